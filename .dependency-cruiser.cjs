@@ -1,0 +1,36 @@
+/** The client's layers point one way: app → pages → shared → platform. */
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "shared-not-to-pages-or-app",
+      severity: "error",
+      from: { path: "^client/src/shared/" },
+      to: { path: "^client/src/(pages|app)/" },
+    },
+    {
+      name: "pages-not-to-app",
+      severity: "error",
+      from: { path: "^client/src/pages/" },
+      to: { path: "^client/src/app/" },
+    },
+    {
+      name: "platform-stands-alone",
+      severity: "error",
+      from: { path: "^client/src/platform/" },
+      to: { path: "^client/src/(app|pages|shared)/" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "\\.test\\.tsx?$|/test/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "client/tsconfig.json" },
+    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },
+  },
+};

@@ -1,0 +1,43 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumPath } from "./support/chromium";
+
+const port = Number(process.env.E2E_PORT ?? 18080);
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: false,
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+    geolocation: { latitude: 55.7558, longitude: 37.6173 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ["--enable-unsafe-swiftshader", "--disable-background-networking", "--disable-component-update"],
+    },
+    trace: "off",
+    screenshot: "only-on-failure",
+  },
+  webServer: {
+    command: `node --import tsx ../backend/src/main.ts`,
+    cwd: import.meta.dirname,
+    url: `http://127.0.0.1:${port}/api/v1/app/status`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      KIVRA_DATA_DIR: `${import.meta.dirname}/../data/e2e-${port}`,
+      KIVRA_FRESH_DB: "1",
+      KIVRA_DEV_ROUTES: "1",
+    },
+  },
+});
