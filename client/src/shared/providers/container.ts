@@ -235,20 +235,23 @@ export function stateProvider<T>(
   return new StateProvider(name, options.autoDispose ?? false, initial);
 }
 
-export function notifierProvider<S, N extends Notifier<S>>(
+type StateOf<N> = N extends Notifier<infer S> ? S : never;
+type AsyncDataOf<N> = N extends AsyncNotifier<infer T> ? T : never;
+
+export function notifierProvider<N extends Notifier<StateOf<N>>>(
   name: string,
   create: () => N,
   options: HolderOptions = {},
-): NotifierProviderBase<S, N> {
-  return new NotifierProvider<S, N>(name, options.autoDispose ?? false, create);
+): NotifierProviderBase<StateOf<N>, N> {
+  return new NotifierProvider<StateOf<N>, N>(name, options.autoDispose ?? false, create);
 }
 
-export function asyncNotifierProvider<T, N extends AsyncNotifier<T>>(
+export function asyncNotifierProvider<N extends AsyncNotifier<AsyncDataOf<N>>>(
   name: string,
   create: () => N,
   options: HolderOptions = {},
-): NotifierProviderBase<AsyncValue<T>, N> {
-  return new AsyncNotifierProvider<T, N>(name, options.autoDispose ?? false, create);
+): NotifierProviderBase<AsyncValue<AsyncDataOf<N>>, N> {
+  return new AsyncNotifierProvider<AsyncDataOf<N>, N>(name, options.autoDispose ?? false, create);
 }
 
 /** Holders keyed by a value: the same key gives the same holder. Keys are compared by their JSON form. */

@@ -1,0 +1,67 @@
+import { createContext, Fragment, useContext, useSyncExternalStore } from "react";
+import type { AppNavigator, NavEntry } from "./AppNavigator";
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const EntryContext = createContext<NavEntry | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("No NavigatorView above this component");
+  return navigator;
+}
+
+/** The stack entry this component is drawn in (its page, dialog or sheet). */
+export function useCurrentEntry(): NavEntry | null {
+  return useContext(EntryContext);
+}
+
+/** Whether the page this component is drawn in is the topmost page (dialogs and sheets over it do not count). */
+export function useIsTopPage(): boolean {
+  const navigator = useNavigator();
+  const entry = useCurrentEntry();
+  useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.entries,
+  );
+  const pages = navigator.entries.filter((e) => e.kind === "page");
+  return entry !== null && pages[pages.length - 1]?.key === entry.key;
+}
+
+/**
+ * Draws the whole stack. Every page stays mounted; pages under the topmost page are hidden and inert, so the map
+ * is never rebuilt when a page is pushed over it. Dialogs and sheets are drawn over the page below them.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const entries = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.entries,
+  );
+  let topPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.kind === "page") topPage = index;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => {
+        const covered = entry.kind === "page" ? index < topPage : index < topPage;
+        return (
+          <EntryContext.Provider key={entry.key} value={entry}>
+            {entry.kind === "page" ? (
+              <div
+                className="kv-page"
+                data-path={entry.path}
+                aria-hidden={covered || undefined}
+                inert={covered || undefined}
+                style={covered ? { visibility: "hidden" } : undefined}
+              >
+                {entry.element}
+              </div>
+            ) : (
+              <Fragment>{covered ? null : entry.element}</Fragment>
+            )}
+          </EntryContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
