@@ -1,3 +1,5 @@
+import { facility } from "../facility";
+
 /** The system back button: on the web, the browser's back button and gesture. */
 export interface BackButton {
   /** Tells the adapter whether the app has something to go back to, so that back stays inside the app. */
@@ -50,3 +52,5 @@ export function createBrowserBackButton(win: Window = window): BackButton {
     },
   };
 }
+
+export const backButtonFacility = facility("backButton", () => createBrowserBackButton());

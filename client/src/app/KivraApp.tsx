@@ -1,0 +1,26 @@
+import { useEffect } from "react";
+import { backButtonFacility } from "../platform/history/BackButton";
+import { l10n, loadAppLocalizations } from "../shared/l10n/AppLocalizations";
+import { loggerProvider } from "../shared/logger/AppLogger";
+import { bindBackButton, globalRouter, NavigatorView } from "../shared/navigation";
+import { useContainer } from "../shared/providers";
+
+/** The app's one locale: the device language does not matter, the screens are Russian. */
+export const appLocale = "ru";
+
+/** The application root: title, locale and the router that starts at "/". */
+export function KivraApp() {
+  const container = useContainer();
+  const navigator = globalRouter();
+
+  useEffect(() => {
+    loadAppLocalizations(appLocale);
+    document.title = l10n.appTitle;
+    document.documentElement.lang = appLocale;
+    container.read(loggerProvider).debug("APP START");
+  }, [container]);
+
+  useEffect(() => bindBackButton(navigator, backButtonFacility.get()), [navigator]);
+
+  return <NavigatorView navigator={navigator} />;
+}

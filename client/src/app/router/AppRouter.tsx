@@ -1,0 +1,86 @@
+import type { ReactNode } from "react";
+import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
+import { PageNotFound } from "./PageNotFound";
+import { PlaceholderPage } from "./PlaceholderPage";
+import { RouteLoggerObserver } from "./RouteLoggerObserver";
+
+const isOptionalText = (value: unknown): value is string | undefined =>
+  value === undefined || value === null || typeof value === "string";
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The error envelope handed to "/commonError": it must be there and look like one. */
+const isCommonData = (value: unknown): value is Record<string, unknown> =>
+  isObject(value) && "code" in value && "detail" in value;
+
+/** "/appStatus" takes a status answer, or nothing for the no-connection variant. */
+const isOptionalAppStatus = (value: unknown): value is Record<string, unknown> | undefined =>
+  value === undefined || value === null || isObject(value);
+
+const placeholder = (path: string, name: string) => (): ReactNode => (
+  <PlaceholderPage path={path} name={name} />
+);
+
+/** The twenty routes, in the order the app has always listed them. */
+export const routeTable: readonly RouteDefinition[] = [
+  { path: "/", build: placeholder("/", "SplashPage") },
+  { path: "/authorization", build: placeholder("/authorization", "AuthPage") },
+  {
+    path: "/main",
+    build: (extra) => {
+      expectExtra("/main", extra, isOptionalText, "an optional scooter code");
+      return <PlaceholderPage path="/main" name="MainPage" />;
+    },
+  },
+  { path: "/onboarding", build: placeholder("/onboarding", "OnboardingPage") },
+  { path: "/webview", build: placeholder("/webview", "WebViewPage") },
+  {
+    path: "/qrCodeScan",
+    build: (extra) => {
+      expectExtra("/qrCodeScan", extra, isOptionalText, "an optional scooter code");
+      return <PlaceholderPage path="/qrCodeScan" name="QrCodeScanPage" />;
+    },
+  },
+  { path: "/menu", build: placeholder("/menu", "MenuPage") },
+  {
+    path: "/cameraPermissionDenied",
+    build: placeholder("/cameraPermissionDenied", "CameraPermissionDeniedPage"),
+  },
+  { path: "/error", build: placeholder("/error", "AbsoluteErrorPage") },
+  { path: "/permissionDenied", build: placeholder("/permissionDenied", "GeolocatorErrorPage") },
+  { path: "/scanningError", build: placeholder("/scanningError", "ScooterScanErrorPage") },
+  { path: "/registration", build: placeholder("/registration", "RegistrationPage") },
+  { path: "/trips", build: placeholder("/trips", "TripPage") },
+  { path: "/tripRecepient", build: placeholder("/tripRecepient", "TripReceiptPage") },
+  {
+    path: "/commonError",
+    build: (extra) => {
+      expectExtra("/commonError", extra, isCommonData, "CommonData");
+      return <PlaceholderPage path="/commonError" name="CommonErrorPage" />;
+    },
+  },
+  {
+    path: "/appStatus",
+    build: (extra) => {
+      expectExtra("/appStatus", extra, isOptionalAppStatus, "AppStatusData or nothing");
+      return <PlaceholderPage path="/appStatus" name="AppStatusPage" />;
+    },
+  },
+  { path: "/deletedUser", build: placeholder("/deletedUser", "UserDeletedErrorPage") },
+  { path: "/blockedUser", build: placeholder("/blockedUser", "UserBlockedErrorPage") },
+  { path: "/serverError", build: placeholder("/serverError", "ServerErrorPage") },
+  { path: "/drivingTest", build: placeholder("/drivingTest", "DrivingTestPage") },
+];
+
+export const AppRouter = {
+  /** Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". */
+  createRouter(): AppNavigator {
+    return new AppNavigator({
+      routes: routeTable,
+      initialLocation: "/",
+      observers: [new RouteLoggerObserver()],
+      notFound: (path) => <PageNotFound path={path} />,
+    });
+  },
+};
