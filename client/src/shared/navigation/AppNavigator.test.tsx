@@ -69,7 +69,13 @@ describe("stack operations", () => {
   it("closes an overlay from its handle wherever it is, and settles its result", async () => {
     const navigator = make();
     let close!: (result?: unknown) => void;
-    const answer = navigator.show({ kind: "dialog", render: (handle) => ((close = handle.close), "dialog") });
+    const answer = navigator.show({
+      kind: "dialog",
+      render: (handle) => {
+        close = handle.close;
+        return "dialog";
+      },
+    });
     navigator.push("/menu");
     close("later");
     expect(await answer).toBe("later");

@@ -1,4 +1,4 @@
-import { createContext, Fragment, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext, useSyncExternalStore } from "react";
 import type { AppNavigator, NavEntry } from "./AppNavigator";
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -43,7 +43,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => {
-        const covered = entry.kind === "page" ? index < topPage : index < topPage;
+        const covered = index < topPage;
         return (
           <EntryContext.Provider key={entry.key} value={entry}>
             {entry.kind === "page" ? (
@@ -57,7 +57,15 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
                 {entry.element}
               </div>
             ) : (
-              <Fragment>{covered ? null : entry.element}</Fragment>
+              // Covered dialogs and sheets stay mounted, so they come back as they were when the page over them goes.
+              <div
+                className="kv-overlay-slot"
+                aria-hidden={covered || undefined}
+                inert={covered || undefined}
+                style={covered ? { display: "contents", visibility: "hidden" } : { display: "contents" }}
+              >
+                {entry.element}
+              </div>
             )}
           </EntryContext.Provider>
         );

@@ -13,7 +13,13 @@ function fakeBackButton() {
       return () => handlers.delete(handler);
     },
   };
-  return { button, states, press: () => [...handlers].forEach((h) => h()) };
+  return {
+    button,
+    states,
+    press: () => {
+      for (const handler of [...handlers]) handler();
+    },
+  };
 }
 
 describe("bindBackButton", () => {
