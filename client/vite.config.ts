@@ -1,11 +1,12 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { envFilePlugin } from "./src/platform/env/envFilePlugin.js";
 
 const root = import.meta.dirname;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), envFilePlugin(resolve(root, ".env"))],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0"),
     __DEV_CATALOGUE__: JSON.stringify(mode !== "production"),

@@ -1,0 +1,1 @@
+export { createWebEnvSource, type EnvSource, envFacility } from "./EnvSource";

@@ -1,0 +1,1 @@
+export { Env, EnvLoadError, EnvNotLoadedError, isDebug } from "./Env";
