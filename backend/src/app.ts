@@ -1,0 +1,105 @@
+import "./types.js";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { CodeStore } from "./auth/codes.js";
+import { AuthLimits } from "./auth/rateLimit.js";
+import { makeRequireUser } from "./auth/requireUser.js";
+import { loadCodeKey } from "./auth/secrets.js";
+import { TokenService } from "./auth/tokens.js";
+import { Clock } from "./clock.js";
+import { openDatabase } from "./db/index.js";
+import { installFaultHook } from "./dev/faults.js";
+import { DevState } from "./dev/state.js";
+import { envelopeSchema, installErrorHandling } from "./errors.js";
+import { PushHub } from "./push/hub.js";
+import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
+import { runSeeds } from "./seed/index.js";
+import type { Settings } from "./settings.js";
+import { registerClient } from "./web/client.js";
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const db = openDatabase(settings.dataDir, settings.freshDb);
+  runSeeds(db);
+
+  const app = Fastify({
+    logger: { level: settings.logRequests ? "info" : "silent" },
+    // Requests are logged by the hook below with method, path and status only: headers, query
+    // strings and bodies carry tokens, codes and push tokens.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const clock = new Clock();
+  app.decorate("db", db);
+  app.decorate("settings", settings);
+  app.decorate("clock", clock);
+  app.decorate("tokens", new TokenService(db, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds));
+  app.decorate(
+    "codes",
+    new CodeStore(
+      db,
+      loadCodeKey(settings.dataDir),
+      settings.codeTtlSeconds * 1000,
+      settings.codeMaxAttempts,
+    ),
+  );
+  app.decorate(
+    "authLimits",
+    new AuthLimits({
+      phoneIntervalSeconds: settings.authPhoneIntervalSeconds,
+      phonePerHour: settings.authPhonePerHour,
+      addressPer10Min: settings.authAddressPer10Min,
+    }),
+  );
+  app.decorate("devState", new DevState());
+  app.decorate("push", new PushHub(db, clock));
+  app.decorate("requireUser", makeRequireUser(app));
+  app.decorateRequest("userId", 0);
+  app.addSchema(envelopeSchema);
+
+  // The app sends `content-type: application/json` on bodiless calls too (refresh, debt payment).
+  app.removeContentTypeParser("application/json");
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    parseJson(request, text, done);
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split("?")[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "request",
+    );
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  installErrorHandling(app);
+  if (settings.devRoutes) installFaultHook(app);
+
+  await app.register(
+    async (api) => {
+      for (const plugin of apiRoutes) await api.register(plugin);
+    },
+    { prefix: "/api/v1" },
+  );
+  if (settings.devRoutes) {
+    await app.register(
+      async (dev) => {
+        for (const plugin of devRoutes) await dev.register(plugin);
+      },
+      { prefix: "/dev" },
+    );
+  }
+  for (const plugin of rootRoutes) await app.register(plugin);
+  await registerClient(app, settings.clientDir);
+
+  return app;
+}

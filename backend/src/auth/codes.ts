@@ -1,0 +1,98 @@
+import { randomInt, timingSafeEqual } from "node:crypto";
+import type { Db } from "../db/index.js";
+import { hashCode } from "./secrets.js";
+
+/** How the code reaches the rider: 0 SMS, 1 incoming call (last four digits), 2 spoken call, 3 push. */
+export type AuthType = 0 | 1 | 2 | 3;
+
+/** The demo's delivery policy: the phone's last digit picks the channel. */
+export function authTypeForPhone(phone: string): AuthType {
+  const last = phone.at(-1);
+  if (last === "1") return 1;
+  if (last === "2") return 2;
+  if (last === "3") return 3;
+  return 0;
+}
+
+export function codeLength(authType: AuthType): number {
+  return authType === 1 || authType === 2 ? 4 : 6;
+}
+
+export function generateCode(length: number): string {
+  return String(randomInt(0, 10 ** length)).padStart(length, "0");
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+export type CheckResult = "ok" | "wrong" | "expired" | "missing" | "exhausted";
+
+export class CodeStore {
+  constructor(
+    private readonly db: Db,
+    private readonly key: Buffer,
+    private readonly ttlMs: number,
+    private readonly maxAttempts: number,
+  ) {}
+
+  /** Stores a new code for the phone; any earlier code of that phone stops working. */
+  save(phone: string, code: string, authType: AuthType, pushToken: string | null, now: number): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare("UPDATE auth_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL")
+        .run(now, phone);
+      this.db
+        .prepare(
+          `INSERT INTO auth_codes (phone, code_hash, auth_type, push_token, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(phone, hashCode(this.key, phone, code), authType, pushToken, now, now + this.ttlMs);
+    })();
+  }
+
+  /** The push token the phone last asked a code with, for a resend that carries none. */
+  lastPushToken(phone: string): string | null {
+    const token = this.db
+      .prepare(
+        "SELECT push_token FROM auth_codes WHERE phone = ? AND push_token IS NOT NULL ORDER BY id DESC LIMIT 1",
+      )
+      .pluck()
+      .get(phone);
+    return typeof token === "string" ? token : null;
+  }
+
+  /** Checks and, on success, spends the phone's current code. Wrong entries count towards a limit. */
+  check(phone: string, code: string, now: number): CheckResult {
+    return this.db.transaction((): CheckResult => {
+      const row = this.db
+        .prepare(
+          "SELECT id, code_hash, expires_at, attempts FROM auth_codes WHERE phone = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
+        )
+        .get(phone) as CodeRow | undefined;
+      if (!row) return "missing";
+      if (row.expires_at <= now) {
+        this.db.prepare("UPDATE auth_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+        return "expired";
+      }
+      const expected = Buffer.from(row.code_hash, "hex");
+      const given = Buffer.from(hashCode(this.key, phone, code), "hex");
+      if (timingSafeEqual(expected, given)) {
+        this.db.prepare("UPDATE auth_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+        return "ok";
+      }
+      const attempts = row.attempts + 1;
+      if (attempts >= this.maxAttempts) {
+        this.db
+          .prepare("UPDATE auth_codes SET attempts = ?, used_at = ? WHERE id = ?")
+          .run(attempts, now, row.id);
+        return "exhausted";
+      }
+      this.db.prepare("UPDATE auth_codes SET attempts = ? WHERE id = ?").run(attempts, row.id);
+      return "wrong";
+    })();
+  }
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from "fastify";
+import { ApiError, badAccessToken, ErrorCode } from "../errors.js";
+import { type UserRow, userById } from "../users/users.js";
+
+/** A signed-in rider whose account was deleted or blocked is told so, whatever the request. */
+export function assertUsable(user: UserRow): void {
+  if (user.deleted_at !== null) throw new ApiError(403, ErrorCode.deletedUser, "user deleted");
+  if (user.blocked !== 0) throw new ApiError(403, ErrorCode.blockedUser, "user blocked");
+}
+
+export function makeRequireUser(app: FastifyInstance): preHandlerAsyncHookHandler {
+  return async function requireUser(request) {
+    const header = request.headers["api-key"];
+    const userId = app.tokens.authenticate(typeof header === "string" ? header : "");
+    if (userId === null) throw badAccessToken();
+    const user = userById(app.db, userId);
+    if (!user) throw badAccessToken();
+    assertUsable(user);
+    request.userId = userId;
+  };
+}
+
+/** Header schema of routes behind `requireUser`; an absent key is refused by the check, not the schema. */
+export const apiKeyHeaders = {
+  type: "object",
+  properties: { "api-key": { type: "string", maxLength: 256 } },
+} as const;

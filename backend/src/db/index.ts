@@ -1,0 +1,67 @@
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const migrationsDir = join(import.meta.dirname, "migrations");
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, "kivra.sqlite");
+}
+
+export function openDatabase(dataDir: string, fresh: boolean): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const file = databasePath(dataDir);
+  if (fresh) {
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+/** Applies every migration file not yet recorded, in name order, each in its own transaction. */
+export function migrate(db: Db, dir: string = migrationsDir): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare("SELECT name FROM schema_migrations")
+      .pluck()
+      .all()
+      .map((n) => String(n)),
+  );
+  const files = readdirSync(dir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort();
+  const record = db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)");
+  const done: string[] = [];
+  for (const file of files) {
+    if (applied.has(file)) continue;
+    const sql = readFileSync(join(dir, file), "utf8");
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(file, Date.now());
+    })();
+    done.push(file);
+  }
+  return done;
+}
+
+/** Small key/value facts shared between modules (for example the zone synchronisation stamp). */
+export function readMeta(db: Db, key: string): string | null {
+  const value = db.prepare("SELECT value FROM app_meta WHERE key = ?").pluck().get(key);
+  return typeof value === "string" ? value : null;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    "INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(key, value);
+}

@@ -1,0 +1,94 @@
+import type { AppStatusJson } from "../status/appStatus.js";
+
+export interface Fault {
+  id: number;
+  /** A path with `*` standing for any run of characters, matched against the path without its query. */
+  path: string;
+  method: string | null;
+  remaining: number;
+  latencyMs: number;
+  drop: boolean;
+  status: number | null;
+  body: { code: number; detail: string } | null;
+}
+
+export interface SentCode {
+  code: string;
+  authType: number;
+}
+
+export interface AnalyticsReport {
+  receivedAt: string;
+  report: Record<string, unknown>;
+}
+
+const analyticsCap = 2000;
+
+function patternToRegExp(pattern: string): RegExp {
+  const escaped = pattern.split("*").map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(`^${escaped.join(".*")}$`);
+}
+
+/**
+ * Everything the development routes can change, kept in memory so a reset puts the server back
+ * exactly as it started. The last code per phone lives only here, never in the database or log.
+ */
+export class DevState {
+  statusOverrides: Partial<AppStatusJson> = {};
+  private readonly inbox = new Map<string, SentCode>();
+  private faults: Array<Fault & { regex: RegExp }> = [];
+  private nextFaultId = 1;
+  private analytics: AnalyticsReport[] = [];
+
+  recordCode(phone: string, sent: SentCode): void {
+    this.inbox.set(phone, sent);
+  }
+
+  lastCode(phone: string): SentCode | undefined {
+    return this.inbox.get(phone);
+  }
+
+  addFault(fault: Omit<Fault, "id">): Fault {
+    const full = { ...fault, id: this.nextFaultId++ };
+    this.faults.push({ ...full, regex: patternToRegExp(fault.path) });
+    return full;
+  }
+
+  listFaults(): Fault[] {
+    return this.faults.map(({ regex: _regex, ...fault }) => fault);
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** Takes one use of the first fault matching this request, if any. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) => (f.method === null || f.method === method) && f.regex.test(path),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index]!;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(index, 1);
+    const { regex: _regex, ...rest } = fault;
+    return rest;
+  }
+
+  addAnalytics(reports: Array<Record<string, unknown>>, now: Date): void {
+    const receivedAt = now.toISOString();
+    for (const report of reports) this.analytics.push({ receivedAt, report });
+    if (this.analytics.length > analyticsCap) this.analytics.splice(0, this.analytics.length - analyticsCap);
+  }
+
+  listAnalytics(): AnalyticsReport[] {
+    return [...this.analytics];
+  }
+
+  reset(): void {
+    this.statusOverrides = {};
+    this.inbox.clear();
+    this.faults = [];
+    this.analytics = [];
+  }
+}

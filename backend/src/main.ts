@@ -1,0 +1,40 @@
+import { buildApp } from "./app.js";
+import { loadSettings, SettingsError } from "./settings.js";
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof loadSettings>;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const app = await buildApp(settings);
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, "shutdown failed");
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => shutdown("SIGINT"));
+  process.on("SIGTERM", () => shutdown("SIGTERM"));
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`Kivra backend on ${address} (data in ${settings.dataDir})`);
+}
+
+main().catch((error: unknown) => {
+  console.error("start-up failed:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,155 @@
+import type { FastifyPluginAsync } from "fastify";
+import { apiKeyHeaders } from "../auth/requireUser.js";
+import { ApiError, ErrorCode, errorResponses } from "../errors.js";
+import { payDebt } from "../users/debt.js";
+import { softDelete } from "../users/deletion.js";
+import {
+  emailTakenByOther,
+  type ProfileUpdate,
+  toInfoJson,
+  type UserRow,
+  updateProfile,
+  userById,
+} from "../users/users.js";
+import { infoDataSchema, okSchema, userDataSchema } from "./schemas.js";
+
+const timeZoneSchema = { type: "string", pattern: "^[+-]\\d{2}:\\d{2}$" } as const;
+
+/** The same start-anchored pattern the registration form checks, so both sides accept the same addresses. */
+const emailPattern = "^[a-zA-Z\\d.a-zA-Z\\d.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z\\d]+\\.[a-zA-Z]+";
+
+const profileUpdateSchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    name: { type: "string", maxLength: 100 },
+    email: { type: "string", maxLength: 254, pattern: emailPattern },
+    getNews: { type: "boolean" },
+    isAdult: { type: "boolean" },
+    gender: { type: "integer", enum: [0, 1] },
+    birthdate: { type: "string", maxLength: 32, pattern: "^\\d{4}-\\d{2}-\\d{2}" },
+    getNotify: { type: "boolean" },
+    pddTestRate: { type: "integer", minimum: 0, maximum: 1000 },
+    pddTestDate: { type: "string", maxLength: 40 },
+  },
+} as const;
+
+function isRealDate(text: string): boolean {
+  const day = text.slice(0, 10);
+  const parsed = new Date(`${day}T00:00:00Z`);
+  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === day;
+}
+
+const userData = (user: UserRow) => ({ userInfo: toInfoJson(user), photoUrl: user.photo_url });
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const current = (userId: number): UserRow => {
+    const user = userById(app.db, userId);
+    if (!user) throw new ApiError(401, ErrorCode.badAccessToken, "bad access token");
+    return user;
+  };
+
+  app.get<{ Querystring: { time_zone?: string; userAgent?: string } }>(
+    "/user/me",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        querystring: {
+          type: "object",
+          properties: { time_zone: timeZoneSchema, userAgent: { type: "string", maxLength: 300 } },
+        },
+        response: { 200: userDataSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { time_zone: timeZone, userAgent } = request.query;
+      if (timeZone !== undefined || userAgent !== undefined) {
+        app.db
+          .prepare(
+            "UPDATE users SET time_zone = coalesce(?, time_zone), user_agent = coalesce(?, user_agent) WHERE id = ?",
+          )
+          .run(timeZone ?? null, userAgent ?? null, request.userId);
+      }
+      return userData(current(request.userId));
+    },
+  );
+
+  app.put<{ Body: ProfileUpdate }>(
+    "/user/me",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        body: profileUpdateSchema,
+        response: { 200: infoDataSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const update = request.body;
+      if (update.birthdate !== undefined && !isRealDate(update.birthdate)) {
+        throw new ApiError(400, ErrorCode.badRequest, "birthdate is not a real date");
+      }
+      if (update.email !== undefined) {
+        update.email = update.email.trim();
+        if (emailTakenByOther(app.db, update.email, request.userId)) {
+          throw new ApiError(409, ErrorCode.emailTaken, "email already taken");
+        }
+      }
+      updateProfile(app.db, request.userId, update);
+      return toInfoJson(current(request.userId));
+    },
+  );
+
+  app.delete<{ Querystring: { time_zone?: string } }>(
+    "/user/me",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        querystring: { type: "object", properties: { time_zone: timeZoneSchema } },
+        response: { 200: okSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      softDelete(app.db, current(request.userId), app.clock.nowMs());
+      return { msg: "OK" };
+    },
+  );
+
+  app.post(
+    "/user/me/debt/pay",
+    {
+      preHandler: app.requireUser,
+      schema: { headers: apiKeyHeaders, response: { 200: userDataSchema, ...errorResponses } },
+    },
+    async (request) => {
+      payDebt(app.db, current(request.userId), app.clock.nowMs());
+      return userData(current(request.userId));
+    },
+  );
+
+  app.post<{ Body: { token: string } }>(
+    "/notify/firebase_token",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        body: {
+          type: "object",
+          required: ["token"],
+          properties: { token: { type: "string", minLength: 1, maxLength: 4096 } },
+        },
+        response: { 200: { type: "string" }, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      app.db
+        .prepare("UPDATE users SET firebase_token = ? WHERE id = ?")
+        .run(request.body.token, request.userId);
+      // A JSON text, so the app's JSON decoding of every answer holds here too.
+      reply.type("application/json; charset=utf-8");
+      return "OK";
+    },
+  );
+};

@@ -1,0 +1,79 @@
+import type { FastifyPluginAsync } from "fastify";
+import { errorResponses } from "../errors.js";
+
+const reportSchema = {
+  type: "object",
+  required: ["message"],
+  properties: {
+    message: { type: "string", maxLength: 10000 },
+    error: {
+      type: "object",
+      properties: {
+        message: { type: "string", maxLength: 10000 },
+        type: { type: "string", maxLength: 200 },
+        stackTrace: { type: "string", maxLength: 50000 },
+      },
+    },
+    time: { type: "string", maxLength: 64 },
+  },
+} as const;
+
+interface Report {
+  message: string;
+  error?: { message?: string; type?: string; stackTrace?: string };
+  time?: string;
+}
+
+/** Collects the app's batched error reports, the local stand-in for the analytics service. */
+export const devAnalyticsRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { apiKey?: string; reports: Report[] } }>(
+    "/analytics",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["reports"],
+          properties: {
+            apiKey: { type: "string", maxLength: 200 },
+            reports: { type: "array", maxItems: 1000, items: reportSchema },
+          },
+        },
+        response: {
+          200: { type: "object", required: ["accepted"], properties: { accepted: { type: "integer" } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const reports = request.body.reports.map((r) => ({ ...r }) as Record<string, unknown>);
+      app.devState.addAnalytics(reports, new Date(app.clock.nowMs()));
+      return { accepted: reports.length };
+    },
+  );
+
+  app.get(
+    "/analytics",
+    {
+      schema: {
+        response: {
+          200: {
+            type: "object",
+            required: ["reports"],
+            properties: {
+              reports: {
+                type: "array",
+                items: {
+                  type: "object",
+                  required: ["receivedAt", "report"],
+                  properties: { receivedAt: { type: "string" }, report: reportSchema },
+                },
+              },
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async () => ({ reports: app.devState.listAnalytics() }),
+  );
+};

@@ -1,0 +1,178 @@
+import type { FastifyPluginAsync } from "fastify";
+import { errorResponses, notFound } from "../errors.js";
+import { type AppStatusJson, appStatusSchema, currentStatus } from "../status/appStatus.js";
+import { liveUserByPhone } from "../users/users.js";
+import { phoneSchema } from "./schemas.js";
+
+const envelopeBody = {
+  type: "object",
+  required: ["code", "detail"],
+  properties: { code: { type: "integer" }, detail: { type: "string", maxLength: 1000 } },
+} as const;
+
+const faultSchema = {
+  type: "object",
+  required: ["id", "path", "method", "remaining", "latencyMs", "drop", "status", "body"],
+  properties: {
+    id: { type: "integer" },
+    path: { type: "string" },
+    method: { type: ["string", "null"] },
+    remaining: { type: "integer" },
+    latencyMs: { type: "integer" },
+    drop: { type: "boolean" },
+    status: { type: ["integer", "null"] },
+    body: { anyOf: [envelopeBody, { type: "null" }] },
+  },
+} as const;
+
+interface FaultBody {
+  path: string;
+  method?: string;
+  times?: number;
+  latencyMs?: number;
+  drop?: boolean;
+  status?: number;
+  body?: { code: number; detail: string };
+}
+
+export const devControlRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: Partial<AppStatusJson> }>(
+    "/status",
+    {
+      schema: {
+        body: { ...appStatusSchema, required: [], additionalProperties: false },
+        response: { 200: appStatusSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      Object.assign(app.devState.statusOverrides, request.body);
+      return currentStatus(app.db, app.devState.statusOverrides);
+    },
+  );
+
+  app.post(
+    "/reset",
+    {
+      schema: {
+        response: { 200: { type: "object", properties: { msg: { type: "string" } } }, ...errorResponses },
+      },
+    },
+    async () => {
+      app.devState.reset();
+      app.authLimits.clear();
+      app.push.clearPending();
+      app.clock.reset();
+      return { msg: "OK" };
+    },
+  );
+
+  app.post<{ Body: FaultBody }>(
+    "/faults",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["path"],
+          additionalProperties: false,
+          properties: {
+            path: { type: "string", minLength: 1, maxLength: 500 },
+            method: { type: "string", enum: ["GET", "POST", "PUT", "DELETE", "PATCH"] },
+            times: { type: "integer", minimum: 1, maximum: 100000 },
+            latencyMs: { type: "integer", minimum: 0, maximum: 120000 },
+            drop: { type: "boolean" },
+            status: { type: "integer", minimum: 200, maximum: 599 },
+            body: envelopeBody,
+          },
+        },
+        response: { 200: faultSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      return app.devState.addFault({
+        path: b.path,
+        method: b.method ?? null,
+        remaining: b.times ?? 1,
+        latencyMs: b.latencyMs ?? 0,
+        drop: b.drop ?? false,
+        status: b.status ?? null,
+        body: b.body ?? null,
+      });
+    },
+  );
+
+  app.get(
+    "/faults",
+    {
+      schema: {
+        response: {
+          200: {
+            type: "object",
+            required: ["faults"],
+            properties: { faults: { type: "array", items: faultSchema } },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async () => ({ faults: app.devState.listFaults() }),
+  );
+
+  app.delete(
+    "/faults",
+    {
+      schema: {
+        response: { 200: { type: "object", properties: { msg: { type: "string" } } }, ...errorResponses },
+      },
+    },
+    async () => {
+      app.devState.clearFaults();
+      return { msg: "OK" };
+    },
+  );
+
+  app.post<{ Body: { advanceMs: number } }>(
+    "/clock",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["advanceMs"],
+          additionalProperties: false,
+          properties: { advanceMs: { type: "integer", minimum: 0, maximum: 366 * 24 * 3600 * 1000 } },
+        },
+        response: {
+          200: { type: "object", required: ["now"], properties: { now: { type: "string" } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      app.clock.advance(request.body.advanceMs);
+      return { now: new Date(app.clock.nowMs()).toISOString() };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    "/tokens/expire",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["phone"],
+          additionalProperties: false,
+          properties: { phone: phoneSchema },
+        },
+        response: {
+          200: { type: "object", required: ["expired"], properties: { expired: { type: "integer" } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const user = liveUserByPhone(app.db, request.body.phone);
+      if (!user) throw notFound("no account for this phone");
+      return { expired: app.tokens.expireAccessTokens(user.id) };
+    },
+  );
+};

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from "fastify";
+import { accountRoutes } from "./account.js";
+import { authRoutes } from "./auth.js";
+import { devAccountRoutes } from "./devAccounts.js";
+import { devAnalyticsRoutes } from "./devAnalytics.js";
+import { devControlRoutes } from "./devControl.js";
+import { devPushRoutes } from "./devPush.js";
+import { statusRoutes } from "./status.js";
+
+/** Mounted under /api/v1. */
+export const apiRoutes: FastifyPluginAsync[] = [statusRoutes, authRoutes, accountRoutes];
+
+/** Mounted under /dev, only while development routes are on. */
+export const devRoutes: FastifyPluginAsync[] = [
+  devControlRoutes,
+  devAccountRoutes,
+  devPushRoutes,
+  devAnalyticsRoutes,
+];
+
+/** Mounted at the root, beside the app's own files. */
+export const rootRoutes: FastifyPluginAsync[] = [];

@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from "fastify";
+import { errorResponses } from "../errors.js";
+import { appStatusSchema, currentStatus } from "../status/appStatus.js";
+
+export const statusRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/app/status",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { mobile_version: { type: "string", maxLength: 64 } },
+        },
+        response: { 200: appStatusSchema, ...errorResponses },
+      },
+    },
+    async () => currentStatus(app.db, app.devState.statusOverrides),
+  );
+};

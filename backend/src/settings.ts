@@ -1,0 +1,102 @@
+import { dirname, isAbsolute, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository root: relative directories in the environment are read from here, not from the cwd. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  freshDb: boolean;
+  devRoutes: boolean;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  clientDir: string;
+  /** Lifetime of a one-time sign-in code. */
+  codeTtlSeconds: number;
+  /** Wrong entries allowed against one code before it is burned. */
+  codeMaxAttempts: number;
+  /** Shortest pause between two codes for one phone. */
+  authPhoneIntervalSeconds: number;
+  /** Codes one phone may get per hour. */
+  authPhonePerHour: number;
+  /** Codes one client address may ask for per ten minutes. */
+  authAddressPer10Min: number;
+  /** Request logging (off in tests to keep their output readable). */
+  logRequests: boolean;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join("\n")}`);
+    this.name = "SettingsError";
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads every setting at once and reports all problems together, so a misconfigured deployment
+ * is fixed in one round instead of one variable per restart.
+ */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const problems: string[] = [];
+
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    if (!/^\d+$/.test(raw.trim())) {
+      problems.push(`${name} must be a whole number, got "${raw}"`);
+      return fallback;
+    }
+    const value = Number(raw.trim());
+    if (value < min || value > max) {
+      problems.push(`${name} must be between ${min} and ${max}, got ${value}`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    if (raw === "1" || raw === "true") return true;
+    if (raw === "0" || raw === "false") return false;
+    problems.push(`${name} must be 1 or 0, got "${raw}"`);
+    return fallback;
+  };
+
+  const dir = (name: string, fallback: string): string => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
+  };
+
+  const host = env.HOST === undefined || env.HOST === "" ? "127.0.0.1" : env.HOST;
+  if (/\s/.test(host)) problems.push(`HOST must not contain spaces, got "${host}"`);
+
+  const settings: Settings = {
+    port: int("PORT", 8080, 0, 65535),
+    host,
+    dataDir: dir("KIVRA_DATA_DIR", resolve(repoRoot, "data")),
+    freshDb: flag("KIVRA_FRESH_DB", false),
+    devRoutes: flag("KIVRA_DEV_ROUTES", true),
+    accessTtlSeconds: int("KIVRA_ACCESS_TTL_SECONDS", 900, 1, 31 * 24 * 3600),
+    refreshTtlSeconds: int("KIVRA_REFRESH_TTL_SECONDS", 30 * 24 * 3600, 1, 366 * 24 * 3600),
+    clientDir: dir("KIVRA_CLIENT_DIR", resolve(repoRoot, "client/dist")),
+    codeTtlSeconds: int("KIVRA_CODE_TTL_SECONDS", 300, 1, 3600),
+    codeMaxAttempts: int("KIVRA_CODE_MAX_ATTEMPTS", 5, 1, 100),
+    authPhoneIntervalSeconds: int("KIVRA_AUTH_PHONE_INTERVAL_SECONDS", 30, 0, 3600),
+    authPhonePerHour: int("KIVRA_AUTH_PHONE_PER_HOUR", 10, 1, 10000),
+    authAddressPer10Min: int("KIVRA_AUTH_ADDRESS_PER_10_MIN", 100, 1, 100000),
+    logRequests: flag("KIVRA_LOG_REQUESTS", true),
+  };
+
+  if (settings.refreshTtlSeconds < settings.accessTtlSeconds) {
+    problems.push("KIVRA_REFRESH_TTL_SECONDS must not be shorter than KIVRA_ACCESS_TTL_SECONDS");
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return { ...settings, ...overrides };
+}

@@ -1,0 +1,54 @@
+import { type Db, readMeta } from "../db/index.js";
+
+export interface AppStatusJson {
+  isNeedUpdate: boolean;
+  isTechnical: boolean;
+  isWorkingVersion: boolean;
+  isSeasonClosed: boolean;
+  text: string;
+  geozonesLastSyncDate: string | null;
+  additionalText: string | null;
+}
+
+/** `app_meta` key under which the map data keeps the stamp of its last zone change. */
+export const zoneStampKey = "geozonesLastSyncDate";
+
+export const defaultStatus: Omit<AppStatusJson, "geozonesLastSyncDate"> = {
+  isNeedUpdate: false,
+  isTechnical: false,
+  isWorkingVersion: true,
+  isSeasonClosed: false,
+  text: "Сервис работает",
+  additionalText: null,
+};
+
+export const appStatusSchema = {
+  type: "object",
+  required: [
+    "isNeedUpdate",
+    "isTechnical",
+    "isWorkingVersion",
+    "isSeasonClosed",
+    "text",
+    "geozonesLastSyncDate",
+    "additionalText",
+  ],
+  properties: {
+    isNeedUpdate: { type: "boolean" },
+    isTechnical: { type: "boolean" },
+    isWorkingVersion: { type: "boolean" },
+    isSeasonClosed: { type: "boolean" },
+    text: { type: "string" },
+    geozonesLastSyncDate: { type: ["string", "null"] },
+    additionalText: { type: ["string", "null"] },
+  },
+} as const;
+
+/** The status answer: development overrides over the defaults, the zone stamp from the map data. */
+export function currentStatus(db: Db, overrides: Partial<AppStatusJson>): AppStatusJson {
+  return {
+    ...defaultStatus,
+    geozonesLastSyncDate: readMeta(db, zoneStampKey),
+    ...overrides,
+  };
+}

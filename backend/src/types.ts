@@ -1,0 +1,27 @@
+import type { preHandlerAsyncHookHandler } from "fastify";
+import type { CodeStore } from "./auth/codes.js";
+import type { AuthLimits } from "./auth/rateLimit.js";
+import type { TokenService } from "./auth/tokens.js";
+import type { Clock } from "./clock.js";
+import type { Db } from "./db/index.js";
+import type { DevState } from "./dev/state.js";
+import type { PushHub } from "./push/hub.js";
+import type { Settings } from "./settings.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    clock: Clock;
+    tokens: TokenService;
+    devState: DevState;
+    push: PushHub;
+    codes: CodeStore;
+    authLimits: AuthLimits;
+    /** preHandler: accepts the request only with a live access token in `Api-Key`; sets `request.userId`. */
+    requireUser: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    userId: number;
+  }
+}

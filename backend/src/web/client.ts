@@ -1,0 +1,55 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { ErrorCode } from "../errors.js";
+
+const notBuilt =
+  "The app is not built yet. Run `npm run build` in the repository root, then reload this page.";
+
+function isServicePath(path: string): boolean {
+  return path === "/api" || path.startsWith("/api/") || path === "/dev" || path.startsWith("/dev/");
+}
+
+/**
+ * Serves the built app and answers its `index.html` for every other page address, so a reload on a
+ * route such as /main opens the app. Unknown API addresses get the usual 404 envelope instead.
+ */
+export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const indexFile = join(clientDir, "index.html");
+  if (existsSync(clientDir)) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      index: ["index.html"],
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Built asset names carry their content hash, everything else may change with a rebuild.
+        const hashed = filePath.includes(`${join(clientDir, "assets")}`);
+        res.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      return reply.status(404).send({ code: ErrorCode.notFound, detail: "not found" });
+    }
+    if (isServicePath(path)) {
+      return reply.status(404).send({ code: ErrorCode.notFound, detail: "not found" });
+    }
+    if (!existsSync(indexFile)) {
+      return reply.status(503).type("text/plain; charset=utf-8").send(notBuilt);
+    }
+    const html = await readFile(indexFile);
+    return reply.status(200).header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html);
+  });
+
+  if (!existsSync(indexFile)) {
+    // Without a build the static plugin has no index to answer `/` with.
+    app.get("/", async (_request, reply) =>
+      reply.status(503).type("text/plain; charset=utf-8").send(notBuilt),
+    );
+  }
+}
