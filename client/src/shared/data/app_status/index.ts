@@ -1,0 +1,1 @@
+export { AppStatusData } from "./AppStatusData";
