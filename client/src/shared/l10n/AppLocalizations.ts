@@ -1,4 +1,5 @@
 import { appTexts } from "./ru/app";
+import { dialogsTexts } from "./ru/dialogs";
 
 /**
  * Every Russian text of the screens, in one catalogue. Each feature keeps its texts in its own file under `ru/`;
@@ -6,6 +7,7 @@ import { appTexts } from "./ru/app";
  */
 const AppLocalizationsRu = {
   ...appTexts,
+  ...dialogsTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;
@@ -13,7 +15,13 @@ export type AppLocalizations = typeof AppLocalizationsRu;
 export const supportedLocales = ["ru"] as const;
 
 /** Codes that name the same language under an older spelling. */
-const deprecatedLanguageCodes: Readonly<Record<string, string>> = { iw: "he", in: "id", ji: "yi", jw: "jv", mo: "ro" };
+const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
+  iw: "he",
+  in: "id",
+  ji: "yi",
+  jw: "jv",
+  mo: "ro",
+};
 
 /** The catalogue for `locale`; only Russian is supported, and any other language is an error naming the locale. */
 export function loadAppLocalizations(locale: string): AppLocalizations {

@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState } from "react";
+import { l10n } from "../l10n/AppLocalizations";
+import { assetUrl } from "./assetUrl";
+import "./entities.css";
+
+export const LOGO_ANIMATION = "assets/animation/logo_loader.json";
+export const LOGO_STILL = "assets/icons/logo_solo_green.svg";
+export const LOGO_TEXT = "assets/icons/logo_text.svg";
+
+export interface LoaderEntityProps {
+  /** The moving logo while something loads; the still logo otherwise. */
+  readonly animated: boolean;
+}
+
+/** The logo (moving or still) above the word mark. */
+export function LoaderEntity({ animated }: LoaderEntityProps) {
+  const [animationFailed, setAnimationFailed] = useState(false);
+  const showAnimation = animated && !animationFailed;
+  return (
+    <div
+      className="kv-loader"
+      role="img"
+      aria-label={animated ? l10n.loaderLabel : l10n.appTitle}
+      aria-busy={animated || undefined}
+    >
+      {showAnimation ? (
+        <LogoAnimation onFailure={() => setAnimationFailed(true)} />
+      ) : (
+        <img className="kv-loader__logo" src={assetUrl(LOGO_STILL)} alt="" width={70} height={70} />
+      )}
+      <img className="kv-loader__text" src={assetUrl(LOGO_TEXT)} alt="" />
+    </div>
+  );
+}
+
+function LogoAnimation({ onFailure }: { onFailure: () => void }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const failRef = useRef(onFailure);
+  failRef.current = onFailure;
+
+  useEffect(() => {
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    (async () => {
+      try {
+        const [{ default: lottie }, response] = await Promise.all([
+          import("lottie-web/build/player/lottie_light"),
+          fetch(assetUrl(LOGO_ANIMATION)),
+        ]);
+        if (!response.ok) throw new Error(`${LOGO_ANIMATION}: HTTP ${response.status}`);
+        const animationData: unknown = await response.json();
+        const container = boxRef.current;
+        if (cancelled || !container) return;
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: "svg",
+          loop: true,
+          autoplay: !prefersReducedMotion(),
+          animationData,
+          rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+        });
+        destroy = () => animation.destroy();
+      } catch {
+        // Without its animation the loader still shows the logo, which is all the rider needs to see.
+        if (!cancelled) failRef.current();
+      }
+    })();
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, []);
+
+  return <div ref={boxRef} className="kv-loader__logo" data-animation={LOGO_ANIMATION} aria-hidden="true" />;
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}

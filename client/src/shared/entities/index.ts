@@ -1,0 +1,2 @@
+export { assetUrl } from "./assetUrl";
+export { LOGO_ANIMATION, LOGO_STILL, LOGO_TEXT, LoaderEntity, type LoaderEntityProps } from "./LoaderEntity";

@@ -1,0 +1,2 @@
+export { SysBottomSpaceLayout, type SysSpaceLayoutProps } from "./SysBottomSpaceLayout";
+export { SysTopSpaceLayout } from "./SysTopSpaceLayout";
