@@ -1,10 +1,11 @@
+import { seedCity } from "../city/seed.js";
 import type { Db } from "../db/index.js";
 import { seedRiders } from "./riders.js";
 
 /** A seeder fills its part of a new database; each runs once and is recorded by its function name. */
 export type Seeder = (db: Db) => void;
 
-export const seeders: Seeder[] = [seedRiders];
+export const seeders: Seeder[] = [seedRiders, seedCity];
 
 export function runSeeds(db: Db, list: Seeder[] = seeders): string[] {
   const done = new Set(

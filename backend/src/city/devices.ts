@@ -1,0 +1,102 @@
+import type Database from "better-sqlite3";
+import type { Rect } from "./geometry.js";
+
+/** A money amount as the device record carries it: kopecks with their currency. */
+interface Exact {
+  exact: { currencyCode: string; value: number };
+}
+
+/** One scooter as the rider's app reads it (the device record `ItemData`). */
+export interface DeviceItem {
+  code: string;
+  type: "scooter";
+  model: string;
+  charge: number;
+  location: { lat: number; lon: number };
+  lock: { type: string; lockCode: null };
+  price: {
+    activation: Exact;
+    insurance: Exact;
+    minute: Exact;
+    reservation: Exact;
+    deposit: Exact;
+    fine: Exact;
+    base: null;
+    isFinal: null;
+  };
+  remainKm: number;
+}
+
+/** The columns `deviceItemOf` needs, as `DEVICE_SELECT` reads them. */
+export interface DeviceRow {
+  id: number;
+  code: string;
+  model: string;
+  charge: number;
+  full_range_km: number;
+  lat: number;
+  lon: number;
+  status: string;
+  lock_type: string;
+  currency_code: string;
+  activation: number;
+  minute: number;
+  reservation: number;
+  insurance: number;
+  deposit: number;
+  fine: number;
+}
+
+/** Selects a scooter with its tariff; callers add their own WHERE after it (aliases `s` and `t`). */
+export const DEVICE_SELECT = `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.status, s.lock_type,
+  t.currency_code, t.activation, t.minute, t.reservation, t.insurance, t.deposit, t.fine
+  FROM scooters s JOIN tariffs t ON t.id = s.tariff_id`;
+
+function exact(currencyCode: string, value: number): Exact {
+  return { exact: { currencyCode, value } };
+}
+
+/**
+ * Builds the device record. The lock's code never leaves the backend: the app does not use it and a
+ * rider's search must not hand out what opens a scooter.
+ */
+export function deviceItemOf(row: DeviceRow): DeviceItem {
+  const c = row.currency_code;
+  return {
+    code: row.code,
+    type: "scooter",
+    model: row.model,
+    charge: row.charge,
+    location: { lat: row.lat, lon: row.lon },
+    lock: { type: row.lock_type, lockCode: null },
+    price: {
+      activation: exact(c, row.activation),
+      insurance: exact(c, row.insurance),
+      minute: exact(c, row.minute),
+      reservation: exact(c, row.reservation),
+      deposit: exact(c, row.deposit),
+      fine: exact(c, row.fine),
+      base: null,
+      isFinal: null,
+    },
+    remainKm: Math.round(row.full_range_km * row.charge) / 100,
+  };
+}
+
+/** Scooters a rider may hire inside the rectangle, answered from the R*Tree. */
+export function hireableScootersIn(db: Database.Database, rect: Rect): DeviceRow[] {
+  return db
+    .prepare(
+      `SELECT d.* FROM scooters_rtree r JOIN (${DEVICE_SELECT}) d ON d.id = r.id
+       WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+         AND d.status = 'free'
+         AND d.lat BETWEEN @minLat AND @maxLat AND d.lon BETWEEN @minLon AND @maxLon
+       ORDER BY d.id`,
+    )
+    .all(rect) as DeviceRow[];
+}
+
+/** One scooter by its code, hireable or not, for the device routes. */
+export function deviceByCode(db: Database.Database, code: string): DeviceRow | undefined {
+  return db.prepare(`${DEVICE_SELECT} WHERE s.code = ?`).get(code) as DeviceRow | undefined;
+}

@@ -1,0 +1,28 @@
+import type Database from "better-sqlite3";
+import type { LonLat, Rect } from "./geometry.js";
+
+/** A parking as the rectangle answer carries it; the app reads `sid` and `coordinates`. */
+export interface ParkingItem {
+  sid: string;
+  name: string;
+  coordinates: LonLat;
+}
+
+interface ParkingRow {
+  sid: string;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+export function parkingsIn(db: Database.Database, rect: Rect): ParkingItem[] {
+  const rows = db
+    .prepare(
+      `SELECT p.sid, p.name, p.lat, p.lon FROM parkings_rtree r JOIN parkings p ON p.id = r.id
+       WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+         AND p.lat BETWEEN @minLat AND @maxLat AND p.lon BETWEEN @minLon AND @maxLon
+       ORDER BY p.id`,
+    )
+    .all(rect) as ParkingRow[];
+  return rows.map((row) => ({ sid: row.sid, name: row.name, coordinates: [row.lon, row.lat] }));
+}

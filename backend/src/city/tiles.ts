@@ -1,0 +1,116 @@
+import { GeoJSONVT } from "@maplibre/geojson-vt";
+import { fromGeojsonVt } from "@maplibre/vt-pbf";
+import type Database from "better-sqlite3";
+import type { Feature, GeoJsonProperties, Geometry, LineString } from "geojson";
+
+/** The deepest zoom the tiles carry detail for; the map overzooms past it. */
+export const TILE_MAX_ZOOM = 14;
+const CACHE_LIMIT = 2048;
+
+type Layers = Record<string, GeoJSONVT>;
+
+/**
+ * Vector tiles of the demo city in the OpenMapTiles schema, cut once from the database at first use and
+ * kept in memory: the base map never changes while the server runs.
+ */
+export class CityTiles {
+  private layers: Layers | undefined;
+  private readonly cache = new Map<string, Uint8Array>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  /** The encoded tile, empty where the city has nothing. */
+  tile(z: number, x: number, y: number): Uint8Array {
+    const key = `${z}/${x}/${y}`;
+    const cached = this.cache.get(key);
+    if (cached) {
+      // Re-inserting keeps the map in least-recently-used order for eviction.
+      this.cache.delete(key);
+      this.cache.set(key, cached);
+      return cached;
+    }
+    const layers = this.build();
+    const tiles: Record<string, NonNullable<ReturnType<GeoJSONVT["getTile"]>>> = {};
+    for (const [name, index] of Object.entries(layers)) {
+      const tile = index.getTile(z, x, y);
+      if (tile && tile.features.length > 0) tiles[name] = tile;
+    }
+    const encoded =
+      Object.keys(tiles).length === 0
+        ? new Uint8Array(0)
+        : fromGeojsonVt(tiles, { version: 2, extent: 4096 });
+    this.cache.set(key, encoded);
+    if (this.cache.size > CACHE_LIMIT) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    return encoded;
+  }
+
+  private build(): Layers {
+    if (this.layers) return this.layers;
+    const collections = new Map<string, Feature[]>();
+    const add = (layer: string, feature: Feature) => {
+      const list = collections.get(layer);
+      if (list) list.push(feature);
+      else collections.set(layer, [feature]);
+    };
+
+    const streets = this.db
+      .prepare("SELECT id, name, road_class, coordinates FROM streets ORDER BY id")
+      .all() as {
+      id: number;
+      name: string;
+      road_class: string;
+      coordinates: string;
+    }[];
+    for (const street of streets) {
+      const geometry: LineString = { type: "LineString", coordinates: JSON.parse(street.coordinates) };
+      add("transportation", {
+        type: "Feature",
+        id: street.id,
+        properties: { class: street.road_class },
+        geometry,
+      });
+      add("transportation_name", {
+        type: "Feature",
+        id: street.id,
+        properties: { class: street.road_class, name: street.name, "name:ru": street.name },
+        geometry,
+      });
+    }
+
+    const features = this.db
+      .prepare("SELECT id, layer, properties, geometry FROM basemap_features ORDER BY id")
+      .all() as { id: number; layer: string; properties: string; geometry: string }[];
+    for (const f of features) {
+      add(f.layer, {
+        type: "Feature",
+        id: f.id,
+        properties: JSON.parse(f.properties) as GeoJsonProperties,
+        geometry: JSON.parse(f.geometry) as Geometry,
+      });
+      if (f.layer === "waterway") {
+        const properties = JSON.parse(f.properties) as Record<string, unknown>;
+        if (typeof properties.name === "string") {
+          add("water_name", {
+            type: "Feature",
+            id: f.id,
+            properties: { class: "river", name: properties.name },
+            geometry: JSON.parse(f.geometry) as Geometry,
+          });
+        }
+      }
+    }
+
+    const layers: Layers = {};
+    for (const [name, list] of collections) {
+      layers[name] = new GeoJSONVT(
+        { type: "FeatureCollection", features: list },
+        { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 5, tolerance: 2, buffer: 64 },
+      );
+    }
+    this.layers = layers;
+    return layers;
+  }
+}

@@ -1,0 +1,84 @@
+import type Database from "better-sqlite3";
+import type { GeometryMapType } from "./generate.js";
+import { type LatLon, type LonLat, pointInRing } from "./geometry.js";
+
+/** One geo-zone as the rider's app reads it (the `AreaItemData` record), keys in the order it writes them. */
+export interface AreaItem {
+  sid: string;
+  areaType: GeometryMapType;
+  speedLimit: number | null;
+  pauseAllowed: boolean;
+  rentalEndAllowed: boolean;
+  restricted: boolean;
+  coordinates: LonLat[];
+}
+
+interface ZoneRow {
+  sid: string;
+  area_type: GeometryMapType;
+  speed_limit: number | null;
+  pause_allowed: number;
+  rental_end_allowed: number;
+  restricted: number;
+  coordinates: string;
+}
+
+function toItem(row: ZoneRow): AreaItem {
+  return {
+    sid: row.sid,
+    areaType: row.area_type,
+    speedLimit: row.speed_limit,
+    pauseAllowed: row.pause_allowed === 1,
+    rentalEndAllowed: row.rental_end_allowed === 1,
+    restricted: row.restricted === 1,
+    coordinates: JSON.parse(row.coordinates) as LonLat[],
+  };
+}
+
+const ZONE_COLUMNS =
+  "z.sid, z.area_type, z.speed_limit, z.pause_allowed, z.rental_end_allowed, z.restricted, z.coordinates";
+
+/** Every zone of the service area, in a stable order. */
+export function listZones(db: Database.Database): AreaItem[] {
+  const rows = db.prepare(`SELECT ${ZONE_COLUMNS} FROM zones z ORDER BY z.id`).all() as ZoneRow[];
+  return rows.map(toItem);
+}
+
+/** The zones whose outline holds the point: what the ride rules (ending, pausing, speed) look at. */
+export function zonesContaining(db: Database.Database, point: LatLon): AreaItem[] {
+  const rows = db
+    .prepare(
+      `SELECT ${ZONE_COLUMNS} FROM zones_rtree r JOIN zones z ON z.id = r.id
+       WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?
+       ORDER BY z.id`,
+    )
+    .all(point.lat, point.lat, point.lon, point.lon) as ZoneRow[];
+  return rows.map(toItem).filter((zone) => pointInRing(point, zone.coordinates));
+}
+
+/** `app_meta` key of the zone synchronisation stamp; the zone triggers of the city schema keep it. */
+export const ZONE_STAMP_KEY = "geozonesLastSyncDate";
+
+/**
+ * The zone synchronisation stamp for the status answer: an ISO-8601 text that changes whenever a zone is
+ * added, changed or removed. Null only while no zone has ever been stored.
+ */
+export function zonesLastUpdate(db: Database.Database): string | null {
+  const value = db.prepare("SELECT value FROM app_meta WHERE key = ?").pluck().get(ZONE_STAMP_KEY);
+  return typeof value === "string" ? value : null;
+}
+
+/** Moves the stamp forward without changing a zone, as if the zones had been edited. */
+export function touchZones(db: Database.Database): string {
+  db.prepare(
+    `INSERT OR REPLACE INTO app_meta (key, value)
+     SELECT @key, CASE
+       WHEN last IS NULL OR strftime('%Y-%m-%dT%H:%M:%fZ', 'now') > last THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+       ELSE strftime('%Y-%m-%dT%H:%M:%fZ', julianday(last) + 1.0 / 86400000.0)
+     END
+     FROM (SELECT (SELECT value FROM app_meta WHERE key = @key) AS last)`,
+  ).run({ key: ZONE_STAMP_KEY });
+  const stamp = zonesLastUpdate(db);
+  if (stamp === null) throw new Error("zone stamp missing after touch");
+  return stamp;
+}

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from "fastify";
+import { apiKeyHeaders } from "../auth/requireUser.js";
+import { deviceItemOf, hireableScootersIn } from "../city/devices.js";
+import { rectOf } from "../city/geometry.js";
+import { parkingsIn } from "../city/parkings.js";
+import { listZones } from "../city/zones.js";
+import { errorResponses } from "../errors.js";
+import {
+  areaResponseSchema,
+  deviceListSchema,
+  parkingListSchema,
+  type RectangleBody,
+  rectangleBodySchema,
+} from "./mapSchemas.js";
+
+/** The map's three reads: every zone, and the parkings and hireable scooters inside the visible rectangle. */
+export const mapDataRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/areas/zone",
+    {
+      preHandler: app.requireUser,
+      schema: { headers: apiKeyHeaders, response: { 200: areaResponseSchema, ...errorResponses } },
+    },
+    async () => ({ items: listZones(app.db) }),
+  );
+
+  app.post<{ Body: RectangleBody }>(
+    "/areas/parking",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        body: rectangleBodySchema,
+        response: { 200: parkingListSchema, ...errorResponses },
+      },
+    },
+    async (request) => ({
+      items: parkingsIn(app.db, rectOf(request.body.bottomLeft, request.body.upperRight)),
+    }),
+  );
+
+  app.post<{ Body: RectangleBody }>(
+    "/devices/searches",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        body: rectangleBodySchema,
+        response: { 200: deviceListSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const rows = hireableScootersIn(app.db, rectOf(request.body.bottomLeft, request.body.upperRight));
+      return { items: rows.map(deviceItemOf) };
+    },
+  );
+};

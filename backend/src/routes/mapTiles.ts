@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from "fastify";
+import { reverseGeocode } from "../city/geocoder.js";
+import { CityTiles } from "../city/tiles.js";
+import { errorResponses } from "../errors.js";
+import {
+  type ReverseQuery,
+  reverseAnswerSchema,
+  reverseQuerySchema,
+  tileParamsSchema,
+} from "./mapSchemas.js";
+
+/** The demo city's base map tiles and its reverse geocoder, public like any map service. */
+export const mapTileRoutes: FastifyPluginAsync = async (app) => {
+  const tiles = new CityTiles(app.db);
+
+  app.get<{ Params: { z: number; x: number; y: number } }>(
+    "/tiles/:z/:x/:y.pbf",
+    { schema: { params: tileParamsSchema } },
+    async (request, reply) => {
+      const { z, x, y } = request.params;
+      const size = 2 ** z;
+      if (x >= size || y >= size) {
+        return reply.status(404).send({ code: 4, detail: "no such tile" });
+      }
+      return reply
+        .header("content-type", "application/x-protobuf")
+        .header("cache-control", "public, max-age=3600")
+        .send(Buffer.from(tiles.tile(z, x, y)));
+    },
+  );
+
+  app.get<{ Querystring: ReverseQuery }>(
+    "/geocode/reverse",
+    {
+      schema: { querystring: reverseQuerySchema, response: { 200: reverseAnswerSchema, ...errorResponses } },
+    },
+    async (request) => {
+      const place = reverseGeocode(app.db, { lat: request.query.lat, lon: request.query.lon });
+      if (!place) return { error: "Unable to geocode" };
+      // jsonv2 names the class "category"; everything else is the same.
+      if (request.query.format === "jsonv2") {
+        const { class: category, ...rest } = place;
+        return { ...rest, category };
+      }
+      return place;
+    },
+  );
+};
