@@ -36,7 +36,9 @@ async function rawRecords(): Promise<Array<{ store: string; key: IDBValidKey; va
           }),
       ),
     );
-    keys?.forEach((key, i) => records.push({ store: name, key: key as IDBValidKey, value: values?.[i] }));
+    for (const [i, key] of (keys ?? []).entries()) {
+      records.push({ store: name, key: key as IDBValidKey, value: values?.[i] });
+    }
   }
   db.close();
   return records;

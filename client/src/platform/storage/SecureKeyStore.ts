@@ -37,13 +37,6 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === "object" && value !== null && "algorithm" in value && "usages" in value;
 }
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 /** Runs one request in its own transaction and resolves once the transaction has committed. */
 function inTransaction<T>(
   db: IDBDatabase,
