@@ -12,13 +12,18 @@ import { DevState } from "./dev/state.js";
 import { envelopeSchema, installErrorHandling } from "./errors.js";
 import { PushHub } from "./push/hub.js";
 import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
-import { runSeeds } from "./seed/index.js";
+import { runSeeds, type Seeder, seeders } from "./seed/index.js";
 import type { Settings } from "./settings.js";
 import { registerClient } from "./web/client.js";
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Seeders for a new database; tests that need no demo city pass a shorter list. */
+  seeders?: Seeder[];
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir, settings.freshDb);
-  runSeeds(db);
+  runSeeds(db, options.seeders ?? seeders);
 
   const app = Fastify({
     logger: { level: settings.logRequests ? "info" : "silent" },

@@ -1,0 +1,82 @@
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadSettings, repoRoot, SettingsError } from "./settings.js";
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env);
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError);
+    return (error as SettingsError).problems;
+  }
+  throw new Error("expected the settings to be refused");
+}
+
+describe("loadSettings", () => {
+  it("fills every default, with directories under the repository root", () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: join(repoRoot, "data"),
+      clientDir: join(repoRoot, "client/dist"),
+      freshDb: false,
+      devRoutes: true,
+      accessTtlSeconds: 900,
+    });
+    expect(settings.refreshTtlSeconds).toBeGreaterThan(settings.accessTtlSeconds);
+  });
+
+  it("reads given values; relative directories are taken from the repository root", () => {
+    const settings = loadSettings({
+      PORT: "9000",
+      HOST: "0.0.0.0",
+      KIVRA_DATA_DIR: "tmp/db",
+      KIVRA_CLIENT_DIR: "/srv/app",
+      KIVRA_FRESH_DB: "1",
+      KIVRA_DEV_ROUTES: "0",
+      KIVRA_ACCESS_TTL_SECONDS: "5",
+      KIVRA_REFRESH_TTL_SECONDS: "60",
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: "0.0.0.0",
+      dataDir: join(repoRoot, "tmp/db"),
+      clientDir: "/srv/app",
+      freshDb: true,
+      devRoutes: false,
+      accessTtlSeconds: 5,
+      refreshTtlSeconds: 60,
+    });
+  });
+
+  it("lists every problem in one refusal", () => {
+    const problems = problemsOf({
+      PORT: "80a",
+      KIVRA_DEV_ROUTES: "yes",
+      KIVRA_ACCESS_TTL_SECONDS: "0",
+      KIVRA_FRESH_DB: "2",
+    });
+    expect(problems).toHaveLength(4);
+    expect(problems.join("\n")).toMatch(/PORT/);
+    expect(problems.join("\n")).toMatch(/KIVRA_DEV_ROUTES/);
+    expect(problems.join("\n")).toMatch(/KIVRA_ACCESS_TTL_SECONDS/);
+    expect(problems.join("\n")).toMatch(/KIVRA_FRESH_DB/);
+  });
+
+  it.each([
+    { name: "a port out of range", env: { PORT: "70000" }, key: "PORT" },
+    {
+      name: "a negative lifetime",
+      env: { KIVRA_REFRESH_TTL_SECONDS: "-1" },
+      key: "KIVRA_REFRESH_TTL_SECONDS",
+    },
+    {
+      name: "a refresh lifetime shorter than the access one",
+      env: { KIVRA_ACCESS_TTL_SECONDS: "600", KIVRA_REFRESH_TTL_SECONDS: "60" },
+      key: "KIVRA_REFRESH_TTL_SECONDS",
+    },
+  ])("refuses $name", ({ env, key }) => {
+    expect(problemsOf(env).join("\n")).toContain(key);
+  });
+});

@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterEach } from "vitest";
+import { buildApp } from "../src/app.js";
+import { seedRiders } from "../src/seed/riders.js";
+import { loadSettings } from "../src/settings.js";
+
+export const indexHtml = "<!doctype html><title>Kivra test app</title>";
+
+const cleanups: Array<() => Promise<void>> = [];
+
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+}
+
+/**
+ * A server on a fresh data directory with a tiny built client. `env` takes the same variables as a
+ * deployment; code-request limits are loosened unless a test sets them.
+ */
+export async function makeApp(
+  env: Record<string, string> = {},
+  options: { client?: boolean; city?: boolean } = {},
+): Promise<TestApp> {
+  const root = mkdtempSync(join(tmpdir(), "kivra-test-"));
+  const dataDir = join(root, "data");
+  const clientDir = join(root, "client");
+  if (options.client !== false) {
+    mkdirSync(join(clientDir, "assets"), { recursive: true });
+    writeFileSync(join(clientDir, "index.html"), indexHtml);
+    writeFileSync(join(clientDir, "config.json"), JSON.stringify({ apiBaseUrl: "/api/v1" }));
+    writeFileSync(join(clientDir, "assets", "main-abc123.js"), "console.log('app')");
+  }
+  const settings = loadSettings({
+    KIVRA_DATA_DIR: dataDir,
+    KIVRA_CLIENT_DIR: clientDir,
+    KIVRA_FRESH_DB: "1",
+    KIVRA_LOG_REQUESTS: "0",
+    KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+    KIVRA_AUTH_PHONE_PER_HOUR: "1000",
+    KIVRA_AUTH_ADDRESS_PER_10_MIN: "1000",
+    ...env,
+  });
+  // The demo city takes most of a second to build; only tests of map answers need it.
+  const app = await buildApp(settings, options.city ? {} : { seeders: [seedRiders] });
+  cleanups.push(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+  return { app, dataDir };
+}
+
+export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
+  return JSON.parse(response.body) as T;
+}
+
+export async function requestCode(
+  app: FastifyInstance,
+  phone: string,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone }, headers });
+}
+
+export async function inboxCode(
+  app: FastifyInstance,
+  phone: string,
+): Promise<{ code: string; authType: number }> {
+  const response = await app.inject({ method: "GET", url: `/dev/inbox?phone=${phone}` });
+  if (response.statusCode !== 200) throw new Error(`no code in the inbox for ${phone}: ${response.body}`);
+  return json(response);
+}
+
+export async function verify(
+  app: FastifyInstance,
+  phone: string,
+  smsCode: string,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: "POST", url: "/api/v1/verify_code", payload: { phone, smsCode }, headers });
+}
+
+/** Signs a phone in through the real code flow and answers its token pair. */
+export async function signIn(
+  app: FastifyInstance,
+  phone: string,
+): Promise<{ accessToken: string; refreshToken: string }> {
+  const sent = await requestCode(app, phone);
+  if (sent.statusCode !== 200) throw new Error(`code request failed: ${sent.body}`);
+  const { code } = await inboxCode(app, phone);
+  const response = await verify(app, phone, code);
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+  return json(response);
+}
+
+export function refresh(app: FastifyInstance, refreshToken: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: "/api/v1/refresh_token",
+    headers: { refreshToken, "content-type": "application/json" },
+  });
+}
+
+export function me(app: FastifyInstance, accessToken: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: "GET", url: "/api/v1/user/me", headers: { "Api-Key": accessToken } });
+}

@@ -1,0 +1,229 @@
+import { describe, expect, it } from "vitest";
+import { inboxCode, json, makeApp, me, requestCode, verify } from "./helpers.js";
+
+describe("code request", () => {
+  it.each([
+    { phone: "79001234560", authType: 0, digits: 6 },
+    { phone: "79001234561", authType: 1, digits: 4 },
+    { phone: "79001234562", authType: 2, digits: 4 },
+    { phone: "79001234567", authType: 0, digits: 6 },
+  ])(
+    "phone $phone gets delivery $authType with a $digits-digit code",
+    async ({ phone, authType, digits }) => {
+      const { app } = await makeApp();
+      const response = await requestCode(app, phone);
+      expect(response.statusCode).toBe(200);
+      expect(json(response)).toEqual({ msg: "OK", authType });
+      const sent = await inboxCode(app, phone);
+      expect(sent.authType).toBe(authType);
+      expect(sent.code).toMatch(new RegExp(`^\\d{${digits}}$`));
+    },
+  );
+
+  it("sends a push code to the device named in the request, as a message whose data holds the code", async () => {
+    const { app } = await makeApp();
+    const phone = "79001234563";
+    const token = json<{ token: string }>(
+      await app.inject({ method: "POST", url: "/dev/push/register" }),
+    ).token;
+    const received: Array<{ data: Record<string, string>; notification: unknown }> = [];
+    app.push.listen(token, (message) => received.push(message));
+
+    const response = await requestCode(app, phone, { firebaseToken: token });
+    expect(json(response)).toEqual({ msg: "OK", authType: 3 });
+    const { code } = await inboxCode(app, phone);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(received).toHaveLength(1);
+    expect(received[0]!.data).toEqual({ code });
+    expect(received[0]!.notification).toMatchObject({ title: "Kivra" });
+  });
+
+  it("sends a resend without a push token to the device of the earlier request", async () => {
+    const { app } = await makeApp();
+    const phone = "79001234563";
+    const token = app.push.register();
+    const received: string[] = [];
+    app.push.listen(token, (message) => received.push(message.data.code ?? ""));
+    await requestCode(app, phone, { firebaseToken: token });
+    const resend = await requestCode(app, phone);
+    expect(json(resend)).toEqual({ msg: "OK", authType: 3 });
+    expect(received).toHaveLength(2);
+    expect(received[1]).toBe((await inboxCode(app, phone)).code);
+  });
+
+  it.each([
+    { name: "no push token", headers: {} },
+    { name: "a push token no device registered", headers: { firebaseToken: "unknown-device" } },
+  ])("falls back to SMS for a push phone with $name", async ({ headers }) => {
+    const { app } = await makeApp();
+    const response = await requestCode(app, "79001234563", headers);
+    expect(json(response)).toEqual({ msg: "OK", authType: 0 });
+    expect((await inboxCode(app, "79001234563")).code).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    { state: { blocked: true }, status: 403, code: 1118 },
+    { state: { undeliverable: true }, status: 422, code: 203 },
+  ])("refuses a phone set to $state with $code", async ({ state, status, code }) => {
+    const { app } = await makeApp();
+    const phone = "79001234560";
+    await app.inject({ method: "POST", url: `/dev/users/${phone}/state`, payload: state });
+    const response = await requestCode(app, phone);
+    expect(response.statusCode).toBe(status);
+    expect(json(response).code).toBe(code);
+    expect((await app.inject({ method: "GET", url: `/dev/inbox?phone=${phone}` })).statusCode).toBe(404);
+  });
+
+  it.each(["7900123456", "89001234560", "7900123456a", "+79001234560"])(
+    "refuses the malformed phone %s",
+    async (phone) => {
+      const { app } = await makeApp();
+      const response = await requestCode(app, phone);
+      expect(response.statusCode).toBe(400);
+      expect(json(response).code).toBe(3);
+    },
+  );
+});
+
+describe("code request limits", () => {
+  it("refuses a second code for a phone within the pause, and allows it after", async () => {
+    const { app } = await makeApp({ KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "30" });
+    const phone = "79001234560";
+    expect((await requestCode(app, phone)).statusCode).toBe(200);
+    const early = await requestCode(app, phone);
+    expect(early.statusCode).toBe(429);
+    expect(json(early).code).toBe(204);
+    expect((await requestCode(app, "79001234570")).statusCode).toBe(200);
+    app.clock.advance(30_001);
+    expect((await requestCode(app, phone)).statusCode).toBe(200);
+  });
+
+  it("caps the codes per phone per hour", async () => {
+    const { app } = await makeApp({ KIVRA_AUTH_PHONE_PER_HOUR: "3" });
+    const phone = "79001234560";
+    for (let i = 0; i < 3; i++) expect((await requestCode(app, phone)).statusCode).toBe(200);
+    expect(json(await requestCode(app, phone)).code).toBe(204);
+    app.clock.advance(3600_001);
+    expect((await requestCode(app, phone)).statusCode).toBe(200);
+  });
+
+  it("caps the code requests per client address, whatever the phone", async () => {
+    const { app } = await makeApp({ KIVRA_AUTH_ADDRESS_PER_10_MIN: "2" });
+    expect((await requestCode(app, "79001234560")).statusCode).toBe(200);
+    expect((await requestCode(app, "79001234570")).statusCode).toBe(200);
+    const third = await requestCode(app, "79001234580");
+    expect(third.statusCode).toBe(429);
+    expect(json(third).code).toBe(204);
+    const other = await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: "79001234580" },
+      remoteAddress: "10.0.0.9",
+    });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it("forgets the windows on a development reset", async () => {
+    const { app } = await makeApp({ KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "30" });
+    await requestCode(app, "79001234560");
+    expect((await requestCode(app, "79001234560")).statusCode).toBe(429);
+    await app.inject({ method: "POST", url: "/dev/reset" });
+    expect((await requestCode(app, "79001234560")).statusCode).toBe(200);
+  });
+});
+
+describe("code check", () => {
+  const phone = "79001234560";
+
+  it("signs a new phone up, answering a token pair that opens an empty profile", async () => {
+    const { app } = await makeApp();
+    await requestCode(app, phone);
+    const response = await verify(app, phone, (await inboxCode(app, phone)).code);
+    expect(response.statusCode).toBe(200);
+    const pair = json<{ accessToken: string; refreshToken: string }>(response);
+    const profile = json<{ userInfo: Record<string, unknown> }>(await me(app, pair.accessToken));
+    expect(profile.userInfo).toMatchObject({ phone, email: null, isAdult: null, debt: 0 });
+  });
+
+  it("refuses a wrong code with 201 and still accepts the right one after", async () => {
+    const { app } = await makeApp();
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    const wrong = code === "000000" ? "000001" : "000000";
+    const response = await verify(app, phone, wrong);
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toEqual({ code: 201, detail: "wrong code" });
+    expect((await verify(app, phone, code)).statusCode).toBe(200);
+  });
+
+  it("accepts a code only once", async () => {
+    const { app } = await makeApp();
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    expect((await verify(app, phone, code)).statusCode).toBe(200);
+    const again = await verify(app, phone, code);
+    expect(json(again).code).toBe(201);
+  });
+
+  it("refuses an expired code", async () => {
+    const { app } = await makeApp({ KIVRA_CODE_TTL_SECONDS: "60" });
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    app.clock.advance(60_001);
+    expect(json(await verify(app, phone, code))).toEqual({ code: 201, detail: "code expired" });
+  });
+
+  it("refuses an earlier code once a newer one was sent", async () => {
+    const { app } = await makeApp();
+    await requestCode(app, phone);
+    const first = (await inboxCode(app, phone)).code;
+    await requestCode(app, phone);
+    const second = (await inboxCode(app, phone)).code;
+    if (first !== second) expect(json(await verify(app, phone, first)).code).toBe(201);
+    expect((await verify(app, phone, second)).statusCode).toBe(200);
+  });
+
+  it("burns the code after too many wrong entries, so guessing cannot go on", async () => {
+    const { app } = await makeApp({ KIVRA_CODE_MAX_ATTEMPTS: "3" });
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    const wrong = code === "111111" ? "222222" : "111111";
+    expect(json(await verify(app, phone, wrong)).code).toBe(201);
+    expect(json(await verify(app, phone, wrong)).code).toBe(201);
+    const third = await verify(app, phone, wrong);
+    expect(third.statusCode).toBe(429);
+    expect(json(third).code).toBe(204);
+    expect(json(await verify(app, phone, code)).code).toBe(201);
+  });
+
+  it("refuses a code for a phone that asked for none", async () => {
+    const { app } = await makeApp();
+    expect(json(await verify(app, phone, "123456")).code).toBe(201);
+  });
+
+  it("keeps only a keyed hash of the code in the database", async () => {
+    const { app } = await makeApp();
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    const rows = app.db.prepare("SELECT * FROM auth_codes").all() as Array<Record<string, unknown>>;
+    expect(rows).toHaveLength(1);
+    expect(Object.values(rows[0]!).map(String)).not.toContain(code);
+    expect(String(rows[0]!.code_hash)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("signs a deleted rider's phone up again as a new, empty account", async () => {
+    const { app } = await makeApp();
+    const phoneWithProfile = "79160000000";
+    await app.inject({
+      method: "POST",
+      url: `/dev/users/${phoneWithProfile}/state`,
+      payload: { deleted: true },
+    });
+    await requestCode(app, phoneWithProfile);
+    const pair = json<{ accessToken: string }>(
+      await verify(app, phoneWithProfile, (await inboxCode(app, phoneWithProfile)).code),
+    );
+    const profile = json<{ userInfo: Record<string, unknown> }>(await me(app, pair.accessToken));
+    expect(profile.userInfo).toMatchObject({ phone: phoneWithProfile, email: null, name: null });
+  });
+});

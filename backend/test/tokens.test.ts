@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { json, makeApp, me, refresh, signIn } from "./helpers.js";
+
+const phone = "79001234560";
+
+describe("access tokens", () => {
+  it("opens the profile with a fresh token and refuses missing, unknown and expired ones", async () => {
+    const { app } = await makeApp({ KIVRA_ACCESS_TTL_SECONDS: "60" });
+    const { accessToken } = await signIn(app, phone);
+    expect((await me(app, accessToken)).statusCode).toBe(200);
+
+    const refusals = [
+      await app.inject({ method: "GET", url: "/api/v1/user/me" }),
+      await me(app, ""),
+      await me(app, "not-a-token"),
+    ];
+    app.clock.advance(61_000);
+    refusals.push(await me(app, accessToken));
+    for (const response of refusals) {
+      expect(response.statusCode).toBe(401);
+      expect(json(response)).toEqual({ code: 1, detail: "bad access token" });
+    }
+  });
+
+  it("expires a rider's access tokens through the development route, leaving refresh working", async () => {
+    const { app } = await makeApp();
+    const pair = await signIn(app, phone);
+    const expired = await app.inject({ method: "POST", url: "/dev/tokens/expire", payload: { phone } });
+    expect(json(expired)).toEqual({ expired: 1 });
+    expect(json(await me(app, pair.accessToken))).toEqual({ code: 1, detail: "bad access token" });
+    const renewed = await refresh(app, pair.refreshToken);
+    expect(renewed.statusCode).toBe(200);
+    expect((await me(app, json<{ accessToken: string }>(renewed).accessToken)).statusCode).toBe(200);
+  });
+
+  it.each([
+    { state: { blocked: true }, status: 403, code: 1023 },
+    { state: { deleted: true }, status: 403, code: 102 },
+  ])("answers $code for a signed-in rider whose account becomes $state", async ({ state, status, code }) => {
+    const { app } = await makeApp();
+    const pair = await signIn(app, phone);
+    await app.inject({ method: "POST", url: `/dev/users/${phone}/state`, payload: state });
+    const response = await me(app, pair.accessToken);
+    expect(response.statusCode).toBe(status);
+    expect(json(response).code).toBe(code);
+    const refreshed = await refresh(app, pair.refreshToken);
+    expect(json(refreshed).code).toBe(code);
+  });
+});
+
+describe("refresh tokens", () => {
+  it("rotates: each refresh answers a new pair and spends the old refresh token", async () => {
+    const { app } = await makeApp();
+    const first = await signIn(app, phone);
+    const second = json<{ accessToken: string; refreshToken: string }>(
+      await refresh(app, first.refreshToken),
+    );
+    expect(second.accessToken).not.toBe(first.accessToken);
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect((await me(app, second.accessToken)).statusCode).toBe(200);
+    const third = await refresh(app, second.refreshToken);
+    expect(third.statusCode).toBe(200);
+  });
+
+  it("revokes the whole chain when a spent refresh token comes back", async () => {
+    const { app } = await makeApp();
+    const first = await signIn(app, phone);
+    const second = json<{ accessToken: string; refreshToken: string }>(
+      await refresh(app, first.refreshToken),
+    );
+
+    const reuse = await refresh(app, first.refreshToken);
+    expect(reuse.statusCode).toBe(401);
+    expect(json(reuse)).toEqual({ code: 2, detail: "bad refresh token" });
+
+    // The thief's and the rider's newest tokens are both dead now.
+    expect(json(await refresh(app, second.refreshToken))).toEqual({ code: 2, detail: "bad refresh token" });
+    expect(json(await me(app, second.accessToken))).toEqual({ code: 1, detail: "bad access token" });
+  });
+
+  it("keeps other sign-ins of the same rider alive when one chain is revoked", async () => {
+    const { app } = await makeApp();
+    const phoneA = await signIn(app, phone);
+    const tablet = await signIn(app, phone);
+    await refresh(app, phoneA.refreshToken);
+    await refresh(app, phoneA.refreshToken);
+    expect((await me(app, tablet.accessToken)).statusCode).toBe(200);
+    expect((await refresh(app, tablet.refreshToken)).statusCode).toBe(200);
+  });
+
+  it.each([
+    { name: "no header", headers: { "content-type": "application/json" } },
+    { name: "an empty header", headers: { refreshToken: "" } },
+    { name: "an unknown token", headers: { refreshToken: "forged" } },
+  ])("refuses $name with the refresh envelope", async ({ headers }) => {
+    const { app } = await makeApp();
+    const response = await app.inject({ method: "POST", url: "/api/v1/refresh_token", headers });
+    expect(response.statusCode).toBe(401);
+    expect(json(response)).toEqual({ code: 2, detail: "bad refresh token" });
+  });
+
+  it("refuses an expired refresh token", async () => {
+    const { app } = await makeApp({ KIVRA_ACCESS_TTL_SECONDS: "10", KIVRA_REFRESH_TTL_SECONDS: "100" });
+    const pair = await signIn(app, phone);
+    app.clock.advance(101_000);
+    expect(json(await refresh(app, pair.refreshToken))).toEqual({ code: 2, detail: "bad refresh token" });
+  });
+
+  it("stores only hashes of the tokens", async () => {
+    const { app } = await makeApp();
+    const pair = await signIn(app, phone);
+    const stored = app.db
+      .prepare("SELECT hash FROM access_tokens UNION ALL SELECT hash FROM refresh_tokens")
+      .pluck()
+      .all()
+      .map(String);
+    expect(stored).toHaveLength(2);
+    expect(stored).not.toContain(pair.accessToken);
+    expect(stored).not.toContain(pair.refreshToken);
+  });
+});
