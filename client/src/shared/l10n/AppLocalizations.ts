@@ -1,5 +1,7 @@
 import { appTexts } from "./ru/app";
+import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
+import { registrationTexts } from "./ru/registration";
 
 /**
  * Every Russian text of the screens, in one catalogue. Each feature keeps its texts in its own file under `ru/`;
@@ -7,6 +9,8 @@ import { dialogsTexts } from "./ru/dialogs";
  */
 const AppLocalizationsRu = {
   ...appTexts,
+  ...authTexts,
+  ...registrationTexts,
   ...dialogsTexts,
 } as const;
 
