@@ -1,1 +1,57 @@
-document.getElementById("root")!.textContent = "Kivra";
+import "./theme.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { analyticsFacility } from "../platform/analytics";
+import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
+import { orientationFacility } from "../platform/orientation";
+import { keyValueStoreFacility } from "../platform/storage";
+import { loadAppConfig } from "../shared/config/appConfig";
+import { Env, isDebug } from "../shared/env";
+import { l10n } from "../shared/l10n/AppLocalizations";
+import { globalRouter, setRouterFactory } from "../shared/navigation";
+import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { appStartupSteps } from "./appStartup";
+import { KivraApp } from "./KivraApp";
+import { AppRouter } from "./router/AppRouter";
+import { runStartup } from "./startup";
+
+setRouterFactory(() => AppRouter.createRouter());
+
+const rootElement = document.getElementById("root") as HTMLElement;
+
+function mount(): void {
+  const container = new ProviderContainer();
+  if (isDebug()) {
+    // Browser journeys and developers drive the router from the console in development builds.
+    (window as unknown as { kivra: unknown }).kivra = { navigator: globalRouter(), container };
+  }
+  createRoot(rootElement).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <KivraApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+/** Leaves a plain message instead of a blank page when start-up cannot finish. */
+function showStartupFailure(error: unknown): void {
+  console.error(error);
+  const box = document.createElement("pre");
+  box.className = "kv-startup-failure";
+  box.setAttribute("role", "alert");
+  box.textContent = `${l10n.startupFailed}\n\n${error instanceof Error ? error.message : String(error)}`;
+  rootElement.replaceChildren(box);
+}
+
+runStartup(
+  appStartupSteps({
+    lockPortrait: () => orientationFacility.get().lockPortrait(),
+    loadEnv: () => Env.load(),
+    loadConfig: () => loadAppConfig(),
+    keyValueStore: keyValueStoreFacility.get(),
+    objectStore: objectStoreFacility.get(),
+    analytics: analyticsFacility.get(),
+    mount,
+  }),
+).catch(showStartupFailure);
