@@ -14,6 +14,7 @@ import { PushHub } from "./push/hub.js";
 import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
 import { runSeeds, type Seeder, seeders } from "./seed/index.js";
 import type { Settings } from "./settings.js";
+import { installValidation } from "./validation.js";
 import { registerClient } from "./web/client.js";
 
 export interface BuildOptions {
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   installErrorHandling(app);
+  installValidation(app);
   if (settings.devRoutes) installFaultHook(app);
 
   await app.register(

@@ -52,8 +52,11 @@ describe("code request", () => {
   });
 
   it.each([
-    { name: "no push token", headers: {} },
-    { name: "a push token no device registered", headers: { firebaseToken: "unknown-device" } },
+    { name: "no push token", headers: {} as Record<string, string> },
+    {
+      name: "a push token no device registered",
+      headers: { firebaseToken: "unknown-device" } as Record<string, string>,
+    },
   ])("falls back to SMS for a push phone with $name", async ({ headers }) => {
     const { app } = await makeApp();
     const response = await requestCode(app, "79001234563", headers);

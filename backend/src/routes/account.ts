@@ -148,8 +148,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         .prepare("UPDATE users SET firebase_token = ? WHERE id = ?")
         .run(request.body.token, request.userId);
       // A JSON text, so the app's JSON decoding of every answer holds here too.
-      reply.type("application/json; charset=utf-8");
-      return "OK";
+      return reply.type("application/json; charset=utf-8").send(JSON.stringify("OK"));
     },
   );
 };

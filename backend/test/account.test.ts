@@ -1,0 +1,216 @@
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import { json, makeApp, me, signIn } from "./helpers.js";
+
+const phone = "79001234560";
+
+function put(app: FastifyInstance, accessToken: string, payload: Record<string, unknown>) {
+  return app.inject({ method: "PUT", url: "/api/v1/user/me", headers: { "Api-Key": accessToken }, payload });
+}
+
+describe("profile", () => {
+  it("answers the profile wrapped under userInfo, and remembers the time zone and device", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, "79160000000");
+    const response = await app.inject({
+      method: "GET",
+      url: "/api/v1/user/me?time_zone=%2B03:00&userAgent=AppVersion:%201.0.0%20Model:%20X%20OS:%2014",
+      headers: { "Api-Key": accessToken },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(json(response)).toEqual({
+      userInfo: {
+        phone: "79160000000",
+        name: "Анна",
+        email: "anna@example.ru",
+        getNews: false,
+        isAdult: true,
+        getNotify: false,
+        gender: null,
+        birthdate: null,
+        debt: 0,
+        isRated: null,
+        pddTestRate: null,
+        pddTestDate: null,
+      },
+      photoUrl: null,
+    });
+    const stored = app.db
+      .prepare("SELECT time_zone, user_agent FROM users WHERE phone = ?")
+      .get("79160000000");
+    expect(stored).toEqual({ time_zone: "+03:00", user_agent: "AppVersion: 1.0.0 Model: X OS: 14" });
+  });
+
+  it("updates only the keys sent and answers the bare profile", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, phone);
+    const response = await put(app, accessToken, {
+      email: "rider@example.ru",
+      isAdult: true,
+      getNews: false,
+      getNotify: true,
+      birthdate: "1990-05-17T",
+      gender: 1,
+      name: "Вера",
+      pddTestRate: 8,
+      pddTestDate: "2024-06-01 12:30",
+    });
+    expect(response.statusCode).toBe(200);
+    expect(json(response)).toMatchObject({
+      phone,
+      email: "rider@example.ru",
+      isAdult: true,
+      getNews: false,
+      getNotify: true,
+      birthdate: "1990-05-17T",
+      gender: 1,
+      name: "Вера",
+      pddTestRate: 8,
+    });
+    const second = json(await put(app, accessToken, { name: "Вера Н." }));
+    expect(second).toMatchObject({ name: "Вера Н.", email: "rider@example.ru", gender: 1 });
+  });
+
+  it.each([
+    { name: "the same address", email: "anna@example.ru" },
+    { name: "the same address in other letters' case", email: "Anna@Example.RU" },
+  ])("refuses an e-mail another rider holds ($name) with 108", async ({ email }) => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, phone);
+    const response = await put(app, accessToken, { email, isAdult: true });
+    expect(response.statusCode).toBe(409);
+    expect(json(response)).toEqual({ code: 108, detail: "email already taken" });
+    expect(json<{ userInfo: { email: unknown } }>(await me(app, accessToken)).userInfo.email).toBeNull();
+  });
+
+  it("lets a rider keep their own e-mail and frees the address of a deleted account", async () => {
+    const { app } = await makeApp();
+    const anna = await signIn(app, "79160000000");
+    expect((await put(app, anna.accessToken, { email: "anna@example.ru" })).statusCode).toBe(200);
+    await app.inject({ method: "POST", url: "/dev/users/79160000000/state", payload: { deleted: true } });
+    const { accessToken } = await signIn(app, phone);
+    expect((await put(app, accessToken, { email: "anna@example.ru" })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { name: "a gender out of range", body: { gender: 2 } },
+    { name: "a date that does not exist", body: { birthdate: "1990-02-30T" } },
+    { name: "a date in another format", body: { birthdate: "17.05.1990" } },
+    { name: "an e-mail without @", body: { email: "rider.example.ru" } },
+    { name: "an adult flag as text", body: { isAdult: "true" } },
+  ])("refuses $name with a validation envelope", async ({ body }) => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, phone);
+    const response = await put(app, accessToken, body);
+    expect(response.statusCode).toBe(400);
+    expect(json(response).code).toBe(3);
+  });
+});
+
+describe("account deletion", () => {
+  const remove = (app: FastifyInstance, accessToken: string) =>
+    app.inject({
+      method: "DELETE",
+      url: "/api/v1/user/me?time_zone=%2B03:00",
+      headers: { "Api-Key": accessToken },
+    });
+
+  it("marks the account deleted; its tokens then answer 102", async () => {
+    const { app } = await makeApp();
+    const { accessToken, refreshToken } = await signIn(app, phone);
+    const response = await remove(app, accessToken);
+    expect(response.statusCode).toBe(200);
+    expect(json(await me(app, accessToken))).toEqual({ code: 102, detail: "user deleted" });
+    const refreshed = await app.inject({
+      method: "POST",
+      url: "/api/v1/refresh_token",
+      headers: { refreshToken },
+    });
+    expect(json(refreshed).code).toBe(102);
+    const row = app.db.prepare("SELECT deleted_at FROM users WHERE phone = ?").get(phone) as {
+      deleted_at: unknown;
+    };
+    expect(row.deleted_at).not.toBeNull();
+  });
+
+  it("refuses while a debt is outstanding with 311", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, "79160000010");
+    const response = await remove(app, accessToken);
+    expect(response.statusCode).toBe(409);
+    expect(json(response).code).toBe(311);
+    expect((await me(app, accessToken)).statusCode).toBe(200);
+  });
+});
+
+describe("debt payment", () => {
+  const pay = (app: FastifyInstance, accessToken: string) =>
+    app.inject({
+      method: "POST",
+      url: "/api/v1/user/me/debt/pay",
+      headers: { "Api-Key": accessToken, "content-type": "application/json" },
+    });
+
+  it("pays the whole debt and answers the profile with none left", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, "79160000010");
+    const response = await pay(app, accessToken);
+    expect(response.statusCode).toBe(200);
+    expect(json<{ userInfo: { debt: number } }>(response).userInfo.debt).toBe(0);
+    const payments = app.db.prepare("SELECT amount FROM debt_payments").pluck().all();
+    expect(payments).toEqual([15000]);
+  });
+
+  it("refuses with 1012 when the funds are short, keeping the debt", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, "79160000010");
+    await app.inject({
+      method: "POST",
+      url: "/dev/users/79160000010/state",
+      payload: { insufficientFunds: true },
+    });
+    const response = await pay(app, accessToken);
+    expect(response.statusCode).toBe(402);
+    expect(json(response)).toEqual({ code: 1012, detail: "insufficient funds" });
+    expect(json<{ userInfo: { debt: number } }>(await me(app, accessToken)).userInfo.debt).toBe(15000);
+  });
+
+  it("answers the profile unchanged when there is nothing to pay", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, phone);
+    const response = await pay(app, accessToken);
+    expect(response.statusCode).toBe(200);
+    expect(app.db.prepare("SELECT count(*) FROM debt_payments").pluck().get()).toBe(0);
+  });
+});
+
+describe("push token", () => {
+  it("stores the device token and answers a JSON text", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, phone);
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/v1/notify/firebase_token",
+      headers: { "Api-Key": accessToken },
+      payload: { token: "device-token-1" },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toMatch(/application\/json/);
+    expect(JSON.parse(response.body)).toBe("OK");
+    expect(app.db.prepare("SELECT firebase_token FROM users WHERE phone = ?").pluck().get(phone)).toBe(
+      "device-token-1",
+    );
+  });
+
+  it("refuses without a token in the body", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, phone);
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/v1/notify/firebase_token",
+      headers: { "Api-Key": accessToken },
+      payload: {},
+    });
+    expect(json(response).code).toBe(3);
+  });
+});
