@@ -30,7 +30,6 @@ module.exports = {
     doNotFollow: { path: "node_modules" },
     exclude: { path: "\\.test\\.tsx?$|/test/" },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: "client/tsconfig.json" },
     enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },
   },
 };
