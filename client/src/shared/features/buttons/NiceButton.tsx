@@ -1,0 +1,20 @@
+import { l10n } from "../../l10n/AppLocalizations";
+import { ButtonText } from "../../ui_kit/ButtonText";
+import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
+import { useOverlay } from "../overlay/OverlayContext";
+import { closeTopmost } from "./closeTopmost";
+
+/** "Хорошо": the green outlined button that closes the topmost dialog or screen. */
+export function NiceButton() {
+  const overlay = useOverlay();
+  return (
+    <CustomOutlinedButton
+      label={
+        <ButtonText color="var(--kv-green)" size={16}>
+          {l10n.dialogNiceButton}
+        </ButtonText>
+      }
+      onClick={() => closeTopmost(overlay)}
+    />
+  );
+}

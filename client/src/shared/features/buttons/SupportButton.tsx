@@ -1,0 +1,39 @@
+import { clipboardFacility } from "../../../platform/clipboard";
+import { linksFacility } from "../../../platform/links";
+import { absoluteUrl, appConfig } from "../../config/appConfig";
+import { l10n } from "../../l10n/AppLocalizations";
+import { ButtonText } from "../../ui_kit/ButtonText";
+import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
+
+/**
+ * Opens the support chat in an external application; when nothing can open it, the link goes to the clipboard so
+ * the rider can paste it. The dialog stays open either way.
+ */
+export async function openSupportChat(): Promise<"opened" | "copied" | "failed"> {
+  const configured = appConfig().supportChatUrl;
+  const url = globalThis.location ? absoluteUrl(configured, globalThis.location.origin) : configured;
+  try {
+    if (await linksFacility.get().openExternal(url)) return "opened";
+  } catch {
+    // Treated like a link nothing could open: the clipboard is the fallback.
+  }
+  try {
+    return (await clipboardFacility.get().copy(url)) ? "copied" : "failed";
+  } catch {
+    return "failed";
+  }
+}
+
+/** "Служба поддержки": the green outlined button that opens the support chat. */
+export function SupportButton() {
+  return (
+    <CustomOutlinedButton
+      label={
+        <ButtonText color="var(--kv-green)" size={16}>
+          {l10n.dialogSupportButton}
+        </ButtonText>
+      }
+      onClick={() => void openSupportChat()}
+    />
+  );
+}
