@@ -1,0 +1,1 @@
+export { createWebLifecycle, type Lifecycle, type LifecycleHandler, lifecycleFacility } from "./Lifecycle";

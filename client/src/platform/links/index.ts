@@ -1,0 +1,1 @@
+export { createWebLinks, type LinkHandler, type Links, linksFacility, type WebLinksOptions } from "./Links";

@@ -1,0 +1,1 @@
+export { createWebOrientation, type Orientation, orientationFacility } from "./Orientation";

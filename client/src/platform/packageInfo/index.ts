@@ -1,0 +1,1 @@
+export { createWebPackageInfo, type PackageInfo, packageInfoFacility } from "./PackageInfo";
