@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { migrate, openDatabase } from "../src/db/index.js";
+import { runSeeds } from "../src/seed/index.js";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "kivra-db-"));
+  dirs.push(dir);
+  return dir;
+}
+
+describe("database", () => {
+  it("opens in WAL mode and applies migrations once, in name order", () => {
+    const dataDir = tempDir();
+    const db = openDatabase(dataDir, false);
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    const names = db.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all();
+    expect(names[0]).toBe("001_accounts.sql");
+    expect(migrate(db)).toEqual([]);
+    db.close();
+  });
+
+  it("runs new migration files in name order and records them", () => {
+    const dir = tempDir();
+    const migrations = join(dir, "migrations");
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, "002_b.sql"), "INSERT INTO log VALUES ('b');");
+    writeFileSync(
+      join(migrations, "001_a.sql"),
+      "CREATE TABLE log (step TEXT); INSERT INTO log VALUES ('a');",
+    );
+    writeFileSync(join(migrations, "notes.txt"), "not a migration");
+    const db = openDatabase(join(dir, "data"), false);
+    expect(migrate(db, migrations)).toEqual(["001_a.sql", "002_b.sql"]);
+    expect(db.prepare("SELECT step FROM log").pluck().all()).toEqual(["a", "b"]);
+    writeFileSync(join(migrations, "003_c.sql"), "INSERT INTO log VALUES ('c');");
+    expect(migrate(db, migrations)).toEqual(["003_c.sql"]);
+    db.close();
+  });
+
+  it("rolls a failing migration back whole and leaves it unrecorded", () => {
+    const dir = tempDir();
+    const migrations = join(dir, "migrations");
+    mkdirSync(migrations);
+    writeFileSync(
+      join(migrations, "001_bad.sql"),
+      "CREATE TABLE half (x TEXT); INSERT INTO missing VALUES (1);",
+    );
+    const db = openDatabase(join(dir, "data"), false);
+    expect(() => migrate(db, migrations)).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    expect(
+      db.prepare("SELECT count(*) FROM schema_migrations WHERE name = '001_bad.sql'").pluck().get(),
+    ).toBe(0);
+    db.close();
+  });
+
+  it("runs each seeder once, also when a later one is added, and keeps data across restarts", () => {
+    const dataDir = tempDir();
+    let db = openDatabase(dataDir, false);
+    const calls: string[] = [];
+    function seedOne() {
+      calls.push("one");
+    }
+    function seedTwo() {
+      calls.push("two");
+    }
+    expect(runSeeds(db, [seedOne])).toEqual(["seedOne"]);
+    db.exec("INSERT INTO users (phone, created_at) VALUES ('79990000000', 0)");
+    db.close();
+
+    db = openDatabase(dataDir, false);
+    expect(runSeeds(db, [seedOne, seedTwo])).toEqual(["seedTwo"]);
+    expect(calls).toEqual(["one", "two"]);
+    expect(db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(1);
+    db.close();
+
+    db = openDatabase(dataDir, true);
+    expect(db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(0);
+    db.close();
+  });
+});

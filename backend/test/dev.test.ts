@@ -1,0 +1,290 @@
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import { json, makeApp, me, signIn } from "./helpers.js";
+
+async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ port: 0, host: "127.0.0.1" });
+}
+
+/** Reads server-sent events from a stream until `count` messages have arrived. */
+async function readEvents(response: Response, count: number): Promise<Array<Record<string, unknown>>> {
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  const messages: Array<Record<string, unknown>> = [];
+  let buffer = "";
+  while (messages.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += decoder.decode(value, { stream: true });
+    let end = buffer.indexOf("\n\n");
+    while (end >= 0) {
+      const event = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const data = event
+        .split("\n")
+        .filter((line) => line.startsWith("data: "))
+        .map((line) => line.slice(6))
+        .join("\n");
+      if (data) messages.push(JSON.parse(data));
+      end = buffer.indexOf("\n\n");
+    }
+  }
+  await reader.cancel();
+  return messages;
+}
+
+describe("fault injection", () => {
+  it("forces a status with the given envelope for the given number of matching requests", async () => {
+    const { app } = await makeApp();
+    const added = await app.inject({
+      method: "POST",
+      url: "/dev/faults",
+      payload: { path: "/api/v1/app/*", times: 2, status: 500, body: { code: 0, detail: "boom" } },
+    });
+    expect(json(added)).toMatchObject({ path: "/api/v1/app/*", remaining: 2, status: 500 });
+    for (let i = 0; i < 2; i++) {
+      const hit = await app.inject({ method: "GET", url: "/api/v1/app/status?mobile_version=1.0.0" });
+      expect(hit.statusCode).toBe(500);
+      expect(json(hit)).toEqual({ code: 0, detail: "boom" });
+    }
+    expect((await app.inject({ method: "GET", url: "/api/v1/app/status" })).statusCode).toBe(200);
+  });
+
+  it("matches the method and leaves other paths and the development routes alone", async () => {
+    const { app } = await makeApp();
+    await app.inject({
+      method: "POST",
+      url: "/dev/faults",
+      payload: { path: "*", method: "POST", status: 503 },
+    });
+    expect((await app.inject({ method: "GET", url: "/api/v1/app/status" })).statusCode).toBe(200);
+    expect((await app.inject({ method: "GET", url: "/dev/faults" })).statusCode).toBe(200);
+    const hit = await app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone: "79001234560" } });
+    expect(hit.statusCode).toBe(503);
+    expect(json(hit)).toEqual({ code: 0, detail: "injected fault" });
+  });
+
+  it("answers a forced 204 with no body", async () => {
+    const { app } = await makeApp();
+    await app.inject({
+      method: "POST",
+      url: "/dev/faults",
+      payload: { path: "/api/v1/app/status", status: 204 },
+    });
+    const hit = await app.inject({ method: "GET", url: "/api/v1/app/status" });
+    expect(hit.statusCode).toBe(204);
+    expect(hit.body).toBe("");
+  });
+
+  it("delays a request and then answers it normally", async () => {
+    const { app } = await makeApp();
+    await app.inject({
+      method: "POST",
+      url: "/dev/faults",
+      payload: { path: "/api/v1/app/status", latencyMs: 20 },
+    });
+    const hit = await app.inject({ method: "GET", url: "/api/v1/app/status" });
+    expect(hit.statusCode).toBe(200);
+    expect(json(await app.inject({ method: "GET", url: "/dev/faults" }))).toEqual({ faults: [] });
+  });
+
+  it("drops the connection without an answer", async () => {
+    const { app } = await makeApp();
+    const base = await listen(app);
+    await app.inject({
+      method: "POST",
+      url: "/dev/faults",
+      payload: { path: "/api/v1/app/status", drop: true },
+    });
+    await expect(fetch(`${base}/api/v1/app/status`)).rejects.toThrow();
+    expect((await fetch(`${base}/api/v1/app/status`)).status).toBe(200);
+  });
+
+  it("forgets every fault on DELETE", async () => {
+    const { app } = await makeApp();
+    await app.inject({ method: "POST", url: "/dev/faults", payload: { path: "*", times: 100, status: 500 } });
+    await app.inject({ method: "DELETE", url: "/dev/faults" });
+    expect((await app.inject({ method: "GET", url: "/api/v1/app/status" })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { name: "no path", payload: { status: 500 } },
+    { name: "a status below 200", payload: { path: "*", status: 100 } },
+    { name: "zero times", payload: { path: "*", times: 0 } },
+  ])("refuses a fault with $name", async ({ payload }) => {
+    const { app } = await makeApp();
+    expect(json(await app.inject({ method: "POST", url: "/dev/faults", payload })).code).toBe(3);
+  });
+});
+
+describe("service status", () => {
+  it("changes the fields given and keeps the rest until a reset", async () => {
+    const { app } = await makeApp();
+    const changed = await app.inject({
+      method: "POST",
+      url: "/dev/status",
+      payload: { isTechnical: true, text: "Технические работы", additionalText: null },
+    });
+    expect(json(changed)).toMatchObject({
+      isTechnical: true,
+      text: "Технические работы",
+      isWorkingVersion: true,
+    });
+    await app.inject({ method: "POST", url: "/dev/status", payload: { isWorkingVersion: false } });
+    expect(json(await app.inject({ method: "GET", url: "/api/v1/app/status" }))).toMatchObject({
+      isTechnical: true,
+      isWorkingVersion: false,
+    });
+    await app.inject({ method: "POST", url: "/dev/reset" });
+    expect(json(await app.inject({ method: "GET", url: "/api/v1/app/status" }))).toMatchObject({
+      isTechnical: false,
+      isWorkingVersion: true,
+      additionalText: null,
+    });
+  });
+
+  it("reports the zone stamp the map data keeps", async () => {
+    const { app } = await makeApp();
+    app.db
+      .prepare("INSERT INTO app_meta (key, value) VALUES ('geozonesLastSyncDate', '2024-06-01T10:00:00Z')")
+      .run();
+    expect(json(await app.inject({ method: "GET", url: "/api/v1/app/status" })).geozonesLastSyncDate).toBe(
+      "2024-06-01T10:00:00Z",
+    );
+  });
+
+  it("refuses an unknown field or a wrong type", async () => {
+    const { app } = await makeApp();
+    for (const payload of [{ isTechnical: "yes" }, { text: 5 }]) {
+      expect(json(await app.inject({ method: "POST", url: "/dev/status", payload })).code).toBe(3);
+    }
+  });
+});
+
+describe("push channel", () => {
+  it("streams messages to a registered device, including those sent before it listened", async () => {
+    const { app } = await makeApp();
+    const base = await listen(app);
+    const { token } = json<{ token: string }>(
+      await app.inject({ method: "POST", url: "/dev/push/register" }),
+    );
+    const early = await app.inject({
+      method: "POST",
+      url: "/dev/push/send",
+      payload: { token, data: { code: "123456" }, notification: { title: "Kivra", body: "Код" } },
+    });
+    expect(early.statusCode).toBe(200);
+
+    const stream = await fetch(`${base}/dev/push/stream?token=${encodeURIComponent(token)}`);
+    expect(stream.headers.get("content-type")).toMatch(/text\/event-stream/);
+    const events = readEvents(stream, 2);
+    await app.inject({ method: "POST", url: "/dev/push/send", payload: { token, data: { promo: "x" } } });
+    const [first, second] = await events;
+    expect(first).toMatchObject({ data: { code: "123456" }, notification: { title: "Kivra", body: "Код" } });
+    expect(first!.messageId).toBe(json(early).messageId);
+    expect(second).toMatchObject({ data: { promo: "x" }, notification: null });
+  });
+
+  it("delivers a push sign-in code over the stream", async () => {
+    const { app } = await makeApp();
+    const base = await listen(app);
+    const { token } = json<{ token: string }>(
+      await app.inject({ method: "POST", url: "/dev/push/register" }),
+    );
+    const stream = await fetch(`${base}/dev/push/stream?token=${token}`);
+    const events = readEvents(stream, 1);
+    await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: "79001234563" },
+      headers: { firebaseToken: token },
+    });
+    const [message] = await events;
+    const inbox = json(await app.inject({ method: "GET", url: "/dev/inbox?phone=79001234563" }));
+    expect(message!.data).toEqual({ code: inbox.code });
+  });
+
+  it("refuses unknown tokens", async () => {
+    const { app } = await makeApp();
+    expect((await app.inject({ method: "GET", url: "/dev/push/stream?token=nope" })).statusCode).toBe(404);
+    const send = await app.inject({
+      method: "POST",
+      url: "/dev/push/send",
+      payload: { token: "nope", data: {} },
+    });
+    expect(json(send).code).toBe(4);
+  });
+
+  it("lets the server close while a stream is open", async () => {
+    const { app } = await makeApp();
+    const base = await listen(app);
+    const { token } = json<{ token: string }>(
+      await app.inject({ method: "POST", url: "/dev/push/register" }),
+    );
+    const stream = await fetch(`${base}/dev/push/stream?token=${token}`);
+    expect(stream.status).toBe(200);
+    await app.close();
+    expect(app.server.listening).toBe(false);
+  });
+});
+
+describe("analytics collector", () => {
+  it("keeps batched reports and lists them", async () => {
+    const { app } = await makeApp();
+    const reports = [
+      { message: "Запрос [GET] PATH: /api/v1/app/status" },
+      {
+        message: "Ошибка [null] PATH: /api/v1/user/me",
+        error: { message: "timeout", type: "receiveTimeout" },
+      },
+    ];
+    const posted = await app.inject({ method: "POST", url: "/dev/analytics", payload: { reports } });
+    expect(json(posted)).toEqual({ accepted: 2 });
+    const listed = json<{ reports: Array<{ receivedAt: string; report: unknown }> }>(
+      await app.inject({ method: "GET", url: "/dev/analytics" }),
+    );
+    expect(listed.reports.map((r) => r.report)).toEqual(reports);
+    expect(Number.isNaN(Date.parse(listed.reports[0]!.receivedAt))).toBe(false);
+  });
+
+  it("refuses a report without a message", async () => {
+    const { app } = await makeApp();
+    const posted = await app.inject({ method: "POST", url: "/dev/analytics", payload: { reports: [{}] } });
+    expect(json(posted).code).toBe(3);
+  });
+});
+
+describe("accounts and clock", () => {
+  it("describes and restores a deleted account", async () => {
+    const { app } = await makeApp();
+    const phone = "79160000000";
+    const deleted = await app.inject({
+      method: "POST",
+      url: `/dev/users/${phone}/state`,
+      payload: { deleted: true },
+    });
+    expect(json(deleted)).toMatchObject({ exists: false, deleted: true });
+    const restored = await app.inject({
+      method: "POST",
+      url: `/dev/users/${phone}/state`,
+      payload: { deleted: false },
+    });
+    expect(json(restored)).toMatchObject({ exists: true, deleted: false });
+  });
+
+  it("sets a debt the rider then sees", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, "79001234560");
+    await app.inject({ method: "POST", url: "/dev/users/79001234560/state", payload: { debt: 4990 } });
+    expect(json<{ userInfo: { debt: number } }>(await me(app, accessToken)).userInfo.debt).toBe(4990);
+  });
+
+  it("moves the server clock forward and back to real time on reset", async () => {
+    const { app } = await makeApp();
+    const before = app.clock.nowMs();
+    await app.inject({ method: "POST", url: "/dev/clock", payload: { advanceMs: 3_600_000 } });
+    expect(app.clock.nowMs() - before).toBeGreaterThanOrEqual(3_600_000);
+    await app.inject({ method: "POST", url: "/dev/reset" });
+    expect(app.clock.nowMs() - before).toBeLessThan(3_600_000);
+  });
+});

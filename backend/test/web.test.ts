@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { indexHtml, json, makeApp } from "./helpers.js";
+
+describe("serving the app", () => {
+  it.each(["/", "/main", "/authorization", "/tripRecepient/42", "/scooter?code=AB-12"])(
+    "answers the app's index for the page address %s",
+    async (url) => {
+      const { app } = await makeApp();
+      const response = await app.inject({ method: "GET", url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toMatch(/text\/html/);
+      expect(response.body).toBe(indexHtml);
+    },
+  );
+
+  it("serves the built files and the runtime configuration as they are", async () => {
+    const { app } = await makeApp();
+    const config = await app.inject({ method: "GET", url: "/config.json" });
+    expect(json(config)).toEqual({ apiBaseUrl: "/api/v1" });
+    expect(config.headers["cache-control"]).toBe("no-cache");
+    const asset = await app.inject({ method: "GET", url: "/assets/main-abc123.js" });
+    expect(asset.body).toBe("console.log('app')");
+    expect(asset.headers["cache-control"]).toContain("immutable");
+  });
+
+  it.each([
+    { method: "GET" as const, url: "/api/v1/no/such/endpoint" },
+    { method: "POST" as const, url: "/api/v1/no/such/endpoint" },
+    { method: "GET" as const, url: "/api" },
+    { method: "GET" as const, url: "/dev/nothing-here" },
+    { method: "DELETE" as const, url: "/main" },
+  ])("answers $method $url with the 404 envelope, not the app", async ({ method, url }) => {
+    const { app } = await makeApp();
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(json(response)).toEqual({ code: 4, detail: "not found" });
+  });
+
+  it("says how to build the app when it is not built", async () => {
+    const { app } = await makeApp({}, { client: false });
+    for (const url of ["/", "/main"]) {
+      const response = await app.inject({ method: "GET", url });
+      expect(response.statusCode).toBe(503);
+      expect(response.body).toContain("npm run build");
+    }
+    expect((await app.inject({ method: "GET", url: "/api/v1/app/status" })).statusCode).toBe(200);
+  });
+});
+
+describe("refusals", () => {
+  it("answers an unexpected failure with a bare 500 envelope that tells nothing of the inside", async () => {
+    const { app } = await makeApp();
+    app.db.exec("DROP TABLE app_meta");
+    const response = await app.inject({ method: "GET", url: "/api/v1/app/status" });
+    expect(response.statusCode).toBe(500);
+    expect(json(response)).toEqual({ code: 0, detail: "internal server error" });
+    expect(response.body).not.toMatch(/app_meta|sqlite|SELECT|at \w+ \(|\.ts/i);
+  });
+
+  it.each([
+    { name: "malformed JSON", payload: "{bad", type: "application/json", status: 400 },
+    {
+      name: "a body of another type",
+      payload: "phone=7",
+      type: "application/x-www-form-urlencoded",
+      status: 415,
+    },
+    {
+      name: "a body over the limit",
+      payload: JSON.stringify({ phone: "7".repeat(2_000_000) }),
+      type: "application/json",
+      status: 413,
+    },
+  ])("turns $name into an envelope with its status", async ({ payload, type, status }) => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload,
+      headers: { "content-type": type },
+    });
+    expect(response.statusCode).toBe(status);
+    const body = json(response);
+    expect(body.code).toBe(3);
+    expect(typeof body.detail).toBe("string");
+  });
+
+  it("accepts a JSON content type with an empty body where no body is expected", async () => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/v1/refresh_token",
+      headers: { "content-type": "application/json", refreshToken: "x" },
+    });
+    expect(json(response)).toEqual({ code: 2, detail: "bad refresh token" });
+  });
+});
+
+describe("development routes", () => {
+  it("are absent when turned off, and the API stays", async () => {
+    const { app } = await makeApp({ KIVRA_DEV_ROUTES: "0" });
+    for (const [method, url] of [
+      ["GET", "/dev/inbox?phone=79001234560"],
+      ["POST", "/dev/reset"],
+      ["POST", "/dev/push/register"],
+      ["POST", "/dev/faults"],
+      ["GET", "/dev/analytics"],
+    ] as const) {
+      const response = await app.inject({ method, url, payload: method === "POST" ? {} : undefined });
+      expect(response.statusCode).toBe(404);
+      expect(json(response).code).toBe(4);
+    }
+    expect(
+      (await app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone: "79001234560" } }))
+        .statusCode,
+    ).toBe(200);
+    // Without the inbox nothing keeps the plain code at all.
+    expect(app.devState.lastCode("79001234560")).toBeUndefined();
+  });
+});
