@@ -1,0 +1,48 @@
+/** What the client hands the transport: one request ready for the wire. */
+export interface TransportRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: BodyInit | undefined;
+  /** Aborted when the request is cancelled or one of its time-outs runs out. */
+  readonly signal: AbortSignal;
+  /** The transport reports that a connection is ready and sending begins (ends the connect phase). */
+  connected(): void;
+  /** The transport reports that the whole request is sent (ends the send phase). */
+  sent(): void;
+}
+
+/** The one seam between the client and the network; tests may put another one here. */
+export type Transport = (request: TransportRequest) => Promise<Response>;
+
+/**
+ * The transport over `fetch`. `fetch` tells nothing about connecting or sending before the answer's headers
+ * arrive, so the whole wait counts as waiting for the answer: a server that cannot be reached at all fails with a
+ * connection error, one that accepted the request and stays silent runs into the receive time-out.
+ */
+export function fetchTransport(fetcher?: typeof fetch): Transport {
+  return (request) => {
+    const run = fetcher ?? globalThis.fetch;
+    const answer = run(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: request.signal,
+    });
+    request.connected();
+    request.sent();
+    return answer;
+  };
+}
+
+/** The timers the client runs its time-outs on; tests can hand in fake ones. */
+export interface Clock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Looks the timer functions up on each call, so fake timers installed after the client was made still apply. */
+export const systemClock: Clock = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};

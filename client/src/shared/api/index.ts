@@ -1,0 +1,37 @@
+export { HttpClient, type HttpClientConfig, type RequestInit } from "./clients/HttpClient";
+export {
+  defaultTimeouts,
+  type FailureKind,
+  HttpFailure,
+  type HttpResponse,
+  headerValue,
+  isHttpFailure,
+  type QueryValue,
+  type RequestOptions,
+  requestUri,
+  type Timeouts,
+  withHeader,
+} from "./clients/http";
+export type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "./clients/interceptor";
+export { type ClientOverrides, MainHttpClient, mainHttpClientProvider } from "./clients/MainHttpClient";
+export {
+  type Clock,
+  fetchTransport,
+  systemClock,
+  type Transport,
+  type TransportRequest,
+} from "./clients/transport";
+export { AbsoluteErrorInterceptor } from "./interceptors/AbsoluteErrorInterceptor";
+export { AcceptInterceptor } from "./interceptors/AcceptInterceptor";
+export { type HttpLogWriter, LoggingInterceptor } from "./interceptors/LoggingInterceptor";
+export { type ErrorReporter, MetricaInterceptor } from "./interceptors/MetricaInterceptor";
+export { TokenRefreshInterceptor } from "./interceptors/TokenRefreshInterceptor";
+export {
+  apiKeyHeader,
+  expectStatus,
+  InvalidPathSegmentError,
+  pathSegment,
+  type TokenStorage,
+  UnexpectedStatusError,
+} from "./services/endpoint";
+export { UserApiServices } from "./services/UserApiServices";

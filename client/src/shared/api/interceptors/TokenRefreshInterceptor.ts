@@ -1,0 +1,106 @@
+import { readErrorFields } from "../../data/common";
+import { globalRouter } from "../../navigation";
+import { ProviderContainer } from "../../providers";
+import { secureStorageRepositoryProvider } from "../../repositories/storageProviders";
+import type { HttpClient } from "../clients/HttpClient";
+import { type HttpFailure, headerValue } from "../clients/http";
+import type { ErrorHandler, Interceptor } from "../clients/interceptor";
+import type { TokenStorage } from "../services/endpoint";
+import { UserApiServices } from "../services/UserApiServices";
+import { refreshMarks } from "./refreshMarks";
+
+/**
+ * Refreshes in flight, one per backend. Requests that fail together with "bad access token" wait for the same
+ * refresh and repeat with its token: refresh tokens are single-use, so a second refresh with the same token would
+ * be refused and sign the rider out. Resolves with the new access token, or null when no refresh could be made.
+ */
+const refreshesInFlight = new Map<string, Promise<string | null>>();
+
+/**
+ * Renews an expired access token with the refresh token and repeats the failed request once, or signs the rider
+ * out when the refresh token itself is refused.
+ */
+export class TokenRefreshInterceptor implements Interceptor {
+  readonly #client: HttpClient;
+  readonly #storage: () => TokenStorage;
+
+  constructor(client: HttpClient, storage?: TokenStorage) {
+    this.#client = client;
+    if (storage) this.#storage = () => storage;
+    else {
+      const container = new ProviderContainer();
+      this.#storage = () => container.read(secureStorageRepositoryProvider);
+    }
+  }
+
+  async onError(failure: HttpFailure, handler: ErrorHandler): Promise<void> {
+    try {
+      const response = failure.response;
+      if (!response) return handler.next(failure);
+      const { code, detail } = readErrorFields(response.data);
+      if (code !== 1 && code !== 2) return handler.next(failure);
+      const storage = this.#storage();
+      switch (detail ?? "") {
+        case "bad refresh token":
+          await storage.clearSecureStorage();
+          globalRouter().replace("/authorization");
+          return handler.next(failure);
+        case "bad access token":
+          return await this.#refreshAndRepeat(failure, storage, handler);
+        default:
+          return handler.next(failure);
+      }
+    } catch {
+      handler.next(failure);
+    }
+  }
+
+  async #refreshAndRepeat(failure: HttpFailure, storage: TokenStorage, handler: ErrorHandler): Promise<void> {
+    const options = failure.requestOptions;
+    if (options.extra[refreshMarks.repeated] || options.extra[refreshMarks.noRefresh])
+      return handler.next(failure);
+    const accessToken = await this.#freshAccessToken(headerValue(options.headers, "Api-Key"), storage);
+    if (accessToken === null) return handler.next(failure);
+    let repeated: Awaited<ReturnType<HttpClient["fetch"]>>;
+    try {
+      repeated = await this.#client.fetch({
+        ...options,
+        headers: { "Api-Key": accessToken },
+        extra: { ...options.extra, [refreshMarks.repeated]: true },
+      });
+    } catch {
+      return handler.next(failure);
+    }
+    handler.resolve({ ...repeated, requestOptions: options });
+  }
+
+  /** The access token to repeat with: from the refresh in flight, from one just finished, or from a new one. */
+  async #freshAccessToken(sentToken: string | undefined, storage: TokenStorage): Promise<string | null> {
+    const key = this.#client.baseUrl;
+    const running = refreshesInFlight.get(key);
+    if (running) return running;
+    const stored = await storage.readAccessToken();
+    // The request went out before another one's refresh finished; the stored token is already the new one.
+    if (sentToken !== undefined && stored !== "" && stored !== sentToken) return stored;
+    const again = refreshesInFlight.get(key);
+    if (again) return again;
+    const refresh = this.#refresh(storage);
+    refreshesInFlight.set(key, refresh);
+    try {
+      return await refresh;
+    } finally {
+      if (refreshesInFlight.get(key) === refresh) refreshesInFlight.delete(key);
+    }
+  }
+
+  async #refresh(storage: TokenStorage): Promise<string | null> {
+    const refreshToken = await storage.readRefreshToken();
+    if (refreshToken === "") return null;
+    try {
+      const login = await new UserApiServices(this.#client, storage).refreshToken(refreshToken);
+      return login.accessToken;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,115 @@
+import { analyticsFacility, type ErrorDescription } from "../../../platform/analytics";
+import {
+  keyValueStoreFacility,
+  type SecureKeyStore,
+  secureKeyStoreFacility,
+  WebKeyValueStore,
+} from "../../../platform/storage";
+import { Env } from "../../env";
+import { AppLogger } from "../../logger";
+import { AppNavigator, setGlobalRouterForTests } from "../../navigation";
+import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
+
+/** Every page the interceptors can lead to, and the screens a test starts on. */
+const pagePaths = [
+  "/",
+  "/main",
+  "/menu",
+  "/authorization",
+  "/blockedUser",
+  "/deletedUser",
+  "/serverError",
+  "/appStatus",
+];
+
+export function installNavigator(start = "/main"): AppNavigator {
+  const navigator = new AppNavigator({
+    routes: pagePaths.map((path) => ({ path, build: () => path })),
+    initialLocation: start,
+    notFound: (path) => `missing ${path}`,
+  });
+  setGlobalRouterForTests(navigator);
+  return navigator;
+}
+
+/** The device's secure store, kept in memory: the one device seam the token tests replace. */
+export class MemorySecureKeyStore implements SecureKeyStore {
+  readonly values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async deleteAll(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+function memoryStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => {
+      values.delete(key);
+    },
+    setItem: (key, value) => {
+      values.set(key, String(value));
+    },
+  };
+}
+
+/** Fresh device stores behind the real repositories; returns the repository the client will also reach. */
+export function installDeviceStores(): { secure: MemorySecureKeyStore; repository: SecureStorageRepository } {
+  const secure = new MemorySecureKeyStore();
+  secureKeyStoreFacility.override(secure);
+  keyValueStoreFacility.override(new WebKeyValueStore(memoryStorage));
+  return { secure, repository: new SecureStorageRepository() };
+}
+
+export interface LogEntry {
+  readonly text: string;
+  readonly level: string;
+  /** The page on top when the entry was written. */
+  readonly location: string;
+}
+
+/** Captures what the real log writer prints. */
+export function captureLog(navigator?: AppNavigator): LogEntry[] {
+  const entries: LogEntry[] = [];
+  Env.load("DEBUG=true");
+  AppLogger.setSink((text, level) => entries.push({ text, level, location: navigator?.location ?? "" }));
+  return entries;
+}
+
+export interface SentReport {
+  readonly message: string;
+  readonly description: ErrorDescription | undefined;
+  readonly location: string;
+}
+
+/** Captures what the real reporter hands the analytics service. */
+export function captureReports(navigator?: AppNavigator): SentReport[] {
+  const reports: SentReport[] = [];
+  analyticsFacility.override({
+    activate() {},
+    reportError(message, description) {
+      reports.push({ message, description, location: navigator?.location ?? "" });
+    },
+  });
+  return reports;
+}
+
+export function resetFixtures(): void {
+  setGlobalRouterForTests(undefined);
+  secureKeyStoreFacility.override(undefined);
+  keyValueStoreFacility.override(undefined);
+  analyticsFacility.override(undefined);
+  AppLogger.setSink(undefined);
+  Env.resetForTests();
+}
