@@ -1,7 +1,9 @@
 import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
+import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
+import { splashTexts } from "./ru/splash";
 
 /**
  * Every Russian text of the screens, in one catalogue. Each feature keeps its texts in its own file under `ru/`;
@@ -12,6 +14,8 @@ const AppLocalizationsRu = {
   ...authTexts,
   ...registrationTexts,
   ...dialogsTexts,
+  ...splashTexts,
+  ...pushTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;
