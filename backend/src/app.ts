@@ -20,6 +20,8 @@ import { registerClient } from "./web/client.js";
 export interface BuildOptions {
   /** Seeders for a new database; tests that need no demo city pass a shorter list. */
   seeders?: Seeder[];
+  /** Where log lines go instead of standard output (tests read them back). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -27,7 +29,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   runSeeds(db, options.seeders ?? seeders);
 
   const app = Fastify({
-    logger: { level: settings.logRequests ? "info" : "silent" },
+    logger: {
+      level: settings.logRequests ? "info" : "silent",
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     // Requests are logged by the hook below with method, path and status only: headers, query
     // strings and bodies carry tokens, codes and push tokens.
     logController: new LogController({ disableRequestLogging: true }),

@@ -26,7 +26,7 @@ export interface TestApp {
  */
 export async function makeApp(
   env: Record<string, string> = {},
-  options: { client?: boolean; city?: boolean } = {},
+  options: { client?: boolean; city?: boolean; logLines?: string[] } = {},
 ): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), "kivra-test-"));
   const dataDir = join(root, "data");
@@ -48,7 +48,11 @@ export async function makeApp(
     ...env,
   });
   // The demo city takes most of a second to build; only tests of map answers need it.
-  const app = await buildApp(settings, options.city ? {} : { seeders: [seedRiders] });
+  const lines = options.logLines;
+  const app = await buildApp(settings, {
+    ...(options.city ? {} : { seeders: [seedRiders] }),
+    ...(lines ? { logStream: { write: (line: string) => lines.push(line) } } : {}),
+  });
   cleanups.push(async () => {
     await app.close();
     rmSync(root, { recursive: true, force: true });

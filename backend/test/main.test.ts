@@ -1,0 +1,60 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+
+const backendDir = join(import.meta.dirname, "..");
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function start(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exit: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: backendDir,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout!.on("data", (chunk) => {
+    output += chunk;
+  });
+  child.stderr!.on("data", (chunk) => {
+    output += chunk;
+  });
+  const exit = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { child, output: () => output, exit };
+}
+
+describe("server process", () => {
+  it("refuses to start on bad settings, listing every problem, and exits non-zero", async () => {
+    const run = start({ PORT: "eighty", KIVRA_DEV_ROUTES: "maybe", KIVRA_ACCESS_TTL_SECONDS: "0" });
+    expect(await run.exit).toBe(1);
+    expect(run.output()).toMatch(/PORT/);
+    expect(run.output()).toMatch(/KIVRA_DEV_ROUTES/);
+    expect(run.output()).toMatch(/KIVRA_ACCESS_TTL_SECONDS/);
+  });
+
+  it("serves, then shuts down cleanly on SIGTERM", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kivra-main-"));
+    dirs.push(dataDir);
+    const run = start({ PORT: "0", KIVRA_DATA_DIR: dataDir, KIVRA_FRESH_DB: "1" });
+    let address: string | undefined;
+    while (address === undefined) {
+      const found = run.output().match(/Kivra backend on (http:\/\/[\d.:]+)/);
+      if (found) address = found[1];
+      else if (run.child.exitCode !== null) throw new Error(`the server stopped: ${run.output()}`);
+      else await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const status = await fetch(`${address}/api/v1/app/status`);
+    expect(status.status).toBe(200);
+    run.child.kill("SIGTERM");
+    expect(await run.exit).toBe(0);
+    expect(run.output()).toMatch(/SIGTERM: shutting down/);
+  }, 30_000);
+});
