@@ -1,0 +1,658 @@
+import type { Feature, FeatureCollection, Point, Polygon } from "geojson";
+import type {
+  FilterSpecification,
+  GeoJSONFeatureDiff,
+  GeoJSONSource,
+  LayerSpecification,
+  MapGeoJSONFeature,
+  Map as MapLibreMapType,
+  StyleSpecification,
+} from "maplibre-gl";
+import { diffPoints, isEmptyDiff, type PointRecord } from "./diff";
+import { defaultClusterImage, type ReadyImage, readyImage } from "./images";
+import type {
+  CameraChange,
+  CameraPosition,
+  CollectionOptions,
+  GeoPoint,
+  MapAdapter,
+  MapImage,
+  MapViewOptions,
+  MoveOptions,
+  PlacemarkOptions,
+  PolygonOptions,
+  VisibleRegion,
+} from "./MapAdapter";
+import { MAX_ZOOM, MIN_ZOOM } from "./MapAdapter";
+import { fromMapLibreZoom, regionAround, toMapLibreZoom } from "./projection";
+import { fallbackStyle, prepareStyle } from "./style";
+
+const CLUSTER_IMAGE = "kv-cluster|";
+const DEFAULT_CAMERA: CameraPosition = {
+  target: { lat: 55.752, lon: 37.6175 },
+  zoom: 16,
+  azimuth: 0,
+  tilt: 0,
+};
+/** Half the side of the square around a tap in which objects count as tapped, CSS pixels. */
+const TAP_SLOP = 4;
+
+/** Loads MapLibre's chunk ahead of the first map, for instance while the splash screen runs. */
+export function preloadMap(): Promise<unknown> {
+  return import("./maplibreRuntime");
+}
+
+interface LayerKey {
+  z: number;
+  seq: number;
+  sub: number;
+}
+
+interface CollectionState {
+  options: CollectionOptions;
+  records: Map<string, PointRecord>;
+  taps: Map<string, () => void>;
+  sourceId: string;
+  pointLayerId: string;
+  clusterLayerId: string;
+  added: boolean;
+  clusterKey: string;
+  seq: number;
+}
+
+interface PolygonGroup {
+  z: number;
+  sourceId: string;
+  fillLayerId: string;
+  lineLayerId: string;
+  added: boolean;
+  seq: number;
+}
+
+type CameraListener = (change: CameraChange) => void;
+
+function clusterSettings(options: CollectionOptions): {
+  cluster: boolean;
+  clusterRadius: number;
+  clusterMaxZoom: number;
+} {
+  const c = options.cluster;
+  if (!c || c.radius <= 0 || c.maxZoom <= 0) return { cluster: false, clusterRadius: 50, clusterMaxZoom: 0 };
+  return {
+    cluster: true,
+    clusterRadius: c.radius,
+    clusterMaxZoom: Math.max(0, Math.floor(toMapLibreZoom(c.maxZoom))),
+  };
+}
+
+function pointFeature(record: PointRecord): Feature<Point> {
+  return {
+    type: "Feature",
+    properties: { id: record.id, img: record.img, s: record.s, z: record.z, o: record.o },
+    geometry: { type: "Point", coordinates: [record.lon, record.lat] },
+  };
+}
+
+function closedRing(points: readonly GeoPoint[]): number[][] {
+  const ring = points.map((p) => [p.lon, p.lat]);
+  const first = ring[0];
+  const last = ring.at(-1);
+  if (first && last && (first[0] !== last[0] || first[1] !== last[1])) ring.push([first[0]!, first[1]!]);
+  return ring;
+}
+
+function compareKeys(a: LayerKey, b: LayerKey): number {
+  return a.z - b.z || a.seq - b.seq || a.sub - b.sub;
+}
+
+/**
+ * The map view on MapLibre GL JS. It keeps the wanted state of every object itself and hands MapLibre
+ * only what changed, so objects can be set before the map has loaded and a refresh that repeats most
+ * scooters costs a small update rather than a new source.
+ */
+export class MapLibreAdapter implements MapAdapter {
+  private map: MapLibreMapType | undefined;
+  private loaded = false;
+  private destroyed = false;
+  private camera: CameraPosition;
+  private readonly ready: Promise<void>;
+  private readonly collections = new Map<string, CollectionState>();
+  private readonly polygons = new Map<string, PolygonOptions>();
+  private readonly polygonGroups = new Map<number, PolygonGroup>();
+  private dirtyPolygonGroups = new Set<number>();
+  private polygonFlushQueued = false;
+  private readonly images = new Map<string, MapImage>();
+  private readonly layerOrder: { id: string; key: LayerKey }[] = [];
+  private readonly layerOwner = new Map<
+    string,
+    { kind: "points" | "clusters"; id: string } | { kind: "polygons" }
+  >();
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly cameraListeners = new Set<CameraListener>();
+  private seq = 0;
+  private attribution: HTMLElement | undefined;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly options: MapViewOptions,
+  ) {
+    this.camera = options.camera ?? DEFAULT_CAMERA;
+    this.ready = this.start();
+    // A map that failed to start shows nothing; callers learn of it from whenReady.
+    this.ready.catch(() => undefined);
+  }
+
+  /** Settles once the style has loaded and objects reach the screen. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  private async start(): Promise<void> {
+    const [{ MapLibreMap }, style] = await Promise.all([import("./maplibreRuntime"), this.loadStyle()]);
+    if (this.destroyed) return;
+    const minZoom = this.options.minZoom ?? MIN_ZOOM;
+    const maxZoom = this.options.maxZoom ?? MAX_ZOOM;
+    const map = new MapLibreMap({
+      container: this.container,
+      style: style as StyleSpecification,
+      center: [this.camera.target.lon, this.camera.target.lat],
+      zoom: toMapLibreZoom(this.camera.zoom),
+      bearing: 0,
+      pitch: this.camera.tilt,
+      minZoom: toMapLibreZoom(minZoom),
+      maxZoom: toMapLibreZoom(maxZoom),
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: true,
+      attributionControl: false,
+      fadeDuration: 0,
+    });
+    map.touchZoomRotate.disableRotation();
+    map.keyboard.disableRotation();
+    this.map = map;
+    map.setMissingStyleImageResolver((id) => this.resolveImage(id));
+    map.on("move", (event) =>
+      this.emitCamera(false, "originalEvent" in event && event.originalEvent !== undefined),
+    );
+    map.on("moveend", (event) =>
+      this.emitCamera(true, "originalEvent" in event && event.originalEvent !== undefined),
+    );
+    map.on("click", (event) => this.handleTap(event.point.x, event.point.y));
+    if (this.options.attribution) this.showAttribution(this.options.attribution);
+    await new Promise<void>((resolve) => {
+      if (map.loaded()) resolve();
+      else map.once("load", () => resolve());
+    });
+    if (this.destroyed) return;
+    this.loaded = true;
+    for (const state of this.collections.values()) this.syncCollection(state);
+    for (const z of this.polygonGroups.keys()) this.dirtyPolygonGroups.add(z);
+    this.flushPolygons();
+  }
+
+  private async loadStyle(): Promise<object> {
+    const base = typeof location === "undefined" ? "http://localhost/" : location.href;
+    try {
+      const raw =
+        typeof this.options.style === "string"
+          ? await fetch(new URL(this.options.style, base)).then((response) => {
+              if (!response.ok) throw new Error(`map style: HTTP ${response.status}`);
+              return response.json() as Promise<unknown>;
+            })
+          : this.options.style;
+      return prepareStyle(raw, this.options.tileSourceUrl, base);
+    } catch {
+      // Without our style the map still draws its pale background, the zones and the scooters.
+      return fallbackStyle();
+    }
+  }
+
+  private showAttribution(text: string): void {
+    const element = document.createElement("div");
+    element.textContent = text;
+    element.style.cssText =
+      "position:absolute;left:50%;bottom:4px;transform:translateX(-50%);font:10px Inter,sans-serif;" +
+      "color:#8e8e8e;pointer-events:none;z-index:2;white-space:nowrap";
+    this.container.appendChild(element);
+    this.attribution = element;
+  }
+
+  // Camera
+
+  getCameraPosition(): CameraPosition {
+    const map = this.map;
+    if (!map) return this.camera;
+    const centre = map.getCenter();
+    return {
+      target: { lat: centre.lat, lon: centre.lng },
+      zoom: fromMapLibreZoom(map.getZoom()),
+      azimuth: map.getBearing(),
+      tilt: map.getPitch(),
+    };
+  }
+
+  async moveCamera(position: CameraPosition, options: MoveOptions = {}): Promise<void> {
+    if (!this.map) {
+      this.camera = position;
+      await this.ready;
+    }
+    const map = this.map;
+    if (!map || this.destroyed) return;
+    const duration = options.durationMs ?? 300;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, duration + 1000);
+      map.once("moveend", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      map.easeTo({
+        center: [position.target.lon, position.target.lat],
+        zoom: toMapLibreZoom(position.zoom),
+        bearing: 0,
+        pitch: position.tilt,
+        duration,
+        essential: true,
+      });
+    });
+  }
+
+  getVisibleRegion(): VisibleRegion {
+    const map = this.map;
+    const width = this.container.clientWidth;
+    const height = this.container.clientHeight;
+    if (!map) return regionAround(this.camera, width, height);
+    const at = (x: number, y: number): GeoPoint => {
+      const p = map.unproject([x, y]);
+      return { lat: p.lat, lon: p.lng };
+    };
+    return {
+      topLeft: at(0, 0),
+      topRight: at(width, 0),
+      bottomLeft: at(0, height),
+      bottomRight: at(width, height),
+    };
+  }
+
+  onCameraChange(listener: CameraListener): () => void {
+    this.cameraListeners.add(listener);
+    return () => this.cameraListeners.delete(listener);
+  }
+
+  private emitCamera(finished: boolean, byGesture: boolean): void {
+    const change: CameraChange = {
+      position: this.getCameraPosition(),
+      reason: byGesture ? "gestures" : "application",
+      finished,
+    };
+    for (const listener of [...this.cameraListeners]) listener(change);
+  }
+
+  // Objects
+
+  setPlacemark(options: PlacemarkOptions): void {
+    this.setCollection({
+      id: options.id,
+      placemarks: [options],
+      zIndex: options.zIndex ?? 0,
+      visible: options.visible ?? true,
+    });
+  }
+
+  setCollection(options: CollectionOptions): void {
+    let state = this.collections.get(options.id);
+    if (!state) {
+      const base = `kv|${options.id}`;
+      state = {
+        options,
+        records: new Map(),
+        taps: new Map(),
+        sourceId: base,
+        pointLayerId: `${base}|points`,
+        clusterLayerId: `${base}|clusters`,
+        added: false,
+        clusterKey: "",
+        seq: this.seq++,
+      };
+      this.collections.set(options.id, state);
+    }
+    state.options = options;
+    this.syncCollection(state);
+  }
+
+  setPolygon(options: PolygonOptions): void {
+    const before = this.polygons.get(options.id);
+    if (before && (before.zIndex ?? 0) !== (options.zIndex ?? 0))
+      this.dirtyPolygonGroups.add(before.zIndex ?? 0);
+    this.polygons.set(options.id, options);
+    const z = options.zIndex ?? 0;
+    if (!this.polygonGroups.has(z)) {
+      const base = `kv-polygons|${z}`;
+      this.polygonGroups.set(z, {
+        z,
+        sourceId: base,
+        fillLayerId: `${base}|fill`,
+        lineLayerId: `${base}|line`,
+        added: false,
+        seq: this.seq++,
+      });
+    }
+    this.dirtyPolygonGroups.add(z);
+    this.queuePolygonFlush();
+  }
+
+  remove(id: string): void {
+    const state = this.collections.get(id);
+    if (state) {
+      this.collections.delete(id);
+      const map = this.map;
+      if (map && state.added) {
+        for (const layerId of [state.clusterLayerId, state.pointLayerId]) this.removeLayer(layerId);
+        map.removeSource(state.sourceId);
+      }
+      return;
+    }
+    const polygon = this.polygons.get(id);
+    if (polygon) {
+      this.polygons.delete(id);
+      this.dirtyPolygonGroups.add(polygon.zIndex ?? 0);
+      this.queuePolygonFlush();
+    }
+  }
+
+  private imageKey(image: MapImage): string {
+    if (!this.images.has(image.key)) this.images.set(image.key, image);
+    return image.key;
+  }
+
+  private recordsOf(options: CollectionOptions): {
+    records: Map<string, PointRecord>;
+    taps: Map<string, () => void>;
+  } {
+    const records = new Map<string, PointRecord>();
+    const taps = new Map<string, () => void>();
+    for (const p of options.placemarks) {
+      if (p.visible === false) continue;
+      records.set(p.id, {
+        id: p.id,
+        lon: p.point.lon,
+        lat: p.point.lat,
+        img: this.imageKey(p.image),
+        s: p.scale ?? 1,
+        z: p.zIndex ?? 0,
+        o: p.opacity ?? 1,
+      });
+      if (p.onTap) taps.set(p.id, p.onTap);
+    }
+    return { records, taps };
+  }
+
+  private syncCollection(state: CollectionState): void {
+    const map = this.map;
+    if (!map || !this.loaded || this.destroyed) return;
+    const { options } = state;
+    const { records, taps } = this.recordsOf(options);
+    state.taps = taps;
+    const settings = clusterSettings(options);
+    const clusterKey = `${settings.cluster}|${settings.clusterRadius}|${settings.clusterMaxZoom}`;
+    const z = options.zIndex ?? 0;
+    const visibility = options.visible === false ? "none" : "visible";
+
+    if (!state.added) {
+      const data: FeatureCollection = {
+        type: "FeatureCollection",
+        features: [...records.values()].map(pointFeature),
+      };
+      map.addSource(state.sourceId, { type: "geojson", data, promoteId: "id", ...settings });
+      const notCluster: FilterSpecification = ["!", ["has", "point_count"]];
+      this.addLayerOrdered(
+        {
+          id: state.pointLayerId,
+          type: "symbol",
+          source: state.sourceId,
+          filter: notCluster,
+          layout: {
+            "icon-image": ["get", "img"],
+            "icon-size": ["get", "s"],
+            "icon-allow-overlap": true,
+            "icon-ignore-placement": true,
+            "symbol-sort-key": ["get", "z"],
+            visibility,
+          },
+          paint: { "icon-opacity": ["get", "o"] },
+        },
+        { z, seq: state.seq, sub: 0 },
+      );
+      this.addLayerOrdered(
+        {
+          id: state.clusterLayerId,
+          type: "symbol",
+          source: state.sourceId,
+          filter: ["has", "point_count"],
+          layout: {
+            "icon-image": ["concat", CLUSTER_IMAGE, options.id, "|", ["to-string", ["get", "point_count"]]],
+            "icon-allow-overlap": true,
+            "icon-ignore-placement": true,
+            visibility,
+          },
+        },
+        { z, seq: state.seq, sub: 1 },
+      );
+      this.layerOwner.set(state.pointLayerId, { kind: "points", id: options.id });
+      this.layerOwner.set(state.clusterLayerId, { kind: "clusters", id: options.id });
+      state.added = true;
+      state.clusterKey = clusterKey;
+      state.records = records;
+      return;
+    }
+
+    const source = map.getSource<GeoJSONSource>(state.sourceId);
+    if (!source) return;
+    if (clusterKey !== state.clusterKey) {
+      state.clusterKey = clusterKey;
+      this.track(source.setClusterOptions(settings));
+    }
+    const diff = diffPoints(state.records, records);
+    state.records = records;
+    if (!isEmptyDiff(diff)) {
+      const update: GeoJSONFeatureDiff[] = diff.update.map(({ record, moved, changed }) => ({
+        id: record.id,
+        ...(moved ? { newGeometry: { type: "Point", coordinates: [record.lon, record.lat] } as Point } : {}),
+        ...(changed.length > 0
+          ? { addOrUpdateProperties: changed.map((key) => ({ key, value: record[key] })) }
+          : {}),
+      }));
+      this.track(source.updateData({ remove: [...diff.remove], add: diff.add.map(pointFeature), update }));
+    }
+    for (const layerId of [state.pointLayerId, state.clusterLayerId]) {
+      if (map.getLayoutProperty(layerId, "visibility") !== visibility) {
+        map.setLayoutProperty(layerId, "visibility", visibility);
+      }
+      this.moveLayerTo(layerId, { z, seq: state.seq, sub: layerId === state.pointLayerId ? 0 : 1 });
+    }
+  }
+
+  private queuePolygonFlush(): void {
+    if (this.polygonFlushQueued) return;
+    this.polygonFlushQueued = true;
+    queueMicrotask(() => {
+      this.polygonFlushQueued = false;
+      this.flushPolygons();
+    });
+  }
+
+  private flushPolygons(): void {
+    const map = this.map;
+    if (!map || !this.loaded || this.destroyed) return;
+    const dirty = this.dirtyPolygonGroups;
+    this.dirtyPolygonGroups = new Set();
+    for (const z of dirty) {
+      const group = this.polygonGroups.get(z);
+      if (!group) continue;
+      const features: Feature<Polygon>[] = [];
+      for (const polygon of this.polygons.values()) {
+        if ((polygon.zIndex ?? 0) !== z || polygon.visible === false || polygon.outer.length < 3) continue;
+        features.push({
+          type: "Feature",
+          properties: {
+            id: polygon.id,
+            fill: polygon.fillColor,
+            fo: polygon.fillOpacity ?? 1,
+            stroke: polygon.strokeColor,
+            sw: polygon.strokeWidth,
+          },
+          geometry: {
+            type: "Polygon",
+            coordinates: [closedRing(polygon.outer), ...(polygon.inner ?? []).map(closedRing)],
+          },
+        });
+      }
+      const data: FeatureCollection = { type: "FeatureCollection", features };
+      if (!group.added) {
+        map.addSource(group.sourceId, { type: "geojson", data, promoteId: "id" });
+        this.addLayerOrdered(
+          {
+            id: group.fillLayerId,
+            type: "fill",
+            source: group.sourceId,
+            paint: { "fill-color": ["get", "fill"], "fill-opacity": ["get", "fo"] },
+          },
+          { z, seq: group.seq, sub: 0 },
+        );
+        this.addLayerOrdered(
+          {
+            id: group.lineLayerId,
+            type: "line",
+            source: group.sourceId,
+            paint: { "line-color": ["get", "stroke"], "line-width": ["get", "sw"] },
+          },
+          { z, seq: group.seq, sub: 1 },
+        );
+        this.layerOwner.set(group.fillLayerId, { kind: "polygons" });
+        group.added = true;
+      } else {
+        const source = map.getSource<GeoJSONSource>(group.sourceId);
+        if (source) this.track(source.setData(data));
+      }
+    }
+  }
+
+  private track(promise: Promise<unknown>): void {
+    this.pending.add(promise);
+    promise.then(
+      () => this.pending.delete(promise),
+      () => this.pending.delete(promise),
+    );
+  }
+
+  // Layer order: our layers sit above the base map, ordered by z-index, then by when the object came.
+
+  private addLayerOrdered(layer: LayerSpecification, key: LayerKey): void {
+    const map = this.map;
+    if (!map) return;
+    const index = this.layerOrder.findIndex((entry) => compareKeys(entry.key, key) > 0);
+    const before = index >= 0 ? this.layerOrder[index]!.id : undefined;
+    map.addLayer(layer, before);
+    this.layerOrder.splice(index >= 0 ? index : this.layerOrder.length, 0, { id: layer.id, key });
+  }
+
+  private moveLayerTo(layerId: string, key: LayerKey): void {
+    const current = this.layerOrder.findIndex((entry) => entry.id === layerId);
+    if (current >= 0 && compareKeys(this.layerOrder[current]!.key, key) === 0) return;
+    if (current >= 0) this.layerOrder.splice(current, 1);
+    const index = this.layerOrder.findIndex((entry) => compareKeys(entry.key, key) > 0);
+    this.map?.moveLayer(layerId, index >= 0 ? this.layerOrder[index]!.id : undefined);
+    this.layerOrder.splice(index >= 0 ? index : this.layerOrder.length, 0, { id: layerId, key });
+  }
+
+  private removeLayer(layerId: string): void {
+    const index = this.layerOrder.findIndex((entry) => entry.id === layerId);
+    if (index >= 0) this.layerOrder.splice(index, 1);
+    this.layerOwner.delete(layerId);
+    if (this.map?.getLayer(layerId)) this.map.removeLayer(layerId);
+  }
+
+  // Images are made when a tile first needs them: cluster looks per size, placemark icons per key.
+
+  private async resolveImage(id: string): Promise<void> {
+    const map = this.map;
+    if (!map || map.hasImage(id)) return;
+    let ready: ReadyImage | undefined;
+    if (id.startsWith(CLUSTER_IMAGE)) {
+      const rest = id.slice(CLUSTER_IMAGE.length);
+      const cut = rest.lastIndexOf("|");
+      const size = Number(rest.slice(cut + 1));
+      const look = this.collections.get(rest.slice(0, cut))?.options.cluster?.image?.(size) ?? null;
+      ready = look ? await readyImage(look) : defaultClusterImage(size);
+    } else {
+      const image = this.images.get(id);
+      if (image) ready = await readyImage(image);
+    }
+    if (ready && !this.destroyed && !map.hasImage(id)) {
+      map.addImage(id, ready.data, { pixelRatio: ready.pixelRatio });
+    }
+  }
+
+  // Taps
+
+  private handleTap(x: number, y: number): void {
+    const map = this.map;
+    if (!map) return;
+    const layers = [...this.layerOwner.keys()].filter((id) => map.getLayer(id));
+    if (layers.length === 0) return;
+    const features: MapGeoJSONFeature[] = map.queryRenderedFeatures(
+      [
+        [x - TAP_SLOP, y - TAP_SLOP],
+        [x + TAP_SLOP, y + TAP_SLOP],
+      ],
+      { layers },
+    );
+    for (const feature of features) {
+      const owner = this.layerOwner.get(feature.layer.id);
+      if (!owner) continue;
+      const props = feature.properties as Record<string, unknown>;
+      if (owner.kind === "clusters") {
+        const onTap = this.collections.get(owner.id)?.options.cluster?.onTap;
+        if (!onTap) continue;
+        const [lon, lat] = (feature.geometry as Point).coordinates as [number, number];
+        onTap({ collectionId: owner.id, point: { lat, lon }, size: Number(props.point_count) });
+        return;
+      }
+      if (owner.kind === "points") {
+        const onTap = this.collections.get(owner.id)?.taps.get(String(props.id));
+        if (!onTap) continue;
+        onTap();
+        return;
+      }
+      const onTap = this.polygons.get(String(props.id))?.onTap;
+      if (!onTap) continue;
+      onTap();
+      return;
+    }
+  }
+
+  // Lifecycle
+
+  async whenIdle(): Promise<void> {
+    await this.ready;
+    await Promise.resolve();
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    const map = this.map;
+    if (!map || this.destroyed) return;
+    await new Promise<void>((resolve) => {
+      map.once("idle", () => resolve());
+      map.triggerRepaint();
+    });
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.cameraListeners.clear();
+    this.attribution?.remove();
+    this.map?.remove();
+    this.map = undefined;
+  }
+}
+
+export function createMapLibreMap(container: HTMLElement, options: MapViewOptions): MapLibreAdapter {
+  return new MapLibreAdapter(container, options);
+}

@@ -1,0 +1,32 @@
+import { facility } from "../facility";
+import type { MapFactory } from "./MapAdapter";
+import { createMapLibreMap } from "./MapLibreAdapter";
+
+export type {
+  CameraChange,
+  CameraPosition,
+  CameraUpdateReason,
+  ClusterInfo,
+  ClusterOptions,
+  CollectionOptions,
+  GeoPoint,
+  MapAdapter,
+  MapBitmap,
+  MapFactory,
+  MapImage,
+  MapViewOptions,
+  MoveOptions,
+  PlacemarkOptions,
+  PolygonOptions,
+  VisibleRegion,
+} from "./MapAdapter";
+export { MAX_ZOOM, MIN_ZOOM } from "./MapAdapter";
+export { preloadMap } from "./MapLibreAdapter";
+
+/** Makes map views; MapLibre on the web, a `FakeMapFactory` in tests. */
+export const mapFacility = facility<MapFactory>("map", () => ({ createMap: createMapLibreMap }));
+
+/** A map view in `container`; `destroy()` it when the view goes. */
+export function createMap(container: HTMLElement, options: Parameters<MapFactory["createMap"]>[1]) {
+  return mapFacility.get().createMap(container, options);
+}
