@@ -1,0 +1,247 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deviceInfoFacility } from "../../platform/deviceInfo";
+import { isHttpFailure } from "../api/clients/http";
+import { installDeviceStores, installNavigator, resetFixtures } from "../api/test/fixtures";
+import { type RunningBackend, startBackend } from "../api/test/realBackend";
+import { parseAppConfig, setAppConfigForTests } from "../config/appConfig";
+import { readErrorFields } from "../data/common";
+import type { UserData } from "../data/user/UserData";
+import { Env } from "../env";
+import { AppLogger } from "../logger";
+import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
+import { type AsyncValue, ProviderContainer } from ".";
+import { type DebtDialogs, userInfoProvider, userStateProvider } from "./userProviders";
+
+let backend: RunningBackend;
+let repository: SecureStorageRepository;
+let container: ProviderContainer;
+let phoneCounter = 0;
+
+function freshPhone(): string {
+  phoneCounter += 1;
+  return `7988${String(phoneCounter).padStart(6, "0")}0`;
+}
+
+function testConfig(apiBaseUrl: string) {
+  return parseAppConfig({
+    apiBaseUrl,
+    websiteBaseUrl: "https://kivra.example",
+    supportChatUrl: "https://kivra.example/support",
+    storeUrl: "https://kivra.example/app",
+    scooterLinkPath: "/scooter",
+    analytics: { apiKey: "test", endpoint: "/dev/analytics" },
+    push: {
+      apiKey: "test",
+      appId: "test",
+      senderId: "test",
+      projectId: "test",
+      storageBucket: "test",
+      devServiceUrl: "/dev/push",
+    },
+    map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
+  });
+}
+
+/** Signs a fresh rider in and puts the token pair where the app keeps it. */
+async function signIn(): Promise<string> {
+  const phone = freshPhone();
+  const pair = await backend.signIn(phone);
+  await repository.writeAccessToken(pair.accessToken);
+  await repository.writeRefreshToken(pair.refreshToken);
+  return phone;
+}
+
+async function setProfile(fields: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${backend.apiBaseUrl}/user/me`, {
+    method: "PUT",
+    headers: { "content-type": "application/json", "Api-Key": await repository.readAccessToken() },
+    body: JSON.stringify(fields),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** Watches the profile holder as a screen would, noting every state it passes through. */
+function watchUserInfo(): AsyncValue<UserData>[] {
+  const states: AsyncValue<UserData>[] = [];
+  container.listen(userInfoProvider, (_, next) => states.push(next), { fireImmediately: true });
+  return states;
+}
+
+async function created(): Promise<AsyncValue<UserData>[]> {
+  const states = watchUserInfo();
+  await container.notifier(userInfoProvider).future;
+  return states;
+}
+
+function recordingDialogs(): DebtDialogs & { shown: string[] } {
+  const shown: string[] = [];
+  return {
+    shown,
+    insufficientFunds: () => shown.push("insufficientFunds"),
+    paymentFailure: () => shown.push("paymentFailure"),
+  };
+}
+
+beforeAll(async () => {
+  backend = await startBackend({
+    KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+    KIVRA_AUTH_ADDRESS_PER_10_MIN: "10000",
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  Env.load("DEBUG=false");
+  AppLogger.setSink(() => {});
+  installNavigator("/main");
+  ({ repository } = installDeviceStores());
+  await repository.readAccessToken();
+  setAppConfigForTests(testConfig(backend.apiBaseUrl));
+  deviceInfoFacility.override({
+    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+  });
+  container = new ProviderContainer();
+});
+
+afterEach(async () => {
+  container.dispose();
+  deviceInfoFacility.override(undefined);
+  setAppConfigForTests(undefined);
+  resetFixtures();
+  await backend.call("DELETE", "/dev/faults");
+});
+
+describe("userInfoProvider", () => {
+  it("reads the profile when it is first watched, loading without a value before", async () => {
+    const phone = await signIn();
+    const states = await created();
+    expect(states[0]).toEqual({ status: "loading", hasValue: false });
+    expect(states.at(-1)).toMatchObject({ status: "data", value: { userInfo: { phone } } });
+  });
+
+  it("becomes an error when the first read fails", async () => {
+    // No tokens: the backend refuses the read, and the refusal is the holder's state.
+    const states = watchUserInfo();
+    await expect(container.notifier(userInfoProvider).future).rejects.toBeDefined();
+    await vi.waitFor(() => expect(states.at(-1)?.status).toBe("error"));
+    expect(states.at(-1)?.hasValue).toBe(false);
+  });
+
+  it("keeps the last profile while reading again and after a failed read", async () => {
+    const phone = await signIn();
+    const states = await created();
+    await backend.call("POST", "/dev/faults", {
+      path: "/api/v1/user/me",
+      method: "GET",
+      status: 404,
+      body: { code: 4, detail: "gone for a moment" },
+    });
+    await expect(container.notifier(userInfoProvider).fetchUserMe()).rejects.toSatisfy(isHttpFailure);
+    const [loading, failed] = states.slice(-2);
+    expect(loading).toMatchObject({ status: "loading", hasValue: true, value: { userInfo: { phone } } });
+    expect(failed).toMatchObject({ status: "error", hasValue: true, value: { userInfo: { phone } } });
+  });
+
+  it("saves the registration's choices and ends with the profile read back", async () => {
+    await signIn();
+    const states = await created();
+    const before = states.length;
+    await container
+      .notifier(userInfoProvider)
+      .updateUserInfo("new.rider@example.ru", true, true, { getPush: true });
+    const during = states.slice(before);
+    expect(during[0]?.status).toBe("loading");
+    expect(during.at(-1)).toMatchObject({
+      status: "data",
+      value: { userInfo: { email: "new.rider@example.ru", getNews: true, isAdult: true, getNotify: true } },
+    });
+  });
+
+  it("ends an update refused for a taken e-mail as an error with code 108, keeping the profile", async () => {
+    await signIn();
+    await setProfile({ email: "first.holder@example.ru", isAdult: true });
+    const phone = await signIn();
+    const states = await created();
+    await container.notifier(userInfoProvider).updateUserInfo("first.holder@example.ru", false, true);
+    const last = states.at(-1);
+    expect(last?.status).toBe("error");
+    expect(last?.value?.userInfo.phone).toBe(phone);
+    const error = last?.error;
+    expect(isHttpFailure(error) && readErrorFields(error.response?.data).code).toBe(108);
+  });
+
+  it("saves the profile editor's fields as an adult without touching the news choice", async () => {
+    await signIn();
+    await setProfile({ getNews: true });
+    const states = await created();
+    await container
+      .notifier(userInfoProvider)
+      .updateUserPhotoAndInfo("1990-05-17T", "editor@example.ru", 1, "Ольга");
+    await vi.waitFor(() => expect(states.at(-1)?.status).toBe("data"));
+    expect(states.at(-1)?.value?.userInfo).toMatchObject({
+      name: "Ольга",
+      email: "editor@example.ru",
+      gender: 1,
+      isAdult: true,
+      getNews: true,
+      birthdate: expect.stringMatching(/^1990-05-17/),
+    });
+  });
+
+  it("pays the debt and shows the profile without it", async () => {
+    const phone = await signIn();
+    await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000 });
+    const states = await created();
+    const dialogs = recordingDialogs();
+    await container.notifier(userInfoProvider).payDebt(dialogs);
+    expect(dialogs.shown).toEqual([]);
+    expect(states.at(-1)).toMatchObject({ status: "data", value: { userInfo: { debt: 0 } } });
+  });
+
+  it.each([
+    { name: "funds short (1012)", fault: null, dialog: "insufficientFunds" },
+    {
+      name: "another refusal",
+      fault: { status: 400, body: { code: 3, detail: "declined" } },
+      dialog: "paymentFailure",
+    },
+  ])(
+    "opens its dialog when the payment is refused for $name, then shows the current debt",
+    async ({ fault, dialog }) => {
+      const phone = await signIn();
+      await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
+      if (fault) await backend.call("POST", "/dev/faults", { path: "/api/v1/user/me/debt/pay", ...fault });
+      const states = await created();
+      const dialogs = recordingDialogs();
+      await container.notifier(userInfoProvider).payDebt(dialogs);
+      expect(dialogs.shown).toEqual([dialog]);
+      expect(states.at(-1)).toMatchObject({ status: "data", value: { userInfo: { debt: 15000 } } });
+    },
+  );
+
+  it("is discarded when nobody watches it, and reads the profile anew on the next use", async () => {
+    await signIn();
+    const stop = container.listen(userInfoProvider, () => {});
+    await container.notifier(userInfoProvider).future;
+    stop();
+    await Promise.resolve();
+    expect(container.exists(userInfoProvider)).toBe(false);
+    expect(container.read(userInfoProvider).status).toBe("loading");
+  });
+});
+
+describe("userStateProvider", () => {
+  it("is true until the account is deleted, and true again once nobody watches it", async () => {
+    const seen: boolean[] = [];
+    const stop = container.listen(userStateProvider, (_, next) => seen.push(next), { fireImmediately: true });
+    container.notifier(userStateProvider).setState();
+    expect(seen).toEqual([true, false]);
+    stop();
+    await Promise.resolve();
+    expect(container.read(userStateProvider)).toBe(true);
+  });
+});

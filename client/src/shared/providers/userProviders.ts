@@ -1,0 +1,149 @@
+import { isHttpFailure } from "../api/clients/http";
+import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
+import { UserApiServices } from "../api/services/UserApiServices";
+import { readErrorFields } from "../data/common/CommonData";
+import type { UserData } from "../data/user/UserData";
+import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
+import type { AppNavigator } from "../navigation";
+import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, Notifier, notifierProvider, type Ref } from ".";
+
+/** A fresh account service, as every account operation makes its own. */
+export function userApiServices(ref: Pick<Ref, "read">): UserApiServices {
+  return new UserApiServices(ref.read(mainHttpClientProvider), ref.read(secureStorageRepositoryProvider));
+}
+
+/** The profile changes that `updateUserInfo` of `UserInfo` may carry besides e-mail, news and age. */
+export interface UserInfoChanges {
+  readonly birthday?: string | null;
+  readonly gender?: number | null;
+  readonly getPush?: boolean | null;
+  readonly pddTestDate?: string | null;
+  readonly pddTestRate?: number | null;
+  readonly uName?: string | null;
+}
+
+/** How a declined debt payment is told to the rider; the menu's navigator opens the catalogue's dialogs. */
+export interface DebtDialogs {
+  insufficientFunds(): void;
+  paymentFailure(): void;
+}
+
+export function debtDialogsOn(navigator: AppNavigator): DebtDialogs {
+  return {
+    insufficientFunds: () => void CustomShowDialog.insufficientFunds(navigator),
+    paymentFailure: () => void CustomShowDialog.paymentFailure(navigator),
+  };
+}
+
+/** Backend `code` of a debt payment the card could not cover. */
+const insufficientFundsCode = 1012;
+
+/**
+ * The rider's profile, read on creation. While it loads again or after a failure it keeps the last profile read,
+ * so screens go on showing it.
+ */
+export class UserInfo extends AsyncNotifier<UserData> {
+  build(): Promise<UserData> {
+    return userApiServices(this.ref).getUserInfo();
+  }
+
+  /** Reads the profile again; a failure is kept in the error state (with the last profile) and thrown on. */
+  async fetchUserMe(): Promise<UserData> {
+    this.state = AsyncValue.loading(this.state);
+    try {
+      const user = await userApiServices(this.ref).getUserInfo();
+      this.state = AsyncValue.data(user);
+      return user;
+    } catch (error) {
+      this.state = AsyncValue.error(error, this.state);
+      throw error;
+    }
+  }
+
+  /** Saves the choices and reads the profile back; the state ends as that profile or as the failure. */
+  async updateUserInfo(
+    email: string | null,
+    getNews: boolean | null,
+    isAdult: boolean | null,
+    changes: UserInfoChanges = {},
+  ): Promise<void> {
+    const previous = this.state;
+    this.state = AsyncValue.loading(previous);
+    this.state = await AsyncValue.guard(async () => {
+      const services = userApiServices(this.ref);
+      // The profile the update answers with is not used: the one read back is what the backend now holds.
+      await services.updateUserInfo({
+        email,
+        isAdult,
+        birthdate: changes.birthday,
+        gender: changes.gender,
+        getNews,
+        name: changes.uName,
+        getNotify: changes.getPush,
+        pddTestRate: changes.pddTestRate,
+        pddTestDate: changes.pddTestDate,
+      });
+      return services.getUserInfo();
+    }, previous);
+  }
+
+  /** The profile editor's save: always adult, no news choice; the read-back is not waited for. */
+  async updateUserPhotoAndInfo(
+    birthdate: string | null,
+    email: string | null,
+    gender: number | null,
+    name: string | null,
+  ): Promise<void> {
+    const previous = this.state;
+    this.state = AsyncValue.loading(previous);
+    try {
+      await userApiServices(this.ref).updateUserInfo({ birthdate, email, gender, name, isAdult: true });
+    } catch (error) {
+      this.state = AsyncValue.error(error, previous);
+      return;
+    }
+    this.fetchUserMe().catch(() => {
+      // The failed read is already the holder's error state.
+    });
+  }
+
+  /**
+   * Pays the outstanding debt. A declined payment opens its dialog; whatever happened, the profile is read again so
+   * the debt shown is the backend's current one.
+   */
+  async payDebt(dialogs: DebtDialogs): Promise<void> {
+    const previous = this.state;
+    this.state = AsyncValue.loading(previous);
+    const services = userApiServices(this.ref);
+    try {
+      await services.payDebt();
+    } catch (error) {
+      if (isHttpFailure(error) && error.response) {
+        const { code } = readErrorFields(error.response.data);
+        if (code === insufficientFundsCode) dialogs.insufficientFunds();
+        else dialogs.paymentFailure();
+      }
+    }
+    this.state = await AsyncValue.guard(() => services.getUserInfo(), this.state);
+  }
+}
+
+export const userInfoProvider = asyncNotifierProvider("userInfoProvider", () => new UserInfo(), {
+  autoDispose: true,
+});
+
+/** Whether the signed-in account still exists; false once it has been deleted. */
+export class UserState extends Notifier<boolean> {
+  build(): boolean {
+    return true;
+  }
+
+  setState(): void {
+    this.state = false;
+  }
+}
+
+export const userStateProvider = notifierProvider("userStateProvider", () => new UserState(), {
+  autoDispose: true,
+});
