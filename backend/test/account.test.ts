@@ -41,6 +41,29 @@ describe("profile", () => {
     expect(stored).toEqual({ time_zone: "+03:00", user_agent: "AppVersion: 1.0.0 Model: X OS: 14" });
   });
 
+  it.each([
+    { name: "an unencoded plus sign", query: "time_zone=+05:45", stored: "+05:45" },
+    { name: "a negative offset", query: "time_zone=-03:30", stored: "-03:30" },
+    { name: "a malformed zone", query: "time_zone=Moscow", stored: null },
+    { name: "an hour out of range", query: "time_zone=%2B25:00", stored: null },
+  ])(
+    "reads the profile whatever the time zone, keeping it only when it makes sense ($name)",
+    async ({ query, stored }) => {
+      const { app } = await makeApp();
+      const { accessToken } = await signIn(app, phone);
+      const response = await app.inject({
+        method: "GET",
+        url: `/api/v1/user/me?${query}&userAgent=${"x".repeat(3000)}`,
+        headers: { "Api-Key": accessToken },
+      });
+      expect(response.statusCode).toBe(200);
+      const row = app.db
+        .prepare("SELECT time_zone, length(user_agent) AS ua FROM users WHERE phone = ?")
+        .get(phone);
+      expect(row).toEqual({ time_zone: stored, ua: 500 });
+    },
+  );
+
   it("updates only the keys sent and answers the bare profile", async () => {
     const { app } = await makeApp();
     const { accessToken } = await signIn(app, phone);

@@ -279,6 +279,16 @@ describe("accounts and clock", () => {
     expect(json<{ userInfo: { debt: number } }>(await me(app, accessToken)).userInfo.debt).toBe(4990);
   });
 
+  it("tells the other development state to reset with the rest", async () => {
+    const { app } = await makeApp();
+    let resets = 0;
+    app.devState.onReset(() => {
+      resets += 1;
+    });
+    await app.inject({ method: "POST", url: "/dev/reset" });
+    expect(resets).toBe(1);
+  });
+
   it("moves the server clock forward and back to real time on reset", async () => {
     const { app } = await makeApp();
     const before = app.clock.nowMs();

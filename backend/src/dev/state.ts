@@ -39,6 +39,12 @@ export class DevState {
   private faults: Array<Fault & { regex: RegExp }> = [];
   private nextFaultId = 1;
   private analytics: AnalyticsReport[] = [];
+  private readonly resetListeners: Array<() => void> = [];
+
+  /** Lets other development state (map, rentals) return to its defaults with everything else. */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
+  }
 
   recordCode(phone: string, sent: SentCode): void {
     this.inbox.set(phone, sent);
@@ -90,5 +96,6 @@ export class DevState {
     this.inbox.clear();
     this.faults = [];
     this.analytics = [];
+    for (const listener of this.resetListeners) listener();
   }
 }

@@ -13,7 +13,21 @@ import {
 } from "../users/users.js";
 import { infoDataSchema, okSchema, userDataSchema } from "./schemas.js";
 
-const timeZoneSchema = { type: "string", pattern: "^[+-]\\d{2}:\\d{2}$" } as const;
+/**
+ * The time zone and device description only inform us; a malformed one must never cost the rider the
+ * profile read, so they are accepted as any text and kept only when they make sense.
+ */
+const infoTextSchema = { type: "string" } as const;
+
+/** "+03:00" or "-03:30"; a "+" sent unencoded in a query arrives as a space and is read back as "+". */
+export function normaliseTimeZone(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const match = /^([+\- ])(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [, sign, hours, minutes] = match;
+  if (Number(hours) > 14 || Number(minutes) > 59) return null;
+  return `${sign === "-" ? "-" : "+"}${hours}:${minutes}`;
+}
 
 /** The same start-anchored pattern the registration form checks, so both sides accept the same addresses. */
 const emailPattern = "^[a-zA-Z\\d.a-zA-Z\\d.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z\\d]+\\.[a-zA-Z]+";
@@ -57,19 +71,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         headers: apiKeyHeaders,
         querystring: {
           type: "object",
-          properties: { time_zone: timeZoneSchema, userAgent: { type: "string", maxLength: 300 } },
+          properties: { time_zone: infoTextSchema, userAgent: infoTextSchema },
         },
         response: { 200: userDataSchema, ...errorResponses },
       },
     },
     async (request) => {
-      const { time_zone: timeZone, userAgent } = request.query;
-      if (timeZone !== undefined || userAgent !== undefined) {
+      const timeZone = normaliseTimeZone(request.query.time_zone);
+      const userAgent = request.query.userAgent?.slice(0, 500);
+      if (timeZone !== null || userAgent !== undefined) {
         app.db
           .prepare(
             "UPDATE users SET time_zone = coalesce(?, time_zone), user_agent = coalesce(?, user_agent) WHERE id = ?",
           )
-          .run(timeZone ?? null, userAgent ?? null, request.userId);
+          .run(timeZone, userAgent ?? null, request.userId);
       }
       return userData(current(request.userId));
     },
@@ -107,7 +122,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       preHandler: app.requireUser,
       schema: {
         headers: apiKeyHeaders,
-        querystring: { type: "object", properties: { time_zone: timeZoneSchema } },
+        querystring: { type: "object", properties: { time_zone: infoTextSchema } },
         response: { 200: okSchema, ...errorResponses },
       },
     },

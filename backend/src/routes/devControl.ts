@@ -58,10 +58,10 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async () => {
-      app.devState.reset();
       app.authLimits.clear();
       app.push.clearPending();
       app.clock.reset();
+      app.devState.reset();
       return { msg: "OK" };
     },
   );
