@@ -6,7 +6,15 @@ import type { UserData } from "../data/user/UserData";
 import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
 import type { AppNavigator } from "../navigation";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, Notifier, notifierProvider, type Ref } from ".";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  Notifier,
+  notifierProvider,
+  type Ref,
+  stateProvider,
+} from ".";
 
 /** A fresh account service, as every account operation makes its own. */
 export function userApiServices(ref: Pick<Ref, "read">): UserApiServices {
@@ -147,3 +155,9 @@ export class UserState extends Notifier<boolean> {
 export const userStateProvider = notifierProvider("userStateProvider", () => new UserState(), {
   autoDispose: true,
 });
+
+/**
+ * A sign-in code that arrived by push, or null. The push service puts it here and the sign-in page uses it; it
+ * outlives the page, so the page clears it when it opens.
+ */
+export const authCodeProvider = stateProvider<string | null>("authCodeProvider", () => null);
