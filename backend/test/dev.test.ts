@@ -247,6 +247,17 @@ describe("analytics collector", () => {
     expect(Number.isNaN(Date.parse(listed.reports[0]!.receivedAt))).toBe(false);
   });
 
+  it("takes a batch sent as a beacon in a text body", async () => {
+    const { app } = await makeApp();
+    const posted = await app.inject({
+      method: "POST",
+      url: "/dev/analytics",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      payload: JSON.stringify({ reports: [{ message: "Ответ [200] PATH: /api/v1/app/status" }] }),
+    });
+    expect(json(posted)).toEqual({ accepted: 1 });
+  });
+
   it("refuses a report without a message", async () => {
     const { app } = await makeApp();
     const posted = await app.inject({ method: "POST", url: "/dev/analytics", payload: { reports: [{}] } });
