@@ -20,6 +20,8 @@ export interface ClientOverrides {
   readonly clock?: Clock;
   readonly timeouts?: Partial<Timeouts>;
   readonly logger?: HttpLogWriter;
+  /** The clock of the log's time stamps. */
+  readonly now?: () => Date;
   readonly reporter?: ErrorReporter;
   /** The token store the refresh uses; by default the one of a private holder container. */
   readonly tokenStorage?: TokenStorage;
@@ -38,7 +40,7 @@ export const MainHttpClient = {
       clock: overrides.clock,
     });
     client.interceptors.push(
-      new LoggingInterceptor(overrides.logger),
+      new LoggingInterceptor(overrides.logger, overrides.now),
       new AbsoluteErrorInterceptor(),
       new TokenRefreshInterceptor(client, overrides.tokenStorage),
       new AcceptInterceptor(),

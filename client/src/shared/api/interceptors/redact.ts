@@ -42,14 +42,16 @@ export function maskValue(value: string): string {
   return value === "" ? "" : masked;
 }
 
-/** A copy of a decoded body with every secret field masked, at any depth. */
-export function redactBody(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(redactBody);
+/** A copy of a decoded body with every secret field masked, at any depth; a cycle is cut where it closes. */
+export function redactBody(body: unknown, ancestors: readonly object[] = []): unknown {
   if (typeof body !== "object" || body === null) return body;
+  if (ancestors.includes(body)) return "[circular]";
+  const path = [...ancestors, body];
+  if (Array.isArray(body)) return body.map((item) => redactBody(item, path));
   if (Object.getPrototypeOf(body) !== Object.prototype && Object.getPrototypeOf(body) !== null) return body;
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body)) {
-    copy[key] = isSecretKey(key) && value !== null && value !== undefined ? masked : redactBody(value);
+    copy[key] = isSecretKey(key) && value !== null && value !== undefined ? masked : redactBody(value, path);
   }
   return copy;
 }

@@ -1,0 +1,203 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
+import { MainHttpClient } from "../clients/MainHttpClient";
+import type { Transport } from "../clients/transport";
+import { installDeviceStores, installNavigator, resetFixtures } from "../test/fixtures";
+import { type LocalServer, sendJson, startLocalServer } from "../test/localServer";
+import { localIsoTime } from "./LoggingInterceptor";
+
+let server: LocalServer;
+let base: string;
+let storage: SecureStorageRepository;
+let lines: { level: string; message: string }[];
+let reports: { message: string; errorMessage?: string; errorType?: string }[];
+
+const at = new Date(2024, 4, 1, 12, 30, 5, 120);
+const time = localIsoTime(at);
+
+beforeAll(async () => {
+  server = await startLocalServer((request, response) => {
+    const path = request.url.split("?")[0] ?? "";
+    if (path.endsWith("/missing")) {
+      response.setHeader("x-trace", "abc");
+      sendJson(response, 404, { code: 404, detail: "нет такого" });
+    } else if (path.endsWith("/verify_code"))
+      sendJson(response, 200, { accessToken: "acc-123", refreshToken: "ref-456", commonResponse: null });
+    else if (path.endsWith("/devices/searches") || path.endsWith("/areas/zone"))
+      sendJson(response, 200, { items: [{ code: "S1" }] });
+    else sendJson(response, 200, { ok: true });
+  });
+  base = `${server.origin}/api/v1`;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  installNavigator();
+  storage = installDeviceStores().repository;
+  lines = [];
+  reports = [];
+});
+
+afterEach(() => {
+  server.seen.length = 0;
+  resetFixtures();
+});
+
+function client(transport?: Transport) {
+  const record = (level: string) => (message: unknown) => lines.push({ level, message: String(message) });
+  return MainHttpClient.createClient({
+    baseUrl: base,
+    transport,
+    timeouts: { connectMs: 20 },
+    logger: { debug: record("debug"), info: record("info"), error: record("error") },
+    now: () => at,
+    reporter: {
+      reportError: (message, errorMessage, errorType) =>
+        reports.push(errorMessage === undefined ? { message } : { message, errorMessage, errorType }),
+    },
+    tokenStorage: storage,
+  });
+}
+
+describe("LoggingInterceptor", () => {
+  it("writes the request and the response in their literal format", async () => {
+    await client().post("/echo", {
+      headers: { "Content-Type": "application/json", "X-Device": "test" },
+      queryParameters: { page: 2 },
+      data: { bottomLeft: { lat: 55.7, lon: 37.5 } },
+    });
+    expect(lines).toEqual([
+      {
+        level: "debug",
+        message:
+          `[${time}] REQUEST [POST] => PATH: ${base}/echo?page=2\n` +
+          "HEADERS:\nContent-Type: application/json\nX-Device: test\n" +
+          'QUERY PARAMETERS:\n{\n  "page": 2\n}\n' +
+          'BODY:\n{\n  "bottomLeft": {\n    "lat": 55.7,\n    "lon": 37.5\n  }\n}\n',
+      },
+      {
+        level: "info",
+        message: `[${time}] RESPONSE [200] => PATH: ${base}/echo?page=2\nDATA:\n{\n  "ok": true\n}\n`,
+      },
+    ]);
+  });
+
+  it("writes a failure with the answer's headers as lists and its body", async () => {
+    await client()
+      .get("/missing")
+      .catch(() => {});
+    const error = lines.find((line) => line.level === "error")?.message ?? "";
+    expect(error).toMatch(
+      new RegExp(
+        `^\\[${escapeRegExp(time)}\\] ERROR \\[404\\] => PATH: ${escapeRegExp(base)}/missing\n` +
+          "ERROR MESSAGE: The server answered with status 404\nHEADERS:\n",
+      ),
+    );
+    expect(error).toContain("x-trace: [abc]\n");
+    expect(error).toContain("content-type: [application/json; charset=utf-8]\n");
+    expect(error.endsWith('ERROR DATA:\n{\n  "code": 404,\n  "detail": "нет такого"\n}\n')).toBe(true);
+  });
+
+  it("writes null for the status, and no headers or data, when no answer came", async () => {
+    const stuck: Transport = (request) =>
+      new Promise((_, reject) =>
+        request.signal.addEventListener("abort", () => reject(new Error("aborted"))),
+      );
+    await client(stuck)
+      .get("/app/status")
+      .catch(() => {});
+    expect(lines.at(-1)).toEqual({
+      level: "error",
+      message:
+        `[${time}] ERROR [null] => PATH: ${base}/app/status\n` +
+        "ERROR MESSAGE: No connection could be made within 20 ms\n",
+    });
+    expect(reports.at(-1)).toEqual({
+      message: `Ошибка [null] PATH: ${base}/app/status`,
+      errorMessage: "No connection could be made within 20 ms",
+      errorType: "connectionTimeout",
+    });
+  });
+
+  it("masks tokens, codes and card data in headers, query, bodies and answers", async () => {
+    await client().post("/verify_code", {
+      headers: { "Api-Key": "acc-old", refreshToken: "ref-old", firebaseToken: "push-1" },
+      queryParameters: { token: "q-secret", page: 1 },
+      data: { smsCode: "4321", phone: "79990000000", card: { cardNumber: "4111 1111", endDate: "12/30" } },
+    });
+    await client().post("/notify", { data: JSON.stringify({ token: "push-2" }) });
+    await client().get("/user/me", { headers: { "Api-Key": "" } });
+    const written = lines.map((line) => line.message).join("\n");
+    for (const secret of [
+      "acc-old",
+      "ref-old",
+      "push-1",
+      "q-secret",
+      "4321",
+      "4111",
+      "12/30",
+      "acc-123",
+      "ref-456",
+      "push-2",
+    ])
+      expect(written).not.toContain(secret);
+    expect(written).toContain(`PATH: ${base}/verify_code?token=***&page=1`);
+    expect(written).toContain("Api-Key: ***\nrefreshToken: ***\nfirebaseToken: ***\n");
+    expect(written).toContain('"smsCode": "***",\n  "phone": "79990000000"');
+    expect(written).toContain('"accessToken": "***"');
+    expect(written).toContain('BODY:\n{"token":"***"}\n');
+    // An absent token stays visibly absent.
+    expect(written).toContain("Api-Key: \n");
+    expect(reports.map((report) => report.message).join("\n")).not.toContain("q-secret");
+    // The server still gets every value as the caller set it.
+    expect(JSON.parse(server.seen[0]?.body ?? "")).toMatchObject({ smsCode: "4321" });
+  });
+
+  it.each(["/devices/searches", "/areas/zone"])("logs a request to %s but not its answer", async (path) => {
+    await client().post(path, { data: {} });
+    expect(lines.map((line) => line.level)).toEqual(["debug"]);
+    expect(reports.map((report) => report.message.split(" ")[0])).toEqual(["Запрос", "Ответ"]);
+  });
+
+  it("logs a body with a cycle, cut where it closes, and the request fails without hanging", async () => {
+    const cyclic: Record<string, unknown> = { name: "loop" };
+    cyclic.self = cyclic;
+    const logging = client();
+    const failure = await logging.post("/echo", { data: cyclic }).catch((error: unknown) => error);
+    expect(lines[0]?.message).toContain('BODY:\n{\n  "name": "loop",\n  "self": "[circular]"\n}\n');
+    expect(failure).toMatchObject({ kind: "unknown" });
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe("MetricaInterceptor", () => {
+  it("reports a request and its answer, and a request and its failure with the kind's name", async () => {
+    await client().get("/echo");
+    await client()
+      .get("/missing")
+      .catch(() => {});
+    expect(reports).toEqual([
+      { message: `Запрос [GET] PATH: ${base}/echo` },
+      { message: `Ответ [200] PATH: ${base}/echo` },
+      { message: `Запрос [GET] PATH: ${base}/missing` },
+      {
+        message: `Ошибка [404] PATH: ${base}/missing`,
+        errorMessage: "The server answered with status 404",
+        errorType: "badResponse",
+      },
+    ]);
+  });
+});
+
+describe("localIsoTime", () => {
+  it("writes the local time with its offset", () => {
+    const text = localIsoTime(at);
+    expect(text).toMatch(/^2024-05-01T12:30:05\.120[+-]\d{2}:\d{2}$/);
+  });
+});
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
