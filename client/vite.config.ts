@@ -16,7 +16,11 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     sourcemap: true,
     rollupOptions: {
-      input: { main: resolve(root, "index.html") },
+      // The development catalogue of controls, dialogs and pages is a second page that production never ships.
+      input: {
+        main: resolve(root, "index.html"),
+        ...(mode === "production" ? {} : { catalogue: resolve(root, "catalogue.html") }),
+      },
     },
   },
   server: {

@@ -1,0 +1,43 @@
+import type { CommonData } from "../shared/data/common";
+import { AppNavigator, expectExtra, type RouteDefinition } from "../shared/navigation";
+import {
+  AbsoluteErrorPage,
+  CommonErrorPage,
+  GeolocatorErrorPage,
+  isCommonData,
+  ServerErrorPage,
+  UserBlockedErrorPage,
+  UserDeletedErrorPage,
+} from "../shared/pages";
+import { CataloguePage } from "./CataloguePage";
+
+/** The answer the catalogue hands to "/commonError" unless a test passes its own. */
+export const sampleCommonData: CommonData = {
+  code: 3001,
+  detail: "Оператор отклонил запрос",
+  operator: { error: { code: "OP-17", message: "Самокат не отвечает оператору" } },
+};
+
+/** The error pages under the paths the app gives them, over the catalogue itself on "/". */
+export const catalogueRoutes: readonly RouteDefinition[] = [
+  { path: "/", build: () => <CataloguePage /> },
+  { path: "/blockedUser", build: () => <UserBlockedErrorPage /> },
+  { path: "/deletedUser", build: () => <UserDeletedErrorPage /> },
+  {
+    path: "/commonError",
+    build: (extra) => (
+      <CommonErrorPage data={expectExtra("/commonError", extra, isCommonData, "CommonData")} />
+    ),
+  },
+  { path: "/error", build: () => <AbsoluteErrorPage /> },
+  { path: "/serverError", build: () => <ServerErrorPage /> },
+  { path: "/permissionDenied", build: () => <GeolocatorErrorPage /> },
+];
+
+export function createCatalogueNavigator(): AppNavigator {
+  return new AppNavigator({
+    routes: catalogueRoutes,
+    initialLocation: "/",
+    notFound: (path) => <p>Нет такой страницы в каталоге: {path}</p>,
+  });
+}

@@ -1,0 +1,33 @@
+import "../app/theme.css";
+import "./catalogue.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { backButtonFacility } from "../platform/history/BackButton";
+import { loadAppConfig } from "../shared/config/appConfig";
+import { bindBackButton, globalRouter, setRouterFactory } from "../shared/navigation";
+import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { CatalogueRoot } from "./CatalogueRoot";
+import { createCatalogueNavigator } from "./catalogueRoutes";
+
+setRouterFactory(createCatalogueNavigator);
+
+async function start(): Promise<void> {
+  await loadAppConfig();
+  const navigator = globalRouter();
+  bindBackButton(navigator, backButtonFacility.get());
+  // Browser tests drive the catalogue's navigator directly.
+  (window as unknown as { catalogue: unknown }).catalogue = { navigator };
+  createRoot(document.getElementById("root") as HTMLElement).render(
+    <StrictMode>
+      <ProviderScope container={new ProviderContainer()}>
+        <CatalogueRoot navigator={navigator} />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+start().catch((error: unknown) => {
+  const box = document.createElement("pre");
+  box.textContent = String(error);
+  document.getElementById("root")?.append(box);
+});
