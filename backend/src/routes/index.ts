@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./account.js";
 import { authRoutes } from "./auth.js";
+import { cardRoutes } from "./cards.js";
 import { devAccountRoutes } from "./devAccounts.js";
 import { devAnalyticsRoutes } from "./devAnalytics.js";
 import { devControlRoutes } from "./devControl.js";
@@ -8,10 +9,23 @@ import { devPushRoutes } from "./devPush.js";
 import { mapDataRoutes } from "./mapData.js";
 import { mapDevRoutes } from "./mapDev.js";
 import { mapTileRoutes } from "./mapTiles.js";
+import { rentalRoutes } from "./rentals.js";
+import { rentalDevRoutes } from "./rentalsDev.js";
+import { rentalDeviceRoutes } from "./rentalsDevices.js";
+import { rentalRateRoutes } from "./rentalsRate.js";
 import { statusRoutes } from "./status.js";
 
 /** Mounted under /api/v1. */
-export const apiRoutes: FastifyPluginAsync[] = [statusRoutes, authRoutes, accountRoutes, mapDataRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  statusRoutes,
+  authRoutes,
+  accountRoutes,
+  mapDataRoutes,
+  rentalRoutes,
+  rentalDeviceRoutes,
+  rentalRateRoutes,
+  cardRoutes,
+];
 
 /** Mounted under /dev, only while development routes are on. */
 export const devRoutes: FastifyPluginAsync[] = [
@@ -20,6 +34,7 @@ export const devRoutes: FastifyPluginAsync[] = [
   devPushRoutes,
   devAnalyticsRoutes,
   mapDevRoutes,
+  rentalDevRoutes,
 ];
 
 /** Mounted at the root, beside the app's own files. */

@@ -1,0 +1,97 @@
+import type { Db } from "../db/index.js";
+import { newSid } from "./rules.js";
+
+/** One bound card as the app reads it (`CardData`). The number is masked; the full one is never held. */
+export interface CardJson {
+  sid: string;
+  type: string;
+  cardNumber: string;
+  endDate: string;
+  isDefault: boolean;
+}
+
+interface CardRow {
+  sid: string;
+  type: string;
+  masked_number: string;
+  end_date: string;
+  is_default: number;
+}
+
+export function cardsOf(db: Db, userId: number): CardJson[] {
+  const rows = db
+    .prepare(
+      `SELECT sid, type, masked_number, end_date, is_default FROM cards
+       WHERE user_id = ? AND deleted_at IS NULL ORDER BY id`,
+    )
+    .all(userId) as CardRow[];
+  return rows.map((row) => ({
+    sid: row.sid,
+    type: row.type,
+    cardNumber: row.masked_number,
+    endDate: row.end_date,
+    isDefault: row.is_default === 1,
+  }));
+}
+
+/** The card a charge goes to: the default one, or the oldest when none is marked. */
+export function chargeableCard(db: Db, userId: number): string | null {
+  const sid = db
+    .prepare(
+      `SELECT sid FROM cards WHERE user_id = ? AND deleted_at IS NULL
+       ORDER BY is_default DESC, id LIMIT 1`,
+    )
+    .pluck()
+    .get(userId);
+  return typeof sid === "string" ? sid : null;
+}
+
+/** Keeps only the last four digits of a number, so nothing that could pay is ever stored. */
+export function maskCardNumber(lastFour: string): string {
+  const digits = lastFour.replace(/\D/g, "").slice(-4).padStart(4, "0");
+  return `**** ${digits}`;
+}
+
+export interface NewCard {
+  type: string;
+  lastFour: string;
+  endDate: string;
+  makeDefault: boolean;
+}
+
+/** Binds a card; the first card of a rider, or one asked to be, becomes the default. */
+export function addCard(db: Db, userId: number, card: NewCard, nowSeconds: number): CardJson {
+  const sid = newSid();
+  db.transaction(() => {
+    const hasDefault =
+      db
+        .prepare("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1")
+        .get(userId) !== undefined;
+    const makeDefault = card.makeDefault || !hasDefault;
+    if (makeDefault) {
+      db.prepare("UPDATE cards SET is_default = 0 WHERE user_id = ? AND deleted_at IS NULL").run(userId);
+    }
+    db.prepare(
+      `INSERT INTO cards (sid, user_id, type, masked_number, end_date, is_default, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      sid,
+      userId,
+      card.type,
+      maskCardNumber(card.lastFour),
+      card.endDate,
+      makeDefault ? 1 : 0,
+      nowSeconds,
+    );
+  })();
+  const added = cardsOf(db, userId).find((c) => c.sid === sid);
+  if (!added) throw new Error("card not stored");
+  return added;
+}
+
+/** Removes every card of a rider (a development aid for riders without a payment method). */
+export function removeAllCards(db: Db, userId: number, nowSeconds: number): number {
+  return db
+    .prepare("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL")
+    .run(nowSeconds, userId).changes;
+}

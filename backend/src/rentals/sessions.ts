@@ -1,0 +1,27 @@
+import type { DeviceRow } from "../city/devices.js";
+import type { Db } from "../db/index.js";
+import { tariffMatches } from "./pricing.js";
+import { RentalRules, refuse } from "./rules.js";
+
+/** Open bookings plus running or paused rides: what the limit of simultaneous sessions counts. */
+export function sessionCount(db: Db, userId: number): number {
+  const n = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'Booked')
+            + (SELECT COUNT(*) FROM rentals WHERE user_id = ? AND status != 'Ended')`,
+    )
+    .pluck()
+    .get(userId, userId);
+  return Number(n);
+}
+
+/** The scooter itself can be handed out: charged enough and not waiting for service. */
+export function checkCondition(device: DeviceRow): void {
+  if (device.charge < RentalRules.minCharge) throw refuse.discharged();
+  if (device.status === "service") throw refuse.needsService();
+}
+
+/** The rider agreed to the scooter's current tariff. */
+export function checkTariff(device: DeviceRow, seenPrice: unknown): void {
+  if (!tariffMatches(seenPrice, device)) throw refuse.tariffOutdated();
+}

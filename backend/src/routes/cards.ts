@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from "fastify";
+import { apiKeyHeaders } from "../auth/requireUser.js";
+import { errorResponses } from "../errors.js";
+import { cardsOf } from "../rentals/cards.js";
+import { cardListSchema } from "./rentalsSchemas.js";
+
+/** The rider's bound cards, numbers masked. */
+export const cardRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/user/cards",
+    {
+      preHandler: app.requireUser,
+      schema: { headers: apiKeyHeaders, response: { 200: cardListSchema, ...errorResponses } },
+    },
+    async (request) => ({ items: cardsOf(app.db, request.userId) }),
+  );
+};

@@ -1,0 +1,271 @@
+import type { FastifyPluginAsync } from "fastify";
+import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
+import { ApiError, ErrorCode, errorResponses, notFound } from "../errors.js";
+import { addCard, removeAllCards } from "../rentals/cards.js";
+import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
+import { moveScooter } from "../rentals/rides.js";
+import { RentalRules } from "../rentals/rules.js";
+import { expireBookings, openBookingOfScooter, openRentalOfScooter } from "../rentals/store.js";
+import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
+import { liveUserByPhone } from "../users/users.js";
+import { deviceItemSchema } from "./mapSchemas.js";
+import {
+  bookingSchema,
+  cardSchema,
+  codeParamsSchema,
+  pointSchema,
+  rentalSchema,
+  sessionsSchema,
+} from "./rentalsSchemas.js";
+import { phoneSchema } from "./schemas.js";
+
+type CodeParams = { Params: { code: string } };
+type PhoneParams = { Params: { phone: string } };
+
+const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
+
+interface MoveBody {
+  lat?: number;
+  lon?: number;
+  toParking?: boolean;
+}
+
+/**
+ * Development aids for the rental journeys: the scooter's telemetry (moving it), its battery and service state,
+ * the end of a booking's free time, the rider's cards, and a look at a rider's sessions.
+ */
+export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
+  const now = () => app.clock.nowSeconds();
+  const scooter = (code: string): DeviceRow => {
+    const row = deviceByCode(app.db, code);
+    if (!row) throw notFound("no scooter with this code");
+    return row;
+  };
+  const rider = (phone: string) => {
+    const user = liveUserByPhone(app.db, phone);
+    if (!user) throw notFound("no account for this phone");
+    return user;
+  };
+
+  app.get<{ Querystring: { lat: number; lon: number } }>(
+    "/devices/nearest",
+    {
+      schema: {
+        querystring: pointSchema,
+        response: { 200: deviceItemSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      expireBookings(app.db, now());
+      const { lat, lon } = request.query;
+      const row = app.db
+        .prepare(
+          `${DEVICE_SELECT} WHERE s.status = 'free' AND s.charge >= @min
+           ORDER BY (s.lat - @lat) * (s.lat - @lat) + (s.lon - @lon) * (s.lon - @lon) * @k LIMIT 1`,
+        )
+        .get({ lat, lon, min: RentalRules.minCharge, k: Math.cos((lat * Math.PI) / 180) ** 2 }) as
+        | DeviceRow
+        | undefined;
+      if (!row) throw notFound("no hireable scooter");
+      return deviceItemOf(row);
+    },
+  );
+
+  app.post<CodeParams & { Body: MoveBody }>(
+    "/devices/:code/move",
+    {
+      schema: {
+        params: codeParamsSchema,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            lat: { type: "number", minimum: -90, maximum: 90 },
+            lon: { type: "number", minimum: -180, maximum: 180 },
+            toParking: { type: "boolean" },
+          },
+        },
+        response: {
+          200: {
+            type: "object",
+            required: ["device", "inParking", "rental"],
+            properties: {
+              device: deviceItemSchema,
+              inParking: { type: "boolean" },
+              rental: { anyOf: [rentalSchema, { type: "null" }] },
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const device = scooter(request.params.code);
+      const { lat, lon, toParking } = request.body;
+      let to = lat !== undefined && lon !== undefined ? { lat, lon } : null;
+      if (toParking) to = nearestParking(app.db, { lat: device.lat, lon: device.lon });
+      if (!to) throw new ApiError(400, ErrorCode.badRequest, "give lat and lon, or toParking");
+      const at = now();
+      const rental = moveScooter(app.db, device.id, to, at);
+      const verdict = endVerdict(app.db, to);
+      return {
+        device: deviceItemOf(scooter(request.params.code)),
+        inParking: verdict.inParking && !verdict.endForbidden,
+        rental: rental ? rentalJson(app.db, rental, at) : null,
+      };
+    },
+  );
+
+  app.post<CodeParams & { Body: { charge?: number; status?: "free" | "service" } }>(
+    "/devices/:code/state",
+    {
+      schema: {
+        params: codeParamsSchema,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            charge: { type: "integer", minimum: 0, maximum: 100 },
+            status: { type: "string", enum: ["free", "service"] },
+          },
+        },
+        response: { 200: deviceItemSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const device = scooter(request.params.code);
+      const { charge, status } = request.body;
+      if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
+        throw new ApiError(409, ErrorCode.badRequest, "the scooter is booked or ridden");
+      }
+      if (charge !== undefined)
+        app.db.prepare("UPDATE scooters SET charge = ? WHERE id = ?").run(charge, device.id);
+      if (status !== undefined)
+        app.db.prepare("UPDATE scooters SET status = ? WHERE id = ?").run(status, device.id);
+      return deviceItemOf(scooter(request.params.code));
+    },
+  );
+
+  // Moves the booking's start back, so the app's countdown (which counts from the start) agrees with the backend.
+  app.post<CodeParams & { Body: { secondsLeft?: number } }>(
+    "/devices/:code/booking/expire",
+    {
+      schema: {
+        params: codeParamsSchema,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            secondsLeft: { type: "integer", minimum: 0, maximum: RentalRules.maxBookingSeconds },
+          },
+        },
+        response: { 200: bookingSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const device = scooter(request.params.code);
+      const booking = openBookingOfScooter(app.db, device.id);
+      if (!booking) throw notFound("the scooter is not booked");
+      const at = now();
+      const left = request.body?.secondsLeft ?? 0;
+      app.db
+        .prepare("UPDATE bookings SET created_at = ?, expires_at = ? WHERE id = ?")
+        .run(at + left - RentalRules.maxBookingSeconds, at + left, booking.id);
+      expireBookings(app.db, at);
+      const updated = app.db.prepare("SELECT * FROM bookings WHERE id = ?").get(booking.id) as typeof booking;
+      return bookingJson(app.db, updated);
+    },
+  );
+
+  app.get<PhoneParams>(
+    "/users/:phone/sessions",
+    { schema: { params: phoneParams, response: { 200: sessionsSchema, ...errorResponses } } },
+    async (request) => {
+      const at = now();
+      expireBookings(app.db, at);
+      return sessionsJson(app.db, rider(request.params.phone).id, at);
+    },
+  );
+
+  app.post<
+    PhoneParams & { Body: { type?: string; lastFour?: string; endDate?: string; makeDefault?: boolean } }
+  >(
+    "/users/:phone/cards",
+    {
+      schema: {
+        params: phoneParams,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            type: { type: "string", minLength: 1, maxLength: 20 },
+            lastFour: { type: "string", pattern: "^\\d{4}$" },
+            endDate: { type: "string", pattern: "^\\d{2}/\\d{2}$" },
+            makeDefault: { type: "boolean" },
+          },
+        },
+        response: { 200: cardSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const body = request.body ?? {};
+      return addCard(
+        app.db,
+        rider(request.params.phone).id,
+        {
+          type: body.type ?? "mastercard",
+          lastFour: body.lastFour ?? "5454",
+          endDate: body.endDate ?? "11/30",
+          makeDefault: body.makeDefault ?? false,
+        },
+        now(),
+      );
+    },
+  );
+
+  app.delete<PhoneParams>(
+    "/users/:phone/cards",
+    {
+      schema: {
+        params: phoneParams,
+        response: {
+          200: { type: "object", required: ["removed"], properties: { removed: { type: "integer" } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => ({ removed: removeAllCards(app.db, rider(request.params.phone).id, now()) }),
+  );
+
+  // What a rider holds on a scooter, for tests that know the scooter but not the booking or ride.
+  app.get<CodeParams>(
+    "/devices/:code/holder",
+    {
+      schema: {
+        params: codeParamsSchema,
+        response: {
+          200: {
+            type: "object",
+            required: ["booking", "rental"],
+            properties: {
+              booking: { anyOf: [bookingSchema, { type: "null" }] },
+              rental: { anyOf: [rentalSchema, { type: "null" }] },
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const at = now();
+      expireBookings(app.db, at);
+      const device = scooter(request.params.code);
+      const booking = openBookingOfScooter(app.db, device.id);
+      const rental = openRentalOfScooter(app.db, device.id);
+      return {
+        booking: booking ? bookingJson(app.db, booking) : null,
+        rental: rental ? rentalJson(app.db, rental, at) : null,
+      };
+    },
+  );
+};

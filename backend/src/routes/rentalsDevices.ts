@@ -1,0 +1,113 @@
+import type { FastifyPluginAsync } from "fastify";
+import { apiKeyHeaders } from "../auth/requireUser.js";
+import { deviceByCode, deviceItemOf } from "../city/devices.js";
+import { errorResponses } from "../errors.js";
+import { ownOpenBookingOfScooter } from "../rentals/bookings.js";
+import { ring, setHeadlight, unlock } from "../rentals/commands.js";
+import { RentalRules, refuse } from "../rentals/rules.js";
+import { expireBookings } from "../rentals/store.js";
+import { deviceItemSchema } from "./mapSchemas.js";
+import { availabilitySchema, codeParamsSchema, type RingBody, ringBodySchema } from "./rentalsSchemas.js";
+import { okSchema } from "./schemas.js";
+
+type CodeParams = { Params: { code: string } };
+
+/** A scooter's record, whether it can be hired, and the commands a rider sends it. */
+export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
+  const now = () => app.clock.nowSeconds();
+  const auth = { preHandler: app.requireUser };
+  const ok = { msg: "OK" };
+
+  app.get<CodeParams>(
+    "/devices/:code",
+    {
+      ...auth,
+      schema: {
+        headers: apiKeyHeaders,
+        params: codeParamsSchema,
+        response: { 200: deviceItemSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      expireBookings(app.db, now());
+      const device = deviceByCode(app.db, request.params.code);
+      if (!device) throw refuse.deviceNotFound();
+      return deviceItemOf(device);
+    },
+  );
+
+  // An unknown code is simply not available: the scan page treats every "no" alike.
+  app.get<CodeParams>(
+    "/devices/available/:code",
+    {
+      ...auth,
+      schema: {
+        headers: apiKeyHeaders,
+        params: codeParamsSchema,
+        response: { 200: availabilitySchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      expireBookings(app.db, now());
+      const device = deviceByCode(app.db, request.params.code);
+      if (!device || device.charge < RentalRules.minCharge) return { available: false };
+      if (device.status === "free") return { available: true };
+      const ownBooking =
+        device.status === "booked" && ownOpenBookingOfScooter(app.db, request.userId, device.id);
+      return { available: Boolean(ownBooking) };
+    },
+  );
+
+  app.post<CodeParams & { Body: RingBody }>(
+    "/devices/:code/ring",
+    {
+      ...auth,
+      schema: {
+        headers: apiKeyHeaders,
+        params: codeParamsSchema,
+        body: ringBodySchema,
+        response: { 200: okSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      ring(app.db, request.userId, request.params.code, request.body.user.location, now());
+      return ok;
+    },
+  );
+
+  for (const [method, on] of [
+    ["POST", true],
+    ["DELETE", false],
+  ] as const) {
+    app.route<CodeParams>({
+      method,
+      url: "/devices/:code/headlight",
+      ...auth,
+      schema: {
+        headers: apiKeyHeaders,
+        params: codeParamsSchema,
+        response: { 200: okSchema, ...errorResponses },
+      },
+      handler: async (request) => {
+        setHeadlight(app.db, request.userId, request.params.code, on, now());
+        return ok;
+      },
+    });
+  }
+
+  app.post<CodeParams>(
+    "/devices/:code/unlock",
+    {
+      ...auth,
+      schema: {
+        headers: apiKeyHeaders,
+        params: codeParamsSchema,
+        response: { 200: okSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      unlock(app.db, request.userId, request.params.code);
+      return ok;
+    },
+  );
+};

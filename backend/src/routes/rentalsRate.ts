@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from "fastify";
+import { apiKeyHeaders } from "../auth/requireUser.js";
+import { errorResponses } from "../errors.js";
+import { type RateBody, rateBodySchema } from "./rentalsSchemas.js";
+import { okSchema } from "./schemas.js";
+
+/** The rider's rating of the app after a ride; a rated rider is not asked again. */
+export const rentalRateRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: RateBody }>(
+    "/app/rate",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        body: rateBodySchema,
+        response: { 200: okSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { mark, comment } = request.body;
+      app.db.transaction(() => {
+        app.db
+          .prepare("INSERT INTO app_ratings (user_id, mark, comment, created_at) VALUES (?, ?, ?, ?)")
+          .run(request.userId, mark, comment, app.clock.nowSeconds());
+        app.db.prepare("UPDATE users SET is_rated = 1 WHERE id = ?").run(request.userId);
+      })();
+      return { msg: "OK" };
+    },
+  );
+};

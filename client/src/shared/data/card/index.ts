@@ -1,0 +1,1 @@
+export { CardData } from "./CardData";

@@ -1,0 +1,12 @@
+export { BookingResponseData } from "./BookingResponseData";
+export { Deposit, ExactData, type ExactWrapper, Fine, Insurance, Reservation } from "./ExactData";
+export { ItemData } from "./ItemData";
+export type { JsonValue } from "./json";
+export { LocationData } from "./LocationData";
+export { LockData } from "./LockData";
+export { PriceData } from "./PriceData";
+export { RentResponseData } from "./RentResponseData";
+export { CoordinatesData, RouteData } from "./RouteData";
+export { LocationInData, RentalEndRequestBody, RentRequestBody, User, UserLocationData } from "./requests";
+export { SessionsResponseData } from "./SessionsResponseData";
+export { WriteOffData } from "./WriteOffData";
