@@ -53,6 +53,7 @@ describe("code request", () => {
 
   it.each([
     { name: "no push token", headers: {} as Record<string, string> },
+    { name: "an empty push token", headers: { firebaseToken: "" } as Record<string, string> },
     {
       name: "a push token no device registered",
       headers: { firebaseToken: "unknown-device" } as Record<string, string>,

@@ -31,6 +31,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { phone } = request.body;
+      const headerToken = request.headers.firebasetoken || null;
       const now = app.clock.nowMs();
       const limits = app.authLimits;
 
@@ -52,18 +53,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       let authType: AuthType = authTypeForPhone(phone);
       let pushTarget: string | null = null;
       if (authType === 3) {
-        const candidates = [
-          request.headers.firebasetoken,
-          app.codes.lastPushToken(phone),
-          user?.firebase_token,
-        ];
+        const candidates = [headerToken, app.codes.lastPushToken(phone), user?.firebase_token];
         pushTarget =
           candidates.find((t): t is string => typeof t === "string" && app.push.isRegistered(t)) ?? null;
         if (pushTarget === null) authType = 0;
       }
 
       const code = generateCode(codeLength(authType));
-      app.codes.save(phone, code, authType, request.headers.firebasetoken ?? pushTarget, now);
+      app.codes.save(phone, code, authType, headerToken ?? pushTarget, now);
       limits.phoneInterval.record(phone, now);
       limits.phoneHourly.record(phone, now);
       if (app.settings.devRoutes) app.devState.recordCode(phone, { code, authType });
@@ -101,7 +98,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const user = liveOrNewUser(app.db, phone, now);
       assertUsable(user);
       const pushToken = request.headers.firebasetoken;
-      if (pushToken !== undefined) {
+      if (pushToken) {
         app.db.prepare("UPDATE users SET firebase_token = ? WHERE id = ?").run(pushToken, user.id);
       }
       return app.tokens.issue(user.id);

@@ -61,5 +61,5 @@ export const okSchema = {
 /** An optional push token header as the app sends it with the sign-in requests. */
 export const pushTokenHeaders = {
   type: "object",
-  properties: { firebasetoken: { type: "string", minLength: 1, maxLength: 4096 } },
+  properties: { firebasetoken: { type: "string", maxLength: 4096 } },
 } as const;
