@@ -155,9 +155,3 @@ export class UserState extends Notifier<boolean> {
 export const userStateProvider = notifierProvider("userStateProvider", () => new UserState(), {
   autoDispose: true,
 });
-
-/**
- * A sign-in code that arrived by push, or null. The push service puts it here and the sign-in page uses it; it
- * outlives the page, so the page clears it when it opens.
- */
-export const authCodeProvider = stateProvider<string | null>("authCodeProvider", () => null);
