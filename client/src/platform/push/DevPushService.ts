@@ -276,7 +276,7 @@ function showBrowserNotification(message: PushMessage, onTap: () => void): void 
   const Api = globalThis.Notification;
   const part = message.notification;
   // Without the permission the phone's push service shows nothing either.
-  if (!Api || Api.permission !== "granted" || !part) return;
+  if (Api?.permission !== "granted" || !part) return;
   try {
     const shown = new Api(part.title, { body: part.body, tag: message.messageId });
     shown.onclick = () => {

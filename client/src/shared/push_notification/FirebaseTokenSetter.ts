@@ -1,0 +1,25 @@
+import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
+import { NotificationApiServices } from "../api/services/NotificationApiServices";
+import { AsyncNotifier, AsyncValue } from "../providers";
+import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
+
+/** Sends the device's push token to the backend; holds the backend's answer, or null when there is none. */
+export class FirebaseTokenSetter extends AsyncNotifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+
+  /** Uploads `token`; a failure is dropped and leaves null, since the token stays stored on the device anyway. */
+  async setFirebaseToken(token: string): Promise<void> {
+    this.state = AsyncValue.loading(this.state);
+    try {
+      const api = new NotificationApiServices(
+        this.ref.read(mainHttpClientProvider),
+        this.ref.read(secureStorageRepositoryProvider),
+      );
+      this.state = AsyncValue.data(await api.addFirebaseToken(token));
+    } catch {
+      this.state = AsyncValue.data(null);
+    }
+  }
+}

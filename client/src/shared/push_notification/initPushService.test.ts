@@ -1,0 +1,91 @@
+import { notificationPermissionsFacility } from "../../platform/notifications";
+import { pushFacility } from "../../platform/push";
+import { parseAppConfig, setAppConfigForTests } from "../config/appConfig";
+import { firebaseMessagingBackgroundHandler, initPushService } from "./initPushService";
+import { NotificationPermissionHandler } from "./NotificationPermissionHandler";
+import { FakePushService, message } from "./test/fakePush";
+
+afterEach(() => {
+  pushFacility.override(undefined);
+  notificationPermissionsFacility.override(undefined);
+  setAppConfigForTests(undefined);
+});
+
+describe("initPushService", () => {
+  it("starts the push application with the configured options, the background handler and foreground alerts", async () => {
+    const push = new FakePushService();
+    pushFacility.override(push);
+    const options = {
+      apiKey: "key",
+      appId: "app",
+      senderId: "sender",
+      projectId: "project",
+      storageBucket: "bucket",
+      devServiceUrl: "/dev/push",
+    };
+    setAppConfigForTests(
+      parseAppConfig({
+        apiBaseUrl: "/api/v1",
+        websiteBaseUrl: "https://kivra.example",
+        supportChatUrl: "https://kivra.example/support",
+        storeUrl: "https://kivra.example/app",
+        scooterLinkPath: "/scooter",
+        analytics: { apiKey: "test", endpoint: "/dev/analytics" },
+        push: options,
+        map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
+      }),
+    );
+    await initPushService();
+    expect(push.options).toEqual(options);
+    expect(push.background).toBe(firebaseMessagingBackgroundHandler);
+    expect(push.presentation).toEqual({ alert: true, badge: true, sound: true });
+  });
+
+  it("stops start-up when the push application cannot start", async () => {
+    const push = new FakePushService();
+    push.initializeApp = async () => {
+      throw new Error("no push service");
+    };
+    pushFacility.override(push);
+    await expect(initPushService({} as never)).rejects.toThrow("no push service");
+    expect(push.background).toBeUndefined();
+  });
+
+  it("has a background handler that only prints the message id", () => {
+    const print = vi.spyOn(console, "log").mockImplementation(() => {});
+    firebaseMessagingBackgroundHandler(message("bg-1", { code: "123456" }));
+    expect(print.mock.calls).toEqual([["Handling a background message: bg-1"]]);
+  });
+});
+
+describe("NotificationPermissionHandler", () => {
+  const permissions = (status: () => Promise<"granted" | "denied" | "prompt">) => ({
+    status,
+    request: vi.fn(async () => "granted" as const),
+    openAppSettings: vi.fn(async () => "granted" as const),
+  });
+
+  it.each([
+    ["granted", true],
+    ["denied", false],
+    ["prompt", false],
+  ] as const)("answers %s as %s", async (state, allowed) => {
+    expect(await new NotificationPermissionHandler(permissions(async () => state)).checkStatus()).toBe(
+      allowed,
+    );
+  });
+
+  it("counts a failing query as not granted", async () => {
+    const failing = permissions(async () => {
+      throw new Error("no permissions API");
+    });
+    expect(await new NotificationPermissionHandler(failing).checkStatus()).toBe(false);
+  });
+
+  it("asks the system through the notification permission facility", async () => {
+    const fake = permissions(async () => "prompt");
+    notificationPermissionsFacility.override(fake);
+    await new NotificationPermissionHandler().requestPermission();
+    expect(fake.request).toHaveBeenCalledOnce();
+  });
+});

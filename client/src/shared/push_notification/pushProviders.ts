@@ -1,0 +1,47 @@
+import { localNotificationsFacility } from "../../platform/notifications";
+import { pushFacility } from "../../platform/push";
+import { loggerProvider } from "../logger";
+import { asyncNotifierProvider, provider } from "../providers";
+import { FirebaseTokenSetter } from "./FirebaseTokenSetter";
+import { type MessageStream, NotificationService } from "./NotificationService";
+
+/** The push service of the push application started at start-up. */
+export const firebaseMessagingInstanceProvider = provider("firebaseMessagingInstanceProvider", () =>
+  pushFacility.get(),
+);
+
+/** Messages that arrive while the app is in the foreground. */
+export const firebaseMessagingListenerProvider = provider(
+  "firebaseMessagingListenerProvider",
+  (ref): MessageStream => {
+    const messaging = ref.watch(firebaseMessagingInstanceProvider);
+    return { listen: (handler) => messaging.onMessage(handler) };
+  },
+);
+
+/** Messages whose notification brought the app back from the background. */
+export const firebaseMessagingOpenedAppProvider = provider(
+  "firebaseMessagingOpenedAppProvider",
+  (ref): MessageStream => {
+    const messaging = ref.watch(firebaseMessagingInstanceProvider);
+    return { listen: (handler) => messaging.onMessageOpenedApp(handler) };
+  },
+);
+
+export const notificationServiceProvider = provider(
+  "notificationServiceProvider",
+  (ref) =>
+    new NotificationService(
+      ref.watch(loggerProvider),
+      ref.watch(firebaseMessagingInstanceProvider),
+      ref.watch(firebaseMessagingListenerProvider),
+      ref.watch(firebaseMessagingOpenedAppProvider),
+      localNotificationsFacility.get(),
+    ),
+);
+
+export const firebaseTokenSetterProvider = asyncNotifierProvider(
+  "firebaseTokenSetterProvider",
+  () => new FirebaseTokenSetter(),
+  { autoDispose: true },
+);
