@@ -65,11 +65,12 @@ afterEach(() => {
 
 const silentLog = { debug() {}, info() {}, error() {} };
 
+/** Short time-outs only for the transports that never answer: a loaded machine must not fail the real ones. */
 function client(transport?: Transport): HttpClient {
   return MainHttpClient.createClient({
     baseUrl: `${server.origin}/api/v1`,
     transport,
-    timeouts: { connectMs: 20, receiveMs: 20 },
+    timeouts: transport ? { connectMs: 20, receiveMs: 20 } : {},
     logger: silentLog,
     reporter: { reportError() {} },
     tokenStorage: storage,
