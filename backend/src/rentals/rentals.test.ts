@@ -1,0 +1,443 @@
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { describe, expect, it } from "vitest";
+import { json, makeApp, signIn } from "../../test/helpers.js";
+import { ringCentroid } from "../city/geometry.js";
+import { userById } from "../users/users.js";
+import { openSessionsGuard } from "./guards.js";
+import { RentalRules } from "./rules.js";
+import { endVerdict, pauseAllowedAt } from "./zoneRules.js";
+
+interface Device {
+  code: string;
+  charge: number;
+  location: { lat: number; lon: number };
+  price: Record<string, { exact: { value: number } } | null>;
+}
+
+interface Envelope {
+  code: number;
+  detail: string;
+}
+
+const centre = { lat: 55.7558, lon: 37.6173 };
+
+async function city() {
+  const { app } = await makeApp({}, { city: true });
+  const call = (
+    method: "GET" | "POST" | "DELETE",
+    url: string,
+    headers: Record<string, string>,
+    payload?: object,
+  ) => app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+  const rider = async (phone: string) => {
+    const { accessToken } = await signIn(app, phone);
+    const headers = { "Api-Key": accessToken };
+    const userId = Number(
+      app.db.prepare("SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL").pluck().get(phone),
+    );
+    return {
+      phone,
+      userId,
+      get: (url: string) => call("GET", `/api/v1${url}`, headers),
+      post: (url: string, payload?: object) => call("POST", `/api/v1${url}`, headers, payload),
+      delete: (url: string) => call("DELETE", `/api/v1${url}`, headers),
+    };
+  };
+  const dev = (method: "GET" | "POST" | "DELETE", url: string, payload?: object) =>
+    call(method, `/dev${url}`, {}, payload);
+  const nearest = async (at = centre): Promise<Device> => {
+    const response = await dev("GET", `/devices/nearest?lat=${at.lat}&lon=${at.lon}`);
+    expect(response.statusCode, response.body).toBe(200);
+    return json<Device>(response);
+  };
+  return { app, rider, dev, nearest };
+}
+
+const hireBody = (device: Device, at = device.location) => ({
+  user: { location: at },
+  code: device.code,
+  price: device.price,
+});
+
+function ok<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
+  expect(response.statusCode, response.body).toBe(200);
+  return json<T>(response);
+}
+
+function refused(response: LightMyRequestResponse, code: number): Envelope {
+  expect(response.statusCode, response.body).toBeGreaterThanOrEqual(400);
+  const body = json<Envelope>(response);
+  expect(body.code, response.body).toBe(code);
+  return body;
+}
+
+/** A point near `from` that lies in no parking, so a ride cannot end there. */
+function pointOutsideParking(app: FastifyInstance, from: { lat: number; lon: number }) {
+  for (let k = 1; k < 50; k++) {
+    const p = { lat: from.lat + k * 0.0007, lon: from.lon + k * 0.0003 };
+    const verdict = endVerdict(app.db, p);
+    if (!verdict.inParking && !verdict.endForbidden && pauseAllowedAt(app.db, p)) return p;
+  }
+  throw new Error("no point outside a parking found");
+}
+
+describe("bookings", () => {
+  it("books a free scooter, shows it in the sessions, holds it from others and ends on cancel", async () => {
+    const { rider, nearest } = await city();
+    const anna = await rider("79001112201");
+    const boris = await rider("79001112202");
+    const device = await nearest();
+
+    const booking = ok<{
+      id: string;
+      status: string;
+      createdAt: number;
+      bookingExpiresAt: number;
+      device: Device;
+    }>(await anna.post("/bookings", hireBody(device)));
+    expect(booking.status).toBe("Booked");
+    expect(booking.device.code).toBe(device.code);
+    expect(booking.bookingExpiresAt - booking.createdAt).toBe(RentalRules.maxBookingSeconds);
+
+    const sessions = ok<{
+      bookings: { id: string }[];
+      rentals: unknown[];
+      maxBookingDuration: number;
+      bookingsLeft: number;
+    }>(await anna.get("/sessions"));
+    expect(sessions.bookings.map((b) => b.id)).toEqual([booking.id]);
+    expect(sessions.rentals).toEqual([]);
+    expect(sessions.maxBookingDuration).toBe(600);
+    expect(sessions.bookingsLeft).toBe(RentalRules.dailyBookings - 1);
+
+    // Held: gone from the map search, refused to another rider, and not available to scan for them.
+    const search = ok<{ items: Device[] }>(
+      await anna.post("/devices/searches", {
+        bottomLeft: { lat: device.location.lat - 0.001, lon: device.location.lon - 0.001 },
+        upperRight: { lat: device.location.lat + 0.001, lon: device.location.lon + 0.001 },
+      }),
+    );
+    expect(search.items.map((d) => d.code)).not.toContain(device.code);
+    refused(await boris.post("/bookings", hireBody(device)), 1009);
+    expect(ok(await boris.get(`/devices/available/${device.code}`))).toEqual({ available: false });
+    expect(ok(await anna.get(`/devices/available/${device.code}`))).toEqual({ available: true });
+    refused(await boris.get(`/bookings/${booking.id}`), 4);
+    refused(await boris.post(`/bookings/${booking.id}/cancel`), 4);
+
+    const cancelled = ok<{ status: string }>(await anna.post(`/bookings/${booking.id}/cancel`));
+    expect(cancelled.status).toBe("Ended");
+    refused(await anna.post(`/bookings/${booking.id}/cancel`), 1011);
+    expect(ok<{ status: string }>(await anna.get(`/bookings/${booking.id}`)).status).toBe("Ended");
+    expect(ok<{ bookings: unknown[] }>(await anna.get("/sessions")).bookings).toEqual([]);
+    expect(ok(await boris.get(`/devices/available/${device.code}`))).toEqual({ available: true });
+  });
+
+  it("ends a booking once its free time is over and hands the scooter back", async () => {
+    const { app, rider, nearest, dev } = await city();
+    const anna = await rider("79001112203");
+    const device = await nearest();
+    const booking = ok<{ id: string }>(await anna.post("/bookings", hireBody(device)));
+
+    app.clock.advance((RentalRules.maxBookingSeconds - 1) * 1000);
+    expect(ok<{ status: string }>(await anna.get(`/bookings/${booking.id}`)).status).toBe("Booked");
+    app.clock.advance(1000);
+    expect(ok<{ status: string }>(await anna.get(`/bookings/${booking.id}`)).status).toBe("Ended");
+    expect(ok<{ bookings: unknown[] }>(await anna.get("/sessions")).bookings).toEqual([]);
+    expect((await nearest()).code).toBe(device.code);
+
+    // The development route ends the free time at once, moving the start back so the app's countdown agrees.
+    const second = ok<{ id: string; createdAt: number }>(await anna.post("/bookings", hireBody(device)));
+    const nearlyOver = ok<{ status: string; createdAt: number; bookingExpiresAt: number }>(
+      await dev("POST", `/devices/${device.code}/booking/expire`, { secondsLeft: 5 }),
+    );
+    expect(nearlyOver.status).toBe("Booked");
+    expect(nearlyOver.bookingExpiresAt - nearlyOver.createdAt).toBe(RentalRules.maxBookingSeconds);
+    const over = ok<{ status: string }>(await dev("POST", `/devices/${device.code}/booking/expire`, {}));
+    expect(over.status).toBe("Ended");
+    expect(ok<{ status: string }>(await anna.get(`/bookings/${second.id}`)).status).toBe("Ended");
+  });
+
+  it("refuses bookings with the codes the app acts on", async () => {
+    const { app, rider, nearest, dev } = await city();
+    const anna = await rider("79001112204");
+    const device = await nearest();
+    const exact = (value: number) => ({ exact: { currencyCode: "RUB", value } });
+
+    refused(await anna.post("/bookings", { ...hireBody(device), code: "NOSUCH" }), 4);
+    refused(
+      await anna.post("/bookings", { ...hireBody(device), price: { ...device.price, minute: exact(1) } }),
+      1019,
+    );
+    refused(await anna.post("/bookings", { ...hireBody(device), price: {} }), 1019);
+
+    ok(await dev("POST", `/devices/${device.code}/state`, { charge: RentalRules.minCharge - 1 }));
+    refused(await anna.post("/bookings", hireBody(device)), 1120);
+    ok(await dev("POST", `/devices/${device.code}/state`, { charge: 90, status: "service" }));
+    refused(await anna.post("/bookings", hireBody(device)), 1121);
+    expect(ok(await anna.get(`/devices/available/${device.code}`))).toEqual({ available: false });
+    ok(await dev("POST", `/devices/${device.code}/state`, { status: "free" }));
+
+    ok(await dev("DELETE", `/users/${anna.phone}/cards`));
+    expect(ok<{ items: unknown[] }>(await anna.get("/user/cards")).items).toEqual([]);
+    refused(await anna.post("/bookings", hireBody(device)), 305);
+    ok(await dev("POST", `/users/${anna.phone}/cards`, {}));
+
+    // Three sessions at most; a fourth is refused whichever scooter it asks for.
+    for (let i = 0; i < RentalRules.maxSessions; i++)
+      ok(await anna.post("/bookings", hireBody(await nearest())));
+    refused(await anna.post("/bookings", hireBody(await nearest())), 310);
+    refused(await anna.post("/bookings", { ...hireBody(device), price: {} }), 310);
+
+    // Bookings that keep ending without a ride run into the booking limit, and any 24 hours into the daily one.
+    const held = ok<{ bookings: { id: string }[] }>(await anna.get("/sessions")).bookings;
+    for (const b of held) ok(await anna.post(`/bookings/${b.id}/cancel`));
+    for (let i = held.length; i < RentalRules.bookingsWithoutRide; i++) {
+      const b = ok<{ id: string }>(await anna.post("/bookings", hireBody(await nearest())));
+      ok(await anna.post(`/bookings/${b.id}/cancel`));
+    }
+    refused(await anna.post("/bookings", hireBody(await nearest())), 1018);
+    const rentalsCount = Number(app.db.prepare("SELECT COUNT(*) FROM rentals").pluck().get());
+    expect(rentalsCount).toBe(0);
+
+    const boris = await rider("79001112205");
+    app.db
+      .prepare(
+        `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
+         SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
+      )
+      .run(
+        boris.userId,
+        app.clock.nowSeconds() - 60,
+        app.clock.nowSeconds(),
+        app.clock.nowSeconds(),
+        app.clock.nowSeconds(),
+        RentalRules.dailyBookings,
+      );
+    refused(await boris.post("/bookings", hireBody(await nearest())), 1010);
+    expect(ok<{ bookingsLeft: number }>(await boris.get("/sessions")).bookingsLeft).toBe(0);
+  });
+});
+
+describe("rides", () => {
+  it("turns a booking into a ride, prices it by the minute without the pauses, and ends it only in a parking", async () => {
+    const { app, rider, nearest, dev } = await city();
+    const anna = await rider("79001112211");
+    const device = await nearest();
+    const minute = device.price.minute!.exact.value;
+    const activation = device.price.activation!.exact.value;
+    const deposit = device.price.deposit!.exact.value;
+    ok(await anna.post("/bookings", hireBody(device)));
+
+    const started = ok<{
+      id: string;
+      status: string;
+      price: { activation: { value: number }; base: { value: number } };
+      writeOffs: { reason: string; status: string; amount: { value: number } }[];
+    }>(
+      await anna.post(
+        "/rentals?address=%D0%A2%D0%B2%D0%B5%D1%80%D1%81%D0%BA%D0%B0%D1%8F%2C%201",
+        hireBody(device),
+      ),
+    );
+    expect(started.status).toBe("Active");
+    expect(started.price.activation.value).toBe(activation);
+    expect(started.price.base.value).toBe(0);
+    expect(started.writeOffs).toMatchObject([
+      { reason: "deposit", status: "Frozen", amount: { value: deposit } },
+    ]);
+    const sessions = ok<{ bookings: unknown[]; rentals: { id: string }[] }>(await anna.get("/sessions"));
+    expect(sessions.bookings).toEqual([]);
+    expect(sessions.rentals.map((r) => r.id)).toEqual([started.id]);
+    expect(app.db.prepare("SELECT start_address FROM rentals").pluck().get()).toBe("Тверская, 1");
+
+    const base = async () =>
+      ok<{ price: { base: { value: number } }; status: string }>(await anna.get(`/rentals/${started.id}`));
+    app.clock.advance(125_000);
+    expect((await base()).price.base.value).toBe(3 * minute);
+
+    // Somewhere outside a parking: the pause works there, the end does not.
+    const outside = pointOutsideParking(app, device.location);
+    const moved = ok<{
+      inParking: boolean;
+      rental: { distanceTraveled: number; route: { coordinates: unknown[] } };
+    }>(await dev("POST", `/devices/${device.code}/move`, outside));
+    expect(moved.inParking).toBe(false);
+    expect(moved.rental.distanceTraveled).toBeGreaterThan(0);
+    expect(moved.rental.route.coordinates).toHaveLength(2);
+
+    expect(ok<{ status: string }>(await anna.post(`/rentals/${started.id}/pause`)).status).toBe("Paused");
+    expect(ok<{ status: string }>(await anna.post(`/rentals/${started.id}/pause`)).status).toBe("Paused");
+    app.clock.advance(600_000);
+    expect((await base()).price.base.value).toBe(3 * minute);
+    expect(ok<{ status: string }>(await anna.post(`/rentals/${started.id}/resume`)).status).toBe("Active");
+    app.clock.advance(60_000);
+    expect((await base()).price.base.value).toBe(4 * minute);
+
+    const end = { locationIn: { user: { location: outside }, completeOutsideParking: false }, base64: null };
+    refused(await anna.post(`/rentals/${started.id}/end`, end), 1001);
+    expect((await base()).status).toBe("Active");
+
+    expect(
+      ok<{ inParking: boolean }>(await dev("POST", `/devices/${device.code}/move`, { toParking: true }))
+        .inParking,
+    ).toBe(true);
+    const ended = ok<{
+      status: string;
+      rentalEndedAt: number;
+      price: { base: { value: number }; isFinal: boolean };
+      writeOffs: { reason: string; status: string; amount: { value: number } }[];
+      endLocation: unknown;
+    }>(await anna.post(`/rentals/${started.id}/end?address=`, end));
+    expect(ended.status).toBe("Ended");
+    expect(ended.price).toMatchObject({ base: { value: 4 * minute }, isFinal: true });
+    expect(ended.writeOffs).toMatchObject([
+      { reason: "deposit", status: "Released", amount: { value: deposit } },
+      { reason: "ride", status: "Performed", amount: { value: activation + 4 * minute } },
+    ]);
+    expect(ended.endLocation).not.toBeNull();
+
+    // A repeated end answers the ended ride as it is; commands for it are refused; the scooter is back.
+    app.clock.advance(60_000);
+    expect(ok(await anna.post(`/rentals/${started.id}/end`, end))).toEqual(ended);
+    refused(await anna.post(`/rentals/${started.id}/pause`), 1014);
+    refused(await anna.post(`/devices/${device.code}/headlight`), 1013);
+    expect(ok<{ rentals: unknown[] }>(await anna.get("/sessions")).rentals).toEqual([]);
+    expect(ok(await anna.get(`/devices/available/${device.code}`))).toEqual({ available: true });
+  });
+
+  it("refuses ride starts with the codes the app acts on", async () => {
+    const { app, rider, nearest, dev } = await city();
+    const anna = await rider("79001112212");
+    const boris = await rider("79001112213");
+    const device = await nearest();
+
+    ok(await boris.post("/bookings", hireBody(device)));
+    refused(await anna.post("/rentals", hireBody(device)), 1009);
+
+    const other = await nearest();
+    ok(await dev("POST", `/users/${anna.phone}/state`, { debt: 1500 }));
+    refused(await anna.post("/rentals", hireBody(other)), 311);
+    ok(await dev("POST", `/users/${anna.phone}/state`, { debt: 0, insufficientFunds: true }));
+    refused(await anna.post("/rentals", hireBody(other)), 1012);
+    ok(await dev("POST", `/users/${anna.phone}/state`, { insufficientFunds: false }));
+    refused(await anna.post("/rentals", { ...hireBody(other), price: { minute: null } }), 1019);
+    ok(await dev("DELETE", `/users/${anna.phone}/cards`));
+    refused(await anna.post("/rentals", hireBody(other)), 305);
+    ok(await dev("POST", `/users/${anna.phone}/cards`, { lastFour: "1234" }));
+
+    // Two bookings and a ride fill the three places; riding a booked scooter frees its booking's place.
+    const first = await nearest();
+    ok(await anna.post("/bookings", hireBody(first)));
+    ok(await anna.post("/bookings", hireBody(await nearest())));
+    ok(await anna.post("/rentals", hireBody(await nearest())));
+    refused(await anna.post("/rentals", hireBody(await nearest())), 310);
+    ok(await anna.post("/rentals", hireBody(first)));
+    const sessions = ok<{ bookings: unknown[]; rentals: unknown[] }>(await anna.get("/sessions"));
+    expect(sessions.bookings.length + sessions.rentals.length).toBe(3);
+    expect(openSessionsGuard(app.db, userById(app.db, anna.userId)!, 0)?.code).toBe(310);
+    expect(openSessionsGuard(app.db, userById(app.db, (await rider("79001112214")).userId)!, 0)).toBeNull();
+  });
+
+  it("turns a charge the card cannot carry into the rider's debt, and charges a fine outside a parking", async () => {
+    const { app, rider, nearest, dev } = await city();
+    const anna = await rider("79001112215");
+    const device = await nearest();
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    const outside = pointOutsideParking(app, device.location);
+    ok(await dev("POST", `/devices/${device.code}/move`, outside));
+    app.clock.advance(30_000);
+    ok(await dev("POST", `/users/${anna.phone}/state`, { insufficientFunds: true }));
+    const ended = ok<{ status: string; writeOffs: { reason: string; status: string }[] }>(
+      await anna.post(`/rentals/${ride.id}/end`, {
+        locationIn: { user: { location: outside }, completeOutsideParking: true },
+        base64: null,
+      }),
+    );
+    expect(ended.status).toBe("Ended");
+    expect(ended.writeOffs).toMatchObject([{ reason: "deposit", status: "Released" }]);
+    const activation = device.price.activation!.exact.value;
+    const minute = device.price.minute!.exact.value;
+    const fine = Number(app.db.prepare("SELECT fine FROM rentals WHERE sid = ?").pluck().get(ride.id));
+    expect(userById(app.db, anna.userId)!.debt).toBe(activation + minute + fine);
+  });
+
+  it("refuses a pause where pausing is forbidden", async () => {
+    const { app, rider, nearest, dev } = await city();
+    const anna = await rider("79001112216");
+    const device = await nearest();
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    const rings = app.db
+      .prepare("SELECT coordinates FROM zones WHERE pause_allowed = 0")
+      .pluck()
+      .all() as string[];
+    const spot = rings.map((r) => ringCentroid(JSON.parse(r))).find((p) => !pauseAllowedAt(app.db, p));
+    expect(spot).toBeDefined();
+    ok(await dev("POST", `/devices/${device.code}/move`, spot));
+    refused(await anna.post(`/rentals/${ride.id}/pause`), 1006);
+    refused(
+      await anna.post(`/rentals/${ride.id}/end`, {
+        locationIn: { user: { location: spot }, completeOutsideParking: true },
+      }),
+      1001,
+    );
+  });
+});
+
+describe("device commands", () => {
+  it("beeps only near a scooter the rider holds, and drives the headlight and lock only during the rider's ride", async () => {
+    const { rider, nearest } = await city();
+    const anna = await rider("79001112221");
+    const boris = await rider("79001112222");
+    const device = await nearest();
+    const near = { user: { location: device.location } };
+    const far = { user: { location: { lat: device.location.lat + 0.01, lon: device.location.lon } } };
+
+    refused(await anna.post(`/devices/${device.code}/ring`, near), 1013);
+    ok(await anna.post("/bookings", hireBody(device)));
+    expect(ok(await anna.post(`/devices/${device.code}/ring`, near))).toEqual({ msg: "OK" });
+    refused(await anna.post(`/devices/${device.code}/ring`, far), 1005);
+    refused(await boris.post(`/devices/${device.code}/ring`, near), 1013);
+    refused(await anna.post(`/devices/${device.code}/headlight`), 1013);
+
+    ok(await anna.post("/rentals", hireBody(device)));
+    ok(await anna.post(`/devices/${device.code}/ring`, near));
+    expect(ok(await anna.post(`/devices/${device.code}/headlight`))).toEqual({ msg: "OK" });
+    expect(ok(await anna.delete(`/devices/${device.code}/headlight`))).toEqual({ msg: "OK" });
+    expect(ok(await anna.post(`/devices/${device.code}/unlock`))).toEqual({ msg: "OK" });
+    refused(await boris.post(`/devices/${device.code}/unlock`), 1013);
+    refused(await anna.post("/devices/NOSUCH/unlock"), 4);
+  });
+
+  it("reads a scooter by its code and answers unknown codes as not found or not available", async () => {
+    const { rider, nearest } = await city();
+    const anna = await rider("79001112223");
+    const device = await nearest();
+    expect(ok<Device>(await anna.get(`/devices/${device.code}`)).code).toBe(device.code);
+    refused(await anna.get("/devices/NOSUCH"), 4);
+    expect(ok(await anna.get("/devices/available/NOSUCH"))).toEqual({ available: false });
+    expect(ok(await anna.get(`/devices/available/${encodeURIComponent("../../x")}`))).toEqual({
+      available: false,
+    });
+  });
+});
+
+describe("rating and cards", () => {
+  it("keeps a rating and stops asking; lists the rider's masked cards", async () => {
+    const { app, rider, dev } = await city();
+    const anna = await rider("79001112231");
+    expect(ok(await anna.post("/app/rate", { mark: 4, comment: "" }))).toEqual({ msg: "OK" });
+    expect(userById(app.db, anna.userId)!.is_rated).toBe(1);
+    refused(await anna.post("/app/rate", { mark: 6, comment: "" }), 3);
+
+    ok(await dev("POST", `/users/${anna.phone}/cards`, { type: "mir", lastFour: "0001", makeDefault: true }));
+    const cards = ok<{ items: { cardNumber: string; isDefault: boolean; type: string }[] }>(
+      await anna.get("/user/cards"),
+    );
+    expect(cards.items.map((c) => [c.type, c.isDefault])).toEqual([
+      ["visa", false],
+      ["mir", true],
+    ]);
+    for (const card of cards.items) expect(card.cardNumber).toMatch(/^\*{4} \d{4}$/);
+    refused(await app.inject({ method: "GET", url: "/api/v1/user/cards" }), 1);
+  });
+});
