@@ -24,9 +24,11 @@ beforeAll(async () => {
       sendJson(response, 404, { code: 404, detail: "нет такого" });
     } else if (path.endsWith("/verify_code"))
       sendJson(response, 200, { accessToken: "acc-123", refreshToken: "ref-456", commonResponse: null });
-    else if (path.endsWith("/devices/searches") || path.endsWith("/areas/zone"))
-      sendJson(response, 200, { items: [{ code: "S1" }] });
-    else sendJson(response, 200, { ok: true });
+    else if (path.endsWith("/devices/searches") || path.endsWith("/areas/zone")) {
+      if (request.body.includes("fail"))
+        sendJson(response, 500, { code: 500, detail: "map data unavailable" });
+      else sendJson(response, 200, { items: [{ code: "S1" }] });
+    } else sendJson(response, 200, { ok: true });
   });
   base = `${server.origin}/api/v1`;
 });
@@ -82,6 +84,15 @@ describe("LoggingInterceptor", () => {
         message: `[${time}] RESPONSE [200] => PATH: ${base}/echo?page=2\nDATA:\n{\n  "ok": true\n}\n`,
       },
     ]);
+  });
+
+  it.each([
+    { name: "a text", data: "raw=text", body: "raw=text" },
+    { name: "a list", data: [1, "a"], body: '[1,"a"]' },
+    { name: "no body", data: undefined, body: "null" },
+  ])("writes $name body in its plain form", async ({ data, body }) => {
+    await client().post("/echo", { data });
+    expect(lines[0]?.message.endsWith(`BODY:\n${body}\n`)).toBe(true);
   });
 
   it("writes a failure with the answer's headers as lists and its body", async () => {
@@ -155,11 +166,18 @@ describe("LoggingInterceptor", () => {
     expect(JSON.parse(server.seen[0]?.body ?? "")).toMatchObject({ smsCode: "4321" });
   });
 
-  it.each(["/devices/searches", "/areas/zone"])("logs a request to %s but not its answer", async (path) => {
-    await client().post(path, { data: {} });
-    expect(lines.map((line) => line.level)).toEqual(["debug"]);
-    expect(reports.map((report) => report.message.split(" ")[0])).toEqual(["Запрос", "Ответ"]);
-  });
+  it.each(["/devices/searches", "/areas/zone"])(
+    "logs a request to %s and its failure, never its answer",
+    async (path) => {
+      await client().post(path, { data: {} });
+      expect(lines.map((line) => line.level)).toEqual(["debug"]);
+      expect(reports.map((report) => report.message.split(" ")[0])).toEqual(["Запрос", "Ответ"]);
+      await client()
+        .post(path, { data: { fail: true } })
+        .catch(() => {});
+      expect(lines.map((line) => line.level)).toEqual(["debug", "debug", "error"]);
+    },
+  );
 
   it("logs a body with a cycle, cut where it closes, and the request fails without hanging", async () => {
     const cyclic: Record<string, unknown> = { name: "loop" };
