@@ -166,6 +166,70 @@ describe("account deletion", () => {
   });
 });
 
+describe("account deletion with rides", () => {
+  const remove = (app: FastifyInstance, accessToken: string) =>
+    app.inject({ method: "DELETE", url: "/api/v1/user/me", headers: { "Api-Key": accessToken } });
+
+  async function riderWithScooter() {
+    const { app } = await makeApp({}, { city: true });
+    const { accessToken } = await signIn(app, phone);
+    const userId = app.db
+      .prepare("SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL")
+      .pluck()
+      .get(phone);
+    const scooterId = app.db.prepare("SELECT id FROM scooters LIMIT 1").pluck().get();
+    return { app, accessToken, userId, scooterId, now: app.clock.nowSeconds() };
+  }
+
+  function insertRide(
+    app: FastifyInstance,
+    userId: unknown,
+    scooterId: unknown,
+    status: string,
+    endedAt: number | null,
+  ) {
+    app.db
+      .prepare(
+        `INSERT INTO rentals (sid, user_id, scooter_id, status, currency_code, activation, minute, insurance, deposit,
+           fine, created_at, modified_at, ended_at, start_lat, start_lon)
+         VALUES (lower(hex(randomblob(8))), ?, ?, ?, 'RUB', 5000, 700, 0, 30000, 0, ?, ?, ?, 55.75, 37.62)`,
+      )
+      .run(userId, scooterId, status, (endedAt ?? 0) - 600, endedAt ?? 0, endedAt);
+  }
+
+  it("refuses during a ride with 310", async () => {
+    const { app, accessToken, userId, scooterId } = await riderWithScooter();
+    insertRide(app, userId, scooterId, "Active", null);
+    const response = await remove(app, accessToken);
+    expect(response.statusCode).toBe(409);
+    expect(json(response).code).toBe(310);
+  });
+
+  it("refuses during a booking with 310, but not once the booking's time has run out", async () => {
+    const { app, accessToken, userId, scooterId, now } = await riderWithScooter();
+    app.db
+      .prepare(
+        `INSERT INTO bookings (sid, user_id, scooter_id, status, user_lat, user_lon, created_at, modified_at, expires_at)
+         VALUES ('b1', ?, ?, 'Booked', 55.75, 37.62, ?, ?, ?)`,
+      )
+      .run(userId, scooterId, now, now, now + 600);
+    expect(json(await remove(app, accessToken)).code).toBe(310);
+    app.clock.advance(601_000);
+    expect((await remove(app, accessToken)).statusCode).toBe(200);
+  });
+
+  it("refuses within 15 days of the last ride with 1117, and allows it after", async () => {
+    const { app, accessToken, userId, scooterId, now } = await riderWithScooter();
+    insertRide(app, userId, scooterId, "Ended", now - 3600);
+    const response = await remove(app, accessToken);
+    expect(response.statusCode).toBe(409);
+    expect(json(response).code).toBe(1117);
+    app.clock.advance(15 * 24 * 3600 * 1000);
+    const later = await signIn(app, phone);
+    expect((await remove(app, later.accessToken)).statusCode).toBe(200);
+  });
+});
+
 describe("debt payment", () => {
   const pay = (app: FastifyInstance, accessToken: string) =>
     app.inject({

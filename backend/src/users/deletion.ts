@@ -1,17 +1,38 @@
 import type { Db } from "../db/index.js";
 import { ApiError, ErrorCode } from "../errors.js";
+import { sessionCount } from "../rentals/sessions.js";
+import { expireBookings } from "../rentals/store.js";
 import type { UserRow } from "./users.js";
 
-/**
- * Checks that may refuse an account deletion, run in order; the first refusal wins. Rental rules
- * add theirs here (an open ride or booking, the wait after the last ride).
- */
+/** A rider may delete the account only this long after the last ride ended (disputes, fines). */
+export const deletionWaitSeconds = 15 * 24 * 3600;
+
+/** Checks that may refuse an account deletion, run in order; the first refusal wins. */
 export type DeletionGuard = (db: Db, user: UserRow, nowMs: number) => ApiError | null;
+
+export const openSessionGuard: DeletionGuard = (db, user, nowMs) => {
+  // A booking whose free time ran out is over, even if nothing has closed it yet.
+  expireBookings(db, Math.floor(nowMs / 1000));
+  return sessionCount(db, user.id) > 0
+    ? new ApiError(409, ErrorCode.deleteActiveSession, "end the ride or booking first")
+    : null;
+};
 
 export const debtGuard: DeletionGuard = (_db, user) =>
   user.debt > 0 ? new ApiError(409, ErrorCode.deleteDebt, "pay the outstanding debt first") : null;
 
-export const deletionGuards: DeletionGuard[] = [debtGuard];
+export const recentRideGuard: DeletionGuard = (db, user, nowMs) => {
+  const lastEnd = db
+    .prepare("SELECT max(ended_at) FROM rentals WHERE user_id = ? AND status = 'Ended'")
+    .pluck()
+    .get(user.id);
+  if (typeof lastEnd !== "number") return null;
+  return Math.floor(nowMs / 1000) - lastEnd < deletionWaitSeconds
+    ? new ApiError(409, ErrorCode.deleteTooSoon, "the last ride ended less than 15 days ago")
+    : null;
+};
+
+export const deletionGuards: DeletionGuard[] = [openSessionGuard, debtGuard, recentRideGuard];
 
 /** Marks the account deleted. Its tokens stay on record so other devices learn of it on their next call. */
 export function softDelete(
