@@ -1,0 +1,209 @@
+/*
+ * The benchmark page. `?mode=adapter` draws scooters through the app's map adapter, `?mode=bare` through a
+ * plain MapLibre page with the same points and MapLibre's default clustering, `?mode=city` shows the demo
+ * city with our style (the backend must be running). The runner drives it through `window.bench`.
+ */
+import { Map as MapLibreMap, setWorkerUrl } from "maplibre-gl";
+import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url";
+import "maplibre-gl/dist/maplibre-gl.css";
+import type { FeatureCollection } from "geojson";
+import type { MapImage, PlacemarkOptions } from "../../client/src/platform/map/MapAdapter";
+import { createMapLibreMap } from "../../client/src/platform/map/MapLibreAdapter";
+import { fallbackStyle } from "../../client/src/platform/map/style";
+
+setWorkerUrl(workerUrl);
+
+const params = new URLSearchParams(location.search);
+const mode = params.get("mode") ?? "adapter";
+const count = Number(params.get("n") ?? 1000);
+const zoom = Number(params.get("zoom") ?? 14);
+const centre = { lat: 55.752, lon: 37.6175 };
+const container = document.getElementById("map")!;
+
+/** Deterministic scooters spread over the visible screen, then a refresh's changes applied to them. */
+function makeScooters(n: number, seed: number): { code: string; lat: number; lon: number }[] {
+  let s = seed >>> 0;
+  const rnd = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  // About the screen at zoom 14 (256-pixel tiles): 390 × 844 px ≈ 0.0167° × 0.0203°, tripled with zoom out.
+  const spanLon = 0.0167 * 2 ** (14 - zoom);
+  const spanLat = 0.0203 * 2 ** (14 - zoom);
+  return Array.from({ length: n }, (_, i) => ({
+    code: `S${i}`,
+    lat: centre.lat + (rnd() - 0.5) * spanLat,
+    lon: centre.lon + (rnd() - 0.5) * spanLon,
+  }));
+}
+
+/** A refresh: 3 % of the scooters moved a little, 2 % gone and as many new ones. */
+function refreshed(list: { code: string; lat: number; lon: number }[], round: number) {
+  const next = list.map((s, i) =>
+    i % 33 === round % 33 ? { ...s, lat: s.lat + 0.00003, lon: s.lon + 0.00002 } : s,
+  );
+  const gone = new Set(next.filter((_, i) => i % 50 === round % 50).map((s) => s.code));
+  const kept = next.filter((s) => !gone.has(s.code));
+  const fresh = makeScooters(gone.size, 1000 + round).map((s, i) => ({ ...s, code: `R${round}-${i}` }));
+  return [...kept, ...fresh];
+}
+
+function disc(size: number, ratio: number, colour: string, text?: string): ImageData {
+  const canvas = document.createElement("canvas");
+  canvas.width = size * ratio;
+  canvas.height = size * ratio;
+  const ctx = canvas.getContext("2d")!;
+  ctx.scale(ratio, ratio);
+  ctx.fillStyle = colour;
+  ctx.beginPath();
+  ctx.arc(size / 2, size / 2, size / 3, 0, Math.PI * 2);
+  ctx.fill();
+  if (text) {
+    ctx.fillStyle = "#fff";
+    ctx.font = "500 16px Inter, sans-serif";
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.fillText(text, size / 2, size / 2);
+  }
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+interface Bench {
+  ready: Promise<void>;
+  /** Applies refresh number `round`; resolves with [ms until the map was idle, ms of the synchronous call]. */
+  refresh(round: number): Promise<[number, number]>;
+  longTasks: number[];
+}
+
+const longTasks: number[] = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: false });
+} catch {
+  // Not every browser reports long tasks; the figure is then missing.
+}
+
+let scooters = makeScooters(count, 42);
+let bench: Bench;
+
+if (mode === "bare") {
+  const map = new MapLibreMap({
+    container,
+    style: fallbackStyle() as never,
+    center: [centre.lon, centre.lat],
+    zoom: zoom - 1,
+    fadeDuration: 0,
+  });
+  const toCollection = (): FeatureCollection => ({
+    type: "FeatureCollection",
+    features: scooters.map((s) => ({
+      type: "Feature",
+      properties: { code: s.code },
+      geometry: { type: "Point", coordinates: [s.lon, s.lat] },
+    })),
+  });
+  const ready = new Promise<void>((resolve) => {
+    map.once("load", () => {
+      map.addSource("scooters", { type: "geojson", data: toCollection(), cluster: true });
+      map.addLayer({
+        id: "clusters",
+        type: "circle",
+        source: "scooters",
+        filter: ["has", "point_count"],
+        paint: { "circle-color": "#13A538", "circle-radius": 20 },
+      });
+      map.addLayer({
+        id: "points",
+        type: "circle",
+        source: "scooters",
+        filter: ["!", ["has", "point_count"]],
+        paint: { "circle-color": "#13A538", "circle-radius": 8 },
+      });
+      map.once("idle", () => resolve());
+    });
+  });
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      map.once("idle", () => resolve());
+      map.triggerRepaint();
+    });
+  bench = {
+    ready,
+    longTasks,
+    async refresh(round) {
+      const t0 = performance.now();
+      scooters = refreshed(scooters, round);
+      const source = map.getSource("scooters") as unknown as { setData(d: FeatureCollection): Promise<void> };
+      const done = source.setData(toCollection());
+      const t1 = performance.now();
+      await done;
+      await idle();
+      return [performance.now() - t0, t1 - t0];
+    },
+  };
+} else {
+  const city = mode === "city";
+  const map = createMapLibreMap(container, {
+    style: city ? "/map/style.json" : (fallbackStyle() as object),
+    tileSourceUrl: city ? "/tiles/{z}/{x}/{y}.pbf" : null,
+    camera: { target: centre, zoom, azimuth: 0, tilt: 0 },
+  });
+  const icon: MapImage = { key: "device", bitmap: disc(48, 2, "#13A538"), pixelRatio: 2 };
+  const placemarks = (): PlacemarkOptions[] =>
+    scooters.map((s) => ({
+      id: s.code,
+      point: { lat: s.lat, lon: s.lon },
+      image: icon,
+      onTap: () => undefined,
+    }));
+  const setScooters = () =>
+    map.setCollection({
+      id: "clusterized_scooter_collection",
+      placemarks: placemarks(),
+      cluster: {
+        radius: 45,
+        maxZoom: 15,
+        image: (size) => ({
+          key: `cluster-${size}`,
+          bitmap: disc(120, 1, "#13A538", String(size)),
+          pixelRatio: 2,
+        }),
+        onTap: () => undefined,
+      },
+    });
+  if (city) {
+    map.setPolygon({
+      id: "demo-zone",
+      outer: [
+        { lat: 55.749, lon: 37.61 },
+        { lat: 55.749, lon: 37.625 },
+        { lat: 55.755, lon: 37.625 },
+        { lat: 55.755, lon: 37.61 },
+      ],
+      strokeColor: "#FF9800",
+      strokeWidth: 1,
+      fillColor: "#FF9800",
+      fillOpacity: 0.1,
+    });
+  }
+  setScooters();
+  bench = {
+    ready: map.whenReady().then(() => map.whenIdle()),
+    longTasks,
+    async refresh(round) {
+      const t0 = performance.now();
+      scooters = refreshed(scooters, round);
+      setScooters();
+      const t1 = performance.now();
+      await map.whenIdle();
+      return [performance.now() - t0, t1 - t0];
+    },
+  };
+  (window as unknown as { mapAdapter: unknown }).mapAdapter = map;
+}
+
+(window as unknown as { bench: Bench }).bench = bench;
