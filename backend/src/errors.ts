@@ -26,6 +26,7 @@ export const ErrorCode = {
   tooFrequent: 204,
   deleteActiveSession: 310,
   deleteDebt: 311,
+  noPaymentMethod: 305,
   insufficientFunds: 1012,
   blockedUser: 1023,
   deleteTooSoon: 1117,
@@ -50,7 +51,7 @@ export const errorResponses = {
 
 export const badAccessToken = () => new ApiError(401, ErrorCode.badAccessToken, "bad access token");
 export const badRefreshToken = () => new ApiError(401, ErrorCode.badRefreshToken, "bad refresh token");
-export const notFound = (detail = "not found") => new ApiError(404, ErrorCode.notFound, detail);
+export const notFound = (detail = "Не найдено") => new ApiError(404, ErrorCode.notFound, detail);
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).code === "string";
@@ -67,13 +68,17 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(error.status).send({ code: error.code, detail: error.detail });
     }
     if (isFastifyError(error) && error.validation) {
-      return reply.status(400).send({ code: ErrorCode.badRequest, detail: error.message });
+      return reply
+        .status(400)
+        .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
     }
     const status = isFastifyError(error) ? error.statusCode : undefined;
     if (isFastifyError(error) && status !== undefined && status >= 400 && status < 500) {
-      return reply.status(status).send({ code: ErrorCode.badRequest, detail: error.message });
+      return reply
+        .status(status)
+        .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
     }
     request.log.error({ err: error }, "unexpected failure");
-    return reply.status(500).send({ code: ErrorCode.internal, detail: "internal server error" });
+    return reply.status(500).send({ code: ErrorCode.internal, detail: "Внутренняя ошибка сервера" });
   });
 }

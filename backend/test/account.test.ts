@@ -102,7 +102,7 @@ describe("profile", () => {
     const { accessToken } = await signIn(app, phone);
     const response = await put(app, accessToken, { email, isAdult: true });
     expect(response.statusCode).toBe(409);
-    expect(json(response)).toEqual({ code: 108, detail: "email already taken" });
+    expect(json(response)).toEqual({ code: 108, detail: "Этот email уже занят" });
     expect(json<{ userInfo: { email: unknown } }>(await me(app, accessToken)).userInfo.email).toBeNull();
   });
 
@@ -143,7 +143,7 @@ describe("account deletion", () => {
     const { accessToken, refreshToken } = await signIn(app, phone);
     const response = await remove(app, accessToken);
     expect(response.statusCode).toBe(200);
-    expect(json(await me(app, accessToken))).toEqual({ code: 102, detail: "user deleted" });
+    expect(json(await me(app, accessToken))).toEqual({ code: 102, detail: "Аккаунт удалён" });
     const refreshed = await app.inject({
       method: "POST",
       url: "/api/v1/refresh_token",
@@ -258,7 +258,17 @@ describe("debt payment", () => {
     });
     const response = await pay(app, accessToken);
     expect(response.statusCode).toBe(402);
-    expect(json(response)).toEqual({ code: 1012, detail: "insufficient funds" });
+    expect(json(response)).toEqual({ code: 1012, detail: "Недостаточно средств на карте" });
+    expect(json<{ userInfo: { debt: number } }>(await me(app, accessToken)).userInfo.debt).toBe(15000);
+  });
+
+  it("refuses with 305 when the rider has no card, keeping the debt", async () => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, "79160000010");
+    await app.inject({ method: "DELETE", url: "/dev/users/79160000010/cards" });
+    const response = await pay(app, accessToken);
+    expect(response.statusCode).toBe(402);
+    expect(json(response).code).toBe(305);
     expect(json<{ userInfo: { debt: number } }>(await me(app, accessToken)).userInfo.debt).toBe(15000);
   });
 

@@ -156,7 +156,7 @@ describe("code check", () => {
     const wrong = code === "000000" ? "000001" : "000000";
     const response = await verify(app, phone, wrong);
     expect(response.statusCode).toBe(400);
-    expect(json(response)).toEqual({ code: 201, detail: "wrong code" });
+    expect(json(response)).toEqual({ code: 201, detail: "Неверный код" });
     expect((await verify(app, phone, code)).statusCode).toBe(200);
   });
 
@@ -174,7 +174,7 @@ describe("code check", () => {
     await requestCode(app, phone);
     const { code } = await inboxCode(app, phone);
     app.clock.advance(60_001);
-    expect(json(await verify(app, phone, code))).toEqual({ code: 201, detail: "code expired" });
+    expect(json(await verify(app, phone, code))).toEqual({ code: 201, detail: "Срок действия кода истёк" });
   });
 
   it("refuses an earlier code once a newer one was sent", async () => {

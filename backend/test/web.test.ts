@@ -33,7 +33,7 @@ describe("serving the app", () => {
     const { app } = await makeApp();
     const response = await app.inject({ method, url });
     expect(response.statusCode).toBe(404);
-    expect(json(response)).toEqual({ code: 4, detail: "not found" });
+    expect(json(response)).toEqual({ code: 4, detail: "Не найдено" });
   });
 
   it("says how to build the app when it is not built", async () => {
@@ -53,7 +53,7 @@ describe("refusals", () => {
     app.db.exec("DROP TABLE app_meta");
     const response = await app.inject({ method: "GET", url: "/api/v1/app/status" });
     expect(response.statusCode).toBe(500);
-    expect(json(response)).toEqual({ code: 0, detail: "internal server error" });
+    expect(json(response)).toEqual({ code: 0, detail: "Внутренняя ошибка сервера" });
     expect(response.body).not.toMatch(/app_meta|sqlite|SELECT|at \w+ \(|\.ts/i);
   });
 

@@ -4,8 +4,8 @@ import { type UserRow, userById } from "../users/users.js";
 
 /** A signed-in rider whose account was deleted or blocked is told so, whatever the request. */
 export function assertUsable(user: UserRow): void {
-  if (user.deleted_at !== null) throw new ApiError(403, ErrorCode.deletedUser, "user deleted");
-  if (user.blocked !== 0) throw new ApiError(403, ErrorCode.blockedUser, "user blocked");
+  if (user.deleted_at !== null) throw new ApiError(403, ErrorCode.deletedUser, "Аккаунт удалён");
+  if (user.blocked !== 0) throw new ApiError(403, ErrorCode.blockedUser, "Аккаунт заблокирован");
 }
 
 export function makeRequireUser(app: FastifyInstance): preHandlerAsyncHookHandler {

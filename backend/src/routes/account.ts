@@ -103,12 +103,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const update = request.body;
       if (update.birthdate !== undefined && !isRealDate(update.birthdate)) {
-        throw new ApiError(400, ErrorCode.badRequest, "birthdate is not a real date");
+        throw new ApiError(400, ErrorCode.badRequest, "Такой даты рождения не существует");
       }
       if (update.email !== undefined) {
         update.email = update.email.trim();
         if (emailTakenByOther(app.db, update.email, request.userId)) {
-          throw new ApiError(409, ErrorCode.emailTaken, "email already taken");
+          throw new ApiError(409, ErrorCode.emailTaken, "Этот email уже занят");
         }
       }
       updateProfile(app.db, request.userId, update);

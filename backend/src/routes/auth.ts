@@ -37,16 +37,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
       // Every attempt from an address counts, so phones cannot be probed in bulk from one place.
       if (!limits.address.allows(request.ip, now))
-        throw tooFrequent("too many code requests from this address");
+        throw tooFrequent("Слишком частый запрос кода. Подождите и повторите попытку");
       limits.address.record(request.ip, now);
 
       const user = liveUserByPhone(app.db, phone);
-      if (user && user.blocked !== 0) throw new ApiError(403, ErrorCode.blockedPhone, "phone blocked");
+      if (user && user.blocked !== 0)
+        throw new ApiError(403, ErrorCode.blockedPhone, "Пользователь заблокирован");
       if (!limits.phoneInterval.allows(phone, now) || !limits.phoneHourly.allows(phone, now)) {
-        throw tooFrequent("too many code requests for this phone");
+        throw tooFrequent("Слишком частый запрос кода. Подождите и повторите попытку");
       }
       if (user && user.undeliverable !== 0) {
-        throw new ApiError(422, ErrorCode.undeliverable, "the code cannot be delivered to this phone");
+        throw new ApiError(422, ErrorCode.undeliverable, "Код не может быть доставлен на этот номер");
       }
 
       // A push code needs a device that can receive it; without one the code goes by SMS instead.
@@ -90,10 +91,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const now = app.clock.nowMs();
       const result = app.codes.check(phone, smsCode, now);
       if (result === "exhausted") {
-        throw tooFrequent("too many wrong codes; ask for a new one");
+        throw tooFrequent("Слишком много неверных попыток. Запросите новый код");
       }
       if (result !== "ok") {
-        throw new ApiError(400, ErrorCode.wrongCode, result === "expired" ? "code expired" : "wrong code");
+        throw new ApiError(
+          400,
+          ErrorCode.wrongCode,
+          result === "expired" ? "Срок действия кода истёк" : "Неверный код",
+        );
       }
       const user = liveOrNewUser(app.db, phone, now);
       assertUsable(user);

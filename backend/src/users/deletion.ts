@@ -14,12 +14,18 @@ export const openSessionGuard: DeletionGuard = (db, user, nowMs) => {
   // A booking whose free time ran out is over, even if nothing has closed it yet.
   expireBookings(db, Math.floor(nowMs / 1000));
   return sessionCount(db, user.id) > 0
-    ? new ApiError(409, ErrorCode.deleteActiveSession, "end the ride or booking first")
+    ? new ApiError(
+        409,
+        ErrorCode.deleteActiveSession,
+        "Завершите активную поездку или бронирование и попробуйте еще раз",
+      )
     : null;
 };
 
 export const debtGuard: DeletionGuard = (_db, user) =>
-  user.debt > 0 ? new ApiError(409, ErrorCode.deleteDebt, "pay the outstanding debt first") : null;
+  user.debt > 0
+    ? new ApiError(409, ErrorCode.deleteDebt, "Оплатите задолженность и попробуйте еще раз")
+    : null;
 
 export const recentRideGuard: DeletionGuard = (db, user, nowMs) => {
   const lastEnd = db
@@ -28,7 +34,11 @@ export const recentRideGuard: DeletionGuard = (db, user, nowMs) => {
     .get(user.id);
   if (typeof lastEnd !== "number") return null;
   return Math.floor(nowMs / 1000) - lastEnd < deletionWaitSeconds
-    ? new ApiError(409, ErrorCode.deleteTooSoon, "the last ride ended less than 15 days ago")
+    ? new ApiError(
+        409,
+        ErrorCode.deleteTooSoon,
+        "Сможем удалить профиль по истечению 15 дней с завершения последней поездки",
+      )
     : null;
 };
 

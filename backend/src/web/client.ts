@@ -34,10 +34,10 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split("?")[0] ?? "/";
     if (request.method !== "GET" && request.method !== "HEAD") {
-      return reply.status(404).send({ code: ErrorCode.notFound, detail: "not found" });
+      return reply.status(404).send({ code: ErrorCode.notFound, detail: "Не найдено" });
     }
     if (isServicePath(path)) {
-      return reply.status(404).send({ code: ErrorCode.notFound, detail: "not found" });
+      return reply.status(404).send({ code: ErrorCode.notFound, detail: "Не найдено" });
     }
     if (!existsSync(indexFile)) {
       return reply.status(503).type("text/plain; charset=utf-8").send(notBuilt);
