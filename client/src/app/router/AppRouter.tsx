@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { AuthPage } from "../../pages/Auth/AuthPage";
+import { RegistrationPage } from "../../pages/Registration/RegistrationPage";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
 import { PageNotFound } from "./PageNotFound";
 import { PlaceholderPage } from "./PlaceholderPage";
@@ -25,7 +27,7 @@ const placeholder = (path: string, name: string) => (): ReactNode => (
 /** The twenty routes, in the order the app has always listed them. */
 export const routeTable: readonly RouteDefinition[] = [
   { path: "/", build: placeholder("/", "SplashPage") },
-  { path: "/authorization", build: placeholder("/authorization", "AuthPage") },
+  { path: "/authorization", build: () => <AuthPage /> },
   {
     path: "/main",
     build: (extra) => {
@@ -50,7 +52,7 @@ export const routeTable: readonly RouteDefinition[] = [
   { path: "/error", build: placeholder("/error", "AbsoluteErrorPage") },
   { path: "/permissionDenied", build: placeholder("/permissionDenied", "GeolocatorErrorPage") },
   { path: "/scanningError", build: placeholder("/scanningError", "ScooterScanErrorPage") },
-  { path: "/registration", build: placeholder("/registration", "RegistrationPage") },
+  { path: "/registration", build: () => <RegistrationPage /> },
   { path: "/trips", build: placeholder("/trips", "TripPage") },
   { path: "/tripRecepient", build: placeholder("/tripRecepient", "TripReceiptPage") },
   {

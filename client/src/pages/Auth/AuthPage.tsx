@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from "react";
+import { loggerProvider } from "../../shared/logger";
+import { type AppNavigator, useNavigator } from "../../shared/navigation";
+import { type ProviderContainer, useContainer, useListen, useWatch } from "../../shared/providers";
+import { userApiServices } from "../../shared/providers/userProviders";
+import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
+import {
+  authPhoneProvider,
+  authProvider,
+  currentAuthType,
+  loginPageControllerProvider,
+  loginProvider,
+  pinPupLoadingProvider,
+} from "./authProviders";
+import { checkNotificationService } from "./checkNotificationService";
+import { VerifyCodePage } from "./VerifyCode/VerifyCodePage";
+import { VerifyPhonePage } from "./VerifyPhone/VerifyPhonePage";
+import "./auth.css";
+
+/** How long the page takes to move from one step to the other. */
+export const stepAnimationMs = 240;
+
+/** Where a rider goes once signed in: the registration until the profile has an e-mail and is not under age. */
+export function routeAfterSignIn(profile: { email: string | null; isAdult: boolean | null }): string {
+  return !profile.email || profile.isAdult === false ? "/registration" : "/main";
+}
+
+/** The sign-in: the phone step and the code step side by side; only the app moves between them. */
+export function AuthPage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const step = useWatch(loginPageControllerProvider);
+  // Watching keeps the code request and the code check alive for as long as the page is open.
+  useWatch(authProvider);
+  useWatch(loginProvider);
+  const logger = container.read(loggerProvider);
+  /** The push code whose check is under way, so the same code is not sent twice at once. */
+  const pushCodeInFlight = useRef<string | null>(null);
+
+  useEffect(() => {
+    checkNotificationService(container, logger).catch((error: unknown) => {
+      logger.warning(
+        `Notification service check failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  }, [container, logger]);
+
+  useListen(authProvider, (previous, next) => {
+    if (next.status === "error" && previous?.status !== "error") {
+      container.set(loginPageControllerProvider, 0);
+      container.set(pinPupLoadingProvider, false);
+    }
+    if (next.status === "data" && previous?.status !== "data" && next.value.msg === "OK") {
+      container.set(loginPageControllerProvider, 1);
+    }
+    trySignInWithPushCode();
+  });
+
+  useListen(authCodeProvider, () => trySignInWithPushCode());
+
+  useListen(loginProvider, (previous, next) => {
+    if (next.status !== "loading") pushCodeInFlight.current = null;
+    if (next.status === "data" && next.value !== null && previous?.value !== next.value) {
+      void goOnAfterSignIn(container, navigator);
+    }
+  });
+
+  function trySignInWithPushCode(): void {
+    const code = container.read(authCodeProvider);
+    const authType = currentAuthType(container.read(authProvider));
+    logger.error("Listen");
+    logger.error(authType);
+    if (!code || authType !== 3 || pushCodeInFlight.current === code) return;
+    logger.error("success");
+    pushCodeInFlight.current = code;
+    container.set(pinPupLoadingProvider, true);
+    void container.notifier(loginProvider).login(code, container.read(authPhoneProvider));
+  }
+
+  const codeStepMounted = useCodeStepMounted(step);
+
+  return (
+    <main className="kv-auth">
+      <div className="kv-auth__track" style={{ transform: `translateX(${step === 0 ? 0 : -50}%)` }}>
+        <section
+          className="kv-auth__step"
+          aria-hidden={step !== 0 || undefined}
+          inert={step !== 0 || undefined}
+        >
+          <VerifyPhonePage />
+        </section>
+        <section
+          className="kv-auth__step"
+          aria-hidden={step !== 1 || undefined}
+          inert={step !== 1 || undefined}
+        >
+          {codeStepMounted ? <VerifyCodePage /> : null}
+        </section>
+      </div>
+    </main>
+  );
+}
+
+/**
+ * The code step is built when the page moves to it and goes away once the page has moved back, so its countdown
+ * starts afresh with every code request.
+ */
+function useCodeStepMounted(step: 0 | 1): boolean {
+  const [mounted, setMounted] = useState(step === 1);
+  useEffect(() => {
+    if (step === 1) {
+      setMounted(true);
+      return;
+    }
+    const timer = setTimeout(() => setMounted(false), stepAnimationMs);
+    return () => clearTimeout(timer);
+  }, [step]);
+  return mounted || step === 1;
+}
+
+/** Reads the profile with the new tokens and replaces the sign-in with the registration or the main screen. */
+async function goOnAfterSignIn(container: ProviderContainer, navigator: AppNavigator): Promise<void> {
+  const from = navigator.location;
+  let path: string;
+  try {
+    const user = await userApiServices(container).getUserInfo();
+    path = routeAfterSignIn(user.userInfo);
+  } catch {
+    // The tokens are stored, so the gate can read the profile again and decide.
+    path = "/";
+  }
+  // A failure the client routes by itself (no connection, a blocked account) has already left the sign-in.
+  if (navigator.location === from) navigator.replace(path);
+  container.set(pinPupLoadingProvider, false);
+}

@@ -1,0 +1,20 @@
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import "./auth.css";
+
+export interface ProgressCircleProps {
+  readonly color?: string;
+  /** In CSS pixels. */
+  readonly size?: number;
+}
+
+/** A turning circle while something is under way; announced to screen readers as loading. */
+export function ProgressCircle({ color = "var(--kv-grey)", size = 24 }: ProgressCircleProps) {
+  return (
+    <span
+      className="kv-progress"
+      role="progressbar"
+      aria-label={l10n.authLoadingLabel}
+      style={{ width: size, height: size, borderColor: color, borderRightColor: "transparent" }}
+    />
+  );
+}

@@ -1,0 +1,88 @@
+/** What the resend link shows. */
+export interface CountdownState {
+  readonly count: number;
+  /** "00:30" down to "00:00", then the empty text. */
+  readonly text: string;
+  readonly available: boolean;
+}
+
+export interface CountdownTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Looked up on each call, so fake timers (unit tests, the browser tests' clock) drive the countdown. */
+const globalTimers: CountdownTimers = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export const resendSeconds = 30;
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+const initial: CountdownState = {
+  count: resendSeconds,
+  text: `00:${twoDigits(resendSeconds)}`,
+  available: false,
+};
+
+/**
+ * The resend countdown of the code step: a tick a second from 30 down to 0; the tick after 00:00 makes the resend
+ * available, so it becomes available 31 seconds after the start.
+ */
+export class ResendCountdown {
+  #state: CountdownState = initial;
+  #timer: unknown;
+  readonly #listeners = new Set<(state: CountdownState) => void>();
+
+  constructor(
+    /** Runs when the countdown has run out. */
+    private readonly onExpired: () => void,
+    private readonly timers: CountdownTimers = globalTimers,
+  ) {}
+
+  get state(): CountdownState {
+    return this.#state;
+  }
+
+  subscribe(listener: (state: CountdownState) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  start(): void {
+    this.stop();
+    this.#timer = this.timers.setInterval(() => this.#tick(), 1000);
+  }
+
+  stop(): void {
+    if (this.#timer !== undefined) this.timers.clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** A tap on the link: ignored while counting down; otherwise starts again from 30 and answers true. */
+  restart(): boolean {
+    if (!this.#state.available) return false;
+    this.#set(initial);
+    this.start();
+    return true;
+  }
+
+  #tick(): void {
+    const { count } = this.#state;
+    if (count > 0) {
+      const next = count - 1;
+      this.#set({ count: next, text: `00:${twoDigits(next)}`, available: false });
+      return;
+    }
+    this.stop();
+    this.#set({ count: 0, text: "", available: true });
+    this.onExpired();
+  }
+
+  #set(state: CountdownState): void {
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener(state);
+  }
+}

@@ -1,0 +1,22 @@
+import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { backendCode } from "../backendCode";
+
+/** The text under the number row for a failed code request; `supportLink` ends it with the link to support. */
+export interface PhoneError {
+  /** The words before the link (or all of them), lines apart with "\n". */
+  readonly text: string;
+  readonly supportLink: boolean;
+}
+
+export function phoneErrorFor(error: unknown): PhoneError {
+  switch (backendCode(error)) {
+    case 203:
+      return { text: `${l10n.authErrorSmsUndeliverable}\n${l10n.authErrorPleaseContact}`, supportLink: true };
+    case 204:
+      return { text: `${l10n.authErrorTooFrequentSms}\n${l10n.authErrorPleaseWait}`, supportLink: false };
+    case 1118:
+      return { text: `${l10n.authErrorBlocked}\n${l10n.authErrorPleaseContact}`, supportLink: true };
+    default:
+      return { text: `${l10n.authErrorWrongNumber}${l10n.authErrorContact}`, supportLink: true };
+  }
+}

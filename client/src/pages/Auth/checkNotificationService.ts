@@ -1,0 +1,43 @@
+import { maskValue } from "../../shared/api/interceptors/redact";
+import type { LogWriter } from "../../shared/logger";
+import type { ProviderContainer } from "../../shared/providers";
+import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
+import { NotificationPermissionHandler } from "../../shared/push_notification/NotificationPermissionHandler";
+import {
+  firebaseMessagingInstanceProvider,
+  notificationServiceProvider,
+} from "../../shared/push_notification/pushProviders";
+import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+
+/**
+ * Run once when the sign-in page opens: forgets a code from an earlier sign-in, and when push messages may reach the
+ * app (allowed, or a token is already stored) makes sure a token is stored and starts listening for sign-in codes.
+ * Otherwise it asks for the permission once and, if the rider allows it, starts over. Nothing here stops the
+ * sign-in: without a token the code request simply goes without one.
+ */
+export async function checkNotificationService(
+  container: ProviderContainer,
+  logger: LogWriter,
+  permissions: NotificationPermissionHandler = new NotificationPermissionHandler(),
+): Promise<void> {
+  container.set(authCodeProvider, null);
+  logger.debug("Checking notification service status");
+  const preferences = container.read(preferenceRepositoryProvider);
+  const allowed = await permissions.checkStatus();
+  let token = preferences.getFirebaseToken();
+  if (allowed || token) {
+    if (!token) {
+      logger.debug("Firebase token is null, fetching new token");
+      token = await container.read(firebaseMessagingInstanceProvider).getToken();
+      // The push token addresses this device: the log shows that there is one, never its value.
+      logger.debug(`New Firebase token obtained: ${maskValue(token)}`);
+      await preferences.setFirebaseToken(token);
+    }
+    await container.read(notificationServiceProvider).setupInterfacedMessage(container);
+    logger.debug(`Notification service setup completed with token: ${maskValue(token)}`);
+    return;
+  }
+  logger.debug("Push notifications not allowed, requesting permission");
+  await permissions.requestPermission();
+  if (await permissions.checkStatus()) await checkNotificationService(container, logger, permissions);
+}
