@@ -38,6 +38,11 @@ export default defineConfig({
       KIVRA_DATA_DIR: `${import.meta.dirname}/../data/e2e-${port}`,
       KIVRA_FRESH_DB: "1",
       KIVRA_DEV_ROUTES: "1",
+      // Every journey signs in from the same address, and resend timing is driven by the browser's clock.
+      KIVRA_AUTH_ADDRESS_PER_10_MIN: "100000",
+      KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+      KIVRA_AUTH_PHONE_PER_HOUR: "10000",
+      KIVRA_LOG_REQUESTS: "0",
     },
   },
 });

@@ -16,7 +16,11 @@ describe("CommonData", () => {
 
   it.each([
     { name: "a fractional code is truncated", json: { code: 12.9, detail: "x" }, code: 12 },
-    { name: "a negative fractional code is truncated toward zero", json: { code: -3.5, detail: "x" }, code: -3 },
+    {
+      name: "a negative fractional code is truncated toward zero",
+      json: { code: -3.5, detail: "x" },
+      code: -3,
+    },
   ])("$name", ({ json, code }) => {
     expect(CommonData.fromJson(json).code).toBe(code);
   });
@@ -35,7 +39,11 @@ describe("CommonData", () => {
     { name: "no code", json: { detail: "x" }, path: "CommonData.code" },
     { name: "a code as text", json: { code: "1", detail: "x" }, path: "CommonData.code" },
     { name: "no detail", json: { code: 1 }, path: "CommonData.detail" },
-    { name: "an operator without its error", json: { code: 1, detail: "x", operator: {} }, path: "CommonData.operator.error" },
+    {
+      name: "an operator without its error",
+      json: { code: 1, detail: "x", operator: {} },
+      path: "CommonData.operator.error",
+    },
     {
       name: "an operator error without a message",
       json: { code: 1, detail: "x", operator: { error: { code: "E" } } },
@@ -55,7 +63,11 @@ describe("CommonData", () => {
 
 describe("readErrorFields", () => {
   it.each([
-    { name: "an envelope", body: { code: 1023, detail: "blocked" }, fields: { code: 1023, detail: "blocked" } },
+    {
+      name: "an envelope",
+      body: { code: 1023, detail: "blocked" },
+      fields: { code: 1023, detail: "blocked" },
+    },
     { name: "a code without detail", body: { code: 0 }, fields: { code: 0, detail: null } },
     { name: "a fractional code", body: { code: 1.5, detail: "d" }, fields: { code: null, detail: "d" } },
     { name: "a code as text", body: { code: "1023" }, fields: { code: null, detail: null } },

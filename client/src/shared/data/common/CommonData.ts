@@ -15,7 +15,10 @@ export const CommonData = {
     return {
       code: requireInt(object, "code", path),
       detail: requireText(object, "detail", path),
-      operator: operator === undefined || operator === null ? null : OperatorData.fromJson(operator, `${path}.operator`),
+      operator:
+        operator === undefined || operator === null
+          ? null
+          : OperatorData.fromJson(operator, `${path}.operator`),
     };
   },
   toJson(data: CommonData): JsonObject {
