@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
+import { AppStatusPage } from "../../pages/AppStatus/AppStatusPage";
 import { AuthPage } from "../../pages/Auth/AuthPage";
 import { RegistrationPage } from "../../pages/Registration/RegistrationPage";
+import { SplashPage } from "../../pages/Splash/SplashPage";
+import { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
 import { PageNotFound } from "./PageNotFound";
 import { PlaceholderPage } from "./PlaceholderPage";
@@ -26,7 +29,7 @@ const placeholder = (path: string, name: string) => (): ReactNode => (
 
 /** The twenty routes, in the order the app has always listed them. */
 export const routeTable: readonly RouteDefinition[] = [
-  { path: "/", build: placeholder("/", "SplashPage") },
+  { path: "/", build: () => <SplashPage /> },
   { path: "/authorization", build: () => <AuthPage /> },
   {
     path: "/main",
@@ -66,7 +69,7 @@ export const routeTable: readonly RouteDefinition[] = [
     path: "/appStatus",
     build: (extra) => {
       expectExtra("/appStatus", extra, isOptionalAppStatus, "AppStatusData or nothing");
-      return <PlaceholderPage path="/appStatus" name="AppStatusPage" />;
+      return <AppStatusPage status={extra == null ? null : AppStatusData.fromJson(extra)} />;
     },
   },
   { path: "/deletedUser", build: placeholder("/deletedUser", "UserDeletedErrorPage") },

@@ -1,0 +1,55 @@
+import { useEffect } from "react";
+import { linksFacility } from "../../platform/links";
+import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
+import { AppApplicationApi } from "../../shared/api/services/AppStatusApiService";
+import { appConfig } from "../../shared/config/appConfig";
+import { loggerProvider } from "../../shared/logger";
+import { useCurrentEntry, useNavigator } from "../../shared/navigation";
+import { useContainer } from "../../shared/providers";
+import { userInfoProvider } from "../../shared/providers/userProviders";
+import {
+  preferenceRepositoryProvider,
+  secureStorageRepositoryProvider,
+} from "../../shared/repositories/storageProviders";
+import { DeviceAndPackageInfoUtils } from "../../shared/utils/DeviceAndPackageInfoUtils";
+import { SplashGate } from "./SplashGate";
+import { SplashScreen } from "./SplashScreen";
+
+/** The route "/": the splash, which replaces itself with wherever the rider belongs. */
+export function SplashPage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const entry = useCurrentEntry();
+
+  useEffect(() => {
+    if (!entry) return;
+    const storage = container.read(secureStorageRepositoryProvider);
+    const preferences = container.read(preferenceRepositoryProvider);
+    const gate = new SplashGate({
+      logger: container.read(loggerProvider),
+      navigator,
+      entryKey: entry.key,
+      getVersion: () => DeviceAndPackageInfoUtils.getVersion(),
+      getAppStatus: (version) =>
+        new AppApplicationApi(container.read(mainHttpClientProvider), storage).getAppStatus(version),
+      setIsNeedUpdate: (value) => preferences.setIsNeedUpdate(value),
+      readAccessToken: () => storage.readAccessToken(),
+      readRefreshToken: () => storage.readRefreshToken(),
+      links: linksFacility.get(),
+      origin: globalThis.location.origin,
+      scooterLinkPath: appConfig().scooterLinkPath,
+      print: (text) => console.log(text),
+    });
+    gate.start();
+    // Listening creates the profile holder, which starts the profile read alongside the status check.
+    const stop = container.listen(userInfoProvider, (_, next) => gate.onProfile(next), {
+      fireImmediately: true,
+    });
+    return () => {
+      stop();
+      gate.dispose();
+    };
+  }, [container, navigator, entry]);
+
+  return <SplashScreen />;
+}

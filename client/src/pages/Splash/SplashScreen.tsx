@@ -1,0 +1,21 @@
+import { AppVersionEntity } from "../../shared/entities/AppVersionEntity";
+import { LoaderEntity } from "../../shared/entities/LoaderEntity";
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
+import "./splash.css";
+
+/** The logo loader and "Загрузка..." in the middle, the version at the bottom. */
+export function SplashScreen() {
+  return (
+    <main className="kv-splash" aria-busy="true">
+      <div className="kv-splash__space" />
+      <LoaderEntity animated />
+      <p className="kv-splash__loading" role="status">
+        {l10n.splashLoading}
+      </p>
+      <div className="kv-splash__space" />
+      <AppVersionEntity />
+      <SysBottomSpaceLayout extra={18} />
+    </main>
+  );
+}
