@@ -83,15 +83,20 @@ export function deviceItemOf(row: DeviceRow): DeviceItem {
   };
 }
 
-/** Scooters a rider may hire inside the rectangle, answered from the R*Tree. */
+/**
+ * Scooters a rider may hire inside the rectangle, answered from the R*Tree. CROSS JOIN pins the join
+ * order: left to itself the planner walks the status index and probes the tree once per scooter.
+ */
 export function hireableScootersIn(db: Database.Database, rect: Rect): DeviceRow[] {
   return db
     .prepare(
-      `SELECT d.* FROM scooters_rtree r JOIN (${DEVICE_SELECT}) d ON d.id = r.id
+      `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.status, s.lock_type,
+         t.currency_code, t.activation, t.minute, t.reservation, t.insurance, t.deposit, t.fine
+       FROM scooters_rtree r CROSS JOIN scooters s ON s.id = r.id CROSS JOIN tariffs t ON t.id = s.tariff_id
        WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
-         AND d.status = 'free'
-         AND d.lat BETWEEN @minLat AND @maxLat AND d.lon BETWEEN @minLon AND @maxLon
-       ORDER BY d.id`,
+         AND s.status = 'free'
+         AND s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
+       ORDER BY s.id`,
     )
     .all(rect) as DeviceRow[];
 }

@@ -18,7 +18,7 @@ interface ParkingRow {
 export function parkingsIn(db: Database.Database, rect: Rect): ParkingItem[] {
   const rows = db
     .prepare(
-      `SELECT p.sid, p.name, p.lat, p.lon FROM parkings_rtree r JOIN parkings p ON p.id = r.id
+      `SELECT p.sid, p.name, p.lat, p.lon FROM parkings_rtree r CROSS JOIN parkings p ON p.id = r.id
        WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
          AND p.lat BETWEEN @minLat AND @maxLat AND p.lon BETWEEN @minLon AND @maxLon
        ORDER BY p.id`,

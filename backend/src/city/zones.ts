@@ -48,7 +48,7 @@ export function listZones(db: Database.Database): AreaItem[] {
 export function zonesContaining(db: Database.Database, point: LatLon): AreaItem[] {
   const rows = db
     .prepare(
-      `SELECT ${ZONE_COLUMNS} FROM zones_rtree r JOIN zones z ON z.id = r.id
+      `SELECT ${ZONE_COLUMNS} FROM zones_rtree r CROSS JOIN zones z ON z.id = r.id
        WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?
        ORDER BY z.id`,
     )
