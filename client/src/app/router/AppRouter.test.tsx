@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AppStatusData } from "../../shared/data/app_status";
 import { AppRouter, routeTable } from "./AppRouter";
 
 const expectedPaths = [
@@ -23,6 +24,16 @@ const expectedPaths = [
   "/serverError",
   "/drivingTest",
 ];
+
+const status = AppStatusData.fromJson({
+  isNeedUpdate: false,
+  isTechnical: true,
+  isWorkingVersion: true,
+  isSeasonClosed: false,
+  text: "Технические работы",
+  geozonesLastSyncDate: "2026-12-01T00:00:00Z",
+  additionalText: null,
+});
 
 const commonData = { code: 5, detail: "Что-то пошло не так", operator: null };
 
@@ -56,7 +67,7 @@ describe("the route table", () => {
     { path: "/main", extra: undefined },
     { path: "/qrCodeScan", extra: undefined },
     { path: "/appStatus", extra: undefined },
-    { path: "/appStatus", extra: { isTechnicalWorks: true } },
+    { path: "/appStatus", extra: status },
   ])("accepts $path with $extra", ({ path, extra }) => {
     const route = routeTable.find((r) => r.path === path);
     expect(() => route?.build(extra)).not.toThrow();
