@@ -1,8 +1,10 @@
 import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
+import { mapTexts } from "./ru/map";
 import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
+import { rentalsTexts } from "./ru/rentals";
 import { splashTexts } from "./ru/splash";
 
 /**
@@ -14,8 +16,10 @@ const AppLocalizationsRu = {
   ...authTexts,
   ...registrationTexts,
   ...dialogsTexts,
+  ...rentalsTexts,
   ...splashTexts,
   ...pushTexts,
+  ...mapTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;
