@@ -194,6 +194,7 @@ describe("userInfoProvider", () => {
 
   it("pays the debt and shows the profile without it", async () => {
     const phone = await signIn();
+    await backend.call("POST", `/dev/users/${phone}/cards`, {});
     await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000 });
     const states = await created();
     const dialogs = recordingDialogs();
@@ -213,7 +214,8 @@ describe("userInfoProvider", () => {
     "opens its dialog when the payment is refused for $name, then shows the current debt",
     async ({ fault, dialog }) => {
       const phone = await signIn();
-      await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
+      await backend.call("POST", `/dev/users/${phone}/cards`, {});
+    await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
       if (fault) await backend.call("POST", "/dev/faults", { path: "/api/v1/user/me/debt/pay", ...fault });
       const states = await created();
       const dialogs = recordingDialogs();

@@ -221,6 +221,7 @@ describe("profile", () => {
 describe("debt and deletion", () => {
   it("pays the debt and answers the wrapped profile with no debt left", async () => {
     const { services, phone } = await signedIn();
+    await backend.post(`/dev/users/${phone}/cards`, {});
     await backend.post(`/dev/users/${phone}/state`, { debt: 15000 });
     const user = await services.payDebt();
     expect(user.userInfo.debt).toBe(0);
@@ -228,6 +229,7 @@ describe("debt and deletion", () => {
 
   it("lets a payment the funds do not cover fail with the backend's code 1012", async () => {
     const { services, phone } = await signedIn();
+    await backend.post(`/dev/users/${phone}/cards`, {});
     await backend.post(`/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
     const failure = await failureOf(services.payDebt());
     expect(readErrorFields((failure as HttpFailure).response?.data).code).toBe(1012);
