@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ResendCountdown } from "./ResendCountdown";
+
+describe("ResendCountdown", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("counts from 00:30, shows 00:00 for a second and becomes available 31 seconds after the start", () => {
+    const expired = vi.fn();
+    const countdown = new ResendCountdown(expired);
+    countdown.start();
+    expect(countdown.state).toEqual({ count: 30, text: "00:30", available: false });
+    vi.advanceTimersByTime(1000);
+    expect(countdown.state.text).toBe("00:29");
+    vi.advanceTimersByTime(29_000);
+    expect(countdown.state).toEqual({ count: 0, text: "00:00", available: false });
+    expect(expired).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(countdown.state).toEqual({ count: 0, text: "", available: true });
+    expect(expired).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(10_000);
+    expect(expired).toHaveBeenCalledOnce();
+  });
+
+  it("ignores a restart while counting down, and starts again from 30 once available", () => {
+    const countdown = new ResendCountdown(() => {});
+    countdown.start();
+    vi.advanceTimersByTime(30_000);
+    expect(countdown.restart()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(countdown.restart()).toBe(true);
+    expect(countdown.state.available).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(countdown.state.text).toBe("00:29");
+  });
+
+  it("stops ticking when stopped", () => {
+    const seen: string[] = [];
+    const countdown = new ResendCountdown(() => {});
+    countdown.subscribe((state) => seen.push(state.text));
+    countdown.start();
+    vi.advanceTimersByTime(2000);
+    countdown.stop();
+    vi.advanceTimersByTime(60_000);
+    expect(seen).toEqual(["00:29", "00:28"]);
+  });
+});
