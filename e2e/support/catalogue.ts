@@ -23,13 +23,14 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 /**
  * The catalogue is a development page that production builds leave out, so each test worker builds it on its own
- * (a second or two) into a temporary folder and serves that folder on a port of its own.
+ * (a second or two) into a temporary folder and serves that folder on a port of its own. Each build writes only
+ * its own folder, so the workers' builds (and a developer's build of the app) do not need Vite's one-build lock.
  */
 export function buildCatalogue(outDir: string): void {
   const viteBin = resolve(clientDir, "../node_modules/vite/bin/vite.js");
   execFileSync(
     process.execPath,
-    [viteBin, "build", "--mode", "catalogue", "--outDir", outDir, "--emptyOutDir"],
+    [viteBin, "build", "--mode", "catalogue", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"],
     {
       cwd: clientDir,
       stdio: "pipe",
