@@ -2,7 +2,9 @@ import { expect, test } from "@playwright/test";
 
 declare global {
   interface Window {
-    kivra?: { navigator: { push(path: string, extra?: unknown): Promise<unknown>; readonly location: string } };
+    kivra?: {
+      navigator: { push(path: string, extra?: unknown): Promise<unknown>; readonly location: string };
+    };
   }
 }
 
@@ -15,7 +17,9 @@ test.describe("app shell", () => {
     expect(await page.evaluate(() => window.kivra?.navigator.location)).not.toBe("/some/deep/address");
   });
 
-  test("an unknown path shows the not-found page, and the browser's back button returns", async ({ page }) => {
+  test("an unknown path shows the not-found page, and the browser's back button returns", async ({
+    page,
+  }) => {
     await page.goto("/");
     await page.waitForFunction(() => window.kivra !== undefined);
     const before = await page.evaluate(() => window.kivra?.navigator.location);
