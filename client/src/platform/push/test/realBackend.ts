@@ -17,8 +17,14 @@ interface BackendModules {
 export interface RealBackend {
   /** "http://127.0.0.1:PORT" */
   readonly origin: string;
-  /** POSTs JSON to a path of the backend (its /dev channels) and answers the decoded body. */
+  /** The API base URL: the origin followed by "/api/v1". */
+  readonly apiBaseUrl: string;
+  /** POSTs JSON to a path of the backend (its /dev channels) and answers the decoded body; fails unless 2xx. */
   post(path: string, body?: unknown): Promise<unknown>;
+  /** Calls any path of the backend directly and answers the status and decoded body. */
+  call(method: string, path: string, body?: unknown): Promise<{ status: number; data: unknown }>;
+  /** Signs a rider in with the code from the development inbox and answers the token pair. */
+  signIn(phone: string): Promise<{ accessToken: string; refreshToken: string }>;
   close(): Promise<void>;
 }
 
@@ -53,17 +59,32 @@ export async function startRealBackend(): Promise<RealBackend> {
   });
   const app = await buildApp(settings, { seeders: [seedRiders] });
   const origin = (await app.listen({ port: 0, host: "127.0.0.1" })).replace("localhost", "127.0.0.1");
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(`${origin}${path}`, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, data: text === "" ? null : (JSON.parse(text) as unknown) };
+  };
   return {
     origin,
+    apiBaseUrl: `${origin}/api/v1`,
+    call,
     async post(path, body) {
-      const response = await fetch(`${origin}${path}`, {
-        method: "POST",
-        headers: body === undefined ? {} : { "content-type": "application/json" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-      return text === "" ? null : (JSON.parse(text) as unknown);
+      const { status, data } = await call("POST", path, body);
+      if (status < 200 || status > 299)
+        throw new Error(`${path} answered ${status}: ${JSON.stringify(data)}`);
+      return data;
+    },
+    async signIn(phone) {
+      const asked = await call("POST", "/api/v1/auth", { phone });
+      if (asked.status !== 200) throw new Error(`/auth answered ${asked.status}`);
+      const inbox = (await call("GET", `/dev/inbox?phone=${phone}`)).data as { code: string };
+      const login = await call("POST", "/api/v1/verify_code", { phone, smsCode: inbox.code });
+      if (login.status !== 200) throw new Error(`/verify_code answered ${login.status}`);
+      return login.data as { accessToken: string; refreshToken: string };
     },
     async close() {
       await app.close();
