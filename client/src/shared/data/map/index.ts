@@ -1,0 +1,2 @@
+export { AreaItemData, GeometryMapType, type LonLat } from "./AreaItemData";
+export { AreaResponseData } from "./AreaResponseData";
