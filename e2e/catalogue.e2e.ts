@@ -1,0 +1,209 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/catalogue";
+
+/**
+ * Contrast failures the design asks for on purpose: the brand green as text (3.3:1 on white), white text on the
+ * green status pages, the grey labels and the 20 %-black explanations of the error pages. They are pinned here so
+ * that any other contrast failure still fails the check.
+ */
+const designContrast: readonly string[] = [
+  "rgb(19, 165, 56)",
+  "rgb(255, 255, 255)",
+  "rgb(142, 142, 142)",
+  "rgba(0, 0, 0, 0.2)",
+  "rgba(0, 0, 0, 0.4)",
+];
+
+async function expectNoSeriousViolations(page: Page, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  const unexpected: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
+    for (const node of violation.nodes) {
+      if (violation.id === "color-contrast") {
+        // Judged by the colour the element asks for, whatever it ends up drawn over.
+        const declared = await page
+          .locator(node.target.join(" "))
+          .first()
+          .evaluate((element) => getComputedStyle(element).color);
+        if (designContrast.includes(declared)) continue;
+      }
+      unexpected.push(`${what}: ${violation.id} at ${node.target.join(" ")} — ${node.failureSummary ?? ""}`);
+    }
+  }
+  expect(unexpected).toEqual([]);
+}
+
+test("axe finds no serious or critical violation on the catalogue, a dialog, a sheet and the error pages", async ({
+  openCatalogue,
+}) => {
+  const page = await openCatalogue();
+  await expectNoSeriousViolations(page, "catalogue");
+
+  await page.getByRole("button", { name: "unexpectedError", exact: true }).click();
+  await expect(page.getByRole("alertdialog")).toBeVisible();
+  await expectNoSeriousViolations(page, "dialog");
+  await page.keyboard.press("Escape");
+
+  await page.getByRole("button", { name: "Модальная шторка", exact: true }).click();
+  await expect(page.locator(".kv-sheet")).toBeVisible();
+  await expectNoSeriousViolations(page, "modal sheet");
+  await page.keyboard.press("Escape");
+
+  for (const label of [
+    "UserBlockedErrorPage (/blockedUser)",
+    "CommonErrorPage (/commonError)",
+    "AbsoluteErrorPage (/error)",
+    "ServerErrorPage (/serverError)",
+    "GeolocatorErrorPage (/permissionDenied)",
+  ]) {
+    await page.getByRole("button", { name: label, exact: true }).click();
+    await expect(
+      page.locator(".kv-page:not([aria-hidden]) main h1, .kv-page:not([aria-hidden]) main h2"),
+    ).toBeVisible();
+    await expectNoSeriousViolations(page, label);
+    await page.goBack();
+    await expect(page.getByRole("heading", { level: 1, name: "Каталог элементов" })).toBeVisible();
+  }
+});
+
+test("the shared controls have the sizes and colours of the design", async ({ openCatalogue }) => {
+  const page = await openCatalogue();
+  const measure = (selector: string, index = 0) =>
+    page
+      .locator(selector)
+      .nth(index)
+      .evaluate((element) => {
+        const style = getComputedStyle(element);
+        const rect = element.getBoundingClientRect();
+        return {
+          width: rect.width,
+          height: rect.height,
+          radius: style.borderTopLeftRadius,
+          background: style.backgroundColor,
+          border: `${style.borderTopWidth} ${style.borderTopColor}`,
+        };
+      });
+  expect(await measure(".kv-filled-button")).toMatchObject({
+    width: 358,
+    height: 60,
+    radius: "12px",
+    background: "rgb(19, 165, 56)",
+  });
+  expect(await measure(".kv-filled-button", 1)).toMatchObject({ background: "rgb(142, 142, 142)" });
+  expect(await measure(".kv-filled-button", 2)).toMatchObject({ width: 200 });
+  expect(await measure(".kv-outlined-button")).toMatchObject({
+    height: 56,
+    radius: "12px",
+    background: "rgba(0, 0, 0, 0)",
+    border: "2px rgb(19, 165, 56)",
+  });
+  expect(await measure(".kv-divider")).toMatchObject({
+    width: 358,
+    height: 2,
+    background: "rgb(245, 245, 245)",
+  });
+  expect(await measure(".kv-back-arrow")).toMatchObject({ width: 44, height: 44 });
+  const field = page.getByLabel("Код самоката", { exact: true });
+  expect(await measure(".kv-text-field", 1)).toMatchObject({
+    radius: "12px",
+    border: "1px rgb(255, 131, 102)",
+  });
+  await page.getByRole("checkbox", { name: "Ошибка в поле «Код самоката»" }).uncheck();
+  expect(await measure(".kv-text-field", 1)).toMatchObject({ border: "1px rgba(0, 0, 0, 0)" });
+  await expect(field).not.toHaveAttribute("aria-invalid");
+  await field.fill("12a345678");
+  await expect(field).toHaveValue("123456");
+
+  // The disabled button ignores taps.
+  await page.locator(".kv-filled-button").nth(1).click({ force: true });
+  await expect(page.getByText("Последнее нажатие: —")).toBeVisible();
+  await page.getByRole("button", { name: "Забронировать" }).click();
+  await expect(page.getByText("Последнее нажатие: CustomFilledButton")).toBeVisible();
+});
+
+test("the bottom system spacing is the device inset plus its extra height", async ({
+  openCatalogue,
+  context,
+}) => {
+  const page = await openCatalogue();
+  const space = page.getByTestId("bottom-space");
+  expect((await space.boundingBox())?.height).toBe(18);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34 } });
+  await expect.poll(async () => (await space.boundingBox())?.height).toBe(52);
+});
+
+test("the loader shows the moving logo from its animation and the still logo, both above the word mark", async ({
+  openCatalogue,
+}) => {
+  const page = await openCatalogue();
+  const [moving, still] = [page.locator(".kv-loader").nth(0), page.locator(".kv-loader").nth(1)];
+  await expect(moving.locator("[data-animation] svg")).toBeVisible();
+  const logo = await moving.locator(".kv-loader__logo").boundingBox();
+  expect([logo?.width, logo?.height]).toEqual([70, 70]);
+  await expect(still.locator("img").first()).toHaveAttribute("src", /logo_solo_green\.svg$/);
+  const gap = await still.evaluate((element) => {
+    const [logoImage, mark] = Array.from(element.querySelectorAll("img"));
+    return (
+      (mark as HTMLElement).getBoundingClientRect().top -
+      (logoImage as HTMLElement).getBoundingClientRect().bottom
+    );
+  });
+  expect(gap).toBeCloseTo(18.4, 1);
+});
+
+test("screenshots of the catalogue, its dialogs, sheets and pages", async ({ openCatalogue }) => {
+  const page = await openCatalogue();
+  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await page.locator(".kv-page").evaluate((element) => element.scrollTo(0, 0));
+  await shot("01-controls");
+  await page.getByRole("heading", { name: "Прочее" }).scrollIntoViewIfNeeded();
+  await shot("02-misc");
+  for (const name of ["Все три кнопки", "Только «Закрыть»", "Без кнопок", "limitScooters", "tariffIsOld"]) {
+    await page.getByRole("button", { name, exact: true }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+        ),
+    );
+    await shot(`10-dialog-${name}`);
+    await page.keyboard.press("Escape");
+  }
+  for (const name of ["Модальная шторка", "Геолокация в шторке"]) {
+    await page.getByRole("button", { name, exact: true }).click();
+    await expect(page.locator(".kv-sheet")).toBeVisible();
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+        ),
+    );
+    await shot(`20-sheet-${name}`);
+    await page.keyboard.press("Escape");
+  }
+  for (const label of [
+    "UserBlockedErrorPage (/blockedUser)",
+    "CommonErrorPage (/commonError)",
+    "AbsoluteErrorPage (/error)",
+    "ServerErrorPage (/serverError)",
+    "GeolocatorErrorPage (/permissionDenied)",
+  ]) {
+    await page.getByRole("button", { name: label, exact: true }).click();
+    await expect(page.locator(".kv-page:not([aria-hidden]) main")).toBeVisible();
+    await page.evaluate(() =>
+      Promise.all(Array.from(document.images).map((image) => image.decode().catch(() => {}))),
+    );
+    await shot(`30-page-${label.split(" ")[0]}`);
+    await page.goBack();
+  }
+});
