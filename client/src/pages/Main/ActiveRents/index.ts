@@ -1,0 +1,3 @@
+export { ActiveRents, type ActiveRentsProps } from "./ActiveRents";
+export { ActiveSessionsStrip } from "./ActiveSessionsStrip";
+export { chargeColor, rangeText, type SessionCardView, sessionCardView } from "./sessionCardView";
