@@ -2,6 +2,7 @@ import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
 import { mapTexts } from "./ru/map";
+import { mapTexts } from "./ru/map";
 import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
@@ -19,6 +20,7 @@ const AppLocalizationsRu = {
   ...rentalsTexts,
   ...splashTexts,
   ...pushTexts,
+  ...mapTexts,
   ...mapTexts,
 } as const;
 

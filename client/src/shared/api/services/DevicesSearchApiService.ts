@@ -1,0 +1,51 @@
+import type { GeoPoint, PlacemarkOptions } from "../../../platform/map";
+import { expectObject, requireText } from "../../data/common";
+import type { HttpClient } from "../clients/HttpClient";
+import {
+  type MapIcon,
+  pointFromObject,
+  rectangleBody,
+  rectangleItems,
+  rectangleReadFailed,
+} from "./AreaApiService";
+import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
+
+/** What a tap on a scooter does: open that scooter's card on the screen that read the scooters. */
+export type ScooterTap = (code: string) => void;
+
+/** The scooter read of the map: the hireable scooters inside the visible rectangle. */
+export class DevicesSearchApiService {
+  constructor(
+    readonly client: HttpClient,
+    readonly storage: Pick<TokenStorage, "readAccessToken">,
+  ) {}
+
+  /** One placemark per scooter, keyed by its code; a tap on one runs `onTap` with that code. */
+  async fetchDevicesAsPlacemarks(
+    bottomLeft: GeoPoint,
+    onTap: ScooterTap,
+    icon: MapIcon,
+    upperRight: GeoPoint,
+  ): Promise<PlacemarkOptions[]> {
+    const response = await this.client.post("/devices/searches", {
+      headers: { ...(await apiKeyHeader(this.storage)), "Content-Type": "application/json" },
+      data: rectangleBody(bottomLeft, upperRight),
+    });
+    expectStatus(response, rectangleReadFailed);
+    return rectangleItems(response.data, "devices").map((item, index) => {
+      const at = `devices.items[${index}]`;
+      const object = expectObject(item, at);
+      const code = requireText(object, "code", at);
+      return {
+        id: code,
+        point: pointFromObject(object.location, `${at}.location`),
+        image: icon.image,
+        scale: icon.scale,
+        zIndex: 0,
+        visible: true,
+        opacity: 1,
+        onTap: () => onTap(code),
+      };
+    });
+  }
+}

@@ -1,0 +1,75 @@
+import { type KeyValueStore, keyValueStoreFacility } from "../../platform/storage";
+import type { GeozoneSyncDateStore } from "../api/services/AppStatusApiService";
+import { NeedUpdateProvider } from "../api/services/AppStatusApiService";
+import { AreaResponseData } from "../data/map";
+
+/** The stored copy of the zone set and the last zone stamp the backend reported, in the key-value store. */
+export class YandexMapStorageRepository implements GeozoneSyncDateStore {
+  static readonly areaDataKey = "areaData";
+  static readonly geozoneLastUpdateKey = "geozoneLastUpdate";
+
+  constructor(private readonly store: KeyValueStore = keyValueStoreFacility.get()) {}
+
+  saveAreaData(zones: AreaResponseData): Promise<void> {
+    return this.store.setString(
+      YandexMapStorageRepository.areaDataKey,
+      JSON.stringify(AreaResponseData.toJson(zones)),
+    );
+  }
+
+  /** The stored zone set, or null when there is none; throws when the stored text is not a zone set. */
+  async getAreaData(): Promise<AreaResponseData | null> {
+    const text = this.store.getString(YandexMapStorageRepository.areaDataKey);
+    if (text === null) return null;
+    return AreaResponseData.fromJson(JSON.parse(text) as unknown);
+  }
+
+  /** Drops the copy; the stamp stays, so the next map start downloads the set without waiting for a new stamp. */
+  clearAreaData(): Promise<void> {
+    return this.store.remove(YandexMapStorageRepository.areaDataKey);
+  }
+
+  writeGeozoneLastUpdate(text: string): Promise<void> {
+    return this.store.setString(YandexMapStorageRepository.geozoneLastUpdateKey, text);
+  }
+
+  async readGeozoneLastUpdate(): Promise<string> {
+    return this.store.getString(YandexMapStorageRepository.geozoneLastUpdateKey) ?? "";
+  }
+}
+
+/** Where a fresh zone set comes from. */
+export interface ZoneSource {
+  getAllAreas(): Promise<AreaResponseData>;
+}
+
+/** Reports a stored copy that had to be thrown away. */
+export type ZoneCacheWarning = (message: string) => void;
+
+/**
+ * The zone set for a new zone layer: the stored copy, unless there is none or a status answer has marked it stale;
+ * then a fresh read, stored before the flag is cleared. A failed read stores nothing and leaves the flag as it was,
+ * so the next build tries again. A copy that cannot be read back (an older format, a damaged value) is removed and
+ * the set downloaded again: keeping it would leave the map without zones until the rider signs out.
+ */
+export async function loadZoneSet(
+  source: ZoneSource,
+  repository: Pick<YandexMapStorageRepository, "getAreaData" | "saveAreaData" | "clearAreaData">,
+  flag: Pick<NeedUpdateProvider, "getState" | "setUpdateState"> = NeedUpdateProvider.instance,
+  warn: ZoneCacheWarning = () => {},
+): Promise<AreaResponseData> {
+  let copy: AreaResponseData | null;
+  try {
+    copy = await repository.getAreaData();
+  } catch (error) {
+    warn(`Сохранённые зоны не читаются и будут загружены заново: ${String(error)}`);
+    await repository.clearAreaData();
+    copy = null;
+  }
+  const stale = await flag.getState();
+  if (copy !== null && !stale) return copy;
+  const fresh = await source.getAllAreas();
+  await repository.saveAreaData(fresh);
+  await flag.setUpdateState(false);
+  return fresh;
+}
