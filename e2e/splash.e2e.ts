@@ -1,0 +1,142 @@
+import { expect, type Page, type Route, test } from "@playwright/test";
+import { expectLocation, inbox, openSignIn, requestCode, signInByApi, uniquePhone } from "./support/signin";
+
+interface AppWindow {
+  kivra?: {
+    navigator: {
+      readonly location: string;
+      readonly paths: string[];
+      readonly top: { kind: string; extra?: unknown };
+    };
+  };
+}
+
+const topExtra = (page: Page) =>
+  page.evaluate(() => {
+    const top = (window as AppWindow).kivra?.navigator.top;
+    return top?.kind === "page" ? (top.extra ?? null) : null;
+  });
+
+const paths = (page: Page) => page.evaluate(() => (window as AppWindow).kivra?.navigator.paths ?? []);
+
+/** A rider with a complete profile, signed in through the app's own screens so the app holds the tokens. */
+async function signedInAdult(page: Page, request: Parameters<typeof signInByApi>[0]): Promise<void> {
+  const phone = uniquePhone(0);
+  const token = await signInByApi(request, phone.digits);
+  const profile = await request.put("/api/v1/user/me", {
+    headers: { "Api-Key": token },
+    data: { email: `rider${phone.digits}@example.com`, isAdult: true, name: "Ира" },
+  });
+  expect(profile.status()).toBe(200);
+  await openSignIn(page);
+  await requestCode(page, phone.typed);
+  const { code } = await inbox(request, phone.digits);
+  await page.getByLabel("Код подтверждения").fill(code);
+  await expectLocation(page, "/main");
+}
+
+/**
+ * Changes the backend's real status answer in this page only. The development status switch is global to the
+ * backend, which every journey of the run shares at the same time, so a status of our own stays in our page.
+ */
+async function statusAnswer(page: Page, change: Record<string, unknown>): Promise<void> {
+  await page.route("**/api/v1/app/status**", async (route: Route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), ...change } });
+  });
+}
+
+test.describe("splash gate", () => {
+  test("shows the loader, «Загрузка...» and the version, then sends a rider without tokens to the sign-in", async ({
+    page,
+  }) => {
+    // Slow answers keep the splash on screen long enough to look at it.
+    await page.route("**/api/v1/**", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto("/");
+    await expect(page.getByText("Загрузка...")).toBeVisible();
+    await expect(page.getByText(/^Версия \d+\.\d+\.\d+/)).toBeVisible();
+    await expectLocation(page, "/authorization");
+    expect(await paths(page)).toEqual(["/authorization"]);
+  });
+
+  test("a returning rider with a complete profile lands on the map straight from the splash", async ({
+    page,
+    request,
+  }) => {
+    await signedInAdult(page, request);
+    await page.reload();
+    await expectLocation(page, "/main");
+    expect(await paths(page)).toEqual(["/main"]);
+    expect(await topExtra(page)).toBeNull();
+  });
+
+  test("a scooter link opens the map with the link's code, hyphens removed", async ({ page, request }) => {
+    await signedInAdult(page, request);
+    await page.goto("/scooter?code=AB-12-34");
+    await expectLocation(page, "/main");
+    expect(await topExtra(page)).toBe("AB1234");
+  });
+
+  test("technical works show their status screen with the fixed description and no button", async ({
+    page,
+  }) => {
+    await statusAnswer(page, { isTechnical: true, text: "Технические работы", additionalText: null });
+    await page.goto("/");
+    await expectLocation(page, "/appStatus");
+    await expect(page.getByRole("heading", { name: "Технические работы" })).toBeVisible();
+    await expect(page.getByText("Приложение скоро станет доступно.")).toBeVisible();
+    await expect(page.getByText("Возвращайтесь, будем ждать!")).toBeVisible();
+    await expect(page.getByRole("button")).toHaveCount(0);
+    const background = await page
+      .locator(".kv-app-status")
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe("rgb(19, 165, 56)");
+  });
+
+  test("an unusable version shows the update screen, stores the update flag and opens the store page", async ({
+    page,
+    context,
+  }) => {
+    await statusAnswer(page, {
+      isWorkingVersion: false,
+      isNeedUpdate: true,
+      text: "Доступна новая версия",
+      additionalText: null,
+    });
+    await page.goto("/");
+    await expectLocation(page, "/appStatus");
+    await expect(page.getByRole("heading", { name: "Доступна новая версия" })).toBeVisible();
+    await expect(page.getByText("Воспользуйтесь новой версией приложения уже сейчас!")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("isNeedUpdate"))).toBe("true");
+
+    const storeUrl = (await (await page.request.get("/config.json")).json()).storeUrl as string;
+    // The store lies outside this network; the tab that opens for it is answered here.
+    await context.route(`${new URL(storeUrl).origin}/**`, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>store</title>" }),
+    );
+    const opened = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Обновить" }).click();
+    const store = await opened;
+    await expect.poll(() => store.url()).toBe(storeUrl);
+    await expect(page.getByRole("heading", { name: "Доступна новая версия" })).toBeVisible();
+  });
+
+  test("without a connection the no-connection screen shows; «Попробовать ещё раз» runs the gate again", async ({
+    page,
+  }) => {
+    await page.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    await expectLocation(page, "/appStatus");
+    await expect(
+      page.getByRole("heading", { name: "Возможно, отсутствует интернет-соединение" }),
+    ).toBeVisible();
+
+    await page.unroute("**/api/v1/**");
+    await page.getByRole("button", { name: "Попробовать ещё раз" }).click();
+    await expectLocation(page, "/authorization");
+    expect(await paths(page)).toEqual(["/authorization"]);
+  });
+});
