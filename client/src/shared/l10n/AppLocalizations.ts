@@ -2,7 +2,6 @@ import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
 import { mapTexts } from "./ru/map";
-import { mapTexts } from "./ru/map";
 import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
@@ -20,7 +19,6 @@ const AppLocalizationsRu = {
   ...rentalsTexts,
   ...splashTexts,
   ...pushTexts,
-  ...mapTexts,
   ...mapTexts,
 } as const;
 
