@@ -1,5 +1,5 @@
 import { type PushMessage, type PushOptions, pushFacility } from "../../platform/push";
-import { appConfig } from "../config/appConfig";
+import { type AppConfig, appConfig } from "../config/appConfig";
 
 /**
  * Runs for messages that arrive while the app is in the background. The push service may run it where the app's
@@ -11,9 +11,9 @@ export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
 
 /** The three push steps of start-up, one by one, for a start-up runner that orders and waits on them itself. */
 export const pushStartup = {
-  /** Starts the push application with its options (waited for: start-up stops when it fails). */
-  initialize(options: PushOptions = appConfig().push): Promise<void> {
-    return pushFacility.get().initializeApp(options);
+  /** Starts the push application with the configured options (waited for: start-up stops when it fails). */
+  initialize(config: Pick<AppConfig, "push"> = appConfig()): Promise<void> {
+    return pushFacility.get().initializeApp(config.push);
   },
   registerBackgroundHandler(): void {
     pushFacility.get().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
@@ -31,7 +31,7 @@ export const pushStartup = {
  * handler, then ask for foreground presentation without waiting for it.
  */
 export async function initPushService(options: PushOptions = appConfig().push): Promise<void> {
-  await pushStartup.initialize(options);
+  await pushStartup.initialize({ push: options });
   pushStartup.registerBackgroundHandler();
   pushStartup.presentForeground().catch(() => {});
 }
