@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LocationService, locationFacility } from "../../../../platform/location";
+import type { GeoPoint } from "../../../../platform/map";
+import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
+import { Env } from "../../../../shared/env";
+import { AppLogger } from "../../../../shared/logger";
+import { ProviderContainer } from "../../../../shared/providers";
+import { calculateHaversineDistance } from "../../../../shared/utils/geo";
+import { MapCamera } from "./mapCamera";
+import {
+  shouldRefreshAfterMove,
+  shouldSkipTick,
+  yandexMapControllerProvider,
+  yandexMapVisibleAreaProvider,
+} from "./mapState";
+
+/** A point `km` kilometres north of `from`. */
+function north(from: GeoPoint, km: number): GeoPoint {
+  return { lat: from.lat + (km / (6371 * Math.PI)) * 180, lon: from.lon };
+}
+
+const home = { lat: 55.75, lon: 37.6 };
+
+describe("the refresh decision of a camera at rest", () => {
+  const remembered = { target: home, zoom: 15, visibleArea: 1.3 };
+
+  it.each([
+    { name: "a pan of 1 km at zoom 15.5", km: 1, zoom: 15.5, refresh: false },
+    { name: "a pan of 1.5 km", km: 1.5, zoom: 15, refresh: true },
+    { name: "zooming out to 14.9 without panning", km: 0, zoom: 14.9, refresh: true },
+    { name: "zooming in to 16.0", km: 0, zoom: 16.0, refresh: true },
+    { name: "zooming in to 15.9", km: 0, zoom: 15.9, refresh: false },
+    { name: "staying put", km: 0, zoom: 15, refresh: false },
+  ])("$name: refresh $refresh", ({ km, zoom, refresh }) => {
+    const target = north(home, km);
+    expect(calculateHaversineDistance(home.lat, home.lon, target.lat, target.lon)).toBeCloseTo(km, 6);
+    expect(shouldRefreshAfterMove(remembered, { target, zoom, azimuth: 0, tilt: 0 })).toBe(refresh);
+  });
+
+  it.each([
+    { after: 28_900, skip: true },
+    { after: 29_000, skip: false },
+    { after: 1_000, skip: true },
+  ])("a tick $after ms after the last request: skip $skip", ({ after, skip }) => {
+    expect(shouldSkipTick(1_000_000, 1_000_000 + after)).toBe(skip);
+  });
+
+  it("never skips a tick before the first request", () => {
+    expect(shouldSkipTick(null, 0)).toBe(false);
+  });
+});
+
+describe("MapCamera", () => {
+  let container: ProviderContainer;
+  let map: FakeMapAdapter;
+  let refreshes: { bottomLeft: GeoPoint; topRight: GeoPoint; zoom: number }[];
+  let camera: MapCamera;
+  let logged: string[];
+
+  function location(overrides: Partial<LocationService>): void {
+    locationFacility.override({
+      isLocationServiceEnabled: async () => true,
+      checkPermission: async () => "whileInUse",
+      requestPermission: async () => "whileInUse",
+      openAppSettings: async () => "whileInUse",
+      getCurrentPosition: async () => ({ latitude: 55.7558, longitude: 37.6173 }),
+      watchPosition: () => () => {},
+      ...overrides,
+    });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2024-06-01T12:00:00Z"));
+    logged = [];
+    Env.load("DEBUG=true");
+    AppLogger.setSink((text) => logged.push(text));
+    container = new ProviderContainer();
+    map = new FakeMapAdapter(undefined, { width: 390, height: 844 });
+    refreshes = [];
+    camera = new MapCamera(container, (bottomLeft, topRight, zoom) =>
+      refreshes.push({ bottomLeft, topRight, zoom }),
+    );
+    location({});
+  });
+  afterEach(() => {
+    camera.stop();
+    vi.useRealTimers();
+    locationFacility.override(undefined);
+    AppLogger.setSink(undefined);
+    Env.resetForTests();
+  });
+
+  it("opens on the rider at zoom 18, flat, and remembers 1.3 km as the far-move distance", async () => {
+    await camera.onMapCreated(map);
+    expect(container.read(yandexMapControllerProvider)).toBe(map);
+    expect(map.moves).toEqual([
+      {
+        position: { target: { lat: 55.7558, lon: 37.6173 }, zoom: 18, azimuth: 0, tilt: 0 },
+        durationMs: 300,
+      },
+    ]);
+    expect(container.read(yandexMapVisibleAreaProvider).visibleArea).toBe(1.3);
+    expect(container.read(yandexMapVisibleAreaProvider).zoom).toBe(16);
+  });
+
+  it("leaves the camera and the distance alone when the position cannot be had", async () => {
+    location({ checkPermission: async () => "deniedForever" });
+    await camera.onMapCreated(map);
+    expect(map.moves).toEqual([]);
+    expect(container.read(yandexMapVisibleAreaProvider).visibleArea).toBe(10);
+    expect(container.read(yandexMapControllerProvider)).toBe(map);
+  });
+
+  it("decides once, 1200 ms after the second of two finished moves a second apart", async () => {
+    container.set(yandexMapControllerProvider, map);
+    map.onCameraChange((change) => camera.onCameraChange(change));
+    map.pan({ target: home, zoom: 17 }, false);
+    map.pan({ target: home, zoom: 17 });
+    vi.advanceTimersByTime(1000);
+    map.pan({ target: north(home, 0.2), zoom: 17 });
+    vi.advanceTimersByTime(1199);
+    expect(refreshes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]?.zoom).toBe(17);
+    const region = map.getVisibleRegion();
+    expect(refreshes[0]?.bottomLeft).toEqual(region.bottomLeft);
+    expect(refreshes[0]?.topRight).toEqual(region.topRight);
+    const state = container.read(yandexMapVisibleAreaProvider);
+    expect(state.zoom).toBe(17);
+    expect(state.visibleArea).toBeCloseTo(
+      calculateHaversineDistance(
+        region.bottomLeft.lat,
+        region.bottomLeft.lon,
+        region.topLeft.lat,
+        region.topLeft.lon,
+      ) / 3,
+      9,
+    );
+    expect(logged.some((line) => line.includes("Предыдущий зум 16"))).toBe(true);
+    expect(logged.some((line) => line.includes("Текущий зум 17"))).toBe(true);
+  });
+
+  it("refreshes from the first camera at rest even without a position, as the remembered target is far away", () => {
+    container.set(yandexMapControllerProvider, map);
+    map.onCameraChange((change) => camera.onCameraChange(change));
+    map.pan({ target: home, zoom: 16.2 });
+    vi.advanceTimersByTime(1200);
+    expect(refreshes).toHaveLength(1);
+  });
+
+  it("skips a tick 28.9 s after the last request and refreshes at one 29.0 s after it", () => {
+    container.set(yandexMapControllerProvider, map);
+    map.onCameraChange((change) => camera.onCameraChange(change));
+    camera.start();
+    vi.advanceTimersByTime(1100);
+    map.pan({ target: home, zoom: 16.5 });
+    vi.advanceTimersByTime(1200);
+    expect(refreshes).toHaveLength(1);
+    // The tick at 30 s comes 27.7 s after that request.
+    vi.advanceTimersByTime(30_000 - 2300);
+    expect(refreshes).toHaveLength(1);
+    expect(logged.some((line) => line.includes("Запрос на получение данных устройств пропущен"))).toBe(true);
+
+    const lastRequestAt = camera.lastRequestAt ?? 0;
+    vi.setSystemTime(lastRequestAt + 28_900);
+    camera.tick();
+    expect(refreshes).toHaveLength(1);
+    vi.setSystemTime(lastRequestAt + 29_000);
+    camera.tick();
+    expect(refreshes).toHaveLength(2);
+    expect(refreshes[1]?.zoom).toBe(16.5);
+  });
+
+  it("does nothing on a tick or a camera event before the map exists, and nothing after stopping", () => {
+    camera.start();
+    vi.advanceTimersByTime(30_000);
+    camera.onCameraChange({
+      position: { target: home, zoom: 18, azimuth: 0, tilt: 0 },
+      reason: "gestures",
+      finished: true,
+    });
+    vi.advanceTimersByTime(1200);
+    expect(refreshes).toEqual([]);
+    container.set(yandexMapControllerProvider, map);
+    camera.stop();
+    vi.advanceTimersByTime(60_000);
+    expect(refreshes).toEqual([]);
+  });
+});

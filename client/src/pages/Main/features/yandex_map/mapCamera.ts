@@ -1,0 +1,139 @@
+import type { CameraChange, CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
+import { loggerProvider } from "../../../../shared/logger/AppLogger";
+import type { ProviderContainer } from "../../../../shared/providers";
+import { Debouncer } from "../../../../shared/utils/Debouncer";
+import { interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils/geo";
+import {
+  PERIODIC_REFRESH_MS,
+  SETTLE_DELAY_MS,
+  shouldRefreshAfterMove,
+  shouldSkipTick,
+  yandexMapControllerProvider,
+  yandexMapVisibleAreaProvider,
+} from "./mapState";
+import { determinePosition } from "./userLocation";
+
+/** Starts one refresh of the scooters and parkings for a rectangle; the caller does not wait for it. */
+export type LayerRefresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) => void;
+
+export const OPENING_ZOOM = 18;
+
+/** A smooth move that never turns or tilts the map. */
+export function flatCamera(target: GeoPoint, zoom: number): CameraPosition {
+  return { target, zoom, azimuth: 0, tilt: 0 };
+}
+
+/**
+ * The camera rules of one map view: where the map opens, when a camera at rest refreshes the scooters, and the
+ * periodic refresh that a recent one makes unnecessary. Owns the view's timer and debouncer; `stop` ends both.
+ */
+export class MapCamera {
+  #lastRequestAt: number | null = null;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  readonly #debouncer = new Debouncer(SETTLE_DELAY_MS);
+  #stopped = false;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly refresh: LayerRefresh,
+  ) {}
+
+  get lastRequestAt(): number | null {
+    return this.#lastRequestAt;
+  }
+
+  private get logger() {
+    return this.container.read(loggerProvider);
+  }
+
+  private get map(): MapAdapter | null {
+    return this.container.read(yandexMapControllerProvider);
+  }
+
+  /** The map view has its controller: remember it, and open on the rider when the position can be had. */
+  async onMapCreated(map: MapAdapter): Promise<void> {
+    this.container.set(yandexMapControllerProvider, map);
+    let position: Awaited<ReturnType<typeof determinePosition>>;
+    try {
+      position = await determinePosition();
+    } catch (error) {
+      this.logger.debug(`Позиция не определена: ${String(error)}`);
+      return;
+    }
+    if (this.#stopped) return;
+    await map
+      .moveCamera(flatCamera({ lat: position.latitude, lon: position.longitude }, OPENING_ZOOM))
+      .catch(() => {});
+    this.container
+      .notifier(yandexMapVisibleAreaProvider)
+      .updateVisibleArea(interpolateZoomToDistance(OPENING_ZOOM));
+  }
+
+  /** Only finished moves count, and only the last of those that follow each other within the settle delay. */
+  onCameraChange(change: CameraChange): void {
+    if (!change.finished || this.#stopped) return;
+    this.#debouncer.run(() => this.atRest(change.position));
+  }
+
+  private atRest(position: CameraPosition): void {
+    const map = this.map;
+    if (!map) return;
+    const state = this.container.read(yandexMapVisibleAreaProvider);
+    this.logger.debug(`Предыдущий зум ${state.zoom}`);
+    let region: ReturnType<MapAdapter["getVisibleRegion"]>;
+    try {
+      region = map.getVisibleRegion();
+    } catch {
+      return;
+    }
+    if (!shouldRefreshAfterMove(state, position)) return;
+    this.#lastRequestAt = Date.now();
+    this.refresh(region.bottomLeft, region.topRight, position.zoom);
+    this.container
+      .notifier(yandexMapVisibleAreaProvider)
+      .updateMapState(position.target, position.zoom, visibleAreaDistance(region));
+    this.logger.debug(`Текущий зум ${position.zoom}`);
+  }
+
+  /** The periodic refresh: every 30 seconds, unless a refresh was asked for less than 29 seconds before. */
+  start(): void {
+    if (this.#timer !== undefined || this.#stopped) return;
+    this.#timer = setInterval(() => this.tick(), PERIODIC_REFRESH_MS);
+  }
+
+  tick(): void {
+    if (shouldSkipTick(this.#lastRequestAt, Date.now())) {
+      this.logger.debug(
+        "Запрос на получение данных устройств пропущен, так как последний запрос был сделан менее 30 секунд назад.",
+      );
+      return;
+    }
+    const map = this.map;
+    if (!map) return;
+    let region: ReturnType<MapAdapter["getVisibleRegion"]>;
+    let position: CameraPosition;
+    try {
+      region = map.getVisibleRegion();
+      position = map.getCameraPosition();
+    } catch {
+      return;
+    }
+    this.#lastRequestAt = Date.now();
+    this.refresh(region.bottomLeft, region.topRight, position.zoom);
+    this.container
+      .notifier(yandexMapVisibleAreaProvider)
+      .updateMapState(position.target, position.zoom, visibleAreaDistance(region));
+  }
+
+  /** Stops the periodic refresh, for good (the account is gone, or the view is). */
+  stopTimer(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  stop(): void {
+    this.#stopped = true;
+    this.stopTimer();
+    this.#debouncer.cancel();
+  }
+}

@@ -1,0 +1,186 @@
+import type { CameraPosition, ClusterInfo, CollectionOptions, GeoPoint } from "../../../../platform/map";
+import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
+import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
+import {
+  DevicesSearchApiService,
+  type ScooterTap,
+} from "../../../../shared/api/services/DevicesSearchApiService";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  Notifier,
+  notifierProvider,
+} from "../../../../shared/providers";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import { buildClusterScooter, MapIconHelper, svgAssetImage } from "./mapImages";
+import { yandexMapControllerProvider } from "./mapState";
+
+export const SCOOTER_COLLECTION_ID = "clusterized_scooter_collection";
+export const PARKING_COLLECTION_ID = "clusterized_parking_collection";
+export const PRESENCE_COLLECTION_ID = "scooter_presence_zones_collection";
+export const DEVICE_ICON = "assets/icons/device_icon.svg";
+export const PARKING_ICON = "assets/icons/parking_icon.svg";
+export const PRESENCE_ICON = "assets/icons/scooter_presence_icon.svg";
+
+/** Scooters show only closer in than this zoom; farther out the presence marker stands for them. */
+export const SCOOTERS_ABOVE_ZOOM = 10;
+export const PARKINGS_FROM_ZOOM = 14;
+
+/** The scooters and parkings of the last refresh, and whether a refresh is under way. */
+export interface YandexMapScooterAndParking {
+  readonly scooters: CollectionOptions;
+  readonly parkings: CollectionOptions;
+  readonly isLoading: boolean;
+}
+
+export function emptyScooterCollection(): CollectionOptions {
+  return { id: SCOOTER_COLLECTION_ID, placemarks: [], cluster: { radius: 0, maxZoom: 0 } };
+}
+
+export function emptyParkingCollection(): CollectionOptions {
+  // Parkings draw under the scooters, whatever order the collections were added in.
+  return { id: PARKING_COLLECTION_ID, placemarks: [], cluster: { radius: 0, maxZoom: 0 }, zIndex: -1 };
+}
+
+/** Zooms two levels into a tapped cluster of scooters. */
+export function zoomIntoCluster(
+  map: { getCameraPosition(): CameraPosition; moveCamera(p: CameraPosition): Promise<void> },
+  cluster: ClusterInfo,
+): void {
+  const camera = map.getCameraPosition();
+  void map.moveCamera({ target: cluster.point, zoom: camera.zoom + 2, azimuth: 0, tilt: 0 }).catch(() => {});
+}
+
+export class YandexMapScooterAndParkings extends AsyncNotifier<YandexMapScooterAndParking> {
+  build(): YandexMapScooterAndParking {
+    return { scooters: emptyScooterCollection(), parkings: emptyParkingCollection(), isLoading: false };
+  }
+
+  private services() {
+    const client = this.ref.read(mainHttpClientProvider);
+    const storage = this.ref.read(secureStorageRepositoryProvider);
+    return {
+      devices: new DevicesSearchApiService(client, storage),
+      areas: new AreaApiService(client, storage),
+    };
+  }
+
+  /**
+   * One refresh of both collections for the visible rectangle. A refresh asked for while one is under way is
+   * dropped, not queued. A failed read keeps the collections shown before: the error state carries them.
+   */
+  async getScootersAndParking(
+    bottomLeft: GeoPoint,
+    onScooterTap: ScooterTap,
+    topRight: GeoPoint,
+    zoom: number,
+  ): Promise<void> {
+    const current = this.state;
+    if (current.hasValue && current.value.isLoading) return;
+    const previous: YandexMapScooterAndParking | undefined = current.hasValue ? current.value : undefined;
+    const loadingValue = previous
+      ? { ...previous, isLoading: true }
+      : { scooters: emptyScooterCollection(), parkings: emptyParkingCollection(), isLoading: true };
+    this.state = AsyncValue.data(loadingValue);
+    try {
+      const { devices, areas } = this.services();
+      const scooters = await this.buildScooters(devices, bottomLeft, onScooterTap, topRight, zoom);
+      const parkings = await this.buildParkings(areas, bottomLeft, topRight, zoom);
+      this.state = AsyncValue.data({ scooters, parkings, isLoading: false });
+    } catch (error) {
+      const kept = { ...loadingValue, isLoading: false };
+      this.state = AsyncValue.error(error, AsyncValue.data(kept));
+    }
+  }
+
+  private async buildScooters(
+    devices: DevicesSearchApiService,
+    bottomLeft: GeoPoint,
+    onScooterTap: ScooterTap,
+    topRight: GeoPoint,
+    zoom: number,
+  ): Promise<CollectionOptions> {
+    const presence = this.ref.container.notifier(yandexMapScooterPresenceZonesProvider);
+    if (zoom <= SCOOTERS_ABOVE_ZOOM) {
+      presence.toggleVisibility(true);
+      return emptyScooterCollection();
+    }
+    presence.toggleVisibility(false);
+    const image = await MapIconHelper.getMapIconFromSvgAsset(DEVICE_ICON);
+    const placemarks = await devices.fetchDevicesAsPlacemarks(
+      bottomLeft,
+      onScooterTap,
+      { image, scale: 1 },
+      topRight,
+    );
+    const container = this.ref.container;
+    return {
+      id: SCOOTER_COLLECTION_ID,
+      placemarks,
+      cluster: {
+        radius: 45,
+        maxZoom: 15,
+        image: buildClusterScooter,
+        onTap: (cluster) => {
+          const map = container.read(yandexMapControllerProvider);
+          if (map) zoomIntoCluster(map, cluster);
+        },
+      },
+    };
+  }
+
+  private async buildParkings(
+    areas: AreaApiService,
+    bottomLeft: GeoPoint,
+    topRight: GeoPoint,
+    zoom: number,
+  ): Promise<CollectionOptions> {
+    if (zoom < PARKINGS_FROM_ZOOM) return emptyParkingCollection();
+    const image = await MapIconHelper.getMapIconFromSvgAsset(PARKING_ICON);
+    const placemarks = await areas.fetchParkingsAsPlacemarks(bottomLeft, { image, scale: 0.45 }, topRight);
+    return { id: PARKING_COLLECTION_ID, placemarks, cluster: { radius: 30, maxZoom: 12 }, zIndex: -1 };
+  }
+}
+
+export const yandexMapScooterAndParkingsProvider = asyncNotifierProvider(
+  "yandexMapScooterAndParkingsProvider",
+  () => new YandexMapScooterAndParkings(),
+  { autoDispose: true },
+);
+
+/** Where scooters can be found, shown instead of them when the map is zoomed far out. */
+export const presenceZone = {
+  id: "moscow_presence_zone",
+  point: { lat: 55.579576, lon: 37.355291 },
+} as const;
+
+export class YandexMapScooterPresenceZones extends Notifier<CollectionOptions | null> {
+  build(): CollectionOptions | null {
+    return {
+      id: PRESENCE_COLLECTION_ID,
+      zIndex: 3,
+      visible: true,
+      placemarks: [
+        {
+          id: presenceZone.id,
+          point: presenceZone.point,
+          image: svgAssetImage(PRESENCE_ICON),
+          scale: 1,
+        },
+      ],
+    };
+  }
+
+  toggleVisibility(visible: boolean): void {
+    const current = this.state;
+    if (current === null || current.visible === visible) return;
+    this.state = { ...current, visible };
+  }
+}
+
+export const yandexMapScooterPresenceZonesProvider = notifierProvider(
+  "yandexMapScooterPresenceZonesProvider",
+  () => new YandexMapScooterPresenceZones(),
+  { autoDispose: true },
+);
