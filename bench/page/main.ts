@@ -55,7 +55,7 @@ function disc(size: number, ratio: number, colour: string, text?: string): Image
   const canvas = document.createElement("canvas");
   canvas.width = size * ratio;
   canvas.height = size * ratio;
-  const ctx = canvas.getContext("2d")!;
+  const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
   ctx.scale(ratio, ratio);
   ctx.fillStyle = colour;
   ctx.beginPath();
@@ -109,19 +109,29 @@ if (mode === "bare") {
   const ready = new Promise<void>((resolve) => {
     map.once("load", () => {
       map.addSource("scooters", { type: "geojson", data: toCollection(), cluster: true });
+      // The same icons as the app's layer, so the two pages differ only in how the data reaches the map.
+      map.addImage("device", disc(48, 2, "#13A538"), { pixelRatio: 2 });
+      map.on("styleimagemissing", (event) => {
+        const size = event.id.slice("cluster-".length);
+        map.addImage(event.id, disc(120, 1, "#13A538", size), { pixelRatio: 2 });
+      });
       map.addLayer({
         id: "clusters",
-        type: "circle",
+        type: "symbol",
         source: "scooters",
         filter: ["has", "point_count"],
-        paint: { "circle-color": "#13A538", "circle-radius": 20 },
+        layout: {
+          "icon-image": ["concat", "cluster-", ["to-string", ["get", "point_count"]]],
+          "icon-allow-overlap": true,
+          "icon-ignore-placement": true,
+        },
       });
       map.addLayer({
         id: "points",
-        type: "circle",
+        type: "symbol",
         source: "scooters",
         filter: ["!", ["has", "point_count"]],
-        paint: { "circle-color": "#13A538", "circle-radius": 8 },
+        layout: { "icon-image": "device", "icon-allow-overlap": true, "icon-ignore-placement": true },
       });
       map.once("idle", () => resolve());
     });

@@ -38,7 +38,10 @@ export interface CameraChange {
   readonly finished: boolean;
 }
 
-/** Pixels the map can show as they are. */
+/**
+ * Pixels the map can show as they are. The map reads a canvas's pixels back, so a canvas drawn for it
+ * should take its context with `{ willReadFrequently: true }`; otherwise each read stalls the GPU.
+ */
 export type MapBitmap = ImageBitmap | ImageData | HTMLImageElement | HTMLCanvasElement;
 
 /**

@@ -8,8 +8,8 @@ import type {
   Map as MapLibreMapType,
   StyleSpecification,
 } from "maplibre-gl";
-import { diffPoints, isEmptyDiff, type PointRecord } from "./diff";
-import { defaultClusterImage, type ReadyImage, readyImage } from "./images";
+import { isEmptyDiff, type PointRecord, reconcilePlacemarks } from "./diff";
+import { bitmapImage, defaultClusterImage, type ReadyImage, readyImage } from "./images";
 import type {
   CameraChange,
   CameraPosition,
@@ -51,7 +51,7 @@ interface LayerKey {
 interface CollectionState {
   options: CollectionOptions;
   records: Map<string, PointRecord>;
-  taps: Map<string, () => void>;
+  taps: Map<string, () => void> | undefined;
   sourceId: string;
   pointLayerId: string;
   clusterLayerId: string;
@@ -305,7 +305,7 @@ export class MapLibreAdapter implements MapAdapter {
       state = {
         options,
         records: new Map(),
-        taps: new Map(),
+        taps: undefined,
         sourceId: base,
         pointLayerId: `${base}|points`,
         clusterLayerId: `${base}|clusters`,
@@ -360,38 +360,29 @@ export class MapLibreAdapter implements MapAdapter {
   }
 
   private imageKey(image: MapImage): string {
-    if (!this.images.has(image.key)) this.images.set(image.key, image);
-    return image.key;
+    const key = image.key;
+    if (!this.images.has(key)) this.images.set(key, image);
+    return key;
   }
 
-  private recordsOf(options: CollectionOptions): {
-    records: Map<string, PointRecord>;
-    taps: Map<string, () => void>;
-  } {
-    const records = new Map<string, PointRecord>();
-    const taps = new Map<string, () => void>();
-    for (const p of options.placemarks) {
-      if (p.visible === false) continue;
-      records.set(p.id, {
-        id: p.id,
-        lon: p.point.lon,
-        lat: p.point.lat,
-        img: this.imageKey(p.image),
-        s: p.scale ?? 1,
-        z: p.zIndex ?? 0,
-        o: p.opacity ?? 1,
-      });
-      if (p.onTap) taps.set(p.id, p.onTap);
+  /** The tap handlers by placemark id, built at the first tap after a change rather than at every refresh. */
+  private tapsOf(state: CollectionState): Map<string, () => void> {
+    if (!state.taps) {
+      state.taps = new Map();
+      for (const p of state.options.placemarks)
+        if (p.onTap && p.visible !== false) state.taps.set(p.id, p.onTap);
     }
-    return { records, taps };
+    return state.taps;
   }
 
   private syncCollection(state: CollectionState): void {
     const map = this.map;
     if (!map || !this.loaded || this.destroyed) return;
     const { options } = state;
-    const { records, taps } = this.recordsOf(options);
-    state.taps = taps;
+    const { records, diff } = reconcilePlacemarks(state.records, options.placemarks, (image) =>
+      this.imageKey(image),
+    );
+    state.taps = undefined;
     const settings = clusterSettings(options);
     const clusterKey = `${settings.cluster}|${settings.clusterRadius}|${settings.clusterMaxZoom}`;
     const z = options.zIndex ?? 0;
@@ -451,7 +442,6 @@ export class MapLibreAdapter implements MapAdapter {
       state.clusterKey = clusterKey;
       this.track(source.setClusterOptions(settings));
     }
-    const diff = diffPoints(state.records, records);
     state.records = records;
     if (!isEmptyDiff(diff)) {
       const update: GeoJSONFeatureDiff[] = diff.update.map(({ record, moved, changed }) => ({
@@ -573,23 +563,35 @@ export class MapLibreAdapter implements MapAdapter {
 
   // Images are made when a tile first needs them: cluster looks per size, placemark icons per key.
 
-  private async resolveImage(id: string): Promise<void> {
+  /** Synchronous whenever the pixels are at hand, so a tile being laid out does not wait a round trip. */
+  private resolveImage(id: string): undefined | Promise<void> {
     const map = this.map;
-    if (!map || map.hasImage(id)) return;
-    let ready: ReadyImage | undefined;
+    if (!map || map.hasImage(id)) return undefined;
+    let image: MapImage | null | undefined;
+    let fallbackSize: number | undefined;
     if (id.startsWith(CLUSTER_IMAGE)) {
       const rest = id.slice(CLUSTER_IMAGE.length);
       const cut = rest.lastIndexOf("|");
       const size = Number(rest.slice(cut + 1));
-      const look = this.collections.get(rest.slice(0, cut))?.options.cluster?.image?.(size) ?? null;
-      ready = look ? await readyImage(look) : defaultClusterImage(size);
+      image = this.collections.get(rest.slice(0, cut))?.options.cluster?.image?.(size) ?? null;
+      if (!image) fallbackSize = size;
     } else {
-      const image = this.images.get(id);
-      if (image) ready = await readyImage(image);
+      image = this.images.get(id);
     }
-    if (ready && !this.destroyed && !map.hasImage(id)) {
-      map.addImage(id, ready.data, { pixelRatio: ready.pixelRatio });
+    const add = (ready: ReadyImage) => {
+      if (!this.destroyed && !map.hasImage(id))
+        map.addImage(id, ready.data, { pixelRatio: ready.pixelRatio });
+    };
+    if (fallbackSize !== undefined) {
+      add(defaultClusterImage(fallbackSize));
+      return undefined;
     }
+    if (!image) return undefined;
+    if ("bitmap" in image) {
+      add(bitmapImage(image));
+      return undefined;
+    }
+    return readyImage(image).then(add);
   }
 
   // Taps
@@ -618,7 +620,8 @@ export class MapLibreAdapter implements MapAdapter {
         return;
       }
       if (owner.kind === "points") {
-        const onTap = this.collections.get(owner.id)?.taps.get(String(props.id));
+        const state = this.collections.get(owner.id);
+        const onTap = state ? this.tapsOf(state).get(String(props.id)) : undefined;
         if (!onTap) continue;
         onTap();
         return;

@@ -1,47 +1,76 @@
 import { describe, expect, it } from "vitest";
-import { diffPoints, isEmptyDiff, type PointRecord } from "./diff";
+import { isEmptyDiff, type PointRecord, reconcilePlacemarks } from "./diff";
+import type { MapImage, PlacemarkOptions } from "./MapAdapter";
 
-const scooter = (id: string, overrides: Partial<PointRecord> = {}): PointRecord => ({
+const device: MapImage = { key: "device", url: "/assets/icons/device_icon.svg", width: 48, height: 48 };
+const low: MapImage = { key: "device-low", url: "/assets/icons/device_low.svg", width: 48, height: 48 };
+
+const scooter = (id: string, overrides: Partial<PlacemarkOptions> = {}): PlacemarkOptions => ({
   id,
-  lon: 37.6,
-  lat: 55.75,
-  img: "device",
-  s: 1,
-  z: 0,
-  o: 1,
+  point: { lat: 55.75, lon: 37.6 },
+  image: device,
   ...overrides,
 });
 
-const byId = (...records: PointRecord[]) => new Map(records.map((r) => [r.id, r]));
+function reconcile(previous: ReadonlyMap<string, PointRecord>, placemarks: PlacemarkOptions[]) {
+  return reconcilePlacemarks(previous, placemarks, (image) => image.key);
+}
 
-describe("diffPoints", () => {
-  it("finds nothing to do when the same placemarks come back", () => {
-    const diff = diffPoints(byId(scooter("a"), scooter("b")), byId(scooter("b"), scooter("a")));
-    expect(isEmptyDiff(diff)).toBe(true);
+describe("reconcilePlacemarks", () => {
+  const first = reconcile(new Map(), [
+    scooter("gone"),
+    scooter("moved"),
+    scooter("restyled"),
+    scooter("same"),
+  ]);
+
+  it("adds everything the first time, with the defaults of scale, z-order and opacity", () => {
+    expect(first.diff.add.map((r) => r.id)).toEqual(["gone", "moved", "restyled", "same"]);
+    expect(first.records.get("same")).toEqual({
+      id: "same",
+      lon: 37.6,
+      lat: 55.75,
+      img: "device",
+      s: 1,
+      z: 0,
+      o: 1,
+    });
+  });
+
+  it("finds nothing to do when the same placemarks come back, and keeps their records", () => {
+    const again = reconcile(first.records, [
+      scooter("same"),
+      scooter("restyled"),
+      scooter("moved"),
+      scooter("gone"),
+    ]);
+    expect(isEmptyDiff(again.diff)).toBe(true);
+    expect(again.records.get("same")).toBe(first.records.get("same"));
   });
 
   it("removes the gone, adds the new and updates only what changed", () => {
-    const before = byId(scooter("gone"), scooter("moved"), scooter("restyled"), scooter("same"));
-    const after = byId(
-      scooter("moved", { lat: 55.76 }),
-      scooter("restyled", { img: "device-low", z: 2 }),
+    const next = reconcile(first.records, [
+      scooter("moved", { point: { lat: 55.76, lon: 37.6 } }),
+      scooter("restyled", { image: low, zIndex: 2 }),
       scooter("same"),
       scooter("new"),
-    );
-    const diff = diffPoints(before, after);
-    expect(diff.remove).toEqual(["gone"]);
-    expect(diff.add.map((r) => r.id)).toEqual(["new"]);
-    expect(diff.update).toEqual([
-      { record: after.get("moved"), moved: true, changed: [] },
-      { record: after.get("restyled"), moved: false, changed: ["img", "z"] },
+      scooter("hidden", { visible: false }),
     ]);
+    expect(next.diff.remove).toEqual(["gone"]);
+    expect(next.diff.add.map((r) => r.id)).toEqual(["new"]);
+    expect(next.diff.update).toEqual([
+      { record: next.records.get("moved"), moved: true, changed: [] },
+      { record: next.records.get("restyled"), moved: false, changed: ["img", "z"] },
+    ]);
+    expect(next.records.has("hidden")).toBe(false);
   });
 
-  it.each([
-    ["from nothing", byId(), byId(scooter("a")), { remove: 0, add: 1, update: 0 }],
-    ["to nothing", byId(scooter("a"), scooter("b")), byId(), { remove: 2, add: 0, update: 0 }],
-  ])("handles a refresh %s", (_label, before, after, counts) => {
-    const diff = diffPoints(before, after);
-    expect({ remove: diff.remove.length, add: diff.add.length, update: diff.update.length }).toEqual(counts);
+  it("keeps the last of repeated ids and empties out on an empty refresh", () => {
+    const repeated = reconcile(first.records, [scooter("same", { opacity: 0.5 }), scooter("same")]);
+    expect(repeated.records.get("same")).toBe(first.records.get("same"));
+    expect(repeated.diff.update).toEqual([]);
+    const empty = reconcile(first.records, []);
+    expect(empty.diff.remove).toHaveLength(4);
+    expect(empty.records.size).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import type { MapImage, PlacemarkOptions } from "./MapAdapter";
+
 /** One placemark as the map source holds it: a point and the few properties the layers read. */
 export interface PointRecord {
   readonly id: string;
@@ -26,31 +28,60 @@ export interface PointDiff {
 }
 
 /**
- * What turns the previous placemarks into the next ones, by id. A refresh mostly brings back the same
- * scooters, so sending only this keeps the map's worker and the main thread out of a full rebuild.
- * The `next` map replaces `previous` afterwards; ids repeated in `next` keep their last entry.
+ * The placemarks of a collection as source records, and what turns the previous records into them, by id,
+ * in one pass. A refresh mostly brings back the same scooters, so sending only the difference keeps the
+ * map's worker and the main thread out of a full rebuild, and unchanged placemarks keep their previous
+ * record object so such a refresh allocates almost nothing. Ids repeated in `placemarks` keep the last.
  */
-export function diffPoints(
+export function reconcilePlacemarks(
   previous: ReadonlyMap<string, PointRecord>,
-  next: ReadonlyMap<string, PointRecord>,
-): PointDiff {
-  const remove: string[] = [];
-  const add: PointRecord[] = [];
-  const update: PointUpdate[] = [];
-  for (const id of previous.keys()) {
-    if (!next.has(id)) remove.push(id);
-  }
-  for (const [id, record] of next) {
-    const before = previous.get(id);
-    if (!before) {
-      add.push(record);
+  placemarks: readonly PlacemarkOptions[],
+  imageKey: (image: MapImage) => string,
+): { records: Map<string, PointRecord>; diff: PointDiff } {
+  const records = new Map<string, PointRecord>();
+  const added = new Map<string, PointRecord>();
+  const updated = new Map<string, PointUpdate>();
+  let lastImage: MapImage | undefined;
+  let img = "";
+  for (const p of placemarks) {
+    if (p.visible === false) continue;
+    if (p.image !== lastImage) {
+      lastImage = p.image;
+      img = imageKey(p.image);
+    }
+    const { lon, lat } = p.point;
+    const s = p.scale ?? 1;
+    const z = p.zIndex ?? 0;
+    const o = p.opacity ?? 1;
+    const before = previous.get(p.id);
+    if (
+      before &&
+      before.lon === lon &&
+      before.lat === lat &&
+      before.img === img &&
+      before.s === s &&
+      before.z === z &&
+      before.o === o
+    ) {
+      records.set(p.id, before);
+      added.delete(p.id);
+      updated.delete(p.id);
       continue;
     }
-    const moved = before.lon !== record.lon || before.lat !== record.lat;
+    const record: PointRecord = { id: p.id, lon, lat, img, s, z, o };
+    records.set(p.id, record);
+    if (!before) {
+      added.set(p.id, record);
+      continue;
+    }
     const changed = PROPERTIES.filter((key) => before[key] !== record[key]);
-    if (moved || changed.length > 0) update.push({ record, moved, changed });
+    updated.set(p.id, { record, moved: before.lon !== lon || before.lat !== lat, changed });
   }
-  return { remove, add, update };
+  const remove: string[] = [];
+  if (records.size !== previous.size + added.size) {
+    for (const id of previous.keys()) if (!records.has(id)) remove.push(id);
+  }
+  return { records, diff: { remove, add: [...added.values()], update: [...updated.values()] } };
 }
 
 export function isEmptyDiff(diff: PointDiff): boolean {

@@ -11,7 +11,7 @@ function devicePixelRatio(): number {
 }
 
 function canvasToImageData(canvas: HTMLCanvasElement): ImageData {
-  const context = canvas.getContext("2d");
+  const context = canvas.getContext("2d", { willReadFrequently: true });
   if (!context) throw new Error("no 2D canvas context");
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
@@ -20,9 +20,14 @@ function fromBitmap(bitmap: MapBitmap): ImageBitmap | ImageData | HTMLImageEleme
   return bitmap instanceof HTMLCanvasElement ? canvasToImageData(bitmap) : bitmap;
 }
 
+/** Pixels given as such are ready at once; the map takes them within the same task. */
+export function bitmapImage(image: Extract<MapImage, { bitmap: MapBitmap }>): ReadyImage {
+  return { data: fromBitmap(image.bitmap), pixelRatio: image.pixelRatio ?? 1 };
+}
+
 /** Loads (and for SVG, rasterises at the screen's density) an image for the map. */
 export async function readyImage(image: MapImage): Promise<ReadyImage> {
-  if ("bitmap" in image) return { data: fromBitmap(image.bitmap), pixelRatio: image.pixelRatio ?? 1 };
+  if ("bitmap" in image) return bitmapImage(image);
   const element = new Image();
   element.decoding = "async";
   element.src = image.url;
@@ -31,7 +36,7 @@ export async function readyImage(image: MapImage): Promise<ReadyImage> {
   const canvas = document.createElement("canvas");
   canvas.width = Math.max(1, Math.trunc(image.width * ratio));
   canvas.height = Math.max(1, Math.trunc(image.height * ratio));
-  const context = canvas.getContext("2d");
+  const context = canvas.getContext("2d", { willReadFrequently: true });
   if (!context) throw new Error("no 2D canvas context");
   context.drawImage(element, 0, 0, canvas.width, canvas.height);
   return { data: canvasToImageData(canvas), pixelRatio: ratio };
@@ -44,7 +49,7 @@ export function defaultClusterImage(size: number): ReadyImage {
   const canvas = document.createElement("canvas");
   canvas.width = Math.ceil(diameter * ratio);
   canvas.height = Math.ceil(diameter * ratio);
-  const context = canvas.getContext("2d");
+  const context = canvas.getContext("2d", { willReadFrequently: true });
   if (!context) throw new Error("no 2D canvas context");
   context.scale(ratio, ratio);
   context.beginPath();

@@ -1,0 +1,160 @@
+/*
+ * The scooter layer against a bare MapLibre page with the same points and default clustering, in one
+ * run, interleaved, under 4× CPU throttling: time from a refresh's answer to the map idle, the longest
+ * main-thread task meanwhile, and frame times of a 3-second drag. Figures are printed, never asserted.
+ */
+import { resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { fmt, median, percentile } from "./stats.js";
+
+const benchRoot = resolve(import.meta.dirname, "..");
+const COUNTS = [1_000, 10_000, 50_000];
+const MODES = ["bare", "adapter"] as const;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const REFRESHES = 3;
+const ZOOM = 14;
+
+type Mode = (typeof MODES)[number];
+
+interface RunFigure {
+  refreshIdleMs: number;
+  callMs: number;
+  longestTaskMs: number;
+  panP95Ms: number;
+  panMaxMs: number;
+}
+
+export interface MapFigure {
+  scooters: number;
+  mode: Mode;
+  runs: RunFigure[];
+}
+
+interface BenchWindow {
+  bench: { ready: Promise<void>; refresh(round: number): Promise<[number, number]>; longTasks: number[] };
+}
+
+async function measurePage(browser: Browser, base: string, mode: Mode, n: number): Promise<RunFigure> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page: Page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${base}/?mode=${mode}&n=${n}&zoom=${ZOOM}`);
+    await page.waitForFunction(() => (window as unknown as BenchWindow).bench !== undefined, null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(() => (window as unknown as BenchWindow).bench.ready);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const idle: number[] = [];
+    const calls: number[] = [];
+    let longest = 0;
+    for (let round = 1; round <= REFRESHES; round++) {
+      const [idleMs, callMs, tasks] = await page.evaluate(async (r) => {
+        const bench = (window as unknown as BenchWindow).bench;
+        bench.longTasks.length = 0;
+        const [a, b] = await bench.refresh(r);
+        // Long tasks are reported a little after they end.
+        await new Promise((done) => setTimeout(done, 100));
+        return [a, b, [...bench.longTasks]] as const;
+      }, round);
+      idle.push(idleMs);
+      calls.push(callMs);
+      longest = Math.max(longest, ...tasks, 0);
+    }
+
+    // A 3-second drag across the map while frames are timed.
+    // Sent as text: the bundler that runs this file would wrap a named function in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.frames_ = [];
+      window.framing_ = true;
+      const tick = (t) => { window.frames_.push(t); if (window.framing_) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.mouse.move(195, 600);
+    await page.mouse.down();
+    const start = Date.now();
+    let step = 0;
+    while (Date.now() - start < 3000) {
+      step++;
+      await page.mouse.move(195 + 120 * Math.sin(step / 10), 600 - ((step * 4) % 360));
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    const frames = (await page.evaluate(
+      "(() => { window.framing_ = false; return window.frames_; })()",
+    )) as number[];
+    const deltas = frames.slice(1).map((t, i) => t - frames[i]!);
+    return {
+      refreshIdleMs: median(idle),
+      callMs: median(calls),
+      longestTaskMs: longest,
+      panP95Ms: percentile(deltas, 95),
+      panMaxMs: Math.max(...deltas),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchMap(): Promise<MapFigure[]> {
+  await build({ configFile: resolve(benchRoot, "vite.config.ts"), logLevel: "warn" });
+  const server = await preview({
+    configFile: resolve(benchRoot, "vite.config.ts"),
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  const address = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
+  if (!address) throw new Error("the bench page server did not start");
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--enable-unsafe-swiftshader", "--no-sandbox", "--disable-background-timer-throttling"],
+  });
+  const figures: MapFigure[] = [];
+  try {
+    for (const n of COUNTS) {
+      const byMode = new Map<Mode, RunFigure[]>(MODES.map((m) => [m, []]));
+      for (let run = 0; run < RUNS; run++) {
+        // Interleaved: each run measures both pages, alternating which goes first.
+        const order = run % 2 === 0 ? MODES : [...MODES].reverse();
+        for (const mode of order) {
+          const figure = await measurePage(browser, address, mode, n);
+          byMode.get(mode)!.push(figure);
+          process.stderr.write(`  ${n} ${mode} run ${run + 1}: idle ${fmt(figure.refreshIdleMs)} ms\n`);
+        }
+      }
+      for (const mode of MODES) figures.push({ scooters: n, mode, runs: byMode.get(mode)! });
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+  return figures;
+}
+
+export function printMap(figures: MapFigure[]): void {
+  console.log(
+    `\nMap refresh and pan, zoom ${ZOOM}, 390×844 @2x, 4× CPU throttling, medians of ${RUNS} interleaved runs`,
+  );
+  console.log("scooters  page     refresh→idle ms  ratio  call ms  longest task ms  pan p95 ms  pan max ms");
+  for (const n of COUNTS) {
+    const bare = figures.find((f) => f.scooters === n && f.mode === "bare");
+    for (const f of figures.filter((x) => x.scooters === n)) {
+      const idle = median(f.runs.map((r) => r.refreshIdleMs));
+      const bareIdle = bare ? median(bare.runs.map((r) => r.refreshIdleMs)) : Number.NaN;
+      const longest = median(f.runs.map((r) => r.longestTaskMs));
+      console.log(
+        [
+          String(n).padStart(8),
+          f.mode.padEnd(7),
+          fmt(idle).padStart(15),
+          fmt(idle / bareIdle, 2).padStart(6),
+          fmt(median(f.runs.map((r) => r.callMs))).padStart(7),
+          (longest === 0 ? "none ≥ 50" : fmt(longest)).padStart(15),
+          fmt(median(f.runs.map((r) => r.panP95Ms))).padStart(10),
+          fmt(median(f.runs.map((r) => r.panMaxMs))).padStart(10),
+        ].join("  "),
+      );
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { benchBackendQuery, printBackendQuery } from "./backendQuery.js";
+import { measureBundle, printBundle } from "./bundleSize.js";
+import { benchMap, printMap } from "./mapBench.js";
+
+const only = process.argv[2];
+const results: Record<string, unknown> = {};
+
+if (!only || only === "bundle") {
+  results.bundle = measureBundle();
+  printBundle(results.bundle as ReturnType<typeof measureBundle>);
+}
+if (!only || only === "backend") {
+  const figures = benchBackendQuery();
+  results.backendQuery = figures;
+  printBackendQuery(figures);
+}
+if (!only || only === "map") {
+  const figures = await benchMap();
+  results.map = figures;
+  printMap(figures);
+}
+
+const dir = resolve(import.meta.dirname, "../results");
+mkdirSync(dir, { recursive: true });
+writeFileSync(
+  resolve(dir, `bench-${new Date().toISOString().replaceAll(":", "-")}.json`),
+  JSON.stringify(results, null, 2),
+);
