@@ -30,20 +30,8 @@ export class BouncingScrollPhysics {
     const friction = easing
       ? this.frictionFactor((past - Math.abs(offset)) / viewport)
       : this.frictionFactor(past / viewport);
-    return Math.sign(offset) * applyFriction(past, Math.abs(offset), friction);
+    return Math.sign(offset) * Math.abs(offset) * friction;
   }
-}
-
-function applyFriction(extentOutside: number, absDelta: number, gamma: number): number {
-  let total = 0;
-  let delta = absDelta;
-  if (extentOutside > 0) {
-    const deltaToLimit = extentOutside / gamma;
-    if (delta < deltaToLimit) return delta * gamma;
-    total += extentOutside;
-    delta -= deltaToLimit;
-  }
-  return total + delta;
 }
 
 /**

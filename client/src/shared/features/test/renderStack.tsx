@@ -1,0 +1,25 @@
+import { act, render } from "@testing-library/react";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../navigation";
+
+/** A real navigator with a few pages, drawn, and made the global router as the app's is. */
+export function renderStack(initial = "/main") {
+  const navigator = new AppNavigator({
+    routes: ["/", "/main", "/menu", "/permissionDenied"].map((path) => ({
+      path,
+      build: () => <p>page {path}</p>,
+    })),
+    initialLocation: initial,
+    notFound: (path) => <p>missing {path}</p>,
+  });
+  setGlobalRouterForTests(navigator);
+  const view = render(<NavigatorView navigator={navigator} />);
+  /** Runs navigator calls inside act, so React has drawn the result when it returns. */
+  const run = <T,>(action: () => T): T => {
+    let result: T | undefined;
+    act(() => {
+      result = action();
+    });
+    return result as T;
+  };
+  return { navigator, view, run };
+}
