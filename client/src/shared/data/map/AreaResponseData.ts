@@ -1,23 +1,24 @@
-import { expectObject, JsonDecodeError, type JsonObject } from "../common/json";
+import { expectObject, type JsonObject } from "../common";
 import { AreaItemData } from "./AreaItemData";
+import { readList } from "./coordinates";
 
-/** Every geo-zone of the service area: the zone read's answer and what the zone cache stores. */
+/** The whole zone set: the answer of the zone read and what the zone cache keeps. */
 export interface AreaResponseData {
   readonly items: readonly AreaItemData[];
 }
 
 export const AreaResponseData = {
-  /** One zone that cannot be read fails the whole set: a partial set would draw the city wrongly. */
+  /** One unreadable zone fails the whole set: a partial set would draw the map wrong. */
   fromJson(json: unknown, path = "AreaResponseData"): AreaResponseData {
     const o = expectObject(json, path);
-    const items = o.items;
-    if (!Array.isArray(items)) throw new JsonDecodeError(`${path}.items`, "a list", items);
     return {
-      items: items.map((item: unknown, index) => AreaItemData.fromJson(item, `${path}.items[${index}]`)),
+      items: readList(o.items, `${path}.items`).map((item, i) =>
+        AreaItemData.fromJson(item, `${path}.items[${i}]`),
+      ),
     };
   },
 
   toJson(data: AreaResponseData): JsonObject {
-    return { items: data.items.map((item) => AreaItemData.toJson(item)) };
+    return { items: data.items.map(AreaItemData.toJson) };
   },
 };
