@@ -1,0 +1,92 @@
+import type { ServerResponse } from "node:http";
+import {
+  captureLog,
+  installDeviceStores,
+  type LogEntry,
+  resetFixtures,
+} from "../../../../shared/api/test/fixtures";
+import {
+  type LocalServer,
+  type SeenRequest,
+  sendJson,
+  startLocalServer,
+} from "../../../../shared/api/test/localServer";
+import { type AppConfig, setAppConfigForTests } from "../../../../shared/config/appConfig";
+
+/** A backend for the map's reads: each test sets the answers, and may hold them back to see overlapping refreshes. */
+export interface MapBackend {
+  readonly server: LocalServer;
+  answers: Record<string, { status: number; body: unknown }>;
+  /** While set, answers wait until `release()`. */
+  hold: boolean;
+  release(): void;
+  requests(path: string): SeenRequest[];
+  close(): Promise<void>;
+}
+
+export async function startMapBackend(): Promise<MapBackend> {
+  const waiting: (() => void)[] = [];
+  const backend: MapBackend = {
+    server: undefined as unknown as LocalServer,
+    answers: {},
+    hold: false,
+    release() {
+      backend.hold = false;
+      for (const send of waiting.splice(0)) send();
+    },
+    requests(path) {
+      return backend.server.seen.filter((request) => request.url === `/api/v1${path}`);
+    },
+    close: () => backend.server.close(),
+  };
+  backend.server = await startLocalServer((request, response: ServerResponse) => {
+    const answer = backend.answers[request.url.replace(/^\/api\/v1/, "")] ?? {
+      status: 404,
+      body: { code: 4, detail: "not found" },
+    };
+    const send = () => sendJson(response, answer.status, answer.body);
+    if (backend.hold) waiting.push(send);
+    else send();
+  });
+  return backend;
+}
+
+export function mapTestConfig(apiBaseUrl: string): AppConfig {
+  return {
+    apiBaseUrl,
+    websiteBaseUrl: "https://kivra.example",
+    supportChatUrl: "https://kivra.example/support",
+    storeUrl: "https://kivra.example/app",
+    scooterLinkPath: "/scooter",
+    analytics: { apiKey: "test", endpoint: "/dev/analytics" },
+    push: {
+      apiKey: "test",
+      appId: "test",
+      senderId: "test",
+      projectId: "test",
+      storageBucket: "test",
+      devServiceUrl: "/dev/push",
+    },
+    map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
+  };
+}
+
+/** Device stores in memory, the log captured, and the configuration pointing at `backend`. */
+export function installMapEnvironment(backend: MapBackend): LogEntry[] {
+  installDeviceStores();
+  setAppConfigForTests(mapTestConfig(`${backend.server.origin}/api/v1`));
+  return captureLog();
+}
+
+export function resetMapEnvironment(): void {
+  resetFixtures();
+  setAppConfigForTests(undefined);
+}
+
+export function scooter(code: string, lat: number, lon: number) {
+  return { code, location: { lat, lon }, charge: 80, model: "Ninebot Max Pro" };
+}
+
+export function parking(sid: string, lat: number, lon: number) {
+  return { sid, name: sid, coordinates: [lon, lat] };
+}
