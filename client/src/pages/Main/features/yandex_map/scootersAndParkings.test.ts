@@ -11,6 +11,7 @@ import {
   yandexMapScooterPresenceZonesProvider,
 } from "./scootersAndParkings";
 import {
+  imageUrl,
   installMapEnvironment,
   type MapBackend,
   parking,
@@ -140,7 +141,7 @@ describe("scooters and parkings layer", () => {
     map.setCollection(value().scooters);
     const image = map.clusterImage(SCOOTER_COLLECTION_ID, 7);
     expect(image).toEqual(buildClusterScooter(7));
-    const svg = decodeURIComponent((image as { url: string }).url);
+    const svg = imageUrl(image);
     expect(svg).toContain('r="40" fill="#13A538"');
     expect(svg).toMatch(/fill="#FFFFFF">7<\/text>/);
 

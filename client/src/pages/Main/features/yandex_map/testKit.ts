@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import type { MapImage } from "../../../../platform/map";
 import {
   captureLog,
   installDeviceStores,
@@ -15,7 +16,7 @@ import { type AppConfig, setAppConfigForTests } from "../../../../shared/config/
 
 /** A backend for the map's reads: each test sets the answers, and may hold them back to see overlapping refreshes. */
 export interface MapBackend {
-  readonly server: LocalServer;
+  server: LocalServer;
   answers: Record<string, { status: number; body: unknown }>;
   /** While set, answers wait until `release()`. */
   hold: boolean;
@@ -89,4 +90,10 @@ export function scooter(code: string, lat: number, lon: number) {
 
 export function parking(sid: string, lat: number, lon: number) {
   return { sid, name: sid, coordinates: [lon, lat] };
+}
+
+/** The address of an image given by address, decoded so an SVG drawn in place can be read. */
+export function imageUrl(image: MapImage | null | undefined): string {
+  if (!image || !("url" in image)) throw new Error("the image is not given by address");
+  return decodeURIComponent(image.url);
 }

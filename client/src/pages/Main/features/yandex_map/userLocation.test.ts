@@ -6,6 +6,7 @@ import {
 } from "../../../../platform/location";
 import { captureLog, resetFixtures } from "../../../../shared/api/test/fixtures";
 import { ProviderContainer } from "../../../../shared/providers";
+import { imageUrl } from "./testKit";
 import { determinePosition, yandexMapUserProvider } from "./userLocation";
 
 function fakeLocation(permission: LocationPermission, afterAsking: LocationPermission, enabled = true) {
@@ -77,7 +78,7 @@ describe("YandexMapUser", () => {
       opacity: 1,
     });
     expect(placemark?.onTap).toBeUndefined();
-    expect((placemark?.image as { url: string }).url).toContain("assets/icons/user_icon.svg");
+    expect(imageUrl(placemark?.image)).toContain("assets/icons/user_icon.svg");
     expect(container.read(yandexMapUserProvider)).toMatchObject({ status: "data", value: placemark });
     expect(log.some((entry) => entry.text.includes("Построение иконки юзера"))).toBe(true);
     stop();

@@ -6,7 +6,13 @@ import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../.
 import { ProviderContainer } from "../../../../shared/providers";
 import { buildSpeedLimitAppearance } from "./mapImages";
 import type { MapObject } from "./mapObjects";
-import { installMapEnvironment, type MapBackend, resetMapEnvironment, startMapBackend } from "./testKit";
+import {
+  imageUrl,
+  installMapEnvironment,
+  type MapBackend,
+  resetMapEnvironment,
+  startMapBackend,
+} from "./testKit";
 import { yandexMapUserProvider } from "./userLocation";
 import {
   buildPolygons,
@@ -80,7 +86,7 @@ describe("zone polygons, labels and stop signs", () => {
       "speed25area_icon",
     ]);
     expect(labels[0]?.point).toEqual({ lat: 1, lon: 1 });
-    const text = (index: number) => decodeURIComponent((labels[index]?.image as { url: string }).url);
+    const text = (index: number) => imageUrl(labels[index]?.image);
     expect(text(0)).toContain("15 км/ч");
     expect(text(0)).toContain('fill="#FF9800"');
     expect(text(1)).toContain("0 км/ч");
@@ -93,7 +99,7 @@ describe("zone polygons, labels and stop signs", () => {
     const icons = await buildRestrictedAreaIcons(items);
     expect(icons.map((i) => i.id)).toEqual(["restricted_forbidden", "restricted_parking"]);
     expect(icons[0]).toMatchObject({ point: { lat: 1, lon: 1 }, scale: 0.6 });
-    expect((icons[0]?.image as { url: string }).url).toContain("assets/icons/scooter_stop_icon.svg");
+    expect(imageUrl(icons[0]?.image)).toContain("assets/icons/scooter_stop_icon.svg");
   });
 });
 
