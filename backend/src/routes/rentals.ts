@@ -34,7 +34,10 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.nowSeconds();
   const auth = { preHandler: app.requireUser };
 
-  const sweep = setInterval(() => expireBookings(app.db, now()), SWEEP_INTERVAL_MS);
+  const sweep = setInterval(() => {
+    // The database closes before this plugin's own close hook may run; a sweep then has nothing to do.
+    if (app.db.open) expireBookings(app.db, now());
+  }, SWEEP_INTERVAL_MS);
   sweep.unref();
   app.addHook("onClose", async () => clearInterval(sweep));
 
