@@ -57,3 +57,59 @@ describe("web location: positions", () => {
     expect(geolocation.clearWatch).toHaveBeenCalledWith(7);
   });
 });
+
+type State = "granted" | "denied" | "prompt";
+
+function browser(state: State, position: "ok" | "refused" | "unavailable" = "ok") {
+  let current = state;
+  return {
+    permissions: { query: async () => ({ state: current }) },
+    geolocation: {
+      watchPosition: () => 0,
+      clearWatch: () => {},
+      getCurrentPosition(success: (p: unknown) => void, failure: (e: { code: number }) => void) {
+        if (position === "ok") {
+          current = "granted";
+          success({});
+        } else if (position === "refused") {
+          failure({ code: 1 });
+        } else failure({ code: 2 });
+      },
+    },
+    deny: () => {
+      current = "denied";
+    },
+  };
+}
+
+describe("web location permission", () => {
+  it.each([
+    ["granted", "whileInUse"],
+    ["prompt", "denied"],
+    ["denied", "deniedForever"],
+  ] as const)("the browser's %s reads as %s", async (state, expected) => {
+    expect(await createWebLocation(browser(state)).checkPermission()).toBe(expected);
+  });
+
+  it("a browser without geolocation can never give it; one without the Permissions API can still be asked", async () => {
+    expect(await createWebLocation({}).checkPermission()).toBe("deniedForever");
+    const { geolocation } = browser("prompt");
+    expect(await createWebLocation({ geolocation }).checkPermission()).toBe("denied");
+  });
+
+  it.each([
+    ["the rider allows it", "prompt", "ok", "whileInUse"],
+    ["the rider dismisses the prompt", "prompt", "refused", "denied"],
+    ["allowed but no fix yet", "granted", "unavailable", "whileInUse"],
+  ] as const)("asking when %s answers %s", async (_, state, position, expected) => {
+    const location = createWebLocation(browser(state, position));
+    expect(await location.requestPermission()).toBe(expected);
+  });
+
+  it("asking after the rider refused for good answers deniedForever", async () => {
+    const fake = browser("prompt", "refused");
+    fake.deny();
+    expect(await createWebLocation(fake).requestPermission()).toBe("deniedForever");
+    expect(await createWebLocation(fake).openAppSettings()).toBe("deniedForever");
+  });
+});

@@ -1,13 +1,13 @@
 import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../navigation";
 
 /** A real navigator with a few pages, drawn, and made the global router as the app's is. */
-export function renderStack(initial = "/main") {
+export function renderStack(initial = "/main", screens: Readonly<Record<string, () => ReactNode>> = {}) {
   const navigator = new AppNavigator({
-    routes: ["/", "/main", "/menu", "/permissionDenied"].map((path) => ({
-      path,
-      build: () => <p>page {path}</p>,
-    })),
+    routes: ["/", "/main", "/menu", "/permissionDenied", "/commonError", "/blockedUser", "/serverError"].map(
+      (path) => ({ path, build: screens[path] ?? (() => <p>page {path}</p>) }),
+    ),
     initialLocation: initial,
     notFound: (path) => <p>missing {path}</p>,
   });

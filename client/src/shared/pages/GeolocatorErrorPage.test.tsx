@@ -1,0 +1,110 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Lifecycle } from "../../platform/lifecycle";
+import { lifecycleFacility } from "../../platform/lifecycle";
+import { type LocationPermission, locationFacility } from "../../platform/location";
+import { PopUp } from "../features/popup/PopUp";
+import { renderStack } from "../features/test/renderStack";
+import { setGlobalRouterForTests } from "../navigation";
+import { GeolocatorErrorPage } from "./GeolocatorErrorPage";
+
+/** The device seam: a lifecycle we can resume by hand and a permission we set. */
+function fakeDevice(initial: LocationPermission) {
+  let permission: LocationPermission = initial;
+  const resumeHandlers = new Set<() => void>();
+  const lifecycle: Lifecycle = {
+    onResume: (handler) => {
+      resumeHandlers.add(handler);
+      return () => resumeHandlers.delete(handler);
+    },
+    onPause: () => () => {},
+    isVisible: () => true,
+  };
+  let settingsOpened = 0;
+  lifecycleFacility.override(lifecycle);
+  locationFacility.override({
+    checkPermission: async () => permission,
+    requestPermission: async () => permission,
+    openAppSettings: async () => {
+      settingsOpened++;
+      return permission;
+    },
+  });
+  return {
+    grant: () => {
+      permission = "whileInUse";
+    },
+    resume: async () => {
+      await act(async () => {
+        for (const handler of [...resumeHandlers]) handler();
+      });
+    },
+    listeners: () => resumeHandlers.size,
+    settingsOpened: () => settingsOpened,
+  };
+}
+
+afterEach(() => {
+  lifecycleFacility.override(undefined);
+  locationFacility.override(undefined);
+  setGlobalRouterForTests(undefined);
+});
+
+describe("GeolocatorErrorPage in a sheet", () => {
+  it("closes itself on return to the foreground once the permission is granted, not before", async () => {
+    const device = fakeDevice("deniedForever");
+    const { navigator, run } = renderStack();
+    run(() => PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator));
+    expect(screen.getByRole("heading", { name: "Разрешите геолокацию" })).toBeVisible();
+    await device.resume();
+    expect(navigator.paths).toEqual(["/main", "(sheet)"]);
+    device.grant();
+    await device.resume();
+    expect(navigator.paths).toEqual(["/main"]);
+    expect(device.listeners()).toBe(0);
+  });
+
+  it("«В настройки» opens the settings and closes when the rider grants the permission there", async () => {
+    const device = fakeDevice("denied");
+    const { navigator, run } = renderStack();
+    run(() => PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator));
+    await userEvent.click(screen.getByRole("button", { name: "В настройки" }));
+    expect(device.settingsOpened()).toBe(1);
+    expect(navigator.paths).toEqual(["/main", "(sheet)"]);
+    device.grant();
+    await userEvent.click(screen.getByRole("button", { name: "В настройки" }));
+    expect(navigator.paths).toEqual(["/main"]);
+  });
+
+  it("«Закрыть» closes only the sheet, even when the page under it could be popped", async () => {
+    fakeDevice("denied");
+    const { navigator, run } = renderStack();
+    run(() => navigator.push("/menu"));
+    run(() => PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator));
+    await userEvent.click(screen.getByRole("button", { name: "Закрыть" }));
+    expect(navigator.paths).toEqual(["/main", "/menu"]);
+  });
+});
+
+describe("GeolocatorErrorPage as the page /permissionDenied", () => {
+  const screens = { "/permissionDenied": () => <GeolocatorErrorPage /> };
+
+  it("pops itself when granted on return", async () => {
+    const device = fakeDevice("denied");
+    const { navigator, run } = renderStack("/main", screens);
+    run(() => navigator.push("/permissionDenied"));
+    await device.resume();
+    expect(navigator.paths).toEqual(["/main", "/permissionDenied"]);
+    device.grant();
+    await device.resume();
+    expect(navigator.paths).toEqual(["/main"]);
+  });
+
+  it("gives way to the entry gate on «Закрыть» when it is the whole stack", async () => {
+    fakeDevice("denied");
+    const { navigator } = renderStack("/permissionDenied", screens);
+    await userEvent.click(screen.getByRole("button", { name: "Закрыть" }));
+    expect(navigator.paths).toEqual(["/"]);
+  });
+});
