@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { useEffect, useId, useRef } from "react";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
 
 export interface CodeCellsProps {
@@ -13,13 +13,19 @@ export interface CodeCellsProps {
  */
 export function CodeCells({ cells, value, onChange }: CodeCellsProps) {
   const id = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
   const digits = [...value];
+  // The step slides in while the focus arrives; scrolling it into view would shift the page sideways.
+  useEffect(() => {
+    inputRef.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <div className="kv-code-cells">
       <label className="kv-visually-hidden" htmlFor={id}>
         {l10n.verifyCodeFieldLabel}
       </label>
       <input
+        ref={inputRef}
         id={id}
         className="kv-code-cells__input"
         type="text"
@@ -27,8 +33,6 @@ export function CodeCells({ cells, value, onChange }: CodeCellsProps) {
         autoComplete="one-time-code"
         pattern="[0-9]*"
         maxLength={cells}
-        // biome-ignore lint/a11y/noAutofocus: the code step exists to take this one entry
-        autoFocus
         value={value}
         onChange={(event) => onChange(event.target.value.replace(/\D/g, "").slice(0, cells))}
       />
