@@ -10,6 +10,7 @@ import { Env, isDebug } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { pushStartup } from "../shared/push_notification";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";
@@ -52,6 +53,7 @@ runStartup(
     keyValueStore: keyValueStoreFacility.get(),
     objectStore: objectStoreFacility.get(),
     analytics: analyticsFacility.get(),
+    push: pushStartup,
     mount,
   }),
 ).catch(showStartupFailure);
