@@ -2,8 +2,8 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
 import { json, makeApp, signIn } from "../../test/helpers.js";
 import { ringCentroid } from "../city/geometry.js";
+import { openSessionGuard } from "../users/deletion.js";
 import { userById } from "../users/users.js";
-import { openSessionsGuard } from "./guards.js";
 import { RentalRules } from "./rules.js";
 import { endVerdict, pauseAllowedAt } from "./zoneRules.js";
 
@@ -334,8 +334,8 @@ describe("rides", () => {
     ok(await anna.post("/rentals", hireBody(first)));
     const sessions = ok<{ bookings: unknown[]; rentals: unknown[] }>(await anna.get("/sessions"));
     expect(sessions.bookings.length + sessions.rentals.length).toBe(3);
-    expect(openSessionsGuard(app.db, userById(app.db, anna.userId)!, 0)?.code).toBe(310);
-    expect(openSessionsGuard(app.db, userById(app.db, (await rider("79001112214")).userId)!, 0)).toBeNull();
+    expect(openSessionGuard(app.db, userById(app.db, anna.userId)!, 0)?.code).toBe(310);
+    expect(openSessionGuard(app.db, userById(app.db, (await rider("79001112214")).userId)!, 0)).toBeNull();
   });
 
   it("turns a charge the card cannot carry into the rider's debt, and charges a fine outside a parking", async () => {
