@@ -27,7 +27,7 @@ import {
   ShinePlaceholder,
   SmoothBouncingScrollView,
 } from "../shared/ui_kit";
-import { sampleCommonData } from "./catalogueRoutes";
+import { sampleCommonData } from "./sampleData";
 
 /**
  * Every shared control, every named dialog, both sheets and every error page on one page, for review at a glance

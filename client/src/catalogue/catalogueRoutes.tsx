@@ -1,4 +1,3 @@
-import type { CommonData } from "../shared/data/common";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../shared/navigation";
 import {
   AbsoluteErrorPage,
@@ -10,13 +9,6 @@ import {
   UserDeletedErrorPage,
 } from "../shared/pages";
 import { CataloguePage } from "./CataloguePage";
-
-/** The answer the catalogue hands to "/commonError" unless a test passes its own. */
-export const sampleCommonData: CommonData = {
-  code: 3001,
-  detail: "Оператор отклонил запрос",
-  operator: { error: { code: "OP-17", message: "Самокат не отвечает оператору" } },
-};
 
 /** The error pages under the paths the app gives them, over the catalogue itself on "/". */
 export const catalogueRoutes: readonly RouteDefinition[] = [

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Lifecycle } from "../../platform/lifecycle";
 import { lifecycleFacility } from "../../platform/lifecycle";
-import { type LocationPermission, locationFacility } from "../../platform/location";
+import { type LocationPermission, locationFacility, PositionError } from "../../platform/location";
 import { PopUp } from "../features/popup/PopUp";
 import { renderStack } from "../features/test/renderStack";
 import { setGlobalRouterForTests } from "../navigation";
@@ -24,6 +24,9 @@ function fakeDevice(initial: LocationPermission) {
   let settingsOpened = 0;
   lifecycleFacility.override(lifecycle);
   locationFacility.override({
+    isLocationServiceEnabled: async () => true,
+    getCurrentPosition: () => Promise.reject(new PositionError("no position in this test", "unavailable")),
+    watchPosition: () => () => {},
     checkPermission: async () => permission,
     requestPermission: async () => permission,
     openAppSettings: async () => {
