@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { json, makeApp, signIn } from "../../test/helpers.js";
 import { ringCentroid } from "../city/geometry.js";
 import { openSessionGuard } from "../users/deletion.js";
@@ -136,6 +136,11 @@ describe("bookings", () => {
     const { app, rider, nearest, dev } = await city();
     const anna = await rider("79001112203");
     const device = await nearest();
+    // Times are whole seconds: a slow machine must not carry the booking over its last second by itself.
+    vi.useFakeTimers({ toFake: ["Date"], now: Math.floor(Date.now() / 1000) * 1000 + 100 });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const booking = ok<{ id: string }>(await anna.post("/bookings", hireBody(device)));
 
     app.clock.advance((RentalRules.maxBookingSeconds - 1) * 1000);
