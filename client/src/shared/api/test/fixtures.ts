@@ -68,7 +68,9 @@ function memoryStorage(): Storage {
 export function installDeviceStores(): { secure: MemorySecureKeyStore; repository: SecureStorageRepository } {
   const secure = new MemorySecureKeyStore();
   secureKeyStoreFacility.override(secure);
-  keyValueStoreFacility.override(new WebKeyValueStore(memoryStorage));
+  // One storage for the whole test: the store asks for it on every read and write.
+  const storage = memoryStorage();
+  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
   return { secure, repository: new SecureStorageRepository() };
 }
 
