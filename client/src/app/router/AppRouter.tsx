@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppStatusPage } from "../../pages/AppStatus/AppStatusPage";
 import { AuthPage } from "../../pages/Auth/AuthPage";
+import { LazyMainPage, preloadMainPage } from "../../pages/Main/LazyMainPage";
 import { RegistrationPage } from "../../pages/Registration/RegistrationPage";
 import { SplashPage } from "../../pages/Splash/SplashPage";
 import { AppStatusData } from "../../shared/data/app_status";
@@ -34,8 +35,8 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     path: "/main",
     build: (extra) => {
-      expectExtra("/main", extra, isOptionalText, "an optional scooter code");
-      return <PlaceholderPage path="/main" name="MainPage" />;
+      const scooterCode = expectExtra("/main", extra, isOptionalText, "an optional scooter code");
+      return <LazyMainPage scooterCode={scooterCode ?? undefined} />;
     },
   },
   { path: "/onboarding", build: placeholder("/onboarding", "OnboardingPage") },
@@ -81,6 +82,8 @@ export const routeTable: readonly RouteDefinition[] = [
 export const AppRouter = {
   /** Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". */
   createRouter(): AppNavigator {
+    // The main screen and the map load in the background while the splash decides where the rider goes.
+    if (typeof window !== "undefined") preloadMainPage();
     return new AppNavigator({
       routes: routeTable,
       initialLocation: "/",

@@ -1,0 +1,23 @@
+import { lazy, Suspense } from "react";
+import { preloadMap } from "../../platform/map";
+
+const loadMainPage = () => import("./MainPage").then((module) => ({ default: module.MainPage }));
+const MainPageChunk = lazy(loadMainPage);
+
+/**
+ * The main page from its own chunk: the map and its layers are not part of what the sign-in screens load, and the
+ * chunk is fetched ahead (while the splash runs) so "/main" opens without waiting for it.
+ */
+export function LazyMainPage({ scooterCode }: { readonly scooterCode?: string | undefined }) {
+  return (
+    <Suspense fallback={<main style={{ height: "100%", background: "var(--kv-white)" }} aria-busy="true" />}>
+      <MainPageChunk scooterCode={scooterCode} />
+    </Suspense>
+  );
+}
+
+/** Starts fetching the main page's chunk and the map library; a failure here is retried when "/main" opens. */
+export function preloadMainPage(): void {
+  loadMainPage().catch(() => {});
+  preloadMap().catch(() => {});
+}

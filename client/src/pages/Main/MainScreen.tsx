@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState } from "react";
+import { assetUrl } from "../../shared/entities/assetUrl";
+import { showNeedUpdatePopUpIfNeeded } from "../../shared/features/NeedUpdatePopUp";
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import { SysBottomSpaceLayout } from "../../shared/layouts";
+import { useNavigator } from "../../shared/navigation";
+import { useContainer, useListen, useWatch } from "../../shared/providers";
+import { cardProvider, hasCards } from "../../shared/providers/cardProvider";
+import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
+import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { ActiveSessionsStrip } from "./ActiveRents";
+import { YandexMapFeature } from "./features/yandex_map/YandexMapFeature";
+import { yandexMapZonesProvider } from "./features/yandex_map/zonesLayer";
+import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
+import { checkServiceStatus, refreshSessionsAtStart, registerPush, startSessionRefresh } from "./mainStartup";
+import { openBookingSheet, openRentalSheet } from "./sessionSheets";
+import "./main.css";
+
+export const QR_SCANNER_ICON = "assets/icons/qr_scanner_icon.svg";
+/** The main screen's own key of the zones layer: it only learns from it when the map has finished loading. */
+export const MAIN_SCREEN_KEY = "MainScreen";
+
+/** The map with the zoom control, the strip of bookings and rides, and the menu, scan and location buttons. */
+export function MainScreen({ scooterCode }: { readonly scooterCode?: string | undefined }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [hasCard, setHasCard] = useState(false);
+  const hasCardRef = useRef(hasCard);
+  hasCardRef.current = hasCard;
+  const profile = useWatch(userInfoProvider);
+  const cards = useWatch(cardProvider);
+  useWatch(yandexMapZonesProvider(MAIN_SCREEN_KEY));
+  const stopSessionRefresh = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    if (cards.hasValue && cards.status !== "loading") setHasCard(hasCards(cards));
+  }, [cards]);
+
+  useEffect(() => {
+    let active = true;
+    const frame = requestAnimationFrame(() => {
+      if (active) void refreshSessionsAtStart(container, navigator, scooterCode);
+    });
+    const stop = startSessionRefresh(container);
+    stopSessionRefresh.current = stop;
+    void registerPush(container);
+    void checkServiceStatus(container, navigator);
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [container, navigator, scooterCode]);
+
+  useListen(yandexMapZonesProvider(MAIN_SCREEN_KEY), (previous, next) => {
+    if (previous?.status === "loading" && next.status !== "loading") {
+      showNeedUpdatePopUpIfNeeded(navigator, container.read(preferenceRepositoryProvider));
+    }
+  });
+
+  useListen(userStateProvider, (_previous, exists) => {
+    if (!exists) stopSessionRefresh.current?.();
+  });
+
+  const addScooter = () => void addScooterAction(container, navigator, hasCardRef.current);
+
+  return (
+    <div className="kv-main">
+      <YandexMapFeature />
+      <div className="kv-main__zoom">
+        <button
+          type="button"
+          className="kv-main__zoom-button"
+          aria-label={l10n.mapZoomIn}
+          onClick={() => zoomBy(container, 1)}
+        >
+          +
+        </button>
+        <span className="kv-main__zoom-divider" aria-hidden="true" />
+        <button
+          type="button"
+          className="kv-main__zoom-button"
+          aria-label={l10n.mapZoomOut}
+          onClick={() => zoomBy(container, -1)}
+        >
+          −
+        </button>
+      </div>
+      <div className="kv-main__bottom">
+        <ActiveSessionsStrip
+          onAdd={addScooter}
+          onOpenBooking={(booking) => openBookingSheet(container, navigator, booking)}
+          onOpenRental={(rental) => openRentalSheet(container, navigator, rental)}
+        />
+        <div className="kv-main__buttons">
+          <button
+            type="button"
+            className="kv-main__round kv-main__round--small"
+            aria-label={l10n.mainMenuButton}
+            disabled={!profile.hasValue}
+            onClick={() => void navigator.push("/menu")}
+          >
+            <MenuIcon />
+          </button>
+          <button
+            type="button"
+            className="kv-main__round kv-main__round--scan"
+            aria-label={l10n.mainScanButton}
+            onClick={addScooter}
+          >
+            <span
+              className="kv-main__scan-icon"
+              aria-hidden="true"
+              style={{
+                maskImage: `url("${assetUrl(QR_SCANNER_ICON)}")`,
+                WebkitMaskImage: `url("${assetUrl(QR_SCANNER_ICON)}")`,
+              }}
+            />
+          </button>
+          <button
+            type="button"
+            className="kv-main__round kv-main__round--small"
+            aria-label={l10n.mainMyLocationButton}
+            onClick={() => void myLocationAction(container, navigator)}
+          >
+            <LocationIcon />
+          </button>
+        </div>
+        <SysBottomSpaceLayout extra={24} />
+      </div>
+    </div>
+  );
+}
+
+function MenuIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 6h16M4 12h16M4 18h16"
+        stroke="rgb(0 0 0 / 60%)"
+        strokeWidth="2"
+        strokeLinecap="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+function LocationIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 21s-6.5-5.6-6.5-11A6.5 6.5 0 0 1 12 3.5 6.5 6.5 0 0 1 18.5 10c0 5.4-6.5 11-6.5 11z"
+        stroke="var(--kv-green)"
+        strokeWidth="2"
+        fill="none"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="10" r="2.5" stroke="var(--kv-green)" strokeWidth="2" fill="none" />
+    </svg>
+  );
+}

@@ -1,0 +1,58 @@
+import { cameraPermissionFacility } from "../../platform/camera";
+import { locationFacility } from "../../platform/location";
+import { PopUp } from "../../shared/features";
+import type { AppNavigator } from "../../shared/navigation";
+import { GeolocatorErrorPage } from "../../shared/pages";
+import type { ProviderContainer } from "../../shared/providers";
+import { flatCamera, OPENING_ZOOM } from "./features/yandex_map/mapCamera";
+import { yandexMapControllerProvider } from "./features/yandex_map/mapState";
+import { yandexMapUserProvider } from "./features/yandex_map/userLocation";
+import { showLimitScootersIfReached } from "./providers";
+import { qrErrorProvider } from "./qrErrorProvider";
+
+/**
+ * The scan button and the strip's add card: no more than three sessions, a card to pay with, and the camera
+ * permission, in that order, before the scanner opens.
+ */
+export async function addScooterAction(
+  container: ProviderContainer,
+  navigator: AppNavigator,
+  hasCard: boolean,
+): Promise<void> {
+  if (showLimitScootersIfReached(container, navigator)) return;
+  if (!hasCard) {
+    void navigator.push("/webview");
+    return;
+  }
+  const camera = cameraPermissionFacility.get();
+  if ((await camera.status()) === "granted") {
+    container.set(qrErrorProvider, false);
+    void navigator.push("/qrCodeScan");
+    return;
+  }
+  if ((await camera.status()) === "denied") await camera.request();
+  const now = await camera.status();
+  void navigator.push(now === "granted" ? "/qrCodeScan" : "/cameraPermissionDenied");
+}
+
+/** Recentres the map on the rider and moves their marker there; without a position, the plea to allow it. */
+export async function myLocationAction(container: ProviderContainer, navigator: AppNavigator): Promise<void> {
+  try {
+    const position = await locationFacility.get().getCurrentPosition();
+    const map = container.read(yandexMapControllerProvider);
+    if (!map) throw new Error("The map is not ready yet");
+    await map.moveCamera(flatCamera({ lat: position.latitude, lon: position.longitude }, OPENING_ZOOM));
+    const marker = await container.notifier(yandexMapUserProvider).getUserIcon(position);
+    if (!marker) throw new Error("The rider's marker could not be built");
+  } catch {
+    PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator);
+  }
+}
+
+/** The zoom control: one level in or out around the same target, flat. */
+export function zoomBy(container: ProviderContainer, step: 1 | -1): void {
+  const map = container.read(yandexMapControllerProvider);
+  if (!map) return;
+  const camera = map.getCameraPosition();
+  void map.moveCamera(flatCamera(camera.target, camera.zoom + step)).catch(() => {});
+}

@@ -1,0 +1,91 @@
+import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
+import { AppApplicationApi } from "../../shared/api/services/AppStatusApiService";
+import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
+import { loggerProvider } from "../../shared/logger/AppLogger";
+import type { AppNavigator } from "../../shared/navigation";
+import type { ProviderContainer } from "../../shared/providers";
+import {
+  firebaseMessagingInstanceProvider,
+  firebaseTokenSetterProvider,
+  NotificationPermissionHandler,
+  notificationServiceProvider,
+} from "../../shared/push_notification";
+import {
+  preferenceRepositoryProvider,
+  secureStorageRepositoryProvider,
+} from "../../shared/repositories/storageProviders";
+import { DeviceAndPackageInfoUtils } from "../../shared/utils/DeviceAndPackageInfoUtils";
+import { hasSessions, sessionsProvider } from "./providers";
+import { openAboutScooterPopUp } from "./scooterCard";
+
+export const SESSION_REFRESH_MS = 15_000;
+
+/**
+ * The first refresh of the bookings and rides, once the screen is drawn: it also keeps the longest booking time the
+ * backend allows, and then opens the card of the scooter whose link opened the app.
+ */
+export async function refreshSessionsAtStart(
+  container: ProviderContainer,
+  navigator: AppNavigator,
+  scooterCode: string | undefined,
+): Promise<void> {
+  await container.notifier(sessionsProvider).getAllSessions();
+  const duration = container.read(sessionsProvider).value?.maxBookingDuration;
+  if (duration !== null && duration !== undefined) {
+    await container
+      .read(preferenceRepositoryProvider)
+      .setMaxBookingDuration(duration)
+      .catch(() => {});
+  }
+  if (scooterCode) openAboutScooterPopUp(container, navigator, scooterCode, true);
+}
+
+/** Every 15 seconds, while the rider has a booking or a ride, the list is read again; otherwise nothing is sent. */
+export function startSessionRefresh(container: ProviderContainer): () => void {
+  const timer = setInterval(() => {
+    if (hasSessions(container.read(sessionsProvider)))
+      void container.notifier(sessionsProvider).getAllSessions();
+  }, SESSION_REFRESH_MS);
+  return () => clearInterval(timer);
+}
+
+/**
+ * Asks for notifications once, while no push token has been kept, and with them allowed sends this device's token
+ * to the backend and handles the notifications that open the app.
+ */
+export async function registerPush(container: ProviderContainer): Promise<void> {
+  try {
+    const permissions = new NotificationPermissionHandler();
+    const preferences = container.read(preferenceRepositoryProvider);
+    let granted = await permissions.checkStatus();
+    if (!granted && !preferences.getFirebaseToken()) {
+      await permissions.requestPermission();
+      granted = await permissions.checkStatus();
+    }
+    if (!granted) return;
+    const token = await container.read(firebaseMessagingInstanceProvider).getToken();
+    await preferences.setFirebaseToken(token);
+    await container.notifier(firebaseTokenSetterProvider).setFirebaseToken(token);
+    await container.read(notificationServiceProvider).setupInterfacedMessage(container);
+  } catch (error) {
+    container.read(loggerProvider).warning(`Не удалось подключить уведомления: ${String(error)}`);
+  }
+}
+
+/** Reads the service status again (which also notes stale zones) and tells the rider when the season is over. */
+export async function checkServiceStatus(
+  container: ProviderContainer,
+  navigator: AppNavigator,
+): Promise<void> {
+  try {
+    const version = await DeviceAndPackageInfoUtils.getVersion();
+    const api = new AppApplicationApi(
+      container.read(mainHttpClientProvider),
+      container.read(secureStorageRepositoryProvider),
+    );
+    const status = await api.getAppStatus(version);
+    if (status.isSeasonClosed) showSeasonClosedPopUp(navigator, status);
+  } catch {
+    // The splash reports the status itself; here the screen goes on with what it has.
+  }
+}
