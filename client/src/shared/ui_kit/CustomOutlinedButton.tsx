@@ -6,7 +6,7 @@ export interface CustomOutlinedButtonProps {
   /** Without an action the button is still shown and focusable, and a tap does nothing. */
   readonly onClick?: (() => void) | undefined;
   readonly borderColor?: string;
-  /** The inner margin on every side, in CSS pixels. */
+  /** The inner margin at the sides, in CSS pixels. */
   readonly padding?: number;
   readonly ariaLabel?: string;
 }
@@ -25,7 +25,8 @@ export function CustomOutlinedButton({
       className="kv-outlined-button"
       aria-label={ariaLabel}
       onClick={onClick}
-      style={{ borderColor, padding: `${padding}px` }}
+      // The inner margin holds at the sides; the 56-pixel height centres the label, and grows for a long one.
+      style={{ borderColor, padding: `8px ${padding}px` }}
     >
       {label}
     </button>
