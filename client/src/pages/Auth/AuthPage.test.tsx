@@ -268,6 +268,28 @@ describe("the code step", () => {
     }
   });
 
+  it("starts a new code request without the last code's error", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      renderSignIn();
+      const phone = freshPhone(0);
+      await askForCode(phone.typed);
+      act(() => vi.advanceTimersByTime(31_000));
+      const user = userEvent.setup();
+      await user.type(screen.getByLabelText("Код подтверждения"), "000000");
+      await screen.findByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз");
+      await user.click(screen.getByRole("button", { name: "Изменить номер" }));
+      await user.click(screen.getByRole("button", { name: "Далее" }));
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: "Отправить код повторно 00:30" })).toBeInTheDocument(),
+      );
+      expect(screen.queryByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз")).toBeNull();
+      expect(screen.getByLabelText("Код подтверждения")).toHaveValue("");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a rider whose profile has an e-mail and no age answer lands on the main screen", async () => {
     renderSignIn();
     const phone = freshPhone(0);

@@ -51,6 +51,8 @@ export function AuthPage() {
       container.set(pinPupLoadingProvider, false);
     }
     if (next.status === "data" && previous?.status !== "data" && next.value.msg === "OK") {
+      // A new code is on its way: what was wrong with the last one no longer applies.
+      if (container.read(loginProvider).status === "error") container.invalidate(loginProvider);
       container.set(loginPageControllerProvider, 1);
     }
     trySignInWithPushCode();
@@ -77,7 +79,7 @@ export function AuthPage() {
     void container.notifier(loginProvider).login(code, container.read(authPhoneProvider));
   }
 
-  const codeStepMounted = useCodeStepMounted(step);
+  const codeStep = useCodeStep(step);
 
   return (
     <main className="kv-auth">
@@ -94,7 +96,7 @@ export function AuthPage() {
           aria-hidden={step !== 1 || undefined}
           inert={step !== 1 || undefined}
         >
-          {codeStepMounted ? <VerifyCodePage /> : null}
+          {codeStep.mounted ? <VerifyCodePage key={codeStep.key} /> : null}
         </section>
       </div>
     </main>
@@ -103,10 +105,15 @@ export function AuthPage() {
 
 /**
  * The code step is built when the page moves to it and goes away once the page has moved back, so its countdown
- * starts afresh with every code request.
+ * starts afresh with every code request. Each arrival builds it anew (the answer is its key), even when the rider
+ * came back before the step had gone.
  */
-function useCodeStepMounted(step: 0 | 1): boolean {
+function useCodeStep(step: 0 | 1): { mounted: boolean; key: number } {
   const [mounted, setMounted] = useState(step === 1);
+  const lastStep = useRef(step);
+  const arrivals = useRef(0);
+  if (step === 1 && lastStep.current !== 1) arrivals.current++;
+  lastStep.current = step;
   useEffect(() => {
     if (step === 1) {
       setMounted(true);
@@ -115,7 +122,7 @@ function useCodeStepMounted(step: 0 | 1): boolean {
     const timer = setTimeout(() => setMounted(false), stepAnimationMs);
     return () => clearTimeout(timer);
   }, [step]);
-  return mounted || step === 1;
+  return { mounted: mounted || step === 1, key: arrivals.current };
 }
 
 /** Reads the profile with the new tokens and replaces the sign-in with the registration or the main screen. */
