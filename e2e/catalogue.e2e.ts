@@ -207,3 +207,39 @@ test("screenshots of the catalogue, its dialogs, sheets and pages", async ({ ope
     await page.goBack();
   }
 });
+
+test("the strip follows the finger inside its ends, stretches softly past them and springs back", async ({
+  openCatalogue,
+}) => {
+  const page = await openCatalogue();
+  const strip = page.getByRole("region", { name: "Полоса карточек" });
+  await strip.scrollIntoViewIfNeeded();
+  const rect = await strip.boundingBox();
+  if (!rect) throw new Error("the strip is not laid out");
+  const y = rect.y + rect.height / 2;
+  const state = () =>
+    strip.evaluate((element) => ({
+      scrollLeft: element.scrollLeft,
+      shift: (element.firstElementChild as HTMLElement).style.transform,
+    }));
+
+  // Pulling towards the start at the start stretches the strip by far less than the finger moved.
+  await page.mouse.move(rect.x + 40, y);
+  await page.mouse.down();
+  for (let x = 50; x <= 240; x += 10) await page.mouse.move(rect.x + x, y);
+  const stretched = await state();
+  const shift = Number(/translateX\(([\d.]+)px\)/.exec(stretched.shift)?.[1] ?? 0);
+  expect(stretched.scrollLeft).toBe(0);
+  expect(shift).toBeGreaterThan(0);
+  expect(shift).toBeLessThan(200 / 2);
+  await page.mouse.up();
+  await expect.poll(async () => (await state()).shift).toBe("");
+
+  // Inside the ends the content moves with the finger, once the finger has moved far enough to be a drag.
+  await page.mouse.move(rect.x + 300, y);
+  await page.mouse.down();
+  await page.mouse.move(rect.x + 290, y);
+  for (let x = 280; x >= 190; x -= 10) await page.mouse.move(rect.x + x, y);
+  expect((await state()).scrollLeft).toBe(100);
+  await page.mouse.up();
+});
