@@ -74,7 +74,7 @@ describe("map data routes", () => {
       expect(coordinates[1]).toBeLessThanOrEqual(55.76);
     }
 
-    const search = (payload: unknown) =>
+    const search = (payload: Record<string, unknown>) =>
       app.inject({ method: "POST", url: "/api/v1/devices/searches", payload, headers });
     const scooters = json<Items<{ code: string; location: { lat: number; lon: number }; price: unknown }>>(
       await search(centre),
