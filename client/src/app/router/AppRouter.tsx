@@ -6,6 +6,15 @@ import { RegistrationPage } from "../../pages/Registration/RegistrationPage";
 import { SplashPage } from "../../pages/Splash/SplashPage";
 import { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
+import {
+  AbsoluteErrorPage,
+  CommonErrorPage,
+  GeolocatorErrorPage,
+  isCommonData,
+  ServerErrorPage,
+  UserBlockedErrorPage,
+  UserDeletedErrorPage,
+} from "../../shared/pages";
 import { PageNotFound } from "./PageNotFound";
 import { PlaceholderPage } from "./PlaceholderPage";
 import { RouteLoggerObserver } from "./RouteLoggerObserver";
@@ -15,10 +24,6 @@ const isOptionalText = (value: unknown): value is string | undefined =>
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** The error envelope handed to "/commonError": it must be there and look like one. */
-const isCommonData = (value: unknown): value is Record<string, unknown> =>
-  isObject(value) && "code" in value && "detail" in value;
 
 /** "/appStatus" takes a status answer, or nothing for the no-connection variant. */
 const isOptionalAppStatus = (value: unknown): value is Record<string, unknown> | undefined =>
@@ -53,18 +58,17 @@ export const routeTable: readonly RouteDefinition[] = [
     path: "/cameraPermissionDenied",
     build: placeholder("/cameraPermissionDenied", "CameraPermissionDeniedPage"),
   },
-  { path: "/error", build: placeholder("/error", "AbsoluteErrorPage") },
-  { path: "/permissionDenied", build: placeholder("/permissionDenied", "GeolocatorErrorPage") },
+  { path: "/error", build: () => <AbsoluteErrorPage /> },
+  { path: "/permissionDenied", build: () => <GeolocatorErrorPage /> },
   { path: "/scanningError", build: placeholder("/scanningError", "ScooterScanErrorPage") },
   { path: "/registration", build: () => <RegistrationPage /> },
   { path: "/trips", build: placeholder("/trips", "TripPage") },
   { path: "/tripRecepient", build: placeholder("/tripRecepient", "TripReceiptPage") },
   {
     path: "/commonError",
-    build: (extra) => {
-      expectExtra("/commonError", extra, isCommonData, "CommonData");
-      return <PlaceholderPage path="/commonError" name="CommonErrorPage" />;
-    },
+    build: (extra) => (
+      <CommonErrorPage data={expectExtra("/commonError", extra, isCommonData, "CommonData")} />
+    ),
   },
   {
     path: "/appStatus",
@@ -73,9 +77,9 @@ export const routeTable: readonly RouteDefinition[] = [
       return <AppStatusPage status={extra == null ? null : AppStatusData.fromJson(extra)} />;
     },
   },
-  { path: "/deletedUser", build: placeholder("/deletedUser", "UserDeletedErrorPage") },
-  { path: "/blockedUser", build: placeholder("/blockedUser", "UserBlockedErrorPage") },
-  { path: "/serverError", build: placeholder("/serverError", "ServerErrorPage") },
+  { path: "/deletedUser", build: () => <UserDeletedErrorPage /> },
+  { path: "/blockedUser", build: () => <UserBlockedErrorPage /> },
+  { path: "/serverError", build: () => <ServerErrorPage /> },
   { path: "/drivingTest", build: placeholder("/drivingTest", "DrivingTestPage") },
 ];
 
