@@ -114,13 +114,15 @@ test.describe("code verification", () => {
     });
   }
 
-  test("a phone ending in 3 signs in by push, without typing", async ({ page, context }) => {
+  test("a phone ending in 3 signs in by push, without typing", async ({ page, context, request }) => {
     await context.grantPermissions(["notifications"]);
     const phone = uniquePhone(3);
     await openSignIn(page);
-    await requestCode(page, phone.typed);
-    await expect(page.getByText("Вам поступит push-уведомление с шестизначным кодом")).toBeVisible();
+    await page.getByLabel("Номер телефона").pressSequentially(phone.typed);
+    await page.getByRole("button", { name: "Далее" }).click();
+    // The push message may well arrive before the code step has finished sliding in.
     await expectLocation(page, "/registration");
+    expect((await inbox(request, phone.digits)).authType).toBe(3);
   });
 
   test("a wrong code keeps the progress circle until the countdown runs out, then shows the cells and why", async ({
