@@ -215,7 +215,7 @@ describe("userInfoProvider", () => {
     async ({ fault, dialog }) => {
       const phone = await signIn();
       await backend.call("POST", `/dev/users/${phone}/cards`, {});
-    await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
+      await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
       if (fault) await backend.call("POST", "/dev/faults", { path: "/api/v1/user/me/debt/pay", ...fault });
       const states = await created();
       const dialogs = recordingDialogs();

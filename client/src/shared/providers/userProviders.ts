@@ -6,15 +6,7 @@ import type { UserData } from "../data/user/UserData";
 import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
 import type { AppNavigator } from "../navigation";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import {
-  AsyncNotifier,
-  AsyncValue,
-  asyncNotifierProvider,
-  Notifier,
-  notifierProvider,
-  type Ref,
-  stateProvider,
-} from ".";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, Notifier, notifierProvider, type Ref } from ".";
 
 /** A fresh account service, as every account operation makes its own. */
 export function userApiServices(ref: Pick<Ref, "read">): UserApiServices {
