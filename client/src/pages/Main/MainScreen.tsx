@@ -108,13 +108,12 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
             aria-label={l10n.mainScanButton}
             onClick={addScooter}
           >
-            <span
+            <img
               className="kv-main__scan-icon"
-              aria-hidden="true"
-              style={{
-                maskImage: `url("${assetUrl(QR_SCANNER_ICON)}")`,
-                WebkitMaskImage: `url("${assetUrl(QR_SCANNER_ICON)}")`,
-              }}
+              src={assetUrl(QR_SCANNER_ICON)}
+              alt=""
+              width={72}
+              height={72}
             />
           </button>
           <button

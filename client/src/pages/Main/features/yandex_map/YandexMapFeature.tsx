@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from "react";
-import { createMap, type GeoPoint, type MapAdapter } from "../../../../platform/map";
+import { type CameraPosition, createMap, type GeoPoint, type MapAdapter } from "../../../../platform/map";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
@@ -11,11 +11,14 @@ import { MapCamera } from "./mapCamera";
 import { type MapObject, MapObjectSync } from "./mapObjects";
 import { yandexMapControllerProvider } from "./mapState";
 import {
+  PARKING_COLLECTION_ID,
+  PRESENCE_COLLECTION_ID,
+  SCOOTER_COLLECTION_ID,
   yandexMapScooterAndParkingsProvider,
   yandexMapScooterPresenceZonesProvider,
 } from "./scootersAndParkings";
-import { yandexMapUserProvider } from "./userLocation";
-import { yandexMapZonesProvider } from "./zonesLayer";
+import { USER_OBJECT_ID, yandexMapUserProvider } from "./userLocation";
+import { SPEED_LABELS_ID, yandexMapZonesProvider } from "./zonesLayer";
 import "./yandexMap.css";
 
 /** The zones layer key of the map view itself; the main screen watches its own key. */
@@ -51,10 +54,35 @@ export function YandexMapFeature() {
   return <MapCanvas objects={objects} />;
 }
 
+/*
+ * The map draws into a canvas, so what it shows is also written on its element as data attributes: browser tests
+ * and developers read where the camera rests and how many objects each layer has without reaching into the map.
+ */
+function describeCamera(host: HTMLElement, position: CameraPosition): void {
+  host.dataset.zoom = String(position.zoom);
+  host.dataset.lat = position.target.lat.toFixed(6);
+  host.dataset.lon = position.target.lon.toFixed(6);
+}
+
+function describeObjects(host: HTMLElement, objects: readonly MapObject[]): void {
+  const count = (id: string) => {
+    const found = objects.find((object) => object.options.id === id);
+    return found?.kind === "collection" ? found.options.placemarks.length : 0;
+  };
+  const presence = objects.find((object) => object.options.id === PRESENCE_COLLECTION_ID);
+  host.dataset.zones = String(objects.filter((object) => object.kind === "polygon").length);
+  host.dataset.speedLabels = String(count(SPEED_LABELS_ID));
+  host.dataset.scooters = String(count(SCOOTER_COLLECTION_ID));
+  host.dataset.parkings = String(count(PARKING_COLLECTION_ID));
+  host.dataset.presence =
+    presence?.kind === "collection" && presence.options.visible !== false ? "visible" : "hidden";
+  host.dataset.user = String(objects.some((object) => object.options.id === USER_OBJECT_ID));
+}
+
 function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
   const container = useContainer();
   const navigator = useNavigator();
-  const element = useRef<HTMLElement>(null);
+  const element = useRef<HTMLDivElement>(null);
   const view = useRef<{ map: MapAdapter; sync: MapObjectSync; camera: MapCamera } | null>(null);
 
   useEffect(() => {
@@ -68,7 +96,10 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
         .notifier(yandexMapScooterAndParkingsProvider)
         .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom);
     const camera = new MapCamera(container, refresh);
-    const stopListening = map.onCameraChange((change) => camera.onCameraChange(change));
+    const stopListening = map.onCameraChange((change) => {
+      camera.onCameraChange(change);
+      if (change.finished) describeCamera(host, change.position);
+    });
     view.current = { map, sync: new MapObjectSync(map), camera };
     let alive = true;
     map.whenReady().then(
@@ -93,11 +124,17 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
 
   useEffect(() => {
     view.current?.sync.apply(objects);
+    if (element.current) describeObjects(element.current, objects);
   }, [objects]);
 
   useListen(userStateProvider, (_previous, exists) => {
     if (!exists) view.current?.camera.stopTimer();
   });
 
-  return <section ref={element} className="kv-map kv-map__canvas" aria-label={l10n.mapRegionLabel} />;
+  // MapLibre gives its container a position of its own, so the container sits inside the positioned section.
+  return (
+    <section className="kv-map" aria-label={l10n.mapRegionLabel}>
+      <div ref={element} className="kv-map__canvas" />
+    </section>
+  );
 }
