@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.e2e.ts",
+  testIgnore: ["**/.scratch/**", "**/node_modules/**"],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
