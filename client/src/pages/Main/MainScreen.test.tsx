@@ -1,0 +1,133 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { locationFacility } from "../../platform/location";
+import { mapFacility } from "../../platform/map";
+import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
+import { captureLog, installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
+import { type LocalServer, sendJson, startLocalServer } from "../../shared/api/test/localServer";
+import { setAppConfigForTests } from "../../shared/config/appConfig";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { mapTestConfig } from "./features/yandex_map/testKit";
+import { MainScreen } from "./MainScreen";
+
+const answers: Record<string, unknown> = {
+  "/api/v1/user/me": { userInfo: { phone: "79161234567", email: "a@b.ru", isAdult: true } },
+  "/api/v1/sessions": { bookings: [], rentals: [], maxBookingDuration: 600 },
+  "/api/v1/user/cards": { items: [] },
+  "/api/v1/areas/zone": { items: [] },
+  "/api/v1/app/status": {
+    isNeedUpdate: false,
+    isTechnical: false,
+    isWorkingVersion: true,
+    isSeasonClosed: false,
+    text: "",
+    geozonesLastSyncDate: null,
+    additionalText: null,
+  },
+};
+
+/** Answers held back until the test lets them go, so the screen can be seen before they arrive. */
+const gates = new Map<string, { open: Promise<void>; release: () => void }>();
+function gate(path: string): () => void {
+  let release: () => void = () => {};
+  const open = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  gates.set(path, { open, release });
+  return release;
+}
+
+let server: LocalServer;
+let maps: FakeMapFactory;
+let navigator: AppNavigator;
+
+beforeAll(async () => {
+  server = await startLocalServer((request, response) => {
+    const path = request.url.split("?")[0] ?? "";
+    const send = () =>
+      sendJson(response, path in answers ? 200 : 404, answers[path] ?? { code: 4, detail: "" });
+    const held = gates.get(path);
+    if (held) void held.open.then(send);
+    else send();
+  });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  gates.clear();
+  installDeviceStores();
+  captureLog();
+  setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
+  maps = new FakeMapFactory();
+  mapFacility.override(maps);
+  locationFacility.override({
+    isLocationServiceEnabled: async () => true,
+    checkPermission: async () => "whileInUse",
+    requestPermission: async () => "whileInUse",
+    openAppSettings: async () => "whileInUse",
+    getCurrentPosition: async () => ({ latitude: 55.7558, longitude: 37.6173 }),
+    watchPosition: () => () => {},
+  });
+  navigator = new AppNavigator({
+    routes: [
+      { path: "/main", build: () => <MainScreen /> },
+      { path: "/menu", build: () => <p>menu</p> },
+      { path: "/webview", build: () => <p>webview</p> },
+    ],
+    initialLocation: "/main",
+    notFound: () => null,
+  });
+  setGlobalRouterForTests(navigator);
+});
+afterEach(() => {
+  cleanup();
+  mapFacility.override(undefined);
+  locationFacility.override(undefined);
+  setAppConfigForTests(undefined);
+  resetFixtures();
+});
+
+function renderMain(): ProviderContainer {
+  const container = new ProviderContainer();
+  render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={navigator} />
+    </ProviderScope>,
+  );
+  return container;
+}
+
+describe("MainScreen", () => {
+  it("shows the loader until the zones are built, then the map opened on the rider", async () => {
+    const releaseZones = gate("/api/v1/areas/zone");
+    renderMain();
+    expect(screen.getByText(/Карта загружается\./)).toBeInTheDocument();
+    expect(maps.created).toHaveLength(0);
+    await act(async () => releaseZones());
+    await screen.findByRole("region", { name: "Карта" });
+    await vi.waitFor(() => expect(maps.last?.getCameraPosition().zoom).toBe(18));
+    expect(maps.last?.getCameraPosition().target).toEqual({ lat: 55.7558, lon: 37.6173 });
+    expect(screen.queryByText(/Карта загружается\./)).not.toBeInTheDocument();
+  });
+
+  it("does nothing on the menu button until the profile has loaded", async () => {
+    const releaseProfile = gate("/api/v1/user/me");
+    renderMain();
+    const menu = screen.getByRole("button", { name: "Меню" });
+    expect(menu).toBeDisabled();
+    act(() => menu.click());
+    expect(navigator.location).toBe("/main");
+    await act(async () => releaseProfile());
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "Меню" })).toBeEnabled());
+    act(() => screen.getByRole("button", { name: "Меню" }).click());
+    expect(navigator.location).toBe("/menu");
+  });
+
+  it("opens the card page from the scan button while the rider has no card", async () => {
+    renderMain();
+    await screen.findByRole("region", { name: "Карта" });
+    await act(async () => screen.getByRole("button", { name: "Сканировать самокат" }).click());
+    await vi.waitFor(() => expect(navigator.location).toBe("/webview"));
+  });
+});
