@@ -6,7 +6,9 @@ type Failure = (error: { code: number; message?: string }) => void;
 
 function geolocationAnswering(answer: (success: Success, failure: Failure) => void) {
   return {
-    getCurrentPosition: vi.fn((success: Success, failure: Failure) => answer(success, failure)),
+    getCurrentPosition: vi.fn((success: Success, failure: Failure, _options?: unknown) =>
+      answer(success, failure),
+    ),
     watchPosition: vi.fn((success: Success, failure: Failure) => {
       answer(success, failure);
       return 7;
