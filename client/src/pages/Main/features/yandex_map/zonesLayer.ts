@@ -9,7 +9,7 @@ import { AsyncNotifier, asyncNotifierProvider, family } from "../../../../shared
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { loadZoneSet, YandexMapStorageRepository } from "../../../../shared/repositories/ZoneCache";
 import { getPolygonCentroid } from "../../../../shared/utils/geo";
-import { buildSpeedLimitAppearance, MapIconHelper, speedLimitColor } from "./mapImages";
+import { buildSpeedLimitAppearance, MapIconHelper } from "./mapImages";
 import type { MapObject } from "./mapObjects";
 import { placeUserMarker, yandexMapUserProvider } from "./userLocation";
 import { openMovementProhibitionPopUp, openSpeedLimitPopUp } from "./ZonePopUps";
