@@ -1,5 +1,4 @@
 import { lazy, Suspense } from "react";
-import { preloadMap } from "../../platform/map";
 
 const loadMainPage = () => import("./MainPage").then((module) => ({ default: module.MainPage }));
 const MainPageChunk = lazy(loadMainPage);
@@ -19,5 +18,6 @@ export function LazyMainPage({ scooterCode }: { readonly scooterCode?: string | 
 /** Starts fetching the main page's chunk and the map library; a failure here is retried when "/main" opens. */
 export function preloadMainPage(): void {
   loadMainPage().catch(() => {});
-  preloadMap().catch(() => {});
+  // Through the map facility's own module, so none of the map code lands in the first chunk.
+  import("../../platform/map").then((map) => map.preloadMap()).catch(() => {});
 }
