@@ -1,6 +1,5 @@
 import type { GeoPoint, MapImage, PlacemarkOptions } from "../../../platform/map";
-import { expectObject, JsonDecodeError, requireText } from "../../data/common";
-import { AreaResponseData } from "../../data/map";
+import { AreaResponseData, ParkingItemData, RectangleBody } from "../../data/map";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
@@ -12,42 +11,15 @@ export interface MapIcon {
   readonly scale: number;
 }
 
-const jsonContent = { "Content-Type": "application/json" } as const;
+export const jsonContent = { "Content-Type": "application/json" } as const;
 
-/** The visible map rectangle as both rectangle reads take it. */
+/** The visible map rectangle as both rectangle reads send it: a JSON text. */
 export function rectangleBody(bottomLeft: GeoPoint, upperRight: GeoPoint): string {
-  return JSON.stringify({
-    bottomLeft: { lat: bottomLeft.lat, lon: bottomLeft.lon },
-    upperRight: { lat: upperRight.lat, lon: upperRight.lon },
-  });
+  return JSON.stringify(RectangleBody.toJson({ bottomLeft, upperRight }));
 }
 
 export function rectangleReadFailed(statusCode: number): string {
   return `${l10n.mapDataRequestFailed}${statusCode}`;
-}
-
-/** The `items` list of a rectangle answer. */
-export function rectangleItems(data: unknown, path: string): readonly unknown[] {
-  const items = expectObject(data, path).items;
-  if (!Array.isArray(items)) throw new JsonDecodeError(`${path}.items`, "a list", items);
-  return items;
-}
-
-function finite(value: unknown, at: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new JsonDecodeError(at, "a number", value);
-  return value;
-}
-
-/** A [longitude, latitude] pair, longitude first as the backend writes zone and parking points. */
-export function pointFromPair(value: unknown, at: string): GeoPoint {
-  if (!Array.isArray(value) || value.length < 2) throw new JsonDecodeError(at, "a pair of numbers", value);
-  return { lat: finite(value[1], `${at}[1]`), lon: finite(value[0], `${at}[0]`) };
-}
-
-/** A {lat, lon} object, as the device records carry a scooter's position. */
-export function pointFromObject(value: unknown, at: string): GeoPoint {
-  const object = expectObject(value, at);
-  return { lat: finite(object.lat, `${at}.lat`), lon: finite(object.lon, `${at}.lon`) };
 }
 
 /** The zone and parking reads of the map. Holds a client and the token store and nothing else. */
@@ -78,18 +50,14 @@ export class AreaApiService {
       data: rectangleBody(bottomLeft, upperRight),
     });
     expectStatus(response, rectangleReadFailed);
-    return rectangleItems(response.data, "parkings").map((item, index) => {
-      const at = `parkings.items[${index}]`;
-      const object = expectObject(item, at);
-      return {
-        id: requireText(object, "sid", at),
-        point: pointFromPair(object.coordinates, `${at}.coordinates`),
-        image: icon.image,
-        scale: icon.scale,
-        zIndex: -1,
-        visible: true,
-        opacity: 1,
-      };
-    });
+    return ParkingItemData.listFromJson(response.data).map((parking) => ({
+      id: parking.sid,
+      point: parking.point,
+      image: icon.image,
+      scale: icon.scale,
+      zIndex: -1,
+      visible: true,
+      opacity: 1,
+    }));
   }
 }

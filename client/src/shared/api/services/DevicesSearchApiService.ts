@@ -1,13 +1,7 @@
 import type { GeoPoint, PlacemarkOptions } from "../../../platform/map";
-import { expectObject, requireText } from "../../data/common";
+import { ScooterSearchItem } from "../../data/map";
 import type { HttpClient } from "../clients/HttpClient";
-import {
-  type MapIcon,
-  pointFromObject,
-  rectangleBody,
-  rectangleItems,
-  rectangleReadFailed,
-} from "./AreaApiService";
+import { jsonContent, type MapIcon, rectangleBody, rectangleReadFailed } from "./AreaApiService";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
 
 /** What a tap on a scooter does: open that scooter's card on the screen that read the scooters. */
@@ -28,24 +22,19 @@ export class DevicesSearchApiService {
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
     const response = await this.client.post("/devices/searches", {
-      headers: { ...(await apiKeyHeader(this.storage)), "Content-Type": "application/json" },
+      headers: { ...(await apiKeyHeader(this.storage)), ...jsonContent },
       data: rectangleBody(bottomLeft, upperRight),
     });
     expectStatus(response, rectangleReadFailed);
-    return rectangleItems(response.data, "devices").map((item, index) => {
-      const at = `devices.items[${index}]`;
-      const object = expectObject(item, at);
-      const code = requireText(object, "code", at);
-      return {
-        id: code,
-        point: pointFromObject(object.location, `${at}.location`),
-        image: icon.image,
-        scale: icon.scale,
-        zIndex: 0,
-        visible: true,
-        opacity: 1,
-        onTap: () => onTap(code),
-      };
-    });
+    return ScooterSearchItem.listFromJson(response.data).map(({ code, location }) => ({
+      id: code,
+      point: location,
+      image: icon.image,
+      scale: icon.scale,
+      zIndex: 0,
+      visible: true,
+      opacity: 1,
+      onTap: () => onTap(code),
+    }));
   }
 }
