@@ -7,6 +7,8 @@ import { type LocalServer, sendJson, startLocalServer } from "../../shared/api/t
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { userStateProvider } from "../../shared/providers/userProviders";
+import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
 import { mapTestConfig } from "./features/yandex_map/testKit";
 import { MainScreen } from "./MainScreen";
 
@@ -122,6 +124,29 @@ describe("MainScreen", () => {
     await vi.waitFor(() => expect(screen.getByRole("button", { name: "Меню" })).toBeEnabled());
     act(() => screen.getByRole("button", { name: "Меню" }).click());
     expect(navigator.location).toBe("/menu");
+  });
+
+  it("offers the update once the map's zones have loaded, when this version must be updated", async () => {
+    await new PreferenceRepository().setIsNeedUpdate(true);
+    const releaseZones = gate("/api/v1/areas/zone");
+    renderMain();
+    expect(screen.queryByText("Пора обновиться!")).not.toBeInTheDocument();
+    await act(async () => releaseZones());
+    expect(await screen.findByText("Пора обновиться!")).toBeInTheDocument();
+  });
+
+  it("stops refreshing once the account is gone", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const container = renderMain();
+      await screen.findByRole("region", { name: "Карта" });
+      const running = vi.getTimerCount();
+      act(() => container.notifier(userStateProvider).setState());
+      // The session refresh of the screen and the periodic refresh of the map have both stopped.
+      expect(running - vi.getTimerCount()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("opens the card page from the scan button while the rider has no card", async () => {
