@@ -38,7 +38,8 @@ type Json = Record<string, unknown>;
 /** Checks every value at once, so a broken config.json is fixed in one go rather than one error at a time. */
 export function parseAppConfig(raw: unknown): AppConfig {
   const problems: string[] = [];
-  const root = isObject(raw) ? raw : (problems.push("the file is not a JSON object"), {});
+  if (!isObject(raw)) problems.push("the file is not a JSON object");
+  const root: Json = isObject(raw) ? raw : {};
   const section = (name: string): Json => {
     const value = root[name];
     if (isObject(value)) return value;
