@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
 import { mapFacility } from "../../platform/map";
-import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
+import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { captureLog, installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../shared/api/test/localServer";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
@@ -16,7 +16,25 @@ const answers: Record<string, unknown> = {
   "/api/v1/user/me": { userInfo: { phone: "79161234567", email: "a@b.ru", isAdult: true } },
   "/api/v1/sessions": { bookings: [], rentals: [], maxBookingDuration: 600 },
   "/api/v1/user/cards": { items: [] },
-  "/api/v1/areas/zone": { items: [] },
+  "/api/v1/areas/zone": {
+    items: [
+      {
+        sid: "speed",
+        areaType: "FUNCTIONAL_AREA",
+        speedLimit: 15,
+        pauseAllowed: true,
+        rentalEndAllowed: true,
+        restricted: false,
+        coordinates: [
+          [37.61, 55.75],
+          [37.62, 55.75],
+          [37.62, 55.76],
+        ],
+      },
+    ],
+  },
+  "/api/v1/devices/searches": { items: [{ code: "AB12", location: { lat: 55.7559, lon: 37.6174 } }] },
+  "/api/v1/areas/parking": { items: [{ sid: "p1", coordinates: [37.6172, 55.7557] }] },
   "/api/v1/app/status": {
     isNeedUpdate: false,
     isTechnical: false,
@@ -111,6 +129,34 @@ describe("MainScreen", () => {
     await vi.waitFor(() => expect(maps.last?.getCameraPosition().zoom).toBe(18));
     expect(maps.last?.getCameraPosition().target).toEqual({ lat: 55.7558, lon: 37.6173 });
     expect(screen.queryByText(/Карта загружается\./)).not.toBeInTheDocument();
+
+    // The camera comes to rest on the rider and the layer is read for the visible rectangle.
+    const map = maps.last as FakeMapAdapter;
+    await vi.waitFor(
+      () => expect(map.collection("clusterized_scooter_collection")?.placemarks).toHaveLength(1),
+      {
+        timeout: 5000,
+      },
+    );
+    expect(map.objectIds()).toEqual([
+      "speed",
+      "clusterized_speed_limit_list_icons",
+      "clusterized_restricted_list_icons",
+      "scooter_presence_zones_collection",
+      "clusterized_scooter_collection",
+      "clusterized_parking_collection",
+      "user_object",
+    ]);
+    expect(map.collection("clusterized_parking_collection")?.placemarks.map((p) => p.id)).toEqual(["p1"]);
+    expect(map.collection("scooter_presence_zones_collection")?.visible).toBe(false);
+    const section = screen.getByRole("region", { name: "Карта" }).firstElementChild as HTMLElement;
+    expect(section.dataset).toMatchObject({
+      zoom: "18",
+      scooters: "1",
+      parkings: "1",
+      user: "true",
+      zones: "1",
+    });
   });
 
   it("does nothing on the menu button until the profile has loaded", async () => {
