@@ -22,18 +22,28 @@ async function nearestScooter(request: APIRequestContext, at: { lat: number; lon
   return (await answer.json()) as Device;
 }
 
-/** Books (or with `ride` starts riding) the hireable scooter nearest to `at`, through the API. */
+/** A point somewhere in the middle of the demo city, different for each call. */
+function somewhereInTown(): { lat: number; lon: number } {
+  return { lat: 55.72 + Math.random() * 0.06, lon: 37.55 + Math.random() * 0.13 };
+}
+
+/**
+ * Books (or with `ride` starts riding) a hireable scooter through the API. Journeys run side by side on one
+ * backend, so each picks the scooter nearest to a point of its own, and another one when that was just taken.
+ */
 export async function holdScooter(
   request: APIRequestContext,
   token: string,
   kind: "booking" | "ride",
-  at = { lat: 55.7558, lon: 37.6173 },
 ): Promise<string> {
-  const device = await nearestScooter(request, at);
-  const answer = await request.post(kind === "booking" ? "/api/v1/bookings" : "/api/v1/rentals", {
-    headers: { "Api-Key": token },
-    data: { user: { location: device.location }, code: device.code, price: device.price },
-  });
-  expect(answer.status(), await answer.text()).toBe(200);
-  return device.code;
+  for (let attempt = 0; ; attempt++) {
+    const device = await nearestScooter(request, somewhereInTown());
+    const answer = await request.post(kind === "booking" ? "/api/v1/bookings" : "/api/v1/rentals", {
+      headers: { "Api-Key": token },
+      data: { user: { location: device.location }, code: device.code, price: device.price },
+    });
+    if (answer.status() === 200) return device.code;
+    const taken = ((await answer.json()) as { code?: number }).code === 1009;
+    if (!taken || attempt >= 4) throw new Error(`could not hold a scooter: ${await answer.text()}`);
+  }
 }
