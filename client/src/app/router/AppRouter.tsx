@@ -2,19 +2,11 @@ import type { ReactNode } from "react";
 import { AppStatusPage } from "../../pages/AppStatus/AppStatusPage";
 import { AuthPage } from "../../pages/Auth/AuthPage";
 import { LazyMainPage, preloadMainPage } from "../../pages/Main/LazyMainPage";
-import { RegistrationPage } from "../../pages/Registration/RegistrationPage";
 import { SplashPage } from "../../pages/Splash/SplashPage";
 import { AppStatusData } from "../../shared/data/app_status";
+import { isCommonData } from "../../shared/data/common/isCommonData";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
-import {
-  AbsoluteErrorPage,
-  CommonErrorPage,
-  GeolocatorErrorPage,
-  isCommonData,
-  ServerErrorPage,
-  UserBlockedErrorPage,
-  UserDeletedErrorPage,
-} from "../../shared/pages";
+import { lazyPage } from "./lazyPage";
 import { PageNotFound } from "./PageNotFound";
 import { PlaceholderPage } from "./PlaceholderPage";
 import { RouteLoggerObserver } from "./RouteLoggerObserver";
@@ -28,6 +20,27 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 /** "/appStatus" takes a status answer, or nothing for the no-connection variant. */
 const isOptionalAppStatus = (value: unknown): value is Record<string, unknown> | undefined =>
   value === undefined || value === null || isObject(value);
+
+// Pages a rider reaches only after signing in, or when something goes wrong, stay out of the first chunk.
+const registration = lazyPage(() =>
+  import("../../pages/Registration/RegistrationPage").then((m) => m.RegistrationPage),
+);
+const errorPages = () => import("../../shared/pages");
+const absoluteError = lazyPage(() => errorPages().then((m) => m.AbsoluteErrorPage));
+const commonError = lazyPage(() => errorPages().then((m) => m.CommonErrorPage));
+const geolocatorError = lazyPage(() => errorPages().then((m) => m.GeolocatorErrorPage));
+const serverError = lazyPage(() => errorPages().then((m) => m.ServerErrorPage));
+const userBlocked = lazyPage(() => errorPages().then((m) => m.UserBlockedErrorPage));
+const userDeleted = lazyPage(() => errorPages().then((m) => m.UserDeletedErrorPage));
+const lazyPages = [
+  registration,
+  absoluteError,
+  commonError,
+  geolocatorError,
+  serverError,
+  userBlocked,
+  userDeleted,
+];
 
 const placeholder = (path: string, name: string) => (): ReactNode => (
   <PlaceholderPage path={path} name={name} />
@@ -58,16 +71,16 @@ export const routeTable: readonly RouteDefinition[] = [
     path: "/cameraPermissionDenied",
     build: placeholder("/cameraPermissionDenied", "CameraPermissionDeniedPage"),
   },
-  { path: "/error", build: () => <AbsoluteErrorPage /> },
-  { path: "/permissionDenied", build: () => <GeolocatorErrorPage /> },
+  { path: "/error", build: () => <absoluteError.Page /> },
+  { path: "/permissionDenied", build: () => <geolocatorError.Page /> },
   { path: "/scanningError", build: placeholder("/scanningError", "ScooterScanErrorPage") },
-  { path: "/registration", build: () => <RegistrationPage /> },
+  { path: "/registration", build: () => <registration.Page /> },
   { path: "/trips", build: placeholder("/trips", "TripPage") },
   { path: "/tripRecepient", build: placeholder("/tripRecepient", "TripReceiptPage") },
   {
     path: "/commonError",
     build: (extra) => (
-      <CommonErrorPage data={expectExtra("/commonError", extra, isCommonData, "CommonData")} />
+      <commonError.Page data={expectExtra("/commonError", extra, isCommonData, "CommonData")} />
     ),
   },
   {
@@ -77,9 +90,9 @@ export const routeTable: readonly RouteDefinition[] = [
       return <AppStatusPage status={extra == null ? null : AppStatusData.fromJson(extra)} />;
     },
   },
-  { path: "/deletedUser", build: () => <UserDeletedErrorPage /> },
-  { path: "/blockedUser", build: () => <UserBlockedErrorPage /> },
-  { path: "/serverError", build: () => <ServerErrorPage /> },
+  { path: "/deletedUser", build: () => <userDeleted.Page /> },
+  { path: "/blockedUser", build: () => <userBlocked.Page /> },
+  { path: "/serverError", build: () => <serverError.Page /> },
   { path: "/drivingTest", build: placeholder("/drivingTest", "DrivingTestPage") },
 ];
 
@@ -87,7 +100,10 @@ export const AppRouter = {
   /** Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". */
   createRouter(): AppNavigator {
     // The main screen and the map load in the background while the splash decides where the rider goes.
-    if (typeof window !== "undefined") preloadMainPage();
+    if (typeof window !== "undefined") {
+      preloadMainPage();
+      for (const page of lazyPages) page.preload();
+    }
     return new AppNavigator({
       routes: routeTable,
       initialLocation: "/",
