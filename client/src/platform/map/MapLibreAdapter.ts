@@ -393,7 +393,15 @@ export class MapLibreAdapter implements MapAdapter {
         type: "FeatureCollection",
         features: [...records.values()].map(pointFeature),
       };
-      map.addSource(state.sourceId, { type: "geojson", data, promoteId: "id", ...settings });
+      map.addSource(state.sourceId, {
+        type: "geojson",
+        data,
+        promoteId: "id",
+        ...settings,
+        // Clustering stops below the source's own last zoom; a collection clustered up to the map's default
+        // source zoom needs a deeper source, or the last cluster level would never open.
+        maxzoom: Math.min(24, Math.max(18, settings.clusterMaxZoom + 1)),
+      });
       const notCluster: FilterSpecification = ["!", ["has", "point_count"]];
       this.addLayerOrdered(
         {

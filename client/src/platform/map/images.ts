@@ -38,8 +38,21 @@ export async function readyImage(image: MapImage): Promise<ReadyImage> {
   canvas.height = Math.max(1, Math.trunc(image.height * ratio));
   const context = canvas.getContext("2d", { willReadFrequently: true });
   if (!context) throw new Error("no 2D canvas context");
-  context.drawImage(element, 0, 0, canvas.width, canvas.height);
+  // The picture keeps its own proportions inside the box it is given, from the top-left corner, so a tall pin
+  // is not squashed.
+  const fit = fitInto(element.naturalWidth, element.naturalHeight, canvas.width, canvas.height);
+  context.drawImage(element, 0, 0, fit.width, fit.height);
   return { data: canvasToImageData(canvas), pixelRatio: ratio };
+}
+
+/**
+ * The picture scaled by the smaller of the two box-to-picture ratios, so it fits the box with its proportions.
+ * A picture without a size of its own fills the box.
+ */
+export function fitInto(naturalWidth: number, naturalHeight: number, boxWidth: number, boxHeight: number) {
+  if (naturalWidth <= 0 || naturalHeight <= 0) return { width: boxWidth, height: boxHeight };
+  const scale = Math.min(boxWidth / naturalWidth, boxHeight / naturalHeight);
+  return { width: naturalWidth * scale, height: naturalHeight * scale };
 }
 
 /** The map's own cluster look when the caller supplies none: a white disc with a grey rim and the count. */
