@@ -6,7 +6,7 @@ import { SplashPage } from "../../pages/Splash/SplashPage";
 import { AppStatusData } from "../../shared/data/app_status";
 import { isCommonData } from "../../shared/data/common/isCommonData";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
-import { lazyPage } from "./lazyPage";
+import { lazyPage, PageSuspense } from "./lazyPage";
 import { PageNotFound } from "./PageNotFound";
 import { PlaceholderPage } from "./PlaceholderPage";
 import { RouteLoggerObserver } from "./RouteLoggerObserver";
@@ -71,16 +71,39 @@ export const routeTable: readonly RouteDefinition[] = [
     path: "/cameraPermissionDenied",
     build: placeholder("/cameraPermissionDenied", "CameraPermissionDeniedPage"),
   },
-  { path: "/error", build: () => <absoluteError.Page /> },
-  { path: "/permissionDenied", build: () => <geolocatorError.Page /> },
+  {
+    path: "/error",
+    build: () => (
+      <PageSuspense>
+        <absoluteError.Chunk />
+      </PageSuspense>
+    ),
+  },
+  {
+    path: "/permissionDenied",
+    build: () => (
+      <PageSuspense>
+        <geolocatorError.Chunk />
+      </PageSuspense>
+    ),
+  },
   { path: "/scanningError", build: placeholder("/scanningError", "ScooterScanErrorPage") },
-  { path: "/registration", build: () => <registration.Page /> },
+  {
+    path: "/registration",
+    build: () => (
+      <PageSuspense>
+        <registration.Chunk />
+      </PageSuspense>
+    ),
+  },
   { path: "/trips", build: placeholder("/trips", "TripPage") },
   { path: "/tripRecepient", build: placeholder("/tripRecepient", "TripReceiptPage") },
   {
     path: "/commonError",
     build: (extra) => (
-      <commonError.Page data={expectExtra("/commonError", extra, isCommonData, "CommonData")} />
+      <PageSuspense>
+        <commonError.Chunk data={expectExtra("/commonError", extra, isCommonData, "CommonData")} />
+      </PageSuspense>
     ),
   },
   {
@@ -90,9 +113,30 @@ export const routeTable: readonly RouteDefinition[] = [
       return <AppStatusPage status={extra == null ? null : AppStatusData.fromJson(extra)} />;
     },
   },
-  { path: "/deletedUser", build: () => <userDeleted.Page /> },
-  { path: "/blockedUser", build: () => <userBlocked.Page /> },
-  { path: "/serverError", build: () => <serverError.Page /> },
+  {
+    path: "/deletedUser",
+    build: () => (
+      <PageSuspense>
+        <userDeleted.Chunk />
+      </PageSuspense>
+    ),
+  },
+  {
+    path: "/blockedUser",
+    build: () => (
+      <PageSuspense>
+        <userBlocked.Chunk />
+      </PageSuspense>
+    ),
+  },
+  {
+    path: "/serverError",
+    build: () => (
+      <PageSuspense>
+        <serverError.Chunk />
+      </PageSuspense>
+    ),
+  },
   { path: "/drivingTest", build: placeholder("/drivingTest", "DrivingTestPage") },
 ];
 

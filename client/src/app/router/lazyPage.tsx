@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 
 /**
  * A page from its own chunk, so the first screens load only what they show. `preload` fetches the chunk ahead of
@@ -6,18 +6,15 @@ import { type ComponentType, lazy, Suspense } from "react";
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   const fetchOnce = () => load().then((component) => ({ default: component }));
-  const Chunk = lazy(fetchOnce);
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<main className="kv-page-loading" aria-busy="true" />}>
-        <Chunk {...props} />
-      </Suspense>
-    );
-  }
   return {
-    Page: LazyPage,
+    Chunk: lazy(fetchOnce),
     preload: () => {
       fetchOnce().catch(() => {});
     },
   };
+}
+
+/** What a lazily loaded page shows until its chunk has arrived: a blank page of the app's colour. */
+export function PageSuspense({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<main className="kv-page-loading" aria-busy="true" />}>{children}</Suspense>;
 }

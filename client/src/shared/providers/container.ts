@@ -396,7 +396,6 @@ export class ProviderContainer {
   }
 
   #makeRef(element: Element): Ref {
-    const container = this;
     let alive = true;
     element.disposers.push(() => {
       alive = false;
@@ -410,25 +409,25 @@ export class ProviderContainer {
       }
     };
     return {
-      container,
+      container: this,
       read: (p) => {
-        const other = container.#ensure(p);
-        container.#scheduleDisposeCheck(other);
+        const other = this.#ensure(p);
+        this.#scheduleDisposeCheck(other);
         return other.value as never;
       },
       watch: (p) => {
-        const other = container.#ensure(p);
+        const other = this.#ensure(p);
         depend(other);
         return other.value as never;
       },
       listen: (p, listener) => {
-        const stop = container.listen(p, (prev, next) => {
+        const stop = this.listen(p, (prev, next) => {
           if (alive) listener(prev, next);
         });
         element.ownSubscriptions.push(stop);
         return stop;
       },
-      notifier: (p) => container.#ensure(p).state?.notifier as never,
+      notifier: (p) => this.#ensure(p).state?.notifier as never,
       onDispose: (callback) => {
         element.disposers.push(callback);
       },
