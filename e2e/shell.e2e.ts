@@ -21,7 +21,8 @@ test.describe("app shell", () => {
     page,
   }) => {
     await page.goto("/");
-    await page.waitForFunction(() => window.kivra !== undefined);
+    // The entry gate first sends a rider without tokens to the sign-in; only then is the stack at rest.
+    await page.waitForFunction(() => window.kivra?.navigator.location === "/authorization");
     const before = await page.evaluate(() => window.kivra?.navigator.location);
     await page.evaluate(() => {
       void window.kivra?.navigator.push("/no-such-screen");
