@@ -5,13 +5,14 @@ import { expectLocation, inbox, openSignIn, requestCode, signInByApi, uniquePhon
 async function toRegistration(
   page: Page,
   request: import("@playwright/test").APIRequestContext,
-): Promise<void> {
+): Promise<string> {
   const phone = uniquePhone(0);
   await openSignIn(page);
   await requestCode(page, phone.typed);
   await page.getByLabel("Код подтверждения").fill((await inbox(request, phone.digits)).code);
   await expectLocation(page, "/registration");
   await expect(page.getByRole("heading", { name: "Регистрация" })).toBeVisible();
+  return phone.digits;
 }
 
 function emailBox(page: Page) {
@@ -103,11 +104,13 @@ test.describe("registration", () => {
     page,
     request,
   }) => {
-    await toRegistration(page, request);
+    const phone = await toRegistration(page, request);
+    // Scoped to this rider: the journeys running beside this one share the server.
     const fault = await request.post("/dev/faults", {
       data: {
         path: "/api/v1/user/me",
         method: "PUT",
+        phone,
         times: 1,
         status: 400,
         body: { code: 3, detail: "bad" },

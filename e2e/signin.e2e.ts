@@ -185,8 +185,8 @@ test.describe("code verification", () => {
     await page.clock.runFor(1_000);
     await expect(link).toHaveText("Отправить код повторно");
     await expect(link).not.toHaveAttribute("aria-disabled");
-    // The backend's own clock moves on with the app's, so its pause between two codes for a phone has passed too.
-    expect((await request.post("/dev/clock", { data: { advanceMs: 31_000 } })).status()).toBe(200);
+    // The journeys' backend asks for no pause between two codes of a phone (see the Playwright config), so the
+    // shared server clock is left alone for the journeys running beside this one.
     await link.click();
     await expect.poll(() => requests.length).toBe(2);
     expect(requests[0]?.firebaseToken).toBe("stored-device-token");

@@ -64,6 +64,29 @@ describe("fault injection", () => {
     expect(json(hit)).toEqual({ code: 0, detail: "injected fault" });
   });
 
+  it("hits only the rider it is scoped to, leaving the same request of another rider and of nobody alone", async () => {
+    const { app } = await makeApp();
+    const anna = await signIn(app, "79001234561");
+    const boris = await signIn(app, "79001234562");
+    await app.inject({
+      method: "POST",
+      url: "/dev/faults",
+      payload: {
+        path: "/api/v1/user/me",
+        method: "GET",
+        phone: "79001234562",
+        status: 409,
+        body: { code: 108, detail: "x" },
+      },
+    });
+    const read = (token: string) =>
+      app.inject({ method: "GET", url: "/api/v1/user/me", headers: { "api-key": token } });
+    expect((await read(anna.accessToken)).statusCode).toBe(200);
+    expect((await read("")).statusCode).toBe(401);
+    expect((await read(boris.accessToken)).statusCode).toBe(409);
+    expect((await read(boris.accessToken)).statusCode).toBe(200);
+  });
+
   it("answers a forced 204 with no body", async () => {
     const { app } = await makeApp();
     await app.inject({

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
+import { userById } from "../users/users.js";
 
 /**
  * Applies injected faults to every request outside `/dev/`, so tests can slow, cut or refuse the
@@ -9,7 +10,11 @@ export function installFaultHook(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0] ?? "";
     if (path === "/dev" || path.startsWith("/dev/")) return;
-    const fault = app.devState.takeFault(request.method, path);
+    const fault = app.devState.takeFault(request.method, path, () => {
+      const header = request.headers["api-key"];
+      const userId = app.tokens.authenticate(typeof header === "string" ? header : "");
+      return userId === null ? null : (userById(app.db, userId)?.phone ?? null);
+    });
     if (!fault) return;
     if (fault.latencyMs > 0) await sleep(fault.latencyMs);
     if (fault.drop) {

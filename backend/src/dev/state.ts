@@ -5,6 +5,8 @@ export interface Fault {
   /** A path with `*` standing for any run of characters, matched against the path without its query. */
   path: string;
   method: string | null;
+  /** Only requests signed in as this rider's phone are hit; null hits everyone. Parallel tests share one server. */
+  phone: string | null;
   remaining: number;
   latencyMs: number;
   drop: boolean;
@@ -68,11 +70,18 @@ export class DevState {
     this.faults = [];
   }
 
-  /** Takes one use of the first fault matching this request, if any. */
-  takeFault(method: string, path: string): Fault | undefined {
-    const index = this.faults.findIndex(
-      (f) => (f.method === null || f.method === method) && f.regex.test(path),
-    );
+  /**
+   * Takes one use of the first fault matching this request, if any. `riderPhone` tells whose request it is; it is
+   * asked only when a fault is scoped to a rider, so unscoped faults cost no lookup.
+   */
+  takeFault(method: string, path: string, riderPhone: () => string | null = () => null): Fault | undefined {
+    let phone: string | null | undefined;
+    const index = this.faults.findIndex((f) => {
+      if ((f.method !== null && f.method !== method) || !f.regex.test(path)) return false;
+      if (f.phone === null) return true;
+      phone ??= riderPhone();
+      return phone === f.phone;
+    });
     if (index < 0) return undefined;
     const fault = this.faults[index]!;
     fault.remaining -= 1;

@@ -12,11 +12,12 @@ const envelopeBody = {
 
 const faultSchema = {
   type: "object",
-  required: ["id", "path", "method", "remaining", "latencyMs", "drop", "status", "body"],
+  required: ["id", "path", "method", "phone", "remaining", "latencyMs", "drop", "status", "body"],
   properties: {
     id: { type: "integer" },
     path: { type: "string" },
     method: { type: ["string", "null"] },
+    phone: { type: ["string", "null"] },
     remaining: { type: "integer" },
     latencyMs: { type: "integer" },
     drop: { type: "boolean" },
@@ -28,6 +29,7 @@ const faultSchema = {
 interface FaultBody {
   path: string;
   method?: string;
+  phone?: string;
   times?: number;
   latencyMs?: number;
   drop?: boolean;
@@ -77,6 +79,7 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             path: { type: "string", minLength: 1, maxLength: 500 },
             method: { type: "string", enum: ["GET", "POST", "PUT", "DELETE", "PATCH"] },
+            phone: { type: "string", pattern: "^7[0-9]{10}$" },
             times: { type: "integer", minimum: 1, maximum: 100000 },
             latencyMs: { type: "integer", minimum: 0, maximum: 120000 },
             drop: { type: "boolean" },
@@ -92,6 +95,7 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
       return app.devState.addFault({
         path: b.path,
         method: b.method ?? null,
+        phone: b.phone ?? null,
         remaining: b.times ?? 1,
         latencyMs: b.latencyMs ?? 0,
         drop: b.drop ?? false,
