@@ -13,13 +13,14 @@ import {
 import { type RealBackend, startRealBackend } from "../../platform/push/test/realBackend";
 import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
 import { installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
-import { parseAppConfig, setAppConfigForTests } from "../../shared/config/appConfig";
+import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { testAppConfig } from "../../test/testAppConfig";
 import { AuthPage } from "./AuthPage";
 import { authPhoneProvider } from "./authProviders";
 
@@ -84,23 +85,7 @@ async function signInByApi(digits: string): Promise<string> {
 }
 
 function testConfig(apiBaseUrl: string) {
-  return parseAppConfig({
-    apiBaseUrl,
-    websiteBaseUrl: "https://kivra.example",
-    supportChatUrl: "https://kivra.example/support",
-    storeUrl: "https://kivra.example/app",
-    scooterLinkPath: "/scooter",
-    analytics: { apiKey: "test", endpoint: "/dev/analytics" },
-    push: {
-      apiKey: "test",
-      appId: "test",
-      senderId: "test",
-      projectId: "test",
-      storageBucket: "test",
-      devServiceUrl: `${backend.origin}/dev/push`,
-    },
-    map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-  });
+  return testAppConfig({ apiBaseUrl, push: { devServiceUrl: `${backend.origin}/dev/push` } });
 }
 
 function renderSignIn() {

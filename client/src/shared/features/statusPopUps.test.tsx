@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type LinkHandler, type Links, linksFacility } from "../../platform/links";
-import { parseAppConfig, setAppConfigForTests } from "../config/appConfig";
+import { testAppConfig } from "../../test/testAppConfig";
+import { setAppConfigForTests } from "../config/appConfig";
 import type { AppStatusData } from "../data/app_status";
 import { AppNavigator, NavigatorView } from "../navigation";
 import { NEED_UPDATE_ICON, showNeedUpdatePopUp, showNeedUpdatePopUpIfNeeded } from "./NeedUpdatePopUp";
@@ -20,25 +21,7 @@ beforeEach(() => {
     onLink: (_handler: LinkHandler) => () => {},
   };
   linksFacility.override(links);
-  setAppConfigForTests(
-    parseAppConfig({
-      apiBaseUrl: "/api/v1",
-      websiteBaseUrl: "https://kivra.example",
-      supportChatUrl: "https://kivra.example/support",
-      storeUrl: "https://kivra.example/store",
-      scooterLinkPath: "/scooter",
-      analytics: { apiKey: "t", endpoint: "/dev/analytics" },
-      push: {
-        apiKey: "t",
-        appId: "t",
-        senderId: "t",
-        projectId: "t",
-        storageBucket: "t",
-        devServiceUrl: "/dev/push",
-      },
-      map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-    }),
-  );
+  setAppConfigForTests(testAppConfig({ storeUrl: "https://kivra.example/store" }));
   navigator = new AppNavigator({
     routes: [{ path: "/main", build: () => <p>map</p> }],
     initialLocation: "/main",

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
+import { testAppConfig } from "../../test/testAppConfig";
 import { isHttpFailure } from "../api/clients/http";
 import { installDeviceStores, installNavigator, resetFixtures } from "../api/test/fixtures";
 import { type RunningBackend, startBackend } from "../api/test/realBackend";
-import { parseAppConfig, setAppConfigForTests } from "../config/appConfig";
+import { setAppConfigForTests } from "../config/appConfig";
 import { readErrorFields } from "../data/common";
 import type { UserData } from "../data/user/UserData";
 import { Env } from "../env";
@@ -24,23 +25,7 @@ function freshPhone(): string {
 }
 
 function testConfig(apiBaseUrl: string) {
-  return parseAppConfig({
-    apiBaseUrl,
-    websiteBaseUrl: "https://kivra.example",
-    supportChatUrl: "https://kivra.example/support",
-    storeUrl: "https://kivra.example/app",
-    scooterLinkPath: "/scooter",
-    analytics: { apiKey: "test", endpoint: "/dev/analytics" },
-    push: {
-      apiKey: "test",
-      appId: "test",
-      senderId: "test",
-      projectId: "test",
-      storageBucket: "test",
-      devServiceUrl: "/dev/push",
-    },
-    map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-  });
+  return testAppConfig({ apiBaseUrl });
 }
 
 /** Signs a fresh rider in and puts the token pair where the app keeps it. */

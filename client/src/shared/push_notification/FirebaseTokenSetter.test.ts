@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { testAppConfig } from "../../test/testAppConfig";
 import {
   captureLog,
   captureReports,
@@ -7,7 +9,7 @@ import {
   resetFixtures,
 } from "../api/test/fixtures";
 import { type RunningBackend, startBackend } from "../api/test/realBackend";
-import { parseAppConfig, setAppConfigForTests } from "../config/appConfig";
+import { setAppConfigForTests } from "../config/appConfig";
 import { ProviderContainer } from "../providers";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
 import { firebaseTokenSetterProvider } from "./pushProviders";
@@ -29,25 +31,7 @@ beforeEach(async () => {
   installNavigator("/main");
   ({ repository } = installDeviceStores());
   await repository.readAccessToken();
-  setAppConfigForTests(
-    parseAppConfig({
-      apiBaseUrl: backend.apiBaseUrl,
-      websiteBaseUrl: "https://kivra.example",
-      supportChatUrl: "https://kivra.example/support",
-      storeUrl: "https://kivra.example/app",
-      scooterLinkPath: "/scooter",
-      analytics: { apiKey: "test", endpoint: "/dev/analytics" },
-      push: {
-        apiKey: "t",
-        appId: "t",
-        senderId: "t",
-        projectId: "t",
-        storageBucket: "t",
-        devServiceUrl: "/dev/push",
-      },
-      map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-    }),
-  );
+  setAppConfigForTests(testAppConfig({ apiBaseUrl: backend.apiBaseUrl }));
   container = new ProviderContainer();
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { notificationPermissionsFacility } from "../../platform/notifications";
 import { pushFacility } from "../../platform/push";
-import { parseAppConfig, setAppConfigForTests } from "../config/appConfig";
+import { testAppConfig } from "../../test/testAppConfig";
+import { setAppConfigForTests } from "../config/appConfig";
 import { firebaseMessagingBackgroundHandler, initPushService } from "./initPushService";
 import { NotificationPermissionHandler } from "./NotificationPermissionHandler";
 import { FakePushService, message } from "./test/fakePush";
@@ -23,18 +24,7 @@ describe("initPushService", () => {
       storageBucket: "bucket",
       devServiceUrl: "/dev/push",
     };
-    setAppConfigForTests(
-      parseAppConfig({
-        apiBaseUrl: "/api/v1",
-        websiteBaseUrl: "https://kivra.example",
-        supportChatUrl: "https://kivra.example/support",
-        storeUrl: "https://kivra.example/app",
-        scooterLinkPath: "/scooter",
-        analytics: { apiKey: "test", endpoint: "/dev/analytics" },
-        push: options,
-        map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-      }),
-    );
+    setAppConfigForTests(testAppConfig({ push: options }));
     await initPushService();
     expect(push.options).toEqual(options);
     expect(push.background).toBe(firebaseMessagingBackgroundHandler);

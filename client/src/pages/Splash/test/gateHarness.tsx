@@ -6,13 +6,14 @@ import { packageInfoFacility } from "../../../platform/packageInfo";
 import type { RealBackend as RunningBackend } from "../../../platform/push/test/realBackend";
 import { keyValueStoreFacility, secureKeyStoreFacility, WebKeyValueStore } from "../../../platform/storage";
 import { MemorySecureKeyStore } from "../../../shared/api/test/fixtures";
-import { type AppConfig, parseAppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
+import { type AppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
 import { AppStatusData } from "../../../shared/data/app_status";
 import { Env } from "../../../shared/env";
 import { AppLogger } from "../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../../shared/providers";
 import { SecureStorageRepository } from "../../../shared/repositories/SecureStorageRepository";
+import { testAppConfig } from "../../../test/testAppConfig";
 import { AppStatusPage } from "../../AppStatus/AppStatusPage";
 import { SplashPage } from "../SplashPage";
 
@@ -41,23 +42,7 @@ export class TestLinks implements Links {
 }
 
 export function testConfig(apiBaseUrl: string): AppConfig {
-  return parseAppConfig({
-    apiBaseUrl,
-    websiteBaseUrl: "https://kivra.example",
-    supportChatUrl: "https://kivra.example/support",
-    storeUrl: "https://kivra.example/store",
-    scooterLinkPath: "/scooter",
-    analytics: { apiKey: "test", endpoint: "/dev/analytics" },
-    push: {
-      apiKey: "t",
-      appId: "t",
-      senderId: "t",
-      projectId: "t",
-      storageBucket: "t",
-      devServiceUrl: "/dev/push",
-    },
-    map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-  });
+  return testAppConfig({ apiBaseUrl, storeUrl: "https://kivra.example/store" });
 }
 
 /** Where the gate can lead; pages other than the two of this folder are plain markers. */

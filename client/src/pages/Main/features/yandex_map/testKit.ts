@@ -13,6 +13,7 @@ import {
   startLocalServer,
 } from "../../../../shared/api/test/localServer";
 import { type AppConfig, setAppConfigForTests } from "../../../../shared/config/appConfig";
+import { testAppConfig } from "../../../../test/testAppConfig";
 
 /** A backend for the map's reads: each test sets the answers, and may hold them back to see overlapping refreshes. */
 export interface MapBackend {
@@ -53,23 +54,7 @@ export async function startMapBackend(): Promise<MapBackend> {
 }
 
 export function mapTestConfig(apiBaseUrl: string): AppConfig {
-  return {
-    apiBaseUrl,
-    websiteBaseUrl: "https://kivra.example",
-    supportChatUrl: "https://kivra.example/support",
-    storeUrl: "https://kivra.example/app",
-    scooterLinkPath: "/scooter",
-    analytics: { apiKey: "test", endpoint: "/dev/analytics" },
-    push: {
-      apiKey: "test",
-      appId: "test",
-      senderId: "test",
-      projectId: "test",
-      storageBucket: "test",
-      devServiceUrl: "/dev/push",
-    },
-    map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-  };
+  return testAppConfig({ apiBaseUrl });
 }
 
 /** Device stores in memory, the log captured, and the configuration pointing at `backend`. */
