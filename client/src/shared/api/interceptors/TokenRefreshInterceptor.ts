@@ -1,7 +1,6 @@
 import { readErrorFields } from "../../data/common";
 import { globalRouter } from "../../navigation";
-import { ProviderContainer } from "../../providers";
-import { secureStorageRepositoryProvider } from "../../repositories/storageProviders";
+import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import type { HttpClient } from "../clients/HttpClient";
 import { type HttpFailure, headerValue } from "../clients/http";
 import type { ErrorHandler, Interceptor } from "../clients/interceptor";
@@ -26,11 +25,12 @@ export class TokenRefreshInterceptor implements Interceptor {
 
   constructor(client: HttpClient, storage?: TokenStorage) {
     this.#client = client;
-    if (storage) this.#storage = () => storage;
-    else {
-      const container = new ProviderContainer();
-      this.#storage = () => container.read(secureStorageRepositoryProvider);
-    }
+    // Made on first need, so a test's device stores are in place by then; every instance reads the same stores.
+    let own: TokenStorage | undefined = storage;
+    this.#storage = () => {
+      own ??= new SecureStorageRepository();
+      return own;
+    };
   }
 
   async onError(failure: HttpFailure, handler: ErrorHandler): Promise<void> {
