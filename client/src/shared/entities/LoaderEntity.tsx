@@ -33,7 +33,11 @@ export function LoaderEntity({ animated }: LoaderEntityProps) {
   );
 }
 
-function LogoAnimation({ onFailure }: { onFailure: () => void }) {
+/**
+ * The moving logo alone. It tells `onFailure` when the animation cannot play, so the caller can show the still
+ * logo instead. Without a `size` it takes the size of the loader's logo.
+ */
+export function LogoAnimation({ onFailure, size }: { onFailure: () => void; size?: number }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const failRef = useRef(onFailure);
   failRef.current = onFailure;
@@ -71,7 +75,15 @@ function LogoAnimation({ onFailure }: { onFailure: () => void }) {
     };
   }, []);
 
-  return <div ref={boxRef} className="kv-loader__logo" data-animation={LOGO_ANIMATION} aria-hidden="true" />;
+  return (
+    <div
+      ref={boxRef}
+      className={size === undefined ? "kv-loader__logo" : undefined}
+      style={size === undefined ? undefined : { width: size, height: size }}
+      data-animation={LOGO_ANIMATION}
+      aria-hidden="true"
+    />
+  );
 }
 
 function prefersReducedMotion(): boolean {
