@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { expectLocation, inbox, openSignIn, requestCode, signInByApi, uniquePhone } from "./support/signin";
+import { signedInRider } from "./support/rider";
+import { expectLocation } from "./support/signin";
 
 interface AppWindow {
   kivra?: {
@@ -18,22 +19,6 @@ const topExtra = (page: Page) =>
   });
 
 const paths = (page: Page) => page.evaluate(() => (window as AppWindow).kivra?.navigator.paths ?? []);
-
-/** A rider with a complete profile, signed in through the app's own screens so the app holds the tokens. */
-async function signedInAdult(page: Page, request: Parameters<typeof signInByApi>[0]): Promise<void> {
-  const phone = uniquePhone(0);
-  const token = await signInByApi(request, phone.digits);
-  const profile = await request.put("/api/v1/user/me", {
-    headers: { "Api-Key": token },
-    data: { email: `rider${phone.digits}@example.com`, isAdult: true, name: "Ира" },
-  });
-  expect(profile.status()).toBe(200);
-  await openSignIn(page);
-  await requestCode(page, phone.typed);
-  const { code } = await inbox(request, phone.digits);
-  await page.getByLabel("Код подтверждения").fill(code);
-  await expectLocation(page, "/main");
-}
 
 /**
  * Changes the backend's real status answer in this page only. The development status switch is global to the
@@ -66,7 +51,7 @@ test.describe("splash gate", () => {
     page,
     request,
   }) => {
-    await signedInAdult(page, request);
+    await signedInRider(page, request);
     await page.reload();
     await expectLocation(page, "/main");
     expect(await paths(page)).toEqual(["/main"]);
@@ -74,7 +59,7 @@ test.describe("splash gate", () => {
   });
 
   test("a scooter link opens the map with the link's code, hyphens removed", async ({ page, request }) => {
-    await signedInAdult(page, request);
+    await signedInRider(page, request);
     await page.goto("/scooter?code=AB-12-34");
     await expectLocation(page, "/main");
     expect(await topExtra(page)).toBe("AB1234");
