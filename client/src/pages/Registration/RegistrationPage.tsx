@@ -1,4 +1,5 @@
 import { type ReactNode, useId, useState } from "react";
+import { failureCode } from "../../shared/api/clients/failureFields";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useContainer, useListen, useWatch } from "../../shared/providers";
@@ -6,7 +7,6 @@ import { userInfoProvider } from "../../shared/providers/userProviders";
 import { ButtonText } from "../../shared/ui_kit/ButtonText";
 import { CustomFilledButton } from "../../shared/ui_kit/CustomFilledButton";
 import { CustomTextField } from "../../shared/ui_kit/CustomTextField";
-import { backendCode } from "../Auth/backendCode";
 import { ProgressCircle } from "../Auth/ProgressCircle";
 import { isValidEmail } from "./emailCheck";
 import { RegistrationSuccessScreen } from "./RegistrationSuccessScreen";
@@ -65,7 +65,7 @@ function RegistrationForm() {
   const loading = userInfo.status === "loading";
 
   useListen(userInfoProvider, (_, next) => {
-    setEmailError(next.status === "error" && backendCode(next.error) === emailTakenCode);
+    setEmailError(next.status === "error" && failureCode(next.error) === emailTakenCode);
   });
 
   const submit = () => {

@@ -1,3 +1,4 @@
+export { type FailureFields, failureCode, readFailure } from "./clients/failureFields";
 export { HttpClient, type HttpClientConfig, type RequestInit } from "./clients/HttpClient";
 export {
   defaultTimeouts,

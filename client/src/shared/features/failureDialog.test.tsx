@@ -63,7 +63,61 @@ describe("chooseFailureDialog", () => {
   });
 });
 
+describe("chooseFailureDialog with a feature's options", () => {
+  const own: FailureCodeTable = { 1001: CustomShowDialog.limitScooters };
+  const other = table[2004];
+  it.each([
+    ["no answer, nothing", failure("receiveTimeout"), { noAnswer: "none" }, { kind: "none" }],
+    [
+      "no answer, always overloaded",
+      failure("connectionError"),
+      { noAnswer: "serverOverloaded" },
+      { kind: "serverOverloaded" },
+    ],
+    [
+      "no answer, always unexpected",
+      failure("receiveTimeout"),
+      { noAnswer: "unexpectedError" },
+      { kind: "unexpectedError", message: null },
+    ],
+    [
+      "unlisted code, nothing",
+      failure("badResponse", { code: 9, detail: "x" }),
+      { otherCode: "none" },
+      { kind: "none" },
+    ],
+    [
+      "answer without a code still shows the detail when the default is an opener",
+      failure("badResponse", { detail: "x" }),
+      { otherCode: other },
+      { kind: "unexpectedError", message: "x" },
+    ],
+  ] as const)("%s", (_, given, options, expected) => {
+    expect(chooseFailureDialog(given, own, options)).toEqual(expected);
+  });
+
+  it("an unlisted code goes to the feature's default opener with its code and detail", () => {
+    const choice = chooseFailureDialog(failure("badResponse", { code: 9, detail: "Нет" }), own, {
+      otherCode: other,
+    });
+    expect(choice).toEqual({ kind: "code", opener: other, answer: { code: 9, detail: "Нет" } });
+  });
+
+  it("a listed code wins over the default", () => {
+    const choice = chooseFailureDialog(failure("badResponse", { code: 1001, detail: "x" }), own, {
+      otherCode: "none",
+    });
+    expect(choice).toMatchObject({ kind: "code", opener: CustomShowDialog.limitScooters });
+  });
+});
+
 describe("showFailureDialog", () => {
+  it("opens nothing when the feature chose nothing", async () => {
+    const { navigator, run } = renderStack();
+    run(() => showFailureDialog(navigator, failure("connectionError"), table, { noAnswer: "none" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
   it.each([
     [failure("receiveTimeout"), "Сервис перегружен", "Пожалуйста, подождите и попробуйте ещё раз"],
     [failure("connectionError"), "Что-то пошло не так...", "Пожалуйста, подождите и попробуйте ещё раз"],

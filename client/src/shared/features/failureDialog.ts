@@ -1,5 +1,4 @@
-import { isHttpFailure } from "../api/clients/http";
-import { readErrorFields } from "../data/common";
+import { readFailure } from "../api/clients/failureFields";
 import type { AppNavigator } from "../navigation";
 import { CustomShowDialog } from "./dialogs/CustomShowDialog";
 
@@ -15,37 +14,77 @@ export type FailureDialogOpener = (navigator: AppNavigator, answer: FailureAnswe
 /** A feature's codes and the dialog each one opens. */
 export type FailureCodeTable = Readonly<Record<number, FailureDialogOpener>>;
 
+/**
+ * What a failure without an HTTP answer shows: "timeouts" is the common rule (a connect or receive time-out means
+ * the service is overloaded, anything else is unexpected); the others pick one dialog, or none, for every such
+ * failure.
+ */
+export type NoAnswerChoice = "timeouts" | "serverOverloaded" | "unexpectedError" | "none";
+
+export interface FailureDialogOptions {
+  /** Without it, an answer whose code the table does not list shows its `detail` in the unexpected-error dialog. */
+  readonly otherCode?: FailureDialogOpener | "none";
+  /** Defaults to "timeouts". */
+  readonly noAnswer?: NoAnswerChoice;
+}
+
 export type FailureDialogChoice =
+  | { readonly kind: "none" }
   | { readonly kind: "serverOverloaded" }
   | { readonly kind: "unexpectedError"; readonly message: string | null }
   | { readonly kind: "code"; readonly opener: FailureDialogOpener; readonly answer: FailureAnswer };
 
-/**
- * Picks the dialog for a failed backend call. Without an answer, a connect or receive time-out means the service is
- * overloaded and anything else is unexpected; with an answer, its `code` picks the feature's dialog, and a code the
- * feature does not list shows the backend's `detail` in the unexpected-error dialog.
- */
-export function chooseFailureDialog(failure: unknown, table: FailureCodeTable): FailureDialogChoice {
-  if (!isHttpFailure(failure)) return { kind: "unexpectedError", message: null };
-  const response = failure.response;
-  if (!response) {
-    const timedOut = failure.kind === "connectionTimeout" || failure.kind === "receiveTimeout";
-    return timedOut ? { kind: "serverOverloaded" } : { kind: "unexpectedError", message: null };
+const unexpected = (message: string | null): FailureDialogChoice => ({ kind: "unexpectedError", message });
+
+function chooseWithoutAnswer(failure: unknown, choice: NoAnswerChoice): FailureDialogChoice {
+  switch (choice) {
+    case "none":
+      return { kind: "none" };
+    case "serverOverloaded":
+      return { kind: "serverOverloaded" };
+    case "unexpectedError":
+      return unexpected(null);
+    case "timeouts": {
+      const kind = readFailure(failure).failure?.kind;
+      return kind === "connectionTimeout" || kind === "receiveTimeout"
+        ? { kind: "serverOverloaded" }
+        : unexpected(null);
+    }
   }
-  const { code, detail } = readErrorFields(response.data);
-  const opener = code === null ? undefined : table[code];
-  if (code !== null && opener) return { kind: "code", opener, answer: { code, detail } };
-  return { kind: "unexpectedError", message: detail };
 }
 
-/** Opens the dialog `chooseFailureDialog` picks; resolves when it has closed. */
+/**
+ * Picks the dialog for a failed backend call: without an answer as `options.noAnswer` says; with one, its `code`
+ * picks the feature's dialog, and a code the feature does not list goes to `options.otherCode` (by default the
+ * unexpected-error dialog with the backend's `detail`).
+ */
+export function chooseFailureDialog(
+  failure: unknown,
+  table: FailureCodeTable,
+  options: FailureDialogOptions = {},
+): FailureDialogChoice {
+  const { answered, code, detail } = readFailure(failure);
+  if (!answered) return chooseWithoutAnswer(failure, options.noAnswer ?? "timeouts");
+  const listed = code === null ? undefined : table[code];
+  if (code !== null && listed) return { kind: "code", opener: listed, answer: { code, detail } };
+  const other = options.otherCode;
+  if (other === "none") return { kind: "none" };
+  // A body without an integer code cannot reach a feature's opener, which is always given a code.
+  if (other && code !== null) return { kind: "code", opener: other, answer: { code, detail } };
+  return unexpected(detail);
+}
+
+/** Opens the dialog `chooseFailureDialog` picks; resolves when it has closed, at once when there is none. */
 export function showFailureDialog(
   navigator: AppNavigator,
   failure: unknown,
   table: FailureCodeTable,
+  options?: FailureDialogOptions,
 ): Promise<unknown> {
-  const choice = chooseFailureDialog(failure, table);
+  const choice = chooseFailureDialog(failure, table, options);
   switch (choice.kind) {
+    case "none":
+      return Promise.resolve(undefined);
     case "serverOverloaded":
       return CustomShowDialog.serverOverloaded(navigator);
     case "unexpectedError":

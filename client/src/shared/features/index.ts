@@ -16,6 +16,8 @@ export {
   type FailureCodeTable,
   type FailureDialogChoice,
   type FailureDialogOpener,
+  type FailureDialogOptions,
+  type NoAnswerChoice,
   showFailureDialog,
 } from "./failureDialog";
 export { OverlayProvider, useOverlay } from "./overlay/OverlayContext";

@@ -1,7 +1,6 @@
-import { isHttpFailure } from "../api/clients/http";
+import { readFailure } from "../api/clients/failureFields";
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { UserApiServices } from "../api/services/UserApiServices";
-import { readErrorFields } from "../data/common/CommonData";
 import type { UserData } from "../data/user/UserData";
 import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
 import type { AppNavigator } from "../navigation";
@@ -119,8 +118,8 @@ export class UserInfo extends AsyncNotifier<UserData> {
     try {
       await services.payDebt();
     } catch (error) {
-      if (isHttpFailure(error) && error.response) {
-        const { code } = readErrorFields(error.response.data);
+      const { answered, code } = readFailure(error);
+      if (answered) {
         if (code === insufficientFundsCode) dialogs.insufficientFunds();
         else dialogs.paymentFailure();
       }

@@ -1,5 +1,5 @@
+import { failureCode } from "../../../shared/api/clients/failureFields";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
-import { backendCode } from "../backendCode";
 
 /** How the code step looks for one way of delivering the code. */
 export interface CodeStep {
@@ -38,7 +38,7 @@ export function resendText(authType: number, countdown: string): string {
 /** The text under the code cells for a failed code check. SMS and calls word the delivery problems apart. */
 export function verifyCodeErrorText(error: unknown, authType: number): string {
   const sms = authType === 0;
-  switch (backendCode(error)) {
+  switch (failureCode(error)) {
     case 201:
       return l10n.verifyCodeErrorWrongCode;
     case 203:

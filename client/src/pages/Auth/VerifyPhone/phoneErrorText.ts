@@ -1,5 +1,5 @@
+import { failureCode } from "../../../shared/api/clients/failureFields";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
-import { backendCode } from "../backendCode";
 
 /** The text under the number row for a failed code request; `supportLink` ends it with the link to support. */
 export interface PhoneError {
@@ -9,7 +9,7 @@ export interface PhoneError {
 }
 
 export function phoneErrorFor(error: unknown): PhoneError {
-  switch (backendCode(error)) {
+  switch (failureCode(error)) {
     case 203:
       return { text: `${l10n.authErrorSmsUndeliverable}\n${l10n.authErrorPleaseContact}`, supportLink: true };
     case 204:

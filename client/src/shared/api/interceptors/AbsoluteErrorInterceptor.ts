@@ -1,5 +1,5 @@
-import { readErrorFields } from "../../data/common";
 import { globalRouter } from "../../navigation";
+import { readFailure } from "../clients/failureFields";
 import type { HttpFailure } from "../clients/http";
 import type { ErrorHandler, Interceptor } from "../clients/interceptor";
 
@@ -28,7 +28,7 @@ export class AbsoluteErrorInterceptor implements Interceptor {
 
 function pageFor(failure: HttpFailure): string | undefined {
   if (failure.response) {
-    const { code } = readErrorFields(failure.response.data);
+    const { code } = readFailure(failure);
     return code === null ? undefined : pageForCode.get(code);
   }
   // A slow answer is not a lost connection: the caller shows its own "server overloaded" dialog instead.

@@ -1,6 +1,6 @@
-import { readErrorFields } from "../../data/common";
 import { globalRouter } from "../../navigation";
 import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
+import { readFailure } from "../clients/failureFields";
 import type { HttpClient } from "../clients/HttpClient";
 import { type HttpFailure, headerValue } from "../clients/http";
 import type { ErrorHandler, Interceptor } from "../clients/interceptor";
@@ -35,9 +35,8 @@ export class TokenRefreshInterceptor implements Interceptor {
 
   async onError(failure: HttpFailure, handler: ErrorHandler): Promise<void> {
     try {
-      const response = failure.response;
-      if (!response) return handler.next(failure);
-      const { code, detail } = readErrorFields(response.data);
+      const { answered, code, detail } = readFailure(failure);
+      if (!answered) return handler.next(failure);
       if (code !== 1 && code !== 2) return handler.next(failure);
       const storage = this.#storage();
       switch (detail ?? "") {
