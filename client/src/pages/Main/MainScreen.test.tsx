@@ -9,7 +9,7 @@ import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shar
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import { userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
-import { mapTestConfig } from "./features/yandex_map/testKit";
+import { mapTestConfig } from "./features/map/testKit";
 import { MainScreen } from "./MainScreen";
 
 const answers: Record<string, unknown> = {

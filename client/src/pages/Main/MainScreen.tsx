@@ -9,8 +9,8 @@ import { cardProvider, hasCards } from "../../shared/providers/cardProvider";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { ActiveSessionsStrip } from "./ActiveRents";
-import { YandexMapFeature } from "./features/yandex_map/YandexMapFeature";
-import { yandexMapZonesProvider } from "./features/yandex_map/zonesLayer";
+import { MapFeature } from "./features/map/MapFeature";
+import { mapZonesProvider } from "./features/map/zonesLayer";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
 import { checkServiceStatus, refreshSessionsAtStart, registerPush, startSessionRefresh } from "./mainStartup";
 import { openBookingSheet, openRentalSheet } from "./sessionSheets";
@@ -29,7 +29,7 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
   hasCardRef.current = hasCard;
   const profile = useWatch(userInfoProvider);
   const cards = useWatch(cardProvider);
-  useWatch(yandexMapZonesProvider(MAIN_SCREEN_KEY));
+  useWatch(mapZonesProvider(MAIN_SCREEN_KEY));
   const stopSessionRefresh = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -52,7 +52,7 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
     };
   }, [container, navigator, scooterCode]);
 
-  useListen(yandexMapZonesProvider(MAIN_SCREEN_KEY), (previous, next) => {
+  useListen(mapZonesProvider(MAIN_SCREEN_KEY), (previous, next) => {
     if (previous?.status === "loading" && next.status !== "loading") {
       showNeedUpdatePopUpIfNeeded(navigator, container.read(preferenceRepositoryProvider));
     }
@@ -66,7 +66,7 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
 
   return (
     <div className="kv-main">
-      <YandexMapFeature />
+      <MapFeature />
       <div className="kv-main__zoom">
         <button
           type="button"

@@ -12,8 +12,8 @@ import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
 import { ProviderContainer } from "../../shared/providers";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { yandexMapControllerProvider } from "./features/yandex_map/mapState";
-import { yandexMapUserProvider } from "./features/yandex_map/userLocation";
+import { mapControllerProvider } from "./features/map/mapState";
+import { mapUserProvider } from "./features/map/userLocation";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
 import {
   checkServiceStatus,
@@ -225,7 +225,7 @@ describe("the map controls", () => {
   it("«+» at zoom 25 asks for 26 and the map holds it at 25; «−» goes one level out", async () => {
     const map = new FakeMapAdapter();
     await map.moveCamera({ target: { lat: 55.75, lon: 37.6 }, zoom: 25, azimuth: 0, tilt: 0 });
-    container.set(yandexMapControllerProvider, map);
+    container.set(mapControllerProvider, map);
     zoomBy(container, 1);
     expect(map.moves.at(-1)?.position).toEqual({
       target: { lat: 55.75, lon: 37.6 },
@@ -241,8 +241,8 @@ describe("the map controls", () => {
   it("my location recentres at zoom 18 and moves the rider's marker there", async () => {
     location({});
     const map = new FakeMapAdapter();
-    container.set(yandexMapControllerProvider, map);
-    stops.push(container.listen(yandexMapUserProvider, () => {}));
+    container.set(mapControllerProvider, map);
+    stops.push(container.listen(mapUserProvider, () => {}));
     await myLocationAction(container, navigator);
     expect(map.moves.at(-1)?.position).toEqual({
       target: { lat: 55.76, lon: 37.62 },
@@ -250,14 +250,14 @@ describe("the map controls", () => {
       azimuth: 0,
       tilt: 0,
     });
-    const user = container.read(yandexMapUserProvider);
+    const user = container.read(mapUserProvider);
     expect(user.hasValue && user.value?.point).toEqual({ lat: 55.76, lon: 37.62 });
     expect(topKind()).toBe("page");
   });
 
   it("my location without a position opens the geolocation plea in a sheet", async () => {
     location({ getCurrentPosition: () => Promise.reject(new Error("denied")) });
-    container.set(yandexMapControllerProvider, new FakeMapAdapter());
+    container.set(mapControllerProvider, new FakeMapAdapter());
     await myLocationAction(container, navigator);
     expect(topKind()).toBe("sheet");
   });

@@ -4,9 +4,9 @@ import { PopUp } from "../../shared/features";
 import type { AppNavigator } from "../../shared/navigation";
 import { GeolocatorErrorPage } from "../../shared/pages";
 import type { ProviderContainer } from "../../shared/providers";
-import { flatCamera, OPENING_ZOOM } from "./features/yandex_map/mapCamera";
-import { yandexMapControllerProvider } from "./features/yandex_map/mapState";
-import { yandexMapUserProvider } from "./features/yandex_map/userLocation";
+import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
+import { mapControllerProvider } from "./features/map/mapState";
+import { mapUserProvider } from "./features/map/userLocation";
 import { showLimitScootersIfReached } from "./providers";
 import { qrErrorProvider } from "./qrErrorProvider";
 
@@ -39,10 +39,10 @@ export async function addScooterAction(
 export async function myLocationAction(container: ProviderContainer, navigator: AppNavigator): Promise<void> {
   try {
     const position = await locationFacility.get().getCurrentPosition();
-    const map = container.read(yandexMapControllerProvider);
+    const map = container.read(mapControllerProvider);
     if (!map) throw new Error("The map is not ready yet");
     await map.moveCamera(flatCamera({ lat: position.latitude, lon: position.longitude }, OPENING_ZOOM));
-    const marker = await container.notifier(yandexMapUserProvider).getUserIcon(position);
+    const marker = await container.notifier(mapUserProvider).getUserIcon(position);
     if (!marker) throw new Error("The rider's marker could not be built");
   } catch {
     PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator);
@@ -51,7 +51,7 @@ export async function myLocationAction(container: ProviderContainer, navigator: 
 
 /** The zoom control: one level in or out around the same target, flat. */
 export function zoomBy(container: ProviderContainer, step: 1 | -1): void {
-  const map = container.read(yandexMapControllerProvider);
+  const map = container.read(mapControllerProvider);
   if (!map) return;
   const camera = map.getCameraPosition();
   void map.moveCamera(flatCamera(camera.target, camera.zoom + step)).catch(() => {});

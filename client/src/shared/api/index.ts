@@ -24,8 +24,8 @@ export {
 } from "./clients/transport";
 export { AbsoluteErrorInterceptor } from "./interceptors/AbsoluteErrorInterceptor";
 export { AcceptInterceptor } from "./interceptors/AcceptInterceptor";
+export { AnalyticsInterceptor, type ErrorReporter } from "./interceptors/AnalyticsInterceptor";
 export { type HttpLogWriter, LoggingInterceptor } from "./interceptors/LoggingInterceptor";
-export { type ErrorReporter, MetricaInterceptor } from "./interceptors/MetricaInterceptor";
 export { TokenRefreshInterceptor } from "./interceptors/TokenRefreshInterceptor";
 export {
   apiKeyHeader,

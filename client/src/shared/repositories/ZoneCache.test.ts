@@ -5,7 +5,7 @@ import { MainHttpClient } from "../api/clients/MainHttpClient";
 import { checkGeozoneSyncDate, NeedUpdateProvider } from "../api/services/AppStatusApiService";
 import { AreaApiService } from "../api/services/AreaApiService";
 import { type LocalServer, sendJson, startLocalServer } from "../api/test/localServer";
-import { loadZoneSet, YandexMapStorageRepository } from "./ZoneCache";
+import { loadZoneSet, MapStorageRepository } from "./ZoneCache";
 
 const zoneA = {
   sid: "a",
@@ -25,7 +25,7 @@ const zoneB = { ...zoneA, sid: "b", areaType: "FUNCTIONAL_AREA", speedLimit: 15 
 let server: LocalServer;
 let answer: { status: number; body: unknown };
 let values: Map<string, string>;
-let repository: YandexMapStorageRepository;
+let repository: MapStorageRepository;
 let service: AreaApiService;
 const flag = NeedUpdateProvider.instance;
 
@@ -51,7 +51,7 @@ beforeEach(async () => {
     removeItem: (key: string) => void values.delete(key),
   } as Storage;
   keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
-  repository = new YandexMapStorageRepository();
+  repository = new MapStorageRepository();
   const client = MainHttpClient.createClient({
     baseUrl: `${server.origin}/api/v1`,
     logger: { debug() {}, info() {}, error() {} },

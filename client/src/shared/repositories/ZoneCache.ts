@@ -4,7 +4,7 @@ import { NeedUpdateProvider } from "../api/services/AppStatusApiService";
 import { AreaResponseData } from "../data/map";
 
 /** The stored copy of the zone set and the last zone stamp the backend reported, in the key-value store. */
-export class YandexMapStorageRepository implements GeozoneSyncDateStore {
+export class MapStorageRepository implements GeozoneSyncDateStore {
   static readonly areaDataKey = "areaData";
   static readonly geozoneLastUpdateKey = "geozoneLastUpdate";
 
@@ -12,29 +12,29 @@ export class YandexMapStorageRepository implements GeozoneSyncDateStore {
 
   saveAreaData(zones: AreaResponseData): Promise<void> {
     return this.store.setString(
-      YandexMapStorageRepository.areaDataKey,
+      MapStorageRepository.areaDataKey,
       JSON.stringify(AreaResponseData.toJson(zones)),
     );
   }
 
   /** The stored zone set, or null when there is none; throws when the stored text is not a zone set. */
   async getAreaData(): Promise<AreaResponseData | null> {
-    const text = this.store.getString(YandexMapStorageRepository.areaDataKey);
+    const text = this.store.getString(MapStorageRepository.areaDataKey);
     if (text === null) return null;
     return AreaResponseData.fromJson(JSON.parse(text) as unknown);
   }
 
   /** Drops the copy; the stamp stays, so the next map start downloads the set without waiting for a new stamp. */
   clearAreaData(): Promise<void> {
-    return this.store.remove(YandexMapStorageRepository.areaDataKey);
+    return this.store.remove(MapStorageRepository.areaDataKey);
   }
 
   writeGeozoneLastUpdate(text: string): Promise<void> {
-    return this.store.setString(YandexMapStorageRepository.geozoneLastUpdateKey, text);
+    return this.store.setString(MapStorageRepository.geozoneLastUpdateKey, text);
   }
 
   async readGeozoneLastUpdate(): Promise<string> {
-    return this.store.getString(YandexMapStorageRepository.geozoneLastUpdateKey) ?? "";
+    return this.store.getString(MapStorageRepository.geozoneLastUpdateKey) ?? "";
   }
 }
 
@@ -54,7 +54,7 @@ export type ZoneCacheWarning = (message: string) => void;
  */
 export async function loadZoneSet(
   source: ZoneSource,
-  repository: Pick<YandexMapStorageRepository, "getAreaData" | "saveAreaData" | "clearAreaData">,
+  repository: Pick<MapStorageRepository, "getAreaData" | "saveAreaData" | "clearAreaData">,
   flag: Pick<NeedUpdateProvider, "getState" | "setUpdateState"> = NeedUpdateProvider.instance,
   warn: ZoneCacheWarning = () => {},
 ): Promise<AreaResponseData> {

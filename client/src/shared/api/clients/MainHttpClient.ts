@@ -2,8 +2,8 @@ import { appConfig } from "../../config/appConfig";
 import { provider } from "../../providers";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";
+import { AnalyticsInterceptor, type ErrorReporter } from "../interceptors/AnalyticsInterceptor";
 import { type HttpLogWriter, LoggingInterceptor } from "../interceptors/LoggingInterceptor";
-import { type ErrorReporter, MetricaInterceptor } from "../interceptors/MetricaInterceptor";
 import { TokenRefreshInterceptor } from "../interceptors/TokenRefreshInterceptor";
 import type { TokenStorage } from "../services/endpoint";
 import { HttpClient } from "./HttpClient";
@@ -44,7 +44,7 @@ export const MainHttpClient = {
       new AbsoluteErrorInterceptor(),
       new TokenRefreshInterceptor(client, overrides.tokenStorage),
       new AcceptInterceptor(),
-      new MetricaInterceptor(overrides.reporter),
+      new AnalyticsInterceptor(overrides.reporter),
     );
     return client;
   },

@@ -190,7 +190,7 @@ describe("LoggingInterceptor", () => {
   });
 });
 
-describe("MetricaInterceptor", () => {
+describe("AnalyticsInterceptor", () => {
   it("reports a request and its answer, and a request and its failure with the kind's name", async () => {
     await client().get("/echo");
     await client()

@@ -31,7 +31,7 @@ export async function determinePosition(): Promise<Position> {
 }
 
 /** The rider's own marker, or null until it has been placed; it does not follow the rider by itself. */
-export class YandexMapUser extends AsyncNotifier<PlacemarkOptions | null> {
+export class MapUser extends AsyncNotifier<PlacemarkOptions | null> {
   build(): PlacemarkOptions | null {
     return null;
   }
@@ -59,19 +59,15 @@ export class YandexMapUser extends AsyncNotifier<PlacemarkOptions | null> {
   }
 }
 
-export const yandexMapUserProvider = asyncNotifierProvider(
-  "yandexMapUserProvider",
-  () => new YandexMapUser(),
-  {
-    autoDispose: true,
-  },
-);
+export const mapUserProvider = asyncNotifierProvider("mapUserProvider", () => new MapUser(), {
+  autoDispose: true,
+});
 
 /**
  * Places the rider's marker once the zones are drawn, asking for the permission when it may still be given. Every
  * failure here is silent: the map works without the marker.
  */
-export async function placeUserMarker(user: Pick<YandexMapUser, "getUserIcon">): Promise<void> {
+export async function placeUserMarker(user: Pick<MapUser, "getUserIcon">): Promise<void> {
   try {
     const location = locationFacility.get();
     await location.isLocationServiceEnabled();

@@ -1,7 +1,7 @@
 import { analyticsFacility } from "../../platform/analytics";
 
 /** The app's analytics reporter. Reports are sent in the background; a failure is never the caller's. */
-export const AppMetricaReport = {
+export const AnalyticsReport = {
   /**
    * Sends an error report. With an error message or type, the report carries a description made of them and
    * the stack trace of this call; with the message alone it carries none (the HTTP request and response

@@ -13,14 +13,14 @@ import {
   resetMapEnvironment,
   startMapBackend,
 } from "./testKit";
-import { yandexMapUserProvider } from "./userLocation";
+import { mapUserProvider } from "./userLocation";
 import {
   buildPolygons,
   buildRestrictedAreaIcons,
   buildSpeedListIcons,
+  mapZonesProvider,
   RESTRICTED_ICONS_ID,
   SPEED_LABELS_ID,
-  yandexMapZonesProvider,
 } from "./zonesLayer";
 
 const square = [
@@ -136,7 +136,7 @@ describe("zones layer holder and its sheets", () => {
     });
     setGlobalRouterForTests(navigator);
     render(<NavigatorView navigator={navigator} />);
-    stops = [container.listen(yandexMapUserProvider, () => {})];
+    stops = [container.listen(mapUserProvider, () => {})];
   });
   afterEach(() => {
     cleanup();
@@ -147,7 +147,7 @@ describe("zones layer holder and its sheets", () => {
   });
 
   async function build(key = "test"): Promise<readonly MapObject[]> {
-    const holder = yandexMapZonesProvider(key);
+    const holder = mapZonesProvider(key);
     stops.push(container.listen(holder, () => {}));
     return container.notifier(holder).future;
   }
@@ -165,7 +165,7 @@ describe("zones layer holder and its sheets", () => {
     ]);
     expect(objects.at(-2)?.options).toMatchObject({ cluster: { radius: 60, maxZoom: 19 } });
     expect(objects.at(-1)?.options).toMatchObject({ cluster: { radius: 60, maxZoom: 12 } });
-    const user = container.read(yandexMapUserProvider);
+    const user = container.read(mapUserProvider);
     expect(user.hasValue && user.value).toMatchObject({
       id: "user_object",
       point: { lat: 55.7558, lon: 37.6173 },
@@ -186,7 +186,7 @@ describe("zones layer holder and its sheets", () => {
       getCurrentPosition: async () => Promise.reject(new Error("no fix")),
     });
     expect(await build()).toHaveLength(7);
-    const user = container.read(yandexMapUserProvider);
+    const user = container.read(mapUserProvider);
     expect(user.hasValue && user.value).toBeFalsy();
   });
 

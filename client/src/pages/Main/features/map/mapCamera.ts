@@ -4,12 +4,12 @@ import type { ProviderContainer } from "../../../../shared/providers";
 import { Debouncer } from "../../../../shared/utils/Debouncer";
 import { interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils/geo";
 import {
+  mapControllerProvider,
+  mapVisibleAreaProvider,
   PERIODIC_REFRESH_MS,
   SETTLE_DELAY_MS,
   shouldRefreshAfterMove,
   shouldSkipTick,
-  yandexMapControllerProvider,
-  yandexMapVisibleAreaProvider,
 } from "./mapState";
 import { determinePosition } from "./userLocation";
 
@@ -47,12 +47,12 @@ export class MapCamera {
   }
 
   private get map(): MapAdapter | null {
-    return this.container.read(yandexMapControllerProvider);
+    return this.container.read(mapControllerProvider);
   }
 
   /** The map view has its controller: remember it, and open on the rider when the position can be had. */
   async onMapCreated(map: MapAdapter): Promise<void> {
-    this.container.set(yandexMapControllerProvider, map);
+    this.container.set(mapControllerProvider, map);
     let position: Awaited<ReturnType<typeof determinePosition>>;
     try {
       position = await determinePosition();
@@ -65,7 +65,7 @@ export class MapCamera {
       .moveCamera(flatCamera({ lat: position.latitude, lon: position.longitude }, OPENING_ZOOM))
       .catch(() => {});
     this.container
-      .notifier(yandexMapVisibleAreaProvider)
+      .notifier(mapVisibleAreaProvider)
       .updateVisibleArea(interpolateZoomToDistance(OPENING_ZOOM));
   }
 
@@ -78,7 +78,7 @@ export class MapCamera {
   private atRest(position: CameraPosition): void {
     const map = this.map;
     if (!map) return;
-    const state = this.container.read(yandexMapVisibleAreaProvider);
+    const state = this.container.read(mapVisibleAreaProvider);
     this.logger.debug(`Предыдущий зум ${state.zoom}`);
     let region: ReturnType<MapAdapter["getVisibleRegion"]>;
     try {
@@ -90,7 +90,7 @@ export class MapCamera {
     this.#lastRequestAt = Date.now();
     this.refresh(region.bottomLeft, region.topRight, position.zoom);
     this.container
-      .notifier(yandexMapVisibleAreaProvider)
+      .notifier(mapVisibleAreaProvider)
       .updateMapState(position.target, position.zoom, visibleAreaDistance(region));
     this.logger.debug(`Текущий зум ${position.zoom}`);
   }
@@ -121,7 +121,7 @@ export class MapCamera {
     this.#lastRequestAt = Date.now();
     this.refresh(region.bottomLeft, region.topRight, position.zoom);
     this.container
-      .notifier(yandexMapVisibleAreaProvider)
+      .notifier(mapVisibleAreaProvider)
       .updateMapState(position.target, position.zoom, visibleAreaDistance(region));
   }
 

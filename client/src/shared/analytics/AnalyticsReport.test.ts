@@ -1,5 +1,5 @@
 import { type Analytics, analyticsFacility, type ErrorDescription } from "../../platform/analytics";
-import { AppMetricaReport } from "./AppMetricaReport";
+import { AnalyticsReport } from "./AnalyticsReport";
 
 let reports: Array<[string, ErrorDescription | undefined]>;
 
@@ -16,14 +16,14 @@ beforeEach(() => {
 
 afterEach(() => analyticsFacility.override(undefined));
 
-describe("AppMetricaReport.reportError", () => {
+describe("AnalyticsReport.reportError", () => {
   it("sends the message alone without a description", () => {
-    AppMetricaReport.reportError("Запрос [GET] PATH: http://x.test/api/v1/app/status");
+    AnalyticsReport.reportError("Запрос [GET] PATH: http://x.test/api/v1/app/status");
     expect(reports).toEqual([["Запрос [GET] PATH: http://x.test/api/v1/app/status", undefined]]);
   });
 
   it("describes an error with its message, type and the caller's stack", () => {
-    AppMetricaReport.reportError(
+    AnalyticsReport.reportError(
       "Ошибка [null] PATH: http://x.test/a",
       "Connection refused",
       "connectionError",
@@ -32,7 +32,7 @@ describe("AppMetricaReport.reportError", () => {
     expect(message).toBe("Ошибка [null] PATH: http://x.test/a");
     expect(description).toMatchObject({ message: "Connection refused", type: "connectionError" });
     const firstFrame = description?.stack.split("\n")[0] ?? "";
-    expect(firstFrame).toMatch(/AppMetricaReport\.test\.ts/);
+    expect(firstFrame).toMatch(/AnalyticsReport\.test\.ts/);
   });
 
   it("never fails the caller when the analytics service does", () => {
@@ -42,6 +42,6 @@ describe("AppMetricaReport.reportError", () => {
         throw new Error("service down");
       },
     });
-    expect(() => AppMetricaReport.reportError("x", "y", "z")).not.toThrow();
+    expect(() => AnalyticsReport.reportError("x", "y", "z")).not.toThrow();
   });
 });

@@ -9,27 +9,27 @@ import { openAboutScooterPopUp } from "../../scooterCard";
 import { LogoLoaderAnimation } from "./LogoLoaderAnimation";
 import { MapCamera } from "./mapCamera";
 import { type MapObject, MapObjectSync } from "./mapObjects";
-import { yandexMapControllerProvider } from "./mapState";
+import { mapControllerProvider } from "./mapState";
 import {
+  mapScooterAndParkingsProvider,
+  mapScooterPresenceZonesProvider,
   PARKING_COLLECTION_ID,
   PRESENCE_COLLECTION_ID,
   SCOOTER_COLLECTION_ID,
-  yandexMapScooterAndParkingsProvider,
-  yandexMapScooterPresenceZonesProvider,
 } from "./scootersAndParkings";
-import { USER_OBJECT_ID, yandexMapUserProvider } from "./userLocation";
-import { SPEED_LABELS_ID, yandexMapZonesProvider } from "./zonesLayer";
-import "./yandexMap.css";
+import { mapUserProvider, USER_OBJECT_ID } from "./userLocation";
+import { mapZonesProvider, SPEED_LABELS_ID } from "./zonesLayer";
+import "./map.css";
 
 /** The zones layer key of the map view itself; the main screen watches its own key. */
-export const MAP_VIEW_KEY = "YandexMapFeature";
+export const MAP_VIEW_KEY = "MapFeature";
 
 /** The map with its layers, filling its parent. Shows the loader until the zones layer has been built. */
-export function YandexMapFeature() {
-  const zones = useWatch(yandexMapZonesProvider(MAP_VIEW_KEY));
-  const presence = useWatch(yandexMapScooterPresenceZonesProvider);
-  const layer = useWatch(yandexMapScooterAndParkingsProvider);
-  const user = useWatch(yandexMapUserProvider);
+export function MapFeature() {
+  const zones = useWatch(mapZonesProvider(MAP_VIEW_KEY));
+  const presence = useWatch(mapScooterPresenceZonesProvider);
+  const layer = useWatch(mapScooterAndParkingsProvider);
+  const user = useWatch(mapUserProvider);
 
   const objects = useMemo(() => {
     const list: MapObject[] = [];
@@ -93,7 +93,7 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
     const onScooterTap = (code: string) => openAboutScooterPopUp(container, navigator, code);
     const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) =>
       void container
-        .notifier(yandexMapScooterAndParkingsProvider)
+        .notifier(mapScooterAndParkingsProvider)
         .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom);
     const camera = new MapCamera(container, refresh);
     const stopListening = map.onCameraChange((change) => {
@@ -115,8 +115,7 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
       alive = false;
       camera.stop();
       stopListening();
-      if (container.read(yandexMapControllerProvider) === map)
-        container.set(yandexMapControllerProvider, null);
+      if (container.read(mapControllerProvider) === map) container.set(mapControllerProvider, null);
       map.destroy();
       view.current = null;
     };

@@ -1,4 +1,4 @@
-import { AppMetricaReport } from "../../appmetrica/AppMetricaReport";
+import { AnalyticsReport } from "../../analytics/AnalyticsReport";
 import type { HttpFailure, HttpResponse, RequestOptions } from "../clients/http";
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "../clients/interceptor";
 import { loggedUri } from "./LoggingInterceptor";
@@ -9,8 +9,8 @@ export interface ErrorReporter {
 }
 
 /** Reports every request, answer and failure to analytics; secret query values are masked as in the log. */
-export class MetricaInterceptor implements Interceptor {
-  constructor(readonly reporter: ErrorReporter = AppMetricaReport) {}
+export class AnalyticsInterceptor implements Interceptor {
+  constructor(readonly reporter: ErrorReporter = AnalyticsReport) {}
 
   onRequest(options: RequestOptions, handler: RequestHandler): void {
     this.#report(`Запрос [${options.method}] PATH: ${loggedUri(options)}`);

@@ -14,7 +14,7 @@ import {
 } from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { buildClusterScooter, MapIconHelper, svgAssetImage } from "./mapImages";
-import { yandexMapControllerProvider } from "./mapState";
+import { mapControllerProvider } from "./mapState";
 
 export const SCOOTER_COLLECTION_ID = "clusterized_scooter_collection";
 export const PARKING_COLLECTION_ID = "clusterized_parking_collection";
@@ -28,7 +28,7 @@ export const SCOOTERS_ABOVE_ZOOM = 10;
 export const PARKINGS_FROM_ZOOM = 14;
 
 /** The scooters and parkings of the last refresh, and whether a refresh is under way. */
-export interface YandexMapScooterAndParking {
+export interface MapScooterAndParking {
   readonly scooters: CollectionOptions;
   readonly parkings: CollectionOptions;
   readonly isLoading: boolean;
@@ -52,8 +52,8 @@ export function zoomIntoCluster(
   void map.moveCamera({ target: cluster.point, zoom: camera.zoom + 2, azimuth: 0, tilt: 0 }).catch(() => {});
 }
 
-export class YandexMapScooterAndParkings extends AsyncNotifier<YandexMapScooterAndParking> {
-  build(): YandexMapScooterAndParking {
+export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
+  build(): MapScooterAndParking {
     return { scooters: emptyScooterCollection(), parkings: emptyParkingCollection(), isLoading: false };
   }
 
@@ -78,7 +78,7 @@ export class YandexMapScooterAndParkings extends AsyncNotifier<YandexMapScooterA
   ): Promise<void> {
     const current = this.state;
     if (current.hasValue && current.value.isLoading) return;
-    const previous: YandexMapScooterAndParking | undefined = current.hasValue ? current.value : undefined;
+    const previous: MapScooterAndParking | undefined = current.hasValue ? current.value : undefined;
     const loadingValue = previous
       ? { ...previous, isLoading: true }
       : { scooters: emptyScooterCollection(), parkings: emptyParkingCollection(), isLoading: true };
@@ -101,7 +101,7 @@ export class YandexMapScooterAndParkings extends AsyncNotifier<YandexMapScooterA
     topRight: GeoPoint,
     zoom: number,
   ): Promise<CollectionOptions> {
-    const presence = this.ref.container.notifier(yandexMapScooterPresenceZonesProvider);
+    const presence = this.ref.container.notifier(mapScooterPresenceZonesProvider);
     if (zoom <= SCOOTERS_ABOVE_ZOOM) {
       presence.toggleVisibility(true);
       return emptyScooterCollection();
@@ -123,7 +123,7 @@ export class YandexMapScooterAndParkings extends AsyncNotifier<YandexMapScooterA
         maxZoom: 15,
         image: buildClusterScooter,
         onTap: (cluster) => {
-          const map = container.read(yandexMapControllerProvider);
+          const map = container.read(mapControllerProvider);
           if (map) zoomIntoCluster(map, cluster);
         },
       },
@@ -143,9 +143,9 @@ export class YandexMapScooterAndParkings extends AsyncNotifier<YandexMapScooterA
   }
 }
 
-export const yandexMapScooterAndParkingsProvider = asyncNotifierProvider(
-  "yandexMapScooterAndParkingsProvider",
-  () => new YandexMapScooterAndParkings(),
+export const mapScooterAndParkingsProvider = asyncNotifierProvider(
+  "mapScooterAndParkingsProvider",
+  () => new MapScooterAndParkings(),
   { autoDispose: true },
 );
 
@@ -155,7 +155,7 @@ export const presenceZone = {
   point: { lat: 55.579576, lon: 37.355291 },
 } as const;
 
-export class YandexMapScooterPresenceZones extends Notifier<CollectionOptions | null> {
+export class MapScooterPresenceZones extends Notifier<CollectionOptions | null> {
   build(): CollectionOptions | null {
     return {
       id: PRESENCE_COLLECTION_ID,
@@ -179,8 +179,8 @@ export class YandexMapScooterPresenceZones extends Notifier<CollectionOptions | 
   }
 }
 
-export const yandexMapScooterPresenceZonesProvider = notifierProvider(
-  "yandexMapScooterPresenceZonesProvider",
-  () => new YandexMapScooterPresenceZones(),
+export const mapScooterPresenceZonesProvider = notifierProvider(
+  "mapScooterPresenceZonesProvider",
+  () => new MapScooterPresenceZones(),
   { autoDispose: true },
 );

@@ -8,10 +8,10 @@ import { ProviderContainer } from "../../../../shared/providers";
 import { calculateHaversineDistance } from "../../../../shared/utils/geo";
 import { MapCamera } from "./mapCamera";
 import {
+  mapControllerProvider,
+  mapVisibleAreaProvider,
   shouldRefreshAfterMove,
   shouldSkipTick,
-  yandexMapControllerProvider,
-  yandexMapVisibleAreaProvider,
 } from "./mapState";
 
 /** A point `km` kilometres north of `from`. */
@@ -93,27 +93,27 @@ describe("MapCamera", () => {
 
   it("opens on the rider at zoom 18, flat, and remembers 1.3 km as the far-move distance", async () => {
     await camera.onMapCreated(map);
-    expect(container.read(yandexMapControllerProvider)).toBe(map);
+    expect(container.read(mapControllerProvider)).toBe(map);
     expect(map.moves).toEqual([
       {
         position: { target: { lat: 55.7558, lon: 37.6173 }, zoom: 18, azimuth: 0, tilt: 0 },
         durationMs: 300,
       },
     ]);
-    expect(container.read(yandexMapVisibleAreaProvider).visibleArea).toBe(1.3);
-    expect(container.read(yandexMapVisibleAreaProvider).zoom).toBe(16);
+    expect(container.read(mapVisibleAreaProvider).visibleArea).toBe(1.3);
+    expect(container.read(mapVisibleAreaProvider).zoom).toBe(16);
   });
 
   it("leaves the camera and the distance alone when the position cannot be had", async () => {
     location({ checkPermission: async () => "deniedForever" });
     await camera.onMapCreated(map);
     expect(map.moves).toEqual([]);
-    expect(container.read(yandexMapVisibleAreaProvider).visibleArea).toBe(10);
-    expect(container.read(yandexMapControllerProvider)).toBe(map);
+    expect(container.read(mapVisibleAreaProvider).visibleArea).toBe(10);
+    expect(container.read(mapControllerProvider)).toBe(map);
   });
 
   it("decides once, 1200 ms after the second of two finished moves a second apart", async () => {
-    container.set(yandexMapControllerProvider, map);
+    container.set(mapControllerProvider, map);
     map.onCameraChange((change) => camera.onCameraChange(change));
     map.pan({ target: home, zoom: 17 }, false);
     map.pan({ target: home, zoom: 17 });
@@ -127,7 +127,7 @@ describe("MapCamera", () => {
     const region = map.getVisibleRegion();
     expect(refreshes[0]?.bottomLeft).toEqual(region.bottomLeft);
     expect(refreshes[0]?.topRight).toEqual(region.topRight);
-    const state = container.read(yandexMapVisibleAreaProvider);
+    const state = container.read(mapVisibleAreaProvider);
     expect(state.zoom).toBe(17);
     expect(state.visibleArea).toBeCloseTo(
       calculateHaversineDistance(
@@ -143,7 +143,7 @@ describe("MapCamera", () => {
   });
 
   it("refreshes from the first camera at rest even without a position, as the remembered target is far away", () => {
-    container.set(yandexMapControllerProvider, map);
+    container.set(mapControllerProvider, map);
     map.onCameraChange((change) => camera.onCameraChange(change));
     map.pan({ target: home, zoom: 16.2 });
     vi.advanceTimersByTime(1200);
@@ -151,7 +151,7 @@ describe("MapCamera", () => {
   });
 
   it("skips a tick 28.9 s after the last request and refreshes at one 29.0 s after it", () => {
-    container.set(yandexMapControllerProvider, map);
+    container.set(mapControllerProvider, map);
     map.onCameraChange((change) => camera.onCameraChange(change));
     camera.start();
     vi.advanceTimersByTime(1100);
@@ -183,7 +183,7 @@ describe("MapCamera", () => {
     });
     vi.advanceTimersByTime(1200);
     expect(refreshes).toEqual([]);
-    container.set(yandexMapControllerProvider, map);
+    container.set(mapControllerProvider, map);
     camera.stop();
     vi.advanceTimersByTime(60_000);
     expect(refreshes).toEqual([]);

@@ -4,25 +4,25 @@ import { Notifier, notifierProvider, stateProvider } from "../../../../shared/pr
 import { distanceBetween } from "../../../../shared/utils/geo";
 
 /** Where the camera was at the last scooter refresh, and how far it may move before the next one is due. */
-export interface YandexMapVisibleAreaState {
+export interface MapVisibleAreaState {
   readonly target: GeoPoint;
   readonly zoom: number;
   /** Kilometres; a move of the target by more than this counts as far. */
   readonly visibleArea: number;
 }
 
-export const initialVisibleAreaState: YandexMapVisibleAreaState = {
+export const initialVisibleAreaState: MapVisibleAreaState = {
   target: { lat: 0, lon: 0 },
   zoom: 16,
   visibleArea: 10.0,
 };
 
-function describe(state: YandexMapVisibleAreaState): string {
+function describe(state: MapVisibleAreaState): string {
   return `lastCamPosition = (${state.target.lat}, ${state.target.lon}), lastZoom = ${state.zoom}, visibleArea = ${state.visibleArea}`;
 }
 
-export class MapStateNotifier extends Notifier<YandexMapVisibleAreaState> {
-  build(): YandexMapVisibleAreaState {
+export class MapStateNotifier extends Notifier<MapVisibleAreaState> {
+  build(): MapVisibleAreaState {
     return initialVisibleAreaState;
   }
 
@@ -34,7 +34,7 @@ export class MapStateNotifier extends Notifier<YandexMapVisibleAreaState> {
     this.replace({ ...this.state, visibleArea });
   }
 
-  private replace(next: YandexMapVisibleAreaState): void {
+  private replace(next: MapVisibleAreaState): void {
     const logger = this.ref.read(loggerProvider);
     logger.debug(`Текущее состояние: ${describe(this.state)}`);
     this.state = next;
@@ -43,22 +43,19 @@ export class MapStateNotifier extends Notifier<YandexMapVisibleAreaState> {
 }
 
 /** The remembered camera state, kept for the whole run so a new map view starts from the last refresh. */
-export const yandexMapVisibleAreaProvider = notifierProvider(
-  "yandexMapVisibleAreaProvider",
+export const mapVisibleAreaProvider = notifierProvider(
+  "mapVisibleAreaProvider",
   () => new MapStateNotifier(),
 );
 
 /** The controller of the map view on screen, or null until one has been created. */
-export const yandexMapControllerProvider = stateProvider<MapAdapter | null>(
-  "yandexMapControllerProvider",
-  () => null,
-);
+export const mapControllerProvider = stateProvider<MapAdapter | null>("mapControllerProvider", () => null);
 
 /**
  * Whether a camera that came to rest at `position` should refresh the scooters: it moved farther than the
  * remembered distance, zoomed out, or zoomed in by a whole level or more. Smaller moves show nothing new.
  */
-export function shouldRefreshAfterMove(state: YandexMapVisibleAreaState, position: CameraPosition): boolean {
+export function shouldRefreshAfterMove(state: MapVisibleAreaState, position: CameraPosition): boolean {
   const moved = distanceBetween(state.target, position.target);
   return moved > state.visibleArea || position.zoom < state.zoom || position.zoom >= state.zoom + 1;
 }

@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { ProviderContainer } from "../../../../shared/providers";
 import { buildClusterScooter } from "./mapImages";
-import { yandexMapControllerProvider } from "./mapState";
+import { mapControllerProvider } from "./mapState";
 import {
+  mapScooterAndParkingsProvider,
+  mapScooterPresenceZonesProvider,
   PARKING_COLLECTION_ID,
   SCOOTER_COLLECTION_ID,
-  yandexMapScooterAndParkingsProvider,
-  yandexMapScooterPresenceZonesProvider,
 } from "./scootersAndParkings";
 import {
   imageUrl,
@@ -48,8 +48,8 @@ beforeEach(() => {
   container = new ProviderContainer();
   // The map view watches both holders while it is on screen.
   stopWatching = [
-    container.listen(yandexMapScooterAndParkingsProvider, () => {}),
-    container.listen(yandexMapScooterPresenceZonesProvider, () => {}),
+    container.listen(mapScooterAndParkingsProvider, () => {}),
+    container.listen(mapScooterPresenceZonesProvider, () => {}),
   ];
   tapped = [];
 });
@@ -59,13 +59,13 @@ afterEach(() => {
   resetMapEnvironment();
 });
 
-const layer = () => container.notifier(yandexMapScooterAndParkingsProvider);
+const layer = () => container.notifier(mapScooterAndParkingsProvider);
 const value = () => {
-  const state = container.read(yandexMapScooterAndParkingsProvider);
+  const state = container.read(mapScooterAndParkingsProvider);
   if (!state.hasValue) throw new Error("the layer has no value");
   return state.value;
 };
-const presenceVisible = () => container.read(yandexMapScooterPresenceZonesProvider)?.visible;
+const presenceVisible = () => container.read(mapScooterPresenceZonesProvider)?.visible;
 const refresh = (zoom: number) =>
   layer().getScootersAndParking(bottomLeft, (code) => tapped.push(code), topRight, zoom);
 
@@ -80,7 +80,7 @@ describe("scooters and parkings layer", () => {
       }),
       isLoading: false,
     });
-    const presence = container.read(yandexMapScooterPresenceZonesProvider);
+    const presence = container.read(mapScooterPresenceZonesProvider);
     expect(presence).toMatchObject({ id: "scooter_presence_zones_collection", zIndex: 3, visible: true });
     expect(presence?.placemarks[0]).toMatchObject({
       id: "moscow_presence_zone",
@@ -136,7 +136,7 @@ describe("scooters and parkings layer", () => {
   it("draws a cluster of 7 as a green disc with 7, and a tap on it zooms in by 2 at the cluster", async () => {
     const map = new FakeMapAdapter(undefined);
     await map.moveCamera({ target: { lat: 55.75, lon: 37.6 }, zoom: 13.5, azimuth: 0, tilt: 0 });
-    container.set(yandexMapControllerProvider, map);
+    container.set(mapControllerProvider, map);
     await refresh(13.5);
     map.setCollection(value().scooters);
     const image = map.clusterImage(SCOOTER_COLLECTION_ID, 7);
@@ -173,7 +173,7 @@ describe("scooters and parkings layer", () => {
     backend.server.seen.length = 0;
     backend.answers[failing] = { status: 500, body: { code: 1, detail: "down" } };
     await refresh(16);
-    const state = container.read(yandexMapScooterAndParkingsProvider);
+    const state = container.read(mapScooterAndParkingsProvider);
     expect(state.status).toBe("error");
     expect(value().scooters).toBe(before.scooters);
     expect(value().parkings).toBe(before.parkings);
@@ -188,7 +188,7 @@ describe("scooters and parkings layer", () => {
   ])("fails the whole refresh on $name", async ({ body, status }) => {
     backend.answers["/devices/searches"] = { status: status ?? 200, body };
     await refresh(16);
-    const state = container.read(yandexMapScooterAndParkingsProvider);
+    const state = container.read(mapScooterAndParkingsProvider);
     expect(state.status).toBe("error");
     if (status) expect(String(state.error)).toContain("Ошибка получения данных от сервера: 201");
     expect(value().scooters.placemarks).toEqual([]);
@@ -198,7 +198,7 @@ describe("scooters and parkings layer", () => {
     backend.answers["/devices/searches"] = { status: 200, body: { items: [] } };
     await refresh(16);
     expect(value().scooters.placemarks).toEqual([]);
-    expect(container.read(yandexMapScooterAndParkingsProvider).status).toBe("data");
+    expect(container.read(mapScooterAndParkingsProvider).status).toBe("data");
   });
 });
 

@@ -7,11 +7,11 @@ import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import { globalRouter } from "../../../../shared/navigation";
 import { AsyncNotifier, asyncNotifierProvider, family } from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
-import { loadZoneSet, YandexMapStorageRepository } from "../../../../shared/repositories/ZoneCache";
+import { loadZoneSet, MapStorageRepository } from "../../../../shared/repositories/ZoneCache";
 import { getPolygonCentroid } from "../../../../shared/utils/geo";
 import { buildSpeedLimitAppearance, MapIconHelper } from "./mapImages";
 import type { MapObject } from "./mapObjects";
-import { placeUserMarker, yandexMapUserProvider } from "./userLocation";
+import { mapUserProvider, placeUserMarker } from "./userLocation";
 import { openMovementProhibitionPopUp, openSpeedLimitPopUp } from "./ZonePopUps";
 
 export const SPEED_LABELS_ID = "clusterized_speed_limit_list_icons";
@@ -104,7 +104,7 @@ export function restrictedIconCollection(icons: readonly PlacemarkOptions[]): Co
 }
 
 /** The objects of the zones layer for one screen: polygons, then the speed labels, then the stop signs. */
-export class YandexMapZones extends AsyncNotifier<readonly MapObject[]> {
+export class MapZones extends AsyncNotifier<readonly MapObject[]> {
   async build(): Promise<readonly MapObject[]> {
     const logger = this.ref.read(loggerProvider);
     let objects: MapObject[];
@@ -115,7 +115,7 @@ export class YandexMapZones extends AsyncNotifier<readonly MapObject[]> {
       );
       const zones = await loadZoneSet(
         service,
-        new YandexMapStorageRepository(),
+        new MapStorageRepository(),
         NeedUpdateProvider.instance,
         (message) => logger.warning(message),
       );
@@ -135,13 +135,13 @@ export class YandexMapZones extends AsyncNotifier<readonly MapObject[]> {
     // The map view watches the rider's marker while it shows this layer, so the marker lands on its map.
     const container = this.ref.container;
     await placeUserMarker({
-      getUserIcon: (position) => container.notifier(yandexMapUserProvider).getUserIcon(position),
+      getUserIcon: (position) => container.notifier(mapUserProvider).getUserIcon(position),
     });
     return objects;
   }
 }
 
 /** The zones layer, one holder per screen key; each loads the zone set itself and is dropped when unwatched. */
-export const yandexMapZonesProvider = family((key: string) =>
-  asyncNotifierProvider(`yandexMapZonesProvider(${key})`, () => new YandexMapZones(), { autoDispose: true }),
+export const mapZonesProvider = family((key: string) =>
+  asyncNotifierProvider(`mapZonesProvider(${key})`, () => new MapZones(), { autoDispose: true }),
 );

@@ -7,7 +7,7 @@ import {
 import { captureLog, resetFixtures } from "../../../../shared/api/test/fixtures";
 import { ProviderContainer } from "../../../../shared/providers";
 import { imageUrl } from "./testKit";
-import { determinePosition, yandexMapUserProvider } from "./userLocation";
+import { determinePosition, mapUserProvider } from "./userLocation";
 
 function fakeLocation(permission: LocationPermission, afterAsking: LocationPermission, enabled = true) {
   let current = permission;
@@ -54,7 +54,7 @@ describe("determinePosition", () => {
   });
 });
 
-describe("YandexMapUser", () => {
+describe("MapUser", () => {
   let container: ProviderContainer;
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
@@ -64,11 +64,9 @@ describe("YandexMapUser", () => {
   afterEach(() => container.dispose());
 
   it("starts without a marker and places one at the given position, above scooters, ignoring taps", async () => {
-    const stop = container.listen(yandexMapUserProvider, () => {});
-    expect(container.read(yandexMapUserProvider)).toMatchObject({ status: "data", value: null });
-    const placemark = await container
-      .notifier(yandexMapUserProvider)
-      .getUserIcon({ latitude: 1, longitude: 2 });
+    const stop = container.listen(mapUserProvider, () => {});
+    expect(container.read(mapUserProvider)).toMatchObject({ status: "data", value: null });
+    const placemark = await container.notifier(mapUserProvider).getUserIcon({ latitude: 1, longitude: 2 });
     expect(placemark).toMatchObject({
       id: "user_object",
       point: { lat: 1, lon: 2 },
@@ -79,7 +77,7 @@ describe("YandexMapUser", () => {
     });
     expect(placemark?.onTap).toBeUndefined();
     expect(imageUrl(placemark?.image)).toContain("assets/icons/user_icon.svg");
-    expect(container.read(yandexMapUserProvider)).toMatchObject({ status: "data", value: placemark });
+    expect(container.read(mapUserProvider)).toMatchObject({ status: "data", value: placemark });
     expect(log.some((entry) => entry.text.includes("Построение иконки юзера"))).toBe(true);
     stop();
   });

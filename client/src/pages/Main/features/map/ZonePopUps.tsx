@@ -3,7 +3,7 @@ import { PopUp } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
 import { ButtonText, CustomFilledButton } from "../../../../shared/ui_kit";
-import "./yandexMap.css";
+import "./map.css";
 
 export const WARNING_ICON = "assets/icons/warning_icon.svg";
 export const SCOOTERS_STOP_ERROR_ICON = "assets/icons/scooters_stop_error_icon.svg";
