@@ -20,6 +20,13 @@ module.exports = {
       to: { path: "^client/src/app/" },
     },
     {
+      // What two pages share lives in shared/; a page reaching into another would tie their screens together.
+      name: "page-not-to-other-page",
+      severity: "error",
+      from: { path: "^client/src/pages/([^/]+)/" },
+      to: { path: "^client/src/pages/([^/]+)/", pathNot: "^client/src/pages/$1/" },
+    },
+    {
       name: "platform-stands-alone",
       severity: "error",
       from: { path: "^client/src/platform/" },

@@ -7,7 +7,7 @@ import { userInfoProvider } from "../../shared/providers/userProviders";
 import { ButtonText } from "../../shared/ui_kit/ButtonText";
 import { CustomFilledButton } from "../../shared/ui_kit/CustomFilledButton";
 import { CustomTextField } from "../../shared/ui_kit/CustomTextField";
-import { ProgressCircle } from "../Auth/ProgressCircle";
+import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
 import { isValidEmail } from "./emailCheck";
 import { RegistrationSuccessScreen } from "./RegistrationSuccessScreen";
 import "./registration.css";
@@ -119,18 +119,9 @@ function RegistrationForm() {
         </ConsentBox>
       </div>
       <div className="kv-registration-form__button">
-        <CustomFilledButton
-          type="submit"
-          label={
-            loading ? (
-              <ProgressCircle color="var(--kv-white)" />
-            ) : (
-              <ButtonText color="var(--kv-white)">{l10n.registrationNextButton}</ButtonText>
-            )
-          }
-          ariaLabel={loading ? l10n.authLoadingLabel : undefined}
-          fillColor="var(--kv-green)"
-          disabledFillColor="rgb(19 165 56 / 50%)"
+        <GreenSubmitButton
+          label={l10n.registrationNextButton}
+          loading={loading}
           disabled={!canRegister(email, isAdult) || loading}
         />
         <SysBottomSpaceLayout extra={18} />

@@ -5,6 +5,8 @@ export { CustomFilledButton, type CustomFilledButtonProps } from "./CustomFilled
 export { CustomOutlinedButton, type CustomOutlinedButtonProps } from "./CustomOutlinedButton";
 export { CustomTextButton, type CustomTextButtonProps } from "./CustomTextButton";
 export { CustomTextField, type CustomTextFieldProps, type TextCapitalization } from "./CustomTextField";
+export { GreenSubmitButton, type GreenSubmitButtonProps } from "./GreenSubmitButton";
+export { ProgressCircle, type ProgressCircleProps } from "./ProgressCircle";
 export { ShakeWidget, type ShakeWidgetHandle, type ShakeWidgetProps } from "./ShakeWidget";
 export { ShinePlaceholder, type ShinePlaceholderProps } from "./ShinePlaceholder";
 export {

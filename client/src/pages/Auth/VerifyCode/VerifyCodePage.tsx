@@ -3,6 +3,7 @@ import { l10n } from "../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
 import { useContainer, useListen, useNotifier, useWatch } from "../../../shared/providers";
 import { BackArrowButtonFeature } from "../../../shared/ui_kit/BackArrowButtonFeature";
+import { ProgressCircle } from "../../../shared/ui_kit/ProgressCircle";
 import {
   authPhoneProvider,
   authProvider,
@@ -11,7 +12,6 @@ import {
   loginProvider,
   pinPupLoadingProvider,
 } from "../authProviders";
-import { ProgressCircle } from "../ProgressCircle";
 import { CodeCells } from "./CodeCells";
 import { codeStepFor, resendText, verifyCodeErrorText } from "./codeStep";
 import { useResendCountdown } from "./useResendCountdown";

@@ -1,6 +1,5 @@
 import { CardData } from "../../data/card";
-import { expectObject } from "../../data/common/json";
-import { requireList } from "../../data/rental/json";
+import { expectObject, requireList } from "../../data/common/json";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";

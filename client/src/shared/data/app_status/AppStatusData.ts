@@ -1,5 +1,5 @@
 import { expectObject, type JsonObject, requireText } from "../common";
-import { optionalText, requireBool } from "../user/fields";
+import { optionalText, requireBool } from "../common/json";
 
 /** The service status for this app version, and the stamp of the backend's last zone change. */
 export interface AppStatusData {

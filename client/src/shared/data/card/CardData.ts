@@ -1,5 +1,4 @@
-import { expectObject, type JsonObject, requireText } from "../common/json";
-import { requireBool } from "../rental/json";
+import { expectObject, type JsonObject, requireBool, requireText } from "../common/json";
 
 /** One bound payment card; every key is required. */
 export interface CardData {

@@ -1,6 +1,6 @@
 import type { GeoPoint } from "../../../platform/map";
 import { expectObject, type JsonObject, requireText } from "../common";
-import { optionalInt, requireBool } from "../user/fields";
+import { optionalInt, requireBool } from "../common/json";
 import { type LonLatPair, pairToPoint, readList, readPair } from "./coordinates";
 import { type GeometryMapType, readGeometryMapType } from "./GeometryMapType";
 

@@ -1,6 +1,13 @@
-import { requireInt, requireText } from "../common/json";
+import {
+  expectObject,
+  type JsonObject,
+  type JsonValue,
+  optionalRecord,
+  requireInt,
+  requireList,
+  requireText,
+} from "../common/json";
 import { ItemData } from "./ItemData";
-import { expectObject, type JsonObject, type JsonValue, optionalRecord, requireList } from "./json";
 import { WriteOffData } from "./WriteOffData";
 
 /** One booking: a scooter held free of charge for a limited time. */

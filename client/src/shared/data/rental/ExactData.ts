@@ -1,4 +1,4 @@
-import { expectObject, type JsonObject, optionalInt, optionalRecord, optionalText } from "./json";
+import { expectObject, type JsonObject, optionalInt, optionalRecord, optionalText } from "../common/json";
 
 /** An amount in kopecks with its currency. */
 export interface ExactData {

@@ -5,7 +5,7 @@ import {
   optionalInt,
   optionalRecord,
   optionalText,
-} from "./json";
+} from "../common/json";
 import { LocationData } from "./LocationData";
 import { LockData } from "./LockData";
 import { PriceData } from "./PriceData";

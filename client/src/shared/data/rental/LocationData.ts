@@ -1,4 +1,4 @@
-import { expectObject, type JsonObject, requireFloat } from "./json";
+import { expectObject, type JsonObject, requireFloat } from "../common/json";
 
 /** A position as the rental records carry it. */
 export interface LocationData {

@@ -1,4 +1,4 @@
-import { expectObject, type JsonObject, optionalText } from "./json";
+import { expectObject, type JsonObject, optionalText } from "../common/json";
 
 /** A scooter's lock; decoded for completeness, the app does not use it. */
 export interface LockData {

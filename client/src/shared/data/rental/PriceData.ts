@@ -1,4 +1,3 @@
-import { Deposit, Fine, Insurance, Reservation } from "./ExactData";
 import {
   expectObject,
   isJsonObject,
@@ -7,7 +6,8 @@ import {
   optionalBool,
   optionalRecord,
   rawValue,
-} from "./json";
+} from "../common/json";
+import { Deposit, Fine, Insurance, Reservation } from "./ExactData";
 
 /**
  * A scooter's tariff, or a ride's price state. `activation`, `minute` and `base` are kept as the raw JSON they

@@ -1,13 +1,14 @@
-import { requireInt, requireText } from "../common/json";
-import { ItemData } from "./ItemData";
 import {
   expectObject,
   type JsonObject,
   optionalInt,
   optionalRecord,
+  requireInt,
   requireList,
   requireRecord,
-} from "./json";
+  requireText,
+} from "../common/json";
+import { ItemData } from "./ItemData";
 import { LocationData } from "./LocationData";
 import { PriceData } from "./PriceData";
 import { RouteData } from "./RouteData";

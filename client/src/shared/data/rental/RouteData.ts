@@ -1,5 +1,11 @@
-import { requireText } from "../common/json";
-import { expectObject, type JsonObject, type JsonValue, rawValue, requireList } from "./json";
+import {
+  expectObject,
+  type JsonObject,
+  type JsonValue,
+  rawValue,
+  requireList,
+  requireText,
+} from "../common/json";
 
 /** One point of a ride's route; the members are held raw, as they came. */
 export interface CoordinatesData {

@@ -1,5 +1,5 @@
+import { expectObject, type JsonObject, optionalInt, optionalList } from "../common/json";
 import { BookingResponseData } from "./BookingResponseData";
-import { expectObject, type JsonObject, optionalInt, optionalList } from "./json";
 import { RentResponseData } from "./RentResponseData";
 
 /** The rider's active sessions. Absent lists read as null; callers count them as empty. */

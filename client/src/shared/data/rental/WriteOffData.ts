@@ -1,6 +1,12 @@
-import { requireInt, requireText } from "../common/json";
+import {
+  expectObject,
+  type JsonObject,
+  optionalText,
+  requireInt,
+  requireRecord,
+  requireText,
+} from "../common/json";
 import { ExactData } from "./ExactData";
-import { expectObject, type JsonObject, optionalText, requireRecord } from "./json";
 
 /** One charge to the rider's card. */
 export interface WriteOffData {

@@ -1,7 +1,7 @@
+export type { JsonValue } from "../common/json";
 export { BookingResponseData } from "./BookingResponseData";
 export { Deposit, ExactData, type ExactWrapper, Fine, Insurance, Reservation } from "./ExactData";
 export { ItemData } from "./ItemData";
-export type { JsonValue } from "./json";
 export { LocationData } from "./LocationData";
 export { LockData } from "./LockData";
 export { PriceData } from "./PriceData";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "./json";
+import type { JsonObject } from "../common/json";
 import { PriceData } from "./PriceData";
 
 /** The request bodies of the rental protocol; written only. */

@@ -1,5 +1,5 @@
 import { expectObject, type JsonObject } from "../common";
-import { optionalInt, optionalText } from "./fields";
+import { optionalInt, optionalText } from "../common/json";
 
 /** The answer to a code request: "OK" when a code is on its way, and how it is delivered. */
 export interface AuthData {

@@ -1,5 +1,5 @@
 import { expectObject, type JsonObject } from "../common";
-import { optionalBool, optionalInt, optionalText } from "./fields";
+import { optionalBool, optionalInt, optionalText } from "../common/json";
 
 /** The rider's profile. Every key may be absent; the registration fills `email` and `isAdult`. */
 export interface InfoData {

@@ -1,5 +1,5 @@
 import { expectObject, JsonDecodeError, type JsonObject } from "../common";
-import { optionalText } from "./fields";
+import { optionalText } from "../common/json";
 import { InfoData } from "./InfoData";
 
 /** The answer of the profile read and of the debt payment: the profile wrapped under `userInfo`. */

@@ -1,5 +1,5 @@
-import { l10n } from "../../shared/l10n/AppLocalizations";
-import "./auth.css";
+import { l10n } from "../l10n/AppLocalizations";
+import "./ui_kit.css";
 
 export interface ProgressCircleProps {
   readonly color?: string;
