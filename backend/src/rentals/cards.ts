@@ -46,6 +46,23 @@ export function chargeableCard(db: Db, userId: number): string | null {
   return typeof sid === "string" ? sid : null;
 }
 
+/**
+ * Whether a charge to the card would go through: the rider's account may be switched to short funds, and a card may
+ * be one the bank declines every charge to.
+ */
+export function chargeSucceeds(
+  db: Db,
+  user: { id: number; insufficient_funds: number },
+  cardSid: string,
+): boolean {
+  if (user.insufficient_funds !== 0) return false;
+  const fails = db
+    .prepare("SELECT fails_payments FROM cards WHERE sid = ? AND user_id = ?")
+    .pluck()
+    .get(cardSid, user.id);
+  return fails === 0;
+}
+
 /** Keeps only the last four digits of a number, so nothing that could pay is ever stored. */
 export function maskCardNumber(lastFour: string): string {
   const digits = lastFour.replace(/\D/g, "").slice(-4).padStart(4, "0");
@@ -57,6 +74,8 @@ export interface NewCard {
   lastFour: string;
   endDate: string;
   makeDefault: boolean;
+  /** The bank binds the card but declines every later charge to it. */
+  failsPayments?: boolean;
 }
 
 /** Binds a card; the first card of a rider, or one asked to be, becomes the default. */
@@ -72,8 +91,8 @@ export function addCard(db: Db, userId: number, card: NewCard, nowSeconds: numbe
       db.prepare("UPDATE cards SET is_default = 0 WHERE user_id = ? AND deleted_at IS NULL").run(userId);
     }
     db.prepare(
-      `INSERT INTO cards (sid, user_id, type, masked_number, end_date, is_default, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO cards (sid, user_id, type, masked_number, end_date, is_default, created_at, fails_payments)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       sid,
       userId,
@@ -82,6 +101,7 @@ export function addCard(db: Db, userId: number, card: NewCard, nowSeconds: numbe
       card.endDate,
       makeDefault ? 1 : 0,
       nowSeconds,
+      card.failsPayments ? 1 : 0,
     );
   })();
   const added = cardsOf(db, userId).find((c) => c.sid === sid);

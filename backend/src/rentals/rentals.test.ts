@@ -366,6 +366,31 @@ describe("rides", () => {
     expect(userById(app.db, anna.userId)!.debt).toBe(activation + minute + fine);
   });
 
+  it("a card the bank declines refuses a start, leaves a ride's charge as debt and cannot pay it", async () => {
+    const { app, rider, nearest, dev } = await city();
+    const anna = await rider("79001112218");
+    ok(await dev("DELETE", `/users/${anna.phone}/cards`));
+    ok(await dev("POST", `/users/${anna.phone}/cards`, { lastFour: "0002", failsPayments: true }));
+    const device = await nearest();
+    refused(await anna.post("/rentals", hireBody(device)), 1012);
+
+    // A good card as the default lets the ride start; switching the default back makes its end unpayable.
+    const good = ok<{ sid: string }>(await dev("POST", `/users/${anna.phone}/cards`, { makeDefault: true }));
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    app.db.prepare("UPDATE cards SET is_default = (sid != ?) WHERE deleted_at IS NULL").run(good.sid);
+    ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+    app.clock.advance(60_000);
+    const end = {
+      locationIn: { user: { location: device.location }, completeOutsideParking: false },
+      base64: null,
+    };
+    expect(ok<{ status: string }>(await anna.post(`/rentals/${ride.id}/end`, end)).status).toBe("Ended");
+    const debt = userById(app.db, anna.userId)!.debt;
+    expect(debt).toBeGreaterThan(0);
+    expect((await anna.post("/user/me/debt/pay")).statusCode).toBe(402);
+    expect(userById(app.db, anna.userId)!.debt).toBe(debt);
+  });
+
   it("refuses a pause where pausing is forbidden", async () => {
     const { app, rider, nearest, dev } = await city();
     const anna = await rider("79001112216");

@@ -3,7 +3,7 @@ import { haversineMetres, type LatLon } from "../city/geometry.js";
 import type { Db } from "../db/index.js";
 import { userById } from "../users/users.js";
 import { type HireRequest, ownOpenBookingOfScooter } from "./bookings.js";
-import { chargeableCard } from "./cards.js";
+import { chargeableCard, chargeSucceeds } from "./cards.js";
 import { rideBase } from "./pricing.js";
 import { newSid, RentalRules, refuse } from "./rules.js";
 import { checkCondition, checkTariff, sessionCount } from "./sessions.js";
@@ -70,7 +70,7 @@ export function startRide(db: Db, request: HireRequest & { address: Address }, n
     checkCondition(device);
     if (device.status !== "free" && !booking) throw refuse.alreadyInUse();
     checkTariff(device, request.price);
-    if (user.insufficient_funds !== 0) throw refuse.paymentFailed();
+    if (!chargeSucceeds(db, user, card)) throw refuse.paymentFailed();
 
     const id = Number(
       db
@@ -195,7 +195,7 @@ export function endRide(db: Db, userId: number, sid: string, request: EndRequest
     const fine = outside ? rental.fine : 0;
     const user = userById(db, userId);
     const card = chargeableCard(db, userId);
-    const payable = user !== undefined && user.insufficient_funds === 0 && card !== null;
+    const payable = user !== undefined && card !== null && chargeSucceeds(db, user, card);
     const charge = (reason: "ride" | "fine", amount: number) => {
       if (amount <= 0) return;
       if (payable) {

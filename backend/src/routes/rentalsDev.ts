@@ -188,7 +188,15 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<
-    PhoneParams & { Body: { type?: string; lastFour?: string; endDate?: string; makeDefault?: boolean } }
+    PhoneParams & {
+      Body: {
+        type?: string;
+        lastFour?: string;
+        endDate?: string;
+        makeDefault?: boolean;
+        failsPayments?: boolean;
+      };
+    }
   >(
     "/users/:phone/cards",
     {
@@ -202,6 +210,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
             lastFour: { type: "string", pattern: "^\\d{4}$" },
             endDate: { type: "string", pattern: "^\\d{2}/\\d{2}$" },
             makeDefault: { type: "boolean" },
+            failsPayments: { type: "boolean" },
           },
         },
         response: { 200: cardSchema, ...errorResponses },
@@ -217,6 +226,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
           lastFour: body.lastFour ?? "5454",
           endDate: body.endDate ?? "11/30",
           makeDefault: body.makeDefault ?? false,
+          failsPayments: body.failsPayments ?? false,
         },
         now(),
       );

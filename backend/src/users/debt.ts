@@ -1,19 +1,19 @@
 import type { Db } from "../db/index.js";
 import { ApiError, ErrorCode } from "../errors.js";
-import { chargeableCard } from "../rentals/cards.js";
+import { chargeableCard, chargeSucceeds } from "../rentals/cards.js";
 import type { UserRow } from "./users.js";
 
 /**
- * Charges the whole outstanding debt to the rider's card at once. The bank's answer is played by the
- * account's development switch: when it says the funds are short, the charge is refused and the debt
- * stays.
+ * Charges the whole outstanding debt to the rider's card at once. When the bank declines (the account's short-funds
+ * switch, or a card that fails its charges), the charge is refused and the debt stays.
  */
 export function payDebt(db: Db, user: UserRow, nowMs: number): void {
   if (user.debt <= 0) return;
-  if (chargeableCard(db, user.id) === null) {
+  const card = chargeableCard(db, user.id);
+  if (card === null) {
     throw new ApiError(402, ErrorCode.noPaymentMethod, "Добавьте способ оплаты");
   }
-  if (user.insufficient_funds !== 0) {
+  if (!chargeSucceeds(db, user, card)) {
     throw new ApiError(402, ErrorCode.insufficientFunds, "Недостаточно средств на карте");
   }
   db.transaction(() => {
