@@ -4,8 +4,6 @@ import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
-import { ButtonText } from "../../shared/ui_kit/ButtonText";
-import { CustomFilledButton } from "../../shared/ui_kit/CustomFilledButton";
 import { CustomTextField } from "../../shared/ui_kit/CustomTextField";
 import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
 import { isValidEmail } from "./emailCheck";
