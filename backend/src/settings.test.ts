@@ -50,6 +50,14 @@ describe("loadSettings", () => {
     });
   });
 
+  it.each([
+    ["https://open.kivra.example", "https://open.kivra.example"],
+    ["https://open.kivra.example/", "https://open.kivra.example"],
+    ["http://127.0.0.1:8080", "http://127.0.0.1:8080"],
+  ])("takes the public origin %s", (raw, origin) => {
+    expect(loadSettings({ KIVRA_PUBLIC_ORIGIN: raw }).publicOrigin).toBe(origin);
+  });
+
   it("lists every problem in one refusal", () => {
     const problems = problemsOf({
       PORT: "80a",
@@ -75,6 +83,16 @@ describe("loadSettings", () => {
       name: "a refresh lifetime shorter than the access one",
       env: { KIVRA_ACCESS_TTL_SECONDS: "600", KIVRA_REFRESH_TTL_SECONDS: "60" },
       key: "KIVRA_REFRESH_TTL_SECONDS",
+    },
+    {
+      name: "a public origin with a path",
+      env: { KIVRA_PUBLIC_ORIGIN: "https://a.example/gbfs" },
+      key: "KIVRA_PUBLIC_ORIGIN",
+    },
+    {
+      name: "a public origin of another scheme",
+      env: { KIVRA_PUBLIC_ORIGIN: "ftp://a.example" },
+      key: "KIVRA_PUBLIC_ORIGIN",
     },
   ])("refuses $name", ({ env, key }) => {
     expect(problemsOf(env).join("\n")).toContain(key);

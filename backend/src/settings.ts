@@ -25,6 +25,11 @@ export interface Settings {
   authAddressPer10Min: number;
   /** Request logging (off in tests to keep their output readable). */
   logRequests: boolean;
+  /**
+   * The origin the open-data feed names in its links ("https://kivra.example"); null builds them from the
+   * request's own origin.
+   */
+  publicOrigin: string | null;
 }
 
 export class SettingsError extends Error {
@@ -76,6 +81,21 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   const host = env.HOST === undefined || env.HOST === "" ? "127.0.0.1" : env.HOST;
   if (/\s/.test(host)) problems.push(`HOST must not contain spaces, got "${host}"`);
 
+  const origin = (name: string): string | null => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return null;
+    try {
+      const url = new URL(raw);
+      if ((url.protocol === "http:" || url.protocol === "https:") && url.origin === raw.replace(/\/$/, "")) {
+        return url.origin;
+      }
+    } catch {
+      // reported below
+    }
+    problems.push(`${name} must be an origin such as https://kivra.example, got "${raw}"`);
+    return null;
+  };
+
   const settings: Settings = {
     port: int("PORT", 8080, 0, 65535),
     host,
@@ -91,6 +111,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     authPhonePerHour: int("KIVRA_AUTH_PHONE_PER_HOUR", 10, 1, 10000),
     authAddressPer10Min: int("KIVRA_AUTH_ADDRESS_PER_10_MIN", 100, 1, 100000),
     logRequests: flag("KIVRA_LOG_REQUESTS", true),
+    publicOrigin: origin("KIVRA_PUBLIC_ORIGIN"),
   };
 
   if (settings.refreshTtlSeconds < settings.accessTtlSeconds) {

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { scooterOfVehicleId } from "../gbfs/vehicleIds.js";
 import type { Rect } from "./geometry.js";
 
 /** A money amount as the device record carries it: kopecks with their currency. */
@@ -101,7 +102,15 @@ export function hireableScootersIn(db: Database.Database, rect: Rect): DeviceRow
     .all(rect) as DeviceRow[];
 }
 
-/** One scooter by its code, hireable or not, for the device routes. */
+/**
+ * One scooter by its code, hireable or not, for the device routes. The open-data feed's rental links carry the
+ * feed's rotating vehicle id instead of the code; while that id is current it names its scooter too.
+ */
 export function deviceByCode(db: Database.Database, code: string): DeviceRow | undefined {
-  return db.prepare(`${DEVICE_SELECT} WHERE s.code = ?`).get(code) as DeviceRow | undefined;
+  const own = db.prepare(`${DEVICE_SELECT} WHERE s.code = ?`).get(code) as DeviceRow | undefined;
+  if (own) return own;
+  const id = scooterOfVehicleId(db, code);
+  return id === null
+    ? undefined
+    : (db.prepare(`${DEVICE_SELECT} WHERE s.id = ?`).get(id) as DeviceRow | undefined);
 }

@@ -6,6 +6,7 @@ import { devAccountRoutes } from "./devAccounts.js";
 import { devAnalyticsRoutes } from "./devAnalytics.js";
 import { devControlRoutes } from "./devControl.js";
 import { devPushRoutes } from "./devPush.js";
+import { gbfsRoutes } from "./gbfs.js";
 import { mapDataRoutes } from "./mapData.js";
 import { mapDevRoutes } from "./mapDev.js";
 import { mapTileRoutes } from "./mapTiles.js";
@@ -38,4 +39,4 @@ export const devRoutes: FastifyPluginAsync[] = [
 ];
 
 /** Mounted at the root, beside the app's own files. */
-export const rootRoutes: FastifyPluginAsync[] = [mapTileRoutes];
+export const rootRoutes: FastifyPluginAsync[] = [mapTileRoutes, gbfsRoutes];
