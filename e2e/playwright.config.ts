@@ -24,6 +24,8 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ["--enable-unsafe-swiftshader", "--disable-background-networking", "--disable-component-update"],
     },
+    // The offline shell's worker would answer pages and assets from its cache; only its own journeys let it run.
+    serviceWorkers: "block",
     trace: "off",
     screenshot: "only-on-failure",
   },

@@ -34,6 +34,7 @@ function recordingDevices(overrides: Partial<StartupDevices> = {}) {
       presentForeground: async () => void calls.push("push.foreground"),
     },
     mount: () => void calls.push("mount"),
+    offlineShell: { register: async () => void calls.push("offlineShell.register") },
     ...overrides,
   };
   return { calls, devices, objectStore };
@@ -64,6 +65,7 @@ describe("the app's start-up sequence", () => {
       "push.backgroundHandler",
       "push.foreground",
       "mount",
+      "offlineShell.register",
     ]);
   });
 
@@ -105,16 +107,17 @@ describe("the app's start-up sequence", () => {
     },
   );
 
-  it("mounts although the orientation lock and analytics fail", async () => {
+  it("mounts although the orientation lock, analytics and the offline shell fail", async () => {
     const { calls, devices } = recordingDevices({
       lockPortrait: () => Promise.reject(new Error("not allowed")),
+      offlineShell: { register: () => Promise.reject(new Error("insecure origin")) },
       analytics: {
         activate: () => {
           throw new Error("no network");
         },
       } as unknown as Analytics,
     });
-    await runStartup(appStartupSteps(devices));
+    await expect(runStartup(appStartupSteps(devices))).resolves.toBeUndefined();
     expect(calls.at(-1)).toBe("mount");
   });
 });

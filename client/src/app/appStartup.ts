@@ -20,6 +20,8 @@ export interface StartupDevices {
     presentForeground(): Promise<void>;
   };
   mount(): void;
+  /** Installs the worker that keeps the app's files for offline starts; never waited for. */
+  offlineShell?: { register(): Promise<unknown> };
 }
 
 /** The start-up sequence in its fixed order; `wait: false` steps are started and left to finish on their own. */
@@ -64,5 +66,8 @@ export function appStartupSteps(devices: StartupDevices): StartupStep[] {
     );
   }
   steps.push({ name: "mount", wait: true, run: () => devices.mount() });
+  const shell = devices.offlineShell;
+  // After the first screen, so the worker's downloads never compete with it.
+  if (shell) steps.push({ name: "offline shell", wait: false, run: () => shell.register() });
   return steps;
 }

@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { analyticsFacility } from "../platform/analytics";
 import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
+import { offlineShellFacility } from "../platform/offlineShell";
 import { orientationFacility } from "../platform/orientation";
 import { keyValueStoreFacility } from "../platform/storage";
 import { loadAppConfig } from "../shared/config/appConfig";
@@ -55,5 +56,7 @@ runStartup(
     analytics: analyticsFacility.get(),
     push: pushStartup,
     mount,
+    // Development servers rebuild on every change; only a built app keeps its files offline.
+    ...(import.meta.env.PROD ? { offlineShell: offlineShellFacility.get() } : {}),
   }),
 ).catch(showStartupFailure);

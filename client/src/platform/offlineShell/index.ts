@@ -1,0 +1,1 @@
+export { createWebOfflineShell, type OfflineShell, offlineShellFacility } from "./OfflineShell";
