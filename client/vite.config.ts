@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./precompress.js";
 import { envFilePlugin } from "./src/platform/env/envFilePlugin.js";
 
 const root = import.meta.dirname;
@@ -21,7 +22,7 @@ function offlineShell() {
     workbox: {
       globPatterns: ["**/*.{js,css,html,woff2,svg,png,json,wasm,webmanifest}"],
       sourcemap: false,
-      globIgnores: ["config.json", "catalogue.html", "map/**"],
+      globIgnores: ["config.json", "catalogue.html", "map/**", "**/*.br", "**/*.gz"],
       // The map runtime is one large chunk, and an app without its map is not worth keeping.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: null,
@@ -65,7 +66,8 @@ function offlineShell() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), envFilePlugin(resolve(root, ".env")), offlineShell()],
+  // The compressed twins are written last, once the worker's script exists too.
+  plugins: [react(), envFilePlugin(resolve(root, ".env")), offlineShell(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0"),
     __DEV_CATALOGUE__: JSON.stringify(mode !== "production"),

@@ -117,6 +117,10 @@ test("a new build replaces the old one at the next start, in the page and in the
     const revised = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1000000000000next"');
     expect(revised).not.toBe(worker);
     writeFileSync(workerFile, revised);
+    // A real build writes fresh compressed twins; these edits simply drop the stale ones.
+    for (const file of [indexFile, workerFile]) {
+      for (const twin of [".br", ".gz"]) rmSync(`${file}${twin}`, { force: true });
+    }
 
     await page.reload();
     await expect(page.locator('meta[name="kivra-build"]')).toHaveCount(1);

@@ -1,4 +1,6 @@
 import "./types.js";
+import { constants as zlibConstants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { CodeStore } from "./auth/codes.js";
 import { AuthLimits } from "./auth/rateLimit.js";
@@ -94,6 +96,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app);
   installValidation(app);
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    // Answers are made per request, so a light Brotli level: most of the saving at a fraction of the time.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    // JSON and pages only: the push stream must flow event by event, and assets come precompressed.
+    customTypes: /^(application\/json|text\/html|text\/plain)\b/,
+  });
   if (settings.devRoutes) installFaultHook(app);
 
   await app.register(

@@ -1,17 +1,80 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { indexHtml, json, makeApp } from "./helpers.js";
+import { indexHtml, json, makeApp, signIn } from "./helpers.js";
 
 describe("serving the app", () => {
   it.each(["/", "/main", "/authorization", "/tripRecepient/42", "/scooter?code=AB-12"])(
     "answers the app's index for the page address %s",
     async (url) => {
       const { app } = await makeApp();
-      const response = await app.inject({ method: "GET", url });
+      const response = await app.inject({ method: "GET", url, headers: { "sec-fetch-mode": "navigate" } });
       expect(response.statusCode).toBe(200);
       expect(response.headers["content-type"]).toMatch(/text\/html/);
       expect(response.body).toBe(indexHtml);
     },
   );
+
+  it.each([
+    {
+      what: "a missing chunk asked by a script",
+      url: "/assets/gone-123.js",
+      headers: { "sec-fetch-mode": "cors" },
+    },
+    { what: "a missing picture", url: "/assets/icons/none.svg", headers: { accept: "image/avif,image/*" } },
+    { what: "a missing file asked without a browser's headers", url: "/assets/gone.css", headers: {} },
+  ])("answers $what with a 404, never the app's page", async ({ url, headers }) => {
+    const { app } = await makeApp();
+    const response = await app.inject({ method: "GET", url, headers });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toBe(indexHtml);
+  });
+
+  it("sends the build's compressed twin of an asset the browser accepts, and the plain file otherwise", async () => {
+    const { app } = await makeApp();
+    const plain = "console.log('kivra');".repeat(200);
+    const file = join(app.settings.clientDir, "assets", "big-abc123.js");
+    writeFileSync(file, plain);
+    writeFileSync(`${file}.br`, brotliCompressSync(plain));
+    writeFileSync(`${file}.gz`, gzipSync(plain));
+    const br = await app.inject({
+      method: "GET",
+      url: "/assets/big-abc123.js",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain);
+    expect(br.headers["cache-control"]).toContain("immutable");
+    const gz = await app.inject({
+      method: "GET",
+      url: "/assets/big-abc123.js",
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain);
+    const none = await app.inject({ method: "GET", url: "/assets/big-abc123.js" });
+    expect(none.headers["content-encoding"]).toBeUndefined();
+    expect(none.body).toBe(plain);
+  });
+
+  it("compresses large JSON answers, and leaves small ones and the push stream alone", async () => {
+    const { app } = await makeApp({}, { city: true });
+    const { accessToken } = await signIn(app, "79001114410");
+    const zones = await app.inject({
+      method: "GET",
+      url: "/api/v1/areas/zone",
+      headers: { "Api-Key": accessToken, "accept-encoding": "br, gzip" },
+    });
+    expect(zones.headers["content-encoding"]).toBe("br");
+    expect(JSON.parse(brotliDecompressSync(zones.rawPayload).toString()).items.length).toBeGreaterThan(0);
+    const status = await app.inject({
+      method: "GET",
+      url: "/api/v1/app/status",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(status.headers["content-encoding"]).toBeUndefined();
+  });
 
   it("serves the built files and the runtime configuration as they are", async () => {
     const { app } = await makeApp();
@@ -39,7 +102,7 @@ describe("serving the app", () => {
   it("says how to build the app when it is not built", async () => {
     const { app } = await makeApp({}, { client: false });
     for (const url of ["/", "/main"]) {
-      const response = await app.inject({ method: "GET", url });
+      const response = await app.inject({ method: "GET", url, headers: { "sec-fetch-mode": "navigate" } });
       expect(response.statusCode).toBe(503);
       expect(response.body).toContain("npm run build");
     }

@@ -1,4 +1,3 @@
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { readAppLinks } from "../gbfs/appLinks.js";
 import { type FeedContext, type FeedName, feedBuilders, feedTtl } from "../gbfs/feed.js";
@@ -15,21 +14,9 @@ const feedSchema = {
   },
 } as const;
 
-/** Answers at least this long are worth compressing. */
-const COMPRESS_FROM_BYTES = 1024;
-
-function encodingFor(request: FastifyRequest): "br" | "gzip" | null {
-  const accepted = String(request.headers["accept-encoding"] ?? "")
-    .split(",")
-    .map((part) => part.trim().split(";")[0]?.toLowerCase());
-  if (accepted.includes("br")) return "br";
-  if (accepted.includes("gzip")) return "gzip";
-  return null;
-}
-
 /**
  * The city as open data (GBFS 3.0) under /gbfs/: public, without sign-in, open to any origin, cacheable for each
- * feed's ttl and compressed where the client accepts it.
+ * feed's ttl; the server compresses them like every JSON answer.
  */
 export const gbfsRoutes: FastifyPluginAsync = async (app) => {
   const context = (request: FastifyRequest): FeedContext => {
@@ -41,18 +28,6 @@ export const gbfsRoutes: FastifyPluginAsync = async (app) => {
       nowMs: app.clock.nowMs(),
     };
   };
-
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" || reply.statusCode !== 200) return payload;
-    reply.header("vary", "Accept-Encoding");
-    const encoding = encodingFor(request);
-    if (encoding === null || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
-    reply.header("content-encoding", encoding);
-    reply.removeHeader("content-length");
-    return encoding === "br"
-      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-      : gzipSync(payload);
-  });
 
   for (const name of Object.keys(feedBuilders) as FeedName[]) {
     app.get(`/gbfs/${name}.json`, { schema: { response: { 200: feedSchema } } }, async (request, reply) => {

@@ -13,6 +13,17 @@ function isServicePath(path: string): boolean {
 }
 
 /**
+ * Only a page load gets the app for an unknown address; a script, a picture or a fetch of a missing file gets a
+ * 404, so a stale chunk name fails loudly instead of being parsed as HTML.
+ */
+function isNavigation(headers: Record<string, string | string[] | undefined>): boolean {
+  const mode = headers["sec-fetch-mode"];
+  if (typeof mode === "string") return mode === "navigate";
+  const accept = headers.accept;
+  return typeof accept === "string" && accept.includes("text/html");
+}
+
+/**
  * Serves the built app and answers its `index.html` for every other page address, so a reload on a
  * route such as /main opens the app. Unknown API addresses get the usual 404 envelope instead.
  */
@@ -22,6 +33,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     await app.register(fastifyStatic, {
       root: clientDir,
       index: ["index.html"],
+      // The build writes a Brotli and a gzip twin of every text asset; the one the browser accepts is sent as is.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         // Built asset names carry their content hash, everything else may change with a rebuild.
@@ -36,7 +49,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     if (request.method !== "GET" && request.method !== "HEAD") {
       return reply.status(404).send({ code: ErrorCode.notFound, detail: "Не найдено" });
     }
-    if (isServicePath(path)) {
+    if (isServicePath(path) || !isNavigation(request.headers)) {
       return reply.status(404).send({ code: ErrorCode.notFound, detail: "Не найдено" });
     }
     if (!existsSync(indexFile)) {

@@ -6,10 +6,12 @@ import { SplashPage } from "../../pages/Splash/SplashPage";
 import { AppStatusData } from "../../shared/data/app_status";
 import { isCommonData } from "../../shared/data/common/isCommonData";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
+import { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { lazyPage, PageSuspense } from "./lazyPage";
 import { PageNotFound } from "./PageNotFound";
 import { PlaceholderPage } from "./PlaceholderPage";
 import { RouteLoggerObserver } from "./RouteLoggerObserver";
+import { SignedInPreload } from "./signedInPreload";
 
 const isOptionalText = (value: unknown): value is string | undefined =>
   value === undefined || value === null || typeof value === "string";
@@ -143,15 +145,19 @@ export const routeTable: readonly RouteDefinition[] = [
 export const AppRouter = {
   /** Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". */
   createRouter(): AppNavigator {
-    // The main screen and the map load in the background while the splash decides where the rider goes.
-    if (typeof window !== "undefined") {
+    // A signed-in rider's pages, the map among them, load in the background; a rider still signing in fetches
+    // only the sign-in screens.
+    const preload = new SignedInPreload(() => {
       preloadMainPage();
       for (const page of lazyPages) page.preload();
+    });
+    if (typeof window !== "undefined") {
+      preload.checkStoredToken(() => new SecureStorageRepository().readAccessToken());
     }
     return new AppNavigator({
       routes: routeTable,
       initialLocation: "/",
-      observers: [new RouteLoggerObserver()],
+      observers: [new RouteLoggerObserver(), preload],
       notFound: (path) => <PageNotFound path={path} />,
     });
   },
