@@ -34,7 +34,7 @@ test("after one online visit, a start without a network opens the app's own no-c
   await controlledByWorker(page);
   // The configuration is kept fresh from the network; the worker keeps a copy once it controls the page.
   await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).includes("kivra-config")), {
+    .poll(() => page.evaluate(async () => (await caches.match("/config.json")) !== undefined), {
       timeout: 10_000,
     })
     .toBe(true);

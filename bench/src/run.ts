@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { benchBackendQuery, printBackendQuery } from "./backendQuery.js";
 import { measureBundle, printBundle } from "./bundleSize.js";
 import { benchMap, printMap } from "./mapBench.js";
+import { benchStartup, printStartup } from "./startupBench.js";
 
 const only = process.argv[2];
 const results: Record<string, unknown> = {};
@@ -15,6 +16,11 @@ if (!only || only === "backend") {
   const figures = benchBackendQuery();
   results.backendQuery = figures;
   printBackendQuery(figures);
+}
+if (!only || only === "startup") {
+  const figures = await benchStartup();
+  results.startup = figures;
+  printStartup(figures);
 }
 if (!only || only === "map") {
   const figures = await benchMap();

@@ -7,6 +7,12 @@ export const LOGO_ANIMATION = "assets/animation/logo_loader.json";
 export const LOGO_STILL = "assets/icons/logo_solo_green.svg";
 export const LOGO_TEXT = "assets/icons/logo_text.svg";
 
+/**
+ * How long a wait must last before the moving logo is fetched and started. Most waits (the entry gate of a
+ * signed-out rider, a quick request) end sooner, and the still logo spares them the animation's code.
+ */
+export const ANIMATION_DELAY_MS = 400;
+
 export interface LoaderEntityProps {
   /** The moving logo while something loads; the still logo otherwise. */
   readonly animated: boolean;
@@ -39,6 +45,7 @@ export function LoaderEntity({ animated }: LoaderEntityProps) {
  */
 export function LogoAnimation({ onFailure, size }: { onFailure: () => void; size?: number }) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const [playing, setPlaying] = useState(false);
   const failRef = useRef(onFailure);
   failRef.current = onFailure;
 
@@ -47,6 +54,8 @@ export function LogoAnimation({ onFailure, size }: { onFailure: () => void; size
     let destroy: (() => void) | undefined;
     (async () => {
       try {
+        await new Promise((resolve) => setTimeout(resolve, ANIMATION_DELAY_MS));
+        if (cancelled) return;
         const [{ default: lottie }, response] = await Promise.all([
           import("lottie-web/build/player/lottie_light"),
           fetch(assetUrl(LOGO_ANIMATION)),
@@ -55,6 +64,7 @@ export function LogoAnimation({ onFailure, size }: { onFailure: () => void; size
         const animationData: unknown = await response.json();
         const container = boxRef.current;
         if (cancelled || !container) return;
+        setPlaying(true);
         const animation = lottie.loadAnimation({
           container,
           renderer: "svg",
@@ -77,12 +87,15 @@ export function LogoAnimation({ onFailure, size }: { onFailure: () => void; size
 
   return (
     <div
-      ref={boxRef}
       className={size === undefined ? "kv-loader__logo" : undefined}
       style={size === undefined ? undefined : { width: size, height: size }}
       data-animation={LOGO_ANIMATION}
       aria-hidden="true"
-    />
+    >
+      {/* The still logo holds the place until the animation, drawn into the box below, takes over. */}
+      {playing ? null : <img src={assetUrl(LOGO_STILL)} alt="" style={{ width: "100%", height: "100%" }} />}
+      <div ref={boxRef} style={{ width: "100%", height: playing ? "100%" : 0 }} />
+    </div>
   );
 }
 
