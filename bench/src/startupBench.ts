@@ -23,7 +23,10 @@ export interface StartupFigures {
 }
 
 async function signedOut(browser: Browser, origin: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -47,7 +50,10 @@ async function signedOut(browser: Browser, origin: string) {
 }
 
 async function offlineStart(browser: Browser, origin: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "allow" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "allow",
+  });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByLabel("Номер телефона").waitFor({ state: "visible" });
@@ -81,7 +87,12 @@ export async function benchStartup(): Promise<StartupFigures> {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--no-sandbox", "--disable-background-networking", "--disable-component-update"],
   });
-  const figures: StartupFigures = { signedOutJsKiB: [], signedOutRequests: [], phoneFieldMs: [], offlineStartMs: [] };
+  const figures: StartupFigures = {
+    signedOutJsKiB: [],
+    signedOutRequests: [],
+    phoneFieldMs: [],
+    offlineStartMs: [],
+  };
   try {
     for (let run = 0; run < RUNS; run++) {
       const cold = await signedOut(browser, origin);
@@ -104,5 +115,7 @@ export function printStartup(f: StartupFigures): void {
     `  JS fetched before a signed-out rider can type a phone: ${fmt(median(f.signedOutJsKiB))} KiB compressed in ${median(f.signedOutRequests)} scripts (target ≤ 100 KiB)`,
   );
   console.log(`  to the phone field, no throttling:                     ${fmt(median(f.phoneFieldMs))} ms`);
-  console.log(`  offline start to the no-connection page, warm:          ${fmt(median(f.offlineStartMs))} ms (target < 1000 ms)`);
+  console.log(
+    `  offline start to the no-connection page, warm:          ${fmt(median(f.offlineStartMs))} ms (target < 1000 ms)`,
+  );
 }
