@@ -158,6 +158,42 @@ describe("HttpClient over a real server", () => {
   });
 });
 
+describe("reads asked for together", () => {
+  const echoes = () => server.seen.filter((r) => r.url.startsWith("/echo"));
+
+  it("share one request while it runs, and ask again once it has answered", async () => {
+    const http = new HttpClient({ baseUrl: server.origin });
+    const [a, b] = await Promise.all([
+      http.get("/echo", { queryParameters: { q: 1 }, headers: { "Api-Key": "t" } }),
+      http.get("/echo", { queryParameters: { q: 1 }, headers: { "api-key": "t" } }),
+    ]);
+    expect(a.data).toEqual(b.data);
+    expect(echoes()).toHaveLength(1);
+    await http.get("/echo", { queryParameters: { q: 1 }, headers: { "Api-Key": "t" } });
+    expect(echoes()).toHaveLength(2);
+  });
+
+  it.each([
+    ["another query", { queryParameters: { q: 2 } }],
+    ["another token", { headers: { "Api-Key": "other" } }],
+    ["a marked request", { extra: { repeated: true } }],
+    ["a request that can be cancelled", { cancelSignal: new AbortController().signal }],
+  ])("go alone with %s", async (_, init) => {
+    const http = new HttpClient({ baseUrl: server.origin });
+    await Promise.all([
+      http.get("/echo", { queryParameters: { q: 1 }, headers: { "Api-Key": "t" } }),
+      http.get("/echo", { queryParameters: { q: 1 }, headers: { "Api-Key": "t" }, ...init }),
+    ]);
+    expect(echoes()).toHaveLength(2);
+  });
+
+  it("never share writes", async () => {
+    const http = new HttpClient({ baseUrl: server.origin });
+    await Promise.all([http.post("/echo", { data: { a: 1 } }), http.post("/echo", { data: { a: 1 } })]);
+    expect(echoes()).toHaveLength(2);
+  });
+});
+
 describe("time-outs of the phases", () => {
   /** A transport that reports the phases it is told to and then waits until the client lets go. */
   function stuckTransport(reach: "nothing" | "connected" | "sent"): Transport {

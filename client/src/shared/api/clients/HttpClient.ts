@@ -31,6 +31,24 @@ export interface RequestInit {
 }
 
 /**
+ * Plain reads in flight, by what identifies them. Screens and holders that start together often ask for the same
+ * thing (the profile, the card list, the status); while one such read runs, the others wait for its answer instead
+ * of sending their own.
+ */
+const readsInFlight = new Map<string, Promise<HttpResponse>>();
+
+function sharedReadKey(options: RequestOptions): string | null {
+  if (options.method !== "GET" || options.cancelSignal) return null;
+  const { extra } = options;
+  // Marked requests (repeats after a refresh, requests that must not be refreshed) run on their own.
+  if (Object.keys(extra).length > 0 || Object.getOwnPropertySymbols(extra).length > 0) return null;
+  const headers = Object.entries(options.headers)
+    .map(([name, value]) => [name.toLowerCase(), value] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([requestUri(options), headers]);
+}
+
+/**
  * An HTTP client with an ordered chain of interceptors. Requests, responses and failures pass the interceptors in
  * the order they were added; any status outside 200 to 299 ends as a failure of kind `badResponse`.
  */
@@ -65,7 +83,7 @@ export class HttpClient {
   }
 
   request(method: string, path: string, init: RequestInit = {}): Promise<HttpResponse> {
-    return this.fetch({
+    const options: RequestOptions = {
       method: method.toUpperCase(),
       baseUrl: this.baseUrl,
       path,
@@ -75,7 +93,14 @@ export class HttpClient {
       extra: init.extra ?? {},
       cancelSignal: init.cancelSignal,
       timeouts: this.timeouts,
-    });
+    };
+    const key = sharedReadKey(options);
+    if (key === null) return this.fetch(options);
+    const running = readsInFlight.get(key);
+    if (running) return running;
+    const read = this.fetch(options).finally(() => readsInFlight.delete(key));
+    readsInFlight.set(key, read);
+    return read;
   }
 
   /** Runs a fully described request through the whole chain (interceptors repeat requests through here). */

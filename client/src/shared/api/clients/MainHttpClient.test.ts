@@ -67,8 +67,8 @@ async function expireAccessTokens(phone: string): Promise<void> {
   expect((await backend.call("POST", "/dev/tokens/expire", { phone })).status).toBe(200);
 }
 
-async function profile(client: HttpClient) {
-  return client.get("/user/me", { headers: { "Api-Key": await repository.readAccessToken() } });
+async function profile(client: HttpClient, extra: Record<string, unknown> = {}) {
+  return client.get("/user/me", { headers: { "Api-Key": await repository.readAccessToken() }, extra });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
@@ -137,7 +137,8 @@ describe("token refresh against the real backend", () => {
     await expireAccessTokens(rider.phone);
     const client = makeClient();
 
-    const answers = await Promise.all(Array.from({ length: 5 }, () => profile(client)));
+    // Marked apart, so the five are not one shared read: each fails on its own and waits for the one refresh.
+    const answers = await Promise.all(Array.from({ length: 5 }, (_, caller) => profile(client, { caller })));
 
     expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200]);
     expect(count("POST", "/refresh_token")).toBe(1);
