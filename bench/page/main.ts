@@ -30,9 +30,10 @@ function makeScooters(n: number, seed: number): { code: string; lat: number; lon
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  // About the screen at zoom 14 (256-pixel tiles): 390 × 844 px ≈ 0.0167° × 0.0203°, tripled with zoom out.
-  const spanLon = 0.0167 * 2 ** (14 - zoom);
-  const spanLat = 0.0203 * 2 ** (14 - zoom);
+  // The whole phone view at this zoom (256-pixel tiles): 390 × 844 px, with the latitude's shrink at Moscow.
+  const degreesPerPixel = 360 / (256 * 2 ** zoom);
+  const spanLon = 390 * degreesPerPixel;
+  const spanLat = 844 * degreesPerPixel * Math.cos((centre.lat * Math.PI) / 180);
   return Array.from({ length: n }, (_, i) => ({
     code: `S${i}`,
     lat: centre.lat + (rnd() - 0.5) * spanLat,
@@ -71,18 +72,28 @@ function disc(size: number, ratio: number, colour: string, text?: string): Image
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
+/** The app's cluster settings, in MapLibre's zoom (one less than the app's 256-pixel zoom). */
+const CLUSTER_RADIUS = 45;
+const CLUSTER_MAX_ZOOM_APP = 15;
+
 interface Bench {
   ready: Promise<void>;
+  allLongTasks: number[];
   /** Applies refresh number `round`; resolves with [ms until the map was idle, ms of the synchronous call]. */
   refresh(round: number): Promise<[number, number]>;
   longTasks: number[];
 }
 
 const longTasks: number[] = [];
+/** Every long task since the page began, load included; `longTasks` is emptied by the runner per phase. */
+const allLongTasks: number[] = [];
 try {
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  }).observe({ type: "longtask", buffered: false });
+    for (const entry of list.getEntries()) {
+      longTasks.push(entry.duration);
+      allLongTasks.push(entry.duration);
+    }
+  }).observe({ type: "longtask", buffered: true });
 } catch {
   // Not every browser reports long tasks; the figure is then missing.
 }
@@ -90,7 +101,9 @@ try {
 let scooters = makeScooters(count, 42);
 let bench: Bench;
 
-if (mode === "bare") {
+if (mode === "bare" || mode === "bare-diff") {
+  // "bare" hands MapLibre the whole collection on each refresh; "bare-diff" sends only what changed.
+  const diffing = mode === "bare-diff";
   const map = new MapLibreMap({
     container,
     style: fallbackStyle() as never,
@@ -108,12 +121,20 @@ if (mode === "bare") {
   });
   const ready = new Promise<void>((resolve) => {
     map.once("load", () => {
-      map.addSource("scooters", { type: "geojson", data: toCollection(), cluster: true });
+      map.addSource("scooters", {
+        type: "geojson",
+        data: toCollection(),
+        cluster: true,
+        clusterRadius: CLUSTER_RADIUS,
+        clusterMaxZoom: CLUSTER_MAX_ZOOM_APP - 1,
+        promoteId: "code",
+      });
       // The same icons as the app's layer, so the two pages differ only in how the data reaches the map.
       map.addImage("device", disc(48, 2, "#13A538"), { pixelRatio: 2 });
-      map.on("styleimagemissing", (event) => {
-        const size = event.id.slice("cluster-".length);
-        map.addImage(event.id, disc(120, 1, "#13A538", size), { pixelRatio: 2 });
+      // Made while the style waits for them, so every cluster is drawn (an event listener is too late for some).
+      map.setMissingStyleImageResolver((id) => {
+        if (!id.startsWith("cluster-")) return;
+        map.addImage(id, disc(120, 1, "#13A538", id.slice("cluster-".length)), { pixelRatio: 2 });
       });
       map.addLayer({
         id: "clusters",
@@ -141,14 +162,47 @@ if (mode === "bare") {
       map.once("idle", () => resolve());
       map.triggerRepaint();
     });
+  type Diff = {
+    add: FeatureCollection["features"];
+    remove: string[];
+    update: { id: string; newGeometry: { type: "Point"; coordinates: [number, number] } }[];
+  };
+  const diffOf = (before: typeof scooters, after: typeof scooters): Diff => {
+    const old = new Map(before.map((s) => [s.code, s]));
+    const next = new Set(after.map((s) => s.code));
+    const diff: Diff = {
+      add: [],
+      remove: before.filter((s) => !next.has(s.code)).map((s) => s.code),
+      update: [],
+    };
+    for (const s of after) {
+      const was = old.get(s.code);
+      if (!was) {
+        diff.add.push({
+          type: "Feature",
+          id: s.code,
+          properties: { code: s.code },
+          geometry: { type: "Point", coordinates: [s.lon, s.lat] },
+        });
+      } else if (was.lat !== s.lat || was.lon !== s.lon) {
+        diff.update.push({ id: s.code, newGeometry: { type: "Point", coordinates: [s.lon, s.lat] } });
+      }
+    }
+    return diff;
+  };
   bench = {
     ready,
     longTasks,
+    allLongTasks,
     async refresh(round) {
       const t0 = performance.now();
+      const before = scooters;
       scooters = refreshed(scooters, round);
-      const source = map.getSource("scooters") as unknown as { setData(d: FeatureCollection): Promise<void> };
-      const done = source.setData(toCollection());
+      const source = map.getSource("scooters") as unknown as {
+        setData(d: FeatureCollection): Promise<void>;
+        updateData(d: Diff): Promise<void>;
+      };
+      const done = diffing ? source.updateData(diffOf(before, scooters)) : source.setData(toCollection());
       const t1 = performance.now();
       await done;
       await idle();
@@ -175,8 +229,8 @@ if (mode === "bare") {
       id: "clusterized_scooter_collection",
       placemarks: placemarks(),
       cluster: {
-        radius: 45,
-        maxZoom: 15,
+        radius: CLUSTER_RADIUS,
+        maxZoom: CLUSTER_MAX_ZOOM_APP,
         image: (size) => ({
           key: `cluster-${size}`,
           bitmap: disc(120, 1, "#13A538", String(size)),
@@ -204,6 +258,7 @@ if (mode === "bare") {
   bench = {
     ready: map.whenReady().then(() => map.whenIdle()),
     longTasks,
+    allLongTasks,
     async refresh(round) {
       const t0 = performance.now();
       scooters = refreshed(scooters, round);

@@ -10,7 +10,7 @@ import { fmt, median, percentile } from "./stats.js";
 
 const benchRoot = resolve(import.meta.dirname, "..");
 const COUNTS = [1_000, 10_000, 50_000];
-const MODES = ["bare", "adapter"] as const;
+const MODES = ["bare", "bare-diff", "adapter"] as const;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const REFRESHES = 3;
 const ZOOM = 14;
@@ -19,8 +19,11 @@ type Mode = (typeof MODES)[number];
 
 interface RunFigure {
   refreshIdleMs: number;
+  /** The synchronous part of a refresh: the page's (or the adapter's) own main-thread time. */
   callMs: number;
   longestTaskMs: number;
+  longestLoadTaskMs: number;
+  longestPanTaskMs: number;
   panP95Ms: number;
   panMaxMs: number;
 }
@@ -32,7 +35,12 @@ export interface MapFigure {
 }
 
 interface BenchWindow {
-  bench: { ready: Promise<void>; refresh(round: number): Promise<[number, number]>; longTasks: number[] };
+  bench: {
+    ready: Promise<void>;
+    refresh(round: number): Promise<[number, number]>;
+    longTasks: number[];
+    allLongTasks: number[];
+  };
 }
 
 async function measurePage(browser: Browser, base: string, mode: Mode, n: number): Promise<RunFigure> {
@@ -44,8 +52,12 @@ async function measurePage(browser: Browser, base: string, mode: Mode, n: number
     await page.waitForFunction(() => (window as unknown as BenchWindow).bench !== undefined, null, {
       timeout: 60_000,
     });
-    await page.evaluate(() => (window as unknown as BenchWindow).bench.ready);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(() => (window as unknown as BenchWindow).bench.ready);
+    const loadTasks = await page.evaluate(async () => {
+      await new Promise((done) => setTimeout(done, 100));
+      return [...(window as unknown as BenchWindow).bench.allLongTasks];
+    });
 
     const idle: number[] = [];
     const calls: number[] = [];
@@ -67,6 +79,7 @@ async function measurePage(browser: Browser, base: string, mode: Mode, n: number
     // A 3-second drag across the map while frames are timed.
     // Sent as text: the bundler that runs this file would wrap a named function in a helper the page lacks.
     await page.evaluate(`(() => {
+      window.bench.longTasks.length = 0;
       window.frames_ = [];
       window.framing_ = true;
       const tick = (t) => { window.frames_.push(t); if (window.framing_) requestAnimationFrame(tick); };
@@ -85,11 +98,16 @@ async function measurePage(browser: Browser, base: string, mode: Mode, n: number
     const frames = (await page.evaluate(
       "(() => { window.framing_ = false; return window.frames_; })()",
     )) as number[];
+    const panTasks = (await page.evaluate(
+      "new Promise((done) => setTimeout(() => done([...window.bench.longTasks]), 100))",
+    )) as number[];
     const deltas = frames.slice(1).map((t, i) => t - frames[i]!);
     return {
       refreshIdleMs: median(idle),
       callMs: median(calls),
       longestTaskMs: longest,
+      longestLoadTaskMs: Math.max(0, ...loadTasks),
+      longestPanTaskMs: Math.max(0, ...panTasks),
       panP95Ms: percentile(deltas, 95),
       panMaxMs: Math.max(...deltas),
     };
@@ -136,25 +154,38 @@ export function printMap(figures: MapFigure[]): void {
   console.log(
     `\nMap refresh and pan, zoom ${ZOOM}, 390×844 @2x, 4× CPU throttling, medians of ${RUNS} interleaved runs`,
   );
-  console.log("scooters  page     refresh→idle ms  ratio  call ms  longest task ms  pan p95 ms  pan max ms");
+  console.log(
+    "scooters  page       refresh→idle ms  ratio  call ms  longest task ms: load  refresh  pan   pan p95 ms  pan max ms",
+  );
   for (const n of COUNTS) {
     const bare = figures.find((f) => f.scooters === n && f.mode === "bare");
     for (const f of figures.filter((x) => x.scooters === n)) {
       const idle = median(f.runs.map((r) => r.refreshIdleMs));
       const bareIdle = bare ? median(bare.runs.map((r) => r.refreshIdleMs)) : Number.NaN;
-      const longest = median(f.runs.map((r) => r.longestTaskMs));
+      const task = (pick: (r: RunFigure) => number) => {
+        const value = median(f.runs.map(pick));
+        return value === 0 ? "none" : fmt(value);
+      };
       console.log(
         [
           String(n).padStart(8),
-          f.mode.padEnd(7),
+          f.mode.padEnd(9),
           fmt(idle).padStart(15),
           fmt(idle / bareIdle, 2).padStart(6),
           fmt(median(f.runs.map((r) => r.callMs))).padStart(7),
-          (longest === 0 ? "none ≥ 50" : fmt(longest)).padStart(15),
+          task((r) => r.longestLoadTaskMs).padStart(22),
+          task((r) => r.longestTaskMs).padStart(8),
+          task((r) => r.longestPanTaskMs).padStart(5),
           fmt(median(f.runs.map((r) => r.panP95Ms))).padStart(10),
           fmt(median(f.runs.map((r) => r.panMaxMs))).padStart(10),
         ].join("  "),
       );
     }
+  }
+  const adapter = figures.find((f) => f.scooters === 10_000 && f.mode === "adapter");
+  if (adapter) {
+    console.log(
+      `  the adapter's own main-thread time per refresh of 10,000 scooters: ${fmt(median(adapter.runs.map((r) => r.callMs)))} ms (target ≤ 10 ms)`,
+    );
   }
 }
