@@ -165,7 +165,8 @@ describe("scooters and parkings layer", () => {
   });
 
   it.each([
-    { name: "the scooter read fails", failing: "/devices/searches", parkingReads: 0 },
+    // Both reads are asked together, so the parkings are read even when the scooters fail.
+    { name: "the scooter read fails", failing: "/devices/searches", parkingReads: 1 },
     { name: "the parking read fails", failing: "/areas/parking", parkingReads: 1 },
   ])("keeps the previous collections when $name", async ({ failing, parkingReads }) => {
     await refresh(16);

@@ -85,8 +85,11 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     this.state = AsyncValue.data(loadingValue);
     try {
       const { devices, areas } = this.services();
-      const scooters = await this.buildScooters(devices, bottomLeft, onScooterTap, topRight, zoom);
-      const parkings = await this.buildParkings(areas, bottomLeft, topRight, zoom);
+      // Asked together: the two reads do not depend on each other, and the map waits for both.
+      const [scooters, parkings] = await Promise.all([
+        this.buildScooters(devices, bottomLeft, onScooterTap, topRight, zoom),
+        this.buildParkings(areas, bottomLeft, topRight, zoom),
+      ]);
       this.state = AsyncValue.data({ scooters, parkings, isLoading: false });
     } catch (error) {
       const kept = { ...loadingValue, isLoading: false };
