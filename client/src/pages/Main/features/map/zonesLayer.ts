@@ -1,6 +1,6 @@
 import type { CollectionOptions, PlacemarkOptions, PolygonOptions } from "../../../../platform/map";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { NeedUpdateProvider } from "../../../../shared/api/services/AppStatusApiService";
+import { NeedUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
 import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
 import type { AreaItemData } from "../../../../shared/data/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
