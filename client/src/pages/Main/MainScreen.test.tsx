@@ -2,14 +2,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
 import { mapFacility } from "../../platform/map";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
-import { captureLog, installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
-import { type LocalServer, sendJson, startLocalServer } from "../../shared/api/test/localServer";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import { userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
-import { mapTestConfig } from "./features/map/testKit";
+import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
+import { mapTestConfig } from "../../test/mapTestKit";
 import { MainScreen } from "./MainScreen";
 
 const answers: Record<string, unknown> = {

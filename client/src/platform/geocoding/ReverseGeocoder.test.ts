@@ -77,7 +77,11 @@ describe("Nominatim reverse geocoder", () => {
       { name: "Пушкинская площадь", address: { road: "Тверская улица", house_number: "7" } },
       "Пушкинская площадь",
     ],
-    ["a list: its first place", [{ error: "x" }, { address: { road: "Арбат" } }, { name: "Кремль" }], "Арбат"],
+    [
+      "a list: its first place",
+      [{ error: "x" }, { address: { road: "Арбат" } }, { name: "Кремль" }],
+      "Арбат",
+    ],
   ])("reads %s", (_label, answer, name) => {
     expect(readNominatimAnswer(answer, { lat: 1, lon: 2 })[0]?.name).toBe(name);
   });

@@ -61,7 +61,8 @@ export function readNominatimAnswer(json: unknown, asked: GeoPoint): GeocodeItem
   const answers = Array.isArray(json) ? json : [json];
   const items: GeocodeItem[] = [];
   for (const answer of answers) {
-    if (typeof answer !== "object" || answer === null || (answer as NominatimAnswer).error !== undefined) continue;
+    if (typeof answer !== "object" || answer === null || (answer as NominatimAnswer).error !== undefined)
+      continue;
     const item = readPlace(answer as NominatimAnswer, asked);
     if (item) items.push(item);
   }

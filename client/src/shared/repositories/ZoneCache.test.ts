@@ -1,11 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
+import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { MainHttpClient } from "../api/clients/MainHttpClient";
 import { AreaApiService } from "../api/services/AreaApiService";
-import { type LocalServer, sendJson, startLocalServer } from "../api/test/localServer";
 import { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
-import { checkGeozoneSyncDate, type GeozoneSyncDateStore, loadZoneSet, MapStorageRepository } from "./ZoneCache";
+import {
+  checkGeozoneSyncDate,
+  type GeozoneSyncDateStore,
+  loadZoneSet,
+  MapStorageRepository,
+} from "./ZoneCache";
 
 const zoneA = {
   sid: "a",

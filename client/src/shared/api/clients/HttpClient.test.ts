@@ -7,7 +7,7 @@ import {
   type SeenRequest,
   sendJson,
   startLocalServer,
-} from "../test/localServer";
+} from "../../../test/localServer";
 import { HttpClient } from "./HttpClient";
 import { HttpFailure, type HttpResponse, isHttpFailure } from "./http";
 import type { Interceptor } from "./interceptor";

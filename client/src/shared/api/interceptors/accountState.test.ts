@@ -1,19 +1,19 @@
 // @vitest-environment node
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  installDeviceStores,
+  installNavigator,
+  type MemorySecureKeyStore,
+  resetFixtures,
+} from "../../../test/fixtures";
+import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../test/localServer";
 import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import type { HttpClient } from "../clients/HttpClient";
 import { type FailureKind, type HttpFailure, isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import type { Transport } from "../clients/transport";
-import {
-  installDeviceStores,
-  installNavigator,
-  type MemorySecureKeyStore,
-  resetFixtures,
-} from "../test/fixtures";
-import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../test/localServer";
 
 /** What the local backend answers on /data until told otherwise: a status and a raw body. */
 let answer: { status: number; body: string };

@@ -1,36 +1,20 @@
 // @vitest-environment node
 import { keyValueStoreFacility, WebKeyValueStore } from "../../../platform/storage";
-import { isHttpFailure } from "../clients/http";
-import { MainHttpClient } from "../clients/MainHttpClient";
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  resetFixtures,
-} from "../test/fixtures";
-import { type RunningBackend, startBackend } from "../test/realBackend";
+import { captureLog, captureReports } from "../../../test/fixtures";
+import { signedInRiderFixture } from "../../../test/signedInRider";
 import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
 import { MapStorageRepository } from "../../repositories/ZoneCache";
+import { isHttpFailure } from "../clients/http";
+import { MainHttpClient } from "../clients/MainHttpClient";
 import { AppApplicationApi } from "./AppStatusApiService";
 import { UnexpectedStatusError } from "./endpoint";
 
-let backend: RunningBackend;
+const { backend } = signedInRiderFixture({ startAt: "/" });
 let sent: { url: URL; headers: Record<string, string> }[];
 
-beforeAll(async () => {
-  backend = await startBackend({ KIVRA_DEV_ROUTES: "1" });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
-  await backend.call("POST", "/dev/reset");
-  await backend.call("DELETE", "/dev/faults");
   captureLog();
   captureReports();
-  installNavigator("/");
-  installDeviceStores();
   // One storage for the whole test, so what the status read writes can be read back.
   const values = new Map<string, string>();
   const storage = {
@@ -42,7 +26,6 @@ beforeEach(async () => {
   await NeedUpdateProvider.instance.setUpdateState(false);
   sent = [];
 });
-afterEach(() => resetFixtures());
 
 function api(): AppApplicationApi {
   const client = MainHttpClient.createClient({

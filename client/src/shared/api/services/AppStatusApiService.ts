@@ -1,7 +1,11 @@
 import { AppStatusData } from "../../data/app_status";
 import { l10n } from "../../l10n/AppLocalizations";
 import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
-import { checkGeozoneSyncDate, type GeozoneSyncDateStore, MapStorageRepository } from "../../repositories/ZoneCache";
+import {
+  checkGeozoneSyncDate,
+  type GeozoneSyncDateStore,
+  MapStorageRepository,
+} from "../../repositories/ZoneCache";
 import type { HttpClient } from "../clients/HttpClient";
 import { expectStatus, type TokenStorage } from "./endpoint";
 

@@ -4,15 +4,15 @@ import { type LocationService, locationFacility } from "../../../../platform/loc
 import { AreaItemData } from "../../../../shared/data/map";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import { ProviderContainer } from "../../../../shared/providers";
-import { buildSpeedLimitAppearance } from "./mapImages";
-import type { MapObject } from "./mapObjects";
 import {
   imageUrl,
   installMapEnvironment,
   type MapBackend,
   resetMapEnvironment,
   startMapBackend,
-} from "./testKit";
+} from "../../../../test/mapTestKit";
+import { buildSpeedLimitAppearance } from "./mapImages";
+import type { MapObject } from "./mapObjects";
 import { mapUserProvider } from "./userLocation";
 import {
   buildPolygons,

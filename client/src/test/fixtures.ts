@@ -1,14 +1,14 @@
-import { analyticsFacility, type ErrorDescription } from "../../../platform/analytics";
+import { analyticsFacility, type ErrorDescription } from "../platform/analytics";
 import {
   keyValueStoreFacility,
   type SecureKeyStore,
   secureKeyStoreFacility,
   WebKeyValueStore,
-} from "../../../platform/storage";
-import { Env } from "../../env";
-import { AppLogger } from "../../logger";
-import { AppNavigator, setGlobalRouterForTests } from "../../navigation";
-import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
+} from "../platform/storage";
+import { Env } from "../shared/env";
+import { AppLogger } from "../shared/logger";
+import { AppNavigator, setGlobalRouterForTests } from "../shared/navigation";
+import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 
 /** Every page the interceptors can lead to, and the screens a test starts on. */
 const pagePaths = [
