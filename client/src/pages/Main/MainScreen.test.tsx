@@ -7,6 +7,7 @@ import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shar
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import { userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
+import { allowedLocation } from "../../test/fakeLocation";
 import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
@@ -81,14 +82,7 @@ beforeEach(() => {
   setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
   maps = new FakeMapFactory();
   mapFacility.override(maps);
-  locationFacility.override({
-    isLocationServiceEnabled: async () => true,
-    checkPermission: async () => "whileInUse",
-    requestPermission: async () => "whileInUse",
-    openAppSettings: async () => "whileInUse",
-    getCurrentPosition: async () => ({ latitude: 55.7558, longitude: 37.6173 }),
-    watchPosition: () => () => {},
-  });
+  locationFacility.override(allowedLocation());
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <MainScreen /> },

@@ -9,6 +9,7 @@ import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
 import type { ProviderContainer } from "../../shared/providers";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
@@ -193,15 +194,7 @@ describe("the session refresh", () => {
 
 describe("the map controls", () => {
   const location = (overrides: Partial<LocationService>) =>
-    locationFacility.override({
-      isLocationServiceEnabled: async () => true,
-      checkPermission: async () => "whileInUse",
-      requestPermission: async () => "whileInUse",
-      openAppSettings: async () => "whileInUse",
-      getCurrentPosition: async () => ({ latitude: 55.76, longitude: 37.62 }),
-      watchPosition: () => () => {},
-      ...overrides,
-    });
+    locationFacility.override(allowedLocation(overrides, { latitude: 55.76, longitude: 37.62 }));
 
   it("«+» at zoom 25 asks for 26 and the map holds it at 25; «−» goes one level out", async () => {
     const map = new FakeMapAdapter();

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
+import { keyValueStoreFacility } from "../../platform/storage";
+import { installMemoryKeyValueStore } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { MainHttpClient } from "../api/clients/MainHttpClient";
 import { AreaApiService } from "../api/services/AreaApiService";
@@ -49,13 +50,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.seen.length = 0;
   answer = { status: 200, body: { items: [zoneA] } };
-  values = new Map();
-  const storage = {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  } as Storage;
-  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
+  values = installMemoryKeyValueStore();
   repository = new MapStorageRepository();
   const client = MainHttpClient.createClient({
     baseUrl: `${server.origin}/api/v1`,

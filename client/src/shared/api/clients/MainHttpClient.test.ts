@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
-import { captureLog, captureReports, type LogEntry, type SentReport } from "../../../test/fixtures";
+import {
+  captureLog,
+  captureReports,
+  failureOf,
+  type LogEntry,
+  type SentReport,
+} from "../../../test/fixtures";
 import { refusedOrigin } from "../../../test/localServer";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { readErrorFields } from "../../data/common";
@@ -9,7 +15,6 @@ import type { SecureStorageRepository } from "../../repositories/SecureStorageRe
 import { UnexpectedStatusError } from "../services/endpoint";
 import { UserApiServices } from "../services/UserApiServices";
 import type { HttpClient } from "./HttpClient";
-import { type HttpFailure, isHttpFailure } from "./http";
 import { MainHttpClient } from "./MainHttpClient";
 
 interface Sent {
@@ -50,16 +55,6 @@ async function expireAccessTokens(phone: string): Promise<void> {
 
 async function profile(client: HttpClient, extra: Record<string, unknown> = {}) {
   return client.get("/user/me", { headers: { "Api-Key": await repository.readAccessToken() }, extra });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isHttpFailure(error)) return error;
-    throw error;
-  }
-  throw new Error("the request succeeded");
 }
 
 const count = (method: string, path: string) =>

@@ -2,6 +2,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  failureOf,
   installDeviceStores,
   installNavigator,
   type MemorySecureKeyStore,
@@ -11,7 +12,7 @@ import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "
 import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import type { HttpClient } from "../clients/HttpClient";
-import { type FailureKind, type HttpFailure, isHttpFailure } from "../clients/http";
+import type { FailureKind } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import type { Transport } from "../clients/transport";
 
@@ -75,16 +76,6 @@ function client(transport?: Transport): HttpClient {
     reporter: { reportError() {} },
     tokenStorage: storage,
   });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isHttpFailure(error)) return error;
-    throw error;
-  }
-  throw new Error("the request succeeded");
 }
 
 const refreshes = () => server.seen.filter((request) => request.url === "/api/v1/refresh_token").length;

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { keyValueStoreFacility, WebKeyValueStore } from "../../../platform/storage";
-import { captureLog, captureReports } from "../../../test/fixtures";
+import { keyValueStoreFacility } from "../../../platform/storage";
+import { captureLog, captureReports, installMemoryKeyValueStore } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
 import { MapStorageRepository } from "../../repositories/ZoneCache";
@@ -16,13 +16,7 @@ beforeEach(async () => {
   captureLog();
   captureReports();
   // One storage for the whole test, so what the status read writes can be read back.
-  const values = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  } as Storage;
-  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
+  installMemoryKeyValueStore();
   await NeedUpdateProvider.instance.setUpdateState(false);
   sent = [];
 });
