@@ -76,6 +76,10 @@ export default defineConfig(({ mode }) => ({
     outDir: "dist",
     target: "es2022",
     sourcemap: true,
+    // MapLibre is one prebuilt library of about 1.1 MB that cannot be split further; it sits in a chunk of its own
+    // that loads in the background while the splash runs. The limit is set just above it, so any other chunk
+    // growing past the usual size still warns.
+    chunkSizeWarningLimit: 1150,
     rollupOptions: {
       // The development catalogue of controls, dialogs and pages is a second page that production never ships.
       input: {

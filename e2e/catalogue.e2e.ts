@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/catalogue";
+import { settled } from "./support/settle";
 
 /**
  * Contrast failures the design asks for on purpose: the brand green as text (3.3:1 on white), white text on the
@@ -37,6 +38,15 @@ async function expectNoSeriousViolations(page: Page, what: string): Promise<void
   expect(unexpected).toEqual([]);
 }
 
+/** The catalogue's buttons that open each error page. */
+const errorPageButtons = [
+  "UserBlockedErrorPage (/blockedUser)",
+  "CommonErrorPage (/commonError)",
+  "AbsoluteErrorPage (/error)",
+  "ServerErrorPage (/serverError)",
+  "GeolocatorErrorPage (/permissionDenied)",
+];
+
 test("axe finds no serious or critical violation on the catalogue, a dialog, a sheet and the error pages", async ({
   openCatalogue,
 }) => {
@@ -53,13 +63,7 @@ test("axe finds no serious or critical violation on the catalogue, a dialog, a s
   await expectNoSeriousViolations(page, "modal sheet");
   await page.keyboard.press("Escape");
 
-  for (const label of [
-    "UserBlockedErrorPage (/blockedUser)",
-    "CommonErrorPage (/commonError)",
-    "AbsoluteErrorPage (/error)",
-    "ServerErrorPage (/serverError)",
-    "GeolocatorErrorPage (/permissionDenied)",
-  ]) {
+  for (const label of errorPageButtons) {
     await page.getByRole("button", { name: label, exact: true }).click();
     await expect(
       page.locator(".kv-page:not([aria-hidden]) main h1, .kv-page:not([aria-hidden]) main h2"),
@@ -166,38 +170,18 @@ test("screenshots of the catalogue, its dialogs, sheets and pages", async ({ ope
   for (const name of ["Все три кнопки", "Только «Закрыть»", "Без кнопок", "limitScooters", "tariffIsOld"]) {
     await page.getByRole("button", { name, exact: true }).click();
     await expect(page.getByRole("alertdialog")).toBeVisible();
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) =>
-            a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-        ),
-    );
+    await settled(page);
     await shot(`10-dialog-${name}`);
     await page.keyboard.press("Escape");
   }
   for (const name of ["Модальная шторка", "Геолокация в шторке"]) {
     await page.getByRole("button", { name, exact: true }).click();
     await expect(page.locator(".kv-sheet")).toBeVisible();
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) =>
-            a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-        ),
-    );
+    await settled(page);
     await shot(`20-sheet-${name}`);
     await page.keyboard.press("Escape");
   }
-  for (const label of [
-    "UserBlockedErrorPage (/blockedUser)",
-    "CommonErrorPage (/commonError)",
-    "AbsoluteErrorPage (/error)",
-    "ServerErrorPage (/serverError)",
-    "GeolocatorErrorPage (/permissionDenied)",
-  ]) {
+  for (const label of errorPageButtons) {
     await page.getByRole("button", { name: label, exact: true }).click();
     await expect(page.locator(".kv-page:not([aria-hidden]) main")).toBeVisible();
     await page.evaluate(() =>

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/catalogue";
+import { settled } from "./support/settle";
 
 const WAIT = "Пожалуйста, подождите и попробуйте ещё раз";
 const LATER = "Пожалуйста, попробуйте позже или обратитесь в службу поддержки";
@@ -134,13 +135,6 @@ async function open(page: Page, label: string): Promise<Locator> {
   await expect(shown).toBeVisible();
   await settled(shown);
   return shown;
-}
-
-/** Waits for the opening animation, so what is measured is where the dialog rests. */
-async function settled(locator: Locator): Promise<void> {
-  await locator.evaluate((element) =>
-    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-  );
 }
 
 async function box(locator: Locator) {
@@ -336,14 +330,7 @@ test.describe("bottom sheets", () => {
     const shown = sheet(page);
     await expect(shown).toBeVisible();
     // The anchor of the non-modal sheet carries its slide-in; wait for both it and the sheet to rest.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-          .map((animation) => animation.finished),
-      ),
-    );
+    await settled(page);
     return shown;
   }
 

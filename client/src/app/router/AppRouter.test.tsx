@@ -1,29 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { mapFacility } from "../../platform/map";
+import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
+import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppStatusData } from "../../shared/data/app_status";
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import { type AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { captureLog, captureReports, installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type LocalServer, startLocalServer } from "../../test/localServer";
+import { testAppConfig } from "../../test/testAppConfig";
 import { AppRouter, routeTable } from "./AppRouter";
-
-const expectedPaths = [
-  "/",
-  "/authorization",
-  "/main",
-  "/onboarding",
-  "/webview",
-  "/qrCodeScan",
-  "/menu",
-  "/cameraPermissionDenied",
-  "/error",
-  "/permissionDenied",
-  "/scanningError",
-  "/registration",
-  "/trips",
-  "/tripRecepient",
-  "/commonError",
-  "/appStatus",
-  "/deletedUser",
-  "/blockedUser",
-  "/serverError",
-  "/drivingTest",
-];
 
 const status = AppStatusData.fromJson({
   isNeedUpdate: false,
@@ -35,22 +23,126 @@ const status = AppStatusData.fromJson({
   additionalText: null,
 });
 
-const commonData = { code: 5, detail: "Что-то пошло не так", operator: null };
+const operatorMessage = {
+  code: 7,
+  detail: "busy",
+  operator: { error: { message: "Самокат занят другим райдером" } },
+};
+
+// A backend that takes every request and never answers: each page shows what it shows before its first answer,
+// and no page's later step can lead the test elsewhere.
+let silent: LocalServer;
+let container: ProviderContainer | undefined;
+
+beforeAll(async () => {
+  silent = await startLocalServer(() => {});
+});
+afterAll(async () => {
+  await silent.close();
+});
+beforeEach(() => {
+  installDeviceStores();
+  captureLog();
+  captureReports();
+  mapFacility.override(new FakeMapFactory());
+  setAppConfigForTests(testAppConfig({ apiBaseUrl: `${silent.origin}/api/v1` }));
+});
+afterEach(() => {
+  cleanup();
+  container?.dispose();
+  container = undefined;
+  mapFacility.override(undefined);
+  setAppConfigForTests(undefined);
+  resetFixtures();
+});
+
+/** The app's own router, opened at `path` with `extra`, drawn as the app draws it. */
+function openApp(path?: string, extra?: unknown): AppNavigator {
+  const navigator = AppRouter.createRouter();
+  if (path !== undefined) navigator.replace(path, extra);
+  setGlobalRouterForTests(navigator);
+  container = new ProviderContainer();
+  render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={navigator} />
+    </ProviderScope>,
+  );
+  return navigator;
+}
+
+const heading = (name: string) => () => screen.findByRole("heading", { name });
+const placeholder = (name: string) => heading(name);
+
+/** Each route with what only its own page shows. */
+const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTMLElement> }[] = [
+  { path: "/", shows: () => screen.findByText("Загрузка...") },
+  { path: "/authorization", shows: heading("Введите номер вашего телефона") },
+  {
+    path: "/main",
+    // The main page comes in a chunk of its own, which the first test to open it waits for.
+    shows: async () => {
+      await expect
+        .poll(() => document.querySelector("main.kv-main-page"), { timeout: 10_000 })
+        .not.toBeNull();
+      return document.querySelector("main.kv-main-page") as HTMLElement;
+    },
+  },
+  { path: "/onboarding", shows: placeholder("OnboardingPage") },
+  { path: "/webview", shows: placeholder("WebViewPage") },
+  { path: "/qrCodeScan", shows: placeholder("QrCodeScanPage") },
+  { path: "/menu", shows: placeholder("MenuPage") },
+  { path: "/cameraPermissionDenied", shows: placeholder("CameraPermissionDeniedPage") },
+  {
+    path: "/error",
+    shows: () => screen.findByText("Пожалуйста, попробуйте позже или обратитесь в службу поддержки"),
+  },
+  { path: "/permissionDenied", shows: () => screen.findByRole("button", { name: "В настройки" }) },
+  { path: "/scanningError", shows: placeholder("ScooterScanErrorPage") },
+  { path: "/registration", shows: heading("Регистрация") },
+  { path: "/trips", shows: placeholder("TripPage") },
+  { path: "/tripRecepient", shows: placeholder("TripReceiptPage") },
+  {
+    path: "/commonError",
+    extra: operatorMessage,
+    shows: () => screen.findByText("Самокат занят другим райдером"),
+  },
+  { path: "/appStatus", extra: status, shows: () => screen.findByText("Технические работы") },
+  { path: "/appStatus", shows: heading("Возможно, отсутствует интернет-соединение") },
+  { path: "/deletedUser", shows: heading(l10n.userDeletedTitle) },
+  { path: "/blockedUser", shows: heading(l10n.userBlockedTitle) },
+  { path: "/serverError", shows: heading(l10n.serverErrorTitle) },
+  { path: "/drivingTest", shows: placeholder("DrivingTestPage") },
+];
+
+describe("opening a page through the app's router", () => {
+  it.each(pages)(
+    "$path shows its own page",
+    async ({ path, extra, shows }) => {
+      const navigator = openApp(path, extra);
+      expect(navigator.location).toBe(path);
+      expect(await shows()).toBeInTheDocument();
+      expect(screen.queryByRole("heading", { name: l10n.pageNotFoundTitle })).toBeNull();
+    },
+    15_000,
+  );
+
+  it("lists every route of the table above", () => {
+    expect(new Set(pages.map((page) => page.path))).toEqual(new Set(routeTable.map((route) => route.path)));
+  });
+
+  it("leads an unknown path to the not-found page, which names the path and goes back", async () => {
+    const navigator = openApp("/authorization");
+    await screen.findByRole("heading", { name: "Введите номер вашего телефона" });
+    act(() => void navigator.push("/no/such/page"));
+    const page = await screen.findByRole("main", { name: l10n.pageNotFoundTitle });
+    expect(within(page).getByText("/no/such/page")).toBeInTheDocument();
+    await userEvent.setup().click(within(page).getByRole("button", { name: l10n.pageNotFoundBack }));
+    expect(navigator.location).toBe("/authorization");
+    expect(await screen.findByRole("heading", { name: "Введите номер вашего телефона" })).toBeInTheDocument();
+  });
+});
 
 describe("the route table", () => {
-  it("holds the twenty routes in their order", () => {
-    expect(routeTable.map((route) => route.path)).toEqual(expectedPaths);
-  });
-
-  it("builds every route's page, each time anew", () => {
-    for (const route of routeTable) {
-      const extra = route.path === "/commonError" ? commonData : undefined;
-      const first = route.build(extra);
-      expect(first, route.path).toBeTruthy();
-      expect(route.build(extra)).not.toBe(first);
-    }
-  });
-
   it.each([
     { path: "/main", extra: 42 },
     { path: "/qrCodeScan", extra: { code: "A1" } },

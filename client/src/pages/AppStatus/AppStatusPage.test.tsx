@@ -3,7 +3,8 @@ import { linksFacility } from "../../platform/links";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
-import { TestLinks, testConfig } from "../Splash/test/gateHarness";
+import { testAppConfig } from "../../test/testAppConfig";
+import { TestLinks } from "../../test/testLinks";
 import { AppStatusPage, NO_CONNECTION_ICON, TECHNICAL_WORK_ICON, UPDATE_APP_ICON } from "./AppStatusPage";
 
 let links: TestLinks;
@@ -11,7 +12,7 @@ let links: TestLinks;
 beforeEach(() => {
   links = new TestLinks();
   linksFacility.override(links);
-  setAppConfigForTests(testConfig("/api/v1"));
+  setAppConfigForTests(testAppConfig({ storeUrl: "https://kivra.example/store" }));
 });
 afterEach(() => {
   cleanup();

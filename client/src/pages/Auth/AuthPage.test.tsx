@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import { localNotificationsFacility, notificationPermissionsFacility } from "../../platform/notifications";
 import type { NotificationPermissionState } from "../../platform/notifications/NotificationPermissions";
@@ -10,9 +10,7 @@ import {
   type PushService,
   pushFacility,
 } from "../../platform/push";
-import { type RealBackend, startRealBackend } from "../../platform/push/test/realBackend";
 import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
-import { installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
@@ -20,11 +18,13 @@ import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shar
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { realBackendFixture } from "../../test/signedInRider";
 import { testAppConfig } from "../../test/testAppConfig";
 import { AuthPage } from "./AuthPage";
 import { authPhoneProvider } from "./authProviders";
 
-let backend: RealBackend;
+const backend = realBackendFixture({ ridersOnly: true });
 let container: ProviderContainer;
 let navigator: AppNavigator;
 let log: string[];
@@ -75,15 +75,6 @@ async function inbox(digits: string): Promise<{ code: string; authType: number }
   return (await response.json()) as { code: string; authType: number };
 }
 
-async function signInByApi(digits: string): Promise<string> {
-  await backend.post("/api/v1/auth", { phone: digits });
-  const { code } = await inbox(digits);
-  const login = (await backend.post("/api/v1/verify_code", { phone: digits, smsCode: code })) as {
-    accessToken: string;
-  };
-  return login.accessToken;
-}
-
 function testConfig(apiBaseUrl: string) {
   return testAppConfig({ apiBaseUrl, push: { devServiceUrl: `${backend.origin}/dev/push` } });
 }
@@ -114,14 +105,6 @@ async function askForCode(phoneText: string) {
   await user.click(await screen.findByRole("button", { name: "Далее" }));
   await screen.findByText(/Вам поступит|СМС-сообщение/);
 }
-
-beforeAll(async () => {
-  backend = await startRealBackend();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   log = [];
@@ -279,7 +262,7 @@ describe("the code step", () => {
     renderSignIn();
     const phone = freshPhone(0);
     // The rider signed in before and gave an e-mail, but never answered the age question.
-    const accessToken = await signInByApi(phone.digits);
+    const { accessToken } = await backend.signIn(phone.digits);
     const saved = await fetch(`${backend.origin}/api/v1/user/me`, {
       method: "PUT",
       headers: { "content-type": "application/json", "Api-Key": accessToken },

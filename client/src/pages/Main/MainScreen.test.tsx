@@ -2,14 +2,15 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
 import { mapFacility } from "../../platform/map";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
-import { captureLog, installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
-import { type LocalServer, sendJson, startLocalServer } from "../../shared/api/test/localServer";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import { userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
-import { mapTestConfig } from "./features/map/testKit";
+import { allowedLocation } from "../../test/fakeLocation";
+import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
+import { mapTestConfig } from "../../test/mapTestKit";
 import { MainScreen } from "./MainScreen";
 
 const answers: Record<string, unknown> = {
@@ -81,14 +82,7 @@ beforeEach(() => {
   setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
   maps = new FakeMapFactory();
   mapFacility.override(maps);
-  locationFacility.override({
-    isLocationServiceEnabled: async () => true,
-    checkPermission: async () => "whileInUse",
-    requestPermission: async () => "whileInUse",
-    openAppSettings: async () => "whileInUse",
-    getCurrentPosition: async () => ({ latitude: 55.7558, longitude: 37.6173 }),
-    watchPosition: () => () => {},
-  });
+  locationFacility.override(allowedLocation());
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <MainScreen /> },

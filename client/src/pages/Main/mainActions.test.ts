@@ -3,15 +3,14 @@ import shipped from "../../../public/config.json";
 import { type CameraPermissionState, cameraPermissionFacility } from "../../platform/camera";
 import { type LocationService, locationFacility } from "../../platform/location";
 import { FakeMapAdapter } from "../../platform/map/FakeMapAdapter";
-import { installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
-import { type RunningBackend, startBackend } from "../../shared/api/test/realBackend";
-import { parseAppConfig, setAppConfigForTests } from "../../shared/config/appConfig";
+import { parseAppConfig } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer } from "../../shared/providers";
-import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
+import type { ProviderContainer } from "../../shared/providers";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { allowedLocation } from "../../test/fakeLocation";
+import { signedInRiderFixture } from "../../test/signedInRider";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
@@ -25,53 +24,36 @@ import { sessionsProvider } from "./providers";
 import { qrErrorProvider } from "./qrErrorProvider";
 import { aboutScooterPopUpProvider } from "./scooterCard";
 
-let backend: RunningBackend;
-let repository: SecureStorageRepository;
+const rider = signedInRiderFixture({
+  startAt: null,
+  config: (apiBaseUrl) => parseAppConfig({ ...shipped, apiBaseUrl }),
+});
+const { backend } = rider;
 let container: ProviderContainer;
 let navigator: AppNavigator;
 let token: string;
 let stops: (() => void)[];
-let phoneCounter = 0;
 
 const pages = ["/main", "/webview", "/qrCodeScan", "/cameraPermissionDenied", "/menu"];
 
-beforeAll(async () => {
-  backend = await startBackend({
-    KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
-    KIVRA_AUTH_ADDRESS_PER_10_MIN: "10000",
-    KIVRA_DEV_ROUTES: "1",
-  });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  ({ repository } = installDeviceStores());
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: backend.apiBaseUrl }));
   navigator = new AppNavigator({
     routes: pages.map((path) => ({ path, build: () => path })),
     initialLocation: "/main",
     notFound: () => null,
   });
   setGlobalRouterForTests(navigator);
-  container = new ProviderContainer();
+  container = rider.container;
   // The main screen watches the session list for as long as it is shown.
   stops = [container.listen(sessionsProvider, () => {})];
-  phoneCounter += 1;
-  const pair = await backend.signIn(`7966${String(phoneCounter).padStart(6, "0")}1`);
-  token = pair.accessToken;
-  await repository.writeAccessToken(pair.accessToken);
-  await repository.writeRefreshToken(pair.refreshToken);
+  ({ accessToken: token } = await rider.signIn({ lastDigit: 1 }));
 });
 afterEach(() => {
   for (const stop of stops) stop();
-  container.dispose();
   cameraPermissionFacility.override(undefined);
   locationFacility.override(undefined);
-  setAppConfigForTests(undefined);
-  resetFixtures();
   vi.useRealTimers();
 });
 
@@ -212,15 +194,7 @@ describe("the session refresh", () => {
 
 describe("the map controls", () => {
   const location = (overrides: Partial<LocationService>) =>
-    locationFacility.override({
-      isLocationServiceEnabled: async () => true,
-      checkPermission: async () => "whileInUse",
-      requestPermission: async () => "whileInUse",
-      openAppSettings: async () => "whileInUse",
-      getCurrentPosition: async () => ({ latitude: 55.76, longitude: 37.62 }),
-      watchPosition: () => () => {},
-      ...overrides,
-    });
+    locationFacility.override(allowedLocation(overrides, { latitude: 55.76, longitude: 37.62 }));
 
   it("«+» at zoom 25 asks for 26 and the map holds it at 25; «−» goes one level out", async () => {
     const map = new FakeMapAdapter();

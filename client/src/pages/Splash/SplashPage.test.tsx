@@ -1,25 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import {
-  type RealBackend as RunningBackend,
-  startRealBackend as startBackend,
-} from "../../platform/push/test/realBackend";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
-import { type Harness, makeHarness, resetHarness, storedRider } from "./test/gateHarness";
+import { realBackendFixture } from "../../test/signedInRider";
+import { type Harness, makeHarness, resetHarness, storedRider } from "../../test/splashGate";
 
-let backend: RunningBackend;
+const backend = realBackendFixture({ ridersOnly: true });
 let harness: Harness;
 
 const adult = { email: "rider@example.com", isAdult: true, name: "Ира" };
 
-beforeAll(async () => {
-  backend = await startBackend();
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  await backend.call("POST", "/dev/reset");
-  await backend.call("DELETE", "/dev/faults");
+beforeEach(() => {
   harness = makeHarness(backend);
 });
 afterEach(() => {

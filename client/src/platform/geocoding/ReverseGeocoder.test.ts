@@ -72,6 +72,16 @@ describe("Nominatim reverse geocoder", () => {
       "Парк Горького",
     ],
     ["only an address line", { display_name: "Красная площадь, Москва" }, "Красная площадь"],
+    [
+      "a named place on a street: its own name",
+      { name: "Пушкинская площадь", address: { road: "Тверская улица", house_number: "7" } },
+      "Пушкинская площадь",
+    ],
+    [
+      "a list: its first place",
+      [{ error: "x" }, { address: { road: "Арбат" } }, { name: "Кремль" }],
+      "Арбат",
+    ],
   ])("reads %s", (_label, answer, name) => {
     expect(readNominatimAnswer(answer, { lat: 1, lon: 2 })[0]?.name).toBe(name);
   });

@@ -1,3 +1,4 @@
+import { facility } from "../facility";
 import type { GeoPoint } from "../map";
 
 /** One place found for a point, best first. */
@@ -32,27 +33,40 @@ interface NominatimAnswer {
 }
 
 function text(value: unknown): string | undefined {
-  return typeof value === "string" && value.trim() !== "" ? value : undefined;
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
 }
 
-/** Reads a Nominatim `format=json` answer: one place, or none when it says it could not geocode. */
-export function readNominatimAnswer(json: unknown, asked: GeoPoint): GeocodeItem[] {
-  if (typeof json !== "object" || json === null || Array.isArray(json)) return [];
-  const answer = json as NominatimAnswer;
-  if (answer.error !== undefined) return [];
+/**
+ * One place of an answer. A place's own name comes first; a house has none, so its street and number stand for it,
+ * as a rider would say it; last, the first part of the address line.
+ */
+function readPlace(answer: NominatimAnswer, asked: GeoPoint): GeocodeItem | null {
   const road = text(answer.address?.road) ?? text(answer.address?.pedestrian);
   const house = text(answer.address?.house_number);
   const displayName = text(answer.display_name) ?? "";
-  const name = road
-    ? house
-      ? `${road}, ${house}`
-      : road
-    : (text(answer.name) ?? displayName.split(",")[0]?.trim());
-  if (!name) return [];
+  const name =
+    text(answer.name) ?? (road ? (house ? `${road}, ${house}` : road) : displayName.split(",")[0]?.trim());
+  if (!name) return null;
   const lat = Number(answer.lat);
   const lon = Number(answer.lon);
   const point = Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : asked;
-  return [{ name, displayName, point }];
+  return { name, displayName, point };
+}
+
+/**
+ * Reads a Nominatim `format=json` answer: one place, a list of places (best first), or none when it says it could
+ * not geocode.
+ */
+export function readNominatimAnswer(json: unknown, asked: GeoPoint): GeocodeItem[] {
+  const answers = Array.isArray(json) ? json : [json];
+  const items: GeocodeItem[] = [];
+  for (const answer of answers) {
+    if (typeof answer !== "object" || answer === null || (answer as NominatimAnswer).error !== undefined)
+      continue;
+    const item = readPlace(answer as NominatimAnswer, asked);
+    if (item) items.push(item);
+  }
+  return items;
 }
 
 /** A reverse geocoder over a Nominatim-style endpoint (the backend serves one for its demo city). */
@@ -77,3 +91,12 @@ export function createNominatimGeocoder(options: NominatimOptions): ReverseGeoco
     },
   };
 }
+
+/** Makes reverse geocoders for an endpoint; Nominatim-style on the web, a fake in tests. */
+export interface ReverseGeocoderFactory {
+  create(options: NominatimOptions): ReverseGeocoder;
+}
+
+export const reverseGeocoderFacility = facility<ReverseGeocoderFactory>("reverseGeocoder", () => ({
+  create: createNominatimGeocoder,
+}));

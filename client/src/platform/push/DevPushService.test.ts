@@ -1,17 +1,12 @@
 // @vitest-environment node
+
+import { realBackendFixture } from "../../test/signedInRider";
 import { DevPushService, type PushTokenStore, type SystemNotifier } from "./DevPushService";
 import type { PushMessage, PushOptions } from "./PushService";
-import { type RealBackend, startRealBackend } from "./test/realBackend";
 
-let backend: RealBackend;
+const backend = realBackendFixture({ ridersOnly: true });
 const services: DevPushService[] = [];
 
-beforeAll(async () => {
-  backend = await startRealBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
 afterEach(() => {
   for (const service of services.splice(0)) service.dispose();
 });

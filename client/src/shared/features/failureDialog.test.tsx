@@ -1,10 +1,10 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderStack } from "../../test/renderStack";
 import { type FailureKind, HttpFailure, type RequestOptions } from "../api/clients/http";
 import { setGlobalRouterForTests } from "../navigation";
 import { CustomShowDialog } from "./dialogs/CustomShowDialog";
 import { chooseFailureDialog, type FailureCodeTable, showFailureDialog } from "./failureDialog";
-import { renderStack } from "./test/renderStack";
 
 afterEach(() => setGlobalRouterForTests(undefined));
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Lifecycle } from "../../platform/lifecycle";
 import { lifecycleFacility } from "../../platform/lifecycle";
 import { type LocationPermission, locationFacility, PositionError } from "../../platform/location";
+import { renderStack } from "../../test/renderStack";
 import { PopUp } from "../features/popup/PopUp";
-import { renderStack } from "../features/test/renderStack";
 import { setGlobalRouterForTests } from "../navigation";
 import { GeolocatorErrorPage } from "./GeolocatorErrorPage";
 

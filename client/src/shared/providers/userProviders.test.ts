@@ -1,40 +1,24 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
-import { testAppConfig } from "../../test/testAppConfig";
+import { signedInRiderFixture } from "../../test/signedInRider";
 import { isHttpFailure } from "../api/clients/http";
-import { installDeviceStores, installNavigator, resetFixtures } from "../api/test/fixtures";
-import { type RunningBackend, startBackend } from "../api/test/realBackend";
-import { setAppConfigForTests } from "../config/appConfig";
 import { readErrorFields } from "../data/common";
 import type { UserData } from "../data/user/UserData";
 import { Env } from "../env";
 import { AppLogger } from "../logger";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
-import { type AsyncValue, ProviderContainer } from ".";
+import type { AsyncValue, ProviderContainer } from ".";
 import { type DebtDialogs, userInfoProvider, userStateProvider } from "./userProviders";
 
-let backend: RunningBackend;
+const rider = signedInRiderFixture();
+const { backend } = rider;
 let repository: SecureStorageRepository;
 let container: ProviderContainer;
-let phoneCounter = 0;
-
-function freshPhone(): string {
-  phoneCounter += 1;
-  return `7988${String(phoneCounter).padStart(6, "0")}0`;
-}
-
-function testConfig(apiBaseUrl: string) {
-  return testAppConfig({ apiBaseUrl });
-}
 
 /** Signs a fresh rider in and puts the token pair where the app keeps it. */
 async function signIn(): Promise<string> {
-  const phone = freshPhone();
-  const pair = await backend.signIn(phone);
-  await repository.writeAccessToken(pair.accessToken);
-  await repository.writeRefreshToken(pair.refreshToken);
-  return phone;
+  return (await rider.signIn()).phone;
 }
 
 async function setProfile(fields: Record<string, unknown>): Promise<void> {
@@ -68,36 +52,17 @@ function recordingDialogs(): DebtDialogs & { shown: string[] } {
   };
 }
 
-beforeAll(async () => {
-  backend = await startBackend({
-    KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
-    KIVRA_AUTH_ADDRESS_PER_10_MIN: "10000",
-  });
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
+  ({ repository, container } = rider);
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  installNavigator("/main");
-  ({ repository } = installDeviceStores());
-  await repository.readAccessToken();
-  setAppConfigForTests(testConfig(backend.apiBaseUrl));
   deviceInfoFacility.override({
     describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
   });
-  container = new ProviderContainer();
 });
 
-afterEach(async () => {
-  container.dispose();
+afterEach(() => {
   deviceInfoFacility.override(undefined);
-  setAppConfigForTests(undefined);
-  resetFixtures();
-  await backend.call("DELETE", "/dev/faults");
 });
 
 describe("userInfoProvider", () => {

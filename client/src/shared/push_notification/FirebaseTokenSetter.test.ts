@@ -1,51 +1,22 @@
 // @vitest-environment node
 
-import { testAppConfig } from "../../test/testAppConfig";
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  resetFixtures,
-} from "../api/test/fixtures";
-import { type RunningBackend, startBackend } from "../api/test/realBackend";
-import { setAppConfigForTests } from "../config/appConfig";
-import { ProviderContainer } from "../providers";
-import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
+import { captureLog, captureReports } from "../../test/fixtures";
+import { signedInRiderFixture } from "../../test/signedInRider";
+import type { ProviderContainer } from "../providers";
 import { firebaseTokenSetterProvider } from "./pushProviders";
 
-let backend: RunningBackend;
-let repository: SecureStorageRepository;
+const rider = signedInRiderFixture();
+const { backend } = rider;
 let container: ProviderContainer;
 
-beforeAll(async () => {
-  backend = await startBackend({ KIVRA_DEV_ROUTES: "1" });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  await backend.call("DELETE", "/dev/faults");
+beforeEach(() => {
+  container = rider.container;
   captureLog();
   captureReports();
-  installNavigator("/main");
-  ({ repository } = installDeviceStores());
-  await repository.readAccessToken();
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: backend.apiBaseUrl }));
-  container = new ProviderContainer();
-});
-afterEach(() => {
-  container.dispose();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
-let phone = 0;
 async function signIn(): Promise<void> {
-  phone += 1;
-  const pair = await backend.signIn(`79994${String(phone).padStart(5, "0")}0`);
-  await repository.writeAccessToken(pair.accessToken);
-  await repository.writeRefreshToken(pair.refreshToken);
+  await rider.signIn();
 }
 
 describe("FirebaseTokenSetter", () => {

@@ -1,10 +1,10 @@
+import { FakeLocalNotifications, FakePushService, message } from "../../test/fakePush";
 import { Env } from "../env";
 import { AppLogger } from "../logger";
 import { ProviderContainer } from "../providers";
 import { authCodeProvider } from "./authCodeProvider";
 import { kivraNotificationChannel, notificationId } from "./kivraNotificationChannel";
 import { NotificationService } from "./NotificationService";
-import { FakeLocalNotifications, FakePushService, message } from "./test/fakePush";
 
 let push: FakePushService;
 let tray: FakeLocalNotifications;

@@ -1,10 +1,10 @@
 import { notificationPermissionsFacility } from "../../platform/notifications";
 import { pushFacility } from "../../platform/push";
+import { FakePushService, message } from "../../test/fakePush";
 import { testAppConfig } from "../../test/testAppConfig";
 import { setAppConfigForTests } from "../config/appConfig";
 import { firebaseMessagingBackgroundHandler, initPushService } from "./initPushService";
 import { NotificationPermissionHandler } from "./NotificationPermissionHandler";
-import { FakePushService, message } from "./test/fakePush";
 
 afterEach(() => {
   pushFacility.override(undefined);

@@ -1,11 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { keyValueStoreFacility } from "../../platform/storage";
+import { installMemoryKeyValueStore } from "../../test/fixtures";
+import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { MainHttpClient } from "../api/clients/MainHttpClient";
-import { checkGeozoneSyncDate, NeedUpdateProvider } from "../api/services/AppStatusApiService";
 import { AreaApiService } from "../api/services/AreaApiService";
-import { type LocalServer, sendJson, startLocalServer } from "../api/test/localServer";
-import { loadZoneSet, MapStorageRepository } from "./ZoneCache";
+import { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
+import {
+  checkGeozoneSyncDate,
+  type GeozoneSyncDateStore,
+  loadZoneSet,
+  MapStorageRepository,
+} from "./ZoneCache";
 
 const zoneA = {
   sid: "a",
@@ -44,13 +50,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.seen.length = 0;
   answer = { status: 200, body: { items: [zoneA] } };
-  values = new Map();
-  const storage = {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  } as Storage;
-  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
+  values = installMemoryKeyValueStore();
   repository = new MapStorageRepository();
   const client = MainHttpClient.createClient({
     baseUrl: `${server.origin}/api/v1`,
@@ -159,4 +159,33 @@ describe("zone cache: failures", () => {
       expect(values.get("geozoneLastUpdate")).toBe("stamp-1");
     },
   );
+});
+
+class MemoryDates implements GeozoneSyncDateStore {
+  writes: string[] = [];
+  constructor(public stored = "") {}
+  async readGeozoneLastUpdate() {
+    return this.stored;
+  }
+  async writeGeozoneLastUpdate(text: string) {
+    this.stored = text;
+    this.writes.push(text);
+  }
+}
+
+describe("zone stamp check", () => {
+  it.each([
+    ["first run with a stamp", "", "S1", "S1", true],
+    ["the same stamp", "S1", "S1", "S1", false],
+    ["a new stamp", "S1", "S2", "S2", true],
+    ["no stamp on the first run", "", null, "", false],
+    ["no stamp after one was stored", "S1", null, "S1", false],
+  ] as const)("%s", async (_case, stored, received, after, stale) => {
+    const dates = new MemoryDates(stored);
+    const flag = { setUpdateState: vi.fn(async () => {}) };
+    await checkGeozoneSyncDate(received, dates, flag);
+    expect(dates.stored).toBe(after);
+    if (stale) expect(flag.setUpdateState).toHaveBeenCalledWith(true);
+    else expect(flag.setUpdateState).not.toHaveBeenCalled();
+  });
 });

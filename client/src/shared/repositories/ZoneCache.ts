@@ -1,9 +1,18 @@
 import { type KeyValueStore, keyValueStoreFacility } from "../../platform/storage";
-import type { GeozoneSyncDateStore } from "../api/services/AppStatusApiService";
-import { NeedUpdateProvider } from "../api/services/AppStatusApiService";
 import { AreaResponseData } from "../data/map";
+import { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
 
-/** The stored copy of the zone set and the last zone stamp the backend reported, in the key-value store. */
+/** Where the stamp of the last zone change the backend reported is kept, beside the zone cache. */
+export interface GeozoneSyncDateStore {
+  /** The stored stamp, or "" when none is stored. */
+  readGeozoneLastUpdate(): Promise<string>;
+  writeGeozoneLastUpdate(text: string): Promise<void>;
+}
+
+/**
+ * The stored copy of the zone set and the last zone stamp the backend reported, in the key-value store: the one
+ * owner of the keys "areaData" and "geozoneLastUpdate".
+ */
 export class MapStorageRepository implements GeozoneSyncDateStore {
   static readonly areaDataKey = "areaData";
   static readonly geozoneLastUpdateKey = "geozoneLastUpdate";
@@ -35,6 +44,20 @@ export class MapStorageRepository implements GeozoneSyncDateStore {
 
   async readGeozoneLastUpdate(): Promise<string> {
     return this.store.getString(MapStorageRepository.geozoneLastUpdateKey) ?? "";
+  }
+}
+
+/** Compares the backend's zone stamp with the stored one, storing a new stamp and marking the zones stale. */
+export async function checkGeozoneSyncDate(
+  received: string | null,
+  store: GeozoneSyncDateStore,
+  flag: Pick<NeedUpdateProvider, "setUpdateState">,
+): Promise<void> {
+  const stored = await store.readGeozoneLastUpdate();
+  if (stored === "") await store.writeGeozoneLastUpdate(received ?? "");
+  if (received !== null && received !== stored) {
+    await store.writeGeozoneLastUpdate(received);
+    await flag.setUpdateState(true);
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type LocalServer, refusedOrigin, sendJson, startLocalServer } from "../api/test/localServer";
+import { type LocalServer, refusedOrigin, sendJson, startLocalServer } from "../../test/localServer";
 import { AddressUtils } from "./AddressUtils";
 
 let server: LocalServer;

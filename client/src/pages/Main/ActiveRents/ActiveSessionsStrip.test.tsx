@@ -1,12 +1,12 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import shipped from "../../../../public/config.json";
-import { installDeviceStores, resetFixtures } from "../../../shared/api/test/fixtures";
 import { parseAppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
 import { Env } from "../../../shared/env";
 import { AppLogger } from "../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../../shared/providers";
+import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
 import { sessionsProvider, showLimitScootersIfReached } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
 

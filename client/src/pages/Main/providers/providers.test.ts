@@ -2,16 +2,14 @@
 import shipped from "../../../../public/config.json";
 import type { Position } from "../../../platform/location";
 import { isHttpFailure } from "../../../shared/api/clients/http";
-import { installDeviceStores, installNavigator, resetFixtures } from "../../../shared/api/test/fixtures";
-import { type RunningBackend, startBackend } from "../../../shared/api/test/realBackend";
-import { parseAppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
+import { parseAppConfig } from "../../../shared/config/appConfig";
 import { readErrorFields } from "../../../shared/data/common";
 import { ItemData, type SessionsResponseData } from "../../../shared/data/rental";
 import { Env } from "../../../shared/env";
 import { AppLogger } from "../../../shared/logger";
-import { ProviderContainer } from "../../../shared/providers";
+import type { ProviderContainer } from "../../../shared/providers";
 import { cardProvider, hasCards } from "../../../shared/providers/cardProvider";
-import type { SecureStorageRepository } from "../../../shared/repositories/SecureStorageRepository";
+import { signedInRiderFixture } from "../../../test/signedInRider";
 import {
   bookingNotifierProvider,
   isSessionLimitReached,
@@ -24,42 +22,18 @@ import {
   startRental,
 } from ".";
 
-let backend: RunningBackend;
-let repository: SecureStorageRepository;
+const rider = signedInRiderFixture({ config: (apiBaseUrl) => parseAppConfig({ ...shipped, apiBaseUrl }) });
+const { backend } = rider;
 let container: ProviderContainer;
-let phoneCounter = 0;
 
-beforeAll(async () => {
-  backend = await startBackend({
-    KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
-    KIVRA_AUTH_ADDRESS_PER_10_MIN: "10000",
-  });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
+beforeEach(() => {
+  container = rider.container;
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  installNavigator("/main");
-  ({ repository } = installDeviceStores());
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: backend.apiBaseUrl }));
-  container = new ProviderContainer();
-});
-afterEach(async () => {
-  container.dispose();
-  setAppConfigForTests(undefined);
-  resetFixtures();
-  await backend.call("DELETE", "/dev/faults");
 });
 
 async function signIn(): Promise<string> {
-  phoneCounter += 1;
-  const phone = `7977${String(phoneCounter).padStart(6, "0")}1`;
-  const pair = await backend.signIn(phone);
-  await repository.writeAccessToken(pair.accessToken);
-  await repository.writeRefreshToken(pair.refreshToken);
-  return phone;
+  return (await rider.signIn({ lastDigit: 1 })).phone;
 }
 
 const here: Position = { latitude: 55.7558, longitude: 37.6173 };

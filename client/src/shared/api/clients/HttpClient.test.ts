@@ -1,15 +1,16 @@
 // @vitest-environment node
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { failureOf } from "../../../test/fixtures";
 import {
   type LocalServer,
   refusedOrigin,
   type SeenRequest,
   sendJson,
   startLocalServer,
-} from "../test/localServer";
+} from "../../../test/localServer";
 import { HttpClient } from "./HttpClient";
-import { HttpFailure, type HttpResponse, isHttpFailure } from "./http";
+import { HttpFailure, type HttpResponse } from "./http";
 import type { Interceptor } from "./interceptor";
 import type { Transport, TransportRequest } from "./transport";
 
@@ -64,16 +65,6 @@ afterEach(() => {
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isHttpFailure(error)) return error;
-    throw error;
-  }
-  throw new Error("the request succeeded");
-}
 
 describe("HttpClient over a real server", () => {
   it("sends the query and a JSON body and decodes the JSON answer", async () => {

@@ -1,23 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  captureLog,
+  captureReports,
+  failureOf,
+  type LogEntry,
+  type SentReport,
+} from "../../../test/fixtures";
+import { refusedOrigin } from "../../../test/localServer";
+import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { readErrorFields } from "../../data/common";
 import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import { UnexpectedStatusError } from "../services/endpoint";
 import { UserApiServices } from "../services/UserApiServices";
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  type LogEntry,
-  resetFixtures,
-  type SentReport,
-} from "../test/fixtures";
-import { refusedOrigin } from "../test/localServer";
-import { type RunningBackend, startBackend } from "../test/realBackend";
 import type { HttpClient } from "./HttpClient";
-import { type HttpFailure, isHttpFailure } from "./http";
 import { MainHttpClient } from "./MainHttpClient";
 
 interface Sent {
@@ -26,20 +23,13 @@ interface Sent {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-let backend: RunningBackend;
+const rider = signedInRiderFixture();
+const { backend } = rider;
 let navigator: AppNavigator;
 let repository: SecureStorageRepository;
 let log: LogEntry[];
 let reports: SentReport[];
 let sent: Sent[];
-let phoneCounter = 0;
-
-/** A phone of its own for each test, so the backend's per-phone limits never meet. */
-function freshPhone(): string {
-  phoneCounter += 1;
-  return `7999${String(phoneCounter).padStart(6, "0")}0`;
-}
-
 /** The real network, watched on the way out. */
 const watchedFetch: typeof fetch = (input, init) => {
   const url = new URL(String(input));
@@ -55,12 +45,8 @@ function makeClient(overrides: Parameters<typeof MainHttpClient.createClient>[0]
   return MainHttpClient.createClient({ baseUrl: backend.apiBaseUrl, fetch: watchedFetch, ...overrides });
 }
 
-async function signedInRider(): Promise<{ phone: string; accessToken: string; refreshToken: string }> {
-  const phone = freshPhone();
-  const pair = await backend.signIn(phone);
-  await repository.writeAccessToken(pair.accessToken);
-  await repository.writeRefreshToken(pair.refreshToken);
-  return { phone, ...pair };
+function signedInRider(): Promise<{ phone: string; accessToken: string; refreshToken: string }> {
+  return rider.signIn();
 }
 
 async function expireAccessTokens(phone: string): Promise<void> {
@@ -71,40 +57,14 @@ async function profile(client: HttpClient, extra: Record<string, unknown> = {}) 
   return client.get("/user/me", { headers: { "Api-Key": await repository.readAccessToken() }, extra });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isHttpFailure(error)) return error;
-    throw error;
-  }
-  throw new Error("the request succeeded");
-}
-
 const count = (method: string, path: string) =>
   sent.filter((request) => request.method === method && request.path === path).length;
 
-beforeAll(async () => {
-  backend = await startBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(async () => {
-  await backend.call("POST", "/dev/reset");
-  navigator = installNavigator("/main");
-  ({ repository } = installDeviceStores());
-  // The first token read settles the new-install rule before the test stores anything.
-  await repository.readAccessToken();
+beforeEach(() => {
+  ({ navigator, repository } = rider);
   log = captureLog(navigator);
   reports = captureReports(navigator);
   sent = [];
-});
-
-afterEach(() => {
-  resetFixtures();
 });
 
 describe("token refresh against the real backend", () => {

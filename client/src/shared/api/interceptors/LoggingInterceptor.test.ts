@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { installDeviceStores, installNavigator, resetFixtures } from "../../../test/fixtures";
+import { type LocalServer, sendJson, startLocalServer } from "../../../test/localServer";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import type { Transport } from "../clients/transport";
-import { installDeviceStores, installNavigator, resetFixtures } from "../test/fixtures";
-import { type LocalServer, sendJson, startLocalServer } from "../test/localServer";
 import { localIsoTime } from "./LoggingInterceptor";
 
 let server: LocalServer;

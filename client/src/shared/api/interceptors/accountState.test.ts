@@ -1,19 +1,20 @@
 // @vitest-environment node
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppNavigator } from "../../navigation";
-import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
-import type { HttpClient } from "../clients/HttpClient";
-import { type FailureKind, type HttpFailure, isHttpFailure } from "../clients/http";
-import { MainHttpClient } from "../clients/MainHttpClient";
-import type { Transport } from "../clients/transport";
 import {
+  failureOf,
   installDeviceStores,
   installNavigator,
   type MemorySecureKeyStore,
   resetFixtures,
-} from "../test/fixtures";
-import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../test/localServer";
+} from "../../../test/fixtures";
+import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../test/localServer";
+import type { AppNavigator } from "../../navigation";
+import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
+import type { HttpClient } from "../clients/HttpClient";
+import type { FailureKind } from "../clients/http";
+import { MainHttpClient } from "../clients/MainHttpClient";
+import type { Transport } from "../clients/transport";
 
 /** What the local backend answers on /data until told otherwise: a status and a raw body. */
 let answer: { status: number; body: string };
@@ -75,16 +76,6 @@ function client(transport?: Transport): HttpClient {
     reporter: { reportError() {} },
     tokenStorage: storage,
   });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isHttpFailure(error)) return error;
-    throw error;
-  }
-  throw new Error("the request succeeded");
 }
 
 const refreshes = () => server.seen.filter((request) => request.url === "/api/v1/refresh_token").length;

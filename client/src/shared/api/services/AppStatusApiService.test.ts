@@ -1,52 +1,25 @@
 // @vitest-environment node
-import { keyValueStoreFacility, WebKeyValueStore } from "../../../platform/storage";
+import { keyValueStoreFacility } from "../../../platform/storage";
+import { captureLog, captureReports, installMemoryKeyValueStore } from "../../../test/fixtures";
+import { signedInRiderFixture } from "../../../test/signedInRider";
+import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
+import { MapStorageRepository } from "../../repositories/ZoneCache";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  resetFixtures,
-} from "../test/fixtures";
-import { type RunningBackend, startBackend } from "../test/realBackend";
-import {
-  AppApplicationApi,
-  checkGeozoneSyncDate,
-  type GeozoneSyncDateStore,
-  KeyValueGeozoneSyncDateStore,
-  NeedUpdateProvider,
-} from "./AppStatusApiService";
+import { AppApplicationApi } from "./AppStatusApiService";
 import { UnexpectedStatusError } from "./endpoint";
 
-let backend: RunningBackend;
+const { backend } = signedInRiderFixture({ startAt: "/" });
 let sent: { url: URL; headers: Record<string, string> }[];
 
-beforeAll(async () => {
-  backend = await startBackend({ KIVRA_DEV_ROUTES: "1" });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
-  await backend.call("POST", "/dev/reset");
-  await backend.call("DELETE", "/dev/faults");
   captureLog();
   captureReports();
-  installNavigator("/");
-  installDeviceStores();
   // One storage for the whole test, so what the status read writes can be read back.
-  const values = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => void values.set(key, value),
-    removeItem: (key: string) => void values.delete(key),
-  } as Storage;
-  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
+  installMemoryKeyValueStore();
   await NeedUpdateProvider.instance.setUpdateState(false);
   sent = [];
 });
-afterEach(() => resetFixtures());
 
 function api(): AppApplicationApi {
   const client = MainHttpClient.createClient({
@@ -57,18 +30,6 @@ function api(): AppApplicationApi {
     },
   });
   return new AppApplicationApi(client, { readAccessToken: async () => "secret-token" } as never);
-}
-
-class MemoryDates implements GeozoneSyncDateStore {
-  writes: string[] = [];
-  constructor(public stored = "") {}
-  async readGeozoneLastUpdate() {
-    return this.stored;
-  }
-  async writeGeozoneLastUpdate(text: string) {
-    this.stored = text;
-    this.writes.push(text);
-  }
 }
 
 describe("getAppStatus against the backend", () => {
@@ -89,7 +50,7 @@ describe("getAppStatus against the backend", () => {
   it("stores a new zone stamp and marks the zones stale; the same stamp again changes nothing", async () => {
     await backend.call("POST", "/dev/status", { geozonesLastSyncDate: "2026-05-01T10:00:00Z" });
     await api().getAppStatus("1.0.0");
-    expect(keyValueStoreFacility.get().getString(KeyValueGeozoneSyncDateStore.key)).toBe(
+    expect(keyValueStoreFacility.get().getString(MapStorageRepository.geozoneLastUpdateKey)).toBe(
       "2026-05-01T10:00:00Z",
     );
     expect(await NeedUpdateProvider.instance.getState()).toBe(true);
@@ -107,7 +68,7 @@ describe("getAppStatus against the backend", () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnexpectedStatusError);
     expect((failure as Error).message).toBe("Ошибка получения статуса мобильного приложения");
-    expect(keyValueStoreFacility.get().getString(KeyValueGeozoneSyncDateStore.key)).toBeNull();
+    expect(keyValueStoreFacility.get().getString(MapStorageRepository.geozoneLastUpdateKey)).toBeNull();
     expect(await NeedUpdateProvider.instance.getState()).toBe(false);
   });
 
@@ -121,22 +82,5 @@ describe("getAppStatus against the backend", () => {
       .getAppStatus("1.0.0")
       .catch((e: unknown) => e);
     expect(isHttpFailure(failure) && failure.response?.statusCode).toBe(500);
-  });
-});
-
-describe("zone stamp check", () => {
-  it.each([
-    ["first run with a stamp", "", "S1", "S1", true],
-    ["the same stamp", "S1", "S1", "S1", false],
-    ["a new stamp", "S1", "S2", "S2", true],
-    ["no stamp on the first run", "", null, "", false],
-    ["no stamp after one was stored", "S1", null, "S1", false],
-  ] as const)("%s", async (_case, stored, received, after, stale) => {
-    const dates = new MemoryDates(stored);
-    const flag = { setUpdateState: vi.fn(async () => {}) };
-    await checkGeozoneSyncDate(received, dates, flag);
-    expect(dates.stored).toBe(after);
-    if (stale) expect(flag.setUpdateState).toHaveBeenCalledWith(true);
-    else expect(flag.setUpdateState).not.toHaveBeenCalled();
   });
 });

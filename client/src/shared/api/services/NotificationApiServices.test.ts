@@ -1,46 +1,25 @@
 // @vitest-environment node
 
+import { captureLog, captureReports } from "../../../test/fixtures";
+import { signedInRiderFixture } from "../../../test/signedInRider";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  resetFixtures,
-} from "../test/fixtures";
-import { type RunningBackend, startBackend } from "../test/realBackend";
 import { UnexpectedStatusError } from "./endpoint";
 import { NotificationApiServices } from "./NotificationApiServices";
 
-let backend: RunningBackend;
+const rider = signedInRiderFixture();
+const { backend } = rider;
 let bodies: unknown[];
-let phone = 0;
 
-beforeAll(async () => {
-  backend = await startBackend({ KIVRA_DEV_ROUTES: "1" });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  await backend.call("DELETE", "/dev/faults");
+beforeEach(() => {
   captureLog();
   captureReports();
-  installNavigator("/main");
   bodies = [];
 });
-afterEach(() => resetFixtures());
 
 async function service(signedIn: boolean): Promise<NotificationApiServices> {
-  const { repository } = installDeviceStores();
-  await repository.readAccessToken();
-  if (signedIn) {
-    phone += 1;
-    const pair = await backend.signIn(`79995${String(phone).padStart(5, "0")}0`);
-    await repository.writeAccessToken(pair.accessToken);
-    await repository.writeRefreshToken(pair.refreshToken);
-  }
+  const { repository } = rider;
+  if (signedIn) await rider.signIn();
   const client = MainHttpClient.createClient({
     baseUrl: backend.apiBaseUrl,
     fetch: (input, init) => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RealBackend, startRealBackend } from "../../../platform/push/test/realBackend";
+import { describe, expect, it } from "vitest";
 import type { SecureKeyStore } from "../../../platform/storage";
+import { freshPhone, realBackendFixture } from "../../../test/signedInRider";
 import { readErrorFields } from "../../data/common";
 import { PreferenceRepository } from "../../repositories/PreferenceRepository";
 import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
@@ -34,16 +34,7 @@ interface Seen {
 
 const agent = { getVersion: async () => "1.2.3", getDeviceInfo: async () => "Model: Pixel 7 OS: 14" };
 
-let backend: RealBackend;
-let phoneCounter = 0;
-
-beforeAll(async () => {
-  backend = await startRealBackend();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = realBackendFixture({ ridersOnly: true });
 
 /** A service on the real backend whose requests are noted on their way out. */
 function makeServices() {
@@ -67,12 +58,6 @@ function makeServices() {
   void preferences.setNewInstall();
   const storage = new SecureStorageRepository(keys, preferences);
   return { services: new UserApiServices(client, storage, agent), seen, keys, storage };
-}
-
-/** A phone that no other test uses; the last digit 0 makes the code go by SMS. */
-function freshPhone(): string {
-  phoneCounter++;
-  return `7900${String(phoneCounter).padStart(6, "0")}0`;
 }
 
 async function inbox(phone: string): Promise<{ code: string; authType: number }> {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { type LocalServer, sendJson, startLocalServer } from "../../../test/localServer";
 import { HttpClient } from "../clients/HttpClient";
 import type { HttpResponse } from "../clients/http";
-import { installDeviceStores, resetFixtures } from "../test/fixtures";
-import { type LocalServer, sendJson, startLocalServer } from "../test/localServer";
 import {
   apiKeyHeader,
   expectStatus,

@@ -1,16 +1,11 @@
 // @vitest-environment node
+
+import { captureLog, captureReports } from "../../../test/fixtures";
+import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { readErrorFields } from "../../data/common/CommonData";
 import { ItemData } from "../../data/rental";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  resetFixtures,
-} from "../test/fixtures";
-import { type RunningBackend, startBackend } from "../test/realBackend";
 import { rate } from "./AppRateApi";
 import { BookingApiService } from "./BookingApiService";
 import { CardApiService } from "./CardApiService";
@@ -19,7 +14,8 @@ import { UnexpectedStatusError } from "./endpoint";
 import { DeviceNotHireableError, RentApiService } from "./RentApiService";
 import { SessionsApiService } from "./SessionsApiService";
 
-let backend: RunningBackend;
+const rider = signedInRiderFixture();
+const { backend } = rider;
 
 interface Sent {
   method: string;
@@ -30,25 +26,14 @@ interface Sent {
 
 let sent: Sent[];
 let token: string;
-let phoneSeq = 0;
 
-beforeAll(async () => {
-  backend = await startBackend({ KIVRA_DEV_ROUTES: "1" });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
-  await backend.call("DELETE", "/dev/faults");
   captureLog();
   captureReports();
-  installNavigator("/main");
-  installDeviceStores();
   sent = [];
-  phoneSeq += 1;
-  token = (await backend.signIn(`7900222${String(phoneSeq).padStart(4, "0")}`)).accessToken;
+  // Only the service sees the token: with none in the stores, a refused token is not refreshed behind the test.
+  token = (await backend.signIn(freshPhone())).accessToken;
 });
-afterEach(() => resetFixtures());
 
 function services() {
   const client = MainHttpClient.createClient({

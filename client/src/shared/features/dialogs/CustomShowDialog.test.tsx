@@ -1,8 +1,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderStack } from "../../../test/renderStack";
 import { setGlobalRouterForTests } from "../../navigation";
-import { renderStack } from "../test/renderStack";
 import { CustomShowDialog, namedDialogs } from "./CustomShowDialog";
 
 afterEach(() => setGlobalRouterForTests(undefined));

@@ -1,9 +1,9 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderStack } from "../../../test/renderStack";
 import { popUntilPath, setGlobalRouterForTests } from "../../navigation";
 import { useOverlay } from "../overlay/OverlayContext";
-import { renderStack } from "../test/renderStack";
 import { PopUp } from "./PopUp";
 
 afterEach(() => setGlobalRouterForTests(undefined));

@@ -6,6 +6,7 @@ import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
 import { ProviderContainer } from "../../../../shared/providers";
 import { calculateHaversineDistance } from "../../../../shared/utils/geo";
+import { allowedLocation } from "../../../../test/fakeLocation";
 import { MapCamera } from "./mapCamera";
 import {
   mapControllerProvider,
@@ -58,15 +59,7 @@ describe("MapCamera", () => {
   let logged: string[];
 
   function location(overrides: Partial<LocationService>): void {
-    locationFacility.override({
-      isLocationServiceEnabled: async () => true,
-      checkPermission: async () => "whileInUse",
-      requestPermission: async () => "whileInUse",
-      openAppSettings: async () => "whileInUse",
-      getCurrentPosition: async () => ({ latitude: 55.7558, longitude: 37.6173 }),
-      watchPosition: () => () => {},
-      ...overrides,
-    });
+    locationFacility.override(allowedLocation(overrides));
   }
 
   beforeEach(() => {

@@ -2,14 +2,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { ProviderContainer } from "../../../../shared/providers";
-import { buildClusterScooter } from "./mapImages";
-import { mapControllerProvider } from "./mapState";
-import {
-  mapScooterAndParkingsProvider,
-  mapScooterPresenceZonesProvider,
-  PARKING_COLLECTION_ID,
-  SCOOTER_COLLECTION_ID,
-} from "./scootersAndParkings";
 import {
   imageUrl,
   installMapEnvironment,
@@ -18,7 +10,15 @@ import {
   resetMapEnvironment,
   scooter,
   startMapBackend,
-} from "./testKit";
+} from "../../../../test/mapTestKit";
+import { buildClusterScooter } from "./mapImages";
+import { mapControllerProvider } from "./mapState";
+import {
+  mapScooterAndParkingsProvider,
+  mapScooterPresenceZonesProvider,
+  PARKING_COLLECTION_ID,
+  SCOOTER_COLLECTION_ID,
+} from "./scootersAndParkings";
 
 let backend: MapBackend;
 let container: ProviderContainer;

@@ -4,9 +4,9 @@ import {
   type LocationService,
   locationFacility,
 } from "../../../../platform/location";
-import { captureLog, resetFixtures } from "../../../../shared/api/test/fixtures";
 import { ProviderContainer } from "../../../../shared/providers";
-import { imageUrl } from "./testKit";
+import { captureLog, resetFixtures } from "../../../../test/fixtures";
+import { imageUrl } from "../../../../test/mapTestKit";
 import { determinePosition, mapUserProvider } from "./userLocation";
 
 function fakeLocation(permission: LocationPermission, afterAsking: LocationPermission, enabled = true) {

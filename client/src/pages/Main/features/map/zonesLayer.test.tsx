@@ -1,18 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type LocationService, locationFacility } from "../../../../platform/location";
+import { locationFacility } from "../../../../platform/location";
 import { AreaItemData } from "../../../../shared/data/map";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import { ProviderContainer } from "../../../../shared/providers";
-import { buildSpeedLimitAppearance } from "./mapImages";
-import type { MapObject } from "./mapObjects";
+import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   imageUrl,
   installMapEnvironment,
   type MapBackend,
   resetMapEnvironment,
   startMapBackend,
-} from "./testKit";
+} from "../../../../test/mapTestKit";
+import { buildSpeedLimitAppearance } from "./mapImages";
+import type { MapObject } from "./mapObjects";
 import { mapUserProvider } from "./userLocation";
 import {
   buildPolygons,
@@ -109,14 +110,7 @@ describe("zones layer holder and its sheets", () => {
   let navigator: AppNavigator;
   let stops: (() => void)[];
 
-  const location: LocationService = {
-    isLocationServiceEnabled: async () => true,
-    checkPermission: async () => "whileInUse",
-    requestPermission: async () => "whileInUse",
-    openAppSettings: async () => "whileInUse",
-    getCurrentPosition: async () => ({ latitude: 55.7558, longitude: 37.6173 }),
-    watchPosition: () => () => {},
-  };
+  const location = allowedLocation();
 
   beforeAll(async () => {
     backend = await startMapBackend();

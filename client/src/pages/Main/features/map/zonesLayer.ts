@@ -1,11 +1,11 @@
 import type { CollectionOptions, PlacemarkOptions, PolygonOptions } from "../../../../platform/map";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { NeedUpdateProvider } from "../../../../shared/api/services/AppStatusApiService";
 import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
 import type { AreaItemData } from "../../../../shared/data/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import { globalRouter } from "../../../../shared/navigation";
 import { AsyncNotifier, asyncNotifierProvider, family } from "../../../../shared/providers";
+import { NeedUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { loadZoneSet, MapStorageRepository } from "../../../../shared/repositories/ZoneCache";
 import { getPolygonCentroid } from "../../../../shared/utils/geo";

@@ -1,49 +1,22 @@
 import { render } from "@testing-library/react";
-import { analyticsFacility } from "../../../platform/analytics";
-import type { LinkHandler, Links } from "../../../platform/links";
-import { linksFacility } from "../../../platform/links";
-import { packageInfoFacility } from "../../../platform/packageInfo";
-import type { RealBackend as RunningBackend } from "../../../platform/push/test/realBackend";
-import { keyValueStoreFacility, secureKeyStoreFacility, WebKeyValueStore } from "../../../platform/storage";
-import { MemorySecureKeyStore } from "../../../shared/api/test/fixtures";
-import { type AppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
-import { AppStatusData } from "../../../shared/data/app_status";
-import { Env } from "../../../shared/env";
-import { AppLogger } from "../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../../shared/providers";
-import { SecureStorageRepository } from "../../../shared/repositories/SecureStorageRepository";
-import { testAppConfig } from "../../../test/testAppConfig";
-import { AppStatusPage } from "../../AppStatus/AppStatusPage";
-import { SplashPage } from "../SplashPage";
-
-/** The links the app is opened with and handed while it runs, as the test decides. */
-export class TestLinks implements Links {
-  readonly opened: string[] = [];
-  readonly #handlers = new Set<LinkHandler>();
-  constructor(public initial = "") {}
-  async openExternal(url: string) {
-    this.opened.push(url);
-    return true;
-  }
-  initialLink() {
-    return this.initial;
-  }
-  onLink(handler: LinkHandler) {
-    this.#handlers.add(handler);
-    return () => void this.#handlers.delete(handler);
-  }
-  get listeners() {
-    return this.#handlers.size;
-  }
-  hand(link: string) {
-    for (const handler of [...this.#handlers]) handler(link);
-  }
-}
-
-export function testConfig(apiBaseUrl: string): AppConfig {
-  return testAppConfig({ apiBaseUrl, storeUrl: "https://kivra.example/store" });
-}
+import { AppStatusPage } from "../pages/AppStatus/AppStatusPage";
+import { SplashPage } from "../pages/Splash/SplashPage";
+import { analyticsFacility } from "../platform/analytics";
+import { linksFacility } from "../platform/links";
+import { packageInfoFacility } from "../platform/packageInfo";
+import { keyValueStoreFacility, secureKeyStoreFacility, WebKeyValueStore } from "../platform/storage";
+import { setAppConfigForTests } from "../shared/config/appConfig";
+import { AppStatusData } from "../shared/data/app_status";
+import { Env } from "../shared/env";
+import { AppLogger } from "../shared/logger";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
+import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
+import { MemorySecureKeyStore } from "./fixtures";
+import type { RunningBackend } from "./realBackend";
+import { signInRider } from "./signedInRider";
+import { testAppConfig } from "./testAppConfig";
+import { TestLinks } from "./testLinks";
 
 /** Where the gate can lead; pages other than the two of this folder are plain markers. */
 function makeNavigator(): AppNavigator {
@@ -97,7 +70,9 @@ export function makeHarness(backend: RunningBackend): Harness {
   packageInfoFacility.override({ appName: "Kivra", version: () => "1.4.2" });
   const links = new TestLinks();
   linksFacility.override(links);
-  setAppConfigForTests(testConfig(backend.apiBaseUrl));
+  setAppConfigForTests(
+    testAppConfig({ apiBaseUrl: backend.apiBaseUrl, storeUrl: "https://kivra.example/store" }),
+  );
   const navigator = makeNavigator();
   setGlobalRouterForTests(navigator);
   const container = new ProviderContainer();
@@ -140,29 +115,11 @@ export function resetHarness(harness: Harness | undefined): void {
   Env.resetForTests();
 }
 
-let phoneCounter = 0;
-
 /** A rider signed in on the backend with the given profile, tokens stored where the app keeps them. */
 export async function storedRider(
   backend: RunningBackend,
   harness: Harness,
   profile: Record<string, unknown>,
 ): Promise<string> {
-  phoneCounter += 1;
-  const phone = `7977${String(phoneCounter).padStart(6, "0")}0`;
-  const pair = await backend.signIn(phone);
-  // Each rider's e-mail is their own: the backend refuses an e-mail another rider has.
-  if (typeof profile.email === "string")
-    profile = { ...profile, email: profile.email.replace("@", `+${phone}@`) };
-  if (Object.keys(profile).length > 0) {
-    const response = await fetch(`${backend.apiBaseUrl}/user/me`, {
-      method: "PUT",
-      headers: { "content-type": "application/json", "Api-Key": pair.accessToken },
-      body: JSON.stringify(profile),
-    });
-    if (response.status !== 200) throw new Error(`PUT /user/me answered ${response.status}`);
-  }
-  await harness.tokens.writeAccessToken(pair.accessToken);
-  await harness.tokens.writeRefreshToken(pair.refreshToken);
-  return phone;
+  return (await signInRider(backend, harness.tokens, { profile })).phone;
 }

@@ -1,8 +1,4 @@
-import type {
-  LocalNotification,
-  LocalNotifications,
-  NotificationChannel,
-} from "../../../platform/notifications";
+import type { LocalNotification, LocalNotifications, NotificationChannel } from "../platform/notifications";
 import type {
   BackgroundMessageHandler,
   ForegroundPresentationOptions,
@@ -10,7 +6,7 @@ import type {
   PushMessageHandler,
   PushOptions,
   PushService,
-} from "../../../platform/push";
+} from "../platform/push";
 
 /** The push service of a phone, driven by the test: it delivers what the test sends. */
 export class FakePushService implements PushService {

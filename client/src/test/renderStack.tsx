@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../navigation";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
 
 /** A real navigator with a few pages, drawn, and made the global router as the app's is. */
 export function renderStack(initial = "/main", screens: Readonly<Record<string, () => ReactNode>> = {}) {

@@ -1,19 +1,9 @@
 import type { ServerResponse } from "node:http";
-import type { MapImage } from "../../../../platform/map";
-import {
-  captureLog,
-  installDeviceStores,
-  type LogEntry,
-  resetFixtures,
-} from "../../../../shared/api/test/fixtures";
-import {
-  type LocalServer,
-  type SeenRequest,
-  sendJson,
-  startLocalServer,
-} from "../../../../shared/api/test/localServer";
-import { type AppConfig, setAppConfigForTests } from "../../../../shared/config/appConfig";
-import { testAppConfig } from "../../../../test/testAppConfig";
+import type { MapImage } from "../platform/map";
+import { type AppConfig, setAppConfigForTests } from "../shared/config/appConfig";
+import { captureLog, installDeviceStores, type LogEntry, resetFixtures } from "./fixtures";
+import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "./localServer";
+import { testAppConfig } from "./testAppConfig";
 
 /** A backend for the map's reads: each test sets the answers, and may hold them back to see overlapping refreshes. */
 export interface MapBackend {

@@ -1,14 +1,15 @@
-import { analyticsFacility, type ErrorDescription } from "../../../platform/analytics";
+import { analyticsFacility, type ErrorDescription } from "../platform/analytics";
 import {
   keyValueStoreFacility,
   type SecureKeyStore,
   secureKeyStoreFacility,
   WebKeyValueStore,
-} from "../../../platform/storage";
-import { Env } from "../../env";
-import { AppLogger } from "../../logger";
-import { AppNavigator, setGlobalRouterForTests } from "../../navigation";
-import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
+} from "../platform/storage";
+import { type HttpFailure, isHttpFailure } from "../shared/api/clients/http";
+import { Env } from "../shared/env";
+import { AppLogger } from "../shared/logger";
+import { AppNavigator, setGlobalRouterForTests } from "../shared/navigation";
+import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 
 /** Every page the interceptors can lead to, and the screens a test starts on. */
 const pagePaths = [
@@ -46,8 +47,7 @@ export class MemorySecureKeyStore implements SecureKeyStore {
   }
 }
 
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
+function memoryStorage(values = new Map<string, string>()): Storage {
   return {
     get length() {
       return values.size;
@@ -72,6 +72,25 @@ export function installDeviceStores(): { secure: MemorySecureKeyStore; repositor
   const storage = memoryStorage();
   keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
   return { secure, repository: new SecureStorageRepository() };
+}
+
+/** The key-value store kept in memory alone; answers its values, so a test can see what was stored under which key. */
+export function installMemoryKeyValueStore(): Map<string, string> {
+  const values = new Map<string, string>();
+  const storage = memoryStorage(values);
+  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
+  return values;
+}
+
+/** The HTTP failure `promise` ends in; throws when it succeeds or fails with something else. */
+export async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (isHttpFailure(error)) return error;
+    throw error;
+  }
+  throw new Error("the request succeeded");
 }
 
 export interface LogEntry {

@@ -1,1 +1,0 @@
-export { type RunningBackend, startBackend } from "../../../test/realBackend";

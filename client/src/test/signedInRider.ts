@@ -1,0 +1,174 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { type AppConfig, setAppConfigForTests } from "../shared/config/appConfig";
+import type { AppNavigator } from "../shared/navigation";
+import { ProviderContainer } from "../shared/providers";
+import type { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
+import { installDeviceStores, installNavigator, resetFixtures } from "./fixtures";
+import { type BackendOptions, type RunningBackend, startBackend } from "./realBackend";
+import { testAppConfig } from "./testAppConfig";
+
+/** Sign-in limits opened, so a test may ask for codes as often as it needs. */
+export const openSignInLimits: Readonly<Record<string, string>> = {
+  KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+  KIVRA_AUTH_PHONE_PER_HOUR: "10000",
+  KIVRA_AUTH_ADDRESS_PER_10_MIN: "100000",
+};
+
+export interface SignedInRider {
+  readonly phone: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export interface SignInOptions {
+  /** The rider's phone; a fresh one by default. */
+  readonly phone?: string;
+  /** The last digit of a fresh phone, which picks how the backend delivers the code (0: SMS). */
+  readonly lastDigit?: number;
+  /** Profile fields stored before the app sees the rider; an e-mail is made the rider's own. */
+  readonly profile?: Readonly<Record<string, unknown>>;
+}
+
+/** Where a signed-in rider's tokens go: the store the app reads them from. */
+export type TokenStores = Pick<SecureStorageRepository, "writeAccessToken" | "writeRefreshToken">;
+
+let phoneCounter = 0;
+
+/** A phone no other rider of this test run has had. */
+export function freshPhone(lastDigit = 0): string {
+  phoneCounter += 1;
+  return `79${String(phoneCounter).padStart(8, "0")}${lastDigit}`;
+}
+
+/**
+ * Signs a rider in on the backend with the code from its development inbox, stores the profile when one is given,
+ * and puts the token pair into `stores`, where the app under test looks for it.
+ */
+export async function signInRider(
+  backend: RunningBackend,
+  stores: TokenStores,
+  options: SignInOptions = {},
+): Promise<SignedInRider> {
+  const phone = options.phone ?? freshPhone(options.lastDigit);
+  const pair = await backend.signIn(phone);
+  let profile = options.profile ?? {};
+  // The backend refuses an e-mail another rider has, so each rider's is made their own.
+  if (typeof profile.email === "string")
+    profile = { ...profile, email: profile.email.replace("@", `+${phone}@`) };
+  if (Object.keys(profile).length > 0) {
+    const response = await fetch(`${backend.apiBaseUrl}/user/me`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", "Api-Key": pair.accessToken },
+      body: JSON.stringify(profile),
+    });
+    if (response.status !== 200) throw new Error(`PUT /user/me answered ${response.status}`);
+  }
+  await stores.writeAccessToken(pair.accessToken);
+  await stores.writeRefreshToken(pair.refreshToken);
+  return { phone, ...pair };
+}
+
+export interface RealBackendOptions extends BackendOptions {
+  /** Settings of the backend beyond the opened sign-in limits. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The real backend for one test file: started before its first test, closed after its last, and put back to its
+ * start state (status, faults, inbox, limits, clock) before each test. The answer stands for the backend from the
+ * start, so a test file can hold it in a constant.
+ */
+export function realBackendFixture(options: RealBackendOptions = {}): RunningBackend {
+  let running: RunningBackend | undefined;
+  const started = (): RunningBackend => {
+    if (!running) throw new Error("the backend is reached before it has started");
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startBackend({ ...openSignInLimits, ...options.env }, options);
+  }, 60_000);
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  beforeEach(async () => {
+    await started().call("POST", "/dev/reset");
+  });
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get apiBaseUrl() {
+      return started().apiBaseUrl;
+    },
+    call: (method, path, body) => started().call(method, path, body),
+    post: (path, body) => started().post(path, body),
+    signIn: (phone) => started().signIn(phone),
+    close: () => started().close(),
+  };
+}
+
+export interface SignedInRiderOptions extends RealBackendOptions {
+  /** The page the test's navigator starts on; null when the test makes its own navigator. */
+  readonly startAt?: string | null;
+  /** The app's configuration for the backend's API address; the test configuration by default. */
+  readonly config?: (apiBaseUrl: string) => AppConfig;
+}
+
+export interface SignedInRiderFixture {
+  readonly backend: RunningBackend;
+  /** This test's token store, in the device's secure store kept in memory. */
+  readonly repository: SecureStorageRepository;
+  /** This test's holder container, disposed after it. */
+  readonly container: ProviderContainer;
+  /** This test's navigator, unless the test makes its own. */
+  readonly navigator: AppNavigator;
+  /** Signs a rider in and stores the tokens in `repository`. */
+  signIn(options?: SignInOptions): Promise<SignedInRider>;
+}
+
+/**
+ * The real backend, and for each test fresh device stores, a navigator, the configuration pointing at the backend
+ * and a holder container; `signIn()` gives a rider whose tokens the app will find.
+ */
+export function signedInRiderFixture(options: SignedInRiderOptions = {}): SignedInRiderFixture {
+  const backend = realBackendFixture(options);
+  let current:
+    | { repository: SecureStorageRepository; container: ProviderContainer; navigator?: AppNavigator }
+    | undefined;
+  const now = () => {
+    if (!current) throw new Error("the fixture is reached outside a test");
+    return current;
+  };
+  beforeEach(async () => {
+    const navigator = options.startAt === null ? undefined : installNavigator(options.startAt ?? "/main");
+    const { repository } = installDeviceStores();
+    // The first token read settles the new-install rule before the test stores anything.
+    await repository.readAccessToken();
+    setAppConfigForTests(
+      (options.config ?? ((apiBaseUrl) => testAppConfig({ apiBaseUrl })))(backend.apiBaseUrl),
+    );
+    current = { repository, container: new ProviderContainer(), navigator };
+  });
+  afterEach(() => {
+    current?.container.dispose();
+    current = undefined;
+    setAppConfigForTests(undefined);
+    resetFixtures();
+  });
+  return {
+    backend,
+    get repository() {
+      return now().repository;
+    },
+    get container() {
+      return now().container;
+    },
+    get navigator() {
+      const { navigator } = now();
+      if (!navigator) throw new Error("this test makes its own navigator");
+      return navigator;
+    },
+    signIn: (signIn) => signInRider(backend, now().repository, signIn),
+  };
+}
