@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
 import { ApiError, ErrorCode, errorResponses, notFound } from "../errors.js";
 import { addCard, removeAllCards } from "../rentals/cards.js";
+import { controlsOf, setControls } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { moveScooter } from "../rentals/rides.js";
 import { RentalRules } from "../rentals/rules.js";
@@ -116,7 +117,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<CodeParams & { Body: { charge?: number; status?: "free" | "service" } }>(
+  app.post<CodeParams & { Body: { charge?: number; status?: "free" | "service"; offline?: boolean } }>(
     "/devices/:code/state",
     {
       schema: {
@@ -127,6 +128,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             charge: { type: "integer", minimum: 0, maximum: 100 },
             status: { type: "string", enum: ["free", "service"] },
+            offline: { type: "boolean" },
           },
         },
         response: { 200: deviceItemSchema, ...errorResponses },
@@ -134,7 +136,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const device = scooter(request.params.code);
-      const { charge, status } = request.body;
+      const { charge, status, offline } = request.body;
       if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
         throw new ApiError(409, ErrorCode.badRequest, "the scooter is booked or ridden");
       }
@@ -142,8 +144,32 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
         app.db.prepare("UPDATE scooters SET charge = ? WHERE id = ?").run(charge, device.id);
       if (status !== undefined)
         app.db.prepare("UPDATE scooters SET status = ? WHERE id = ?").run(status, device.id);
+      if (offline !== undefined) setControls(app.db, device.id, { offline });
       return deviceItemOf(scooter(request.params.code));
     },
+  );
+
+  // What the scooter itself reports, which the rider's app never reads: for journeys that check a command landed.
+  app.get<CodeParams>(
+    "/devices/:code/controls",
+    {
+      schema: {
+        params: codeParamsSchema,
+        response: {
+          200: {
+            type: "object",
+            required: ["headlight", "locked", "offline"],
+            properties: {
+              headlight: { type: "boolean" },
+              locked: { type: "boolean" },
+              offline: { type: "boolean" },
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => controlsOf(app.db, scooter(request.params.code).id),
   );
 
   // Moves the booking's start back, so the app's countdown (which counts from the start) agrees with the backend.
