@@ -6,7 +6,7 @@ import { controlsOf, setControls } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { moveScooter } from "../rentals/rides.js";
 import { RentalRules } from "../rentals/rules.js";
-import { expireBookings, openBookingOfScooter, openRentalOfScooter } from "../rentals/store.js";
+import { expireBookings, openBookingOfScooter, openRentalOfScooter, rentalBySid } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
 import { deviceItemSchema } from "./mapSchemas.js";
@@ -14,6 +14,7 @@ import {
   bookingSchema,
   cardSchema,
   codeParamsSchema,
+  idParamsSchema,
   pointSchema,
   rentalSchema,
   sessionsSchema,
@@ -200,6 +201,35 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
       expireBookings(app.db, at);
       const updated = app.db.prepare("SELECT * FROM bookings WHERE id = ?").get(booking.id) as typeof booking;
       return bookingJson(app.db, updated);
+    },
+  );
+
+  // Moves a ride's start (and a running pause) back, so a journey sees a long ride priced without waiting for it.
+  app.post<{ Params: { id: string }; Body: { seconds: number } }>(
+    "/rentals/:id/rewind",
+    {
+      schema: {
+        params: idParamsSchema,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["seconds"],
+          properties: { seconds: { type: "integer", minimum: 1, maximum: 7 * 24 * 3600 } },
+        },
+        response: { 200: rentalSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const rental = rentalBySid(app.db, request.params.id);
+      if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
+      const { seconds } = request.body;
+      app.db
+        .prepare(
+          `UPDATE rentals SET created_at = created_at - ?, paused_at = CASE WHEN paused_at IS NULL THEN NULL
+             ELSE paused_at - ? END WHERE id = ?`,
+        )
+        .run(seconds, seconds, rental.id);
+      return rentalJson(app.db, rentalBySid(app.db, request.params.id)!, now());
     },
   );
 
