@@ -22,11 +22,11 @@ export function cameraFitting(a: GeoPoint, b: GeoPoint, width: number, height: n
   const [bx, by] = project(b, 0);
   const spanX = Math.max(Math.abs(ax - bx), 1e-9);
   const spanY = Math.max(Math.abs(ay - by), 1e-9);
-  const room = Math.min((width * 0.8) / spanX, (height * 0.3) / spanY);
+  const room = Math.min((width * 0.75) / spanX, (height * 0.22) / spanY);
   const zoom = Math.max(FIT_MIN_ZOOM, Math.min(OPENING_ZOOM, Math.log2(room)));
-  // The middle of the two points goes a quarter of the view above the centre.
+  // The middle of the two points goes to a fifth of the view from its top, well clear of the sheets.
   const scale = 2 ** zoom;
-  const target = unproject(((ax + bx) / 2) * scale, ((ay + by) / 2) * scale + height * 0.25, zoom);
+  const target = unproject(((ax + bx) / 2) * scale, ((ay + by) / 2) * scale + height * 0.3, zoom);
   return flatCamera(target, zoom);
 }
 

@@ -12,7 +12,7 @@ import { formatPriceUtil } from "../../../../shared/utils/money";
 import { rentalServices } from "../../providers/rentalServices";
 import { showEndRentPopUp } from "./EndRentPopUp";
 import { elapsedSince, rideTime, runningSum } from "./rideFigures";
-import { BeepIcon, LockOpenIcon, PlayIcon, RubleIcon, StopIcon } from "./rideIcons";
+import { BeepIcon, HeadlightIcon, LockOpenIcon, PlayIcon, RubleIcon, StopIcon } from "./rideIcons";
 import { scooterActionsProvider } from "./ScooterActions";
 import "./ride.css";
 
@@ -158,18 +158,7 @@ export function ScooterRentalPopUpWithoutProvider({ rental: opened, close }: Sco
           label={actions.isLight ? l10n.rideLightOffLabel : l10n.rideLightOnLabel}
           filled={actions.isLight}
           loading={actions.isLoadingLight}
-          icon={
-            <img
-              src={assetUrl(
-                actions.isLight
-                  ? "assets/icons/flashlight_on_icon.svg"
-                  : "assets/icons/flashlight_off_icon.svg",
-              )}
-              alt=""
-              width={24}
-              height={24}
-            />
-          }
+          icon={<HeadlightIcon on={actions.isLight} />}
           onTap={() => {
             if (!actions.isLoadingLight) void controller.toggleLight(navigator, code);
           }}

@@ -60,3 +60,15 @@ export function BeepIcon() {
     </svg>
   );
 }
+
+export function HeadlightIcon({ on }: { readonly on: boolean }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 48 48" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth="3.5" strokeLinecap="round" strokeLinejoin="round">
+        <path d="M16 6h16v8l-4 8v20H20V22l-4-8z" />
+        <path d="M16 14h16" />
+        {on ? <path d="M24 28v4" /> : <path d="M8 8l32 32" />}
+      </g>
+    </svg>
+  );
+}
