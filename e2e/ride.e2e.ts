@@ -25,7 +25,7 @@ const rubles = (kopecks: number) => (kopecks === 0 ? "0 ₽" : `${(kopecks / 100
 
 /** Whether a point lies on screen for the camera the map reports (a 390 × 844 view, 256-pixel tiles). */
 function onScreen(camera: { lat: number; lon: number; zoom: number }, point: Point): boolean {
-  const px = (p: Point) => {
+  const px = (p: Point): [number, number] => {
     const size = 256 * 2 ** camera.zoom;
     const sin = Math.sin((p.lat * Math.PI) / 180);
     return [((p.lon + 180) / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size];
