@@ -156,3 +156,45 @@ test("a new rider rides, pauses, lights up, is refused outside a parking, ends i
     })
     .toBe(true);
 });
+
+test("a card the bank declines at the end: the ride still ends, and the rider owes its cost", async ({
+  page,
+  context,
+  request,
+}) => {
+  const phone = uniquePhone(0);
+  const token = await signInByApi(request, phone.digits);
+  await addCard(request, phone.digits);
+  const ride = await startRideOutsideParking(request, token);
+  // The card the ride started on is replaced by one the bank declines every charge to.
+  const declining = await request.post(`/dev/users/${phone.digits}/cards`, {
+    data: { failsPayments: true, makeDefault: true },
+  });
+  expect(declining.status()).toBe(200);
+  expect((await request.post(`/dev/rentals/${ride.id}/rewind`, { data: { seconds: 600 } })).status()).toBe(200);
+  const parking = await parkScooter(request, ride.code);
+  await context.setGeolocation({ latitude: parking.lat, longitude: parking.lon });
+  await signedInRider(page, request, phone);
+
+  await openRideCard(page, ride.code);
+  await card(page).getByRole("button", { name: "Закончить поездку" }).click();
+  await page.getByRole("button", { name: "Завершить", exact: true }).click();
+  await expectLocation(page, "/tripRecepient");
+  const ended = await rideOnBackend(request, token, ride.id);
+  expect(ended.status).toBe("Ended");
+  const owed = ended.price.activation.value + ended.price.base.value;
+  await expect(page.getByTestId("receipt-total")).toHaveText(rubles(owed));
+  await shot(page, "9-receipt-declined");
+
+  const state = await request.get(`/dev/users/${phone.digits}/state`);
+  expect(((await state.json()) as { debt: number }).debt).toBe(owed);
+  // The next start is refused for the debt, with the code the scan card turns into «У вас долг».
+  const next = await request.get(`/dev/devices/nearest?lat=${parking.lat}&lon=${parking.lon}`);
+  const device = (await next.json()) as { code: string; location: Point; price: unknown };
+  const refused = await request.post("/api/v1/rentals", {
+    headers: { "Api-Key": token },
+    data: { user: { location: device.location }, code: device.code, price: device.price },
+  });
+  expect(refused.status()).toBe(402);
+  expect(((await refused.json()) as { code: number }).code).toBe(311);
+});
