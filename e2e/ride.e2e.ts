@@ -6,6 +6,7 @@ import {
   openRideCard,
   type Point,
   parkScooter,
+  rewindRide,
   rideOnBackend,
   scooterControls,
   startRideOutsideParking,
@@ -47,9 +48,7 @@ test("a new rider rides, pauses, lights up, is refused outside a parking, ends i
   const ride = await startRideOutsideParking(request, token);
   await context.setGeolocation({ latitude: ride.at.lat, longitude: ride.at.lon });
   // An hour in already, so the clock and the price are those of a real ride.
-  expect((await request.post(`/dev/rentals/${ride.id}/rewind`, { data: { seconds: 3725 } })).status()).toBe(
-    200,
-  );
+  await rewindRide(request, ride.id, 3725);
   await signedInRider(page, request, phone);
 
   await openRideCard(page, ride.code);
@@ -62,9 +61,7 @@ test("a new rider rides, pauses, lights up, is refused outside a parking, ends i
   expect(firstCost).toMatch(/^\d+(\.\d\d)?₽$/);
   await expect(card(page).getByText("Стоимость – поминутная")).toBeVisible();
   // Two more minutes on the backend: the next poll brings the higher price.
-  expect((await request.post(`/dev/rentals/${ride.id}/rewind`, { data: { seconds: 120 } })).status()).toBe(
-    200,
-  );
+  await rewindRide(request, ride.id, 120);
   await expect(cost).not.toHaveText(firstCost ?? "", { timeout: 15_000 });
   await shot(page, "1-ride-card");
 
@@ -171,7 +168,7 @@ test("a card the bank declines at the end: the ride still ends, and the rider ow
     data: { failsPayments: true, makeDefault: true },
   });
   expect(declining.status()).toBe(200);
-  expect((await request.post(`/dev/rentals/${ride.id}/rewind`, { data: { seconds: 600 } })).status()).toBe(200);
+  await rewindRide(request, ride.id, 600);
   const parking = await parkScooter(request, ride.code);
   await context.setGeolocation({ latitude: parking.lat, longitude: parking.lon });
   await signedInRider(page, request, phone);

@@ -91,3 +91,8 @@ export async function openRideCard(page: Page, code: string): Promise<void> {
   await page.getByRole("button", { name: `Поездка ${code}` }).click();
   await expect(page.getByRole("region", { name: "Карточка поездки" })).toBeVisible();
 }
+
+/** Moves the ride's start back on the backend, as if it had run `seconds` longer. */
+export async function rewindRide(request: APIRequestContext, id: string, seconds: number): Promise<void> {
+  expect((await request.post(`/dev/rentals/${id}/rewind`, { data: { seconds } })).status()).toBe(200);
+}
