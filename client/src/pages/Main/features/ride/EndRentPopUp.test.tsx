@@ -82,7 +82,7 @@ function openSheet() {
       <NavigatorView navigator={navigator} />
     </ProviderScope>,
   );
-  act(() => showEndRentPopUp(navigator, RentResponseData.fromJson(rental), closeRideCard));
+  act(() => showEndRentPopUp(container, navigator, RentResponseData.fromJson(rental), closeRideCard));
   return { container, closeRideCard };
 }
 
@@ -152,6 +152,31 @@ describe("the end-of-ride sheet", () => {
     await screen.findByText("Разрешите геолокацию");
     expect(screen.getByRole("button", { name: "Завершить" })).toBeInTheDocument();
     expect(server.seen.filter((r) => r.url.includes("/end"))).toHaveLength(0);
+  });
+
+  it("an end that succeeds after the rider dismissed the sheet still closes the ride card and opens the receipt", async () => {
+    let release: () => void = () => {};
+    handle = (request, response) => {
+      if (request.url.startsWith("/api/v1/sessions")) sendJson(response, 200, {});
+      else release = () => sendJson(response, 200, { ...rental, status: "Ended" });
+    };
+    const { closeRideCard } = openSheet();
+    fireEvent.click(screen.getByRole("button", { name: "Завершить" }));
+    await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes("/end"))).toHaveLength(1));
+    act(() => navigator.pop());
+    expect(screen.queryByText("Завершить поездку?")).not.toBeInTheDocument();
+    await act(async () => release());
+    await vi.waitFor(() => expect(navigator.location).toBe("/tripRecepient"));
+    expect(closeRideCard).toHaveBeenCalledTimes(1);
+  });
+
+  it("a sheet closed without ending stops following the end holder", async () => {
+    const { container, closeRideCard } = openSheet();
+    fireEvent.click(screen.getByRole("button", { name: "Продолжить" }));
+    answering(200, { ...rental, status: "Ended" });
+    await act(() => container.notifier(rentalEndProvider).endRental("r1", null, 1, 2));
+    expect(navigator.location).toBe("/main");
+    expect(closeRideCard).not.toHaveBeenCalled();
   });
 
   it("ignores «Продолжить» and a second «Завершить» while the end runs", async () => {

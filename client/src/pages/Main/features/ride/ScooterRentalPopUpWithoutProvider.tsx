@@ -176,7 +176,7 @@ export function ScooterRentalPopUpWithoutProvider({ rental: opened, close }: Sco
       <button
         type="button"
         className="kv-ride__end"
-        onClick={() => showEndRentPopUp(navigator, rental, close)}
+        onClick={() => showEndRentPopUp(container, navigator, rental, close)}
       >
         {l10n.rideEndButton}
       </button>
