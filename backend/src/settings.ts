@@ -30,6 +30,11 @@ export interface Settings {
    * request's own origin.
    */
   publicOrigin: string | null;
+  /**
+   * How long a command waits for a scooter that does not answer before it is refused as timed out; well under
+   * the app's own receive time-out, so the rider hears of it from us rather than from a dropped request.
+   */
+  commandTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -112,6 +117,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     authAddressPer10Min: int("KIVRA_AUTH_ADDRESS_PER_10_MIN", 100, 1, 100000),
     logRequests: flag("KIVRA_LOG_REQUESTS", true),
     publicOrigin: origin("KIVRA_PUBLIC_ORIGIN"),
+    commandTimeoutMs: int("KIVRA_COMMAND_TIMEOUT_MS", 8000, 0, 30_000),
   };
 
   if (settings.refreshTtlSeconds < settings.accessTtlSeconds) {

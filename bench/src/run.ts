@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { benchBackendQuery, printBackendQuery } from "./backendQuery.js";
 import { measureBundle, printBundle } from "./bundleSize.js";
 import { benchMap, printMap } from "./mapBench.js";
+import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
 
 const only = process.argv[2];
@@ -26,6 +27,12 @@ if (!only || only === "map") {
   const figures = await benchMap();
   results.map = figures;
   printMap(figures);
+}
+
+if (!only || only === "ride") {
+  const figure = await benchRideCard();
+  results.rideCard = figure;
+  printRideCard(figure);
 }
 
 const dir = resolve(import.meta.dirname, "../results");

@@ -2,9 +2,10 @@ import { type DeviceRow, deviceByCode } from "../city/devices.js";
 import type { LatLon } from "../city/geometry.js";
 import type { Db } from "../db/index.js";
 import { ownOpenBookingOfScooter } from "./bookings.js";
+import { setControls } from "./controls.js";
 import { ownOpenRentalOfScooter } from "./rides.js";
 import { refuse } from "./rules.js";
-import { expireBookings, type RentalRow } from "./store.js";
+import { expireBookings } from "./store.js";
 import { closeEnoughToBeep } from "./zoneRules.js";
 
 function device(db: Db, code: string): DeviceRow {
@@ -13,33 +14,31 @@ function device(db: Db, code: string): DeviceRow {
   return row;
 }
 
-/** Commands reach only a scooter the rider rides now. */
-function ridden(db: Db, userId: number, code: string): RentalRow {
-  const rental = ownOpenRentalOfScooter(db, userId, device(db, code).id);
-  if (!rental) throw refuse.notYourScooter();
-  return rental;
+/** The scooter of a code the rider rides now, the only one the headlight and lock commands reach. */
+export function riddenScooter(db: Db, userId: number, code: string): number {
+  const scooter = device(db, code);
+  if (!ownOpenRentalOfScooter(db, userId, scooter.id)) throw refuse.notYourScooter();
+  return scooter.id;
 }
 
-/** A beep helps find the scooter the rider booked or rides, and only from near enough to hear it. */
-export function ring(db: Db, userId: number, code: string, rider: LatLon, now: number): void {
+/**
+ * The scooter a beep may go to: the one the rider booked or rides, and only from near enough to hear it.
+ * Answers its id; the beep itself changes nothing we keep.
+ */
+export function ringableScooter(db: Db, userId: number, code: string, rider: LatLon, now: number): number {
   expireBookings(db, now);
   const scooter = device(db, code);
   const held =
     ownOpenBookingOfScooter(db, userId, scooter.id) ?? ownOpenRentalOfScooter(db, userId, scooter.id);
   if (!held) throw refuse.notYourScooter();
   if (!closeEnoughToBeep(rider, scooter)) throw refuse.tooFarToBeep();
+  return scooter.id;
 }
 
-export function setHeadlight(db: Db, userId: number, code: string, on: boolean, now: number): void {
-  const rental = ridden(db, userId, code);
-  db.prepare("UPDATE rentals SET headlight = ?, modified_at = ? WHERE id = ?").run(
-    on ? 1 : 0,
-    now,
-    rental.id,
-  );
+export function setHeadlight(db: Db, scooterId: number, on: boolean): void {
+  setControls(db, scooterId, { headlight: on });
 }
 
-/** Opening the lock changes nothing we keep: the scooter's lock reports its own state. */
-export function unlock(db: Db, userId: number, code: string): void {
-  ridden(db, userId, code);
+export function unlock(db: Db, scooterId: number): void {
+  setControls(db, scooterId, { locked: false });
 }

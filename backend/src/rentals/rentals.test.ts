@@ -21,8 +21,8 @@ interface Envelope {
 
 const centre = { lat: 55.7558, lon: 37.6173 };
 
-async function city() {
-  const { app } = await makeApp({}, { city: true });
+async function city(env: Record<string, string> = {}) {
+  const { app } = await makeApp(env, { city: true });
   const call = (
     method: "GET" | "POST" | "DELETE",
     url: string,
@@ -57,6 +57,11 @@ const hireBody = (device: Device, at = device.location) => ({
   user: { location: at },
   code: device.code,
   price: device.price,
+});
+
+const endBody = (at: { lat: number; lon: number }) => ({
+  locationIn: { user: { location: at }, completeOutsideParking: false },
+  base64: null,
 });
 
 function ok<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
@@ -436,6 +441,66 @@ describe("device commands", () => {
     expect(ok(await anna.post(`/devices/${device.code}/unlock`))).toEqual({ msg: "OK" });
     refused(await boris.post(`/devices/${device.code}/unlock`), 1013);
     refused(await anna.post("/devices/NOSUCH/unlock"), 4);
+  });
+
+  it("keeps the headlight and lock on the scooter: the ride unlocks it, a pause and the end lock it, the end darkens it", async () => {
+    const { app, rider, dev, nearest } = await city();
+    const anna = await rider("79001112223");
+    const device = await nearest();
+    const controls = async () => ok(await dev("GET", `/devices/${device.code}/controls`));
+    expect(await controls()).toEqual({ headlight: false, locked: true, offline: false });
+
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    expect(await controls()).toMatchObject({ locked: false, headlight: false });
+    ok(await anna.post(`/devices/${device.code}/headlight`));
+    expect(await controls()).toMatchObject({ headlight: true });
+    ok(await anna.post(`/rentals/${ride.id}/pause`));
+    expect(await controls()).toMatchObject({ locked: true, headlight: true });
+    ok(await anna.post(`/devices/${device.code}/unlock`));
+    expect(await controls()).toMatchObject({ locked: false });
+    ok(await anna.post(`/rentals/${ride.id}/resume`));
+
+    ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+    ok(await anna.post(`/rentals/${ride.id}/end`, endBody(device.location)));
+    expect(await controls()).toEqual({ headlight: false, locked: true, offline: false });
+    // Another rider's ride starts with the scooter as the last one left it: dark.
+    expect(app.db.prepare("SELECT headlight FROM scooters WHERE code = ?").pluck().get(device.code)).toBe(0);
+  });
+
+  it("a scooter out of reach times every command out after the set wait and changes nothing", async () => {
+    const { rider, dev, nearest } = await city({ KIVRA_COMMAND_TIMEOUT_MS: "150" });
+    const anna = await rider("79001112224");
+    const device = await nearest();
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    ok(await dev("POST", `/devices/${device.code}/state`, { offline: true }));
+
+    const near = { user: { location: device.location } };
+    for (const [method, url, body] of [
+      ["POST", `/devices/${device.code}/headlight`, undefined],
+      ["DELETE", `/devices/${device.code}/headlight`, undefined],
+      ["POST", `/devices/${device.code}/unlock`, undefined],
+      ["POST", `/devices/${device.code}/ring`, near],
+      ["POST", `/rentals/${ride.id}/pause`, undefined],
+    ] as const) {
+      const started = Date.now();
+      const answer =
+        method === "DELETE" ? await anna.delete(url) : await anna.post(url, body as object | undefined);
+      expect(Date.now() - started, url).toBeGreaterThanOrEqual(140);
+      expect(answer.statusCode, url).toBe(504);
+      expect(json<Envelope>(answer).code, url).toBe(1016);
+    }
+    expect(ok(await dev("GET", `/devices/${device.code}/controls`))).toEqual({
+      headlight: false,
+      locked: false,
+      offline: true,
+    });
+    expect(ok<{ status: string }>(await anna.get(`/rentals/${ride.id}`)).status).toBe("Active");
+    // A stranger is refused at once, not after the wait.
+    const boris = await rider("79001112225");
+    refused(await boris.post(`/devices/${device.code}/unlock`), 1013);
+
+    ok(await dev("POST", `/devices/${device.code}/state`, { offline: false }));
+    ok(await anna.post(`/devices/${device.code}/headlight`));
   });
 
   it("reads a scooter by its code and answers unknown codes as not found or not available", async () => {

@@ -4,6 +4,7 @@ import type { Db } from "../db/index.js";
 import { userById } from "../users/users.js";
 import { type HireRequest, ownOpenBookingOfScooter } from "./bookings.js";
 import { chargeableCard, chargeSucceeds } from "./cards.js";
+import { setControls } from "./controls.js";
 import { rideBase } from "./pricing.js";
 import { newSid, RentalRules, refuse } from "./rules.js";
 import { checkCondition, checkTariff, sessionCount } from "./sessions.js";
@@ -103,6 +104,7 @@ export function startRide(db: Db, request: HireRequest & { address: Address }, n
       ).run(now, now, booking.id);
     }
     setScooterStatus(db, device.id, "rented");
+    setControls(db, device.id, { locked: false });
     addRoutePoint(db, id, device, now);
     insertWriteOff(db, {
       userId: request.userId,
@@ -148,6 +150,8 @@ export function pauseRide(db: Db, userId: number, sid: string, now: number): Ren
     now,
     rental.id,
   );
+  // Waiting keeps the scooter where it stands: nobody else rides it off meanwhile.
+  setControls(db, rental.scooter_id, { locked: true });
   return rentalById(db, rental.id)!;
 }
 
@@ -159,6 +163,7 @@ export function resumeRide(db: Db, userId: number, sid: string, now: number): Re
     `UPDATE rentals SET status = 'Active', paused_seconds = paused_seconds + ?, paused_at = NULL, modified_at = ?
      WHERE id = ?`,
   ).run(Math.max(0, now - rental.paused_at), now, rental.id);
+  setControls(db, rental.scooter_id, { locked: false });
   return rentalById(db, rental.id)!;
 }
 
@@ -220,10 +225,12 @@ export function endRide(db: Db, userId: number, sid: string, request: EndRequest
     ).run(now, rental.id);
     db.prepare(
       `UPDATE rentals SET status = 'Ended', ended_at = ?, modified_at = ?, paused_at = NULL, paused_seconds = ?,
-         final_base = ?, end_lat = ?, end_lon = ?, end_address = ?, headlight = 0, ended_outside_parking = ?
+         final_base = ?, end_lat = ?, end_lon = ?, end_address = ?, ended_outside_parking = ?
        WHERE id = ?`,
     ).run(now, now, pausedSeconds, base, at.lat, at.lon, request.address, outside ? 1 : 0, rental.id);
     setScooterStatus(db, rental.scooter_id, "free");
+    // A parked scooter is locked and dark, whatever the rider left switched on.
+    setControls(db, rental.scooter_id, { locked: true, headlight: false });
     return rentalById(db, rental.id)!;
   })();
 }

@@ -35,6 +35,8 @@ export const RentalCode = {
   notYourScooter: 1013,
   /** A command for a ride that is over. */
   rentalEnded: 1014,
+  /** The scooter did not answer a command in time (it is out of reach of the network). */
+  scooterNotResponding: 1016,
   bookingLimit: 1018,
   tariffOutdated: 1019,
   discharged: 1120,
@@ -61,6 +63,8 @@ export const refuse = {
   notYourScooter: () =>
     new ApiError(403, RentalCode.notYourScooter, "Самокат не забронирован и не арендован вами"),
   rentalEnded: () => new ApiError(409, RentalCode.rentalEnded, "Аренда уже завершена"),
+  scooterNotResponding: () =>
+    new ApiError(504, RentalCode.scooterNotResponding, "Самокат не ответил на команду вовремя"),
   bookingLimit: () => new ApiError(429, RentalCode.bookingLimit, "Достигнут лимит бронирований"),
   tariffOutdated: () => new ApiError(409, RentalCode.tariffOutdated, "Тариф устарел"),
   discharged: () => new ApiError(409, RentalCode.discharged, "Самокат разряжен"),

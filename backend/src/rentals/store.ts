@@ -41,7 +41,6 @@ export interface RentalRow {
   end_lon: number | null;
   end_address: string | null;
   distance_m: number;
-  headlight: number;
   final_base: number | null;
   ended_outside_parking: number;
 }

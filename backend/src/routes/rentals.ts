@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { cancelBooking, createBooking, ownBooking } from "../rentals/bookings.js";
+import { reachScooter } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { endRide, ownRental, pauseRide, resumeRide, startRide } from "../rentals/rides.js";
 import { expireBookings } from "../rentals/store.js";
@@ -156,6 +157,10 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request) => {
+        const ride = ownRental(app.db, request.userId, request.params.id);
+        // Pausing and resuming lock and unlock the scooter, so they wait for it like any other command.
+        if (ride.status !== "Ended")
+          await reachScooter(app.db, ride.scooter_id, app.settings.commandTimeoutMs);
         const at = now();
         return rentalJson(app.db, change(app.db, request.userId, request.params.id, at), at);
       },

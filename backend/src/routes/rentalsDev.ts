@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from "fastify";
 import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
 import { ApiError, ErrorCode, errorResponses, notFound } from "../errors.js";
 import { addCard, removeAllCards } from "../rentals/cards.js";
+import { controlsOf, setControls } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { moveScooter } from "../rentals/rides.js";
 import { RentalRules } from "../rentals/rules.js";
-import { expireBookings, openBookingOfScooter, openRentalOfScooter } from "../rentals/store.js";
+import { expireBookings, openBookingOfScooter, openRentalOfScooter, rentalBySid } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
 import { deviceItemSchema } from "./mapSchemas.js";
@@ -13,6 +14,7 @@ import {
   bookingSchema,
   cardSchema,
   codeParamsSchema,
+  idParamsSchema,
   pointSchema,
   rentalSchema,
   sessionsSchema,
@@ -116,7 +118,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<CodeParams & { Body: { charge?: number; status?: "free" | "service" } }>(
+  app.post<CodeParams & { Body: { charge?: number; status?: "free" | "service"; offline?: boolean } }>(
     "/devices/:code/state",
     {
       schema: {
@@ -127,6 +129,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             charge: { type: "integer", minimum: 0, maximum: 100 },
             status: { type: "string", enum: ["free", "service"] },
+            offline: { type: "boolean" },
           },
         },
         response: { 200: deviceItemSchema, ...errorResponses },
@@ -134,7 +137,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const device = scooter(request.params.code);
-      const { charge, status } = request.body;
+      const { charge, status, offline } = request.body;
       if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
         throw new ApiError(409, ErrorCode.badRequest, "the scooter is booked or ridden");
       }
@@ -142,8 +145,32 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
         app.db.prepare("UPDATE scooters SET charge = ? WHERE id = ?").run(charge, device.id);
       if (status !== undefined)
         app.db.prepare("UPDATE scooters SET status = ? WHERE id = ?").run(status, device.id);
+      if (offline !== undefined) setControls(app.db, device.id, { offline });
       return deviceItemOf(scooter(request.params.code));
     },
+  );
+
+  // What the scooter itself reports, which the rider's app never reads: for journeys that check a command landed.
+  app.get<CodeParams>(
+    "/devices/:code/controls",
+    {
+      schema: {
+        params: codeParamsSchema,
+        response: {
+          200: {
+            type: "object",
+            required: ["headlight", "locked", "offline"],
+            properties: {
+              headlight: { type: "boolean" },
+              locked: { type: "boolean" },
+              offline: { type: "boolean" },
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => controlsOf(app.db, scooter(request.params.code).id),
   );
 
   // Moves the booking's start back, so the app's countdown (which counts from the start) agrees with the backend.
@@ -174,6 +201,35 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
       expireBookings(app.db, at);
       const updated = app.db.prepare("SELECT * FROM bookings WHERE id = ?").get(booking.id) as typeof booking;
       return bookingJson(app.db, updated);
+    },
+  );
+
+  // Moves a ride's start (and a running pause) back, so a journey sees a long ride priced without waiting for it.
+  app.post<{ Params: { id: string }; Body: { seconds: number } }>(
+    "/rentals/:id/rewind",
+    {
+      schema: {
+        params: idParamsSchema,
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["seconds"],
+          properties: { seconds: { type: "integer", minimum: 1, maximum: 7 * 24 * 3600 } },
+        },
+        response: { 200: rentalSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const rental = rentalBySid(app.db, request.params.id);
+      if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
+      const { seconds } = request.body;
+      app.db
+        .prepare(
+          `UPDATE rentals SET created_at = created_at - ?, paused_at = CASE WHEN paused_at IS NULL THEN NULL
+             ELSE paused_at - ? END WHERE id = ?`,
+        )
+        .run(seconds, seconds, rental.id);
+      return rentalJson(app.db, rentalBySid(app.db, request.params.id)!, now());
     },
   );
 

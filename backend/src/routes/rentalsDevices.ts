@@ -3,7 +3,8 @@ import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
 import { errorResponses } from "../errors.js";
 import { ownOpenBookingOfScooter } from "../rentals/bookings.js";
-import { ring, setHeadlight, unlock } from "../rentals/commands.js";
+import { riddenScooter, ringableScooter, setHeadlight, unlock } from "../rentals/commands.js";
+import { reachScooter } from "../rentals/controls.js";
 import { RentalRules, refuse } from "../rentals/rules.js";
 import { expireBookings } from "../rentals/store.js";
 import { deviceItemSchema } from "./mapSchemas.js";
@@ -17,6 +18,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.nowSeconds();
   const auth = { preHandler: app.requireUser };
   const ok = { msg: "OK" };
+  const reach = (scooterId: number) => reachScooter(app.db, scooterId, app.settings.commandTimeoutMs);
 
   app.get<CodeParams>(
     "/devices/:code",
@@ -70,7 +72,14 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      ring(app.db, request.userId, request.params.code, request.body.user.location, now());
+      const scooterId = ringableScooter(
+        app.db,
+        request.userId,
+        request.params.code,
+        request.body.user.location,
+        now(),
+      );
+      await reach(scooterId);
       return ok;
     },
   );
@@ -89,7 +98,9 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: okSchema, ...errorResponses },
       },
       handler: async (request) => {
-        setHeadlight(app.db, request.userId, request.params.code, on, now());
+        const scooterId = riddenScooter(app.db, request.userId, request.params.code);
+        await reach(scooterId);
+        setHeadlight(app.db, scooterId, on);
         return ok;
       },
     });
@@ -106,7 +117,9 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      unlock(app.db, request.userId, request.params.code);
+      const scooterId = riddenScooter(app.db, request.userId, request.params.code);
+      await reach(scooterId);
+      unlock(app.db, scooterId);
       return ok;
     },
   );

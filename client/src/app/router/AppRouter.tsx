@@ -34,6 +34,9 @@ const geolocatorError = lazyPage(() => errorPages().then((m) => m.GeolocatorErro
 const serverError = lazyPage(() => errorPages().then((m) => m.ServerErrorPage));
 const userBlocked = lazyPage(() => errorPages().then((m) => m.UserBlockedErrorPage));
 const userDeleted = lazyPage(() => errorPages().then((m) => m.UserDeletedErrorPage));
+const tripReceipt = lazyPage(() =>
+  import("../../pages/TripReceipt/TripReceiptPage").then((m) => m.TripReceiptPage),
+);
 const lazyPages = [
   registration,
   absoluteError,
@@ -99,7 +102,14 @@ export const routeTable: readonly RouteDefinition[] = [
     ),
   },
   { path: "/trips", build: placeholder("/trips", "TripPage") },
-  { path: "/tripRecepient", build: placeholder("/tripRecepient", "TripReceiptPage") },
+  {
+    path: "/tripRecepient",
+    build: () => (
+      <PageSuspense>
+        <tripReceipt.Chunk />
+      </PageSuspense>
+    ),
+  },
   {
     path: "/commonError",
     build: (extra) => (

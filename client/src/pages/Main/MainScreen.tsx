@@ -11,6 +11,7 @@ import { preferenceRepositoryProvider } from "../../shared/repositories/storageP
 import { ActiveSessionsStrip } from "./ActiveRents";
 import { MapFeature } from "./features/map/MapFeature";
 import { mapZonesProvider } from "./features/map/zonesLayer";
+import { useRideCardOpener } from "./features/ride/useRideCardOpener";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
 import { checkServiceStatus, refreshSessionsAtStart, registerPush, startSessionRefresh } from "./mainStartup";
 import { openBookingSheet, openRentalSheet } from "./sessionSheets";
@@ -31,6 +32,7 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
   const cards = useWatch(cardProvider);
   useWatch(mapZonesProvider(MAIN_SCREEN_KEY));
   const stopSessionRefresh = useRef<(() => void) | null>(null);
+  useRideCardOpener();
 
   useEffect(() => {
     if (cards.hasValue && cards.status !== "loading") setHasCard(hasCards(cards));

@@ -22,6 +22,7 @@ export type {
 } from "./MapAdapter";
 export { MAX_ZOOM, MIN_ZOOM } from "./MapAdapter";
 export { preloadMap } from "./MapLibreAdapter";
+export { project, unproject } from "./projection";
 
 /** Makes map views; MapLibre on the web, a `FakeMapFactory` in tests. */
 export const mapFacility = facility<MapFactory>("map", () => ({ createMap: createMapLibreMap }));

@@ -5,6 +5,7 @@ import { mapTexts } from "./ru/map";
 import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
+import { rideTexts } from "./ru/ride";
 import { splashTexts } from "./ru/splash";
 
 /**
@@ -20,6 +21,7 @@ const AppLocalizationsRu = {
   ...splashTexts,
   ...pushTexts,
   ...mapTexts,
+  ...rideTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;

@@ -15,9 +15,4 @@ export interface CustomBookingState<T> {
   readonly error: unknown;
 }
 
-/** The request-state record of a ride's end; after success it keeps the ended ride for the receipt. */
-export interface RentalEndState<T> {
-  readonly status: AsyncStatus;
-  readonly data: T | null;
-  readonly error: unknown;
-}
+export type { RentalEndState } from "../../../shared/providers/rentalEndProvider";

@@ -1,6 +1,10 @@
+export {
+  RentalEndNotifier,
+  type RideEndState,
+  rentalEndProvider,
+} from "../../../shared/providers/rentalEndProvider";
 export type { AsyncStatus, CustomBookingState, CustomState, RentalEndState } from "./AsyncStatus";
 export { BookingNotifier, type BookingState, bookingNotifierProvider } from "./bookingNotifierProvider";
-export { RentalEndNotifier, type RideEndState, rentalEndProvider } from "./rentalEndProvider";
 export {
   type AddressLookup,
   type RentalStartState,

@@ -36,6 +36,16 @@ export class AreaApiService {
     return AreaResponseData.fromJson(response.data);
   }
 
+  /** The parkings inside the rectangle; an item without its identifier or point fails the whole read. */
+  async fetchParkings(bottomLeft: GeoPoint, upperRight: GeoPoint): Promise<ParkingItemData[]> {
+    const response = await this.client.post("/areas/parking", {
+      headers: { ...(await apiKeyHeader(this.storage)), ...jsonContent },
+      data: rectangleBody(bottomLeft, upperRight),
+    });
+    expectStatus(response, rectangleReadFailed);
+    return ParkingItemData.listFromJson(response.data);
+  }
+
   /**
    * The parkings inside the rectangle, each a placemark under the scooters (z-order −1) that ignores taps. An item
    * without its identifier or point fails the whole read, so the map keeps what it showed.
@@ -45,12 +55,7 @@ export class AreaApiService {
     icon: MapIcon,
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
-    const response = await this.client.post("/areas/parking", {
-      headers: { ...(await apiKeyHeader(this.storage)), ...jsonContent },
-      data: rectangleBody(bottomLeft, upperRight),
-    });
-    expectStatus(response, rectangleReadFailed);
-    return ParkingItemData.listFromJson(response.data).map((parking) => ({
+    return (await this.fetchParkings(bottomLeft, upperRight)).map((parking) => ({
       id: parking.sid,
       point: parking.point,
       image: icon.image,

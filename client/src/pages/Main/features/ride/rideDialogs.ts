@@ -1,0 +1,32 @@
+import { readFailure } from "../../../../shared/api/clients/failureFields";
+import { CustomShowDialog, type FailureDialogOpener, showFailureDialog } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import type { AppNavigator } from "../../../../shared/navigation";
+
+/** The backend's code for a command the scooter did not answer in time. */
+export const scooterNotRespondingCode = 1016;
+/** The backend's code for a beep from too far away. */
+export const beepTooFarCode = 1005;
+
+/** "Самокат не отвечает": the command went out and no answer came back. */
+export const commandTimeout: FailureDialogOpener = (navigator) =>
+  CustomShowDialog.showCustomErrorDialog(navigator, l10n.commandTimeoutBody, l10n.commandTimeoutTitle);
+
+/**
+ * A failed scooter command. Without an answer, or when the scooter itself did not answer, it is the command
+ * time-out; any other refusal (a pause where pausing is forbidden, a ride already over) says what it is.
+ */
+export function showCommandFailure(navigator: AppNavigator, failure: unknown): Promise<unknown> {
+  if (!readFailure(failure).answered) return commandTimeout(navigator, { code: 0, detail: null });
+  return showFailureDialog(navigator, failure, { [scooterNotRespondingCode]: commandTimeout });
+}
+
+/** A failed beep: too far, or the scooter cannot beep now; a beep without a position or an answer shows nothing. */
+export function showBeepFailure(navigator: AppNavigator, failure: unknown): Promise<unknown> {
+  return showFailureDialog(
+    navigator,
+    failure,
+    { [beepTooFarCode]: (nav) => CustomShowDialog.scooterBeepTooFarError(nav) },
+    { otherCode: (nav) => CustomShowDialog.scooterIsTemporarilyUnavailable(nav), noAnswer: "none" },
+  );
+}
