@@ -100,7 +100,7 @@ const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTML
   { path: "/scanningError", shows: placeholder("ScooterScanErrorPage") },
   { path: "/registration", shows: heading("Регистрация") },
   { path: "/trips", shows: placeholder("TripPage") },
-  { path: "/tripRecepient", shows: placeholder("TripReceiptPage") },
+  { path: "/tripRecepient", shows: heading("Ваш чек") },
   {
     path: "/commonError",
     extra: operatorMessage,

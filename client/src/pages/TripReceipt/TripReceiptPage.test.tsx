@@ -2,13 +2,6 @@ import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import { type Links, linksFacility } from "../../platform/links";
-import { installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
-import {
-  type LocalServer,
-  type SeenRequest,
-  sendJson,
-  startLocalServer,
-} from "../../shared/api/test/localServer";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
@@ -17,6 +10,8 @@ import { ProviderContainer, ProviderScope, useWatch } from "../../shared/provide
 import { rentalEndProvider } from "../../shared/providers/rentalEndProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { formatDay, PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
+import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TripReceiptPage } from "./TripReceiptPage";
 

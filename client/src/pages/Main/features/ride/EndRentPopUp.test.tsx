@@ -1,13 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type LocationService, locationFacility } from "../../../../platform/location";
-import { installDeviceStores, resetFixtures } from "../../../../shared/api/test/fixtures";
-import {
-  type LocalServer,
-  type SeenRequest,
-  sendJson,
-  startLocalServer,
-} from "../../../../shared/api/test/localServer";
 import { setAppConfigForTests } from "../../../../shared/config/appConfig";
 import { RentResponseData } from "../../../../shared/data/rental";
 import { Env } from "../../../../shared/env";
@@ -15,6 +8,8 @@ import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../../../shared/providers";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
+import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { showEndRentPopUp } from "./EndRentPopUp";
 

@@ -1,19 +1,14 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../../../platform/location";
-import { installDeviceStores, resetFixtures } from "../../../../shared/api/test/fixtures";
-import {
-  type LocalServer,
-  type SeenRequest,
-  sendJson,
-  startLocalServer,
-} from "../../../../shared/api/test/localServer";
 import { setAppConfigForTests } from "../../../../shared/config/appConfig";
 import { RentResponseData } from "../../../../shared/data/rental";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../../../shared/providers";
+import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { openRideCard } from "./ScooterRentalPopUpWithoutProvider";
 
