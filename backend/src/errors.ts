@@ -12,7 +12,10 @@ export class ApiError extends Error {
   }
 }
 
-/** Codes of our own for refusals that no feature of the app acts on specially. */
+/**
+ * Every refusal the backend answers, by envelope `code`: the app picks its dialog by these, so each code
+ * and each text the rider may read lives here once.
+ */
 export const ErrorCode = {
   internal: 0,
   badAccessToken: 1,
@@ -24,14 +27,103 @@ export const ErrorCode = {
   wrongCode: 201,
   undeliverable: 203,
   tooFrequent: 204,
-  deleteActiveSession: 310,
-  deleteDebt: 311,
   noPaymentMethod: 305,
+  /** Deleting the account, or a new booking or ride, while too many sessions are open. */
+  tooManySessions: 310,
+  debt: 311,
+  notInParking: 1001,
+  tooFarToBeep: 1005,
+  /** Pausing is not allowed where the scooter stands. */
+  pauseForbidden: 1006,
+  alreadyInUse: 1009,
+  dailyBookingLimit: 1010,
+  notBooked: 1011,
+  /** The bank declined a charge: a ride's deposit or the debt. */
   insufficientFunds: 1012,
+  /** A command for a scooter the rider neither booked nor rides. */
+  notYourScooter: 1013,
+  /** A command for a ride that is over. */
+  rentalEnded: 1014,
+  /** The scooter did not answer a command in time (it is out of reach of the network). */
+  scooterNotResponding: 1016,
+  bookingLimit: 1018,
+  tariffOutdated: 1019,
   blockedUser: 1023,
   deleteTooSoon: 1117,
   blockedPhone: 1118,
+  discharged: 1120,
+  needsService: 1121,
 } as const;
+
+/** The texts go to the rider as dialog bodies where the app has no dialog of its own for the code. */
+export const refuse = {
+  badAccessToken: () => new ApiError(401, ErrorCode.badAccessToken, "bad access token"),
+  badRefreshToken: () => new ApiError(401, ErrorCode.badRefreshToken, "bad refresh token"),
+  badRequest: (detail: string, status = 400) => new ApiError(status, ErrorCode.badRequest, detail),
+  notFound: (detail = "Не найдено") => new ApiError(404, ErrorCode.notFound, detail),
+  deletedUser: () => new ApiError(403, ErrorCode.deletedUser, "Аккаунт удалён"),
+  blockedUser: () => new ApiError(403, ErrorCode.blockedUser, "Аккаунт заблокирован"),
+  emailTaken: () => new ApiError(409, ErrorCode.emailTaken, "Этот email уже занят"),
+  noSuchBirthdate: () => new ApiError(400, ErrorCode.badRequest, "Такой даты рождения не существует"),
+
+  wrongCode: () => new ApiError(400, ErrorCode.wrongCode, "Неверный код"),
+  expiredCode: () => new ApiError(400, ErrorCode.wrongCode, "Срок действия кода истёк"),
+  undeliverable: () =>
+    new ApiError(422, ErrorCode.undeliverable, "Код не может быть доставлен на этот номер"),
+  codeTooFrequent: () =>
+    new ApiError(429, ErrorCode.tooFrequent, "Слишком частый запрос кода. Подождите и повторите попытку"),
+  tooManyWrongCodes: () =>
+    new ApiError(429, ErrorCode.tooFrequent, "Слишком много неверных попыток. Запросите новый код"),
+  signInLocked: () =>
+    new ApiError(
+      429,
+      ErrorCode.tooFrequent,
+      "Слишком много неверных попыток. Вход с этим номером временно недоступен, попробуйте позже",
+    ),
+  blockedPhone: () => new ApiError(403, ErrorCode.blockedPhone, "Пользователь заблокирован"),
+
+  deleteActiveSession: () =>
+    new ApiError(
+      409,
+      ErrorCode.tooManySessions,
+      "Завершите активную поездку или бронирование и попробуйте еще раз",
+    ),
+  deleteDebt: () => new ApiError(409, ErrorCode.debt, "Оплатите задолженность и попробуйте еще раз"),
+  deleteTooSoon: () =>
+    new ApiError(
+      409,
+      ErrorCode.deleteTooSoon,
+      "Сможем удалить профиль по истечению 15 дней с завершения последней поездки",
+    ),
+  debtInsufficientFunds: () =>
+    new ApiError(402, ErrorCode.insufficientFunds, "Недостаточно средств на карте"),
+
+  deviceNotFound: () => new ApiError(404, ErrorCode.notFound, "Самокат не найден"),
+  bookingNotFound: () => new ApiError(404, ErrorCode.notFound, "Бронирование не найдено"),
+  rentalNotFound: () => new ApiError(404, ErrorCode.notFound, "Аренда не найдена"),
+  noPaymentMethod: () => new ApiError(402, ErrorCode.noPaymentMethod, "Добавьте способ оплаты"),
+  tooManySessions: () =>
+    new ApiError(409, ErrorCode.tooManySessions, "Достигнуто наибольшее число бронирований и поездок"),
+  debt: () => new ApiError(402, ErrorCode.debt, "Оплатите задолженность, чтобы продолжить"),
+  notInParking: () => new ApiError(409, ErrorCode.notInParking, "Самокат находится вне парковки"),
+  tooFarToBeep: () => new ApiError(409, ErrorCode.tooFarToBeep, "Самокат слишком далеко"),
+  pauseForbidden: () => new ApiError(409, ErrorCode.pauseForbidden, "Здесь нельзя перейти в ожидание"),
+  alreadyInUse: () => new ApiError(409, ErrorCode.alreadyInUse, "Самокат уже используется"),
+  dailyBookingLimit: () =>
+    new ApiError(429, ErrorCode.dailyBookingLimit, "Достигнут дневной лимит бронирований"),
+  notBooked: () => new ApiError(409, ErrorCode.notBooked, "Самокат не забронирован"),
+  paymentFailed: () =>
+    new ApiError(402, ErrorCode.insufficientFunds, "Не удалось заморозить депозит на карте"),
+  notYourScooter: () =>
+    new ApiError(403, ErrorCode.notYourScooter, "Самокат не забронирован и не арендован вами"),
+  rentalEnded: () => new ApiError(409, ErrorCode.rentalEnded, "Аренда уже завершена"),
+  scooterNotResponding: () =>
+    new ApiError(504, ErrorCode.scooterNotResponding, "Самокат не ответил на команду вовремя"),
+  bookingLimit: () => new ApiError(429, ErrorCode.bookingLimit, "Достигнут лимит бронирований"),
+  tariffOutdated: () => new ApiError(409, ErrorCode.tariffOutdated, "Тариф устарел"),
+  discharged: () => new ApiError(409, ErrorCode.discharged, "Самокат разряжен"),
+  needsService: () => new ApiError(409, ErrorCode.needsService, "Самокат требует обслуживания"),
+};
 
 export const envelopeSchema = {
   $id: "envelope",
@@ -49,9 +141,9 @@ export const errorResponses = {
   "5xx": { $ref: "envelope#" },
 } as const;
 
-export const badAccessToken = () => new ApiError(401, ErrorCode.badAccessToken, "bad access token");
-export const badRefreshToken = () => new ApiError(401, ErrorCode.badRefreshToken, "bad refresh token");
-export const notFound = (detail = "Не найдено") => new ApiError(404, ErrorCode.notFound, detail);
+export const badAccessToken = refuse.badAccessToken;
+export const badRefreshToken = refuse.badRefreshToken;
+export const notFound = refuse.notFound;
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).code === "string";

@@ -1,11 +1,11 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from "fastify";
-import { ApiError, badAccessToken, ErrorCode } from "../errors.js";
+import { badAccessToken, refuse } from "../errors.js";
 import { type UserRow, userById } from "../users/users.js";
 
 /** A signed-in rider whose account was deleted or blocked is told so, whatever the request. */
 export function assertUsable(user: UserRow): void {
-  if (user.deleted_at !== null) throw new ApiError(403, ErrorCode.deletedUser, "Аккаунт удалён");
-  if (user.blocked !== 0) throw new ApiError(403, ErrorCode.blockedUser, "Аккаунт заблокирован");
+  if (user.deleted_at !== null) throw refuse.deletedUser();
+  if (user.blocked !== 0) throw refuse.blockedUser();
 }
 
 export function makeRequireUser(app: FastifyInstance): preHandlerAsyncHookHandler {

@@ -1,9 +1,10 @@
 import { deviceByCode } from "../city/devices.js";
 import type { LatLon } from "../city/geometry.js";
 import type { Db } from "../db/index.js";
+import { refuse } from "../errors.js";
 import { chargeableCard } from "./cards.js";
 import { bookingsInLastDay } from "./records.js";
-import { newSid, RentalRules, refuse } from "./rules.js";
+import { newSid, RentalRules } from "./rules.js";
 import { checkCondition, checkTariff, sessionCount } from "./sessions.js";
 import {
   type BookingRow,

@@ -1,10 +1,10 @@
 import { type DeviceRow, deviceByCode } from "../city/devices.js";
 import type { LatLon } from "../city/geometry.js";
 import type { Db } from "../db/index.js";
+import { refuse } from "../errors.js";
 import { ownOpenBookingOfScooter } from "./bookings.js";
 import { setControls } from "./controls.js";
 import { ownOpenRentalOfScooter } from "./rides.js";
-import { refuse } from "./rules.js";
 import { expireBookings } from "./store.js";
 import { closeEnoughToBeep } from "./zoneRules.js";
 

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index.js";
-import { refuse } from "./rules.js";
+import { refuse } from "../errors.js";
 
 /** What a scooter reports about itself; kept per scooter, as a ride only borrows it. */
 export interface ScooterControls {

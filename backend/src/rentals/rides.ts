@@ -1,12 +1,13 @@
 import { deviceByCode } from "../city/devices.js";
 import { haversineMetres, type LatLon } from "../city/geometry.js";
 import type { Db } from "../db/index.js";
+import { refuse } from "../errors.js";
 import { userById } from "../users/users.js";
 import { type HireRequest, ownOpenBookingOfScooter } from "./bookings.js";
 import { chargeableCard, chargeSucceeds } from "./cards.js";
 import { setControls } from "./controls.js";
 import { rideBase } from "./pricing.js";
-import { newSid, RentalRules, refuse } from "./rules.js";
+import { newSid, RentalRules } from "./rules.js";
 import { checkCondition, checkTariff, sessionCount } from "./sessions.js";
 import {
   deviceById,

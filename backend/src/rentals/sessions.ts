@@ -1,7 +1,8 @@
 import type { DeviceRow } from "../city/devices.js";
 import type { Db } from "../db/index.js";
+import { refuse } from "../errors.js";
 import { tariffMatches } from "./pricing.js";
-import { RentalRules, refuse } from "./rules.js";
+import { RentalRules } from "./rules.js";
 
 /** Open bookings plus running or paused rides: what the limit of simultaneous sessions counts. */
 export function sessionCount(db: Db, userId: number): number {

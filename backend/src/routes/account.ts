@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
-import { ApiError, ErrorCode, errorResponses } from "../errors.js";
+import { badAccessToken, errorResponses, refuse } from "../errors.js";
 import { payDebt } from "../users/debt.js";
 import { softDelete } from "../users/deletion.js";
 import {
@@ -59,7 +59,7 @@ const userData = (user: UserRow) => ({ userInfo: toInfoJson(user), photoUrl: use
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const current = (userId: number): UserRow => {
     const user = userById(app.db, userId);
-    if (!user) throw new ApiError(401, ErrorCode.badAccessToken, "bad access token");
+    if (!user) throw badAccessToken();
     return user;
   };
 
@@ -103,12 +103,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const update = request.body;
       if (update.birthdate !== undefined && !isRealDate(update.birthdate)) {
-        throw new ApiError(400, ErrorCode.badRequest, "Такой даты рождения не существует");
+        throw refuse.noSuchBirthdate();
       }
       if (update.email !== undefined) {
         update.email = update.email.trim();
         if (emailTakenByOther(app.db, update.email, request.userId)) {
-          throw new ApiError(409, ErrorCode.emailTaken, "Этот email уже занят");
+          throw refuse.emailTaken();
         }
       }
       updateProfile(app.db, request.userId, update);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
-import { ApiError, ErrorCode, errorResponses, notFound } from "../errors.js";
+import { errorResponses, notFound, refuse } from "../errors.js";
 import { addCard, removeAllCards } from "../rentals/cards.js";
 import { controlsOf, setControls } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
@@ -106,7 +106,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
       const { lat, lon, toParking } = request.body;
       let to = lat !== undefined && lon !== undefined ? { lat, lon } : null;
       if (toParking) to = nearestParking(app.db, { lat: device.lat, lon: device.lon });
-      if (!to) throw new ApiError(400, ErrorCode.badRequest, "give lat and lon, or toParking");
+      if (!to) throw refuse.badRequest("give lat and lon, or toParking");
       const at = now();
       const rental = moveScooter(app.db, device.id, to, at);
       const verdict = endVerdict(app.db, to);
@@ -139,7 +139,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
       const device = scooter(request.params.code);
       const { charge, status, offline } = request.body;
       if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
-        throw new ApiError(409, ErrorCode.badRequest, "the scooter is booked or ridden");
+        throw refuse.badRequest("the scooter is booked or ridden", 409);
       }
       if (charge !== undefined)
         app.db.prepare("UPDATE scooters SET charge = ? WHERE id = ?").run(charge, device.id);

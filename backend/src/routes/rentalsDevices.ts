@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
-import { errorResponses } from "../errors.js";
+import { errorResponses, refuse } from "../errors.js";
 import { ownOpenBookingOfScooter } from "../rentals/bookings.js";
 import { riddenScooter, ringableScooter, setHeadlight, unlock } from "../rentals/commands.js";
 import { reachScooter } from "../rentals/controls.js";
-import { RentalRules, refuse } from "../rentals/rules.js";
+import { RentalRules } from "../rentals/rules.js";
 import { expireBookings } from "../rentals/store.js";
 import { deviceItemSchema } from "./mapSchemas.js";
 import { availabilitySchema, codeParamsSchema, type RingBody, ringBodySchema } from "./rentalsSchemas.js";

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index.js";
-import { ApiError, ErrorCode } from "../errors.js";
+import { refuse } from "../errors.js";
 import { chargeableCard, chargeSucceeds } from "../rentals/cards.js";
 import type { UserRow } from "./users.js";
 
@@ -11,10 +11,10 @@ export function payDebt(db: Db, user: UserRow, nowMs: number): void {
   if (user.debt <= 0) return;
   const card = chargeableCard(db, user.id);
   if (card === null) {
-    throw new ApiError(402, ErrorCode.noPaymentMethod, "Добавьте способ оплаты");
+    throw refuse.noPaymentMethod();
   }
   if (!chargeSucceeds(db, user, card)) {
-    throw new ApiError(402, ErrorCode.insufficientFunds, "Недостаточно средств на карте");
+    throw refuse.debtInsufficientFunds();
   }
   db.transaction(() => {
     db.prepare("INSERT INTO debt_payments (user_id, amount, paid_at) VALUES (?, ?, ?)").run(

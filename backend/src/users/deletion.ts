@@ -1,5 +1,5 @@
 import type { Db } from "../db/index.js";
-import { ApiError, ErrorCode } from "../errors.js";
+import { type ApiError, refuse } from "../errors.js";
 import { sessionCount } from "../rentals/sessions.js";
 import { expireBookings } from "../rentals/store.js";
 import type { UserRow } from "./users.js";
@@ -13,19 +13,10 @@ export type DeletionGuard = (db: Db, user: UserRow, nowMs: number) => ApiError |
 export const openSessionGuard: DeletionGuard = (db, user, nowMs) => {
   // A booking whose free time ran out is over, even if nothing has closed it yet.
   expireBookings(db, Math.floor(nowMs / 1000));
-  return sessionCount(db, user.id) > 0
-    ? new ApiError(
-        409,
-        ErrorCode.deleteActiveSession,
-        "Завершите активную поездку или бронирование и попробуйте еще раз",
-      )
-    : null;
+  return sessionCount(db, user.id) > 0 ? refuse.deleteActiveSession() : null;
 };
 
-export const debtGuard: DeletionGuard = (_db, user) =>
-  user.debt > 0
-    ? new ApiError(409, ErrorCode.deleteDebt, "Оплатите задолженность и попробуйте еще раз")
-    : null;
+export const debtGuard: DeletionGuard = (_db, user) => (user.debt > 0 ? refuse.deleteDebt() : null);
 
 export const recentRideGuard: DeletionGuard = (db, user, nowMs) => {
   const lastEnd = db
@@ -33,13 +24,7 @@ export const recentRideGuard: DeletionGuard = (db, user, nowMs) => {
     .pluck()
     .get(user.id);
   if (typeof lastEnd !== "number") return null;
-  return Math.floor(nowMs / 1000) - lastEnd < deletionWaitSeconds
-    ? new ApiError(
-        409,
-        ErrorCode.deleteTooSoon,
-        "Сможем удалить профиль по истечению 15 дней с завершения последней поездки",
-      )
-    : null;
+  return Math.floor(nowMs / 1000) - lastEnd < deletionWaitSeconds ? refuse.deleteTooSoon() : null;
 };
 
 export const deletionGuards: DeletionGuard[] = [openSessionGuard, debtGuard, recentRideGuard];

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { ErrorCode } from "../errors.js";
+import { notFound } from "../errors.js";
 
 const notBuilt =
   "The app is not built yet. Run `npm run build` in the repository root, then reload this page.";
@@ -46,12 +46,9 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split("?")[0] ?? "/";
-    if (request.method !== "GET" && request.method !== "HEAD") {
-      return reply.status(404).send({ code: ErrorCode.notFound, detail: "Не найдено" });
-    }
-    if (isServicePath(path) || !isNavigation(request.headers)) {
-      return reply.status(404).send({ code: ErrorCode.notFound, detail: "Не найдено" });
-    }
+    // Thrown, not sent, so the one error handler writes the envelope.
+    const notPage = request.method !== "GET" && request.method !== "HEAD";
+    if (notPage || isServicePath(path) || !isNavigation(request.headers)) throw notFound();
     if (!existsSync(indexFile)) {
       return reply.status(503).type("text/plain; charset=utf-8").send(notBuilt);
     }
