@@ -3,6 +3,7 @@ import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { CodeStore } from "./auth/codes.js";
+import { SignInFailures } from "./auth/failures.js";
 import { AuthLimits } from "./auth/rateLimit.js";
 import { makeRequireUser } from "./auth/requireUser.js";
 import { loadCodeKey } from "./auth/secrets.js";
@@ -62,6 +63,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       phoneIntervalSeconds: settings.authPhoneIntervalSeconds,
       phonePerHour: settings.authPhonePerHour,
       addressPer10Min: settings.authAddressPer10Min,
+    }),
+  );
+  app.decorate(
+    "signInFailures",
+    new SignInFailures(db, {
+      perPhone: settings.signInFailuresPerPhone,
+      perAddress: settings.signInFailuresPerAddress,
     }),
   );
   app.decorate("devState", new DevState());

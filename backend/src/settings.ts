@@ -23,6 +23,10 @@ export interface Settings {
   authPhonePerHour: number;
   /** Codes one client address may ask for per ten minutes. */
   authAddressPer10Min: number;
+  /** Wrong code entries one phone may collect in any 24 hours before its sign-in is refused. */
+  signInFailuresPerPhone: number;
+  /** Wrong code entries one client address may make in any 24 hours, whatever the phones. */
+  signInFailuresPerAddress: number;
   /** Request logging (off in tests to keep their output readable). */
   logRequests: boolean;
   /**
@@ -115,6 +119,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     authPhoneIntervalSeconds: int("KIVRA_AUTH_PHONE_INTERVAL_SECONDS", 30, 0, 3600),
     authPhonePerHour: int("KIVRA_AUTH_PHONE_PER_HOUR", 10, 1, 10000),
     authAddressPer10Min: int("KIVRA_AUTH_ADDRESS_PER_10_MIN", 100, 1, 100000),
+    signInFailuresPerPhone: int("KIVRA_SIGN_IN_FAILURES_PER_PHONE", 10, 1, 1000000),
+    signInFailuresPerAddress: int("KIVRA_SIGN_IN_FAILURES_PER_ADDRESS", 20, 1, 1000000),
     logRequests: flag("KIVRA_LOG_REQUESTS", true),
     publicOrigin: origin("KIVRA_PUBLIC_ORIGIN"),
     commandTimeoutMs: int("KIVRA_COMMAND_TIMEOUT_MS", 8000, 0, 30_000),

@@ -1,5 +1,6 @@
 import type { preHandlerAsyncHookHandler } from "fastify";
 import type { CodeStore } from "./auth/codes.js";
+import type { SignInFailures } from "./auth/failures.js";
 import type { AuthLimits } from "./auth/rateLimit.js";
 import type { TokenService } from "./auth/tokens.js";
 import type { Clock } from "./clock.js";
@@ -18,6 +19,7 @@ declare module "fastify" {
     push: PushHub;
     codes: CodeStore;
     authLimits: AuthLimits;
+    signInFailures: SignInFailures;
     /** preHandler: accepts the request only with a live access token in `Api-Key`; sets `request.userId`. */
     requireUser: preHandlerAsyncHookHandler;
   }

@@ -45,6 +45,7 @@ export async function makeApp(
     KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
     KIVRA_AUTH_PHONE_PER_HOUR: "1000",
     KIVRA_AUTH_ADDRESS_PER_10_MIN: "1000",
+    KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: "1000",
     ...env,
   });
   // The demo city takes most of a second to build; only tests of map answers need it.

@@ -18,9 +18,14 @@ export function codeLength(authType: AuthType): number {
   return authType === 1 || authType === 2 ? 4 : 6;
 }
 
-export function generateCode(length: number): string {
-  return String(randomInt(0, 10 ** length)).padStart(length, "0");
+/** Draws a number below `max`; tests pass their own to see the leading zeros kept. */
+export type RandomBelow = (max: number) => number;
+
+export function generateCode(length: number, random: RandomBelow = (max) => randomInt(0, max)): string {
+  return String(random(10 ** length)).padStart(length, "0");
 }
+
+const keepCodesMs = 24 * 3600 * 1000;
 
 interface CodeRow {
   id: number;
@@ -40,28 +45,49 @@ export class CodeStore {
   ) {}
 
   /** Stores a new code for the phone; any earlier code of that phone stops working. */
-  save(phone: string, code: string, authType: AuthType, pushToken: string | null, now: number): void {
+  save(
+    phone: string,
+    code: string,
+    delivery: { authType: AuthType; pushToken: string | null; address: string },
+    now: number,
+  ): void {
     this.db.transaction(() => {
       this.db
         .prepare("UPDATE auth_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL")
         .run(now, phone);
       this.db
         .prepare(
-          `INSERT INTO auth_codes (phone, code_hash, auth_type, push_token, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO auth_codes (phone, code_hash, auth_type, push_token, address, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(phone, hashCode(this.key, phone, code), authType, pushToken, now, now + this.ttlMs);
+        .run(
+          phone,
+          hashCode(this.key, phone, code),
+          delivery.authType,
+          delivery.pushToken,
+          delivery.address,
+          now,
+          now + this.ttlMs,
+        );
+      // A code outlives its use by a day at most (codes live minutes), so the table stays small.
+      this.db.prepare("DELETE FROM auth_codes WHERE created_at < ?").run(now - keepCodesMs);
     })();
   }
 
-  /** The push token the phone last asked a code with, for a resend that carries none. */
-  lastPushToken(phone: string): string | null {
+  /**
+   * The push token of the phone's latest code asked from this address while that code still lived: a
+   * resend carries no token and should reach the same device. Bound to the address and the code's
+   * lifetime so that no one else learns from the answer whether the phone has a device.
+   */
+  resendPushToken(phone: string, address: string, now: number): string | null {
     const token = this.db
       .prepare(
-        "SELECT push_token FROM auth_codes WHERE phone = ? AND push_token IS NOT NULL ORDER BY id DESC LIMIT 1",
+        `SELECT push_token FROM auth_codes
+         WHERE phone = ? AND address = ? AND push_token IS NOT NULL AND created_at > ?
+         ORDER BY id DESC LIMIT 1`,
       )
       .pluck()
-      .get(phone);
+      .get(phone, address, now - this.ttlMs);
     return typeof token === "string" ? token : null;
   }
 

@@ -19,10 +19,28 @@ export class SlidingWindow {
     const list = this.recent(key, now);
     list.push(now);
     this.hits.set(key, list);
+    this.sweep(now);
   }
 
   clear(): void {
     this.hits.clear();
+    this.lastSweep = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Keys held now; an address seen once must not stay in memory for ever. */
+  get size(): number {
+    return this.hits.size;
+  }
+
+  private lastSweep = Number.NEGATIVE_INFINITY;
+
+  /** Once per window, forgets every key whose hits have all aged out. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < this.windowMs) return;
+    this.lastSweep = now;
+    for (const [key, list] of this.hits) {
+      if (list.every((t) => t <= now - this.windowMs)) this.hits.delete(key);
+    }
   }
 
   private recent(key: string, now: number): number[] {

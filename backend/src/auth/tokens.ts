@@ -39,8 +39,12 @@ export class TokenService {
     })();
   }
 
-  /** Spends a refresh token; answers the new pair and its rider, or throws "bad refresh token". */
-  rotate(refreshToken: string): { pair: TokenPair; userId: number } {
+  /**
+   * Spends a refresh token; answers the new pair, or throws "bad refresh token". `admit` sees the rider
+   * first and may refuse (a blocked account): its refusal leaves the token unspent, so the rider is not
+   * signed out by a block that is later lifted.
+   */
+  rotate(refreshToken: string, admit: (userId: number) => void = () => {}): TokenPair {
     return (
       this.db.transaction(() => {
         const now = this.clock.nowMs();
@@ -57,10 +61,11 @@ export class TokenService {
           return null;
         }
         if (row.expires_at <= now) throw badRefreshToken();
+        admit(row.user_id);
         this.db
           .prepare("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?")
           .run(now, sha256(refreshToken));
-        return { pair: this.issueInFamily(row.family_id, row.user_id, now), userId: row.user_id };
+        return this.issueInFamily(row.family_id, row.user_id, now);
       })() ?? this.throwReuse()
     );
   }

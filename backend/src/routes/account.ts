@@ -6,6 +6,7 @@ import { softDelete } from "../users/deletion.js";
 import {
   emailTakenByOther,
   type ProfileUpdate,
+  recordClientInfo,
   toInfoJson,
   type UserRow,
   updateProfile,
@@ -79,13 +80,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const timeZone = normaliseTimeZone(request.query.time_zone);
       const userAgent = request.query.userAgent?.slice(0, 500);
-      if (timeZone !== null || userAgent !== undefined) {
-        app.db
-          .prepare(
-            "UPDATE users SET time_zone = coalesce(?, time_zone), user_agent = coalesce(?, user_agent) WHERE id = ?",
-          )
-          .run(timeZone, userAgent ?? null, request.userId);
-      }
+      recordClientInfo(app.db, request.userId, { timeZone, userAgent: userAgent ?? null });
       return userData(current(request.userId));
     },
   );

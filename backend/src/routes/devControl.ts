@@ -61,6 +61,7 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
     },
     async () => {
       app.authLimits.clear();
+      app.signInFailures.clear();
       app.push.clearPending();
       app.clock.reset();
       app.devState.reset();

@@ -122,3 +122,20 @@ export function updateProfile(db: Db, userId: number, update: ProfileUpdate): vo
   if (sets.length === 0) return;
   db.prepare(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`).run(...values, userId);
 }
+
+/** The device the rider signed in on, so pushes can reach it. */
+export function setPushToken(db: Db, userId: number, token: string): void {
+  db.prepare("UPDATE users SET firebase_token = ? WHERE id = ?").run(token, userId);
+}
+
+/** What the app tells about itself on each profile read; an absent value keeps the one stored. */
+export function recordClientInfo(
+  db: Db,
+  userId: number,
+  info: { timeZone: string | null; userAgent: string | null },
+): void {
+  if (info.timeZone === null && info.userAgent === null) return;
+  db.prepare(
+    "UPDATE users SET time_zone = coalesce(?, time_zone), user_agent = coalesce(?, user_agent) WHERE id = ?",
+  ).run(info.timeZone, info.userAgent, userId);
+}
