@@ -120,6 +120,10 @@ describe("profile", () => {
     { name: "a date that does not exist", body: { birthdate: "1990-02-30T" } },
     { name: "a date in another format", body: { birthdate: "17.05.1990" } },
     { name: "an e-mail without @", body: { email: "rider.example.ru" } },
+    { name: "an e-mail with markup after it", body: { email: "a@b.cc<img src=x onerror=alert(1)>" } },
+    { name: "two e-mails in one", body: { email: "a@b.cc b@c.dd" } },
+    { name: "a date with markup after it", body: { birthdate: "1990-05-17<script>" } },
+    { name: "a date with text after it", body: { birthdate: "1990-05-17 and more" } },
     { name: "an adult flag as text", body: { isAdult: "true" } },
   ])("refuses $name with a validation envelope", async ({ body }) => {
     const { app } = await makeApp();
@@ -309,5 +313,19 @@ describe("push token", () => {
       payload: {},
     });
     expect(json(response).code).toBe(3);
+  });
+});
+
+describe("profile texts held to their whole pattern", () => {
+  it.each([
+    { email: "rider@example.ru", birthdate: "1990-05-17T" },
+    { email: "r.i-d+er@mail.example.co.uk", birthdate: "1990-05-17" },
+    { email: "rider@my-site.ru", birthdate: "1990-05-17T00:00:00.000Z" },
+  ])("keeps $email born $birthdate", async ({ email, birthdate }) => {
+    const { app } = await makeApp();
+    const { accessToken } = await signIn(app, phone);
+    const response = await put(app, accessToken, { email, birthdate });
+    expect(response.statusCode).toBe(200);
+    expect(json(response)).toMatchObject({ email, birthdate });
   });
 });

@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { generateCode } from "../src/auth/codes.js";
 import { inboxCode, json, makeApp, me, requestCode, verify } from "./helpers.js";
 
 describe("code request", () => {
@@ -229,5 +231,197 @@ describe("code check", () => {
     );
     const profile = json<{ userInfo: Record<string, unknown> }>(await me(app, pair.accessToken));
     expect(profile.userInfo).toMatchObject({ phone: phoneWithProfile, email: null, name: null });
+  });
+});
+
+/** A wrong code of the same length as the one sent. */
+const wrongFor = (code: string) => (code[0] === "1" ? "2" : "1") + code.slice(1);
+
+describe("budget of wrong codes across codes", () => {
+  const phone = "79001234561";
+
+  async function guessWrong(app: FastifyInstance, target: string, remoteAddress = "127.0.0.1") {
+    await app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone: target }, remoteAddress });
+    const { code } = await inboxCode(app, target);
+    return app.inject({
+      method: "POST",
+      url: "/api/v1/verify_code",
+      payload: { phone: target, smsCode: wrongFor(code) },
+      remoteAddress,
+    });
+  }
+
+  it("locks a phone's sign-in once it has spent its wrong entries, though new codes were sent, for a day", async () => {
+    const { app } = await makeApp({ KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3" });
+    for (let i = 0; i < 3; i++) expect(json(await guessWrong(app, phone)).code).toBe(201);
+
+    const asked = await requestCode(app, phone);
+    expect(asked.statusCode).toBe(429);
+    expect(json(asked).code).toBe(204);
+    // A code sent before the lock is of no use either, even when right.
+    expect((await requestCode(app, "79001234571")).statusCode).toBe(200);
+
+    app.clock.advance(24 * 3600 * 1000 - 1000);
+    expect(json(await requestCode(app, phone)).code).toBe(204);
+    app.clock.advance(1001);
+    expect((await requestCode(app, phone)).statusCode).toBe(200);
+    expect((await verify(app, phone, (await inboxCode(app, phone)).code)).statusCode).toBe(200);
+  });
+
+  it("refuses even the right code of a locked phone without looking at it", async () => {
+    const { app } = await makeApp({ KIVRA_SIGN_IN_FAILURES_PER_PHONE: "2", KIVRA_CODE_MAX_ATTEMPTS: "5" });
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    expect(json(await verify(app, phone, wrongFor(code))).code).toBe(201);
+    expect(json(await verify(app, phone, wrongFor(code))).code).toBe(201);
+    const right = await verify(app, phone, code);
+    expect(right.statusCode).toBe(429);
+    expect(json(right)).toMatchObject({ code: 204 });
+  });
+
+  it("caps the wrong entries of one address across phones, and leaves other addresses alone", async () => {
+    const { app } = await makeApp({ KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: "3" });
+    for (const target of ["79001234561", "79001234571", "79001234581"]) {
+      expect(json(await guessWrong(app, target, "10.0.0.7")).code).toBe(201);
+    }
+    const victim = "79001234591";
+    await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: victim },
+      remoteAddress: "10.0.0.7",
+    });
+    const { code } = await inboxCode(app, victim);
+    const fromGuesser = await app.inject({
+      method: "POST",
+      url: "/api/v1/verify_code",
+      payload: { phone: victim, smsCode: code },
+      remoteAddress: "10.0.0.7",
+    });
+    expect(fromGuesser.statusCode).toBe(429);
+    expect(json(fromGuesser).code).toBe(204);
+    const elsewhere = await app.inject({
+      method: "POST",
+      url: "/api/v1/verify_code",
+      payload: { phone: victim, smsCode: code },
+      remoteAddress: "10.0.0.8",
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it("keeps the budget over a restart and forgets it on a development reset", async () => {
+    const { app } = await makeApp({ KIVRA_SIGN_IN_FAILURES_PER_PHONE: "1" });
+    await guessWrong(app, phone);
+    expect(app.db.prepare("SELECT count(*) FROM sign_in_failures").pluck().get()).toBe(1);
+    expect(json(await requestCode(app, phone)).code).toBe(204);
+    await app.inject({ method: "POST", url: "/dev/reset" });
+    expect((await requestCode(app, phone)).statusCode).toBe(200);
+  });
+
+  it("drops wrong entries and codes older than a day as new ones come in", async () => {
+    const { app } = await makeApp();
+    await guessWrong(app, phone);
+    await guessWrong(app, "79001234571");
+    app.clock.advance(24 * 3600 * 1000 + 1);
+    await guessWrong(app, phone);
+    expect(app.db.prepare("SELECT count(*) FROM sign_in_failures").pluck().get()).toBe(1);
+    expect(app.db.prepare("SELECT count(*) FROM auth_codes").pluck().get()).toBe(1);
+  });
+});
+
+describe("delivery type tells nothing about the account", () => {
+  const pushPhone = "79001234563";
+  const strangerPhone = "79005554443";
+
+  /** A rider who signed in on a registered device, so the account holds a live push token. */
+  async function riderWithDevice(app: FastifyInstance): Promise<string> {
+    const device = app.push.register();
+    await requestCode(app, pushPhone, { firebaseToken: device });
+    await verify(app, pushPhone, (await inboxCode(app, pushPhone)).code, { firebaseToken: device });
+    app.clock.advance(3600 * 1000);
+    return device;
+  }
+
+  it.each([
+    { name: "no push token", headers: () => ({}), authType: 0 },
+    { name: "a registered device", headers: (device: string) => ({ firebaseToken: device }), authType: 3 },
+    { name: "an unknown device", headers: () => ({ firebaseToken: "not-a-device" }), authType: 0 },
+  ])("answers a rider's and a stranger's push phone alike for $name", async ({ headers, authType }) => {
+    const { app } = await makeApp();
+    const device = await riderWithDevice(app);
+    const stored = app.db.prepare("SELECT firebase_token FROM users WHERE phone = ?").pluck().get(pushPhone);
+    expect(stored).toBe(device);
+    const asked = app.push.register();
+    const forRider = await requestCode(app, pushPhone, headers(asked));
+    const forStranger = await requestCode(app, strangerPhone, headers(asked));
+    expect(json(forRider)).toEqual({ msg: "OK", authType });
+    expect(json(forStranger)).toEqual({ msg: "OK", authType });
+  });
+
+  it("sends a resend by push only to the client that asked with the device, while its code lives", async () => {
+    const { app } = await makeApp({ KIVRA_CODE_TTL_SECONDS: "300" });
+    const device = app.push.register();
+    const received: string[] = [];
+    app.push.listen(device, (message) => received.push(message.data.code ?? ""));
+    await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: pushPhone },
+      headers: { firebaseToken: device },
+      remoteAddress: "10.0.0.1",
+    });
+    const resend = (remoteAddress: string) =>
+      app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone: pushPhone }, remoteAddress });
+
+    expect(json(await resend("10.0.0.2"))).toEqual({ msg: "OK", authType: 0 });
+    expect(json(await resend("10.0.0.1"))).toEqual({ msg: "OK", authType: 3 });
+    expect(received).toHaveLength(2);
+    app.clock.advance(300_001);
+    expect(json(await resend("10.0.0.1"))).toEqual({ msg: "OK", authType: 0 });
+    expect(received).toHaveLength(2);
+  });
+});
+
+describe("code lifetime on the server's clock", () => {
+  // Real time must not creep in between sending and entering: only the dev clock moves.
+  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00Z") }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { afterMs: 59_999, status: 200 },
+    { afterMs: 60_000, status: 400 },
+  ])("a 60-second code entered $afterMs ms after sending answers $status", async ({ afterMs, status }) => {
+    const { app } = await makeApp({ KIVRA_CODE_TTL_SECONDS: "60" });
+    const phone = "79001234560";
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    app.clock.advance(afterMs);
+    const response = await verify(app, phone, code);
+    expect(response.statusCode).toBe(status);
+    if (status !== 200) expect(json(response)).toEqual({ code: 201, detail: "Срок действия кода истёк" });
+  });
+});
+
+describe("code generation", () => {
+  it.each([
+    { length: 4, drawn: 7, code: "0007" },
+    { length: 6, drawn: 42, code: "000042" },
+    { length: 6, drawn: 0, code: "000000" },
+    { length: 4, drawn: 9999, code: "9999" },
+  ])("draws below 10^$length and keeps leading zeros: $drawn gives $code", ({ length, drawn, code }) => {
+    const limits: number[] = [];
+    expect(
+      generateCode(length, (max) => {
+        limits.push(max);
+        return drawn;
+      }),
+    ).toBe(code);
+    expect(limits).toEqual([10 ** length]);
+  });
+
+  it("draws every digit position from the secure source", () => {
+    const codes = new Set(Array.from({ length: 200 }, () => generateCode(6)));
+    expect(codes.size).toBeGreaterThan(190);
+    for (const code of codes) expect(code).toMatch(/^\d{6}$/);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json, makeApp, me, refresh, signIn } from "./helpers.js";
 
 const phone = "79001234560";
@@ -117,5 +117,53 @@ describe("refresh tokens", () => {
     expect(stored).toHaveLength(2);
     expect(stored).not.toContain(pair.accessToken);
     expect(stored).not.toContain(pair.refreshToken);
+  });
+});
+
+describe("token lifetimes on the server's clock", () => {
+  // Only the dev clock moves, so "a moment" is exactly one millisecond.
+  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00Z") }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { afterMs: 59_999, status: 200 },
+    { afterMs: 60_000, status: 401 },
+  ])("a 60-second access token used $afterMs ms after issue answers $status", async ({ afterMs, status }) => {
+    const { app } = await makeApp({ KIVRA_ACCESS_TTL_SECONDS: "60" });
+    const { accessToken } = await signIn(app, phone);
+    app.clock.advance(afterMs);
+    expect((await me(app, accessToken)).statusCode).toBe(status);
+  });
+
+  it.each([
+    { afterMs: 119_999, status: 200 },
+    { afterMs: 120_000, status: 401 },
+  ])(
+    "a 120-second refresh token used $afterMs ms after issue answers $status",
+    async ({ afterMs, status }) => {
+      const { app } = await makeApp({ KIVRA_ACCESS_TTL_SECONDS: "60", KIVRA_REFRESH_TTL_SECONDS: "120" });
+      const { refreshToken } = await signIn(app, phone);
+      app.clock.advance(afterMs);
+      const response = await refresh(app, refreshToken);
+      expect(response.statusCode).toBe(status);
+      if (status === 401) expect(json(response)).toEqual({ code: 2, detail: "bad refresh token" });
+    },
+  );
+});
+
+describe("refresh of a blocked rider", () => {
+  it("answers the block and leaves the refresh token unspent for when the block is lifted", async () => {
+    const { app } = await makeApp();
+    const { refreshToken } = await signIn(app, phone);
+    const block = (blocked: boolean) =>
+      app.inject({ method: "POST", url: `/dev/users/${phone}/state`, payload: { blocked } });
+    await block(true);
+    const refused = await refresh(app, refreshToken);
+    expect(refused.statusCode).toBe(403);
+    expect(json(refused).code).toBe(1023);
+    await block(false);
+    const renewed = await refresh(app, refreshToken);
+    expect(renewed.statusCode).toBe(200);
+    expect((await me(app, json<{ accessToken: string }>(renewed).accessToken)).statusCode).toBe(200);
   });
 });

@@ -30,8 +30,15 @@ export function normaliseTimeZone(text: string | undefined): string | null {
   return `${sign === "-" ? "-" : "+"}${hours}:${minutes}`;
 }
 
-/** The same start-anchored pattern the registration form checks, so both sides accept the same addresses. */
-const emailPattern = "^[a-zA-Z\\d.a-zA-Z\\d.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z\\d]+\\.[a-zA-Z]+";
+/**
+ * The registration form's pattern, held to the whole text: anything after a valid-looking start (markup,
+ * a second address) is refused rather than stored. Dotted and hyphenated domains are whole addresses too.
+ */
+const emailPattern =
+  "^[a-zA-Z\\d.a-zA-Z\\d.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z\\d-]+(\\.[a-zA-Z\\d-]+)*\\.[a-zA-Z]+$";
+
+/** The date, optionally followed by the "T" the app writes and a time. */
+const birthdatePattern = "^\\d{4}-\\d{2}-\\d{2}(T[\\d:.+\\-Z]*)?$";
 
 const profileUpdateSchema = {
   type: "object",
@@ -42,7 +49,7 @@ const profileUpdateSchema = {
     getNews: { type: "boolean" },
     isAdult: { type: "boolean" },
     gender: { type: "integer", enum: [0, 1] },
-    birthdate: { type: "string", maxLength: 32, pattern: "^\\d{4}-\\d{2}-\\d{2}" },
+    birthdate: { type: "string", maxLength: 32, pattern: birthdatePattern },
     getNotify: { type: "boolean" },
     pddTestRate: { type: "integer", minimum: 0, maximum: 1000 },
     pddTestDate: { type: "string", maxLength: 40 },
