@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { loadSettings } from "../src/settings.js";
+import { json, makeApp } from "./helpers.js";
+
+const defaults = loadSettings({});
+const callCodeSpace = 10 ** 4;
+const dayMs = 24 * 3600 * 1000;
+
+/** Deployment defaults, not the loosened limits other tests run with. */
+const defaultLimits = {
+  KIVRA_CODE_MAX_ATTEMPTS: String(defaults.codeMaxAttempts),
+  KIVRA_AUTH_PHONE_INTERVAL_SECONDS: String(defaults.authPhoneIntervalSeconds),
+  KIVRA_AUTH_PHONE_PER_HOUR: String(defaults.authPhonePerHour),
+  KIVRA_AUTH_ADDRESS_PER_10_MIN: String(defaults.authAddressPer10Min),
+  KIVRA_SIGN_IN_FAILURES_PER_PHONE: String(defaults.signInFailuresPerPhone),
+  KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: String(defaults.signInFailuresPerAddress),
+};
+
+/**
+ * Guesses that reach a code from one address in a year bound the takeovers: each guess at a 4-digit
+ * code (the call delivery types) hits with a chance of at most 1 in (10 000 − tries already spent on
+ * that code).
+ */
+function yearlyTakeoverBound(guessesPerDay: number): number {
+  return (365 * guessesPerDay) / (callCodeSpace - defaults.codeMaxAttempts);
+}
+
+describe("online guessing of call codes from one address", () => {
+  it("is bounded by the default limits to below one expected takeover a year", () => {
+    const perDay = Math.min(defaults.signInFailuresPerAddress, 8 * defaults.signInFailuresPerPhone);
+    expect(yearlyTakeoverBound(perDay)).toBeLessThan(1);
+    // Even from many addresses one phone yields only its own budget.
+    expect(yearlyTakeoverBound(defaults.signInFailuresPerPhone)).toBeLessThan(1);
+  });
+
+  it("holds when a guesser works eight call-type phones for a year on the dev clock", async () => {
+    const { app } = await makeApp(defaultLimits);
+    const phones = [
+      "79001110001",
+      "79001110002",
+      "79001110011",
+      "79001110012",
+      "79001110021",
+      "79001110022",
+      "79001110031",
+      "79001110032",
+    ];
+    const post = (url: string, payload: Record<string, string>) =>
+      app.inject({ method: "POST", url, payload, remoteAddress: "203.0.113.5" });
+    const advance = (ms: number) =>
+      app.inject({ method: "POST", url: "/dev/clock", payload: { advanceMs: ms } });
+
+    let guesses = 0;
+    let chance = 0;
+    let takeovers = 0;
+    const stepMs = 4 * 3600 * 1000;
+    for (let elapsed = 0; elapsed < 365 * dayMs; elapsed += stepMs) {
+      stepLoop: for (const phone of phones) {
+        if ((await post("/api/v1/auth", { phone })).statusCode !== 200) continue;
+        const tried = new Set<string>();
+        for (;;) {
+          let guess: string;
+          do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
+          while (tried.has(guess));
+          const answer = await post("/api/v1/verify_code", { phone, smsCode: guess });
+          const body = json<{ code?: number; detail?: string }>(answer);
+          if (answer.statusCode === 200) {
+            guesses += 1;
+            chance += 1 / (callCodeSpace - tried.size);
+            takeovers += 1;
+            break;
+          }
+          if (body.code === 201 || body.detail === "Слишком много неверных попыток. Запросите новый код") {
+            guesses += 1;
+            chance += 1 / (callCodeSpace - tried.size);
+            tried.add(guess);
+            if (body.code === 201) continue;
+            break;
+          }
+          // Locked: nothing more is checked from this address for now.
+          expect(answer.statusCode).toBe(429);
+          expect(body.code).toBe(204);
+          break stepLoop;
+        }
+      }
+      await advance(stepMs);
+    }
+    console.info(
+      `one address, 8 call-type phones, a year at default limits: ${guesses} guesses checked, ` +
+        `expected takeovers ${chance.toFixed(3)}, observed ${takeovers}`,
+    );
+    expect(guesses).toBeLessThanOrEqual(366 * defaults.signInFailuresPerAddress + phones.length);
+    expect(chance).toBeLessThan(1);
+    expect(guesses).toBeGreaterThan(300 * defaults.signInFailuresPerAddress);
+  }, 240_000);
+});
