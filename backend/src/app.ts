@@ -1,7 +1,7 @@
 import "./types.js";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyInstance, LogController, type RouteOptions } from "fastify";
 import { CodeStore } from "./auth/codes.js";
 import { SignInFailures } from "./auth/failures.js";
 import { AuthLimits } from "./auth/rateLimit.js";
@@ -25,6 +25,8 @@ export interface BuildOptions {
   seeders?: Seeder[];
   /** Where log lines go instead of standard output (tests read them back). */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is registered (tests check that each declares its schemas). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -102,6 +104,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db.close();
   });
 
+  const onRoute = options.onRoute;
+  if (onRoute) app.addHook("onRoute", (route) => onRoute(route));
   installErrorHandling(app);
   installValidation(app);
   await app.register(fastifyCompress, {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from "fastify";
 import { afterEach } from "vitest";
 import { buildApp } from "../src/app.js";
 import { seedRiders } from "../src/seed/riders.js";
@@ -26,7 +26,12 @@ export interface TestApp {
  */
 export async function makeApp(
   env: Record<string, string> = {},
-  options: { client?: boolean; city?: boolean; logLines?: string[] } = {},
+  options: {
+    client?: boolean;
+    city?: boolean;
+    logLines?: string[];
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), "kivra-test-"));
   const dataDir = join(root, "data");
@@ -53,6 +58,7 @@ export async function makeApp(
   const app = await buildApp(settings, {
     ...(options.city ? {} : { seeders: [seedRiders] }),
     ...(lines ? { logStream: { write: (line: string) => lines.push(line) } } : {}),
+    ...(options.onRoute ? { onRoute: options.onRoute } : {}),
   });
   cleanups.push(async () => {
     await app.close();

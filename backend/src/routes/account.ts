@@ -12,7 +12,7 @@ import {
   updateProfile,
   userById,
 } from "../users/users.js";
-import { infoDataSchema, okSchema, userDataSchema } from "./schemas.js";
+import { infoDataSchema, noBody, okSchema, userDataSchema } from "./schemas.js";
 
 /**
  * The time zone and device description only inform us; a malformed one must never cost the rider the
@@ -138,7 +138,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     "/user/me/debt/pay",
     {
       preHandler: app.requireUser,
-      schema: { headers: apiKeyHeaders, response: { 200: userDataSchema, ...errorResponses } },
+      schema: { headers: apiKeyHeaders, body: noBody, response: { 200: userDataSchema, ...errorResponses } },
     },
     async (request) => {
       payDebt(app.db, current(request.userId), app.clock.nowMs());

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { refreshTokens, requestCode, verifyCode } from "../auth/signIn.js";
 import { errorResponses } from "../errors.js";
-import { loginDataSchema, phoneSchema, pushTokenHeaders } from "./schemas.js";
+import { loginDataSchema, noBody, phoneSchema, pushTokenHeaders } from "./schemas.js";
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { phone: string }; Headers: { firebasetoken?: string } }>(
@@ -67,6 +67,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           type: "object",
           properties: { refreshtoken: { type: "string", maxLength: 256 } },
         },
+        body: noBody,
         response: { 200: loginDataSchema, ...errorResponses },
       },
     },

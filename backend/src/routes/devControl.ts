@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
 import { type AppStatusJson, appStatusSchema, currentStatus } from "../status/appStatus.js";
 import { liveUserByPhone } from "../users/users.js";
-import { phoneSchema } from "./schemas.js";
+import { noBody, phoneSchema } from "./schemas.js";
 
 const envelopeBody = {
   type: "object",
@@ -56,6 +56,7 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
     "/reset",
     {
       schema: {
+        body: noBody,
         response: { 200: { type: "object", properties: { msg: { type: "string" } } }, ...errorResponses },
       },
     },

@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
+import { noBody } from "./schemas.js";
 
 const keepAliveMs = 15000;
 
@@ -16,6 +17,7 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     "/push/register",
     {
       schema: {
+        body: noBody,
         response: {
           200: { type: "object", required: ["token"], properties: { token: { type: "string" } } },
           ...errorResponses,

@@ -2,12 +2,13 @@ import type { FastifyPluginAsync } from "fastify";
 import { touchZones } from "../city/zones.js";
 import { errorResponses } from "../errors.js";
 import { zoneStampSchema } from "./mapSchemas.js";
+import { noBody } from "./schemas.js";
 
 /** Lets tests make the app's stored zone copy stale without editing a zone. */
 export const mapDevRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     "/zones/touch",
-    { schema: { response: { 200: zoneStampSchema, ...errorResponses } } },
+    { schema: { body: noBody, response: { 200: zoneStampSchema, ...errorResponses } } },
     async () => ({ geozonesLastSyncDate: touchZones(app.db) }),
   );
 };

@@ -17,6 +17,7 @@ import {
   rentRequestBodySchema,
   sessionsSchema,
 } from "./rentalsSchemas.js";
+import { noBody } from "./schemas.js";
 
 type IdParams = { Params: { id: string } };
 type AddressQuery = { Querystring: { address?: string } };
@@ -69,6 +70,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
       ...auth,
       schema: {
         headers: apiKeyHeaders,
+        body: noBody,
         params: idParamsSchema,
         response: { 200: bookingSchema, ...errorResponses },
       },
@@ -153,6 +155,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
         schema: {
           headers: apiKeyHeaders,
           params: idParamsSchema,
+          body: noBody,
           response: { 200: rentalSchema, ...errorResponses },
         },
       },

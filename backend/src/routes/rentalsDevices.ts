@@ -9,7 +9,7 @@ import { RentalRules } from "../rentals/rules.js";
 import { expireBookings } from "../rentals/store.js";
 import { deviceItemSchema } from "./mapSchemas.js";
 import { availabilitySchema, codeParamsSchema, type RingBody, ringBodySchema } from "./rentalsSchemas.js";
-import { okSchema } from "./schemas.js";
+import { noBody, okSchema } from "./schemas.js";
 
 type CodeParams = { Params: { code: string } };
 
@@ -95,6 +95,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         headers: apiKeyHeaders,
         params: codeParamsSchema,
+        body: noBody,
         response: { 200: okSchema, ...errorResponses },
       },
       handler: async (request) => {
@@ -113,6 +114,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         headers: apiKeyHeaders,
         params: codeParamsSchema,
+        body: noBody,
         response: { 200: okSchema, ...errorResponses },
       },
     },

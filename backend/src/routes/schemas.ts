@@ -63,3 +63,9 @@ export const pushTokenHeaders = {
   type: "object",
   properties: { firebasetoken: { type: "string", maxLength: 4096 } },
 } as const;
+
+/**
+ * The body schema of a POST that reads no body. The app sends none (or an empty object) with a JSON
+ * content type; declaring it keeps every route's inputs stated where the route is.
+ */
+export const noBody = { type: ["null", "object"] } as const;
