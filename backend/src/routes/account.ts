@@ -7,6 +7,7 @@ import {
   emailTakenByOther,
   type ProfileUpdate,
   recordClientInfo,
+  setPushToken,
   toInfoJson,
   type UserRow,
   updateProfile,
@@ -161,9 +162,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      app.db
-        .prepare("UPDATE users SET firebase_token = ? WHERE id = ?")
-        .run(request.body.token, request.userId);
+      setPushToken(app.db, request.userId, request.body.token);
       // A JSON text, so the app's JSON decoding of every answer holds here too.
       return reply.type("application/json; charset=utf-8").send(JSON.stringify("OK"));
     },
