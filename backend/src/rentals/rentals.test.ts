@@ -536,3 +536,151 @@ describe("rating and cards", () => {
     refused(await app.inject({ method: "GET", url: "/api/v1/user/cards" }), 1);
   });
 });
+
+describe("another rider's sessions", () => {
+  it("answers another rider's booking and ride as not found, for reading and for every command, and leaves them be", async () => {
+    const { rider, nearest } = await city();
+    const anna = await rider("79001112241");
+    const boris = await rider("79001112242");
+    const booking = ok<{ id: string }>(await anna.post("/bookings", hireBody(await nearest())));
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(await nearest())));
+    const end = { locationIn: { user: { location: centre }, completeOutsideParking: true }, base64: null };
+
+    const attempts: Array<[string, () => Promise<LightMyRequestResponse>, string]> = [
+      ["read the booking", () => boris.get(`/bookings/${booking.id}`), "Бронирование не найдено"],
+      ["cancel the booking", () => boris.post(`/bookings/${booking.id}/cancel`), "Бронирование не найдено"],
+      ["read the ride", () => boris.get(`/rentals/${ride.id}`), "Аренда не найдена"],
+      ["pause the ride", () => boris.post(`/rentals/${ride.id}/pause`), "Аренда не найдена"],
+      ["resume the ride", () => boris.post(`/rentals/${ride.id}/resume`), "Аренда не найдена"],
+      ["end the ride", () => boris.post(`/rentals/${ride.id}/end`, end), "Аренда не найдена"],
+    ];
+    const answers = [];
+    for (const [name, attempt, detail] of attempts) {
+      const response = await attempt();
+      answers.push({ name, status: response.statusCode, body: json(response) });
+      expect({ name, status: response.statusCode, body: json(response) }).toEqual({
+        name,
+        status: 404,
+        body: { code: 4, detail },
+      });
+    }
+    expect(answers).toHaveLength(attempts.length);
+    expect(ok<{ status: string }>(await anna.get(`/bookings/${booking.id}`)).status).toBe("Booked");
+    expect(ok<{ status: string }>(await anna.get(`/rentals/${ride.id}`)).status).toBe("Active");
+    expect(ok<{ bookings: unknown[]; rentals: unknown[] }>(await boris.get("/sessions"))).toMatchObject({
+      bookings: [],
+      rentals: [],
+    });
+  });
+
+  it("lists only the rider's own cards", async () => {
+    const { rider, dev } = await city();
+    const anna = await rider("79001112243");
+    const boris = await rider("79001112244");
+    ok(await dev("POST", `/users/${anna.phone}/cards`, { lastFour: "4242" }));
+    const cardsOf = async (who: typeof anna) =>
+      ok<{ items: { sid: string; cardNumber: string }[] }>(await who.get("/user/cards")).items;
+    const annas = await cardsOf(anna);
+    const boriss = await cardsOf(boris);
+    expect(annas.map((c) => c.cardNumber)).toContain("**** 4242");
+    expect(boriss.map((c) => c.cardNumber)).not.toContain("**** 4242");
+    expect(boriss.map((c) => c.sid)).not.toEqual(expect.arrayContaining(annas.map((c) => c.sid)));
+  });
+});
+
+describe("tariff as the rider was shown it", () => {
+  it.each([
+    { name: "an amount without exact", minute: { currencyCode: "RUB", value: 100 } },
+    { name: "exact as null", minute: { exact: null } },
+    { name: "exact without a value", minute: { exact: { currencyCode: "RUB" } } },
+    { name: "a value as text", minute: { exact: { currencyCode: "RUB", value: "100" } } },
+    { name: "a number instead of the member", minute: 100 },
+    { name: "a missing member", minute: undefined },
+  ])("refuses $name as an outdated tariff, for bookings and rides", async ({ minute }) => {
+    const { rider, nearest } = await city();
+    const anna = await rider("79001112245");
+    const device = await nearest();
+    const price = { ...device.price, minute };
+    if (minute === undefined) delete (price as Record<string, unknown>).minute;
+    for (const path of ["/bookings", "/rentals"]) {
+      const response = await anna.post(path, { ...hireBody(device), price });
+      expect({ path, status: response.statusCode, body: json(response) }).toEqual({
+        path,
+        status: 409,
+        body: { code: 1019, detail: "Тариф устарел" },
+      });
+    }
+    expect(ok<{ bookings: unknown[]; rentals: unknown[] }>(await anna.get("/sessions"))).toMatchObject({
+      bookings: [],
+      rentals: [],
+    });
+  });
+});
+
+describe("booking windows", () => {
+  function frozenClock() {
+    vi.useFakeTimers({ toFake: ["Date"], now: Math.floor(Date.now() / 1000) * 1000 + 100 });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+  }
+
+  it("counts the daily bookings over exactly the last 24 hours", async () => {
+    const { app, rider, nearest } = await city();
+    frozenClock();
+    const anna = await rider("79001112246");
+    const madeAt = app.clock.nowSeconds() - 24 * 3600 + 1;
+    app.db
+      .prepare(
+        `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
+         SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
+      )
+      .run(anna.userId, madeAt, madeAt, madeAt, madeAt, RentalRules.dailyBookings);
+    refused(await anna.post("/bookings", hireBody(await nearest())), 1010);
+    expect(ok<{ bookingsLeft: number }>(await anna.get("/sessions")).bookingsLeft).toBe(0);
+    app.clock.advance(1000);
+    expect(ok<{ bookingsLeft: number }>(await anna.get("/sessions")).bookingsLeft).toBe(
+      RentalRules.dailyBookings,
+    );
+    ok(await anna.post("/bookings", hireBody(await nearest())));
+  });
+
+  async function bookAndCancel(
+    anna: { post: (url: string, body?: object) => Promise<LightMyRequestResponse> },
+    device: Device,
+  ) {
+    const booking = ok<{ id: string }>(await anna.post("/bookings", hireBody(device)));
+    ok(await anna.post(`/bookings/${booking.id}/cancel`));
+  }
+
+  it("starts the count of bookings without a ride afresh after a ride", async () => {
+    const { app, rider, nearest, dev } = await city();
+    frozenClock();
+    const anna = await rider("79001112247");
+    for (let i = 0; i < RentalRules.bookingsWithoutRide; i++) await bookAndCancel(anna, await nearest());
+    refused(await anna.post("/bookings", hireBody(await nearest())), 1018);
+    // Times are whole seconds; the ride starts a second after the bookings it puts behind it.
+    app.clock.advance(1000);
+
+    const device = await nearest();
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+    const end = { locationIn: { user: { location: device.location }, completeOutsideParking: false } };
+    ok(await anna.post(`/rentals/${ride.id}/end`, end));
+    for (let i = 0; i < RentalRules.bookingsWithoutRide - 1; i++) await bookAndCancel(anna, await nearest());
+    ok(await anna.post("/bookings", hireBody(await nearest())));
+  });
+
+  it("lets bookings without a ride age out after 24 hours", async () => {
+    const { app, rider, nearest } = await city();
+    frozenClock();
+    const anna = await rider("79001112248");
+    for (let i = 0; i < RentalRules.bookingsWithoutRide; i++) await bookAndCancel(anna, await nearest());
+    app.clock.advance((24 * 3600 - 1) * 1000);
+    // The access token has long run out by now; signing in again keeps the same account.
+    const later = await rider(anna.phone);
+    refused(await later.post("/bookings", hireBody(await nearest())), 1018);
+    app.clock.advance(2000);
+    ok(await later.post("/bookings", hireBody(await nearest())));
+  });
+});
