@@ -167,64 +167,126 @@ describe("bookings", () => {
     expect(ok<{ status: string }>(await anna.get(`/bookings/${second.id}`)).status).toBe("Ended");
   });
 
-  it("refuses bookings with the codes the app acts on", async () => {
-    const { app, rider, nearest, dev } = await city();
-    const anna = await rider("79001112204");
-    const device = await nearest();
-    const exact = (value: number) => ({ exact: { currencyCode: "RUB", value } });
+  type City = Awaited<ReturnType<typeof city>>;
+  type Rider = Awaited<ReturnType<City["rider"]>>;
+  const exact = (value: number) => ({ exact: { currencyCode: "RUB", value } });
 
-    refused(await anna.post("/bookings", { ...hireBody(device), code: "NOSUCH" }), 4);
-    refused(
-      await anna.post("/bookings", { ...hireBody(device), price: { ...device.price, minute: exact(1) } }),
-      1019,
-    );
-    refused(await anna.post("/bookings", { ...hireBody(device), price: {} }), 1019);
-
-    ok(await dev("POST", `/devices/${device.code}/state`, { charge: RentalRules.minCharge - 1 }));
-    refused(await anna.post("/bookings", hireBody(device)), 1120);
-    ok(await dev("POST", `/devices/${device.code}/state`, { charge: 90, status: "service" }));
-    refused(await anna.post("/bookings", hireBody(device)), 1121);
-    expect(ok(await anna.get(`/devices/available/${device.code}`))).toEqual({ available: false });
-    ok(await dev("POST", `/devices/${device.code}/state`, { status: "free" }));
-
-    ok(await dev("DELETE", `/users/${anna.phone}/cards`));
-    expect(ok<{ items: unknown[] }>(await anna.get("/user/cards")).items).toEqual([]);
-    refused(await anna.post("/bookings", hireBody(device)), 305);
-    ok(await dev("POST", `/users/${anna.phone}/cards`, {}));
-
-    // Three sessions at most; a fourth is refused whichever scooter it asks for.
-    for (let i = 0; i < RentalRules.maxSessions; i++)
-      ok(await anna.post("/bookings", hireBody(await nearest())));
-    refused(await anna.post("/bookings", hireBody(await nearest())), 310);
-    refused(await anna.post("/bookings", { ...hireBody(device), price: {} }), 310);
-
-    // Bookings that keep ending without a ride run into the booking limit, and any 24 hours into the daily one.
-    const held = ok<{ bookings: { id: string }[] }>(await anna.get("/sessions")).bookings;
-    for (const b of held) ok(await anna.post(`/bookings/${b.id}/cancel`));
-    for (let i = held.length; i < RentalRules.bookingsWithoutRide; i++) {
-      const b = ok<{ id: string }>(await anna.post("/bookings", hireBody(await nearest())));
-      ok(await anna.post(`/bookings/${b.id}/cancel`));
-    }
-    refused(await anna.post("/bookings", hireBody(await nearest())), 1018);
-    const rentalsCount = Number(app.db.prepare("SELECT COUNT(*) FROM rentals").pluck().get());
-    expect(rentalsCount).toBe(0);
-
-    const boris = await rider("79001112205");
-    app.db
-      .prepare(
-        `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
-         SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
-      )
-      .run(
-        boris.userId,
-        app.clock.nowSeconds() - 60,
-        app.clock.nowSeconds(),
-        app.clock.nowSeconds(),
-        app.clock.nowSeconds(),
-        RentalRules.dailyBookings,
-      );
-    refused(await boris.post("/bookings", hireBody(await nearest())), 1010);
-    expect(ok<{ bookingsLeft: number }>(await boris.get("/sessions")).bookingsLeft).toBe(0);
+  it.each<{
+    name: string;
+    code: number;
+    /** Brings the rider to the refusal and answers the booking request to send. */
+    arrange: (c: City, anna: Rider, device: Device) => Promise<object>;
+    /** What else must hold once refused. */
+    after?: (c: City, anna: Rider, device: Device) => Promise<void>;
+  }>([
+    {
+      name: "an unknown scooter",
+      code: 4,
+      arrange: async (_c, _a, device) => ({ ...hireBody(device), code: "NOSUCH" }),
+    },
+    {
+      name: "a tariff that changed",
+      code: 1019,
+      arrange: async (_c, _a, device) => ({
+        ...hireBody(device),
+        price: { ...device.price, minute: exact(1) },
+      }),
+    },
+    {
+      name: "an empty tariff",
+      code: 1019,
+      arrange: async (_c, _a, device) => ({ ...hireBody(device), price: {} }),
+    },
+    {
+      name: "a discharged scooter",
+      code: 1120,
+      arrange: async ({ dev }, _a, device) => {
+        ok(await dev("POST", `/devices/${device.code}/state`, { charge: RentalRules.minCharge - 1 }));
+        return hireBody(device);
+      },
+    },
+    {
+      name: "a scooter in service",
+      code: 1121,
+      arrange: async ({ dev }, _a, device) => {
+        ok(await dev("POST", `/devices/${device.code}/state`, { charge: 90, status: "service" }));
+        return hireBody(device);
+      },
+      after: async (_c, anna, device) => {
+        expect(ok(await anna.get(`/devices/available/${device.code}`))).toEqual({ available: false });
+      },
+    },
+    {
+      name: "a rider without a card",
+      code: 305,
+      arrange: async ({ dev }, anna, device) => {
+        ok(await dev("DELETE", `/users/${anna.phone}/cards`));
+        expect(ok<{ items: unknown[] }>(await anna.get("/user/cards")).items).toEqual([]);
+        return hireBody(device);
+      },
+    },
+    {
+      // Three sessions at most; a fourth is refused whichever scooter it asks for.
+      name: "a fourth session",
+      code: 310,
+      arrange: async ({ nearest }, anna) => {
+        for (let i = 0; i < RentalRules.maxSessions; i++)
+          ok(await anna.post("/bookings", hireBody(await nearest())));
+        return hireBody(await nearest());
+      },
+    },
+    {
+      name: "a fourth session, before its tariff is looked at",
+      code: 310,
+      arrange: async ({ nearest }, anna, device) => {
+        for (let i = 0; i < RentalRules.maxSessions; i++)
+          ok(await anna.post("/bookings", hireBody(await nearest())));
+        return { ...hireBody(device), price: {} };
+      },
+    },
+    {
+      // Bookings that keep ending without a ride run into the booking limit.
+      name: "too many bookings in a row without a ride",
+      code: 1018,
+      arrange: async ({ nearest }, anna) => {
+        for (let i = 0; i < RentalRules.bookingsWithoutRide; i++) {
+          const b = ok<{ id: string }>(await anna.post("/bookings", hireBody(await nearest())));
+          ok(await anna.post(`/bookings/${b.id}/cancel`));
+        }
+        return hireBody(await nearest());
+      },
+      after: async ({ app }) => {
+        expect(Number(app.db.prepare("SELECT COUNT(*) FROM rentals").pluck().get())).toBe(0);
+      },
+    },
+    {
+      name: "the daily number of bookings",
+      code: 1010,
+      arrange: async ({ app, nearest }, anna) => {
+        const at = app.clock.nowSeconds();
+        app.db
+          .prepare(
+            `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
+             SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
+          )
+          .run(anna.userId, at - 60, at, at, at, RentalRules.dailyBookings);
+        return hireBody(await nearest());
+      },
+      after: async (_c, anna) => {
+        expect(ok<{ bookingsLeft: number }>(await anna.get("/sessions")).bookingsLeft).toBe(0);
+      },
+    },
+  ])("refuses a booking of $name with $code", async ({ code, arrange, after }) => {
+    const c = await city();
+    const anna = await c.rider("79001112204");
+    const device = await c.nearest();
+    const before = ok<{ bookings: unknown[] }>(await anna.get("/sessions")).bookings.length;
+    const body = await arrange(c, anna, device);
+    const held = ok<{ bookings: unknown[] }>(await anna.get("/sessions")).bookings.length;
+    refused(await anna.post("/bookings", body), code);
+    expect(ok<{ bookings: unknown[] }>(await anna.get("/sessions")).bookings).toHaveLength(held);
+    expect(before).toBe(0);
+    await after?.(c, anna, device);
   });
 });
 
@@ -315,26 +377,59 @@ describe("rides", () => {
     expect(ok(await anna.get(`/devices/available/${device.code}`))).toEqual({ available: true });
   });
 
-  it("refuses ride starts with the codes the app acts on", async () => {
-    const { app, rider, nearest, dev } = await city();
+  it.each<{
+    name: string;
+    code: number;
+    arrange: (c: Awaited<ReturnType<typeof city>>, phone: string, other: Device) => Promise<object>;
+  }>([
+    {
+      name: "a scooter another rider booked",
+      code: 1009,
+      arrange: async ({ rider }, _phone, other) => {
+        ok(await (await rider("79001112213")).post("/bookings", hireBody(other)));
+        return hireBody(other);
+      },
+    },
+    {
+      name: "a rider in debt",
+      code: 311,
+      arrange: async ({ dev }, phone, other) => {
+        ok(await dev("POST", `/users/${phone}/state`, { debt: 1500 }));
+        return hireBody(other);
+      },
+    },
+    {
+      name: "a deposit the card cannot carry",
+      code: 1012,
+      arrange: async ({ dev }, phone, other) => {
+        ok(await dev("POST", `/users/${phone}/state`, { insufficientFunds: true }));
+        return hireBody(other);
+      },
+    },
+    {
+      name: "a tariff member left empty",
+      code: 1019,
+      arrange: async (_c, _p, other) => ({ ...hireBody(other), price: { minute: null } }),
+    },
+    {
+      name: "a rider without a card",
+      code: 305,
+      arrange: async ({ dev }, phone, other) => {
+        ok(await dev("DELETE", `/users/${phone}/cards`));
+        return hireBody(other);
+      },
+    },
+  ])("refuses a ride start for $name with $code", async ({ code, arrange }) => {
+    const c = await city();
+    const anna = await c.rider("79001112212");
+    const body = await arrange(c, anna.phone, await c.nearest());
+    refused(await anna.post("/rentals", body), code);
+    expect(ok<{ rentals: unknown[] }>(await anna.get("/sessions")).rentals).toEqual([]);
+  });
+
+  it("refuses a ride start beyond three sessions, where riding a booked scooter frees its booking's place", async () => {
+    const { app, rider, nearest } = await city();
     const anna = await rider("79001112212");
-    const boris = await rider("79001112213");
-    const device = await nearest();
-
-    ok(await boris.post("/bookings", hireBody(device)));
-    refused(await anna.post("/rentals", hireBody(device)), 1009);
-
-    const other = await nearest();
-    ok(await dev("POST", `/users/${anna.phone}/state`, { debt: 1500 }));
-    refused(await anna.post("/rentals", hireBody(other)), 311);
-    ok(await dev("POST", `/users/${anna.phone}/state`, { debt: 0, insufficientFunds: true }));
-    refused(await anna.post("/rentals", hireBody(other)), 1012);
-    ok(await dev("POST", `/users/${anna.phone}/state`, { insufficientFunds: false }));
-    refused(await anna.post("/rentals", { ...hireBody(other), price: { minute: null } }), 1019);
-    ok(await dev("DELETE", `/users/${anna.phone}/cards`));
-    refused(await anna.post("/rentals", hireBody(other)), 305);
-    ok(await dev("POST", `/users/${anna.phone}/cards`, { lastFour: "1234" }));
-
     // Two bookings and a ride fill the three places; riding a booked scooter frees its booking's place.
     const first = await nearest();
     ok(await anna.post("/bookings", hireBody(first)));
