@@ -13,7 +13,7 @@ import {
   updateProfile,
   userById,
 } from "../users/users.js";
-import { infoDataSchema, noBody, okSchema, userDataSchema } from "./schemas.js";
+import { infoDataSchema, noBody, okSchema, type RequestOf, userDataSchema } from "./schemas.js";
 
 /**
  * The time zone and device description only inform us; a malformed one must never cost the rider the
@@ -63,6 +63,43 @@ function isRealDate(text: string): boolean {
   return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === day;
 }
 
+const profileRead = {
+  headers: apiKeyHeaders,
+  querystring: {
+    type: "object",
+    properties: { time_zone: infoTextSchema, userAgent: infoTextSchema },
+  },
+  response: { 200: userDataSchema, ...errorResponses },
+} as const;
+
+const profileWrite = {
+  headers: apiKeyHeaders,
+  body: profileUpdateSchema,
+  response: { 200: infoDataSchema, ...errorResponses },
+} as const;
+
+const accountDeletion = {
+  headers: apiKeyHeaders,
+  querystring: { type: "object", properties: { time_zone: infoTextSchema } },
+  response: { 200: okSchema, ...errorResponses },
+} as const;
+
+const debtPayment = {
+  headers: apiKeyHeaders,
+  body: noBody,
+  response: { 200: userDataSchema, ...errorResponses },
+} as const;
+
+const pushTokenUpload = {
+  headers: apiKeyHeaders,
+  body: {
+    type: "object",
+    required: ["token"],
+    properties: { token: { type: "string", minLength: 1, maxLength: 4096 } },
+  },
+  response: { 200: { type: "string" }, ...errorResponses },
+} as const;
+
 const userData = (user: UserRow) => ({ userInfo: toInfoJson(user), photoUrl: user.photo_url });
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -72,19 +109,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return user;
   };
 
-  app.get<{ Querystring: { time_zone?: string; userAgent?: string } }>(
+  app.get<RequestOf<typeof profileRead>>(
     "/user/me",
-    {
-      preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        querystring: {
-          type: "object",
-          properties: { time_zone: infoTextSchema, userAgent: infoTextSchema },
-        },
-        response: { 200: userDataSchema, ...errorResponses },
-      },
-    },
+    { preHandler: app.requireUser, schema: profileRead },
     async (request) => {
       const timeZone = normaliseTimeZone(request.query.time_zone);
       const userAgent = request.query.userAgent?.slice(0, 500);
@@ -93,18 +120,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: ProfileUpdate }>(
+  app.put<RequestOf<typeof profileWrite>>(
     "/user/me",
-    {
-      preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        body: profileUpdateSchema,
-        response: { 200: infoDataSchema, ...errorResponses },
-      },
-    },
+    { preHandler: app.requireUser, schema: profileWrite },
     async (request) => {
-      const update = request.body;
+      const update: ProfileUpdate = { ...request.body };
       if (update.birthdate !== undefined && !isRealDate(update.birthdate)) {
         throw refuse.noSuchBirthdate();
       }
@@ -119,48 +139,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Querystring: { time_zone?: string } }>(
+  app.delete<RequestOf<typeof accountDeletion>>(
     "/user/me",
-    {
-      preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        querystring: { type: "object", properties: { time_zone: infoTextSchema } },
-        response: { 200: okSchema, ...errorResponses },
-      },
-    },
+    { preHandler: app.requireUser, schema: accountDeletion },
     async (request) => {
       softDelete(app.db, current(request.userId), app.clock.nowMs());
       return { msg: "OK" };
     },
   );
 
-  app.post(
+  app.post<RequestOf<typeof debtPayment>>(
     "/user/me/debt/pay",
-    {
-      preHandler: app.requireUser,
-      schema: { headers: apiKeyHeaders, body: noBody, response: { 200: userDataSchema, ...errorResponses } },
-    },
+    { preHandler: app.requireUser, schema: debtPayment },
     async (request) => {
       payDebt(app.db, current(request.userId), app.clock.nowMs());
       return userData(current(request.userId));
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post<RequestOf<typeof pushTokenUpload>>(
     "/notify/firebase_token",
-    {
-      preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        body: {
-          type: "object",
-          required: ["token"],
-          properties: { token: { type: "string", minLength: 1, maxLength: 4096 } },
-        },
-        response: { 200: { type: "string" }, ...errorResponses },
-      },
-    },
+    { preHandler: app.requireUser, schema: pushTokenUpload },
     async (request, reply) => {
       setPushToken(app.db, request.userId, request.body.token);
       // A JSON text, so the app's JSON decoding of every answer holds here too.

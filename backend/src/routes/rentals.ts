@@ -7,8 +7,10 @@ import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { endRide, ownRental, pauseRide, resumeRide, startRide } from "../rentals/rides.js";
 import { expireBookings } from "../rentals/store.js";
 import {
+  type AddressQuery,
   addressQuerySchema,
   bookingSchema,
+  type IdParams,
   idParamsSchema,
   type RentalEndBody,
   type RentRequestBody,
@@ -19,11 +21,8 @@ import {
 } from "./rentalsSchemas.js";
 import { noBody } from "./schemas.js";
 
-type IdParams = { Params: { id: string } };
-type AddressQuery = { Querystring: { address?: string } };
-
 /** An empty address is the same as none: the geocoder found nothing there. */
-const addressOf = (query: { address?: string }): string | null => {
+const addressOf = (query: AddressQuery["Querystring"]): string | null => {
   const text = query.address?.trim() ?? "";
   return text === "" ? null : text;
 };

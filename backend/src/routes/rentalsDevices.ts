@@ -8,10 +8,14 @@ import { reachScooter } from "../rentals/controls.js";
 import { RentalRules } from "../rentals/rules.js";
 import { expireBookings } from "../rentals/store.js";
 import { deviceItemSchema } from "./mapSchemas.js";
-import { availabilitySchema, codeParamsSchema, type RingBody, ringBodySchema } from "./rentalsSchemas.js";
+import {
+  availabilitySchema,
+  type CodeParams,
+  codeParamsSchema,
+  type RingBody,
+  ringBodySchema,
+} from "./rentalsSchemas.js";
 import { noBody, okSchema } from "./schemas.js";
-
-type CodeParams = { Params: { code: string } };
 
 /** A scooter's record, whether it can be hired, and the commands a rider sends it. */
 export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {

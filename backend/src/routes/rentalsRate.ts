@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
+import { rateApp } from "../users/users.js";
 import { type RateBody, rateBodySchema } from "./rentalsSchemas.js";
 import { okSchema } from "./schemas.js";
 
@@ -18,12 +19,7 @@ export const rentalRateRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mark, comment } = request.body;
-      app.db.transaction(() => {
-        app.db
-          .prepare("INSERT INTO app_ratings (user_id, mark, comment, created_at) VALUES (?, ?, ?, ?)")
-          .run(request.userId, mark, comment, app.clock.nowSeconds());
-        app.db.prepare("UPDATE users SET is_rated = 1 WHERE id = ?").run(request.userId);
-      })();
+      rateApp(app.db, request.userId, { mark, comment }, app.clock.nowSeconds());
       return { msg: "OK" };
     },
   );

@@ -1,4 +1,5 @@
 /** Request and answer shapes of the rental routes: bookings, rides, sessions, device commands, rating, cards. */
+import type { FromSchema } from "json-schema-to-ts";
 import { deviceItemSchema } from "./mapSchemas.js";
 
 const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
@@ -28,11 +29,7 @@ export const rentRequestBodySchema = {
   },
 } as const;
 
-export interface RentRequestBody {
-  user: { location: { lat: number; lon: number } };
-  code: string;
-  price: Record<string, unknown>;
-}
+export type RentRequestBody = FromSchema<typeof rentRequestBodySchema>;
 
 export const rentalEndBodySchema = {
   type: "object",
@@ -47,10 +44,7 @@ export const rentalEndBodySchema = {
   },
 } as const;
 
-export interface RentalEndBody {
-  locationIn: { user: { location: { lat: number; lon: number } }; completeOutsideParking: boolean };
-  base64?: string | null;
-}
+export type RentalEndBody = FromSchema<typeof rentalEndBodySchema>;
 
 export const ringBodySchema = {
   type: "object",
@@ -58,9 +52,7 @@ export const ringBodySchema = {
   properties: { user: userSchema },
 } as const;
 
-export interface RingBody {
-  user: { location: { lat: number; lon: number } };
-}
+export type RingBody = FromSchema<typeof ringBodySchema>;
 
 export const addressQuerySchema = {
   type: "object",
@@ -205,10 +197,7 @@ export const rateBodySchema = {
   },
 } as const;
 
-export interface RateBody {
-  mark: number;
-  comment: string;
-}
+export type RateBody = FromSchema<typeof rateBodySchema>;
 
 export const cardSchema = {
   type: "object",
@@ -227,3 +216,7 @@ export const cardListSchema = {
   required: ["items"],
   properties: { items: { type: "array", items: cardSchema } },
 } as const;
+
+export type IdParams = { Params: FromSchema<typeof idParamsSchema> };
+export type CodeParams = { Params: FromSchema<typeof codeParamsSchema> };
+export type AddressQuery = { Querystring: FromSchema<typeof addressQuerySchema> };

@@ -139,3 +139,21 @@ export function recordClientInfo(
     "UPDATE users SET time_zone = coalesce(?, time_zone), user_agent = coalesce(?, user_agent) WHERE id = ?",
   ).run(info.timeZone, info.userAgent, userId);
 }
+
+/** Keeps the rider's rating of the app; a rated rider is not asked again. */
+export function rateApp(
+  db: Db,
+  userId: number,
+  rating: { mark: number; comment: string },
+  nowSeconds: number,
+): void {
+  db.transaction(() => {
+    db.prepare("INSERT INTO app_ratings (user_id, mark, comment, created_at) VALUES (?, ?, ?, ?)").run(
+      userId,
+      rating.mark,
+      rating.comment,
+      nowSeconds,
+    );
+    db.prepare("UPDATE users SET is_rated = 1 WHERE id = ?").run(userId);
+  })();
+}
