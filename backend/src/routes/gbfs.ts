@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { errorResponses } from "../errors.js";
 import { readAppLinks } from "../gbfs/appLinks.js";
 import { type FeedContext, type FeedName, feedBuilders, feedTtl } from "../gbfs/feed.js";
 
@@ -30,10 +31,14 @@ export const gbfsRoutes: FastifyPluginAsync = async (app) => {
   };
 
   for (const name of Object.keys(feedBuilders) as FeedName[]) {
-    app.get(`/gbfs/${name}.json`, { schema: { response: { 200: feedSchema } } }, async (request, reply) => {
-      reply.header("access-control-allow-origin", "*");
-      reply.header("cache-control", `public, max-age=${feedTtl[name]}`);
-      return feedBuilders[name](context(request));
-    });
+    app.get(
+      `/gbfs/${name}.json`,
+      { schema: { response: { 200: feedSchema, ...errorResponses } } },
+      async (request, reply) => {
+        reply.header("access-control-allow-origin", "*");
+        reply.header("cache-control", `public, max-age=${feedTtl[name]}`);
+        return feedBuilders[name](context(request));
+      },
+    );
   }
 };
