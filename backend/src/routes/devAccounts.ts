@@ -1,15 +1,21 @@
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
 import { liveOrNewUser, liveUserByPhone } from "../users/users.js";
-import { phoneSchema } from "./schemas.js";
+import { phoneSchema, type RequestOf } from "./schemas.js";
 
-interface StateBody {
-  blocked?: boolean;
-  deleted?: boolean;
-  undeliverable?: boolean;
-  insufficientFunds?: boolean;
-  debt?: number;
-}
+const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
+
+const inboxRead = {
+  querystring: { type: "object", required: ["phone"], properties: { phone: phoneSchema } },
+  response: {
+    200: {
+      type: "object",
+      required: ["code", "authType"],
+      properties: { code: { type: "string" }, authType: { type: "integer" } },
+    },
+    ...errorResponses,
+  },
+} as const;
 
 const stateSchema = {
   type: "object",
@@ -23,6 +29,24 @@ const stateSchema = {
     insufficientFunds: { type: "boolean" },
     debt: { type: "integer" },
   },
+} as const;
+
+const stateRead = { params: phoneParams, response: { 200: stateSchema, ...errorResponses } } as const;
+
+const stateWrite = {
+  params: phoneParams,
+  body: {
+    type: "object",
+    additionalProperties: false,
+    properties: {
+      blocked: { type: "boolean" },
+      deleted: { type: "boolean" },
+      undeliverable: { type: "boolean" },
+      insufficientFunds: { type: "boolean" },
+      debt: { type: "integer", minimum: 0, maximum: 100000000 },
+    },
+  },
+  response: { 200: stateSchema, ...errorResponses },
 } as const;
 
 export const devAccountRoutes: FastifyPluginAsync = async (app) => {
@@ -42,95 +66,52 @@ export const devAccountRoutes: FastifyPluginAsync = async (app) => {
     };
   };
 
-  app.get<{ Querystring: { phone: string } }>(
-    "/inbox",
-    {
-      schema: {
-        querystring: { type: "object", required: ["phone"], properties: { phone: phoneSchema } },
-        response: {
-          200: {
-            type: "object",
-            required: ["code", "authType"],
-            properties: { code: { type: "string" }, authType: { type: "integer" } },
-          },
-          ...errorResponses,
-        },
-      },
-    },
-    async (request) => {
-      const sent = app.devState.lastCode(request.query.phone);
-      if (!sent) throw notFound("no code sent to this phone");
-      return sent;
-    },
+  app.get<RequestOf<typeof inboxRead>>("/inbox", { schema: inboxRead }, async (request) => {
+    const sent = app.devState.lastCode(request.query.phone);
+    if (!sent) throw notFound("no code sent to this phone");
+    return sent;
+  });
+
+  app.get<RequestOf<typeof stateRead>>("/users/:phone/state", { schema: stateRead }, async (request) =>
+    describe(request.params.phone),
   );
 
-  app.get<{ Params: { phone: string } }>(
-    "/users/:phone/state",
-    {
-      schema: {
-        params: { type: "object", required: ["phone"], properties: { phone: phoneSchema } },
-        response: { 200: stateSchema, ...errorResponses },
-      },
-    },
-    async (request) => describe(request.params.phone),
-  );
-
-  app.post<{ Params: { phone: string }; Body: StateBody }>(
-    "/users/:phone/state",
-    {
-      schema: {
-        params: { type: "object", required: ["phone"], properties: { phone: phoneSchema } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            blocked: { type: "boolean" },
-            deleted: { type: "boolean" },
-            undeliverable: { type: "boolean" },
-            insufficientFunds: { type: "boolean" },
-            debt: { type: "integer", minimum: 0, maximum: 100000000 },
-          },
-        },
-        response: { 200: stateSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      const { phone } = request.params;
-      const body = request.body;
-      const now = app.clock.nowMs();
-      app.db.transaction(() => {
-        if (body.deleted === false && !liveUserByPhone(app.db, phone)) {
-          const restored = app.db
-            .prepare(
-              `UPDATE users SET deleted_at = NULL WHERE id = (
+  app.post<RequestOf<typeof stateWrite>>("/users/:phone/state", { schema: stateWrite }, async (request) => {
+    const { phone } = request.params;
+    const body = request.body;
+    const now = app.clock.nowMs();
+    app.db.transaction(() => {
+      if (body.deleted === false && !liveUserByPhone(app.db, phone)) {
+        const restored = app.db
+          .prepare(
+            `UPDATE users SET deleted_at = NULL WHERE id = (
                  SELECT id FROM users WHERE phone = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC LIMIT 1)`,
-            )
-            .run(phone);
-          if (restored.changes === 0) throw notFound("no deleted account for this phone");
-        }
-        const flags = [body.blocked, body.undeliverable, body.insufficientFunds, body.debt];
-        if (flags.some((f) => f !== undefined)) {
-          // Blocking or marking a phone that never signed in makes its account, so the rule holds
-          // from the very first code request.
-          const user = liveOrNewUser(app.db, phone, now);
-          const set = (column: string, value: boolean | number | undefined) => {
-            if (value === undefined) return;
-            app.db
-              .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
-              .run(typeof value === "boolean" ? Number(value) : value, user.id);
-          };
-          set("blocked", body.blocked);
-          set("undeliverable", body.undeliverable);
-          set("insufficient_funds", body.insufficientFunds);
-          set("debt", body.debt);
-        }
-        if (body.deleted === true) {
-          const user = liveUserByPhone(app.db, phone);
-          if (!user && !describe(phone).deleted) throw notFound("no account for this phone");
-          if (user) app.db.prepare("UPDATE users SET deleted_at = ? WHERE id = ?").run(now, user.id);
-        }
-      })();
-      return describe(phone);
-    },
-  );
+          )
+          .run(phone);
+        if (restored.changes === 0) throw notFound("no deleted account for this phone");
+      }
+      const flags = [body.blocked, body.undeliverable, body.insufficientFunds, body.debt];
+      if (flags.some((f) => f !== undefined)) {
+        // Blocking or marking a phone that never signed in makes its account, so the rule holds
+        // from the very first code request.
+        const user = liveOrNewUser(app.db, phone, now);
+        const set = (column: string, value: boolean | number | undefined) => {
+          if (value === undefined) return;
+          app.db
+            .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
+            .run(typeof value === "boolean" ? Number(value) : value, user.id);
+        };
+        set("blocked", body.blocked);
+        set("undeliverable", body.undeliverable);
+        set("insufficient_funds", body.insufficientFunds);
+        set("debt", body.debt);
+      }
+      if (body.deleted === true) {
+        const user = liveUserByPhone(app.db, phone);
+        if (!user && !describe(phone).deleted) throw notFound("no account for this phone");
+        if (user) app.db.prepare("UPDATE users SET deleted_at = ? WHERE id = ?").run(now, user.id);
+      }
+    })();
+    return describe(phone);
+  });
 };

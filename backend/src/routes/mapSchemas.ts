@@ -1,4 +1,5 @@
 /** Request and answer shapes of the map data routes. */
+import type { FromSchema } from "json-schema-to-ts";
 
 const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
 const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
@@ -15,10 +16,7 @@ export const rectangleBodySchema = {
   properties: { bottomLeft: point, upperRight: point },
 } as const;
 
-export interface RectangleBody {
-  bottomLeft: { lat: number; lon: number };
-  upperRight: { lat: number; lon: number };
-}
+export type RectangleBody = FromSchema<typeof rectangleBodySchema>;
 
 const pair = {
   type: "array",
@@ -140,11 +138,7 @@ export const reverseQuerySchema = {
   },
 } as const;
 
-export interface ReverseQuery {
-  lat: number;
-  lon: number;
-  format: "json" | "jsonv2";
-}
+export type ReverseQuery = FromSchema<typeof reverseQuerySchema>;
 
 const text = { type: "string" } as const;
 
@@ -189,3 +183,5 @@ export const tileParamsSchema = {
     y: { type: "integer", minimum: 0 },
   },
 } as const;
+
+export type TileParams = FromSchema<typeof tileParamsSchema>;

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { reverseGeocode } from "../city/geocoder.js";
 import { CityTiles } from "../city/tiles.js";
-import { errorResponses } from "../errors.js";
+import { errorResponses, notFound } from "../errors.js";
 import {
   type ReverseQuery,
   reverseAnswerSchema,
   reverseQuerySchema,
+  type TileParams,
   tileParamsSchema,
 } from "./mapSchemas.js";
 
@@ -13,14 +14,14 @@ import {
 export const mapTileRoutes: FastifyPluginAsync = async (app) => {
   const tiles = new CityTiles(app.db);
 
-  app.get<{ Params: { z: number; x: number; y: number } }>(
+  app.get<{ Params: TileParams }>(
     "/tiles/:z/:x/:y.pbf",
     { schema: { params: tileParamsSchema } },
     async (request, reply) => {
       const { z, x, y } = request.params;
       const size = 2 ** z;
       if (x >= size || y >= size) {
-        return reply.status(404).send({ code: 4, detail: "no such tile" });
+        throw notFound("no such tile");
       }
       return reply
         .header("content-type", "application/x-protobuf")

@@ -19,18 +19,136 @@ import {
   rentalSchema,
   sessionsSchema,
 } from "./rentalsSchemas.js";
-import { phoneSchema } from "./schemas.js";
-
-type CodeParams = { Params: { code: string } };
-type PhoneParams = { Params: { phone: string } };
+import { phoneSchema, type RequestOf } from "./schemas.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 
-interface MoveBody {
-  lat?: number;
-  lon?: number;
-  toParking?: boolean;
-}
+const getUsersPhoneSessionsRoute = {
+  params: phoneParams,
+  response: { 200: sessionsSchema, ...errorResponses },
+} as const;
+
+const getDevicesNearestRoute = {
+  querystring: pointSchema,
+  response: { 200: deviceItemSchema, ...errorResponses },
+} as const;
+
+const postDevicesCodeMoveRoute = {
+  params: codeParamsSchema,
+  body: {
+    type: "object",
+    additionalProperties: false,
+    properties: {
+      lat: { type: "number", minimum: -90, maximum: 90 },
+      lon: { type: "number", minimum: -180, maximum: 180 },
+      toParking: { type: "boolean" },
+    },
+  },
+  response: {
+    200: {
+      type: "object",
+      required: ["device", "inParking", "rental"],
+      properties: {
+        device: deviceItemSchema,
+        inParking: { type: "boolean" },
+        rental: { anyOf: [rentalSchema, { type: "null" }] },
+      },
+    },
+    ...errorResponses,
+  },
+} as const;
+
+const postDevicesCodeStateRoute = {
+  params: codeParamsSchema,
+  body: {
+    type: "object",
+    additionalProperties: false,
+    properties: {
+      charge: { type: "integer", minimum: 0, maximum: 100 },
+      status: { type: "string", enum: ["free", "service"] },
+      offline: { type: "boolean" },
+    },
+  },
+  response: { 200: deviceItemSchema, ...errorResponses },
+} as const;
+
+const getDevicesCodeControlsRoute = {
+  params: codeParamsSchema,
+  response: {
+    200: {
+      type: "object",
+      required: ["headlight", "locked", "offline"],
+      properties: {
+        headlight: { type: "boolean" },
+        locked: { type: "boolean" },
+        offline: { type: "boolean" },
+      },
+    },
+    ...errorResponses,
+  },
+} as const;
+
+const postDevicesCodeBookingExpireRoute = {
+  params: codeParamsSchema,
+  body: {
+    type: "object",
+    additionalProperties: false,
+    properties: {
+      secondsLeft: { type: "integer", minimum: 0, maximum: RentalRules.maxBookingSeconds },
+    },
+  },
+  response: { 200: bookingSchema, ...errorResponses },
+} as const;
+
+const postRentalsIdRewindRoute = {
+  params: idParamsSchema,
+  body: {
+    type: "object",
+    additionalProperties: false,
+    required: ["seconds"],
+    properties: { seconds: { type: "integer", minimum: 1, maximum: 7 * 24 * 3600 } },
+  },
+  response: { 200: rentalSchema, ...errorResponses },
+} as const;
+
+const postUsersPhoneCardsRoute = {
+  params: phoneParams,
+  body: {
+    type: "object",
+    additionalProperties: false,
+    properties: {
+      type: { type: "string", minLength: 1, maxLength: 20 },
+      lastFour: { type: "string", pattern: "^\\d{4}$" },
+      endDate: { type: "string", pattern: "^\\d{2}/\\d{2}$" },
+      makeDefault: { type: "boolean" },
+      failsPayments: { type: "boolean" },
+    },
+  },
+  response: { 200: cardSchema, ...errorResponses },
+} as const;
+
+const deleteUsersPhoneCardsRoute = {
+  params: phoneParams,
+  response: {
+    200: { type: "object", required: ["removed"], properties: { removed: { type: "integer" } } },
+    ...errorResponses,
+  },
+} as const;
+
+const getDevicesCodeHolderRoute = {
+  params: codeParamsSchema,
+  response: {
+    200: {
+      type: "object",
+      required: ["booking", "rental"],
+      properties: {
+        booking: { anyOf: [bookingSchema, { type: "null" }] },
+        rental: { anyOf: [rentalSchema, { type: "null" }] },
+      },
+    },
+    ...errorResponses,
+  },
+} as const;
 
 /**
  * Development aids for the rental journeys: the scooter's telemetry (moving it), its battery and service state,
@@ -49,14 +167,9 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     return user;
   };
 
-  app.get<{ Querystring: { lat: number; lon: number } }>(
+  app.get<RequestOf<typeof getDevicesNearestRoute>>(
     "/devices/nearest",
-    {
-      schema: {
-        querystring: pointSchema,
-        response: { 200: deviceItemSchema, ...errorResponses },
-      },
-    },
+    { schema: getDevicesNearestRoute },
     async (request) => {
       expireBookings(app.db, now());
       const { lat, lon } = request.query;
@@ -73,34 +186,9 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<CodeParams & { Body: MoveBody }>(
+  app.post<RequestOf<typeof postDevicesCodeMoveRoute>>(
     "/devices/:code/move",
-    {
-      schema: {
-        params: codeParamsSchema,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            lat: { type: "number", minimum: -90, maximum: 90 },
-            lon: { type: "number", minimum: -180, maximum: 180 },
-            toParking: { type: "boolean" },
-          },
-        },
-        response: {
-          200: {
-            type: "object",
-            required: ["device", "inParking", "rental"],
-            properties: {
-              device: deviceItemSchema,
-              inParking: { type: "boolean" },
-              rental: { anyOf: [rentalSchema, { type: "null" }] },
-            },
-          },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: postDevicesCodeMoveRoute },
     async (request) => {
       const device = scooter(request.params.code);
       const { lat, lon, toParking } = request.body;
@@ -118,23 +206,9 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<CodeParams & { Body: { charge?: number; status?: "free" | "service"; offline?: boolean } }>(
+  app.post<RequestOf<typeof postDevicesCodeStateRoute>>(
     "/devices/:code/state",
-    {
-      schema: {
-        params: codeParamsSchema,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            charge: { type: "integer", minimum: 0, maximum: 100 },
-            status: { type: "string", enum: ["free", "service"] },
-            offline: { type: "boolean" },
-          },
-        },
-        response: { 200: deviceItemSchema, ...errorResponses },
-      },
-    },
+    { schema: postDevicesCodeStateRoute },
     async (request) => {
       const device = scooter(request.params.code);
       const { charge, status, offline } = request.body;
@@ -151,44 +225,16 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // What the scooter itself reports, which the rider's app never reads: for journeys that check a command landed.
-  app.get<CodeParams>(
+  app.get<RequestOf<typeof getDevicesCodeControlsRoute>>(
     "/devices/:code/controls",
-    {
-      schema: {
-        params: codeParamsSchema,
-        response: {
-          200: {
-            type: "object",
-            required: ["headlight", "locked", "offline"],
-            properties: {
-              headlight: { type: "boolean" },
-              locked: { type: "boolean" },
-              offline: { type: "boolean" },
-            },
-          },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: getDevicesCodeControlsRoute },
     async (request) => controlsOf(app.db, scooter(request.params.code).id),
   );
 
   // Moves the booking's start back, so the app's countdown (which counts from the start) agrees with the backend.
-  app.post<CodeParams & { Body: { secondsLeft?: number } }>(
+  app.post<RequestOf<typeof postDevicesCodeBookingExpireRoute>>(
     "/devices/:code/booking/expire",
-    {
-      schema: {
-        params: codeParamsSchema,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            secondsLeft: { type: "integer", minimum: 0, maximum: RentalRules.maxBookingSeconds },
-          },
-        },
-        response: { 200: bookingSchema, ...errorResponses },
-      },
-    },
+    { schema: postDevicesCodeBookingExpireRoute },
     async (request) => {
       const device = scooter(request.params.code);
       const booking = openBookingOfScooter(app.db, device.id);
@@ -205,20 +251,9 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Moves a ride's start (and a running pause) back, so a journey sees a long ride priced without waiting for it.
-  app.post<{ Params: { id: string }; Body: { seconds: number } }>(
+  app.post<RequestOf<typeof postRentalsIdRewindRoute>>(
     "/rentals/:id/rewind",
-    {
-      schema: {
-        params: idParamsSchema,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["seconds"],
-          properties: { seconds: { type: "integer", minimum: 1, maximum: 7 * 24 * 3600 } },
-        },
-        response: { 200: rentalSchema, ...errorResponses },
-      },
-    },
+    { schema: postRentalsIdRewindRoute },
     async (request) => {
       const rental = rentalBySid(app.db, request.params.id);
       if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
@@ -233,9 +268,9 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<PhoneParams>(
+  app.get<RequestOf<typeof getUsersPhoneSessionsRoute>>(
     "/users/:phone/sessions",
-    { schema: { params: phoneParams, response: { 200: sessionsSchema, ...errorResponses } } },
+    { schema: getUsersPhoneSessionsRoute },
     async (request) => {
       const at = now();
       expireBookings(app.db, at);
@@ -243,35 +278,9 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<
-    PhoneParams & {
-      Body: {
-        type?: string;
-        lastFour?: string;
-        endDate?: string;
-        makeDefault?: boolean;
-        failsPayments?: boolean;
-      };
-    }
-  >(
+  app.post<RequestOf<typeof postUsersPhoneCardsRoute>>(
     "/users/:phone/cards",
-    {
-      schema: {
-        params: phoneParams,
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            type: { type: "string", minLength: 1, maxLength: 20 },
-            lastFour: { type: "string", pattern: "^\\d{4}$" },
-            endDate: { type: "string", pattern: "^\\d{2}/\\d{2}$" },
-            makeDefault: { type: "boolean" },
-            failsPayments: { type: "boolean" },
-          },
-        },
-        response: { 200: cardSchema, ...errorResponses },
-      },
-    },
+    { schema: postUsersPhoneCardsRoute },
     async (request) => {
       const body = request.body ?? {};
       return addCard(
@@ -289,39 +298,16 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<PhoneParams>(
+  app.delete<RequestOf<typeof deleteUsersPhoneCardsRoute>>(
     "/users/:phone/cards",
-    {
-      schema: {
-        params: phoneParams,
-        response: {
-          200: { type: "object", required: ["removed"], properties: { removed: { type: "integer" } } },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: deleteUsersPhoneCardsRoute },
     async (request) => ({ removed: removeAllCards(app.db, rider(request.params.phone).id, now()) }),
   );
 
   // What a rider holds on a scooter, for tests that know the scooter but not the booking or ride.
-  app.get<CodeParams>(
+  app.get<RequestOf<typeof getDevicesCodeHolderRoute>>(
     "/devices/:code/holder",
-    {
-      schema: {
-        params: codeParamsSchema,
-        response: {
-          200: {
-            type: "object",
-            required: ["booking", "rental"],
-            properties: {
-              booking: { anyOf: [bookingSchema, { type: "null" }] },
-              rental: { anyOf: [rentalSchema, { type: "null" }] },
-            },
-          },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: getDevicesCodeHolderRoute },
     async (request) => {
       const at = now();
       expireBookings(app.db, at);
