@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
+import type { RequestOf } from "./schemas.js";
 
 const reportSchema = {
   type: "object",
@@ -18,11 +19,40 @@ const reportSchema = {
   },
 } as const;
 
-interface Report {
-  message: string;
-  error?: { message?: string; type?: string; stackTrace?: string };
-  time?: string;
-}
+const postAnalyticsRoute = {
+  body: {
+    type: "object",
+    required: ["reports"],
+    properties: {
+      apiKey: { type: "string", maxLength: 200 },
+      reports: { type: "array", maxItems: 1000, items: reportSchema },
+    },
+  },
+  response: {
+    200: { type: "object", required: ["accepted"], properties: { accepted: { type: "integer" } } },
+    ...errorResponses,
+  },
+} as const;
+
+const getAnalyticsRoute = {
+  response: {
+    200: {
+      type: "object",
+      required: ["reports"],
+      properties: {
+        reports: {
+          type: "array",
+          items: {
+            type: "object",
+            required: ["receivedAt", "report"],
+            properties: { receivedAt: { type: "string" }, report: reportSchema },
+          },
+        },
+      },
+    },
+    ...errorResponses,
+  },
+} as const;
 
 /** Collects the app's batched error reports, the local stand-in for the analytics service. */
 export const devAnalyticsRoutes: FastifyPluginAsync = async (app) => {
@@ -30,24 +60,9 @@ export const devAnalyticsRoutes: FastifyPluginAsync = async (app) => {
   app.removeContentTypeParser("text/plain");
   app.addContentTypeParser("text/plain", { parseAs: "string" }, app.getDefaultJsonParser("error", "error"));
 
-  app.post<{ Body: { apiKey?: string; reports: Report[] } }>(
+  app.post<RequestOf<typeof postAnalyticsRoute>>(
     "/analytics",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["reports"],
-          properties: {
-            apiKey: { type: "string", maxLength: 200 },
-            reports: { type: "array", maxItems: 1000, items: reportSchema },
-          },
-        },
-        response: {
-          200: { type: "object", required: ["accepted"], properties: { accepted: { type: "integer" } } },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: postAnalyticsRoute },
     async (request) => {
       const reports = request.body.reports.map((r) => ({ ...r }) as Record<string, unknown>);
       app.devState.addAnalytics(reports, new Date(app.clock.nowMs()));
@@ -55,29 +70,7 @@ export const devAnalyticsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get(
-    "/analytics",
-    {
-      schema: {
-        response: {
-          200: {
-            type: "object",
-            required: ["reports"],
-            properties: {
-              reports: {
-                type: "array",
-                items: {
-                  type: "object",
-                  required: ["receivedAt", "report"],
-                  properties: { receivedAt: { type: "string" }, report: reportSchema },
-                },
-              },
-            },
-          },
-          ...errorResponses,
-        },
-      },
-    },
-    async () => ({ reports: app.devState.listAnalytics() }),
-  );
+  app.get<RequestOf<typeof getAnalyticsRoute>>("/analytics", { schema: getAnalyticsRoute }, async () => ({
+    reports: app.devState.listAnalytics(),
+  }));
 };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import { type AppStatusJson, appStatusSchema, currentStatus } from "../status/appStatus.js";
+import { appStatusSchema, currentStatus } from "../status/appStatus.js";
 import { liveUserByPhone } from "../users/users.js";
-import { noBody, phoneSchema } from "./schemas.js";
+import { noBody, phoneSchema, type RequestOf } from "./schemas.js";
 
 const envelopeBody = {
   type: "object",
@@ -26,155 +26,122 @@ const faultSchema = {
   },
 } as const;
 
-interface FaultBody {
-  path: string;
-  method?: string;
-  phone?: string;
-  times?: number;
-  latencyMs?: number;
-  drop?: boolean;
-  status?: number;
-  body?: { code: number; detail: string };
-}
+const postStatusRoute = {
+  body: { ...appStatusSchema, required: [], additionalProperties: false },
+  response: { 200: appStatusSchema, ...errorResponses },
+} as const;
+
+const postResetRoute = {
+  body: noBody,
+  response: { 200: { type: "object", properties: { msg: { type: "string" } } }, ...errorResponses },
+} as const;
+
+const postFaultsRoute = {
+  body: {
+    type: "object",
+    required: ["path"],
+    additionalProperties: false,
+    properties: {
+      path: { type: "string", minLength: 1, maxLength: 500 },
+      method: { type: "string", enum: ["GET", "POST", "PUT", "DELETE", "PATCH"] },
+      phone: { type: "string", pattern: "^7[0-9]{10}$" },
+      times: { type: "integer", minimum: 1, maximum: 100000 },
+      latencyMs: { type: "integer", minimum: 0, maximum: 120000 },
+      drop: { type: "boolean" },
+      status: { type: "integer", minimum: 200, maximum: 599 },
+      body: envelopeBody,
+    },
+  },
+  response: { 200: faultSchema, ...errorResponses },
+} as const;
+
+const getFaultsRoute = {
+  response: {
+    200: {
+      type: "object",
+      required: ["faults"],
+      properties: { faults: { type: "array", items: faultSchema } },
+    },
+    ...errorResponses,
+  },
+} as const;
+
+const deleteFaultsRoute = {
+  response: { 200: { type: "object", properties: { msg: { type: "string" } } }, ...errorResponses },
+} as const;
+
+const postClockRoute = {
+  body: {
+    type: "object",
+    required: ["advanceMs"],
+    additionalProperties: false,
+    properties: { advanceMs: { type: "integer", minimum: 0, maximum: 366 * 24 * 3600 * 1000 } },
+  },
+  response: {
+    200: { type: "object", required: ["now"], properties: { now: { type: "string" } } },
+    ...errorResponses,
+  },
+} as const;
+
+const postTokensExpireRoute = {
+  body: {
+    type: "object",
+    required: ["phone"],
+    additionalProperties: false,
+    properties: { phone: phoneSchema },
+  },
+  response: {
+    200: { type: "object", required: ["expired"], properties: { expired: { type: "integer" } } },
+    ...errorResponses,
+  },
+} as const;
 
 export const devControlRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Partial<AppStatusJson> }>(
-    "/status",
-    {
-      schema: {
-        body: { ...appStatusSchema, required: [], additionalProperties: false },
-        response: { 200: appStatusSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      Object.assign(app.devState.statusOverrides, request.body);
-      return currentStatus(app.db, app.devState.statusOverrides);
-    },
-  );
+  app.post<RequestOf<typeof postStatusRoute>>("/status", { schema: postStatusRoute }, async (request) => {
+    Object.assign(app.devState.statusOverrides, request.body);
+    return currentStatus(app.db, app.devState.statusOverrides);
+  });
 
-  app.post(
-    "/reset",
-    {
-      schema: {
-        body: noBody,
-        response: { 200: { type: "object", properties: { msg: { type: "string" } } }, ...errorResponses },
-      },
-    },
-    async () => {
-      app.authLimits.clear();
-      app.signInFailures.clear();
-      app.push.clearPending();
-      app.clock.reset();
-      app.devState.reset();
-      return { msg: "OK" };
-    },
-  );
+  app.post<RequestOf<typeof postResetRoute>>("/reset", { schema: postResetRoute }, async () => {
+    app.authLimits.clear();
+    app.signInFailures.clear();
+    app.push.clearPending();
+    app.clock.reset();
+    app.devState.reset();
+    return { msg: "OK" };
+  });
 
-  app.post<{ Body: FaultBody }>(
-    "/faults",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["path"],
-          additionalProperties: false,
-          properties: {
-            path: { type: "string", minLength: 1, maxLength: 500 },
-            method: { type: "string", enum: ["GET", "POST", "PUT", "DELETE", "PATCH"] },
-            phone: { type: "string", pattern: "^7[0-9]{10}$" },
-            times: { type: "integer", minimum: 1, maximum: 100000 },
-            latencyMs: { type: "integer", minimum: 0, maximum: 120000 },
-            drop: { type: "boolean" },
-            status: { type: "integer", minimum: 200, maximum: 599 },
-            body: envelopeBody,
-          },
-        },
-        response: { 200: faultSchema, ...errorResponses },
-      },
-    },
-    async (request) => {
-      const b = request.body;
-      return app.devState.addFault({
-        path: b.path,
-        method: b.method ?? null,
-        phone: b.phone ?? null,
-        remaining: b.times ?? 1,
-        latencyMs: b.latencyMs ?? 0,
-        drop: b.drop ?? false,
-        status: b.status ?? null,
-        body: b.body ?? null,
-      });
-    },
-  );
+  app.post<RequestOf<typeof postFaultsRoute>>("/faults", { schema: postFaultsRoute }, async (request) => {
+    const b = request.body;
+    return app.devState.addFault({
+      path: b.path,
+      method: b.method ?? null,
+      phone: b.phone ?? null,
+      remaining: b.times ?? 1,
+      latencyMs: b.latencyMs ?? 0,
+      drop: b.drop ?? false,
+      status: b.status ?? null,
+      body: b.body ?? null,
+    });
+  });
 
-  app.get(
-    "/faults",
-    {
-      schema: {
-        response: {
-          200: {
-            type: "object",
-            required: ["faults"],
-            properties: { faults: { type: "array", items: faultSchema } },
-          },
-          ...errorResponses,
-        },
-      },
-    },
-    async () => ({ faults: app.devState.listFaults() }),
-  );
+  app.get<RequestOf<typeof getFaultsRoute>>("/faults", { schema: getFaultsRoute }, async () => ({
+    faults: app.devState.listFaults(),
+  }));
 
-  app.delete(
-    "/faults",
-    {
-      schema: {
-        response: { 200: { type: "object", properties: { msg: { type: "string" } } }, ...errorResponses },
-      },
-    },
-    async () => {
-      app.devState.clearFaults();
-      return { msg: "OK" };
-    },
-  );
+  app.delete<RequestOf<typeof deleteFaultsRoute>>("/faults", { schema: deleteFaultsRoute }, async () => {
+    app.devState.clearFaults();
+    return { msg: "OK" };
+  });
 
-  app.post<{ Body: { advanceMs: number } }>(
-    "/clock",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["advanceMs"],
-          additionalProperties: false,
-          properties: { advanceMs: { type: "integer", minimum: 0, maximum: 366 * 24 * 3600 * 1000 } },
-        },
-        response: {
-          200: { type: "object", required: ["now"], properties: { now: { type: "string" } } },
-          ...errorResponses,
-        },
-      },
-    },
-    async (request) => {
-      app.clock.advance(request.body.advanceMs);
-      return { now: new Date(app.clock.nowMs()).toISOString() };
-    },
-  );
+  app.post<RequestOf<typeof postClockRoute>>("/clock", { schema: postClockRoute }, async (request) => {
+    app.clock.advance(request.body.advanceMs);
+    return { now: new Date(app.clock.nowMs()).toISOString() };
+  });
 
-  app.post<{ Body: { phone: string } }>(
+  app.post<RequestOf<typeof postTokensExpireRoute>>(
     "/tokens/expire",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["phone"],
-          additionalProperties: false,
-          properties: { phone: phoneSchema },
-        },
-        response: {
-          200: { type: "object", required: ["expired"], properties: { expired: { type: "integer" } } },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: postTokensExpireRoute },
     async (request) => {
       const user = liveUserByPhone(app.db, request.body.phone);
       if (!user) throw notFound("no account for this phone");

@@ -1,9 +1,55 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import { noBody } from "./schemas.js";
+import { noBody, type RequestOf } from "./schemas.js";
 
 const keepAliveMs = 15000;
+
+const postPushRegisterRoute = {
+  body: noBody,
+  response: {
+    200: { type: "object", required: ["token"], properties: { token: { type: "string" } } },
+    ...errorResponses,
+  },
+} as const;
+
+const getPushStreamRoute = {
+  querystring: {
+    type: "object",
+    required: ["token"],
+    properties: { token: { type: "string", minLength: 1, maxLength: 4096 } },
+  },
+  response: errorResponses,
+} as const;
+
+const postPushSendRoute = {
+  body: {
+    type: "object",
+    required: ["token"],
+    additionalProperties: false,
+    properties: {
+      token: { type: "string", minLength: 1, maxLength: 4096 },
+      data: {
+        type: "object",
+        maxProperties: 50,
+        additionalProperties: { type: "string", maxLength: 4096 },
+      },
+      notification: {
+        type: "object",
+        required: ["title", "body"],
+        additionalProperties: false,
+        properties: {
+          title: { type: "string", maxLength: 200 },
+          body: { type: "string", maxLength: 2000 },
+        },
+      },
+    },
+  },
+  response: {
+    200: { type: "object", required: ["messageId"], properties: { messageId: { type: "string" } } },
+    ...errorResponses,
+  },
+} as const;
 
 export const devPushRoutes: FastifyPluginAsync = async (app) => {
   const open = new Set<ServerResponse>();
@@ -13,32 +59,15 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     open.clear();
   });
 
-  app.post(
+  app.post<RequestOf<typeof postPushRegisterRoute>>(
     "/push/register",
-    {
-      schema: {
-        body: noBody,
-        response: {
-          200: { type: "object", required: ["token"], properties: { token: { type: "string" } } },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: postPushRegisterRoute },
     async () => ({ token: app.push.register() }),
   );
 
-  app.get<{ Querystring: { token: string } }>(
+  app.get<RequestOf<typeof getPushStreamRoute>>(
     "/push/stream",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["token"],
-          properties: { token: { type: "string", minLength: 1, maxLength: 4096 } },
-        },
-        response: errorResponses,
-      },
-    },
+    { schema: getPushStreamRoute },
     async (request, reply) => {
       const { token } = request.query;
       if (!app.push.isRegistered(token)) throw notFound("unknown push token");
@@ -64,40 +93,9 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Body: { token: string; data?: Record<string, string>; notification?: { title: string; body: string } };
-  }>(
+  app.post<RequestOf<typeof postPushSendRoute>>(
     "/push/send",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["token"],
-          additionalProperties: false,
-          properties: {
-            token: { type: "string", minLength: 1, maxLength: 4096 },
-            data: {
-              type: "object",
-              maxProperties: 50,
-              additionalProperties: { type: "string", maxLength: 4096 },
-            },
-            notification: {
-              type: "object",
-              required: ["title", "body"],
-              additionalProperties: false,
-              properties: {
-                title: { type: "string", maxLength: 200 },
-                body: { type: "string", maxLength: 2000 },
-              },
-            },
-          },
-        },
-        response: {
-          200: { type: "object", required: ["messageId"], properties: { messageId: { type: "string" } } },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: postPushSendRoute },
     async (request) => {
       const { token, data, notification } = request.body;
       const message = app.push.send(token, data ?? {}, notification ?? null);
