@@ -258,7 +258,7 @@ describe("budget of wrong codes across codes", () => {
     const asked = await requestCode(app, phone);
     expect(asked.statusCode).toBe(429);
     expect(json(asked).code).toBe(204);
-    // A code sent before the lock is of no use either, even when right.
+    // Only that phone is locked: the same address still gets codes for others.
     expect((await requestCode(app, "79001234571")).statusCode).toBe(200);
 
     app.clock.advance(24 * 3600 * 1000 - 1000);

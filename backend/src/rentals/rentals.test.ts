@@ -649,17 +649,14 @@ describe("another rider's sessions", () => {
       ["resume the ride", () => boris.post(`/rentals/${ride.id}/resume`), "Аренда не найдена"],
       ["end the ride", () => boris.post(`/rentals/${ride.id}/end`, end), "Аренда не найдена"],
     ];
-    const answers = [];
     for (const [name, attempt, detail] of attempts) {
       const response = await attempt();
-      answers.push({ name, status: response.statusCode, body: json(response) });
       expect({ name, status: response.statusCode, body: json(response) }).toEqual({
         name,
         status: 404,
         body: { code: 4, detail },
       });
     }
-    expect(answers).toHaveLength(attempts.length);
     expect(ok<{ status: string }>(await anna.get(`/bookings/${booking.id}`)).status).toBe("Booked");
     expect(ok<{ status: string }>(await anna.get(`/rentals/${ride.id}`)).status).toBe("Active");
     expect(ok<{ bookings: unknown[]; rentals: unknown[] }>(await boris.get("/sessions"))).toMatchObject({
