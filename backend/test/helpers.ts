@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from "fastify";
 import { afterEach } from "vitest";
 import { buildApp } from "../src/app.js";
+import { databasePath, openDatabase } from "../src/db/index.js";
+import { runSeeds } from "../src/seed/index.js";
 import { seedRiders } from "../src/seed/riders.js";
 import { loadSettings } from "../src/settings.js";
 
@@ -14,6 +16,25 @@ const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
 });
+
+let cityTemplate: string | undefined;
+
+/**
+ * The demo city takes most of a second to build; it is built once per test process into a template
+ * database, and each test that needs it starts from a copy.
+ */
+function cityDatabase(): string {
+  if (cityTemplate === undefined) {
+    const dir = mkdtempSync(join(tmpdir(), "kivra-city-"));
+    const db = openDatabase(dir, true);
+    runSeeds(db);
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    db.close();
+    cityTemplate = databasePath(dir);
+    process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+  }
+  return cityTemplate;
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -42,10 +63,14 @@ export async function makeApp(
     writeFileSync(join(clientDir, "config.json"), JSON.stringify({ apiBaseUrl: "/api/v1" }));
     writeFileSync(join(clientDir, "assets", "main-abc123.js"), "console.log('app')");
   }
+  if (options.city) {
+    mkdirSync(dataDir, { recursive: true });
+    copyFileSync(cityDatabase(), databasePath(dataDir));
+  }
   const settings = loadSettings({
     KIVRA_DATA_DIR: dataDir,
     KIVRA_CLIENT_DIR: clientDir,
-    KIVRA_FRESH_DB: "1",
+    KIVRA_FRESH_DB: options.city ? "0" : "1",
     KIVRA_LOG_REQUESTS: "0",
     KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
     KIVRA_AUTH_PHONE_PER_HOUR: "1000",
@@ -53,7 +78,6 @@ export async function makeApp(
     KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: "1000",
     ...env,
   });
-  // The demo city takes most of a second to build; only tests of map answers need it.
   const lines = options.logLines;
   const app = await buildApp(settings, {
     ...(options.city ? {} : { seeders: [seedRiders] }),
