@@ -45,6 +45,9 @@ export default defineConfig({
       KIVRA_AUTH_ADDRESS_PER_10_MIN: "100000",
       KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
       KIVRA_AUTH_PHONE_PER_HOUR: "10000",
+      // Journeys that type wrong codes on purpose all come from one address.
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "100000",
+      KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: "100000",
       KIVRA_LOG_REQUESTS: "0",
     },
   },
