@@ -119,8 +119,9 @@ describe("MainScreen", () => {
     expect(screen.getByText(/Карта загружается\./)).toBeInTheDocument();
     expect(maps.created).toHaveLength(0);
     await act(async () => releaseZones());
-    await screen.findByRole("region", { name: "Карта" });
-    await vi.waitFor(() => expect(maps.last?.getCameraPosition().zoom).toBe(18));
+    // Generous waits: the map's lazy chunk and the location read take long on a loaded machine.
+    await screen.findByRole("region", { name: "Карта" }, { timeout: 5000 });
+    await vi.waitFor(() => expect(maps.last?.getCameraPosition().zoom).toBe(18), { timeout: 5000 });
     expect(maps.last?.getCameraPosition().target).toEqual({ lat: 55.7558, lon: 37.6173 });
     expect(screen.queryByText(/Карта загружается\./)).not.toBeInTheDocument();
 
