@@ -12,9 +12,10 @@ export interface QuizItem {
 
 /** Every question with its choices, both in the order they were written. */
 export function quizItems(db: Db): QuizItem[] {
-  const questions = db
-    .prepare("SELECT id, question FROM quiz_questions ORDER BY position")
-    .all() as { id: number; question: string }[];
+  const questions = db.prepare("SELECT id, question FROM quiz_questions ORDER BY position").all() as {
+    id: number;
+    question: string;
+  }[];
   const answers = db
     .prepare("SELECT question_id, answer, correct FROM quiz_answers ORDER BY question_id, position")
     .all() as { question_id: number; answer: string; correct: number }[];
