@@ -14,7 +14,8 @@ describe("quiz list", () => {
     const { items } = json(response) as {
       items: { question: string; answers: { answer: string; correct: boolean }[] }[];
     };
-    expect(items.length).toBeGreaterThanOrEqual(9);
+    // The intro promises nine questions.
+    expect(items).toHaveLength(9);
     for (const item of items) {
       expect(item.question).not.toBe("");
       expect(item.answers).toHaveLength(2);
