@@ -15,6 +15,8 @@ export function ProfileFeature() {
   const loading = profile.status === "loading";
   const name = profile.hasValue ? profile.value.userInfo.name : null;
   const open = () => {
+    // The editor starts from the profile read; before the first one there is nothing to edit.
+    if (!profile.hasValue) return;
     PopUp.showCustomModalBottomSheet((handle) => <UpdateProfilePopUp handle={handle} />, navigator);
   };
   return (

@@ -60,32 +60,41 @@ export function UpdateProfilePopUp({ handle }: { readonly handle: OverlayHandle 
   const loading = profile.status === "loading";
   const bounds = birthdateBounds(localDay(new Date()));
 
-  useListen(userInfoProvider, (previous, next) => {
-    // Only the save's own outcome closes the editor, not a read someone else started.
-    if (!saving.current || closed.current) return;
-    if (previous?.status === "loading" && next.status !== "loading" && next.hasValue) {
-      closed.current = true;
-      handle.close();
-    }
-    if (next.status === "error") {
+  const closeWith = (failed: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    handle.close();
+    if (failed) {
       void CustomShowDialog.showCustomErrorDialog(
         navigator,
         l10n.profileUpdateFailedBody,
         l10n.profileUpdateFailedTitle,
       );
     }
+  };
+
+  useListen(userInfoProvider, (previous, next) => {
+    // Only the read that follows the save closes the editor, not one the menu started before.
+    if (!saving.current) return;
+    if (next.status === "error") closeWith(true);
+    else if (previous?.status === "loading" && next.status === "data") closeWith(false);
   });
 
-  const save = () => {
+  const save = async () => {
     if (!isValidEmail(email)) {
       setEmailError(true);
       return;
     }
     setEmailError(false);
-    saving.current = true;
     // A birth date that cannot be read is left out, so the backend keeps the one it has.
     const birthday = birthdate === "" ? null : birthdateForServer(birthdate);
-    void container.notifier(userInfoProvider).updateUserPhotoAndInfo(birthday, email, chosenGender, name);
+    const notifier = container.notifier(userInfoProvider);
+    await notifier.updateUserPhotoAndInfo(birthday, email, chosenGender, name);
+    // The update has been answered: a refusal is the holder's state by now, a success has started the read-back.
+    saving.current = true;
+    const state = container.read(userInfoProvider);
+    if (state.status === "error") closeWith(true);
+    else if (state.status === "data") closeWith(false);
   };
 
   const chooseGender = async () => {
@@ -111,7 +120,7 @@ export function UpdateProfilePopUp({ handle }: { readonly handle: OverlayHandle 
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        if (!loading) save();
+        if (!loading) void save();
       }}
     >
       <h2 className="kv-profile-editor__title">{l10n.profileEditTitle}</h2>
