@@ -74,7 +74,14 @@ test.describe("the menu", () => {
   test("locks the push switch while notifications are refused", async ({ page, request }) => {
     const rider = await signedInRider(page, request);
     await request.put("/api/v1/user/me", { headers: { "Api-Key": rider.token }, data: { getNotify: true } });
-    await openMenu(page);
+    // The menu's own profile read is slow this once: the rows stand as shimmering placeholders meanwhile.
+    await request.post("/dev/faults", {
+      data: { path: "/api/v1/user/me", method: "GET", phone: rider.digits, latencyMs: 1500, times: 10 },
+    });
+    await page.getByRole("button", { name: "Меню" }).click();
+    await expect(page.locator(".kv-menu .kv-shine")).toHaveCount(14);
+    await shot(page, "menu-loading");
+    await expect(page.getByRole("button", { name: "Выйти из сервиса" })).toBeVisible();
     await expect(page.getByRole("switch", { name: "Получать push-уведомления" })).toBeDisabled();
     await expect(page.getByRole("link", { name: "Настройках" })).toBeVisible();
     await shot(page, "menu-push-locked");
