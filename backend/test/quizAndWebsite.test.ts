@@ -49,9 +49,15 @@ describe("website pages", () => {
     expect(response.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
   });
 
-  it("leaves an unknown page under the prefix to the app's fallback", async () => {
+  it("answers an unknown page under the prefix with the website's own 404, not the app", async () => {
     const { app } = await makeApp();
-    const response = await app.inject({ method: "GET", url: "/site/nothing" });
-    expect(response.body).toBe(indexHtml);
+    const response = await app.inject({
+      method: "GET",
+      url: "/site/nothing",
+      headers: { "sec-fetch-mode": "navigate", accept: "text/html" },
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toContain("Страница не найдена");
+    expect(response.body).not.toContain(indexHtml);
   });
 });

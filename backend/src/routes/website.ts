@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
-import { renderWebsitePage, websitePages, websiteStyles } from "../website/pages.js";
+import { notFoundPage, renderWebsitePage, websitePages, websiteStyles } from "../website/pages.js";
 
 /**
  * The website pages the app opens in its in-app browser view. They live under /site so the app's own page
@@ -25,6 +25,25 @@ export const websiteRoutes: FastifyPluginAsync = async (app) => {
           .send(html),
     );
   }
+  // An unknown website page is the website's own 404, never the app drawn inside the in-app browser view.
+  const missing = renderWebsitePage(notFoundPage);
+  app.get(
+    `${websitePrefix}/*`,
+    {
+      schema: {
+        params: { type: "object", properties: { "*": { type: "string" } } },
+        querystring: noQuery,
+        response: { 404: { type: "string" } },
+      },
+    },
+    async (_request, reply) =>
+      reply
+        .status(404)
+        .header("content-security-policy", framePolicy)
+        .header("cache-control", "no-cache")
+        .type("text/html; charset=utf-8")
+        .send(missing),
+  );
   app.get(
     `${websitePrefix}/site.css`,
     { schema: { querystring: noQuery, response: { 200: { type: "string" }, ...errorResponses } } },

@@ -92,6 +92,13 @@ export const websitePages: Readonly<Record<string, WebsitePage>> = {
   },
 };
 
+export const notFoundPage: WebsitePage = {
+  title: "Страница не найдена",
+  body: `
+<h1>Страница не найдена</h1>
+<p>Такой страницы на сайте нет. Закройте её и откройте нужный раздел из меню приложения.</p>`,
+};
+
 export const websiteStyles = `
 body { margin: 0; padding: 24px 16px 40px; font: 16px/1.5 system-ui, sans-serif; color: #1b1b1b; background: #fff; }
 h1 { font-size: 24px; line-height: 1.3; margin: 0 0 16px; }
