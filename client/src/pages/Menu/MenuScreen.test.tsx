@@ -3,8 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import { notificationPermissionsFacility } from "../../platform/notifications";
-import { installDeviceStores, resetFixtures } from "../../shared/api/test/fixtures";
-import { type RunningBackend, startBackend } from "../../shared/api/test/realBackend";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
@@ -12,6 +10,8 @@ import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shar
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { birthdateForServer } from "../../shared/utils/dates";
+import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
 import { initialEditorState } from "./features/profile/UpdateProfilePopUp";
 import { MenuPage } from "./MenuPage";

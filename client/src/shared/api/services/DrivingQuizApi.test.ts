@@ -1,15 +1,15 @@
 // @vitest-environment node
 
-import { DrivingQuizData } from "../../data/quiz";
-import { MainHttpClient } from "../clients/MainHttpClient";
 import {
   captureLog,
   captureReports,
   installDeviceStores,
   installNavigator,
   resetFixtures,
-} from "../test/fixtures";
-import { type RunningBackend, startBackend } from "../test/realBackend";
+} from "../../../test/fixtures";
+import { type RunningBackend, startBackend } from "../../../test/realBackend";
+import { DrivingQuizData } from "../../data/quiz";
+import { MainHttpClient } from "../clients/MainHttpClient";
 import { DrivingQuizApi } from "./DrivingQuizApi";
 
 let backend: RunningBackend;
