@@ -10,7 +10,8 @@ const root = import.meta.dirname;
 /**
  * The worker that keeps the app on the device. Every file of the build is precached (each route's chunk, fonts,
  * icons, animations, pictures), so an offline start reaches the app's own no-connection page. Pages are asked of
- * the network first, so an online start always gets the newest build; the map's style, glyphs and tiles are kept
+ * the network first, so an online start always gets the newest build (the website pages under /site are never
+ * answered with the app); the map's style, glyphs and tiles are kept
  * in bounded caches and refreshed behind the rider's back; the API, the development channels and the open-data
  * feed are never touched.
  */
@@ -34,7 +35,7 @@ function offlineShell() {
       runtimeCaching: [
         {
           urlPattern: ({ request, url }) =>
-            request.mode === "navigate" && !/^\/(api|dev|gbfs|tiles)\//.test(url.pathname),
+            request.mode === "navigate" && !/^\/(api|dev|gbfs|tiles|site)\//.test(url.pathname),
           handler: "NetworkFirst",
           options: {
             cacheName: "kivra-pages",

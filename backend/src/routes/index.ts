@@ -10,11 +10,13 @@ import { gbfsRoutes } from "./gbfs.js";
 import { mapDataRoutes } from "./mapData.js";
 import { mapDevRoutes } from "./mapDev.js";
 import { mapTileRoutes } from "./mapTiles.js";
+import { quizRoutes } from "./quiz.js";
 import { rentalRoutes } from "./rentals.js";
 import { rentalDevRoutes } from "./rentalsDev.js";
 import { rentalDeviceRoutes } from "./rentalsDevices.js";
 import { rentalRateRoutes } from "./rentalsRate.js";
 import { statusRoutes } from "./status.js";
+import { websiteRoutes } from "./website.js";
 
 /** Mounted under /api/v1. */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -26,6 +28,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   rentalDeviceRoutes,
   rentalRateRoutes,
   cardRoutes,
+  quizRoutes,
 ];
 
 /** Mounted under /dev, only while development routes are on. */
@@ -39,4 +42,4 @@ export const devRoutes: FastifyPluginAsync[] = [
 ];
 
 /** Mounted at the root, beside the app's own files. */
-export const rootRoutes: FastifyPluginAsync[] = [mapTileRoutes, gbfsRoutes];
+export const rootRoutes: FastifyPluginAsync[] = [mapTileRoutes, gbfsRoutes, websiteRoutes];

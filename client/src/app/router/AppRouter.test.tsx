@@ -90,7 +90,7 @@ const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTML
   { path: "/onboarding", shows: placeholder("OnboardingPage") },
   { path: "/webview", shows: placeholder("WebViewPage") },
   { path: "/qrCodeScan", shows: placeholder("QrCodeScanPage") },
-  { path: "/menu", shows: placeholder("MenuPage") },
+  { path: "/menu", shows: heading("Меню") },
   { path: "/cameraPermissionDenied", shows: placeholder("CameraPermissionDeniedPage") },
   {
     path: "/error",
@@ -111,7 +111,7 @@ const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTML
   { path: "/deletedUser", shows: heading(l10n.userDeletedTitle) },
   { path: "/blockedUser", shows: heading(l10n.userBlockedTitle) },
   { path: "/serverError", shows: heading(l10n.serverErrorTitle) },
-  { path: "/drivingTest", shows: placeholder("DrivingTestPage") },
+  { path: "/drivingTest", shows: () => screen.findByRole("button", { name: "Вперёд, к тесту!" }) },
 ];
 
 describe("opening a page through the app's router", () => {

@@ -37,8 +37,14 @@ const userDeleted = lazyPage(() => errorPages().then((m) => m.UserDeletedErrorPa
 const tripReceipt = lazyPage(() =>
   import("../../pages/TripReceipt/TripReceiptPage").then((m) => m.TripReceiptPage),
 );
+const menu = lazyPage(() => import("../../pages/Menu/MenuPage").then((m) => m.MenuPage));
+const drivingTest = lazyPage(() =>
+  import("../../pages/DrivingTest/DrivingTestPage").then((m) => m.DrivingTestPage),
+);
 const lazyPages = [
   registration,
+  menu,
+  drivingTest,
   absoluteError,
   commonError,
   geolocatorError,
@@ -71,7 +77,14 @@ export const routeTable: readonly RouteDefinition[] = [
       return <PlaceholderPage path="/qrCodeScan" name="QrCodeScanPage" />;
     },
   },
-  { path: "/menu", build: placeholder("/menu", "MenuPage") },
+  {
+    path: "/menu",
+    build: () => (
+      <PageSuspense>
+        <menu.Chunk />
+      </PageSuspense>
+    ),
+  },
   {
     path: "/cameraPermissionDenied",
     build: placeholder("/cameraPermissionDenied", "CameraPermissionDeniedPage"),
@@ -149,7 +162,14 @@ export const routeTable: readonly RouteDefinition[] = [
       </PageSuspense>
     ),
   },
-  { path: "/drivingTest", build: placeholder("/drivingTest", "DrivingTestPage") },
+  {
+    path: "/drivingTest",
+    build: () => (
+      <PageSuspense>
+        <drivingTest.Chunk />
+      </PageSuspense>
+    ),
+  },
 ];
 
 export const AppRouter = {

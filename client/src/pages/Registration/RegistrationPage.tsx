@@ -6,7 +6,7 @@ import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { CustomTextField } from "../../shared/ui_kit/CustomTextField";
 import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
-import { isValidEmail } from "./emailCheck";
+import { isValidEmail } from "../../shared/utils/emailCheck";
 import { RegistrationSuccessScreen } from "./RegistrationSuccessScreen";
 import "./registration.css";
 

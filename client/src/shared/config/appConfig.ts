@@ -147,3 +147,10 @@ function isUrlOrPath(value: string): boolean {
     return false;
   }
 }
+
+/** The full address of a website page ("/terms", "/about#o-kompanii"), the base resolved against the app's origin. */
+export function websiteUrl(path: string, origin: string | undefined = globalThis.location?.origin): string {
+  const configured = appConfig().websiteBaseUrl;
+  const base = origin ? absoluteUrl(configured, origin) : configured;
+  return `${base.replace(/\/+$/, "")}${path}`;
+}

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { l10n } from "../l10n/AppLocalizations";
 import { assetUrl } from "./assetUrl";
 import "./entities.css";
+import { VectorAnimation } from "./VectorAnimation";
 
 export const LOGO_ANIMATION = "assets/animation/logo_loader.json";
 export const LOGO_STILL = "assets/icons/logo_solo_green.svg";
@@ -41,64 +42,18 @@ export function LoaderEntity({ animated }: LoaderEntityProps) {
 
 /**
  * The moving logo alone. It tells `onFailure` when the animation cannot play, so the caller can show the still
- * logo instead. Without a `size` it takes the size of the loader's logo.
+ * logo instead. Without a `size` it takes the size of the loader's logo. The still logo holds the place until the
+ * animation takes over.
  */
 export function LogoAnimation({ onFailure, size }: { onFailure: () => void; size?: number }) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [playing, setPlaying] = useState(false);
-  const failRef = useRef(onFailure);
-  failRef.current = onFailure;
-
-  useEffect(() => {
-    let cancelled = false;
-    let destroy: (() => void) | undefined;
-    (async () => {
-      try {
-        await new Promise((resolve) => setTimeout(resolve, ANIMATION_DELAY_MS));
-        if (cancelled) return;
-        const [{ default: lottie }, response] = await Promise.all([
-          import("lottie-web/build/player/lottie_light"),
-          fetch(assetUrl(LOGO_ANIMATION)),
-        ]);
-        if (!response.ok) throw new Error(`${LOGO_ANIMATION}: HTTP ${response.status}`);
-        const animationData: unknown = await response.json();
-        const container = boxRef.current;
-        if (cancelled || !container) return;
-        setPlaying(true);
-        const animation = lottie.loadAnimation({
-          container,
-          renderer: "svg",
-          loop: true,
-          autoplay: !prefersReducedMotion(),
-          animationData,
-          rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
-        });
-        destroy = () => animation.destroy();
-      } catch {
-        // Without its animation the loader still shows the logo, which is all the rider needs to see.
-        if (!cancelled) failRef.current();
-      }
-    })();
-    return () => {
-      cancelled = true;
-      destroy?.();
-    };
-  }, []);
-
   return (
-    <div
+    <VectorAnimation
+      src={LOGO_ANIMATION}
+      onFailure={onFailure}
+      delayMs={ANIMATION_DELAY_MS}
+      still={LOGO_STILL}
       className={size === undefined ? "kv-loader__logo" : undefined}
       style={size === undefined ? undefined : { width: size, height: size }}
-      data-animation={LOGO_ANIMATION}
-      aria-hidden="true"
-    >
-      {/* The still logo holds the place until the animation, drawn into the box below, takes over. */}
-      {playing ? null : <img src={assetUrl(LOGO_STILL)} alt="" style={{ width: "100%", height: "100%" }} />}
-      <div ref={boxRef} style={{ width: "100%", height: playing ? "100%" : 0 }} />
-    </div>
+    />
   );
-}
-
-function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 }

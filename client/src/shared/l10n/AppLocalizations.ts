@@ -1,3 +1,4 @@
+import { accountTexts } from "./ru/account";
 import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
@@ -22,6 +23,7 @@ const AppLocalizationsRu = {
   ...pushTexts,
   ...mapTexts,
   ...rideTexts,
+  ...accountTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;

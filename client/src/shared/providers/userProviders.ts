@@ -35,6 +35,14 @@ export function debtDialogsOn(navigator: AppNavigator): DebtDialogs {
   };
 }
 
+/** The state of the profile holder once the rider has signed out or deleted the account on this device. */
+export class SignedOutError extends Error {
+  constructor() {
+    super("The rider has signed out");
+    this.name = "SignedOutError";
+  }
+}
+
 /** Backend `code` of a debt payment the card could not cover. */
 const insufficientFundsCode = 1012;
 
@@ -105,6 +113,14 @@ export class UserInfo extends AsyncNotifier<UserData> {
     this.fetchUserMe().catch(() => {
       // The failed read is already the holder's error state.
     });
+  }
+
+  /**
+   * Forgets the profile read last: after a logout or a deletion nobody may see it again, and the splash gate must
+   * not take it for a signed-in rider while the holder is still alive.
+   */
+  forget(): void {
+    this.state = AsyncValue.error(new SignedOutError());
   }
 
   /**

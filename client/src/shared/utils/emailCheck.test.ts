@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isValidEmail } from "./emailCheck";
 
-describe("the registration's e-mail check", () => {
+describe("the e-mail check of the registration and the profile editor", () => {
   it.each([
     ["a name, @, one word, a dot and letters", "ivan@mail.ru"],
     ["dots, digits and signs before @", "ivan.petrov+kivra_1@mail.ru"],

@@ -1,0 +1,113 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deviceInfoFacility } from "../../platform/deviceInfo";
+import { setAppConfigForTests } from "../../shared/config/appConfig";
+import { Env } from "../../shared/env";
+import { AppLogger } from "../../shared/logger";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type RunningBackend, startBackend } from "../../test/realBackend";
+import { testAppConfig } from "../../test/testAppConfig";
+import { DrivingTestPage } from "./DrivingTestPage";
+import { QUIZ_MOVE_DELAY_MS } from "./DrivingTestScreen";
+
+let backend: RunningBackend;
+let container: ProviderContainer;
+let navigator: AppNavigator;
+let items: { question: string; answers: { answer: string; correct: boolean }[] }[];
+let phoneCounter = 0;
+
+beforeAll(async () => {
+  backend = await startBackend({ KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0" }, { ridersOnly: true });
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  Env.load("DEBUG=false");
+  AppLogger.setSink(() => {});
+  const { repository } = installDeviceStores();
+  await repository.readAccessToken();
+  phoneCounter++;
+  const pair = await backend.signIn(`7997600${String(phoneCounter).padStart(3, "0")}0`);
+  await repository.writeAccessToken(pair.accessToken);
+  await repository.writeRefreshToken(pair.refreshToken);
+  const list = await fetch(`${backend.apiBaseUrl}/quiz/list`, { headers: { "Api-Key": pair.accessToken } });
+  ({ items } = (await list.json()) as { items: typeof items });
+  setAppConfigForTests(testAppConfig({ apiBaseUrl: backend.apiBaseUrl }));
+  deviceInfoFacility.override({
+    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+  });
+  container = new ProviderContainer();
+  navigator = new AppNavigator({
+    routes: [
+      { path: "/main", build: () => <p>main</p> },
+      { path: "/drivingTest", build: () => <DrivingTestPage /> },
+    ],
+    initialLocation: "/main",
+    notFound: (path) => <p>missing {path}</p>,
+  });
+  setGlobalRouterForTests(navigator);
+  render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={navigator} />
+    </ProviderScope>,
+  );
+  act(() => void navigator.push("/drivingTest"));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  container.dispose();
+  deviceInfoFacility.override(undefined);
+  setAppConfigForTests(undefined);
+  resetFixtures();
+});
+
+/** The question on the page in view, and its choices by rightness. */
+function currentQuestion() {
+  const page = document.querySelector(".kv-quiz__page:not([aria-hidden])");
+  const text = page?.querySelector(".kv-quiz__question")?.textContent ?? "";
+  const item = items.find((i) => i.question === text);
+  if (!page || !item) throw new Error(`no question in view (${text})`);
+  const choice = (right: boolean) => item.answers.find((a) => a.correct === right)?.answer ?? "";
+  return { text, right: choice(true), wrong: choice(false) };
+}
+
+async function start() {
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole("button", { name: "Вперёд, к тесту!" }));
+  await screen.findAllByRole("radio");
+  return user;
+}
+
+describe("the quiz run", () => {
+  it("waits for «Следующий вопрос» after a wrong answer, and moves on by itself after a right one", async () => {
+    const user = await start();
+    const first = currentQuestion();
+    await user.click(screen.getByRole("radio", { name: first.wrong }));
+    await new Promise((resolve) => setTimeout(resolve, QUIZ_MOVE_DELAY_MS + 200));
+    expect(currentQuestion().text).toBe(first.text);
+    await user.click(screen.getByRole("button", { name: "Следующий вопрос" }));
+    const second = currentQuestion();
+    expect(second.text).not.toBe(first.text);
+    await user.click(screen.getByRole("radio", { name: second.right }));
+    expect(screen.queryByRole("button", { name: "Следующий вопрос" })).toBeNull();
+    await waitFor(() => expect(currentQuestion().text).not.toBe(second.text), { timeout: 2000 });
+  });
+
+  it("stops its pending move when the page closes", async () => {
+    const user = await start();
+    const cleared = vi.spyOn(globalThis, "clearTimeout");
+    await user.click(screen.getByRole("radio", { name: currentQuestion().right }));
+    const pending = cleared.mock.calls.length;
+    act(() => navigator.pop());
+    expect(navigator.location).toBe("/main");
+    expect(cleared.mock.calls.length).toBeGreaterThan(pending);
+  });
+});

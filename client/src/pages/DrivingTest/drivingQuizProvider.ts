@@ -1,0 +1,29 @@
+import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
+import { DrivingQuizApi } from "../../shared/api/services/DrivingQuizApi";
+import type { DrivingQuizData } from "../../shared/data/quiz";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "../../shared/providers";
+import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+
+/** The quiz's questions: none until asked for; discarded when the quiz page closes. */
+export class DrivingQuiz extends AsyncNotifier<DrivingQuizData | null> {
+  build(): DrivingQuizData | null {
+    return null;
+  }
+
+  async getQuizList(): Promise<void> {
+    const previous = this.state;
+    this.state = AsyncValue.loading(previous);
+    this.state = await AsyncValue.guard<DrivingQuizData | null>(
+      () =>
+        new DrivingQuizApi(
+          this.ref.read(mainHttpClientProvider),
+          this.ref.read(secureStorageRepositoryProvider),
+        ).getQuizList(),
+      previous,
+    );
+  }
+}
+
+export const drivingQuizProvider = asyncNotifierProvider("drivingQuizProvider", () => new DrivingQuiz(), {
+  autoDispose: true,
+});

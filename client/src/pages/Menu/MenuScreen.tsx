@@ -1,0 +1,92 @@
+import { useEffect, useState } from "react";
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import { SysBottomSpaceLayout } from "../../shared/layouts";
+import { useNavigator } from "../../shared/navigation";
+import { useContainer, useWatch } from "../../shared/providers";
+import { cardProvider } from "../../shared/providers/cardProvider";
+import { userInfoProvider } from "../../shared/providers/userProviders";
+import { NotificationPermissionHandler } from "../../shared/push_notification/NotificationPermissionHandler";
+import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
+import { ShinePlaceholder } from "../../shared/ui_kit/ShinePlaceholder";
+import { ProfileBadge } from "./features/profile/ProfileBadge";
+import { ProfileFeature } from "./features/profile/ProfileFeature";
+import { MenuRows, menuRowsPlaceholderCount } from "./features/rows/MenuRows";
+
+/** The profile card and the payment tile, then the debt, the links, the quiz, the two switches and the logout. */
+export function MenuScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const profile = useWatch(userInfoProvider);
+  useWatch(cardProvider);
+  const [notificationsAllowed, setNotificationsAllowed] = useState(false);
+  const loading = profile.status === "loading";
+  const info = profile.hasValue ? profile.value.userInfo : null;
+
+  useEffect(() => {
+    let active = true;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const allowed = await new NotificationPermissionHandler().checkStatus();
+        if (!active) return;
+        setNotificationsAllowed(allowed);
+        // The menu always shows a freshly read profile; a failed read stays in the holder's error state.
+        container
+          .notifier(userInfoProvider)
+          .fetchUserMe()
+          .catch(() => {});
+        container.invalidate(cardProvider);
+      })();
+    });
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const recheckNotifications = async () => {
+    const handler = new NotificationPermissionHandler();
+    await handler.openAppSettings();
+    setNotificationsAllowed(await handler.checkStatus());
+  };
+
+  return (
+    <main className="kv-menu">
+      <header className="kv-menu__bar">
+        <BackArrowButtonFeature onClick={() => navigator.pop()} />
+        <h1 className="kv-menu__title">{l10n.menuTitle}</h1>
+        <span className="kv-menu__bar-end" aria-hidden="true" />
+      </header>
+      <div className="kv-menu__scroll">
+        <div className="kv-menu__space" style={{ height: 20 }} />
+        <div className="kv-menu__tiles">
+          <ProfileFeature />
+          {loading ? (
+            <ShinePlaceholder height={130} width="calc(50% - 4px)" baseColor="var(--kv-shine-grey)" />
+          ) : (
+            // The payment tile stands here.
+            <div className="kv-menu__payment-tile" data-slot="payment-tile" />
+          )}
+          <ProfileBadge info={info} />
+        </div>
+        {loading ? (
+          Array.from({ length: menuRowsPlaceholderCount }, (_, index) => (
+            <ShinePlaceholder
+              // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders are all alike and never reorder
+              key={index}
+              height={60}
+              width="100%"
+              baseColor="var(--kv-shine-grey)"
+            />
+          ))
+        ) : (
+          <MenuRows
+            info={info}
+            notificationsAllowed={notificationsAllowed}
+            onOpenSettings={() => void recheckNotifications()}
+          />
+        )}
+        <SysBottomSpaceLayout extra={18} />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,15 @@
+import type { ProviderContainer } from "../../shared/providers";
+import { userInfoProvider } from "../../shared/providers/userProviders";
+import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { MapStorageRepository } from "../../shared/repositories/ZoneCache";
+
+/**
+ * Forgets the signed-in rider on this device: every token, and the stored zone set (its synchronisation date
+ * stays, so the next map start downloads the zones again), and the profile held in memory. Other preferences,
+ * the push token among them, stay.
+ */
+export async function forgetRider(container: ProviderContainer): Promise<void> {
+  await container.read(secureStorageRepositoryProvider).clearSecureStorage();
+  await new MapStorageRepository().clearAreaData();
+  container.notifier(userInfoProvider).forget();
+}

@@ -1,0 +1,1 @@
+export { DrivingQuizAnswerData, DrivingQuizData, DrivingQuizItemData } from "./DrivingQuizData";
