@@ -4,9 +4,16 @@ import { makeApp } from "./helpers.js";
 
 /**
  * Answers no JSON schema can describe, by name: the push event stream writes server-sent events by
- * hand, tiles are protobuf, and the built app's files come from the static-file plugin.
+ * hand, tiles are protobuf, the built app's files come from the static-file plugin, and the website's catch-all
+ * only ever answers its own HTML 404 page.
  */
-const unschematisedAnswers = new Set(["GET /dev/push/stream", "GET /tiles/:z/:x/:y.pbf", "GET /*", "GET /"]);
+const unschematisedAnswers = new Set([
+  "GET /dev/push/stream",
+  "GET /tiles/:z/:x/:y.pbf",
+  "GET /*",
+  "GET /",
+  "GET /site/*",
+]);
 const readsBody = new Set(["POST", "PUT", "PATCH"]);
 
 interface Schemas {
