@@ -201,7 +201,12 @@ export const tripDevRoutes: FastifyPluginAsync = async (app) => {
           200: {
             type: "object",
             required: ["added", "fined", "unpaid", "overMidnight"],
-            properties: { added: integer, fined: nullableText, unpaid: nullableText, overMidnight: nullableText },
+            properties: {
+              added: integer,
+              fined: nullableText,
+              unpaid: nullableText,
+              overMidnight: nullableText,
+            },
           },
           ...errorResponses,
         },

@@ -33,11 +33,17 @@ const RIDING_SPEED = 4.2;
  * and left its cost as the rider's debt; one starts a few minutes before midnight on the rider's clock and ends
  * after it. Spread evenly over the months, so pages of twelve split a month between them.
  */
-export function addDemoHistory(db: Db, userId: number, request: DemoHistoryRequest, now: number): DemoHistory {
+export function addDemoHistory(
+  db: Db,
+  userId: number,
+  request: DemoHistoryRequest,
+  now: number,
+): DemoHistory {
   const random = new Prng(userId * 7919 + request.count);
   const parkings = db.prepare("SELECT lat, lon FROM parkings ORDER BY id").all() as LatLon[];
   const scooters = db.prepare("SELECT id FROM scooters ORDER BY id LIMIT 400").pluck().all() as number[];
-  if (parkings.length < 2 || scooters.length === 0) throw new Error("the demo city has no parkings or scooters");
+  if (parkings.length < 2 || scooters.length === 0)
+    throw new Error("the demo city has no parkings or scooters");
   const card = chargeableCard(db, userId);
   const zone = db.prepare("SELECT time_zone FROM users WHERE id = ?").pluck().get(userId) as string | null;
   const offsetSeconds = offsetMinutes(zone) * 60;
@@ -117,8 +123,10 @@ export function addDemoHistory(db: Db, userId: number, request: DemoHistoryReque
       if (unpaid) {
         db.prepare("UPDATE users SET debt = debt + ? WHERE id = ?").run(charges[0]! + charges[1]!, userId);
       } else {
-        if (charges[0]! > 0) insertWriteOff.run(newSid(), userId, id, "ride", "Performed", charges[0], finish, card);
-        if (charges[1]! > 0) insertWriteOff.run(newSid(), userId, id, "fine", "Performed", charges[1], finish, card);
+        if (charges[0]! > 0)
+          insertWriteOff.run(newSid(), userId, id, "ride", "Performed", charges[0], finish, card);
+        if (charges[1]! > 0)
+          insertWriteOff.run(newSid(), userId, id, "fine", "Performed", charges[1], finish, card);
       }
       if (fined) result.fined = sid;
       if (unpaid) result.unpaid = sid;

@@ -131,7 +131,9 @@ describe("trip history", () => {
     const split = pages.slice(1).some((p, k) => {
       const last = pages[k]!.items.at(-1)?.period;
       const first = p.items[0]?.period;
-      return last !== undefined && first !== undefined && last.year === first.year && last.month === first.month;
+      return (
+        last !== undefined && first !== undefined && last.year === first.year && last.month === first.month
+      );
     });
     expect(split).toBe(true);
 
@@ -157,9 +159,7 @@ describe("trip history", () => {
     const finishDay = trip.finishAt!.slice(0, 10);
     expect(Date.parse(`${finishDay}T00:00:00Z`) - Date.parse(`${startDay}T00:00:00Z`)).toBe(86_400_000);
     const pages = await allPages(gleb.get);
-    const group = pages
-      .flatMap((p) => p.items)
-      .find((g) => g.trips.some((t) => t.sid === overMidnight))!;
+    const group = pages.flatMap((p) => p.items).find((g) => g.trips.some((t) => t.sid === overMidnight))!;
     expect(group.period).toEqual({ year: Number(startDay.slice(0, 4)), month: Number(startDay.slice(5, 7)) });
   });
 

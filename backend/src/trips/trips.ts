@@ -71,11 +71,15 @@ export interface TripJson {
 }
 
 function riderOffset(db: Db, userId: number): string | null {
-  return (db.prepare("SELECT time_zone FROM users WHERE id = ?").pluck().get(userId) as string | null) ?? null;
+  return (
+    (db.prepare("SELECT time_zone FROM users WHERE id = ?").pluck().get(userId) as string | null) ?? null
+  );
 }
 
 export function tripCount(db: Db, userId: number): number {
-  return Number(db.prepare(`SELECT COUNT(*) FROM rentals WHERE user_id = ? AND ${ENDED}`).pluck().get(userId));
+  return Number(
+    db.prepare(`SELECT COUNT(*) FROM rentals WHERE user_id = ? AND ${ENDED}`).pluck().get(userId),
+  );
 }
 
 /**

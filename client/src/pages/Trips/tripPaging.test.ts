@@ -2,13 +2,20 @@ import { describe, expect, it } from "vitest";
 import type { PageData, TripListData } from "../../shared/data/trip";
 import { mergeTripGroups, TripListPaging } from "./tripPaging";
 
-const trip = (sid: string) => ({ deviceCode: "AB12", sid, startAt: "2024-05-01T10:00:00+03:00", finishAt: null });
+const trip = (sid: string) => ({
+  deviceCode: "AB12",
+  sid,
+  startAt: "2024-05-01T10:00:00+03:00",
+  finishAt: null,
+});
 const group = (year: number, month: number, sids: string[] | null): TripListData => ({
   period: { year, month },
   trips: sids === null ? null : sids.map(trip),
 });
 const shape = (groups: readonly TripListData[]) =>
-  groups.map((g) => `${g.period.year}-${g.period.month}:${g.trips === null ? "none" : g.trips.map((t) => t.sid)}`);
+  groups.map(
+    (g) => `${g.period.year}-${g.period.month}:${g.trips === null ? "none" : g.trips.map((t) => t.sid)}`,
+  );
 
 describe("mergeTripGroups", () => {
   it.each([
@@ -20,12 +27,7 @@ describe("mergeTripGroups", () => {
       [group(2024, 5, ["c", "d"]), group(2024, 4, ["e"])],
       ["2024-6:a", "2024-5:b,c,d", "2024-4:e"],
     ],
-    [
-      "a new month starts",
-      [group(2024, 5, ["a"])],
-      [group(2024, 4, ["b"])],
-      ["2024-5:a", "2024-4:b"],
-    ],
+    ["a new month starts", [group(2024, 5, ["a"])], [group(2024, 4, ["b"])], ["2024-5:a", "2024-4:b"]],
     [
       "the same month of another year",
       [group(2024, 5, ["a"])],
@@ -33,7 +35,12 @@ describe("mergeTripGroups", () => {
       ["2024-5:a", "2023-5:b"],
     ],
     ["the last group had no trip list", [group(2024, 5, null)], [group(2024, 5, ["b"])], ["2024-5:b"]],
-    ["the page's first group has no trip list", [group(2024, 5, ["a"])], [group(2024, 5, null)], ["2024-5:a"]],
+    [
+      "the page's first group has no trip list",
+      [group(2024, 5, ["a"])],
+      [group(2024, 5, null)],
+      ["2024-5:a"],
+    ],
   ])("%s", (_, groups, incoming, merged) => {
     expect(shape(mergeTripGroups(groups, incoming))).toEqual(merged);
   });
@@ -50,7 +57,10 @@ function fakeBackend(total: number) {
         offset,
         settle: (fail) => {
           if (fail) return reject(new Error("no answer"));
-          const sids = Array.from({ length: Math.max(0, Math.min(12, total - offset)) }, (_, i) => offset + i);
+          const sids = Array.from(
+            { length: Math.max(0, Math.min(12, total - offset)) },
+            (_, i) => offset + i,
+          );
           const items: TripListData[] = [];
           for (const n of sids) {
             const month = n < 8 ? 5 : n < 20 ? 4 : 3;

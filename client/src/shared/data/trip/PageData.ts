@@ -85,7 +85,9 @@ export const PageData = {
   fromJson(json: unknown, path = "PageData"): PageData {
     const object = expectObject(json, path);
     return {
-      items: requireList(object, "items", path).map((g, i) => TripListData.fromJson(g, `${path}.items[${i}]`)),
+      items: requireList(object, "items", path).map((g, i) =>
+        TripListData.fromJson(g, `${path}.items[${i}]`),
+      ),
       total: requireInt(object, "total", path),
       limit: requireInt(object, "limit", path),
       offset: requireInt(object, "offset", path),

@@ -21,14 +21,25 @@ export interface PriceComponent {
 export const PriceComponent = {
   fromJson(json: unknown, path = "PriceComponent"): PriceComponent {
     const object = expectObject(json, path);
-    return { currencyCode: optionalText(object, "currencyCode", path), value: optionalFloat(object, "value", path) };
+    return {
+      currencyCode: optionalText(object, "currencyCode", path),
+      value: optionalFloat(object, "value", path),
+    };
   },
   toJson(data: PriceComponent): JsonObject {
     return { currencyCode: data.currencyCode, value: data.value };
   },
 };
 
-const componentKeys = ["activation", "insurance", "minute", "reservation", "deposit", "fine", "base"] as const;
+const componentKeys = [
+  "activation",
+  "insurance",
+  "minute",
+  "reservation",
+  "deposit",
+  "fine",
+  "base",
+] as const;
 type ComponentKey = (typeof componentKeys)[number];
 
 /** A trip's cost broken down; every member may be missing. */
