@@ -79,12 +79,13 @@ export function addDemoHistory(
       const metres = Math.round(haversineMetres(from, end) * 1.3);
       const paused = random.chance(0.2) ? random.int(60, 300) : 0;
       const duration = Math.max(180, Math.round(metres / RIDING_SPEED)) + paused;
-      let start = now - (i + 1) * step + random.int(-step / 4, step / 4);
-      if (overMidnight) {
-        // 23:50 on the rider's clock of that day.
-        const localDay = Math.floor((start + offsetSeconds) / 86400) * 86400;
-        start = localDay + 23 * 3600 + 50 * 60 - offsetSeconds;
-      }
+      const day = now - (i + 1) * step + random.int(-step / 4, step / 4);
+      const localDay = Math.floor((day + offsetSeconds) / 86400) * 86400;
+      // Rides in the waking hours of the rider's clock; the one over midnight starts at 23:50.
+      const startOfDay = localDay - offsetSeconds;
+      const start = overMidnight
+        ? startOfDay + 23 * 3600 + 50 * 60
+        : Math.min(now - 3600, startOfDay + random.int(7 * 3600, 22 * 3600));
       const finish = overMidnight ? Math.max(start + duration, start + 22 * 60) : start + duration;
       const activation = random.pick(ACTIVATIONS);
       const minute = random.pick(MINUTE_PRICES);

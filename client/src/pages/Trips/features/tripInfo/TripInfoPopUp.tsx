@@ -46,7 +46,7 @@ export function TripInfoPopUp({ sid }: { sid: string }) {
   return <TripDetails trip={trip} />;
 }
 
-function TripDetails({ trip }: { trip: TripData }) {
+export function TripDetails({ trip }: { trip: TripData }) {
   const { path, price, finishAt } = trip;
   const fine = price?.fine?.value ?? 0;
   const hasFinish = finishAt !== null;

@@ -6,7 +6,7 @@ interface Point {
 }
 
 const WIDTH = 300;
-const HEIGHT = 110;
+const HEIGHT = 96;
 const PADDING = 22;
 /** A trip shorter than this still gets a frame of this size, so its two ends do not sit on top of each other. */
 const MIN_SPAN_M = 300;
