@@ -111,7 +111,7 @@ export function TripDetails({ trip }: { trip: TripData }) {
             <span className="kv-trip-route__dot" />
           </div>
           <dl className="kv-trip-route__ends">
-            <div>
+            <div className="kv-trip-route__start">
               <dt>{l10n.tripStart}</dt>
               <dd>
                 {CustomDateUtils.getFormattedDate(trip.startAt, true)}
