@@ -119,21 +119,37 @@ test.describe("trip history", () => {
     request,
   }) => {
     const rider = await signedInRider(page, request);
-    expect(
-      (await request.post(`/dev/users/${rider.digits}/trips`, { data: { count: 40, months: 5 } })).status(),
-    ).toBe(200);
+    const history = await request.post(`/dev/users/${rider.digits}/trips`, {
+      data: { count: 40, months: 5 },
+    });
+    expect(history.status()).toBe(200);
     const expected = await backendTrips(request, rider.token);
     expect(expected.total).toBe(40);
 
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === "/api/v1/trips") asked.push(url.searchParams.get("offset") ?? "");
+    });
     await openTrips(page);
     await expect(page.locator(".kv-trip-row").first()).toBeVisible();
     await page.screenshot({ path: `${shots}/history.png` });
     await scrollToTheEnd(page);
     await page.screenshot({ path: `${shots}/history-end.png` });
+    // One request per page, each asked once; the last one starts after the trips the pages brought.
+    expect(asked).toEqual(["0", "12", "24", "36", "40"]);
     expect(await rowCodes(page)).toEqual(expected.codes);
     const headers = await page.locator(".kv-trip-group__header").allTextContents();
     expect(headers).toHaveLength(expected.months.size);
     expect(new Set(headers).size).toBe(headers.length);
+
+    // The one trip that starts at 23:50 in Moscow and ends after midnight: the list shows its start as written,
+    // the details its finish on the next day and the duration between the two instants.
+    await page.locator(".kv-trip-row").filter({ hasText: ", 23:50" }).click();
+    const details = page.locator(".kv-trip-info");
+    await expect(details.getByRole("heading", { level: 2 })).toHaveText(/, 00:\d\d$/);
+    await expect(details.getByText(/^\d{2}:\d{2}$/)).toHaveText(/^(2[2-9]|[3-9]\d):\d{2}$/);
+    await page.screenshot({ path: `${shots}/over-midnight.png` });
   });
 
   test("a page that fails is asked again at the same offset when the end is reached again", async ({
@@ -172,5 +188,31 @@ test.describe("trip history", () => {
     await page.waitForTimeout(100);
     await scrollToTheEnd(page);
     expect(await rowCodes(page)).toEqual(expected.codes);
+  });
+
+  test("a first page that fails shows the failure with a retry, not an empty history", async ({
+    page,
+    request,
+  }) => {
+    const rider = await signedInRider(page, request);
+    await request.post(`/dev/users/${rider.digits}/trips`, { data: { count: 3, months: 1 } });
+    await request.post("/dev/faults", {
+      data: {
+        path: "/api/v1/trips",
+        method: "GET",
+        phone: rider.digits,
+        times: 1,
+        status: 503,
+        body: { code: 7, detail: "Сервис поездок недоступен" },
+      },
+    });
+    await openTrips(page);
+    await page.getByRole("alertdialog").getByRole("button", { name: "Закрыть" }).click();
+    await expect(page.getByText("Не удалось загрузить поездки")).toBeVisible();
+    await expect(page.getByText("У Вас нет ни одной поездки :(")).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/first-page-failed.png` });
+    await page.getByRole("button", { name: "Повторить" }).click();
+    await expect(page.locator(".kv-trip-row")).toHaveCount(3);
+    await expect(page.getByText("Вы всё посмотрели :)")).toBeVisible();
   });
 });

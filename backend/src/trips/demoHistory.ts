@@ -63,7 +63,10 @@ export function addDemoHistory(
   const insertPoint = db.prepare(
     "INSERT INTO rental_route_points (rental_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)",
   );
-  const address = (p: LatLon) => reverseGeocode(db, p)?.display_name.split(",").slice(0, 2).join(",") ?? null;
+  const address = (p: LatLon) => {
+    const place = reverseGeocode(db, p);
+    return place ? `${place.address.road}, ${place.address.house_number}` : null;
+  };
 
   const result: DemoHistory = { added: 0, fined: null, unpaid: null, overMidnight: null };
   db.transaction(() => {

@@ -5,7 +5,7 @@ import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
 import { closePage } from "../../shared/pages/closePage";
-import { useNotifier } from "../../shared/providers";
+import { useContainer, useWatch } from "../../shared/providers";
 import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
 import { ProgressCircle } from "../../shared/ui_kit/ProgressCircle";
 import { monthHeader } from "../../shared/utils/CustomDateUtils";
@@ -26,8 +26,10 @@ const noPaging = {
 
 export function TripScreen() {
   const navigator = useNavigator();
-  // Watching keeps the page's holder alive for as long as the page.
-  const trip = useNotifier(tripProvider);
+  const container = useContainer();
+  // Watching keeps the page's holder alive for as long as the page. The holder is reached through the container
+  // at each request: the one made during the first render may be discarded before the page has mounted.
+  useWatch(tripProvider);
   const [paging, setPaging] = useState<TripListPaging | null>(null);
   const source = paging ?? noPaging;
   const state = useSyncExternalStore(
@@ -40,7 +42,7 @@ export function TripScreen() {
   useEffect(() => {
     const made = new TripListPaging(
       async (offset) => {
-        const result = await trip.getPageFromTripList(offset);
+        const result = await container.notifier(tripProvider).getPageFromTripList(offset);
         if (result.status === "error") throw result.error;
         if (!result.value) throw new Error("no trip page");
         return result.value;
@@ -50,7 +52,7 @@ export function TripScreen() {
     setPaging(made);
     made.requestNext();
     return () => made.close();
-  }, [trip, navigator]);
+  }, [container, navigator]);
 
   const atEnd = () => {
     const list = listRef.current;

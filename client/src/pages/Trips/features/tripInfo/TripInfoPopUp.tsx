@@ -4,7 +4,7 @@ import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { showFailureDialog } from "../../../../shared/features/failureDialog";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
-import { useNotifier, useWatch } from "../../../../shared/providers";
+import { useContainer, useWatch } from "../../../../shared/providers";
 import { CustomDivider } from "../../../../shared/ui_kit/CustomDivider";
 import { ProgressCircle } from "../../../../shared/ui_kit/ProgressCircle";
 import { CustomDateUtils } from "../../../../shared/utils/CustomDateUtils";
@@ -18,7 +18,7 @@ const rubles = (value: number | null | undefined) => `${formatPriceUtil(value)}$
 /** The details of one trip, read afresh each time the sheet opens. */
 export function TripInfoPopUp({ sid }: { sid: string }) {
   const navigator = useNavigator();
-  const notifier = useNotifier(tripFullInfoProvider);
+  const container = useContainer();
   const info = useWatch(tripFullInfoProvider);
   // Until this sheet's own request has been made, whatever the holder carries belongs to no one.
   const [asked, setAsked] = useState(false);
@@ -26,13 +26,16 @@ export function TripInfoPopUp({ sid }: { sid: string }) {
   useEffect(() => {
     let open = true;
     setAsked(true);
-    void notifier.getPageFromTripList(sid).then((result) => {
-      if (open && result.status === "error") void showFailureDialog(navigator, result.error, {});
-    });
+    void container
+      .notifier(tripFullInfoProvider)
+      .getPageFromTripList(sid)
+      .then((result) => {
+        if (open && result.status === "error") void showFailureDialog(navigator, result.error, {});
+      });
     return () => {
       open = false;
     };
-  }, [notifier, sid, navigator]);
+  }, [container, sid, navigator]);
 
   if (!asked || info.status === "loading") {
     return (
