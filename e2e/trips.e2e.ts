@@ -202,11 +202,15 @@ test.describe("trip history", () => {
         method: "GET",
         phone: rider.digits,
         times: 1,
+        latencyMs: 1500,
         status: 503,
         body: { code: 7, detail: "Сервис поездок недоступен" },
       },
     });
     await openTrips(page);
+    // Placeholders while the first page is on its way.
+    await expect(page.locator(".kv-trips__placeholder .kv-shine")).toHaveCount(12);
+    await page.screenshot({ path: `${shots}/placeholders.png` });
     await page.getByRole("alertdialog").getByRole("button", { name: "Закрыть" }).click();
     await expect(page.getByText("Не удалось загрузить поездки")).toBeVisible();
     await expect(page.getByText("У Вас нет ни одной поездки :(")).toHaveCount(0);
