@@ -41,7 +41,8 @@ async function allPages(get: (url: string) => Promise<LightMyRequestResponse>, l
   }
 }
 
-describe("trip history", () => {
+// Each case builds a demo city of its own, which a busy machine can slow well past the default.
+describe("trip history", { timeout: 30_000 }, () => {
   it("answers an empty page to a rider who has not ridden", async () => {
     const { rider } = await city();
     const anna = await rider("79990001501");

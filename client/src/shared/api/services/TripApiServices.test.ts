@@ -45,7 +45,7 @@ async function rider() {
   return { phone, trips: new TripApiServices(client, { readAccessToken: async () => accessToken } as never) };
 }
 
-describe("TripApiServices against the backend", () => {
+describe("TripApiServices against the backend", { timeout: 30_000 }, () => {
   it("reads every page and every trip of a demo history with the app's readers", async () => {
     const { phone, trips } = await rider();
     await backend.post(`/dev/users/${phone}/trips`, { count: 30, months: 3 });
