@@ -147,6 +147,10 @@ describe("trip history", { timeout: 30_000 }, () => {
     expect(unpaid.invoices.map((i) => i.reason)).toEqual(["deposit"]);
     const profile = ok<{ userInfo: { debt: number } }>(await vera.get("/user/me"));
     expect(profile.userInfo.debt).toBe(unpaid.totalPrice);
+    // Paying the debt settles the trip that left it.
+    expect((await dev("POST", "/users/79990001504/cards", {})).statusCode).toBe(200);
+    ok(await vera.post("/user/me/debt/pay", {}));
+    expect(ok<TripJson>(await vera.get(`/trips/${added.unpaid}`)).isPayed).toBe(true);
   });
 
   it("keeps a trip over midnight in the month and day it started on the rider's clock", async () => {
