@@ -1,11 +1,15 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { openRideCard, parkScooter, rewindRide, startRideOutsideParking } from "./support/ride";
 import { signedInRider } from "./support/rider";
-import { addCard, holdScooter } from "./support/sessions";
+import { addCard } from "./support/sessions";
+import { signInByApi, uniquePhone } from "./support/signin";
 
 interface TripPage {
   items: { period: { year: number; month: number }; trips: { deviceCode: string; sid: string }[] }[];
   total: number;
 }
+
+test.use({ permissions: ["geolocation"] });
 
 const shots = "test-results/trips";
 
@@ -52,9 +56,11 @@ async function scrollToTheEnd(page: Page, stopEarly?: () => Promise<boolean>): P
 
 const rowCodes = (page: Page) => page.locator(".kv-trip-row .kv-trip-chip").allTextContents();
 
-const rubles = (kopecks: number) => {
-  const value = kopecks / 100;
-  return `${Number.isInteger(value) ? value : value.toFixed(2)} ₽`;
+/** An amount as a screen writes it ("62.30 ₽", "50 ₽"), back in kopecks. */
+const kopecks = (text: string | null) => {
+  const match = /^(\d+)(?:\.(\d{2}))? ₽$/.exec(text?.trim() ?? "");
+  if (!match) throw new Error(`not an amount: ${text}`);
+  return Number(match[1]) * 100 + Number(match[2] ?? 0);
 };
 
 test.describe("trip history", () => {
@@ -65,51 +71,55 @@ test.describe("trip history", () => {
     await page.screenshot({ path: `${shots}/empty.png` });
   });
 
-  test("a real ride shows in the list with the receipt's amounts in its details", async ({
+  test("a ride ended on the ride card shows in the list with the receipt's amounts in its details", async ({
     page,
+    context,
     request,
   }) => {
-    const rider = await signedInRider(page, request);
-    await addCard(request, rider.digits);
-    const headers = { "Api-Key": rider.token };
-    const code = await holdScooter(request, rider.token, "ride");
-    const sessions = (await (await request.get("/api/v1/sessions", { headers })).json()) as {
-      rentals: { id: string; startLocation: { lat: number; lon: number } }[];
+    const phone = uniquePhone(0);
+    const token = await signInByApi(request, phone.digits);
+    await addCard(request, phone.digits);
+    const ride = await startRideOutsideParking(request, token);
+    // Twelve minutes and five seconds in, so the ride has a price of its own.
+    await rewindRide(request, ride.id, 725);
+    const parking = await parkScooter(request, ride.code);
+    await context.setGeolocation({ latitude: parking.lat, longitude: parking.lon });
+    await signedInRider(page, request, phone);
+
+    await openRideCard(page, ride.code);
+    await page
+      .getByRole("region", { name: "Карточка поездки" })
+      .getByRole("button", { name: "Закончить поездку" })
+      .click();
+    await page.getByRole("button", { name: "Завершить", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Ваш чек" })).toBeVisible();
+    const receiptRow = (label: string) => page.locator(".kv-receipt__row", { hasText: label }).locator("dd");
+    const receipt = {
+      activation: kopecks(await receiptRow("Активация").textContent()),
+      ride: kopecks(await receiptRow("Поездка").textContent()),
+      total: kopecks(await page.getByTestId("receipt-total").textContent()),
     };
-    const ride = sessions.rentals[0]!;
-    expect((await request.post(`/dev/devices/${code}/move`, { data: { toParking: true } })).status()).toBe(
-      200,
-    );
-    const end = await request.post(
-      `/api/v1/rentals/${ride.id}/end?address=${encodeURIComponent("Тверская, 7")}`,
-      {
-        headers,
-        data: {
-          locationIn: { user: { location: ride.startLocation }, completeOutsideParking: false },
-          base64: null,
-        },
-      },
-    );
-    expect(end.status()).toBe(200);
-    const receipt = (await end.json()) as {
-      price: { activation: { value: number }; base: { value: number } };
-    };
+    expect(receipt.ride).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Завершить" }).click();
+    // The rating prompt that follows a first receipt is left unanswered.
+    await expect(page.getByText("Спасибо за поездку!")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText("Спасибо за поездку!")).toHaveCount(0);
 
     await openTrips(page);
-    const row = page.locator(".kv-trip-row").filter({ hasText: code });
+    const row = page.locator(".kv-trip-row").filter({ hasText: ride.code });
     await expect(row).toHaveCount(1);
     await page.screenshot({ path: `${shots}/one-trip.png` });
     await row.click();
-    const details = page.getByRole("article", { name: code });
+    const details = page.getByRole("article", { name: ride.code });
     await expect(details.getByText("Стоимость поездки")).toBeVisible();
-    const line = (label: string) => details.locator(".kv-trip-price > div").filter({ hasText: label });
-    await expect(line("Разблокировка")).toContainText(rubles(receipt.price.activation.value));
-    await expect(line("Ожидание")).toContainText("0 ₽");
-    await expect(line("Поездка")).toContainText(rubles(receipt.price.base.value));
-    await expect(line("Итого")).toContainText(
-      rubles(receipt.price.activation.value + receipt.price.base.value),
-    );
-    await expect(details.getByText("Тверская, 7")).toBeVisible();
+    const line = (label: string) =>
+      details.locator(".kv-trip-price > div").filter({ hasText: label }).locator("dd");
+    expect(kopecks(await line("Разблокировка").textContent())).toBe(receipt.activation);
+    await expect(line("Ожидание")).toHaveText("0 ₽");
+    expect(kopecks(await line("Поездка").textContent())).toBe(receipt.ride);
+    expect(kopecks(await line("Итого").textContent())).toBe(receipt.total);
+    await expect(details.getByText(/^1[23]:\d\d$/)).toBeVisible();
     await expect(details.getByRole("img", { name: "Старт и финиш на карте" })).toBeVisible();
     await page.screenshot({ path: `${shots}/details.png` });
   });
