@@ -1,39 +1,22 @@
 // @vitest-environment node
+import { captureLog, captureReports } from "../../../test/fixtures";
+import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { PageData, TripData } from "../../data/trip";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  resetFixtures,
-} from "../test/fixtures";
-import { type RunningBackend, startBackend } from "../test/realBackend";
 import { TripApiServices } from "./TripApiServices";
 
-let backend: RunningBackend;
-let phoneSeq = 0;
+const { backend } = signedInRiderFixture({ startAt: "/trips" });
 const urls: URL[] = [];
 
-beforeAll(async () => {
-  backend = await startBackend({ KIVRA_DEV_ROUTES: "1" });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(() => {
   captureLog();
   captureReports();
-  installNavigator("/trips");
-  installDeviceStores();
   urls.length = 0;
 });
-afterEach(() => resetFixtures());
 
 async function rider() {
-  phoneSeq += 1;
-  const phone = `7900333${String(phoneSeq).padStart(4, "0")}`;
+  const phone = freshPhone();
   const { accessToken } = await backend.signIn(phone);
   const client = MainHttpClient.createClient({
     baseUrl: backend.apiBaseUrl,
