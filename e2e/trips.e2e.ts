@@ -13,12 +13,10 @@ test.use({ permissions: ["geolocation"] });
 
 const shots = "test-results/trips";
 
+/** From the main screen through the menu, as a rider goes. */
 async function openTrips(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    void (
-      window as unknown as { kivra: { navigator: { push(path: string): unknown } } }
-    ).kivra.navigator.push("/trips");
-  });
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page.getByText("История поездок").click();
   await expect(page.getByRole("heading", { name: "Мои поездки" })).toBeVisible();
 }
 
