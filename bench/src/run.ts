@@ -5,6 +5,7 @@ import { measureBundle, printBundle } from "./bundleSize.js";
 import { benchMap, printMap } from "./mapBench.js";
 import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
+import { benchTrips, printTrips } from "./tripsBench.js";
 
 const only = process.argv[2];
 const results: Record<string, unknown> = {};
@@ -17,6 +18,11 @@ if (!only || only === "backend") {
   const figures = benchBackendQuery();
   results.backendQuery = figures;
   printBackendQuery(figures);
+}
+if (!only || only === "trips") {
+  const figures = benchTrips();
+  results.trips = figures;
+  printTrips(figures);
 }
 if (!only || only === "startup") {
   const figures = await benchStartup();

@@ -16,6 +16,7 @@ import { rentalDevRoutes } from "./rentalsDev.js";
 import { rentalDeviceRoutes } from "./rentalsDevices.js";
 import { rentalRateRoutes } from "./rentalsRate.js";
 import { statusRoutes } from "./status.js";
+import { tripDevRoutes, tripRoutes } from "./trips.js";
 import { websiteRoutes } from "./website.js";
 
 /** Mounted under /api/v1. */
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   rentalRateRoutes,
   cardRoutes,
   quizRoutes,
+  tripRoutes,
 ];
 
 /** Mounted under /dev, only while development routes are on. */
@@ -39,6 +41,7 @@ export const devRoutes: FastifyPluginAsync[] = [
   devAnalyticsRoutes,
   mapDevRoutes,
   rentalDevRoutes,
+  tripDevRoutes,
 ];
 
 /** Mounted at the root, beside the app's own files. */

@@ -99,7 +99,7 @@ const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTML
   { path: "/permissionDenied", shows: () => screen.findByRole("button", { name: "В настройки" }) },
   { path: "/scanningError", shows: placeholder("ScooterScanErrorPage") },
   { path: "/registration", shows: heading("Регистрация") },
-  { path: "/trips", shows: placeholder("TripPage") },
+  { path: "/trips", shows: heading("Мои поездки") },
   { path: "/tripRecepient", shows: heading("Ваш чек") },
   {
     path: "/commonError",

@@ -41,10 +41,12 @@ const menu = lazyPage(() => import("../../pages/Menu/MenuPage").then((m) => m.Me
 const drivingTest = lazyPage(() =>
   import("../../pages/DrivingTest/DrivingTestPage").then((m) => m.DrivingTestPage),
 );
+const trips = lazyPage(() => import("../../pages/Trips/TripPage").then((m) => m.TripPage));
 const lazyPages = [
   registration,
   menu,
   drivingTest,
+  trips,
   absoluteError,
   commonError,
   geolocatorError,
@@ -114,7 +116,14 @@ export const routeTable: readonly RouteDefinition[] = [
       </PageSuspense>
     ),
   },
-  { path: "/trips", build: placeholder("/trips", "TripPage") },
+  {
+    path: "/trips",
+    build: () => (
+      <PageSuspense>
+        <trips.Chunk />
+      </PageSuspense>
+    ),
+  },
   {
     path: "/tripRecepient",
     build: () => (

@@ -8,6 +8,7 @@ import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
 import { rideTexts } from "./ru/ride";
 import { splashTexts } from "./ru/splash";
+import { tripsTexts } from "./ru/trips";
 
 /**
  * Every Russian text of the screens, in one catalogue. Each feature keeps its texts in its own file under `ru/`;
@@ -24,6 +25,7 @@ const AppLocalizationsRu = {
   ...mapTexts,
   ...rideTexts,
   ...accountTexts,
+  ...tripsTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;

@@ -1,0 +1,222 @@
+import type { FastifyPluginAsync } from "fastify";
+import { apiKeyHeaders } from "../auth/requireUser.js";
+import { errorResponses, notFound } from "../errors.js";
+import { addDemoHistory } from "../trips/demoHistory.js";
+import { tripOf, tripPage } from "../trips/trips.js";
+import { liveUserByPhone } from "../users/users.js";
+import { phoneSchema } from "./schemas.js";
+
+const text = { type: "string" } as const;
+const nullableText = { type: ["string", "null"] } as const;
+const integer = { type: "integer" } as const;
+
+const priceComponentSchema = {
+  type: "object",
+  required: ["currencyCode", "value"],
+  properties: { currencyCode: nullableText, value: { type: ["number", "null"] } },
+} as const;
+
+const tripForListSchema = {
+  type: "object",
+  required: ["deviceCode", "sid", "startAt", "finishAt"],
+  properties: { deviceCode: text, sid: text, startAt: text, finishAt: nullableText },
+} as const;
+
+export const pageDataSchema = {
+  type: "object",
+  required: ["items", "total", "limit", "offset"],
+  properties: {
+    items: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["period", "trips"],
+        properties: {
+          period: {
+            type: "object",
+            required: ["year", "month"],
+            properties: { year: integer, month: { type: "integer", minimum: 1, maximum: 12 } },
+          },
+          trips: { type: "array", items: tripForListSchema },
+        },
+      },
+    },
+    total: integer,
+    limit: integer,
+    offset: integer,
+  },
+} as const;
+
+export const tripDataSchema = {
+  type: "object",
+  required: [
+    "status",
+    "sid",
+    "userSid",
+    "deviceCode",
+    "path",
+    "invoices",
+    "price",
+    "totalPrice",
+    "isPayed",
+    "startAt",
+    "finishAt",
+    "bookedAt",
+    "bookingExpiresAt",
+    "rentalAt",
+  ],
+  properties: {
+    status: text,
+    sid: text,
+    userSid: text,
+    deviceCode: text,
+    path: {
+      type: "object",
+      required: [
+        "tripSid",
+        "startLocation",
+        "startLat",
+        "startLon",
+        "distanceTraveled",
+        "finishLocation",
+        "finishLat",
+        "finishLon",
+      ],
+      properties: {
+        tripSid: text,
+        startLocation: nullableText,
+        startLat: { type: "number" },
+        startLon: { type: "number" },
+        distanceTraveled: integer,
+        finishLocation: nullableText,
+        finishLat: { type: ["number", "null"] },
+        finishLon: { type: ["number", "null"] },
+      },
+    },
+    invoices: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["status", "sid", "tripSid", "cardSid", "reason", "amount", "currencyCode"],
+        properties: {
+          status: text,
+          sid: text,
+          tripSid: text,
+          cardSid: text,
+          reason: text,
+          amount: integer,
+          currencyCode: text,
+        },
+      },
+    },
+    price: {
+      type: "object",
+      required: ["activation", "insurance", "minute", "reservation", "deposit", "fine", "base", "isFinal"],
+      properties: {
+        activation: priceComponentSchema,
+        insurance: priceComponentSchema,
+        minute: priceComponentSchema,
+        reservation: priceComponentSchema,
+        deposit: priceComponentSchema,
+        fine: priceComponentSchema,
+        base: priceComponentSchema,
+        isFinal: { type: "boolean" },
+      },
+    },
+    totalPrice: integer,
+    isPayed: { type: "boolean" },
+    startAt: text,
+    finishAt: nullableText,
+    bookedAt: nullableText,
+    bookingExpiresAt: nullableText,
+    rentalAt: nullableText,
+  },
+} as const;
+
+const pageQuerySchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    limit: { type: "integer", minimum: 1, maximum: 100, default: 12 },
+    offset: { type: "integer", minimum: 0, maximum: 1_000_000, default: 0 },
+  },
+} as const;
+
+const sidParamsSchema = {
+  type: "object",
+  required: ["sid"],
+  properties: { sid: { type: "string", minLength: 1, maxLength: 64 } },
+} as const;
+
+/** The rider's trip history: ended rides, page by page, and one trip in full. */
+export const tripRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { limit: number; offset: number } }>(
+    "/trips",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        querystring: pageQuerySchema,
+        response: { 200: pageDataSchema, ...errorResponses },
+      },
+    },
+    async (request) => tripPage(app.db, request.userId, request.query.limit, request.query.offset),
+  );
+
+  app.get<{ Params: { sid: string } }>(
+    "/trips/:sid",
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: apiKeyHeaders,
+        params: sidParamsSchema,
+        response: { 200: tripDataSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const trip = tripOf(app.db, request.userId, request.params.sid);
+      // Another rider's trip is answered exactly like one that does not exist.
+      if (!trip) throw notFound("Поездка не найдена");
+      return trip;
+    },
+  );
+};
+
+/** Development aid: a rider with a history long enough to page through. */
+export const tripDevRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Params: { phone: string }; Body: { count?: number; months?: number } }>(
+    "/users/:phone/trips",
+    {
+      schema: {
+        params: { type: "object", required: ["phone"], properties: { phone: phoneSchema } },
+        body: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            count: { type: "integer", minimum: 1, maximum: 200 },
+            months: { type: "integer", minimum: 1, maximum: 24 },
+          },
+        },
+        response: {
+          200: {
+            type: "object",
+            required: ["added", "fined", "unpaid", "overMidnight"],
+            properties: {
+              added: integer,
+              fined: nullableText,
+              unpaid: nullableText,
+              overMidnight: nullableText,
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const user = liveUserByPhone(app.db, request.params.phone);
+      if (!user) throw notFound("no account for this phone");
+      const { count = 40, months = 5 } = request.body ?? {};
+      return addDemoHistory(app.db, user.id, { count, months }, app.clock.nowSeconds());
+    },
+  );
+};
