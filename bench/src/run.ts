@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { benchBackendQuery, printBackendQuery } from "./backendQuery.js";
 import { measureBundle, printBundle } from "./bundleSize.js";
+import { benchHttp, printHttp } from "./httpBench.js";
 import { benchMap, printMap } from "./mapBench.js";
 import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
@@ -28,6 +29,11 @@ if (!only || only === "startup") {
   const figures = await benchStartup();
   results.startup = figures;
   printStartup(figures);
+}
+if (!only || only === "http") {
+  const figures = await benchHttp();
+  results.http = figures;
+  printHttp(figures);
 }
 if (!only || only === "map") {
   const figures = await benchMap();
