@@ -1,6 +1,14 @@
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
 import { describe, expect, it } from "vitest";
+import { hireableScootersIn } from "../src/city/devices.js";
+import { haversineMetres, rectOf } from "../src/city/geometry.js";
+import {
+  largestSearchRect,
+  MAX_SEARCH_ITEMS,
+  MAX_SEARCH_LAT_SPAN,
+  MAX_SEARCH_LON_SPAN,
+} from "../src/city/searchBounds.js";
 import { json, makeApp, signIn } from "./helpers.js";
 
 const phone = "79001234561";
@@ -112,6 +120,41 @@ describe("map data routes", () => {
       expect(response.statusCode).toBe(400);
       expect(json(response)).toMatchObject({ code: 3 });
     }
+  });
+
+  const around = (dLat: number, dLon: number) => ({
+    bottomLeft: { lat: 55.75 - dLat / 2, lon: 37.6 - dLon / 2 },
+    upperRight: { lat: 55.75 + dLat / 2, lon: 37.6 + dLon / 2 },
+  });
+  it.each([
+    ["too tall", around(MAX_SEARCH_LAT_SPAN + 0.01, 0.1)],
+    ["too wide", around(0.1, MAX_SEARCH_LON_SPAN + 0.01)],
+    ["the whole world", { bottomLeft: { lat: -90, lon: -180 }, upperRight: { lat: 90, lon: 180 } }],
+  ])("refuses a rectangle %s for the app's largest view with the envelope", async (_label, payload) => {
+    const { app, headers } = await signedInCity();
+    for (const url of ["/api/v1/areas/parking", "/api/v1/devices/searches"]) {
+      const response = await app.inject({ method: "POST", url, payload, headers });
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toEqual({ code: 3, detail: "Слишком большая область карты: приблизьте карту" });
+    }
+  });
+
+  it("answers the largest allowed rectangle with at most the item cap, nearest the centre first", async () => {
+    const { app, headers } = await signedInCity();
+    const payload = largestSearchRect(55.75, 37.62);
+    const response = await app.inject({ method: "POST", url: "/api/v1/devices/searches", payload, headers });
+    expect(response.statusCode).toBe(200);
+    const answered = json<Items<{ code: string; location: { lat: number; lon: number } }>>(response).items;
+    const all = hireableScootersIn(app.db, rectOf(payload.bottomLeft, payload.upperRight), 1_000_000);
+    // The demo city holds more hireable scooters than one answer may carry, so the cap is in play.
+    expect(all.length).toBeGreaterThan(MAX_SEARCH_ITEMS);
+    expect(answered).toHaveLength(MAX_SEARCH_ITEMS);
+    const centre = { lat: 55.75, lon: 37.62 };
+    const distance = (p: { lat: number; lon: number }) => haversineMetres(centre, p);
+    const codes = new Set(answered.map((s) => s.code));
+    const farthestAnswered = Math.max(...answered.map((s) => distance(s.location)));
+    const nearestLeftOut = Math.min(...all.filter((r) => !codes.has(r.code)).map((r) => distance(r)));
+    expect(farthestAnswered).toBeLessThanOrEqual(nearestLeftOut + 1);
   });
 
   it("reports a new zone stamp in the status answer after the zones are touched", async () => {

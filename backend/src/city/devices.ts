@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { scooterOfVehicleId } from "../gbfs/vehicleIds.js";
 import type { Rect } from "./geometry.js";
+import { MAX_SEARCH_ITEMS } from "./searchBounds.js";
 
 /** A money amount as the device record carries it: kopecks with their currency. */
 interface Exact {
@@ -85,10 +86,15 @@ export function deviceItemOf(row: DeviceRow): DeviceItem {
 }
 
 /**
- * Scooters a rider may hire inside the rectangle, answered from the R*Tree. CROSS JOIN pins the join
- * order: left to itself the planner walks the status index and probes the tree once per scooter.
+ * Scooters a rider may hire inside the rectangle, nearest to its centre first and at most `limit` of
+ * them, answered from the R*Tree. CROSS JOIN pins the join order: left to itself the planner walks the
+ * status index and probes the tree once per scooter.
  */
-export function hireableScootersIn(db: Database.Database, rect: Rect): DeviceRow[] {
+export function hireableScootersIn(db: Database.Database, rect: Rect, limit = MAX_SEARCH_ITEMS): DeviceRow[] {
+  const centreLat = (rect.minLat + rect.maxLat) / 2;
+  const centreLon = (rect.minLon + rect.maxLon) / 2;
+  // A degree of longitude shrinks with the cosine of the latitude; squared, it weighs the distance.
+  const lonWeight = Math.cos((centreLat * Math.PI) / 180) ** 2;
   return db
     .prepare(
       `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.status, s.lock_type,
@@ -97,9 +103,11 @@ export function hireableScootersIn(db: Database.Database, rect: Rect): DeviceRow
        WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
          AND s.status = 'free'
          AND s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
-       ORDER BY s.id`,
+       ORDER BY (s.lat - @centreLat) * (s.lat - @centreLat)
+           + (s.lon - @centreLon) * (s.lon - @centreLon) * @lonWeight, s.id
+       LIMIT @limit`,
     )
-    .all(rect) as DeviceRow[];
+    .all({ ...rect, centreLat, centreLon, lonWeight, limit }) as DeviceRow[];
 }
 
 /**

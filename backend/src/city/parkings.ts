@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { LonLat, Rect } from "./geometry.js";
+import { MAX_SEARCH_ITEMS } from "./searchBounds.js";
 
 /** A parking as the rectangle answer carries it; the app reads `sid` and `coordinates`. */
 export interface ParkingItem {
@@ -15,14 +16,15 @@ interface ParkingRow {
   lon: number;
 }
 
-export function parkingsIn(db: Database.Database, rect: Rect): ParkingItem[] {
+export function parkingsIn(db: Database.Database, rect: Rect, limit = MAX_SEARCH_ITEMS): ParkingItem[] {
   const rows = db
     .prepare(
       `SELECT p.sid, p.name, p.lat, p.lon FROM parkings_rtree r CROSS JOIN parkings p ON p.id = r.id
        WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
          AND p.lat BETWEEN @minLat AND @maxLat AND p.lon BETWEEN @minLon AND @maxLon
-       ORDER BY p.id`,
+       ORDER BY p.id
+       LIMIT @limit`,
     )
-    .all(rect) as ParkingRow[];
+    .all({ ...rect, limit }) as ParkingRow[];
   return rows.map((row) => ({ sid: row.sid, name: row.name, coordinates: [row.lon, row.lat] }));
 }

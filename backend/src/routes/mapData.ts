@@ -4,7 +4,8 @@ import { deviceItemOf, hireableScootersIn } from "../city/devices.js";
 import { rectOf } from "../city/geometry.js";
 import { parkingsIn } from "../city/parkings.js";
 import { listZones } from "../city/zones.js";
-import { errorResponses } from "../errors.js";
+import { withinSearchBounds } from "../city/searchBounds.js";
+import { ApiError, ErrorCode, errorResponses } from "../errors.js";
 import {
   areaResponseSchema,
   deviceListSchema,
@@ -12,6 +13,13 @@ import {
   type RectangleBody,
   rectangleBodySchema,
 } from "./mapSchemas.js";
+
+/** A rectangle larger than the app's largest view is refused before any row is read. */
+async function boundedRectangle(request: { body: RectangleBody }): Promise<void> {
+  if (!withinSearchBounds(request.body)) {
+    throw new ApiError(400, ErrorCode.badRequest, "Слишком большая область карты: приблизьте карту");
+  }
+}
 
 /** The map's three reads: every zone, and the parkings and hireable scooters inside the visible rectangle. */
 export const mapDataRoutes: FastifyPluginAsync = async (app) => {
@@ -27,7 +35,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: RectangleBody }>(
     "/areas/parking",
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, boundedRectangle],
       schema: {
         headers: apiKeyHeaders,
         body: rectangleBodySchema,
@@ -42,7 +50,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: RectangleBody }>(
     "/devices/searches",
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, boundedRectangle],
       schema: {
         headers: apiKeyHeaders,
         body: rectangleBodySchema,
