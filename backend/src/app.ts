@@ -1,7 +1,7 @@
 import "./types.js";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
-import Fastify, { type FastifyInstance, LogController, type RouteOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, LogController, type RouteOptions } from "fastify";
 import { CodeStore } from "./auth/codes.js";
 import { SignInFailures } from "./auth/failures.js";
 import { AuthLimits } from "./auth/rateLimit.js";
@@ -11,8 +11,9 @@ import { TokenService } from "./auth/tokens.js";
 import { Clock } from "./clock.js";
 import { openDatabase } from "./db/index.js";
 import { installFaultHook } from "./dev/faults.js";
+import { guardDevChannels } from "./dev/guard.js";
 import { DevState } from "./dev/state.js";
-import { envelopeSchema, installErrorHandling } from "./errors.js";
+import { ErrorCode, envelopeSchema, installErrorHandling } from "./errors.js";
 import { PushHub } from "./push/hub.js";
 import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
 import { runSeeds, type Seeder, seeders } from "./seed/index.js";
@@ -43,6 +44,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Refusals the router makes before any route runs (an address with broken percent-encoding) get
+    // the same envelope as every other refusal.
+    frameworkErrors: (error, _request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      void reply
+        .status(400)
+        .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
+    },
   });
 
   const clock = new Clock();
@@ -127,6 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.devRoutes) {
     await app.register(
       async (dev) => {
+        guardDevChannels(dev, settings);
         for (const plugin of devRoutes) await dev.register(plugin);
       },
       { prefix: "/dev" },

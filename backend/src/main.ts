@@ -1,4 +1,5 @@
 import { buildApp } from "./app.js";
+import { isLoopbackHost } from "./dev/guard.js";
 import { loadSettings, SettingsError } from "./settings.js";
 
 async function main(): Promise<void> {
@@ -32,6 +33,10 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`Kivra backend on ${address} (data in ${settings.dataDir})`);
+  // Printed whatever the log level: whether codes can be read over HTTP is never a quiet fact.
+  const devLine = `Development channels under /dev: ${settings.devRoutesReason}`;
+  if (settings.devRoutes && !isLoopbackHost(settings.host)) console.warn(`WARNING: ${devLine}`);
+  else console.log(devLine);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isLoopbackHost } from "./dev/guard.js";
 
 /** The repository root: relative directories in the environment are read from here, not from the cwd. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -9,7 +10,12 @@ export interface Settings {
   host: string;
   dataDir: string;
   freshDb: boolean;
+  /** The development channels under /dev: on only on a loopback HOST unless forced. */
   devRoutes: boolean;
+  /** Why the development channels are on or off, printed at start-up. */
+  devRoutesReason: string;
+  /** Host names besides the loopback ones and HOST that the development channels answer to. */
+  devHosts: string[];
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
   clientDir: string;
@@ -105,12 +111,30 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     return null;
   };
 
+  const devRequested = flag("KIVRA_DEV_ROUTES", true);
+  const devForced = flag("KIVRA_DEV_ROUTES_FORCE", false);
+  const loopback = isLoopbackHost(host);
+  const devRoutes = devRequested && (loopback || devForced);
+  const devRoutesReason = !devRequested
+    ? "off (KIVRA_DEV_ROUTES=0)"
+    : loopback
+      ? `on, for this machine only (HOST ${host} is a loopback address)`
+      : devForced
+        ? `ON FOR EVERY CLIENT THAT REACHES ${host} (KIVRA_DEV_ROUTES_FORCE=1): anyone on the network can read sign-in codes and reset the database`
+        : `off: HOST ${host} is not a loopback address (set KIVRA_DEV_ROUTES_FORCE=1 to serve them there anyway)`;
+  const devHosts = (env.KIVRA_DEV_HOSTS ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+
   const settings: Settings = {
     port: int("PORT", 8080, 0, 65535),
     host,
     dataDir: dir("KIVRA_DATA_DIR", resolve(repoRoot, "data")),
     freshDb: flag("KIVRA_FRESH_DB", false),
-    devRoutes: flag("KIVRA_DEV_ROUTES", true),
+    devRoutes,
+    devRoutesReason,
+    devHosts,
     accessTtlSeconds: int("KIVRA_ACCESS_TTL_SECONDS", 900, 1, 31 * 24 * 3600),
     refreshTtlSeconds: int("KIVRA_REFRESH_TTL_SECONDS", 30 * 24 * 3600, 1, 366 * 24 * 3600),
     clientDir: dir("KIVRA_CLIENT_DIR", resolve(repoRoot, "client/dist")),

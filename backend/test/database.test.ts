@@ -1,8 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { migrate, openDatabase } from "../src/db/index.js";
+import { databasePath, migrate, openDatabase } from "../src/db/index.js";
 import { runSeeds } from "../src/seed/index.js";
 
 const dirs: string[] = [];
@@ -85,5 +94,67 @@ describe("database", () => {
     db = openDatabase(dataDir, true);
     expect(db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(0);
     db.close();
+  });
+});
+
+describe("start-up checks of the data folder", () => {
+  /** A database with the demo riders, closed so every page is in the main file. */
+  function filledDatabase(): { dataDir: string; file: string } {
+    const dataDir = join(tempDir(), "data");
+    const db = openDatabase(dataDir, false);
+    runSeeds(db);
+    db.close();
+    return { dataDir, file: databasePath(dataDir) };
+  }
+
+  it("stops on a database damaged in the middle, naming the file", () => {
+    const { dataDir, file } = filledDatabase();
+    const pageSize = 4096;
+    const pages = statSync(file).size / pageSize;
+    expect(pages).toBeGreaterThan(8);
+    // The header and the schema page stay intact, so the file still opens; the pages after them do not.
+    const fd = openSync(file, "r+");
+    const junk = Buffer.alloc(pageSize * 4, 0x5a);
+    writeSync(fd, junk, 0, junk.length, pageSize * Math.floor(pages / 2));
+    closeSync(fd);
+    let message = "";
+    try {
+      openDatabase(dataDir, false).close();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(`The database ${file} cannot be opened`);
+    expect(message).toMatch(/damaged|malformed/);
+  });
+
+  it.each([
+    {
+      name: "a data folder that is a file",
+      make: (dir: string) => writeFileSync(dir, "not a folder"),
+      names: (dir: string) => dir,
+    },
+    {
+      name: "a database path that is a folder",
+      make: (dir: string) => mkdirSync(databasePath(dir), { recursive: true }),
+      names: (dir: string) => databasePath(dir),
+    },
+    {
+      name: "a database file that is no database",
+      make: (dir: string) => {
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(databasePath(dir), "just some text, long enough to fill a header ".repeat(20));
+      },
+      names: (dir: string) => databasePath(dir),
+    },
+  ])("stops on $name and names the path", ({ make, names }) => {
+    const dataDir = join(tempDir(), "data");
+    make(dataDir);
+    let message = "";
+    try {
+      openDatabase(dataDir, false).close();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(names(dataDir));
   });
 });

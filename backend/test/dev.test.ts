@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { json, makeApp, me, signIn } from "./helpers.js";
+import { json, jsonType, makeApp, me, signIn } from "./helpers.js";
 
 async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: "127.0.0.1" });
@@ -158,7 +158,7 @@ describe("service status", () => {
       isTechnical: true,
       isWorkingVersion: false,
     });
-    await app.inject({ method: "POST", url: "/dev/reset" });
+    await app.inject({ method: "POST", url: "/dev/reset", headers: jsonType });
     expect(json(await app.inject({ method: "GET", url: "/api/v1/app/status" }))).toMatchObject({
       isTechnical: false,
       isWorkingVersion: true,
@@ -189,7 +189,7 @@ describe("push channel", () => {
     const { app } = await makeApp();
     const base = await listen(app);
     const { token } = json<{ token: string }>(
-      await app.inject({ method: "POST", url: "/dev/push/register" }),
+      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
     );
     const early = await app.inject({
       method: "POST",
@@ -212,7 +212,7 @@ describe("push channel", () => {
     const { app } = await makeApp();
     const base = await listen(app);
     const { token } = json<{ token: string }>(
-      await app.inject({ method: "POST", url: "/dev/push/register" }),
+      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
     );
     const stream = await fetch(`${base}/dev/push/stream?token=${token}`);
     const events = readEvents(stream, 1);
@@ -242,7 +242,7 @@ describe("push channel", () => {
     const { app } = await makeApp();
     const base = await listen(app);
     const { token } = json<{ token: string }>(
-      await app.inject({ method: "POST", url: "/dev/push/register" }),
+      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
     );
     const stream = await fetch(`${base}/dev/push/stream?token=${token}`);
     expect(stream.status).toBe(200);
@@ -270,15 +270,19 @@ describe("analytics collector", () => {
     expect(Number.isNaN(Date.parse(listed.reports[0]!.receivedAt))).toBe(false);
   });
 
-  it("takes a batch sent as a beacon in a text body", async () => {
+  it("takes a batch sent as a beacon in a JSON body, and refuses the same batch as text", async () => {
     const { app } = await makeApp();
-    const posted = await app.inject({
-      method: "POST",
-      url: "/dev/analytics",
-      headers: { "content-type": "text/plain;charset=UTF-8" },
-      payload: JSON.stringify({ reports: [{ message: "Ответ [200] PATH: /api/v1/app/status" }] }),
-    });
-    expect(json(posted)).toEqual({ accepted: 1 });
+    const post = (type: string) =>
+      app.inject({
+        method: "POST",
+        url: "/dev/analytics",
+        headers: { "content-type": type },
+        payload: JSON.stringify({ reports: [{ message: "Ответ [200] PATH: /api/v1/app/status" }] }),
+      });
+    expect(json(await post("application/json"))).toEqual({ accepted: 1 });
+    const text = await post("text/plain;charset=UTF-8");
+    expect(text.statusCode).toBe(415);
+    expect(json(text)).toEqual({ code: 3, detail: "Каналы разработки принимают только JSON" });
   });
 
   it("refuses a report without a message", async () => {
@@ -319,7 +323,7 @@ describe("accounts and clock", () => {
     app.devState.onReset(() => {
       resets += 1;
     });
-    await app.inject({ method: "POST", url: "/dev/reset" });
+    await app.inject({ method: "POST", url: "/dev/reset", headers: jsonType });
     expect(resets).toBe(1);
   });
 
@@ -328,7 +332,87 @@ describe("accounts and clock", () => {
     const before = app.clock.nowMs();
     await app.inject({ method: "POST", url: "/dev/clock", payload: { advanceMs: 3_600_000 } });
     expect(app.clock.nowMs() - before).toBeGreaterThanOrEqual(3_600_000);
-    await app.inject({ method: "POST", url: "/dev/reset" });
+    await app.inject({ method: "POST", url: "/dev/reset", headers: jsonType });
     expect(app.clock.nowMs() - before).toBeLessThan(3_600_000);
+  });
+});
+
+describe("guard of the development channels", () => {
+  it("refuses a cross-site post that needs no preflight, and changes nothing", async () => {
+    const { app } = await makeApp();
+    const phone = "79160000042";
+    await signIn(app, phone);
+    for (const type of [
+      "text/plain",
+      "application/x-www-form-urlencoded",
+      "multipart/form-data; boundary=x",
+    ]) {
+      const response = await app.inject({
+        method: "POST",
+        url: `/dev/users/${phone}/state`,
+        headers: { "content-type": type, origin: "https://evil.example" },
+        payload: JSON.stringify({ blocked: true }),
+      });
+      expect(response.statusCode).toBe(415);
+      expect(json(response)).toEqual({ code: 3, detail: "Каналы разработки принимают только JSON" });
+      const reset = await app.inject({
+        method: "POST",
+        url: "/dev/reset",
+        headers: { "content-type": type },
+      });
+      expect(reset.statusCode).toBe(415);
+    }
+    const state = json(await app.inject({ method: "GET", url: `/dev/users/${phone}/state` }));
+    expect(state).toMatchObject({ exists: true, blocked: false });
+  });
+
+  it.each([
+    ["a rebinding domain", "evil.example:8080", 403],
+    ["a rebinding domain without a port", "evil.example", 403],
+    ["a look-alike of localhost", "localhost.evil.example", 403],
+    ["localhost", "localhost:8080", 200],
+    ["the loopback address", "127.0.0.1:8080", 200],
+    ["the IPv6 loopback", "[::1]:8080", 200],
+  ])("answers a request addressed to %s with status %s", async (_label, host, status) => {
+    const { app } = await makeApp();
+    const phone = "79160000043";
+    await app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone } });
+    const response = await app.inject({ method: "GET", url: `/dev/inbox?phone=${phone}`, headers: { host } });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) {
+      expect(json(response)).toEqual({
+        code: 3,
+        detail: "Каналы разработки отвечают только по адресу этого сервера",
+      });
+    } else {
+      expect(json(response).code).toMatch(/^\d+$/);
+    }
+  });
+
+  it.each<{ env: Record<string, string>; on: boolean; reason: RegExp }>([
+    { env: { HOST: "0.0.0.0" }, on: false, reason: /off: HOST 0\.0\.0\.0 is not a loopback address/ },
+    { env: { HOST: "192.168.1.20", KIVRA_DEV_ROUTES: "1" }, on: false, reason: /KIVRA_DEV_ROUTES_FORCE=1/ },
+    { env: { HOST: "0.0.0.0", KIVRA_DEV_ROUTES_FORCE: "1" }, on: true, reason: /^ON FOR EVERY CLIENT/ },
+    { env: { HOST: "127.0.0.1", KIVRA_DEV_ROUTES: "0" }, on: false, reason: /^off \(KIVRA_DEV_ROUTES=0\)/ },
+    { env: { HOST: "localhost" }, on: true, reason: /^on, for this machine only/ },
+  ])("serves the channels on HOST $env.HOST only as the settings allow", async ({ env, on, reason }) => {
+    const { app } = await makeApp(env);
+    expect(app.settings.devRoutes).toBe(on);
+    expect(app.settings.devRoutesReason).toMatch(reason);
+    const response = await app.inject({ method: "GET", url: "/dev/faults" });
+    expect(response.statusCode).toBe(on ? 200 : 404);
+  });
+
+  it("answers the extra host names a forced deployment names, and no others", async () => {
+    const { app } = await makeApp({
+      HOST: "0.0.0.0",
+      KIVRA_DEV_ROUTES_FORCE: "1",
+      KIVRA_DEV_HOSTS: "dev-box.lan, 10.0.0.5",
+    });
+    const get = (host: string) => app.inject({ method: "GET", url: "/dev/faults", headers: { host } });
+    expect((await get("dev-box.lan:8080")).statusCode).toBe(200);
+    expect((await get("10.0.0.5:8080")).statusCode).toBe(200);
+    expect((await get("0.0.0.0:8080")).statusCode).toBe(403);
+    expect((await get("other.lan:8080")).statusCode).toBe(403);
   });
 });

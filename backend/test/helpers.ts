@@ -91,6 +91,9 @@ export async function makeApp(
   return { app, dataDir };
 }
 
+/** Bodiless posts to the development channels still say they are JSON, as those channels require. */
+export const jsonType = { "content-type": "application/json" };
+
 export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
   return JSON.parse(response.body) as T;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { inboxCode, json, makeApp, me, refresh, requestCode, verify } from "./helpers.js";
+import { inboxCode, json, jsonType, makeApp, me, refresh, requestCode, verify } from "./helpers.js";
 
 describe("request log", () => {
   it("records method, path and status of each request and never a token, code or push token", async () => {
@@ -7,7 +7,7 @@ describe("request log", () => {
     const { app } = await makeApp({ KIVRA_LOG_REQUESTS: "1" }, { logLines: lines });
     const phone = "79001234563";
     const device = json<{ token: string }>(
-      await app.inject({ method: "POST", url: "/dev/push/register" }),
+      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
     ).token;
 
     await requestCode(app, phone, { firebaseToken: device });

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -56,5 +56,16 @@ describe("server process", () => {
     run.child.kill("SIGTERM");
     expect(await run.exit).toBe(0);
     expect(run.output()).toMatch(/SIGTERM: shutting down/);
+    expect(run.output()).toMatch(/Development channels under \/dev: on, for this machine only/);
+  }, 30_000);
+
+  it("stops at start on a data folder it cannot use, naming the path, and exits non-zero", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kivra-main-"));
+    dirs.push(dir);
+    const notAFolder = join(dir, "data");
+    writeFileSync(notAFolder, "a file where the data folder belongs");
+    const run = start({ PORT: "0", KIVRA_DATA_DIR: notAFolder });
+    expect(await run.exit).toBe(1);
+    expect(run.output()).toContain(`start-up failed: The data folder ${notAFolder} cannot be used`);
   }, 30_000);
 });

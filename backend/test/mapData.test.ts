@@ -9,7 +9,7 @@ import {
   MAX_SEARCH_LAT_SPAN,
   MAX_SEARCH_LON_SPAN,
 } from "../src/city/searchBounds.js";
-import { json, makeApp, signIn } from "./helpers.js";
+import { json, jsonType, makeApp, signIn } from "./helpers.js";
 
 const phone = "79001234561";
 const centre = { bottomLeft: { lat: 55.745, lon: 37.6 }, upperRight: { lat: 55.76, lon: 37.64 } };
@@ -165,7 +165,7 @@ describe("map data routes", () => {
       ).geozonesLastSyncDate;
     const first = await status();
     expect(first).toMatch(/^\d{4}-\d\d-\d\dT/);
-    const touched = await app.inject({ method: "POST", url: "/dev/zones/touch" });
+    const touched = await app.inject({ method: "POST", url: "/dev/zones/touch", headers: jsonType });
     expect(touched.statusCode).toBe(200);
     const { geozonesLastSyncDate } = json<{ geozonesLastSyncDate: string }>(touched);
     expect(geozonesLastSyncDate > first!).toBe(true);

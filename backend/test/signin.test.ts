@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateCode } from "../src/auth/codes.js";
-import { inboxCode, json, makeApp, me, requestCode, verify } from "./helpers.js";
+import { inboxCode, json, jsonType, makeApp, me, requestCode, verify } from "./helpers.js";
 
 describe("code request", () => {
   it.each([
@@ -26,7 +26,7 @@ describe("code request", () => {
     const { app } = await makeApp();
     const phone = "79001234563";
     const token = json<{ token: string }>(
-      await app.inject({ method: "POST", url: "/dev/push/register" }),
+      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
     ).token;
     const received: Array<{ data: Record<string, string>; notification: unknown }> = [];
     app.push.listen(token, (message) => received.push(message));
@@ -133,7 +133,7 @@ describe("code request limits", () => {
     const { app } = await makeApp({ KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "30" });
     await requestCode(app, "79001234560");
     expect((await requestCode(app, "79001234560")).statusCode).toBe(429);
-    await app.inject({ method: "POST", url: "/dev/reset" });
+    await app.inject({ method: "POST", url: "/dev/reset", headers: jsonType });
     expect((await requestCode(app, "79001234560")).statusCode).toBe(200);
   });
 });
@@ -314,7 +314,7 @@ describe("budget of wrong codes across codes", () => {
     await guessWrong(app, phone);
     expect(app.db.prepare("SELECT count(*) FROM sign_in_failures").pluck().get()).toBe(1);
     expect(json(await requestCode(app, phone)).code).toBe(204);
-    await app.inject({ method: "POST", url: "/dev/reset" });
+    await app.inject({ method: "POST", url: "/dev/reset", headers: jsonType });
     expect((await requestCode(app, phone)).statusCode).toBe(200);
   });
 

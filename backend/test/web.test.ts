@@ -148,6 +148,20 @@ describe("refusals", () => {
     expect(typeof body.detail).toBe("string");
   });
 
+  it.each(["/%zz", "/api/v1/devices/%E0%A4%A", "/dev/inbox%zz?phone=7"])(
+    "answers the address %s with broken percent-encoding with the envelope",
+    async (url) => {
+      const { app } = await makeApp();
+      const response = await app.inject({ method: "GET", url });
+      expect(response.statusCode).toBe(400);
+      expect(response.headers["content-type"]).toMatch(/application\/json/);
+      const body = json(response);
+      expect(Object.keys(body).sort()).toEqual(["code", "detail"]);
+      expect(body.code).toBe(3);
+      expect(body.detail).toMatch(/^Неверный запрос: /);
+    },
+  );
+
   it("accepts a JSON content type with an empty body where no body is expected", async () => {
     const { app } = await makeApp();
     const response = await app.inject({

@@ -99,7 +99,10 @@ function phoneView(lat: number, lon: number, zoom: number) {
   const degreesPerPixel = 360 / (512 * 2 ** zoom);
   const dLon = (390 / 2) * degreesPerPixel;
   const dLat = (844 / 2) * degreesPerPixel * Math.cos((lat * Math.PI) / 180);
-  return { bottomLeft: { lat: lat - dLat, lon: lon - dLon }, upperRight: { lat: lat + dLat, lon: lon + dLon } };
+  return {
+    bottomLeft: { lat: lat - dLat, lon: lon - dLon },
+    upperRight: { lat: lat + dLat, lon: lon + dLon },
+  };
 }
 
 function run(options: autocannon.Options): Promise<autocannon.Result> {
@@ -138,13 +141,16 @@ export async function benchHttp(): Promise<HttpFigure[]> {
     });
 
     const figures: HttpFigure[] = [];
-    figures.push(figure("/devices/searches, phone view at zoom 16", 10, await run(search(phoneView(55.7558, 37.6173, 16), 10))));
+    figures.push(
+      figure(
+        "/devices/searches, phone view at zoom 16",
+        10,
+        await run(search(phoneView(55.7558, 37.6173, 16), 10)),
+      ),
+    );
     figures.push(figure("/app/status", 10, await run(status(10))));
     const largest = largestSearchRect(55.7558, 37.6173);
-    const [hammer, underLoad] = await Promise.all([
-      run(search(largest, 10)),
-      run(status(1)),
-    ]);
+    const [hammer, underLoad] = await Promise.all([run(search(largest, 10)), run(status(1))]);
     figures.push(figure("/devices/searches, largest allowed rectangle", 10, hammer));
     figures.push(figure("/app/status while the largest rectangle is hammered", 1, underLoad));
     return figures;

@@ -17,13 +17,19 @@ export function sha256(text: string): string {
  */
 export function loadCodeKey(dataDir: string): Buffer {
   const file = join(dataDir, "code.key");
-  if (existsSync(file)) {
-    const key = Buffer.from(readFileSync(file, "utf8").trim(), "base64");
-    if (key.length >= 32) return key;
+  try {
+    if (existsSync(file)) {
+      const key = Buffer.from(readFileSync(file, "utf8").trim(), "base64");
+      if (key.length >= 32) return key;
+    }
+    const key = randomBytes(32);
+    writeFileSync(file, key.toString("base64"), { mode: 0o600 });
+    return key;
+  } catch (error) {
+    throw new Error(
+      `The code key file ${file} cannot be read or written: ${error instanceof Error ? error.message : error}`,
+    );
   }
-  const key = randomBytes(32);
-  writeFileSync(file, key.toString("base64"), { mode: 0o600 });
-  return key;
 }
 
 export function hashCode(key: Buffer, phone: string, code: string): string {

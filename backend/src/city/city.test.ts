@@ -93,7 +93,9 @@ describe("the seeded database", () => {
         (s) => s.lat >= rect.minLat && s.lat <= rect.maxLat && s.lon >= rect.minLon && s.lon <= rect.maxLon,
       )
       .map((s) => s.code);
-    expect(hireableScootersIn(db, rect).map((r) => r.code)).toEqual(expected);
+    // Uncapped, the tree answers the same scooters a full scan finds; it orders them by distance instead.
+    const found = hireableScootersIn(db, rect, 1_000_000).map((r) => r.code);
+    expect(found.sort()).toEqual(expected.sort());
   });
 
   it("leaves scooters that are booked, ridden or in service out of the search and follows moves", () => {

@@ -10,18 +10,47 @@ export function databasePath(dataDir: string): string {
   return join(dataDir, "kivra.sqlite");
 }
 
+/**
+ * Opens (or makes) the database and checks it before the server answers anyone: a file damaged in the
+ * middle would otherwise open fine and fail request after request later. Every failure names the path,
+ * so whoever starts the server knows which file or folder to look at.
+ */
 export function openDatabase(dataDir: string, fresh: boolean): Db {
-  mkdirSync(dataDir, { recursive: true });
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new Error(`The data folder ${dataDir} cannot be used: ${reason(error)}`);
+  }
   const file = databasePath(dataDir);
   if (fresh) {
-    for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true, recursive: true });
   }
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    const problems = db.pragma("quick_check", { simple: false }) as Array<{ quick_check: string }>;
+    const found = problems.map((row) => row.quick_check).filter((line) => line !== "ok");
+    if (found.length > 0) throw new Error(`it is damaged (${found.slice(0, 3).join("; ")})`);
+  } catch (error) {
+    db?.close();
+    throw new Error(
+      `The database ${file} cannot be opened: ${reason(error)}. Restore it from a backup, or move it away to start with a new one.`,
+    );
+  }
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw new Error(`Updating the database ${file} failed: ${reason(error)}`);
+  }
   return db;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Applies every migration file not yet recorded, in name order, each in its own transaction. */

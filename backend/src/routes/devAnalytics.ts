@@ -56,10 +56,6 @@ const getAnalyticsRoute = {
 
 /** Collects the app's batched error reports, the local stand-in for the analytics service. */
 export const devAnalyticsRoutes: FastifyPluginAsync = async (app) => {
-  // A page being closed sends its last batch as a beacon, which arrives as text/plain.
-  app.removeContentTypeParser("text/plain");
-  app.addContentTypeParser("text/plain", { parseAs: "string" }, app.getDefaultJsonParser("error", "error"));
-
   app.post<RequestOf<typeof postAnalyticsRoute>>(
     "/analytics",
     { schema: postAnalyticsRoute },

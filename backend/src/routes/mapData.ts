@@ -3,8 +3,8 @@ import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceItemOf, hireableScootersIn } from "../city/devices.js";
 import { rectOf } from "../city/geometry.js";
 import { parkingsIn } from "../city/parkings.js";
-import { listZones } from "../city/zones.js";
 import { withinSearchBounds } from "../city/searchBounds.js";
+import { listZones } from "../city/zones.js";
 import { ApiError, ErrorCode, errorResponses } from "../errors.js";
 import {
   areaResponseSchema,

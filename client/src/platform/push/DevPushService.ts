@@ -131,7 +131,8 @@ export class DevPushService implements PushService {
   async #register(): Promise<string> {
     const response = await this.#deps.fetch(`${this.#base}/register`, {
       method: "POST",
-      headers: { accept: "application/json" },
+      // The development push service takes only JSON posts, which a cross-site page cannot send unasked.
+      headers: { accept: "application/json", "content-type": "application/json" },
     });
     if (!response.ok)
       throw new PushServiceError(`The push service refused a token (HTTP ${response.status})`);

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from "fastify";
+import { ApiError, ErrorCode } from "../errors.js";
+import type { Settings } from "../settings.js";
+
+const loopbackNames = new Set(["localhost", "127.0.0.1", "::1"]);
+
+/** Host names without brackets or port, in lower case: "[::1]:8080" → "::1". */
+export function hostNameOf(hostHeader: string): string {
+  const text = hostHeader.trim().toLowerCase();
+  if (text.startsWith("[")) return text.slice(1, text.indexOf("]") > 0 ? text.indexOf("]") : undefined);
+  const colon = text.lastIndexOf(":");
+  return colon >= 0 ? text.slice(0, colon) : text;
+}
+
+/** Whether an address to listen on (the `HOST` setting) is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return loopbackNames.has(name) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** The names a browser may put in `Host` when it really means this server. */
+export function allowedDevHosts(settings: Settings): Set<string> {
+  const names = new Set(loopbackNames);
+  const listening = settings.host.toLowerCase().replace(/^\[|\]$/g, "");
+  // A wildcard address is what we bind to, never what a browser asks for.
+  if (listening !== "0.0.0.0" && listening !== "::") names.add(listening);
+  for (const name of settings.devHosts) names.add(name.toLowerCase());
+  return names;
+}
+
+/**
+ * The development channels hand out sign-in codes and reset the database, so they answer only a browser
+ * that addressed this server by one of its own names (a page on a rebinding domain sends its own name in
+ * `Host`) and take only JSON posts (a cross-site page can post text or a form without asking first, but
+ * not JSON).
+ */
+export function guardDevChannels(dev: FastifyInstance, settings: Settings): void {
+  const allowed = allowedDevHosts(settings);
+  dev.addHook("onRequest", async (request) => {
+    const host = request.headers.host;
+    if (host === undefined || !allowed.has(hostNameOf(host))) {
+      throw new ApiError(
+        403,
+        ErrorCode.badRequest,
+        "Каналы разработки отвечают только по адресу этого сервера",
+      );
+    }
+    if (request.method === "POST") {
+      const type = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+      if (type !== "application/json") {
+        throw new ApiError(415, ErrorCode.badRequest, "Каналы разработки принимают только JSON");
+      }
+    }
+  });
+}
