@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
+import type { Db } from "../db/index.js";
 import { errorResponses, refuse } from "../errors.js";
 import { ownOpenBookingOfScooter } from "../rentals/bookings.js";
 import { riddenScooter, ringableScooter, setHeadlight, unlock } from "../rentals/commands.js";
 import { reachScooter } from "../rentals/controls.js";
 import { RentalRules } from "../rentals/rules.js";
-import { expireBookings } from "../rentals/store.js";
+import { expireBookings, openBookingOfScooter, openRentalOfScooter } from "../rentals/store.js";
 import { deviceItemSchema } from "./mapSchemas.js";
 import {
   availabilitySchema,
@@ -16,6 +17,11 @@ import {
   ringBodySchema,
 } from "./rentalsSchemas.js";
 import { noBody, okSchema } from "./schemas.js";
+
+function heldByAnother(db: Db, userId: number, scooterId: number): boolean {
+  const session = openRentalOfScooter(db, scooterId) ?? openBookingOfScooter(db, scooterId);
+  return session !== undefined && session.user_id !== userId;
+}
 
 /** A scooter's record, whether it can be hired, and the commands a rider sends it. */
 export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
@@ -38,6 +44,9 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       expireBookings(app.db, now());
       const device = deviceByCode(app.db, request.params.code);
       if (!device) throw refuse.deviceNotFound();
+      // A scooter in another rider's booking or ride is only "in use" to everyone else: its live
+      // position would let anyone follow that rider.
+      if (heldByAnother(app.db, request.userId, device.id)) throw refuse.alreadyInUse();
       return deviceItemOf(device);
     },
   );
