@@ -76,7 +76,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     target: "es2022",
-    sourcemap: true,
+    // Production builds ship no source maps: they would hand out the whole source of the app.
+    sourcemap: mode !== "production",
     // MapLibre is one prebuilt library of about 1.1 MB that cannot be split further; it sits in a chunk of its own
     // that loads in the background while the splash runs. The limit is set just above it, so any other chunk
     // growing past the usual size still warns.

@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import { signedInRider } from "./support/rider";
 import { expectLocation, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 // The backend's answers about the account reach the rider from any screen, through the interceptors.
 test.describe("account state from the backend", () => {

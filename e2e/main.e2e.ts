@@ -1,8 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
 import { addCard, holdScooter, removeCards } from "./support/sessions";
 import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation", "camera"] });
 

@@ -1,4 +1,3 @@
-import { expect, test } from "@playwright/test";
 import {
   centroid,
   findScooterCluster,
@@ -11,6 +10,7 @@ import {
 } from "./support/mapView";
 import { signedInRider } from "./support/rider";
 import { signInByApi, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation"] });
 

@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expectLocation, openSignIn, requestCode, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 interface Shown {
   readonly title: string;

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expectLocation, inbox, openSignIn, requestCode, signInByApi, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 /** Signs a new rider in through the screens; the sign-in ends on the registration. */
 async function toRegistration(

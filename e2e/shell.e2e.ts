@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 
 declare global {
   interface Window {
@@ -41,4 +41,26 @@ test.describe("app shell", () => {
     expect(box?.width).toBeLessThanOrEqual(430);
     expect(Math.round((box?.x ?? 0) * 2 + (box?.width ?? 0))).toBe(1280);
   });
+});
+
+test("the app runs under its Content-Security-Policy: an injected inline script is refused", async ({
+  browser,
+}) => {
+  // A context of its own: the refusal this journey provokes must not fail it through the shared check.
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const response = await page.goto("/");
+    expect(response?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+    await page.waitForFunction(() => window.kivra !== undefined);
+    const ran = await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "document.documentElement.dataset.injected = 'yes'";
+      document.body.append(script);
+      return document.documentElement.dataset.injected ?? "no";
+    });
+    expect(ran).toBe("no");
+  } finally {
+    await context.close();
+  }
 });

@@ -1,5 +1,6 @@
-import { expect, type Request, test } from "@playwright/test";
+import type { Request } from "@playwright/test";
 import { expectLocation, inbox, openSignIn, requestCode, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 const codeField = "Код подтверждения";
 

@@ -1,6 +1,7 @@
-import { expect, type Page, type Route, test } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { signedInRider } from "./support/rider";
 import { expectLocation } from "./support/signin";
+import { expect, test } from "./support/test";
 
 interface AppWindow {
   kivra?: {

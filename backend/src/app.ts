@@ -20,6 +20,7 @@ import { runSeeds, type Seeder, seeders } from "./seed/index.js";
 import type { Settings } from "./settings.js";
 import { installValidation } from "./validation.js";
 import { registerClient } from "./web/client.js";
+import { installSecurityHeaders } from "./web/headers.js";
 
 export interface BuildOptions {
   /** Seeders for a new database; tests that need no demo city pass a shorter list. */
@@ -125,6 +126,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // JSON and pages only: the push stream must flow event by event, and assets come precompressed.
     customTypes: /^(application\/json|text\/html|text\/plain)\b/,
   });
+  installSecurityHeaders(app, settings.clientDir);
   if (settings.devRoutes) installFaultHook(app);
 
   await app.register(

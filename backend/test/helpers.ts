@@ -61,7 +61,12 @@ export async function makeApp(
     mkdirSync(join(clientDir, "assets"), { recursive: true });
     writeFileSync(join(clientDir, "index.html"), indexHtml);
     writeFileSync(join(clientDir, "config.json"), JSON.stringify({ apiBaseUrl: "/api/v1" }));
-    writeFileSync(join(clientDir, "assets", "main-abc123.js"), "console.log('app')");
+    writeFileSync(join(clientDir, "assets", "main-BmwzaoV4.js"), "console.log('app')");
+    mkdirSync(join(clientDir, "assets", "icons"));
+    writeFileSync(
+      join(clientDir, "assets", "icons", "device_icon.svg"),
+      "<svg xmlns='http://www.w3.org/2000/svg'/>",
+    );
   }
   if (options.city) {
     mkdirSync(dataDir, { recursive: true });

@@ -1,7 +1,9 @@
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { configuredOrigins, contentSecurityPolicy } from "../src/web/headers.js";
 import { indexHtml, json, makeApp, signIn } from "./helpers.js";
 
 describe("serving the app", () => {
@@ -81,7 +83,7 @@ describe("serving the app", () => {
     const config = await app.inject({ method: "GET", url: "/config.json" });
     expect(json(config)).toEqual({ apiBaseUrl: "/api/v1" });
     expect(config.headers["cache-control"]).toBe("no-cache");
-    const asset = await app.inject({ method: "GET", url: "/assets/main-abc123.js" });
+    const asset = await app.inject({ method: "GET", url: "/assets/main-BmwzaoV4.js" });
     expect(asset.body).toBe("console.log('app')");
     expect(asset.headers["cache-control"]).toContain("immutable");
   });
@@ -193,5 +195,98 @@ describe("development routes", () => {
     ).toBe(200);
     // Without the inbox nothing keeps the plain code at all.
     expect(app.devState.lastCode("79001234560")).toBeUndefined();
+  });
+});
+
+describe("security headers", () => {
+  /** The policy's directives by name. */
+  function directives(header: string | string[] | number | undefined): Map<string, string[]> {
+    const map = new Map<string, string[]>();
+    for (const part of String(header ?? "").split(";")) {
+      const [name, ...values] = part.trim().split(/\s+/);
+      if (name) map.set(name, values);
+    }
+    return map;
+  }
+
+  it.each([
+    "/",
+    "/main",
+    "/config.json",
+    "/assets/main-BmwzaoV4.js",
+    "/api/v1/app/status",
+    "/api/v1/nothing",
+  ])("answers %s with the policy, nosniff and no referrer", async (url) => {
+    const { app } = await makeApp();
+    const response = await app.inject({ method: "GET", url });
+    const policy = directives(response.headers["content-security-policy"]);
+    expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(policy.get("script-src")).toEqual(["'self'"]);
+    expect(policy.get("worker-src")).toEqual(["'self'"]);
+    expect(policy.get("object-src")).toEqual(["'none'"]);
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it("lets the app reach the API, map and service origins its configuration names, and frame only what it is given", () => {
+    const clientDir = mkdtempSync(join(tmpdir(), "kivra-csp-"));
+    writeFileSync(
+      join(clientDir, "config.json"),
+      JSON.stringify({
+        apiBaseUrl: "https://api.kivra.example/api/v1",
+        websiteBaseUrl: "https://kivra.example",
+        analytics: { endpoint: "/dev/analytics" },
+        map: {
+          styleUrl: "/map/style.json",
+          tileSourceUrl: "https://tiles.example.net/{z}/{x}/{y}.pbf",
+          reverseGeocoderUrl: "https://geo.example.org/reverse",
+        },
+      }),
+    );
+    const origins = configuredOrigins(clientDir);
+    expect(origins.sort()).toEqual([
+      "https://api.kivra.example",
+      "https://geo.example.org",
+      "https://tiles.example.net",
+    ]);
+    const plain = directives(contentSecurityPolicy({ connect: origins }));
+    expect(plain.get("connect-src")).toEqual(["'self'", ...origins]);
+    expect(plain.get("frame-src")).toEqual(["'none'"]);
+    const framing = directives(contentSecurityPolicy({ connect: [], frames: ["https://bank.example"] }));
+    expect(framing.get("frame-src")).toEqual(["https://bank.example"]);
+    expect(framing.get("frame-ancestors")).toEqual(["'none'"]);
+  });
+
+  it("keeps token and profile answers out of every cache, refusals included", async () => {
+    const { app } = await makeApp();
+    const phone = "79001230077";
+    const pair = await signIn(app, phone);
+    await app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone } });
+    const answers = [
+      await app.inject({ method: "POST", url: "/api/v1/verify_code", payload: { phone, smsCode: "0000" } }),
+      await app.inject({
+        method: "POST",
+        url: "/api/v1/refresh_token",
+        headers: { refreshToken: pair.refreshToken, "content-type": "application/json" },
+      }),
+      await app.inject({ method: "POST", url: "/api/v1/refresh_token", headers: { refreshToken: "spent" } }),
+      await app.inject({ method: "GET", url: "/api/v1/user/me", headers: { "Api-Key": pair.accessToken } }),
+      await app.inject({ method: "GET", url: "/api/v1/user/me" }),
+    ];
+    for (const response of answers) expect(response.headers["cache-control"], response.body).toBe("no-store");
+    const status = await app.inject({ method: "GET", url: "/api/v1/app/status" });
+    expect(status.headers["cache-control"]).not.toBe("no-store");
+  });
+
+  it("keeps only content-hashed files for a year; icons are checked again, and a missing file is a 404", async () => {
+    const { app } = await makeApp();
+    const hashed = await app.inject({ method: "GET", url: "/assets/main-BmwzaoV4.js" });
+    expect(hashed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const icon = await app.inject({ method: "GET", url: "/assets/icons/device_icon.svg" });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers["cache-control"]).toBe("no-cache");
+    const missing = await app.inject({ method: "GET", url: "/assets/main-BmwzaoV4.js.map" });
+    expect(missing.statusCode).toBe(404);
+    expect(json(missing)).toEqual({ code: 4, detail: "Не найдено" });
   });
 });

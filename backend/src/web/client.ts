@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { notFound } from "../errors.js";
@@ -11,6 +11,12 @@ const notBuilt =
 function isServicePath(path: string): boolean {
   return path === "/api" || path.startsWith("/api/") || path === "/dev" || path.startsWith("/dev/");
 }
+
+/**
+ * The build names the files it makes directly in assets/ after their content (with a .br or .gz twin);
+ * icons and animations keep their own names.
+ */
+const contentHashed = /-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)+$/;
 
 /**
  * Only a page load gets the app for an unknown address; a script, a picture or a fetch of a missing file gets a
@@ -37,8 +43,10 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
-        // Built asset names carry their content hash, everything else may change with a rebuild.
-        const hashed = filePath.includes(`${join(clientDir, "assets")}`);
+        // Only a name that changes with the content may be kept for a year; everything else (the page,
+        // the configuration, icons and animations copied as they are) is checked again on each use.
+        const hashed =
+          dirname(filePath) === join(clientDir, "assets") && contentHashed.test(basename(filePath));
         res.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
