@@ -35,4 +35,39 @@ test.describe("account state from the backend", () => {
     await refreshed;
     await expectLocation(page, "/main");
   });
+
+  test("two tabs whose tokens expire together both stay signed in: one refresh, shared", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const rider = await signedInRider(page, request, uniquePhone(7));
+    const second = await context.newPage();
+    await second.goto("/");
+    await expectLocation(second, "/main");
+
+    const expired = await request.post("/dev/tokens/expire", { data: { phone: rider.digits } });
+    expect(expired.ok(), await expired.text()).toBe(true);
+    // The backend's answer to a refresh reaches the tab a second late, so the other tab meets the expired
+    // token while the first one's refresh is still under way.
+    const refreshes: number[] = [];
+    await context.route("**/api/v1/refresh_token", async (route) => {
+      const response = await route.fetch();
+      refreshes.push(response.status());
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.fulfill({ response });
+    });
+    // Both tabs start over at once, each meeting the expired token on its first call.
+    await Promise.all([page.reload(), second.reload()]);
+    await expectLocation(page, "/main");
+    await expectLocation(second, "/main");
+    // A spent refresh token sent again would have ended the rider's session in both tabs.
+    expect(refreshes).toEqual([200]);
+    // And the pair both tabs now hold is alive: starting over again needs no refresh and stays on the map.
+    await Promise.all([page.reload(), second.reload()]);
+    await expectLocation(page, "/main");
+    await expectLocation(second, "/main");
+    expect(refreshes).toEqual([200]);
+    await second.close();
+  });
 });

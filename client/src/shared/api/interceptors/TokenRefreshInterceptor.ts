@@ -1,3 +1,4 @@
+import { crossTabLockFacility } from "../../../platform/locks";
 import { globalRouter } from "../../navigation";
 import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import { readFailure } from "../clients/failureFields";
@@ -83,13 +84,27 @@ export class TokenRefreshInterceptor implements Interceptor {
     if (sentToken !== undefined && stored !== "" && stored !== sentToken) return stored;
     const again = refreshesInFlight.get(key);
     if (again) return again;
-    const refresh = this.#refresh(storage);
+    const refresh = this.#refreshOnce(sentToken, storage);
     refreshesInFlight.set(key, refresh);
     try {
       return await refresh;
     } finally {
       if (refreshesInFlight.get(key) === refresh) refreshesInFlight.delete(key);
     }
+  }
+
+  /**
+   * Other tabs of the app share the token store and spend the same refresh token, so the refresh runs under a
+   * lock that every tab takes. A tab that waited for it reads the store again: when another tab has just
+   * stored a new pair, that pair is used and the spent refresh token is never sent (the backend would take
+   * it for a stolen one and end the session).
+   */
+  #refreshOnce(sentToken: string | undefined, storage: TokenStorage): Promise<string | null> {
+    return crossTabLockFacility.get().run(`kivra-token-refresh ${this.#client.baseUrl}`, async () => {
+      const stored = await storage.readAccessToken();
+      if (sentToken !== undefined && stored !== "" && stored !== sentToken) return stored;
+      return this.#refresh(storage);
+    });
   }
 
   async #refresh(storage: TokenStorage): Promise<string | null> {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { crossTabLockFacility } from "../../../platform/locks";
 import {
   failureOf,
   installDeviceStores,
@@ -60,6 +61,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  crossTabLockFacility.override(undefined);
   server.seen.length = 0;
   resetFixtures();
 });
@@ -223,6 +225,42 @@ describe("TokenRefreshInterceptor", () => {
     expect(refreshes()).toBe(1);
     expect(secure.values.get("access_token")).toBe("old-access");
     expect(secure.values.get("refresh_token")).toBe("good-refresh");
+  });
+
+  it("waits for another tab's refresh under the shared lock and uses the pair it stored", async () => {
+    const taken: string[] = [];
+    // The other tab holds the lock, refreshes and stores its new pair before this tab's turn comes.
+    crossTabLockFacility.override({
+      async run(name, work) {
+        taken.push(name);
+        await storage.writeAccessToken("other-tab-access");
+        await storage.writeRefreshToken("other-tab-refresh");
+        return work();
+      },
+    });
+    accepted = new Set(["other-tab-access"]);
+    const response = await client().get("/guarded/item", { headers: { "Api-Key": "old-access" } });
+    expect(response.statusCode).toBe(200);
+    expect(taken).toEqual([`kivra-token-refresh ${server.origin}/api/v1`]);
+    // The spent refresh token never left this tab.
+    expect(refreshes()).toBe(0);
+    expect(server.seen.at(-1)?.headers["api-key"]).toBe("other-tab-access");
+    expect(secure.values.get("refresh_token")).toBe("other-tab-refresh");
+  });
+
+  it("refreshes itself under the lock when no other tab did", async () => {
+    const taken: string[] = [];
+    crossTabLockFacility.override({
+      run(name, work) {
+        taken.push(name);
+        return work();
+      },
+    });
+    const response = await client().get("/guarded/item", { headers: { "Api-Key": "old-access" } });
+    expect(response.statusCode).toBe(200);
+    expect(taken).toHaveLength(1);
+    expect(refreshes()).toBe(1);
+    expect(secure.values.get("refresh_token")).toBe("new-refresh");
   });
 
   it("signs out on 'bad refresh token' on any request", async () => {
