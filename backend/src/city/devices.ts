@@ -85,29 +85,87 @@ export function deviceItemOf(row: DeviceRow): DeviceItem {
   };
 }
 
+interface SearchStatements {
+  scooters: Database.Statement;
+  tariffs: Database.Statement;
+}
+
+const searchStatements = new WeakMap<Database.Database, SearchStatements>();
+
+/** The search runs on every map refresh of every rider; its statements are prepared once per database. */
+function statementsOf(db: Database.Database): SearchStatements {
+  let statements = searchStatements.get(db);
+  if (!statements) {
+    statements = {
+      // Tariff columns are left out of the row and joined from the few tariffs below: reading sixteen
+      // columns per scooter cost more than the search itself.
+      scooters: db
+        .prepare(
+          `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.lock_type, s.tariff_id
+           FROM scooters_rtree r CROSS JOIN scooters s ON s.id = r.id
+           WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+             AND s.status = 'free'
+             AND s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
+           ORDER BY (s.lat - @centreLat) * (s.lat - @centreLat)
+               + (s.lon - @centreLon) * (s.lon - @centreLon) * @lonWeight, s.id
+           LIMIT @limit`,
+        )
+        .raw(true),
+      tariffs: db.prepare(
+        "SELECT id, currency_code, activation, minute, reservation, insurance, deposit, fine FROM tariffs",
+      ),
+    };
+    searchStatements.set(db, statements);
+  }
+  return statements;
+}
+
+type TariffColumns = Pick<
+  DeviceRow,
+  "currency_code" | "activation" | "minute" | "reservation" | "insurance" | "deposit" | "fine"
+>;
+
 /**
  * Scooters a rider may hire inside the rectangle, nearest to its centre first and at most `limit` of
  * them, answered from the R*Tree. CROSS JOIN pins the join order: left to itself the planner walks the
  * status index and probes the tree once per scooter.
  */
 export function hireableScootersIn(db: Database.Database, rect: Rect, limit = MAX_SEARCH_ITEMS): DeviceRow[] {
+  const statements = statementsOf(db);
   const centreLat = (rect.minLat + rect.maxLat) / 2;
   const centreLon = (rect.minLon + rect.maxLon) / 2;
   // A degree of longitude shrinks with the cosine of the latitude; squared, it weighs the distance.
   const lonWeight = Math.cos((centreLat * Math.PI) / 180) ** 2;
-  return db
-    .prepare(
-      `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.status, s.lock_type,
-         t.currency_code, t.activation, t.minute, t.reservation, t.insurance, t.deposit, t.fine
-       FROM scooters_rtree r CROSS JOIN scooters s ON s.id = r.id CROSS JOIN tariffs t ON t.id = s.tariff_id
-       WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
-         AND s.status = 'free'
-         AND s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
-       ORDER BY (s.lat - @centreLat) * (s.lat - @centreLat)
-           + (s.lon - @centreLon) * (s.lon - @centreLon) * @lonWeight, s.id
-       LIMIT @limit`,
-    )
-    .all({ ...rect, centreLat, centreLon, lonWeight, limit }) as DeviceRow[];
+  const rows = statements.scooters.all({ ...rect, centreLat, centreLon, lonWeight, limit }) as Array<
+    [number, string, string, number, number, number, number, string, number]
+  >;
+  if (rows.length === 0) return [];
+  const tariffs = new Map<number, TariffColumns>();
+  for (const t of statements.tariffs.all() as Array<TariffColumns & { id: number }>) tariffs.set(t.id, t);
+  const found: DeviceRow[] = [];
+  for (const [id, code, model, charge, full_range_km, lat, lon, lock_type, tariffId] of rows) {
+    const t = tariffs.get(tariffId);
+    if (!t) continue;
+    found.push({
+      id,
+      code,
+      model,
+      charge,
+      full_range_km,
+      lat,
+      lon,
+      status: "free",
+      lock_type,
+      currency_code: t.currency_code,
+      activation: t.activation,
+      minute: t.minute,
+      reservation: t.reservation,
+      insurance: t.insurance,
+      deposit: t.deposit,
+      fine: t.fine,
+    });
+  }
+  return found;
 }
 
 /**

@@ -26,11 +26,12 @@ export const MAX_SEARCH_LON_SPAN = LARGEST_VIEW.width * TILT_WIDTH_FACTOR * degr
  */
 export const MAX_SEARCH_LAT_SPAN = LARGEST_VIEW.height * TILT_HEIGHT_FACTOR * degreesPerPixel;
 /**
- * Items in one answer. At these zooms the app merges scooters closer than 45 screen points into one
- * cluster, so a view never shows more than a few hundred marks; the nearest items to the view's centre
- * go first, so a cut answer still fills the middle of the screen.
+ * Items in one answer. Zoomed out far enough for this to bite, the app merges scooters closer than 45
+ * screen points into one cluster, so a phone shows at most a couple of hundred marks; the items nearest
+ * the view's centre go first, so a cut answer still fills the middle of the screen. Each item is about
+ * 550 bytes, so an answer stays under 300 KB.
  */
-export const MAX_SEARCH_ITEMS = 1000;
+export const MAX_SEARCH_ITEMS = 500;
 
 export interface SearchRect {
   bottomLeft: { lat: number; lon: number };
