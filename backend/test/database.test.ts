@@ -97,6 +97,16 @@ describe("database", () => {
   });
 });
 
+/** The message opening the data folder stops with, or "" when it opens. */
+function openingFailure(dataDir: string): string {
+  try {
+    openDatabase(dataDir, false).close();
+    return "";
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
 describe("start-up checks of the data folder", () => {
   /** A database with the demo riders, closed so every page is in the main file. */
   function filledDatabase(): { dataDir: string; file: string } {
@@ -117,12 +127,7 @@ describe("start-up checks of the data folder", () => {
     const junk = Buffer.alloc(pageSize * 4, 0x5a);
     writeSync(fd, junk, 0, junk.length, pageSize * Math.floor(pages / 2));
     closeSync(fd);
-    let message = "";
-    try {
-      openDatabase(dataDir, false).close();
-    } catch (error) {
-      message = (error as Error).message;
-    }
+    const message = openingFailure(dataDir);
     expect(message).toContain(`The database ${file} cannot be opened`);
     expect(message).toMatch(/damaged|malformed/);
   });
@@ -149,12 +154,7 @@ describe("start-up checks of the data folder", () => {
   ])("stops on $name and names the path", ({ make, names }) => {
     const dataDir = join(tempDir(), "data");
     make(dataDir);
-    let message = "";
-    try {
-      openDatabase(dataDir, false).close();
-    } catch (error) {
-      message = (error as Error).message;
-    }
+    const message = openingFailure(dataDir);
     expect(message).toContain(names(dataDir));
   });
 });
