@@ -403,15 +403,17 @@ describe("guard of the development channels", () => {
     expect(response.statusCode).toBe(on ? 200 : 404);
   });
 
-  it("answers the extra host names a forced deployment names, and no others", async () => {
+  it("answers the public origin's host and the extra host names a forced deployment names, and no others", async () => {
     const { app } = await makeApp({
       HOST: "0.0.0.0",
       KIVRA_DEV_ROUTES_FORCE: "1",
       KIVRA_DEV_HOSTS: "dev-box.lan, 10.0.0.5",
+      KIVRA_PUBLIC_ORIGIN: "https://kivra-dev.example",
     });
     const get = (host: string) => app.inject({ method: "GET", url: "/dev/faults", headers: { host } });
     expect((await get("dev-box.lan:8080")).statusCode).toBe(200);
     expect((await get("10.0.0.5:8080")).statusCode).toBe(200);
+    expect((await get("kivra-dev.example")).statusCode).toBe(200);
     expect((await get("0.0.0.0:8080")).statusCode).toBe(403);
     expect((await get("other.lan:8080")).statusCode).toBe(403);
   });

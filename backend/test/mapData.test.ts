@@ -145,7 +145,7 @@ describe("map data routes", () => {
     const response = await app.inject({ method: "POST", url: "/api/v1/devices/searches", payload, headers });
     expect(response.statusCode).toBe(200);
     const answered = json<Items<{ code: string; location: { lat: number; lon: number } }>>(response).items;
-    const all = hireableScootersIn(app.db, rectOf(payload.bottomLeft, payload.upperRight), 1_000_000);
+    const all = hireableScootersIn(app.db, rectOf(payload.bottomLeft, payload.upperRight));
     // The demo city holds more hireable scooters than one answer may carry, so the cap is in play.
     expect(all.length).toBeGreaterThan(MAX_SEARCH_ITEMS);
     expect(answered).toHaveLength(MAX_SEARCH_ITEMS);

@@ -93,8 +93,8 @@ describe("the seeded database", () => {
         (s) => s.lat >= rect.minLat && s.lat <= rect.maxLat && s.lon >= rect.minLon && s.lon <= rect.maxLon,
       )
       .map((s) => s.code);
-    // Uncapped, the tree answers the same scooters a full scan finds; it orders them by distance instead.
-    const found = hireableScootersIn(db, rect, 1_000_000).map((r) => r.code);
+    // The tree answers the same scooters a full scan finds; it orders them by distance instead.
+    const found = hireableScootersIn(db, rect).map((r) => r.code);
     expect(found.sort()).toEqual(expected.sort());
   });
 

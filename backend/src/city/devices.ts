@@ -1,7 +1,6 @@
 import type Database from "better-sqlite3";
 import { scooterOfVehicleId } from "../gbfs/vehicleIds.js";
 import type { Rect } from "./geometry.js";
-import { MAX_SEARCH_ITEMS } from "./searchBounds.js";
 
 /** A money amount as the device record carries it: kopecks with their currency. */
 interface Exact {
@@ -127,10 +126,10 @@ type TariffColumns = Pick<
 
 /**
  * Scooters a rider may hire inside the rectangle, nearest to its centre first and at most `limit` of
- * them, answered from the R*Tree. CROSS JOIN pins the join order: left to itself the planner walks the
+ * them (all of them by default: the map's route passes its cap), answered from the R*Tree. CROSS JOIN pins the join order: left to itself the planner walks the
  * status index and probes the tree once per scooter.
  */
-export function hireableScootersIn(db: Database.Database, rect: Rect, limit = MAX_SEARCH_ITEMS): DeviceRow[] {
+export function hireableScootersIn(db: Database.Database, rect: Rect, limit = -1): DeviceRow[] {
   const statements = statementsOf(db);
   const centreLat = (rect.minLat + rect.maxLat) / 2;
   const centreLon = (rect.minLon + rect.maxLon) / 2;

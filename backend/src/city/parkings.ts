@@ -1,6 +1,5 @@
 import type Database from "better-sqlite3";
 import type { LonLat, Rect } from "./geometry.js";
-import { MAX_SEARCH_ITEMS } from "./searchBounds.js";
 
 /** A parking as the rectangle answer carries it; the app reads `sid` and `coordinates`. */
 export interface ParkingItem {
@@ -16,7 +15,8 @@ interface ParkingRow {
   lon: number;
 }
 
-export function parkingsIn(db: Database.Database, rect: Rect, limit = MAX_SEARCH_ITEMS): ParkingItem[] {
+/** Parkings inside the rectangle, at most `limit` of them (all by default; SQLite reads -1 as no limit). */
+export function parkingsIn(db: Database.Database, rect: Rect, limit = -1): ParkingItem[] {
   const rows = db
     .prepare(
       `SELECT p.sid, p.name, p.lat, p.lon FROM parkings_rtree r CROSS JOIN parkings p ON p.id = r.id

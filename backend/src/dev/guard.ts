@@ -21,12 +21,13 @@ export function isLoopbackHost(host: string): boolean {
   return loopbackNames.has(name) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
-/** The names a browser may put in `Host` when it really means this server. */
+/** The names a browser may put in `Host` when it really means this server, the configured public origin's among them. */
 export function allowedDevHosts(settings: Settings): Set<string> {
   const names = new Set(loopbackNames);
   const listening = settings.host.toLowerCase().replace(/^\[|\]$/g, "");
   // A wildcard address is what we bind to, never what a browser asks for.
   if (listening !== "0.0.0.0" && listening !== "::") names.add(listening);
+  if (settings.publicOrigin) names.add(new URL(settings.publicOrigin).hostname.replace(/^\[|\]$/g, ""));
   for (const name of settings.devHosts) names.add(name.toLowerCase());
   return names;
 }

@@ -3,7 +3,7 @@ import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceItemOf, hireableScootersIn } from "../city/devices.js";
 import { rectOf } from "../city/geometry.js";
 import { parkingsIn } from "../city/parkings.js";
-import { withinSearchBounds } from "../city/searchBounds.js";
+import { MAX_SEARCH_ITEMS, withinSearchBounds } from "../city/searchBounds.js";
 import { listZones } from "../city/zones.js";
 import { ApiError, ErrorCode, errorResponses } from "../errors.js";
 import {
@@ -43,7 +43,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => ({
-      items: parkingsIn(app.db, rectOf(request.body.bottomLeft, request.body.upperRight)),
+      items: parkingsIn(app.db, rectOf(request.body.bottomLeft, request.body.upperRight), MAX_SEARCH_ITEMS),
     }),
   );
 
@@ -58,7 +58,8 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const rows = hireableScootersIn(app.db, rectOf(request.body.bottomLeft, request.body.upperRight));
+      const rect = rectOf(request.body.bottomLeft, request.body.upperRight);
+      const rows = hireableScootersIn(app.db, rect, MAX_SEARCH_ITEMS);
       return { items: rows.map(deviceItemOf) };
     },
   );
