@@ -5,7 +5,7 @@ import { test as base, expect } from "@playwright/test";
  * and anything the policy refused (Chromium reports each refusal on the console) fails the test, so a
  * change that needs a new source shows up here rather than in a rider's browser.
  */
-export const test = base.extend<{ failOnPolicyViolations: void }>({
+export const test = base.extend<{ failOnPolicyViolations: undefined }>({
   failOnPolicyViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -21,7 +21,7 @@ export const test = base.extend<{ failOnPolicyViolations: void }>({
           );
         });
       });
-      await use();
+      await use(undefined);
       expect(violations, "the Content-Security-Policy refused something").toEqual([]);
     },
     { auto: true },
