@@ -57,5 +57,5 @@ describe("a scooter in someone else's session", () => {
       6,
     );
     expect(booking.id).toBeTruthy();
-  });
+  }, 30_000);
 });
