@@ -16,7 +16,7 @@ function isServicePath(path: string): boolean {
  * The build names the files it makes directly in assets/ after their content (with a .br or .gz twin);
  * icons and animations keep their own names.
  */
-const contentHashed = /-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)+$/;
+const contentHashed = /-[A-Za-z0-9_-]{6,}(\.[a-z0-9]+)+$/;
 
 /**
  * Only a page load gets the app for an unknown address; a script, a picture or a fetch of a missing file gets a
