@@ -46,8 +46,6 @@ test.describe("account state from the backend", () => {
     await second.goto("/");
     await expectLocation(second, "/main");
 
-    const expired = await request.post("/dev/tokens/expire", { data: { phone: rider.digits } });
-    expect(expired.ok(), await expired.text()).toBe(true);
     // The backend's answer to a refresh reaches the tab a second late, so the other tab meets the expired
     // token while the first one's refresh is still under way.
     const refreshes: number[] = [];
@@ -57,6 +55,11 @@ test.describe("account state from the backend", () => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await route.fulfill({ response });
     });
+    // Both tabs are at rest first: a refresh cut off by the reload below after the backend had already
+    // answered would leave a spent refresh token in the store, which is another story than this one.
+    await Promise.all([page.waitForLoadState("networkidle"), second.waitForLoadState("networkidle")]);
+    const expired = await request.post("/dev/tokens/expire", { data: { phone: rider.digits } });
+    expect(expired.ok(), await expired.text()).toBe(true);
     // Both tabs start over at once, each meeting the expired token on its first call.
     await Promise.all([page.reload(), second.reload()]);
     await expectLocation(page, "/main");
