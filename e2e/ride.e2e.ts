@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { mapView } from "./support/mapView";
 import {
   openRideCard,
@@ -14,6 +14,7 @@ import {
 import { signedInRider } from "./support/rider";
 import { addCard } from "./support/sessions";
 import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation"] });
 
