@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { configuredOrigins, contentSecurityPolicy } from "../src/web/headers.js";
+import { configuredFrames, configuredOrigins, contentSecurityPolicy } from "../src/web/headers.js";
 import { indexHtml, json, makeApp, signIn } from "./helpers.js";
 
 describe("serving the app", () => {
@@ -244,6 +244,9 @@ describe("security headers", () => {
       }),
     );
     const origins = configuredOrigins(clientDir);
+    expect(configuredFrames(clientDir)).toEqual(["https://kivra.example"]);
+    writeFileSync(join(clientDir, "config.json"), JSON.stringify({ websiteBaseUrl: "/site" }));
+    expect(configuredFrames(clientDir)).toEqual(["'self'"]);
     expect(origins.sort()).toEqual([
       "https://api.kivra.example",
       "https://geo.example.org",
@@ -255,6 +258,15 @@ describe("security headers", () => {
     const framing = directives(contentSecurityPolicy({ connect: [], frames: ["https://bank.example"] }));
     expect(framing.get("frame-src")).toEqual(["https://bank.example"]);
     expect(framing.get("frame-ancestors")).toEqual(["'none'"]);
+  });
+
+  it("leaves the website pages the app frames their own policy, which lets only our origin frame them", async () => {
+    const { app } = await makeApp();
+    const page = await app.inject({ method: "GET", url: "/site/rules" });
+    expect(page.statusCode).toBe(200);
+    const policy = directives(page.headers["content-security-policy"]);
+    expect(policy.get("frame-ancestors")).toEqual(["'self'"]);
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it("keeps token and profile answers out of every cache, refusals included", async () => {

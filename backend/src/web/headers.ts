@@ -34,18 +34,37 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
   ].join("; ");
 }
 
-/** Every absolute http(s) address in the built app's runtime configuration, as origins. */
-export function configuredOrigins(clientDir: string): string[] {
+/** The built app's runtime configuration, or an empty one (the app itself reports a broken one at start). */
+function readConfig(clientDir: string): Record<string, unknown> {
   const file = join(clientDir, "config.json");
-  if (!existsSync(file)) return [];
-  let config: Record<string, unknown>;
+  if (!existsSync(file)) return {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
-    config = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
   } catch {
-    // The app itself reports a broken configuration at start; the policy then allows only our origin.
+    return {};
+  }
+}
+
+/**
+ * What the app shows in its in-app browser view: the configured website, on our own origin when its
+ * address is a path.
+ */
+export function configuredFrames(clientDir: string): string[] {
+  const website = readConfig(clientDir).websiteBaseUrl;
+  if (typeof website !== "string" || website === "") return [];
+  if (website.startsWith("/") && !website.startsWith("//")) return ["'self'"];
+  try {
+    const url = new URL(website);
+    return url.protocol === "https:" || url.protocol === "http:" ? [url.origin] : [];
+  } catch {
     return [];
   }
+}
+
+/** Every absolute http(s) address in the built app's runtime configuration, as origins. */
+export function configuredOrigins(clientDir: string): string[] {
+  const config = readConfig(clientDir);
   const origins = new Set<string>();
   const take = (value: unknown) => {
     if (typeof value !== "string" || !/^https?:\/\//i.test(value)) return;
@@ -73,9 +92,13 @@ export function configuredOrigins(clientDir: string): string[] {
 const uncachedRoutes = new Set(["/api/v1/verify_code", "/api/v1/refresh_token", "/api/v1/user/me"]);
 
 export function installSecurityHeaders(app: FastifyInstance, clientDir: string): void {
-  const policy = contentSecurityPolicy({ connect: configuredOrigins(clientDir) });
+  const policy = contentSecurityPolicy({
+    connect: configuredOrigins(clientDir),
+    frames: configuredFrames(clientDir),
+  });
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("content-security-policy", policy);
+    // A page that states its own policy (the website's, which the app may frame) keeps it.
+    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", policy);
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     if (uncachedRoutes.has(request.routeOptions.url ?? "")) reply.header("cache-control", "no-store");
