@@ -1,8 +1,9 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { openRideCard, parkScooter, rewindRide, startRideOutsideParking } from "./support/ride";
 import { signedInRider } from "./support/rider";
 import { addCard } from "./support/sessions";
 import { signInByApi, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
 
 interface TripPage {
   items: { period: { year: number; month: number }; trips: { deviceCode: string; sid: string }[] }[];
