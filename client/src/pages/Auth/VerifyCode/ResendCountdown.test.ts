@@ -38,6 +38,15 @@ describe("ResendCountdown", () => {
     expect(countdown.state.text).toBe("00:29");
   });
 
+  it("a second start does not make it count twice as fast", () => {
+    const countdown = new ResendCountdown(() => {});
+    countdown.start();
+    vi.advanceTimersByTime(3000);
+    countdown.start();
+    vi.advanceTimersByTime(5000);
+    expect(countdown.state.text).toBe("00:22");
+  });
+
   it("stops ticking when stopped", () => {
     const seen: string[] = [];
     const countdown = new ResendCountdown(() => {});

@@ -19,7 +19,15 @@ const time = localIsoTime(at);
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {
     const path = request.url.split("?")[0] ?? "";
-    if (path.endsWith("/missing")) {
+    if (path.endsWith("/user/cards")) {
+      sendJson(response, 200, [
+        { sid: "c1", cardNumber: "5555 4444 3333 1111", endDate: "01/29", apiKey: "k-1" },
+        { sid: "c2", cardNumber: "4000 0000 0000 0002", endDate: "02/30", apiKey: "k-2" },
+      ]);
+    } else if (path.endsWith("/session")) {
+      response.setHeader("set-cookie", ["sid=cookie-secret; HttpOnly", "other=cookie-two"]);
+      sendJson(response, 403, { code: 403, detail: "нет" });
+    } else if (path.endsWith("/missing")) {
       response.setHeader("x-trace", "abc");
       sendJson(response, 404, { code: 404, detail: "нет такого" });
     } else if (path.endsWith("/verify_code"))
@@ -164,6 +172,33 @@ describe("LoggingInterceptor", () => {
     expect(reports.map((report) => report.message).join("\n")).not.toContain("q-secret");
     // The server still gets every value as the caller set it.
     expect(JSON.parse(server.seen[0]?.body ?? "")).toMatchObject({ smsCode: "4321" });
+  });
+
+  it("masks secrets in lists and in the credential headers of requests and of answers", async () => {
+    await client().get("/user/cards", {
+      headers: { Authorization: "Bearer auth-secret", Cookie: "sid=cookie-sent", "Api-Key": "acc-x" },
+    });
+    await client()
+      .get("/session")
+      .catch(() => undefined);
+    const written = lines.map((line) => line.message).join("\n");
+    for (const secret of [
+      "auth-secret",
+      "cookie-sent",
+      "cookie-secret",
+      "cookie-two",
+      "5555 4444",
+      "4000 0000",
+      "01/29",
+      "k-1",
+      "k-2",
+    ])
+      expect(written).not.toContain(secret);
+    expect(written).toContain("Authorization: ***\nCookie: ***\n");
+    expect(written).toContain("set-cookie: [***, ***]");
+    // The list keeps its shape: what is not secret stays readable.
+    expect(written).toContain('{"sid":"c1","cardNumber":"***","endDate":"***","apiKey":"***"}');
+    expect(written).toContain('{"sid":"c2","cardNumber":"***"');
   });
 
   it.each(["/devices/searches", "/areas/zone"])(
