@@ -31,6 +31,10 @@ export const ErrorCode = {
   /** Deleting the account, or a new booking or ride, while too many sessions are open. */
   tooManySessions: 310,
   debt: 311,
+  /** The bank has not confirmed the card of a registration (declined, cancelled, unfinished or expired). */
+  cardNotConfirmed: 312,
+  /** The registration's card is already recorded, or the rider already holds that card. */
+  cardAlreadyAdded: 313,
   notInParking: 1001,
   tooFarToBeep: 1005,
   /** Pausing is not allowed where the scooter stands. */
@@ -97,6 +101,22 @@ export const refuse = {
     ),
   debtInsufficientFunds: () =>
     new ApiError(402, ErrorCode.insufficientFunds, "Недостаточно средств на карте"),
+
+  cardNotFound: () => new ApiError(404, ErrorCode.notFound, "Карта не найдена"),
+  registrationNotFound: () => new ApiError(404, ErrorCode.notFound, "Регистрация карты не найдена"),
+  cardNotConfirmed: () =>
+    new ApiError(409, ErrorCode.cardNotConfirmed, "Банк не подтвердил привязку карты"),
+  cardAlreadyAdded: (detail = "Карта уже добавлена") => new ApiError(409, ErrorCode.cardAlreadyAdded, detail),
+  cardDeleteActiveSession: () =>
+    new ApiError(409, ErrorCode.tooManySessions, "Закончите поездку или бронирование и попробуйте снова"),
+  cardDeleteDebt: () =>
+    new ApiError(
+      409,
+      ErrorCode.debt,
+      "У Вас есть неоплаченная задолженность. Оплатите её и попробуйте снова",
+    ),
+  cardBindingUnavailable: () =>
+    new ApiError(503, ErrorCode.internal, "Привязка карты временно недоступна"),
 
   deviceNotFound: () => new ApiError(404, ErrorCode.notFound, "Самокат не найден"),
   bookingNotFound: () => new ApiError(404, ErrorCode.notFound, "Бронирование не найдено"),

@@ -1,5 +1,6 @@
 import { buildApp } from "./app.js";
 import { isLoopbackHost } from "./dev/guard.js";
+import { buildDemoBank } from "./demoBank/server.js";
 import { loadSettings, SettingsError } from "./settings.js";
 
 async function main(): Promise<void> {
@@ -15,6 +16,11 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings);
+  // The bank's page lives on an origin of its own, as a real bank's does, so the app meets it cross-origin.
+  const bank = settings.devRoutes
+    ? await buildDemoBank({ db: app.db, clock: app.clock, logger: app.log })
+    : null;
+  if (bank) app.addHook("onClose", async () => bank.close());
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
@@ -37,6 +43,11 @@ async function main(): Promise<void> {
   const devLine = `Development channels under /dev: ${settings.devRoutesReason}`;
   if (settings.devRoutes && !isLoopbackHost(settings.host)) console.warn(`WARNING: ${devLine}`);
   else console.log(devLine);
+  if (bank) {
+    const bankAddress = await bank.listen({ port: settings.demoBankPort, host: settings.host });
+    settings.demoBankPort = Number(new URL(bankAddress).port);
+    app.log.info(`Demo bank on ${bankAddress}`);
+  }
 }
 
 main().catch((error: unknown) => {

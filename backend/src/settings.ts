@@ -36,8 +36,8 @@ export interface Settings {
   /** Request logging (off in tests to keep their output readable). */
   logRequests: boolean;
   /**
-   * The origin the open-data feed names in its links ("https://kivra.example"); null builds them from the
-   * request's own origin.
+   * The origin the open-data feed names in its links and the bank sends riders back to ("https://kivra.example");
+   * null builds them from the request's own origin.
    */
   publicOrigin: string | null;
   /**
@@ -45,6 +45,10 @@ export interface Settings {
    * the app's own receive time-out, so the rider hears of it from us rather than from a dropped request.
    */
   commandTimeoutMs: number;
+  /** Port of the demo bank's confirmation pages, a second origin beside the app's (development only; 0: any free one). */
+  demoBankPort: number;
+  /** The demo bank's origin as the browser reaches it; null: the app's host name with `demoBankPort`. */
+  demoBankOrigin: string | null;
 }
 
 export class SettingsError extends Error {
@@ -148,7 +152,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     logRequests: flag("KIVRA_LOG_REQUESTS", true),
     publicOrigin: origin("KIVRA_PUBLIC_ORIGIN"),
     commandTimeoutMs: int("KIVRA_COMMAND_TIMEOUT_MS", 8000, 0, 30_000),
+    demoBankPort: 0,
+    demoBankOrigin: origin("KIVRA_DEMO_BANK_ORIGIN"),
   };
+  settings.demoBankPort = int(
+    "KIVRA_DEMO_BANK_PORT",
+    settings.port === 0 ? 0 : Math.min(settings.port + 1, 65535),
+    0,
+    65535,
+  );
+  if (settings.demoBankPort !== 0 && settings.demoBankPort === settings.port) {
+    problems.push(
+      "KIVRA_DEMO_BANK_PORT must differ from PORT: the bank's page lives on an origin of its own",
+    );
+  }
 
   if (settings.refreshTtlSeconds < settings.accessTtlSeconds) {
     problems.push("KIVRA_REFRESH_TTL_SECONDS must not be shorter than KIVRA_ACCESS_TTL_SECONDS");

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { json, makeApp, me, signIn } from "./helpers.js";
+import { giveCard, json, makeApp, me, signIn } from "./helpers.js";
 
 const phone = "79001234560";
 
@@ -245,6 +245,7 @@ describe("debt payment", () => {
   it("pays the whole debt and answers the profile with none left", async () => {
     const { app } = await makeApp();
     const { accessToken } = await signIn(app, "79160000010");
+    await giveCard(app, "79160000010");
     const response = await pay(app, accessToken);
     expect(response.statusCode).toBe(200);
     expect(json<{ userInfo: { debt: number } }>(response).userInfo.debt).toBe(0);
@@ -255,6 +256,7 @@ describe("debt payment", () => {
   it("refuses with 1012 when the funds are short, keeping the debt", async () => {
     const { app } = await makeApp();
     const { accessToken } = await signIn(app, "79160000010");
+    await giveCard(app, "79160000010");
     await app.inject({
       method: "POST",
       url: "/dev/users/79160000010/state",
@@ -268,8 +270,8 @@ describe("debt payment", () => {
 
   it("refuses with 305 when the rider has no card, keeping the debt", async () => {
     const { app } = await makeApp();
+    // New riders start without a card, and the demo debtor is given none.
     const { accessToken } = await signIn(app, "79160000010");
-    await app.inject({ method: "DELETE", url: "/dev/users/79160000010/cards" });
     const response = await pay(app, accessToken);
     expect(response.statusCode).toBe(402);
     expect(json(response).code).toBe(305);

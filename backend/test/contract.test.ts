@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { AppStatusData } from "../../client/src/shared/data/app_status/index.js";
 import { CommonData } from "../../client/src/shared/data/common/index.js";
 import { AuthData, InfoData, LoginData, UserData } from "../../client/src/shared/data/user/index.js";
-import { inboxCode, json, makeApp } from "./helpers.js";
+import { giveCard, inboxCode, json, makeApp } from "./helpers.js";
 
 /** Every answer must decode with the app's own readers, exactly as the app will read it. */
 function decoded<T>(response: LightMyRequestResponse, status: number, reader: (json: unknown) => T): T {
@@ -131,6 +131,7 @@ describe("contract: answers decode with the app's readers", () => {
       json(await post(app, "/verify_code", { phone: debtor, smsCode: (await inboxCode(app, debtor)).code })),
     );
     const key = { "Api-Key": login.accessToken };
+    await giveCard(app, debtor);
     refusal(await app.inject({ method: "DELETE", url: "/api/v1/user/me", headers: key }), 311);
     await app.inject({
       method: "POST",

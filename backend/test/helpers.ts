@@ -153,3 +153,31 @@ export function refresh(app: FastifyInstance, refreshToken: string): Promise<Lig
 export function me(app: FastifyInstance, accessToken: string): Promise<LightMyRequestResponse> {
   return app.inject({ method: "GET", url: "/api/v1/user/me", headers: { "Api-Key": accessToken } });
 }
+
+export interface GivenCard {
+  sid: string;
+  type: string;
+  cardNumber: string;
+  endDate: string;
+  isDefault: boolean;
+}
+
+/**
+ * Binds a card to a rider through the development channel, as the bank's page would: new riders start without
+ * one. `failsPayments` gives a card the bank declines every charge to.
+ */
+export async function giveCard(
+  app: FastifyInstance,
+  phone: string,
+  opts: {
+    type?: string;
+    lastFour?: string;
+    endDate?: string;
+    makeDefault?: boolean;
+    failsPayments?: boolean;
+  } = {},
+): Promise<GivenCard> {
+  const response = await app.inject({ method: "POST", url: `/dev/users/${phone}/cards`, payload: opts });
+  if (response.statusCode !== 200) throw new Error(`could not give ${phone} a card: ${response.body}`);
+  return json<GivenCard>(response);
+}

@@ -1,5 +1,8 @@
 import type { Db } from "../db/index.js";
+import { refuse } from "../errors.js";
 import { newSid } from "./rules.js";
+import { sessionCount } from "./sessions.js";
+import { expireBookings } from "./store.js";
 
 /** One bound card as the app reads it (`CardData`). The number is masked; the full one is never held. */
 export interface CardJson {
@@ -114,4 +117,54 @@ export function removeAllCards(db: Db, userId: number, nowSeconds: number): numb
   return db
     .prepare("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL")
     .run(nowSeconds, userId).changes;
+}
+
+function liveCardId(db: Db, userId: number, sid: string): number | null {
+  const id = db
+    .prepare("SELECT id FROM cards WHERE sid = ? AND user_id = ? AND deleted_at IS NULL")
+    .pluck()
+    .get(sid, userId);
+  return typeof id === "number" ? id : null;
+}
+
+/** Makes one of the rider's own cards the default; another rider's card, or a removed one, is not found. */
+export function makeDefaultCard(db: Db, userId: number, sid: string): void {
+  db.transaction(() => {
+    const id = liveCardId(db, userId, sid);
+    if (id === null) throw refuse.cardNotFound();
+    db.prepare("UPDATE cards SET is_default = (id = ?) WHERE user_id = ? AND deleted_at IS NULL").run(
+      id,
+      userId,
+    );
+  })();
+}
+
+/**
+ * Removes one of the rider's cards. A booking or ride may still charge the card, and a debt is charged to it, so
+ * neither allows it; when the default card goes, the oldest remaining card takes its place.
+ */
+export function deleteCard(
+  db: Db,
+  user: { id: number; debt: number },
+  sid: string,
+  nowSeconds: number,
+): void {
+  db.transaction(() => {
+    const id = liveCardId(db, user.id, sid);
+    if (id === null) throw refuse.cardNotFound();
+    expireBookings(db, nowSeconds);
+    if (sessionCount(db, user.id) > 0) throw refuse.cardDeleteActiveSession();
+    if (user.debt > 0) throw refuse.cardDeleteDebt();
+    db.prepare("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE id = ?").run(nowSeconds, id);
+    const hasDefault =
+      db
+        .prepare("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1")
+        .get(user.id) !== undefined;
+    if (!hasDefault) {
+      db.prepare(
+        `UPDATE cards SET is_default = 1 WHERE id =
+           (SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1)`,
+      ).run(user.id);
+    }
+  })();
 }

@@ -10,7 +10,7 @@ import {
   RentResponseData,
   SessionsResponseData,
 } from "../../../client/src/shared/data/rental/index.js";
-import { json, makeApp, signIn } from "../../test/helpers.js";
+import { giveCard, json, makeApp, signIn } from "../../test/helpers.js";
 
 function decoded<T>(response: LightMyRequestResponse, reader: (json: unknown) => T): T {
   expect(response.statusCode, response.body).toBe(200);
@@ -29,6 +29,7 @@ describe("contract: rental answers decode with the app's readers", () => {
   it("walks a booking and a ride, with bodies written by the app's own writers", async () => {
     const { app } = await makeApp({}, { city: true });
     const { accessToken } = await signIn(app, "79001112240");
+    await giveCard(app, "79001112240");
     const headers = { "Api-Key": accessToken };
     const get = (url: string) => app.inject({ method: "GET", url: `/api/v1${url}`, headers });
     const post = (url: string, payload?: object) =>

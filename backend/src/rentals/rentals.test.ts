@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { json, makeApp, signIn } from "../../test/helpers.js";
+import { giveCard, json, makeApp, signIn } from "../../test/helpers.js";
 import { ringCentroid } from "../city/geometry.js";
 import { openSessionGuard } from "../users/deletion.js";
 import { userById } from "../users/users.js";
@@ -29,8 +29,10 @@ async function city(env: Record<string, string> = {}) {
     headers: Record<string, string>,
     payload?: object,
   ) => app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+  // Every rider here binds a card first, as the app asks before a booking or a ride; new riders have none.
   const rider = async (phone: string) => {
     const { accessToken } = await signIn(app, phone);
+    await giveCard(app, phone);
     const headers = { "Api-Key": accessToken };
     const userId = Number(
       app.db.prepare("SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL").pluck().get(phone),
@@ -624,7 +626,7 @@ describe("rating and cards", () => {
       await anna.get("/user/cards"),
     );
     expect(cards.items.map((c) => [c.type, c.isDefault])).toEqual([
-      ["visa", false],
+      ["mastercard", false],
       ["mir", true],
     ]);
     for (const card of cards.items) expect(card.cardNumber).toMatch(/^\*{4} \d{4}$/);

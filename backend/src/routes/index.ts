@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountRoutes } from "./account.js";
 import { authRoutes } from "./auth.js";
+import { bankReturnRoutes } from "./bankReturn.js";
+import { cardOperationRoutes } from "./cardOperations.js";
 import { cardRoutes } from "./cards.js";
 import { devAccountRoutes } from "./devAccounts.js";
 import { devAnalyticsRoutes } from "./devAnalytics.js";
@@ -31,6 +33,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   cardRoutes,
   quizRoutes,
   tripRoutes,
+  cardOperationRoutes,
 ];
 
 /** Mounted under /dev, only while development routes are on. */
@@ -45,4 +48,4 @@ export const devRoutes: FastifyPluginAsync[] = [
 ];
 
 /** Mounted at the root, beside the app's own files. */
-export const rootRoutes: FastifyPluginAsync[] = [mapTileRoutes, gbfsRoutes, websiteRoutes];
+export const rootRoutes: FastifyPluginAsync[] = [mapTileRoutes, gbfsRoutes, bankReturnRoutes, websiteRoutes];

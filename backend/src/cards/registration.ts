@@ -1,0 +1,133 @@
+import { randomBytes } from "node:crypto";
+import type { Db } from "../db/index.js";
+import { type ApiError, refuse } from "../errors.js";
+import { addCard, type CardJson, cardsOf } from "../rentals/cards.js";
+
+/** How long the bank's page may take before a registration is no longer accepted. */
+export const registrationTtlSeconds = 30 * 60;
+
+/** Paths under the app's own origin where the bank sends the rider back. */
+export const returnPaths = { success: "/bank-return/success", fail: "/bank-return/fail" } as const;
+
+export interface Registration {
+  paymentId: string;
+  successUrl: string;
+  failUrl: string;
+}
+
+/** What the bank tells us about a payment id once its page is done. */
+export interface BankVerdict {
+  status: "new" | "confirming" | "succeeded" | "declined" | "cancelled";
+  type: string | null;
+  maskedNumber: string | null;
+  endDate: string | null;
+  failsPayments: boolean;
+}
+
+export type BankLookup = (db: Db, paymentId: string) => BankVerdict | null;
+
+/** Starts a registration for the rider: a payment id of its own, unguessable, and the app's return addresses. */
+export function startRegistration(
+  db: Db,
+  userId: number,
+  appOrigin: string,
+  nowSeconds: number,
+): Registration {
+  const paymentId = randomBytes(18).toString("base64url");
+  const query = `?paymentId=${paymentId}`;
+  const registration = {
+    paymentId,
+    successUrl: `${appOrigin}${returnPaths.success}${query}`,
+    failUrl: `${appOrigin}${returnPaths.fail}${query}`,
+  };
+  db.prepare(
+    `INSERT INTO card_registrations (payment_id, user_id, success_url, fail_url, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    paymentId,
+    userId,
+    registration.successUrl,
+    registration.failUrl,
+    nowSeconds,
+    nowSeconds + registrationTtlSeconds,
+  );
+  return registration;
+}
+
+interface RegistrationRow {
+  id: number;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/**
+ * Records the card the bank confirmed for a payment id. Only the rider who started the registration may record it,
+ * only once, only before it expires, and only when the bank says the card was bound; anything else records nothing.
+ * A card the rider already holds is not bound twice.
+ */
+export function recordCard(
+  db: Db,
+  userId: number,
+  paymentId: string,
+  bank: BankLookup,
+  nowSeconds: number,
+): CardJson {
+  const outcome = db.transaction((): CardJson | ApiError => {
+    const row = db
+      .prepare("SELECT id, user_id, expires_at, used_at FROM card_registrations WHERE payment_id = ?")
+      .get(paymentId) as RegistrationRow | undefined;
+    // Another rider's payment id answers as an unknown one, so ids cannot be probed.
+    if (!row || row.user_id !== userId) throw refuse.registrationNotFound();
+    if (row.used_at !== null) throw refuse.cardAlreadyAdded();
+    const verdict = bank(db, paymentId);
+    if (row.expires_at <= nowSeconds || verdict?.status !== "succeeded") {
+      throw refuse.cardNotConfirmed();
+    }
+    const { type, maskedNumber, endDate } = verdict;
+    if (!type || !maskedNumber || !endDate) {
+      throw refuse.cardNotConfirmed();
+    }
+    const markUsed = db.prepare("UPDATE card_registrations SET used_at = ?, card_id = ? WHERE id = ?");
+    const same = cardsOf(db, userId).find(
+      (card) => card.type === type && card.cardNumber === maskedNumber && card.endDate === endDate,
+    );
+    if (same) {
+      // The payment id is spent even so: the refusal is the answer, not a reason to try again.
+      markUsed.run(nowSeconds, null, row.id);
+      return refuse.cardAlreadyAdded("Эта карта уже привязана");
+    }
+    const card = addCard(
+      db,
+      userId,
+      {
+        type,
+        lastFour: maskedNumber.slice(-4),
+        endDate,
+        makeDefault: false,
+        failsPayments: verdict.failsPayments,
+      },
+      nowSeconds,
+    );
+    const cardId = db.prepare("SELECT id FROM cards WHERE sid = ?").pluck().get(card.sid);
+    markUsed.run(nowSeconds, cardId, row.id);
+    return card;
+  })();
+  if (!("sid" in outcome)) throw outcome;
+  return outcome;
+}
+
+/** The return addresses of a registration, for the bank's redirect; none once it is used or expired. */
+export function returnAddresses(
+  db: Db,
+  paymentId: string,
+  nowSeconds: number,
+): { successUrl: string; failUrl: string } | null {
+  const row = db
+    .prepare(
+      `SELECT success_url AS successUrl, fail_url AS failUrl FROM card_registrations
+       WHERE payment_id = ? AND used_at IS NULL AND expires_at > ?`,
+    )
+    .get(paymentId, nowSeconds) as { successUrl: string; failUrl: string } | undefined;
+  return row ?? null;
+}

@@ -1,0 +1,103 @@
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { apiKeyHeaders } from "../auth/requireUser.js";
+import { recordCard, startRegistration } from "../cards/registration.js";
+import { bankVerdict } from "../demoBank/bank.js";
+import { ApiError, ErrorCode, errorResponses } from "../errors.js";
+import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
+import { userById } from "../users/users.js";
+import { cardSchema } from "./rentalsSchemas.js";
+import { okSchema } from "./schemas.js";
+
+const sidParams = {
+  type: "object",
+  required: ["sid"],
+  properties: { sid: { type: "string", minLength: 1, maxLength: 64 } },
+} as const;
+
+const registerCardSchema = {
+  type: "object",
+  required: ["paymentId", "paymentConfirmationConfirmationUrl", "successUrl", "failUrl"],
+  properties: {
+    paymentId: { type: "string" },
+    paymentConfirmationConfirmationUrl: { type: "string" },
+    // The app acts only on these addresses of its own, never on the bank's.
+    successUrl: { type: "string" },
+    failUrl: { type: "string" },
+  },
+} as const;
+
+type SidParams = { Params: { sid: string } };
+
+/** Binding a card through the bank's page, choosing the default card and removing one. */
+export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
+  const now = () => app.clock.nowSeconds();
+  const auth = { preHandler: app.requireUser };
+  const ok = { msg: "OK" };
+
+  const appOrigin = (request: FastifyRequest) =>
+    app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
+  const bankOrigin = (request: FastifyRequest) =>
+    app.settings.demoBankOrigin ?? `${request.protocol}://${request.hostname}:${app.settings.demoBankPort}`;
+
+  app.get(
+    "/user/cards/register",
+    { ...auth, schema: { headers: apiKeyHeaders, response: { 200: registerCardSchema, ...errorResponses } } },
+    async (request) => {
+      // A real deployment talks to a real bank; without the development channels there is no bank to send to.
+      if (!app.settings.devRoutes) {
+        throw new ApiError(503, ErrorCode.internal, "Привязка карты временно недоступна");
+      }
+      const registration = startRegistration(app.db, request.userId, appOrigin(request), now());
+      return {
+        paymentId: registration.paymentId,
+        paymentConfirmationConfirmationUrl: `${bankOrigin(request)}/pay/${registration.paymentId}`,
+        successUrl: registration.successUrl,
+        failUrl: registration.failUrl,
+      };
+    },
+  );
+
+  app.post<{ Body: { paymentId: string } }>(
+    "/user/cards",
+    {
+      ...auth,
+      schema: {
+        headers: apiKeyHeaders,
+        body: {
+          type: "object",
+          required: ["paymentId"],
+          additionalProperties: false,
+          properties: { paymentId: { type: "string", minLength: 1, maxLength: 64 } },
+        },
+        response: { 200: cardSchema, ...errorResponses },
+      },
+    },
+    async (request) => recordCard(app.db, request.userId, request.body.paymentId, bankVerdict, now()),
+  );
+
+  app.put<SidParams>(
+    "/user/cards/:sid",
+    {
+      ...auth,
+      schema: { headers: apiKeyHeaders, params: sidParams, response: { 200: okSchema, ...errorResponses } },
+    },
+    async (request) => {
+      makeDefaultCard(app.db, request.userId, request.params.sid);
+      return ok;
+    },
+  );
+
+  app.delete<SidParams>(
+    "/user/cards/:sid",
+    {
+      ...auth,
+      schema: { headers: apiKeyHeaders, params: sidParams, response: { 200: okSchema, ...errorResponses } },
+    },
+    async (request) => {
+      const user = userById(app.db, request.userId);
+      if (!user) throw new ApiError(401, ErrorCode.badAccessToken, "bad access token");
+      deleteCard(app.db, user, request.params.sid, now());
+      return ok;
+    },
+  );
+};
