@@ -49,6 +49,8 @@ export interface Settings {
   demoBankPort: number;
   /** The demo bank's origin as the browser reaches it; null: the app's host name with `demoBankPort`. */
   demoBankOrigin: string | null;
+  /** Whether the demo bank lets the app frame its page (0 tries the app's top-level fallback). */
+  demoBankFraming: boolean;
 }
 
 export class SettingsError extends Error {
@@ -154,6 +156,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     commandTimeoutMs: int("KIVRA_COMMAND_TIMEOUT_MS", 8000, 0, 30_000),
     demoBankPort: 0,
     demoBankOrigin: origin("KIVRA_DEMO_BANK_ORIGIN"),
+    demoBankFraming: flag("KIVRA_DEMO_BANK_FRAMING", true),
   };
   settings.demoBankPort = int(
     "KIVRA_DEMO_BANK_PORT",

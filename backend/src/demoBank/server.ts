@@ -44,6 +44,8 @@ export async function buildDemoBank(deps: {
   db: Db;
   clock: Clock;
   logger: FastifyBaseLogger;
+  /** False: the bank refuses to be framed at all, as some real banks do. */
+  framing?: boolean;
 }): Promise<FastifyInstance> {
   const { db, clock } = deps;
   const bank = Fastify({
@@ -80,7 +82,7 @@ export async function buildDemoBank(deps: {
   const now = () => clock.nowSeconds();
 
   function html(reply: FastifyReply, body: string, status: number, appOrigin: string | null): FastifyReply {
-    const frame = appOrigin ?? "'none'";
+    const frame = appOrigin && deps.framing !== false ? appOrigin : "'none'";
     const form = appOrigin ? `'self' ${appOrigin}` : "'self'";
     return reply
       .status(status)

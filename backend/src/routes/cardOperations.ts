@@ -16,13 +16,15 @@ const sidParams = {
 
 const registerCardSchema = {
   type: "object",
-  required: ["paymentId", "paymentConfirmationConfirmationUrl", "successUrl", "failUrl"],
+  required: ["paymentId", "paymentConfirmationConfirmationUrl", "successUrl", "failUrl", "bankAllowsFraming"],
   properties: {
     paymentId: { type: "string" },
     paymentConfirmationConfirmationUrl: { type: "string" },
     // The app acts only on these addresses of its own, never on the bank's.
     successUrl: { type: "string" },
     failUrl: { type: "string" },
+    // The demo bank lets the app frame it; a bank that refuses is left for at the top level instead.
+    bankAllowsFraming: { type: "boolean" },
   },
 } as const;
 
@@ -53,6 +55,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
         paymentConfirmationConfirmationUrl: `${bankOrigin(request)}/pay/${registration.paymentId}`,
         successUrl: registration.successUrl,
         failUrl: registration.failUrl,
+        bankAllowsFraming: app.settings.demoBankFraming,
       };
     },
   );

@@ -24,6 +24,7 @@ const isOptionalAppStatus = (value: unknown): value is Record<string, unknown> |
   value === undefined || value === null || isObject(value);
 
 // Pages a rider reaches only after signing in, or when something goes wrong, stay out of the first chunk.
+const webView = lazyPage(() => import("../../pages/WebView/WebViewPage").then((m) => m.WebViewPage));
 const registration = lazyPage(() =>
   import("../../pages/Registration/RegistrationPage").then((m) => m.RegistrationPage),
 );
@@ -47,6 +48,7 @@ const lazyPages = [
   menu,
   drivingTest,
   trips,
+  webView,
   absoluteError,
   commonError,
   geolocatorError,
@@ -71,7 +73,14 @@ export const routeTable: readonly RouteDefinition[] = [
     },
   },
   { path: "/onboarding", build: placeholder("/onboarding", "OnboardingPage") },
-  { path: "/webview", build: placeholder("/webview", "WebViewPage") },
+  {
+    path: "/webview",
+    build: () => (
+      <PageSuspense>
+        <webView.Chunk />
+      </PageSuspense>
+    ),
+  },
   {
     path: "/qrCodeScan",
     build: (extra) => {

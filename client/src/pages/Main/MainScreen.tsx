@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../shared/entities/assetUrl";
 import { showNeedUpdatePopUpIfNeeded } from "../../shared/features/NeedUpdatePopUp";
+import { checkManagerPopUp, resumeCardRegistration } from "../../shared/features/payment";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
 import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { cardProvider, hasCards } from "../../shared/providers/cardProvider";
+import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { ActiveSessionsStrip } from "./ActiveRents";
@@ -59,6 +61,12 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
       showNeedUpdatePopUpIfNeeded(navigator, container.read(preferenceRepositoryProvider));
     }
   });
+
+  // "Готово!" and the like, left by a screen that closed over this one.
+  useListen(popupNotifyManagerProvider, () => checkManagerPopUp(container, navigator));
+  useEffect(() => {
+    void resumeCardRegistration(container);
+  }, [container]);
 
   useListen(userStateProvider, (_previous, exists) => {
     if (!exists) stopSessionRefresh.current?.();

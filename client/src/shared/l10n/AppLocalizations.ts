@@ -3,6 +3,7 @@ import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
 import { mapTexts } from "./ru/map";
+import { paymentTexts } from "./ru/payment";
 import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
@@ -26,6 +27,7 @@ const AppLocalizationsRu = {
   ...rideTexts,
   ...accountTexts,
   ...tripsTexts,
+  ...paymentTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;

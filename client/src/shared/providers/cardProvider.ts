@@ -1,14 +1,33 @@
+import { failureCode } from "../api/clients/failureFields";
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { CardApiService } from "../api/services/CardApiService";
 import type { CardData } from "../data/card";
+import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
+import { type FailureCodeTable, showFailureDialog } from "../features/failureDialog";
+import type { AppNavigator } from "../navigation";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import { AsyncNotifier, asyncNotifierProvider, type ProviderBase } from ".";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type ProviderBase } from ".";
 
 type Reader = { read<T>(provider: ProviderBase<T>): T };
 
 /** A fresh card service, as each card operation makes its own. */
 export function cardApiService(ref: Reader): CardApiService {
   return new CardApiService(ref.read(mainHttpClientProvider), ref.read(secureStorageRepositoryProvider));
+}
+
+/** The backend's code for a card that was already recorded: the list is read again, as it may hold it now. */
+export const CARD_ALREADY_ADDED = 313;
+
+/** Why a card could not be removed. */
+export const deleteCardFailureTable: FailureCodeTable = {
+  310: (navigator) => CustomShowDialog.deleteCardActiveSessionError(navigator),
+  311: (navigator) => CustomShowDialog.deleteCardDebtError(navigator),
+};
+
+/** The card sheet a removal was started from: it closes on success and shows the refusal otherwise. */
+export interface CardSheetContext {
+  readonly navigator: AppNavigator;
+  close(): void;
 }
 
 /** The rider's card list, read as soon as someone watches it; a failed first read is the error state. */
@@ -21,6 +40,57 @@ export class Card extends AsyncNotifier<CardData[]> {
   fetchCards(): Promise<CardData[]> {
     return cardApiService(this.ref).getCards();
   }
+
+  /** Records the card the bank confirmed; true when it was added. */
+  async addCard(paymentId: string): Promise<boolean> {
+    this.state = AsyncValue.loading(this.state);
+    try {
+      await cardApiService(this.ref).addCard(paymentId);
+      this.state = AsyncValue.data(await this.fetchCards());
+      return true;
+    } catch (error) {
+      if (failureCode(error) === CARD_ALREADY_ADDED) {
+        this.state = await AsyncValue.guard(() => this.fetchCards(), this.state);
+      } else {
+        this.state = AsyncValue.error(error, this.state);
+      }
+      return false;
+    }
+  }
+
+  /** Removes a card; the list is read again either way, and a refusal is explained over the sheet, which stays. */
+  async deleteCard(sid: string, sheet: CardSheetContext): Promise<void> {
+    this.state = AsyncValue.loading(this.state);
+    const service = cardApiService(this.ref);
+    try {
+      await service.deleteCard(sid);
+      this.state = AsyncValue.data(await service.getCards());
+      sheet.close();
+    } catch (error) {
+      this.state = await AsyncValue.guard(() => this.fetchCards(), this.state);
+      if (failureCode(error) !== null) {
+        await showFailureDialog(sheet.navigator, error, deleteCardFailureTable, {
+          otherCode: (navigator) => CustomShowDialog.deleteCardUnhandledError(navigator),
+          noAnswer: "none",
+        });
+      }
+    }
+  }
+
+  /** Makes the card the default; a failure leaves the list in the error state until it is read again. */
+  async changeDefaultCard(sid: string): Promise<void> {
+    this.state = AsyncValue.loading(this.state);
+    this.state = await AsyncValue.guard(async () => {
+      await cardApiService(this.ref).changeDefaultCard(sid);
+      return this.fetchCards();
+    }, this.state);
+  }
+
+  /** Reads the list again and shows it (the tile's "Обновить"). */
+  async refresh(): Promise<void> {
+    this.state = AsyncValue.loading(this.state);
+    this.state = await AsyncValue.guard(() => this.fetchCards(), this.state);
+  }
 }
 
 /** Discarded when nobody watches it; the main screen starts it, the scooter card and the menu read it. */
@@ -32,4 +102,9 @@ export function hasCards(state: {
   readonly value?: readonly CardData[];
 }): boolean {
   return state.hasValue === true && (state.value?.length ?? 0) > 0;
+}
+
+/** The card the tile shows: the first one marked as the default, else the first of the list. */
+export function defaultCard(cards: readonly CardData[]): CardData | undefined {
+  return cards.find((card) => card.isDefault) ?? cards[0];
 }

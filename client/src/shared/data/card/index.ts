@@ -1,1 +1,2 @@
 export { CardData } from "./CardData";
+export { RegisterCardData } from "./RegisterCardData";

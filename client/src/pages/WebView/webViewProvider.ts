@@ -1,0 +1,14 @@
+import type { RegisterCardData } from "../../shared/data/card";
+import { AsyncNotifier, asyncNotifierProvider } from "../../shared/providers";
+import { cardApiService } from "../../shared/providers/cardProvider";
+
+/** The registration of the card page: started when the page opens, so each opening starts a new one. */
+export class WebView extends AsyncNotifier<RegisterCardData> {
+  build(): Promise<RegisterCardData> {
+    return cardApiService(this.ref).getRegisterCardData();
+  }
+}
+
+export const webViewProvider = asyncNotifierProvider("webViewProvider", () => new WebView(), {
+  autoDispose: true,
+});
