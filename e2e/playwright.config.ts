@@ -49,6 +49,8 @@ export default defineConfig({
       KIVRA_SIGN_IN_FAILURES_PER_PHONE: "100000",
       KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: "100000",
       KIVRA_LOG_REQUESTS: "0",
+      // The demo bank's page on an origin of its own, beside the app's.
+      KIVRA_DEMO_BANK_PORT: String(port + 1),
     },
   },
 });

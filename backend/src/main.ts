@@ -18,7 +18,12 @@ async function main(): Promise<void> {
   const app = await buildApp(settings);
   // The bank's page lives on an origin of its own, as a real bank's does, so the app meets it cross-origin.
   const bank = settings.devRoutes
-    ? await buildDemoBank({ db: app.db, clock: app.clock, logger: app.log, framing: settings.demoBankFraming })
+    ? await buildDemoBank({
+        db: app.db,
+        clock: app.clock,
+        logger: app.log,
+        framing: settings.demoBankFraming,
+      })
     : null;
   if (bank) app.addHook("onClose", async () => bank.close());
   let closing = false;

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect } from "@playwright/test";
+import { giveCard } from "./cards";
 
 interface Device {
   code: string;
@@ -6,12 +7,12 @@ interface Device {
   price: Record<string, unknown>;
 }
 
-/** Gives the rider a card to pay with, as the card page would. */
+/** Gives the rider a card to pay with, as the card page would (`giveCard` takes the card's details too). */
 export async function addCard(request: APIRequestContext, digits: string): Promise<void> {
-  expect((await request.post(`/dev/users/${digits}/cards`, { data: {} })).status()).toBe(200);
+  await giveCard(request, digits);
 }
 
-/** Takes every card away: a new rider of the demo backend starts with some. */
+/** Takes every card away. */
 export async function removeCards(request: APIRequestContext, digits: string): Promise<void> {
   expect((await request.delete(`/dev/users/${digits}/cards`)).status()).toBe(200);
 }

@@ -1,6 +1,6 @@
 import { testCards } from "./bank.js";
 
-const escape = (text: string): string =>
+const escapeHtml = (text: string): string =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
@@ -27,7 +27,7 @@ const style = `
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title><style>${style}</style></head>
+<title>${escapeHtml(title)}</title><style>${style}</style></head>
 <body><main><div class="bank">ДЕМО-БАНК</div><div class="panel">${body}</div></main></body></html>`;
 }
 
@@ -55,7 +55,7 @@ export function cardFormPage(paymentId: string, error: string | null): string {
     <div><label for="code">CVC</label>
     <input id="code" name="code" type="password" inputmode="numeric" autocomplete="cc-csc" maxlength="3" required></div>
   </div>
-  ${error ? `<p class="error" role="alert">${escape(error)}</p>` : ""}
+  ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
   <button type="submit">Продолжить</button>
 </form>
 <form method="post" action="${action}/cancel"><button class="secondary" type="submit">Отмена</button></form>
@@ -69,7 +69,7 @@ export function confirmPage(paymentId: string, maskedNumber: string): string {
   return page(
     "Подтверждение платежа",
     `<h1>Подтверждение платежа</h1>
-<p>Подтвердите списание 2 ₽ с карты ${escape(maskedNumber)} для проверки её активности. Сумма вернётся на карту.</p>
+<p>Подтвердите списание 2 ₽ с карты ${escapeHtml(maskedNumber)} для проверки её активности. Сумма вернётся на карту.</p>
 <form method="post" action="${action}">
   <input type="hidden" name="answer" value="confirm">
   <button type="submit">Подтвердить</button>

@@ -25,7 +25,27 @@ export interface RunningBackend {
   post(path: string, body?: unknown): Promise<unknown>;
   /** Signs a rider in with the code from the development inbox and answers the token pair. */
   signIn(phone: string): Promise<{ accessToken: string; refreshToken: string }>;
+  /** Binds a card to the rider through the development channel, as the bank's page would; new riders have none. */
+  giveCard(
+    phone: string,
+    card?: {
+      type?: string;
+      lastFour?: string;
+      endDate?: string;
+      makeDefault?: boolean;
+      failsPayments?: boolean;
+    },
+  ): Promise<unknown>;
   close(): Promise<void>;
+}
+
+/** A card as the development channel binds it; every detail has a default. */
+export interface CardDetails {
+  readonly type?: string;
+  readonly lastFour?: string;
+  readonly endDate?: string;
+  readonly makeDefault?: boolean;
+  readonly failsPayments?: boolean;
 }
 
 export interface BackendOptions {
@@ -94,6 +114,11 @@ export async function startBackend(
       const login = await call("POST", "/api/v1/verify_code", { phone, smsCode: inbox.code });
       if (login.status !== 200) throw new Error(`/verify_code answered ${login.status}`);
       return login.data as { accessToken: string; refreshToken: string };
+    },
+    async giveCard(phone, card = {}) {
+      const { status, data } = await call("POST", `/dev/users/${phone}/cards`, card);
+      if (status !== 200) throw new Error(`could not give ${phone} a card: ${JSON.stringify(data)}`);
+      return data;
     },
     async close() {
       await app.close();

@@ -4,7 +4,7 @@ import type { AppNavigator } from "../shared/navigation";
 import { ProviderContainer } from "../shared/providers";
 import type { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { installDeviceStores, installNavigator, resetFixtures } from "./fixtures";
-import { type BackendOptions, type RunningBackend, startBackend } from "./realBackend";
+import { type BackendOptions, type CardDetails, type RunningBackend, startBackend } from "./realBackend";
 import { testAppConfig } from "./testAppConfig";
 
 /** Sign-in limits opened, so a test may ask for codes as often as it needs. */
@@ -27,6 +27,8 @@ export interface SignInOptions {
   readonly lastDigit?: number;
   /** Profile fields stored before the app sees the rider; an e-mail is made the rider's own. */
   readonly profile?: Readonly<Record<string, unknown>>;
+  /** A card bound to the rider, with these details (new riders start without one). */
+  readonly card?: CardDetails;
 }
 
 /** Where a signed-in rider's tokens go: the store the app reads them from. */
@@ -63,6 +65,7 @@ export async function signInRider(
     });
     if (response.status !== 200) throw new Error(`PUT /user/me answered ${response.status}`);
   }
+  if (options.card) await backend.giveCard(phone, options.card);
   await stores.writeAccessToken(pair.accessToken);
   await stores.writeRefreshToken(pair.refreshToken);
   return { phone, ...pair };
@@ -104,6 +107,7 @@ export function realBackendFixture(options: RealBackendOptions = {}): RunningBac
     call: (method, path, body) => started().call(method, path, body),
     post: (path, body) => started().post(path, body),
     signIn: (phone) => started().signIn(phone),
+    giveCard: (phone, card) => started().giveCard(phone, card),
     close: () => started().close(),
   };
 }

@@ -48,7 +48,7 @@ beforeEach(async () => {
   container = rider.container;
   // The main screen watches the session list for as long as it is shown.
   stops = [container.listen(sessionsProvider, () => {})];
-  ({ accessToken: token } = await rider.signIn({ lastDigit: 1 }));
+  ({ accessToken: token } = await rider.signIn({ lastDigit: 1, card: {} }));
 });
 afterEach(() => {
   for (const stop of stops) stop();

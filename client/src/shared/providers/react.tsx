@@ -29,9 +29,40 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+interface Hold {
+  container: ProviderContainer;
+  provider: ProviderBase<unknown>;
+  stop: (() => void) | null;
+}
+
+/**
+ * Keeps a holder alive from the first render on. React subscribes only after the screen is drawn, later than the
+ * container's check for unwatched auto-dispose holders; without this, a holder first read while drawing was
+ * discarded and built again, sending its first request twice (two card registrations for one opening).
+ */
+function useRenderHold(container: ProviderContainer, provider: ProviderBase<unknown>): void {
+  const hold = useRef<Hold | null>(null);
+  const current = hold.current;
+  if (!current || current.container !== container || current.provider !== provider) {
+    current?.stop?.();
+    hold.current = { container, provider, stop: container.listen(provider, () => {}) };
+  }
+  useEffect(() => {
+    const held = hold.current;
+    if (!held || held.container !== container || held.provider !== provider) return;
+    // Taken again after a cleanup that was not an unmount (React's strict mode runs effects twice).
+    held.stop ??= container.listen(provider, () => {});
+    return () => {
+      held.stop?.();
+      held.stop = null;
+    };
+  }, [container, provider]);
+}
+
 /** Reads a holder and redraws the component whenever it changes. */
 export function useWatch<T>(provider: ProviderBase<T>): T {
   const container = useContainer();
+  useRenderHold(container, provider as ProviderBase<unknown>);
   return useSyncExternalStore(
     (onChange) => container.listen(provider, onChange),
     () => container.read(provider),

@@ -33,7 +33,8 @@ beforeEach(() => {
 });
 
 async function signIn(): Promise<string> {
-  return (await rider.signIn({ lastDigit: 1 })).phone;
+  // The bookings and rides here need a card to pay with, and new riders start without one.
+  return (await rider.signIn({ lastDigit: 1, card: {} })).phone;
 }
 
 const here: Position = { latitude: 55.7558, longitude: 37.6173 };

@@ -32,7 +32,9 @@ beforeEach(async () => {
   captureReports();
   sent = [];
   // Only the service sees the token: with none in the stores, a refused token is not refreshed behind the test.
-  token = (await backend.signIn(freshPhone())).accessToken;
+  const phone = freshPhone();
+  token = (await backend.signIn(phone)).accessToken;
+  await backend.giveCard(phone);
 });
 
 function services() {

@@ -21,7 +21,12 @@ export function CardFeature() {
 
   // The whole tile opens the payment sheet; "Обновить" lies over it and reads the list again instead.
   const sheetButton = (
-    <button type="button" className="kv-card-tile__open" aria-label={l10n.paymentTileLabel} onClick={openSheet} />
+    <button
+      type="button"
+      className="kv-card-tile__open"
+      aria-label={l10n.paymentTileLabel}
+      onClick={openSheet}
+    />
   );
   if (cards.status === "loading") {
     return (

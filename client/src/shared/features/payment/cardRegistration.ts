@@ -32,7 +32,8 @@ export function classifyAddress(
   const own = [registration.successUrl, registration.failUrl]
     .map((known) => (known === undefined ? null : parse(known)))
     .filter((known): known is URL => known !== null);
-  const isOwn = own.length > 0 ? own.some((known) => placeOf(known) === placeOf(url)) : url.origin === appOrigin;
+  const isOwn =
+    own.length > 0 ? own.some((known) => placeOf(known) === placeOf(url)) : url.origin === appOrigin;
   if (!isOwn) return "none";
   if (address.includes("success")) return "success";
   if (address.includes("fail")) return "fail";

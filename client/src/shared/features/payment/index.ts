@@ -2,11 +2,11 @@ export { AddPaymentMethodPopUp, openCardPopUp } from "./AddPaymentMethodPopUp";
 export { CardFeature } from "./CardFeature";
 export { CardLogo } from "./CardLogo";
 export { CardPopUp } from "./CardPopUp";
-export { DoneAddCardPopUp } from "./DoneAddCardPopUp";
-export { checkManagerPopUp, DONE_CARD, showDoneCardPopUp } from "./popupNotifyManager";
 export {
   announceCardAdded,
   classifyAddress,
   type RegistrationOutcome,
   resumeCardRegistration,
 } from "./cardRegistration";
+export { DoneAddCardPopUp } from "./DoneAddCardPopUp";
+export { checkManagerPopUp, DONE_CARD, showDoneCardPopUp } from "./popupNotifyManager";
