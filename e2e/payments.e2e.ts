@@ -61,6 +61,7 @@ test("a new rider binds a card on the bank's own page and sees it done", async (
   const done = page.getByText("Готово!");
   await expect(done).toBeVisible();
   await expect(page.getByText("Банковская карта успешно привязана")).toBeVisible();
+  await expect(page.getByRole("button", { name: "ОК", exact: true })).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: "test-results/payments-done.png" });
   // Neither the back action nor a tap beside it closes the sheet; only "ОК" does.
   await page.keyboard.press("Escape");
