@@ -13,6 +13,19 @@ function problemsOf(env: Record<string, string | undefined>): string[] {
 }
 
 describe("loadSettings", () => {
+  it("puts the demo bank on the next port unless told, never on the app's own", () => {
+    expect(loadSettings({}).demoBankPort).toBe(8081);
+    expect(loadSettings({ PORT: "18140" }).demoBankPort).toBe(18141);
+    expect(loadSettings({ PORT: "0" }).demoBankPort).toBe(0);
+    expect(loadSettings({ KIVRA_DEMO_BANK_PORT: "9999" }).demoBankPort).toBe(9999);
+    expect(problemsOf({ PORT: "9000", KIVRA_DEMO_BANK_PORT: "9000" })).toEqual([
+      "KIVRA_DEMO_BANK_PORT must differ from PORT: the bank's page lives on an origin of its own",
+    ]);
+    expect(problemsOf({ KIVRA_DEMO_BANK_ORIGIN: "http://bank.example/pay" })[0]).toContain(
+      "KIVRA_DEMO_BANK_ORIGIN",
+    );
+  });
+
   it("fills every default, with directories under the repository root", () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
+import { CardData, RegisterCardData } from "../../client/src/shared/data/card/index.js";
 import { databasePath } from "../src/db/index.js";
 import { buildDemoBank } from "../src/demoBank/server.js";
 import { giveCard, json, makeApp, signIn } from "./helpers.js";
@@ -31,6 +32,8 @@ async function bankSetup(env: Record<string, string> = {}, logLines?: string[]) 
       register: async (): Promise<Registration> => {
         const response = await app.inject({ method: "GET", url: "/api/v1/user/cards/register", headers });
         expect(response.statusCode, response.body).toBe(200);
+        // The app's own reader takes the answer as it comes.
+        expect(RegisterCardData.fromJson(json(response))).toMatchObject({ bankAllowsFraming: true });
         return json<Registration>(response);
       },
       record: (paymentId: string) =>
@@ -107,7 +110,7 @@ describe("binding a card through the demo bank", () => {
 
     const recorded = await anna.record(registration.paymentId);
     expect(recorded.statusCode, recorded.body).toBe(200);
-    expect(json(recorded)).toMatchObject({
+    expect(CardData.fromJson(json(recorded))).toMatchObject({
       type: "visa",
       cardNumber: "**** 4242",
       endDate: "12/39",
