@@ -47,7 +47,7 @@ export interface Settings {
   commandTimeoutMs: number;
   /** Port of the demo bank's confirmation pages, a second origin beside the app's (development only; 0: any free one). */
   demoBankPort: number;
-  /** The demo bank's origin as the browser reaches it; null: the app's host name with `demoBankPort`. */
+  /** The demo bank's origin as the browser reaches it; null: the backend's host with `demoBankPort`. */
   demoBankOrigin: string | null;
   /** Whether the demo bank lets the app frame its page (0 tries the app's top-level fallback). */
   demoBankFraming: boolean;

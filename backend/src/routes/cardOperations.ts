@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { recordCard, startRegistration } from "../cards/registration.js";
 import { bankVerdict } from "../demoBank/bank.js";
+import { demoBankOrigin } from "../demoBank/origin.js";
 import { ApiError, ErrorCode, errorResponses } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
 import { userById } from "../users/users.js";
@@ -38,8 +39,6 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
 
   const appOrigin = (request: FastifyRequest) =>
     app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
-  const bankOrigin = (request: FastifyRequest) =>
-    app.settings.demoBankOrigin ?? `${request.protocol}://${request.hostname}:${app.settings.demoBankPort}`;
 
   app.get(
     "/user/cards/register",
@@ -52,7 +51,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
       const registration = startRegistration(app.db, request.userId, appOrigin(request), now());
       return {
         paymentId: registration.paymentId,
-        paymentConfirmationConfirmationUrl: `${bankOrigin(request)}/pay/${registration.paymentId}`,
+        paymentConfirmationConfirmationUrl: `${demoBankOrigin(app.settings)}/pay/${registration.paymentId}`,
         successUrl: registration.successUrl,
         failUrl: registration.failUrl,
         bankAllowsFraming: app.settings.demoBankFraming,
