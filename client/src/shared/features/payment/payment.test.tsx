@@ -1,52 +1,27 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import shipped from "../../../../public/config.json";
-import { installDeviceStores, resetFixtures } from "../../api/test/fixtures";
-import { type RunningBackend, startBackend } from "../../api/test/realBackend";
-import { parseAppConfig, setAppConfigForTests } from "../../config/appConfig";
+import { signedInRiderFixture } from "../../../test/signedInRider";
 import { Env } from "../../env";
 import { AppLogger } from "../../logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../navigation";
-import { ProviderContainer, ProviderScope } from "../../providers";
+import { type ProviderContainer, ProviderScope } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
-import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import { CardFeature } from "./CardFeature";
 import { classifyAddress } from "./cardRegistration";
 import { checkManagerPopUp, DONE_CARD } from "./popupNotifyManager";
 
-let backend: RunningBackend;
-let repository: SecureStorageRepository;
+const rider = signedInRiderFixture({ startAt: null });
+const { backend } = rider;
 let container: ProviderContainer;
 let phone: string;
 let token: string;
-let counter = 0;
 
-beforeAll(async () => {
-  backend = await startBackend({ KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0" });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  ({ repository } = installDeviceStores());
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: backend.apiBaseUrl }));
-  container = new ProviderContainer();
-  counter += 1;
-  phone = `7955${String(counter).padStart(6, "0")}1`;
-  const pair = await backend.signIn(phone);
-  token = pair.accessToken;
-  await repository.writeAccessToken(pair.accessToken);
-  await repository.writeRefreshToken(pair.refreshToken);
-});
-afterEach(async () => {
-  container.dispose();
-  setAppConfigForTests(undefined);
-  setGlobalRouterForTests(undefined);
-  resetFixtures();
-  await backend.call("DELETE", "/dev/faults");
+  container = rider.container;
+  ({ phone, accessToken: token } = await rider.signIn());
 });
 
 /** The tile on a page of a real navigator, as the menu shows it. */
