@@ -42,6 +42,8 @@ function BankPage({ registration, onClose }: { registration: RegisterCardData; o
       return;
     }
     let finished = false;
+    // The rider may leave by the back arrow while the card is being recorded; the page is gone by then.
+    let shown = true;
     const session = view.showInFrame(element, registration.paymentConfirmationConfirmationUrl, (address) => {
       if (finished) return;
       const outcome = classifyAddress(address, registration, view.appOrigin);
@@ -54,11 +56,14 @@ function BankPage({ registration, onClose }: { registration: RegisterCardData; o
       }
       setRecording(true);
       void latest.current.cards.addCard(registration.paymentId).then((added) => {
-        latest.current.onClose();
+        if (shown) latest.current.onClose();
         if (added) announceCardAdded(latest.current.container);
       });
     });
-    return () => session.close();
+    return () => {
+      shown = false;
+      session.close();
+    };
   }, [registration]);
 
   return (
