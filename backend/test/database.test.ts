@@ -1,8 +1,10 @@
 import {
   closeSync,
+  copyFileSync,
   mkdirSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -10,10 +12,12 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { databasePath, migrate, openDatabase } from "../src/db/index.js";
 import { runSeeds } from "../src/seed/index.js";
 
+const migrationsDir = join(import.meta.dirname, "../src/db/migrations");
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -68,6 +72,27 @@ describe("database", () => {
     expect(
       db.prepare("SELECT count(*) FROM schema_migrations WHERE name = '001_bad.sql'").pluck().get(),
     ).toBe(0);
+    db.close();
+  });
+
+  it("keeps the cards riders already hold when new riders stop getting a demo card", () => {
+    const dir = tempDir();
+    const before = join(dir, "before");
+    mkdirSync(before);
+    const all = readdirSync(migrationsDir).filter((f) => f.endsWith(".sql"));
+    for (const file of all.filter((f) => f < "330"))
+      copyFileSync(join(migrationsDir, file), join(before, file));
+    // A database as it was before: opened bare, so only the older migrations run.
+    const db = new Database(join(dir, "kivra.sqlite"));
+    migrate(db, before);
+    db.exec("INSERT INTO users (phone, created_at) VALUES ('79990000001', 0)");
+    const cards = () =>
+      db.prepare("SELECT u.phone FROM cards c JOIN users u ON u.id = c.user_id").pluck().all();
+    expect(cards()).toEqual(["79990000001"]);
+
+    migrate(db, migrationsDir);
+    db.exec("INSERT INTO users (phone, created_at) VALUES ('79990000002', 0)");
+    expect(cards()).toEqual(["79990000001"]);
     db.close();
   });
 
