@@ -88,7 +88,7 @@ const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTML
     },
   },
   { path: "/onboarding", shows: placeholder("OnboardingPage") },
-  { path: "/webview", shows: placeholder("WebViewPage") },
+  { path: "/webview", shows: heading("Добавить карту") },
   { path: "/qrCodeScan", shows: placeholder("QrCodeScanPage") },
   { path: "/menu", shows: heading("Меню") },
   { path: "/cameraPermissionDenied", shows: placeholder("CameraPermissionDeniedPage") },
