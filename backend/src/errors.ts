@@ -104,8 +104,7 @@ export const refuse = {
 
   cardNotFound: () => new ApiError(404, ErrorCode.notFound, "Карта не найдена"),
   registrationNotFound: () => new ApiError(404, ErrorCode.notFound, "Регистрация карты не найдена"),
-  cardNotConfirmed: () =>
-    new ApiError(409, ErrorCode.cardNotConfirmed, "Банк не подтвердил привязку карты"),
+  cardNotConfirmed: () => new ApiError(409, ErrorCode.cardNotConfirmed, "Банк не подтвердил привязку карты"),
   cardAlreadyAdded: (detail = "Карта уже добавлена") => new ApiError(409, ErrorCode.cardAlreadyAdded, detail),
   cardDeleteActiveSession: () =>
     new ApiError(409, ErrorCode.tooManySessions, "Закончите поездку или бронирование и попробуйте снова"),
@@ -115,8 +114,7 @@ export const refuse = {
       ErrorCode.debt,
       "У Вас есть неоплаченная задолженность. Оплатите её и попробуйте снова",
     ),
-  cardBindingUnavailable: () =>
-    new ApiError(503, ErrorCode.internal, "Привязка карты временно недоступна"),
+  cardBindingUnavailable: () => new ApiError(503, ErrorCode.internal, "Привязка карты временно недоступна"),
 
   deviceNotFound: () => new ApiError(404, ErrorCode.notFound, "Самокат не найден"),
   bookingNotFound: () => new ApiError(404, ErrorCode.notFound, "Бронирование не найдено"),

@@ -167,7 +167,7 @@ export async function buildDemoBank(deps: {
 
   bank.post<Params>(
     "/pay/:paymentId/cancel",
-    { schema: { params: paymentParams, response: htmlAnswers } },
+    { schema: { params: paymentParams, body: { type: ["null", "object"] }, response: htmlAnswers } },
     async (request, reply) => {
       const { paymentId } = request.params;
       const found = registration(paymentId);

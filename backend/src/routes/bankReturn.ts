@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { returnPaths } from "../cards/registration.js";
+import { errorResponses } from "../errors.js";
 
 const query = {
   type: "object",
@@ -24,7 +25,7 @@ const script = `if (window.top === window.self) {
 
 /** The app's own addresses the bank sends the rider back to after a card registration. */
 export const bankReturnRoutes: FastifyPluginAsync = async (app) => {
-  const answers = { 200: { type: "string" } } as const;
+  const answers = { 200: { type: "string" }, ...errorResponses } as const;
   for (const path of [returnPaths.success, returnPaths.fail]) {
     app.get(path, { schema: { querystring: query, response: answers } }, async (_request, reply) =>
       reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(page),

@@ -3,11 +3,11 @@ import { apiKeyHeaders } from "../auth/requireUser.js";
 import { recordCard, startRegistration } from "../cards/registration.js";
 import { bankVerdict } from "../demoBank/bank.js";
 import { demoBankOrigin } from "../demoBank/origin.js";
-import { ApiError, ErrorCode, errorResponses } from "../errors.js";
+import { errorResponses, refuse } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
 import { userById } from "../users/users.js";
 import { cardSchema } from "./rentalsSchemas.js";
-import { okSchema } from "./schemas.js";
+import { noBody, okSchema } from "./schemas.js";
 
 const sidParams = {
   type: "object",
@@ -46,7 +46,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       // A real deployment talks to a real bank; without the development channels there is no bank to send to.
       if (!app.settings.devRoutes) {
-        throw new ApiError(503, ErrorCode.internal, "Привязка карты временно недоступна");
+        throw refuse.cardBindingUnavailable();
       }
       const registration = startRegistration(app.db, request.userId, appOrigin(request), now());
       return {
@@ -81,7 +81,12 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     "/user/cards/:sid",
     {
       ...auth,
-      schema: { headers: apiKeyHeaders, params: sidParams, response: { 200: okSchema, ...errorResponses } },
+      schema: {
+        headers: apiKeyHeaders,
+        params: sidParams,
+        body: noBody,
+        response: { 200: okSchema, ...errorResponses },
+      },
     },
     async (request) => {
       makeDefaultCard(app.db, request.userId, request.params.sid);
@@ -97,7 +102,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const user = userById(app.db, request.userId);
-      if (!user) throw new ApiError(401, ErrorCode.badAccessToken, "bad access token");
+      if (!user) throw refuse.badAccessToken();
       deleteCard(app.db, user, request.params.sid, now());
       return ok;
     },
