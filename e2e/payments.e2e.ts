@@ -2,8 +2,9 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
-import { bankPage, enterCard, testCards } from "./support/cards";
+import { bankPage, enterCard, giveCard, testCards } from "./support/cards";
 import { type Rider, signedInRider } from "./support/rider";
+import { holdScooter } from "./support/sessions";
 import { expectLocation } from "./support/signin";
 
 test.use({ permissions: ["geolocation", "camera"] });
@@ -117,6 +118,48 @@ test("a failing registration start shows the load error", async ({ page, request
   await page.screenshot({ path: "test-results/payments-load-error.png" });
   await page.getByRole("button", { name: "Назад" }).click();
   await expectLocation(page, "/main");
+});
+
+test("two cards: the payment sheet lists both, «Выбрать основным» moves the default, «Удалить карту» removes one, and not during a ride", async ({
+  page,
+  request,
+}) => {
+  const rider = await signedInRider(page, request);
+  await giveCard(request, rider.digits, { type: "visa", lastFour: "4242" });
+  await giveCard(request, rider.digits, { type: "mir", lastFour: "0004" });
+  await page.getByRole("button", { name: "Меню" }).click();
+  await expectLocation(page, "/menu");
+  await expect(page.getByText("Способы оплаты")).toBeVisible();
+  await page.screenshot({ path: "test-results/payments-menu-tile.png" });
+  await page.getByRole("button", { name: "Оплата", exact: true }).click();
+  const rows = page.getByRole("button", { name: /●/ });
+  await expect(rows).toHaveText(["visa ● **** 4242", "mir ● **** 0004"]);
+  await expect(rows.first().getByRole("img", { name: "Основная карта" })).toBeVisible();
+  await expect(rows.first().locator("img[data-logo='assets/icons/visa.svg']")).toBeVisible();
+  await expect(rows.last()).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: "test-results/payments-sheet.png" });
+
+  await rows.nth(1).click();
+  await expect(page.getByRole("heading", { name: "mir ● **** 0004" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Удалить карту" })).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: "test-results/payments-card-sheet.png" });
+  await page.getByRole("button", { name: "Выбрать основным" }).click();
+  await expect(page.getByText("● **** 0004")).toBeVisible();
+
+  // Removing the visa leaves the mir, the default now.
+  await page.getByRole("button", { name: "Оплата", exact: true }).click();
+  await page.getByRole("button", { name: /4242/ }).click();
+  await page.getByRole("button", { name: "Удалить карту" }).click();
+  await expect(page.getByRole("heading", { name: /4242/ })).toHaveCount(0);
+  await page.getByRole("button", { name: "Оплата", exact: true }).click();
+  await expect(page.getByRole("button", { name: /●/ })).toHaveText(["mir ● **** 0004"]);
+  await page.getByRole("button", { name: /0004/ }).click();
+
+  // During a ride the last card stays, and the dialog says why.
+  await holdScooter(request, rider.token, "ride");
+  await page.getByRole("button", { name: "Удалить карту" }).click();
+  await expect(page.getByText("Закончите поездку или бронирование и попробуйте снова")).toBeVisible();
+  await page.screenshot({ path: "test-results/payments-delete-refused.png" });
 });
 
 test.afterAll(() => {

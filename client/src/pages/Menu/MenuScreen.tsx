@@ -1,9 +1,11 @@
 import { useEffect, useState } from "react";
+import { CardFeature, checkManagerPopUp } from "../../shared/features/payment";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useWatch } from "../../shared/providers";
+import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { cardProvider } from "../../shared/providers/cardProvider";
+import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { NotificationPermissionHandler } from "../../shared/push_notification/NotificationPermissionHandler";
 import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
@@ -43,6 +45,9 @@ export function MenuScreen() {
     };
   }, [container]);
 
+  // "Готово!" after a card was bound from this menu's payment sheet.
+  useListen(popupNotifyManagerProvider, () => checkManagerPopUp(container, navigator));
+
   const recheckNotifications = async () => {
     const handler = new NotificationPermissionHandler();
     await handler.openAppSettings();
@@ -63,8 +68,9 @@ export function MenuScreen() {
           {loading ? (
             <ShinePlaceholder height={130} width="calc(50% - 4px)" baseColor="var(--kv-shine-grey)" />
           ) : (
-            // The payment tile stands here.
-            <div className="kv-menu__payment-tile" data-slot="payment-tile" />
+            <div className="kv-menu__payment-tile">
+              <CardFeature />
+            </div>
           )}
           <ProfileBadge info={info} />
         </div>
