@@ -203,6 +203,8 @@ describe("binding a card through the demo bank", () => {
       const page = await app.inject({ method: "GET", url: path });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('<script src="/bank-return/return.js">');
+      // The app frames its own return page; nothing else may.
+      expect(page.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
     }
   });
 });

@@ -23,12 +23,28 @@ const script = `if (window.top === window.self) {
 }
 `;
 
+/**
+ * The return page's own policy: only its script, and framed only by the app itself (the app shows the bank's page
+ * in a frame that lands here). Set last, over the app's policy, which lets no one frame the app's pages.
+ */
+const returnPagePolicy =
+  "default-src 'none'; script-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
+
 /** The app's own addresses the bank sends the rider back to after a card registration. */
 export const bankReturnRoutes: FastifyPluginAsync = async (app) => {
   const answers = { 200: { type: "string" }, ...errorResponses } as const;
   for (const path of [returnPaths.success, returnPaths.fail]) {
-    app.get(path, { schema: { querystring: query, response: answers } }, async (_request, reply) =>
-      reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(page),
+    app.get(
+      path,
+      {
+        schema: { querystring: query, response: answers },
+        onSend: async (_request, reply, payload) => {
+          reply.header("content-security-policy", returnPagePolicy);
+          return payload;
+        },
+      },
+      async (_request, reply) =>
+        reply.header("cache-control", "no-store").type("text/html; charset=utf-8").send(page),
     );
   }
   app.get("/bank-return/return.js", { schema: { response: answers } }, async (_request, reply) =>
