@@ -10,6 +10,7 @@ import { loadCodeKey } from "./auth/secrets.js";
 import { TokenService } from "./auth/tokens.js";
 import { Clock } from "./clock.js";
 import { openDatabase } from "./db/index.js";
+import { demoBankOrigin } from "./demoBank/origin.js";
 import { installFaultHook } from "./dev/faults.js";
 import { guardDevChannels } from "./dev/guard.js";
 import { DevState } from "./dev/state.js";
@@ -126,7 +127,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // JSON and pages only: the push stream must flow event by event, and assets come precompressed.
     customTypes: /^(application\/json|text\/html|text\/plain)\b/,
   });
-  installSecurityHeaders(app, settings.clientDir);
+  // The demo bank's card page is shown in the app's frame; exactly its origin is allowed there.
+  installSecurityHeaders(app, settings.clientDir, settings.devRoutes ? [demoBankOrigin(settings)] : []);
   if (settings.devRoutes) installFaultHook(app);
 
   await app.register(

@@ -1,6 +1,6 @@
 import { buildApp } from "./app.js";
-import { isLoopbackHost } from "./dev/guard.js";
 import { buildDemoBank } from "./demoBank/server.js";
+import { isLoopbackHost } from "./dev/guard.js";
 import { loadSettings, SettingsError } from "./settings.js";
 
 async function main(): Promise<void> {

@@ -197,6 +197,19 @@ describe("binding a card through the demo bank", () => {
     expect(json(await anna.record(late.paymentId)).code).toBe(312);
   });
 
+  it.each([
+    ["1", "frame-src http://127.0.0.1:18999"],
+    ["0", "frame-src 'none'"],
+  ])(
+    "with development channels %s the app's policy frames exactly the demo bank",
+    async (devRoutes, frameSrc) => {
+      const { app } = await makeApp({ KIVRA_DEMO_BANK_PORT: "18999", KIVRA_DEV_ROUTES: devRoutes });
+      const page = await app.inject({ method: "GET", url: "/" });
+      const policy = String(page.headers["content-security-policy"]);
+      expect(policy.split("; ")).toContain(frameSrc);
+    },
+  );
+
   it("serves the app's return addresses as pages of its own origin", async () => {
     const { app } = await bankSetup();
     for (const path of ["/bank-return/success?paymentId=abc", "/bank-return/fail"]) {

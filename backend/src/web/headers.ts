@@ -91,10 +91,15 @@ export function configuredOrigins(clientDir: string): string[] {
 /** Answers that carry tokens or the rider's profile; no cache between the app and us may keep them. */
 const uncachedRoutes = new Set(["/api/v1/verify_code", "/api/v1/refresh_token", "/api/v1/user/me"]);
 
-export function installSecurityHeaders(app: FastifyInstance, clientDir: string): void {
+/** `extraFrames`: origins beyond the configured ones the app shows in a frame (the demo bank's card page). */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  clientDir: string,
+  extraFrames: readonly string[] = [],
+): void {
   const policy = contentSecurityPolicy({
     connect: configuredOrigins(clientDir),
-    frames: configuredFrames(clientDir),
+    frames: [...configuredFrames(clientDir), ...extraFrames],
   });
   app.addHook("onSend", async (request, reply, payload) => {
     // A page that states its own policy (the website's, which the app may frame) keeps it.
