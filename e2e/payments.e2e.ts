@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { bankPage, enterCard, giveCard, testCards } from "./support/cards";
 import { type Rider, signedInRider } from "./support/rider";
 import { holdScooter } from "./support/sessions";
 import { expectLocation } from "./support/signin";
+import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation", "camera"] });
 // In order, in one worker: the closing search reads what these journeys left behind.

@@ -10,7 +10,7 @@ const query = {
 const page = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kivra</title><script src="/bank-return/return.js"></script></head>
-<body style="margin:0;background:#fff"></body></html>`;
+<body></body></html>`;
 
 /**
  * Inside the app's frame the page does nothing: the app reads its address. Reached at the top level (the bank
