@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
-import { json, makeApp, signIn } from "./helpers.js";
+import { giveCard, json, makeApp, signIn } from "./helpers.js";
 
 interface Device {
   code: string;
@@ -10,6 +10,8 @@ interface Device {
 
 async function rider(app: Awaited<ReturnType<typeof makeApp>>["app"], phone: string) {
   const { accessToken } = await signIn(app, phone);
+  // Booking and riding need a card, and new riders start without one.
+  await giveCard(app, phone);
   const headers = { "Api-Key": accessToken };
   return {
     get: (url: string) => app.inject({ method: "GET", url: `/api/v1${url}`, headers }),
