@@ -42,6 +42,14 @@ const drivingTest = lazyPage(() =>
   import("../../pages/DrivingTest/DrivingTestPage").then((m) => m.DrivingTestPage),
 );
 const trips = lazyPage(() => import("../../pages/Trips/TripPage").then((m) => m.TripPage));
+// The scanner and its pages are fetched when the rider first goes to scan; the QR reader inside it later still.
+const scanPages = () => import("../../pages/QrCodeScan");
+const qrCodeScan = lazyPage(() => scanPages().then((m) => m.QrCodeScanPage));
+const cameraPermissionDenied = lazyPage(() => scanPages().then((m) => m.CameraPermissionDeniedPage));
+const scanningError = lazyPage(() => scanPages().then((m) => m.ScooterScanErrorPage));
+const onboarding = lazyPage(() =>
+  import("../../pages/Onboarding/OnboardingPage").then((m) => m.OnboardingPage),
+);
 const lazyPages = [
   registration,
   menu,
@@ -70,13 +78,24 @@ export const routeTable: readonly RouteDefinition[] = [
       return <LazyMainPage scooterCode={scooterCode ?? undefined} />;
     },
   },
-  { path: "/onboarding", build: placeholder("/onboarding", "OnboardingPage") },
+  {
+    path: "/onboarding",
+    build: () => (
+      <PageSuspense>
+        <onboarding.Chunk />
+      </PageSuspense>
+    ),
+  },
   { path: "/webview", build: placeholder("/webview", "WebViewPage") },
   {
     path: "/qrCodeScan",
     build: (extra) => {
-      expectExtra("/qrCodeScan", extra, isOptionalText, "an optional scooter code");
-      return <PlaceholderPage path="/qrCodeScan" name="QrCodeScanPage" />;
+      const bookedCode = expectExtra("/qrCodeScan", extra, isOptionalText, "an optional scooter code");
+      return (
+        <PageSuspense>
+          <qrCodeScan.Chunk bookedCode={bookedCode ?? undefined} />
+        </PageSuspense>
+      );
     },
   },
   {
@@ -89,7 +108,11 @@ export const routeTable: readonly RouteDefinition[] = [
   },
   {
     path: "/cameraPermissionDenied",
-    build: placeholder("/cameraPermissionDenied", "CameraPermissionDeniedPage"),
+    build: () => (
+      <PageSuspense>
+        <cameraPermissionDenied.Chunk />
+      </PageSuspense>
+    ),
   },
   {
     path: "/error",
@@ -107,7 +130,14 @@ export const routeTable: readonly RouteDefinition[] = [
       </PageSuspense>
     ),
   },
-  { path: "/scanningError", build: placeholder("/scanningError", "ScooterScanErrorPage") },
+  {
+    path: "/scanningError",
+    build: () => (
+      <PageSuspense>
+        <scanningError.Chunk />
+      </PageSuspense>
+    ),
+  },
   {
     path: "/registration",
     build: () => (

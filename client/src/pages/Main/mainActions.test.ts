@@ -5,6 +5,7 @@ import { type LocationService, locationFacility } from "../../platform/location"
 import { FakeMapAdapter } from "../../platform/map/FakeMapAdapter";
 import { parseAppConfig } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
+import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
 import type { ProviderContainer } from "../../shared/providers";
@@ -21,7 +22,6 @@ import {
   startSessionRefresh,
 } from "./mainStartup";
 import { sessionsProvider } from "./providers";
-import { qrErrorProvider } from "./qrErrorProvider";
 import { aboutScooterPopUpProvider } from "./scooterCard";
 
 const rider = signedInRiderFixture({

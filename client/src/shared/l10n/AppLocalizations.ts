@@ -8,6 +8,7 @@ import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
 import { rideTexts } from "./ru/ride";
 import { splashTexts } from "./ru/splash";
+import { takeScooterTexts } from "./ru/takeScooter";
 import { tripsTexts } from "./ru/trips";
 
 /**
@@ -26,6 +27,7 @@ const AppLocalizationsRu = {
   ...rideTexts,
   ...accountTexts,
   ...tripsTexts,
+  ...takeScooterTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;
