@@ -1,0 +1,67 @@
+import { expect, test } from "@playwright/test";
+import { signedInRider } from "./support/rider";
+import { addCard } from "./support/sessions";
+import { freeScooter, openScooterLink, scooterCard } from "./support/takeScooter";
+
+test.use({ permissions: ["geolocation", "camera"] });
+
+const strip = (page: import("@playwright/test").Page) =>
+  page.getByRole("region", { name: "Активные бронирования и поездки" });
+
+test("the map card shows the tariff, books the scooter, and its sheet counts down, beeps only near, and cancels", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  const rider = await signedInRider(page, request);
+  await addCard(request, rider.digits);
+  const scooter = await freeScooter(request);
+  // The rider stands far from the scooter at first.
+  await context.setGeolocation({ latitude: scooter.location.lat + 0.01, longitude: scooter.location.lon });
+  await openScooterLink(page, scooter.code);
+  const card = scooterCard(page);
+  await expect(card.getByTestId("scooter-card-code")).toHaveText(scooter.code);
+  const minute = (scooter.price.minute as { exact: { value: number } }).exact.value;
+  const rubles = Number.isInteger(minute / 100) ? String(minute / 100) : (minute / 100).toFixed(2);
+  await expect(card.getByTestId("scooter-card-minute")).toHaveText(`${rubles}₽`);
+  await page.screenshot({ path: testInfo.outputPath("map-card.png") });
+
+  await card.getByRole("button", { name: "О тарифе" }).click();
+  const price = page.getByRole("region", { name: "О тарифе" });
+  await expect(price.getByTestId("about-price-text")).toContainText("Время бесплатного бронирования — 10 минут");
+  await page.screenshot({ path: testInfo.outputPath("about-price.png") });
+  await page.keyboard.press("Escape");
+  await expect(price).toHaveCount(0);
+
+  await card.getByRole("button", { name: "Забронировать" }).click();
+  await expect(card).toHaveCount(0);
+  const bookingCard = strip(page).getByRole("button", { name: /^Бронирование / });
+  await expect(bookingCard).toHaveCount(1);
+  await bookingCard.click();
+  const sheet = page.getByRole("region", { name: "Бронирование самоката" });
+  await expect(sheet.getByTestId("booking-countdown")).toHaveText(/^00:(10:00|09:5\d)$/);
+  const first = await sheet.getByTestId("booking-countdown").textContent();
+  await expect(sheet.getByTestId("booking-countdown")).not.toHaveText(first ?? "");
+  await page.screenshot({ path: testInfo.outputPath("booking-sheet.png") });
+
+  await sheet.getByRole("button", { name: "Подать сигнал" }).click();
+  const far = page.getByRole("alertdialog", { name: "Гудок невозможен" });
+  await expect(far).toBeVisible();
+  await far.getByRole("button", { name: "Хорошо" }).click();
+
+  await context.setGeolocation({ latitude: scooter.location.lat, longitude: scooter.location.lon });
+  const ring = page.waitForResponse((r) => r.url().endsWith(`/devices/${scooter.code}/ring`));
+  await sheet.getByRole("button", { name: "Подать сигнал" }).click();
+  expect((await ring).status()).toBe(200);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+  let cancels = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/cancel")) cancels += 1;
+  });
+  const cancel = sheet.getByRole("button", { name: "Отменить бронирование" });
+  await cancel.dblclick();
+  await expect(sheet).toHaveCount(0);
+  await expect(strip(page)).toHaveCount(0);
+  expect(cancels).toBe(1);
+});
