@@ -28,7 +28,9 @@ test("the map card shows the tariff, books the scooter, and its sheet counts dow
 
   await card.getByRole("button", { name: "О тарифе" }).click();
   const price = page.getByRole("region", { name: "О тарифе" });
-  await expect(price.getByTestId("about-price-text")).toContainText("Время бесплатного бронирования — 10 минут");
+  await expect(price.getByTestId("about-price-text")).toContainText(
+    "Время бесплатного бронирования — 10 минут",
+  );
   await page.screenshot({ path: testInfo.outputPath("about-price.png") });
   await page.keyboard.press("Escape");
   await expect(price).toHaveCount(0);

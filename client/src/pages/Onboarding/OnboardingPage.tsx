@@ -73,7 +73,7 @@ export function OnboardingPage() {
         <section
           ref={strip}
           className="kv-onboarding__strip"
-          onScroll={onScroll}
+          onScrollEnd={onScroll}
           aria-roledescription="carousel"
           aria-label={l10n.onboardingSlides}
         >
