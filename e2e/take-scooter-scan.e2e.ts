@@ -14,6 +14,7 @@ const origin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 18080)}`;
  */
 const test = base.extend<object, { qrScooter: string }>({
   qrScooter: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright learns a fixture's needs from this pattern.
     async ({}, use) => {
       const at = { lat: 55.72 + Math.random() * 0.06, lon: 37.55 + Math.random() * 0.13 };
       const device = (await (
