@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { assetUrl } from "../../shared/entities/assetUrl";
 import { QrUtils } from "../../shared/features/scan/QrUtils";
 import {
@@ -37,6 +37,7 @@ export function QrCodeScanPage({ bookedCode }: QrCodeScanPageProps) {
   const pinError = useWatch(pinCodeErrorProvider);
   const check = useWatch(checkAvailabilityScooterProvider);
   const video = useRef<HTMLVideoElement>(null);
+  const [typedText, setTypedText] = useState("");
   const isBooked = bookedCode !== undefined;
   const modeRef = useRef(qrMode);
   modeRef.current = qrMode;
@@ -114,6 +115,8 @@ export function QrCodeScanPage({ bookedCode }: QrCodeScanPageProps) {
           <QrFrameEntity />
         ) : (
           <CodeField
+            text={typedText}
+            onText={setTypedText}
             error={pinError}
             onFocus={() => container.set(pinCodeErrorProvider, false)}
             onComplete={typed}

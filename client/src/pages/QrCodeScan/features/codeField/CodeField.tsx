@@ -1,7 +1,10 @@
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 
 export interface CodeFieldProps {
+  /** The page keeps the text, so it outlives the spinner that stands in for the field during a check. */
+  readonly text: string;
+  readonly onText: (text: string) => void;
   readonly error: boolean;
   readonly onFocus: () => void;
   /** Called with each text of exactly six characters; answers true when the keyboard should go. */
@@ -9,8 +12,7 @@ export interface CodeFieldProps {
 }
 
 /** The six-character code field; the keyboard offers capitals, the text is kept as typed. */
-export function CodeField({ error, onFocus, onComplete }: CodeFieldProps) {
-  const [text, setText] = useState("");
+export function CodeField({ text, onText, error, onFocus, onComplete }: CodeFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <input
@@ -26,7 +28,7 @@ export function CodeField({ error, onFocus, onComplete }: CodeFieldProps) {
       onFocus={onFocus}
       onChange={(event) => {
         const next = event.target.value.slice(0, 6);
-        setText(next);
+        onText(next);
         if (next.length === 6 && onComplete(next)) input.current?.blur();
       }}
     />
