@@ -26,3 +26,17 @@ export async function expectDialog(page: Page, title: string): Promise<void> {
   const dialog = page.getByRole("alertdialog", { name: title });
   await expect(dialog).toBeVisible();
 }
+
+/** Leaves a scooter as it was for the journeys after this one: free and charged. */
+export async function restoreScooter(request: APIRequestContext, code: string): Promise<void> {
+  await request.post(`/dev/devices/${code}/state`, { data: { status: "free", charge: 80 } });
+}
+
+/** Opens the scan card of `code` through the typed code, with the onboarding already read. */
+export async function openScanCardByCode(page: Page, code: string): Promise<void> {
+  await page.evaluate(() => localStorage.setItem("hasReadOnboarding", "true"));
+  await page.getByRole("button", { name: "Сканировать самокат" }).click();
+  await page.getByRole("button", { name: "Ввести код" }).click();
+  await page.getByLabel("Код самоката").fill(code);
+  await expect(scooterCard(page).getByTestId("scooter-card-code")).toHaveText(code, { timeout: 15_000 });
+}
