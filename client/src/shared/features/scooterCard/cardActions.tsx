@@ -63,7 +63,7 @@ export async function bookScooter(
     }
     const { answered } = readFailure(outcome.error);
     if (!answered || failureCode(outcome.error) === 310) void refreshSessions(container);
-    await showBookingFailure(navigator, outcome.error);
+    void showBookingFailure(navigator, outcome.error);
   } catch {
     showGeolocatorError(navigator);
   } finally {
@@ -91,7 +91,7 @@ export async function rentScooter(
       return;
     }
     if (failureCode(outcome.error) === 310) void refreshSessions(container);
-    await showRentFailure(navigator, outcome.error);
+    void showRentFailure(navigator, outcome.error);
   } catch (error) {
     // Without a position the plea to allow it; anything else unforeseen is the unexpected-error dialog.
     if (error instanceof PositionError) showGeolocatorError(navigator);

@@ -5,12 +5,20 @@ import type { ItemData } from "../../data/rental";
 import type { AppNavigator, OverlayHandle } from "../../navigation";
 import { type ProviderContainer, useListen, useWatch } from "../../providers";
 import { cardProvider, hasCards } from "../../providers/cardProvider";
-import { bookingsOf, sessionsProvider } from "../../providers/rental";
+import { bookingsOf, type SessionsState, sessionsProvider } from "../../providers/rental";
 import { preferenceRepositoryProvider } from "../../repositories/storageProviders";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
 import { getDeviceInfoProvider } from "../scan/scanHolders";
 import { openAboutPricePopUp } from "./AboutPricePopUp";
 import type { CardControls } from "./cardActions";
+
+/**
+ * The rider holds a booking of the scooter `code`: recomputed on every draw from the session list. A booking
+ * without a device code compares as the empty text.
+ */
+export function isBookedIn(sessions: SessionsState, code: string): boolean {
+  return bookingsOf(sessions).some((booking) => (booking.device?.code ?? "") === code);
+}
 
 /** What both scooter cards hold: their scooter, whether the rider can pay, and a guard against a closed card. */
 export function useScooterCard(
@@ -72,8 +80,7 @@ export function useScooterCard(
     void linksFacility.get().openExternal(`${appConfig().websiteBaseUrl}/safety_rules`);
   }, []);
 
-  // Recomputed on every draw: a booking of this scooter among the rider's sessions.
-  const isBookedNow = bookingsOf(sessions).some((booking) => (booking.device?.code ?? "") === code);
+  const isBookedNow = isBookedIn(sessions, code);
 
   return { device, hasCard, setHasCard, busy, controls, aboutPrice, terms, isBookedNow, open };
 }
