@@ -1,26 +1,37 @@
 import { expect, test } from "@playwright/test";
+import { screenPoint, waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
 import { addCard } from "./support/sessions";
-import { freeScooter, openScooterLink, scooterCard } from "./support/takeScooter";
+import { type DemoScooter, freeScooter, scooterCard } from "./support/takeScooter";
 
 test.use({ permissions: ["geolocation", "camera"] });
 
 const strip = (page: import("@playwright/test").Page) =>
   page.getByRole("region", { name: "Активные бронирования и поездки" });
 
-test("the map card shows the tariff, books the scooter, and its sheet counts down, beeps only near, and cancels", async ({
+test("a tap on a scooter opens its map card with the tariff; it books the scooter, and its sheet counts down, beeps only near, and cancels", async ({
   page,
   context,
   request,
 }, testInfo) => {
+  // The rider stands 25 m south of a free scooter, so the map opens with the scooter above its centre.
+  const near = await freeScooter(request);
+  await context.setGeolocation({ latitude: near.location.lat - 0.000225, longitude: near.location.lon });
   const rider = await signedInRider(page, request);
   await addCard(request, rider.digits);
-  const scooter = await freeScooter(request);
-  // The rider stands far from the scooter at first.
-  await context.setGeolocation({ latitude: scooter.location.lat + 0.01, longitude: scooter.location.lon });
-  await openScooterLink(page, scooter.code);
+  const view = await waitForMap(page, (v) => v.zoom === 18 && v.scooters > 0 && v.user);
+  const pin = screenPoint(view, near.location);
+  // The pin stands on its tail; its round head is about 20 px above the point.
+  await page.mouse.click(pin.x, pin.y - 20);
   const card = scooterCard(page);
-  await expect(card.getByTestId("scooter-card-code")).toHaveText(scooter.code);
+  await expect(card.getByTestId("scooter-card-code")).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 15_000 });
+  // Scooters at a parking stand a few metres apart: the tap may find a neighbour, whose card it then is.
+  const code = (await card.getByTestId("scooter-card-code").textContent()) ?? "";
+  const scooter = (await (
+    await request.get(`/api/v1/devices/${code}`, { headers: { "Api-Key": rider.token } })
+  ).json()) as DemoScooter;
+  // The rider is far from the scooter at first.
+  await context.setGeolocation({ latitude: scooter.location.lat + 0.01, longitude: scooter.location.lon });
   const minute = (scooter.price.minute as { exact: { value: number } }).exact.value;
   const rubles = Number.isInteger(minute / 100) ? String(minute / 100) : (minute / 100).toFixed(2);
   await expect(card.getByTestId("scooter-card-minute")).toHaveText(`${rubles}₽`);
