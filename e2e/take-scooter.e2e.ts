@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { screenPoint, waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
-import { addCard } from "./support/sessions";
+import { addCard, holdScooter } from "./support/sessions";
 import { type DemoScooter, freeScooter, scooterCard } from "./support/takeScooter";
 
 test.use({ permissions: ["geolocation", "camera"] });
@@ -77,4 +77,58 @@ test("a tap on a scooter opens its map card with the tariff; it books the scoote
   await expect(sheet).toHaveCount(0);
   await expect(strip(page)).toHaveCount(0);
   expect(cancels).toBe(1);
+});
+
+test.describe("the booking sheet and the backend's end of a booking", () => {
+  async function openBooking(
+    page: import("@playwright/test").Page,
+    request: import("@playwright/test").APIRequestContext,
+  ) {
+    const rider = await signedInRider(page, request);
+    await addCard(request, rider.digits);
+    const code = await holdScooter(request, rider.token, "booking");
+    return { rider, code };
+  }
+
+  test("the free time running out closes the sheet although the backend had already ended the booking", async ({
+    page,
+    request,
+  }) => {
+    const { code } = await openBooking(page, request);
+    await request.post(`/dev/devices/${code}/booking/expire`, { data: { secondsLeft: 3 } });
+    await page.reload();
+    const bookingCard = strip(page).getByRole("button", { name: /^Бронирование / });
+    await bookingCard.click();
+    const sheet = page.getByRole("region", { name: "Бронирование самоката" });
+    await expect(sheet.getByTestId("booking-countdown")).toHaveText(/^00:00:0[0-3]$/);
+    const cancel = page.waitForResponse((r) => r.url().endsWith("/cancel"));
+    // The backend ends the booking at its own expiry, so the app's cancel is answered "not booked".
+    expect((await cancel).status()).toBe(409);
+    await expect(sheet).toHaveCount(0);
+    await expect(strip(page)).toHaveCount(0);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  });
+
+  test("a status poll that finds the booking ended closes the sheet with its dialog", async ({
+    page,
+    request,
+  }) => {
+    const { rider, code } = await openBooking(page, request);
+    await page.reload();
+    await strip(page)
+      .getByRole("button", { name: /^Бронирование / })
+      .click();
+    await expect(page.getByRole("region", { name: "Бронирование самоката" })).toBeVisible();
+    const sessions = (await (
+      await request.get("/api/v1/sessions", { headers: { "Api-Key": rider.token } })
+    ).json()) as {
+      bookings: { id: string; device: { code: string } }[];
+    };
+    const booking = sessions.bookings.find((b) => b.device.code === code)!;
+    await request.post(`/api/v1/bookings/${booking.id}/cancel`, { headers: { "Api-Key": rider.token } });
+    await expect(page.getByRole("alertdialog", { name: "Бронирование завершено" })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByRole("region", { name: "Бронирование самоката" })).toHaveCount(0);
+  });
 });

@@ -5,7 +5,7 @@ import type { BookingResponseData } from "../../../../shared/data/rental";
 import { PopUp } from "../../../../shared/features";
 import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
 import { showFailureDialog } from "../../../../shared/features/failureDialog";
-import { devicesApiService } from "../../../../shared/features/scan/scanHolders";
+import { devicesApiService, qrErrorProvider } from "../../../../shared/features/scan/scanHolders";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
@@ -176,6 +176,8 @@ export function BookingRentPopUpWithout({ booking: opened, handle }: BookingRent
 
   const rent = () => {
     const code = booking.device?.code ?? undefined;
+    // A flag left from an earlier visit would make the scanner ignore every code it sees.
+    container.set(qrErrorProvider, false);
     close();
     void navigator.push("/qrCodeScan", code);
   };
