@@ -105,7 +105,8 @@ test.describe("the booking sheet and the backend's end of a booking", () => {
     // The backend ends the booking at its own expiry, so the app's cancel is answered "not booked".
     expect((await cancel).status()).toBe(409);
     await expect(sheet).toHaveCount(0);
-    await expect(strip(page)).toHaveCount(0);
+    // A periodic refresh that started before the cancel may land after it; the next one clears the strip.
+    await expect(strip(page)).toHaveCount(0, { timeout: 20_000 });
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
   });
 
