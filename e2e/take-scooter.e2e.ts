@@ -94,16 +94,30 @@ test.describe("the booking sheet and the backend's end of a booking", () => {
     page,
     request,
   }) => {
-    const { code } = await openBooking(page, request);
-    await request.post(`/dev/devices/${code}/booking/expire`, { data: { secondsLeft: 3 } });
+    const { rider, code } = await openBooking(page, request);
+    await request.post(`/dev/devices/${code}/booking/expire`, { data: { secondsLeft: 8 } });
+    // The status polls fail, so the sheet learns of the end only from its own cancel.
+    await request.post("/dev/faults", {
+      data: {
+        path: "/api/v1/bookings/*",
+        method: "GET",
+        phone: rider.digits,
+        times: 20,
+        status: 409,
+        body: { code: 4242, detail: "" },
+      },
+    });
     await page.reload();
-    const bookingCard = strip(page).getByRole("button", { name: /^Бронирование / });
-    await bookingCard.click();
+    await strip(page)
+      .getByRole("button", { name: /^Бронирование / })
+      .click();
     const sheet = page.getByRole("region", { name: "Бронирование самоката" });
-    await expect(sheet.getByTestId("booking-countdown")).toHaveText(/^00:00:0[0-3]$/);
-    const cancel = page.waitForResponse((r) => r.url().endsWith("/cancel"));
-    // The backend ends the booking at its own expiry, so the app's cancel is answered "not booked".
-    expect((await cancel).status()).toBe(409);
+    await expect(sheet.getByTestId("booking-countdown")).toHaveText(/^00:00:0\d$/);
+    // The backend ends the booking first, so the app's cancel at zero is answered "not booked".
+    await request.post(`/dev/devices/${code}/booking/expire`, { data: { secondsLeft: 0 } });
+    const cancel = await page.waitForResponse((r) => r.url().endsWith("/cancel"), { timeout: 15_000 });
+    expect(cancel.status()).toBe(409);
+    expect(((await cancel.json()) as { code: number }).code).toBe(1011);
     await expect(sheet).toHaveCount(0);
     // A periodic refresh that started before the cancel may land after it; the next one clears the strip.
     await expect(strip(page)).toHaveCount(0, { timeout: 20_000 });
