@@ -1,6 +1,7 @@
 import type { ItemData } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { ProgressCircle, ShinePlaceholder } from "../../ui_kit";
+import { chargeColor } from "../../utils/charge";
 import { formatPriceUtil } from "../../utils/money";
 import { tariffAmounts } from "./tariff";
 import "./scooterCard.css";
@@ -17,13 +18,6 @@ export interface ScooterCardViewProps {
   readonly onBook: () => void;
   readonly onAboutPrice: () => void;
   readonly onTerms: () => void;
-}
-
-/** Healthy above 59, a warning from 30 to 59, low below 30. */
-export function chargeFill(charge: number): string {
-  if (charge > 59) return "var(--kv-green)";
-  if (charge >= 30) return "var(--kv-orange)";
-  return "var(--kv-red)";
 }
 
 /** The layout both scooter cards share: header, charge bar, tariff, actions and the terms line. */
@@ -64,7 +58,7 @@ export function ScooterCardView(props: ScooterCardViewProps) {
           <div
             className="kv-scard__bar-fill"
             data-testid="scooter-card-bar"
-            style={{ width: `${shown}%`, background: chargeFill(charge) }}
+            style={{ width: `${shown}%`, background: chargeColor(charge) }}
           />
         </div>
       )}
