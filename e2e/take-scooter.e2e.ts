@@ -21,9 +21,13 @@ test("a tap on a scooter opens its map card with the tariff; it books the scoote
   await addCard(request, rider.digits);
   const view = await waitForMap(page, (v) => v.zoom === 18 && v.scooters > 0 && v.user);
   const pin = screenPoint(view, near.location);
-  // The pin stands on its tail; its round head is about 20 px above the point.
-  await page.mouse.click(pin.x, pin.y - 20);
   const card = scooterCard(page);
+  // The pin stands on its tail; its round head is about 20 px above the point. A tap while the icons are still
+  // being placed finds nothing, so it is tried again.
+  await expect(async () => {
+    await page.mouse.click(pin.x, pin.y - 20);
+    await expect(card).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   await expect(card.getByTestId("scooter-card-code")).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 15_000 });
   // Scooters at a parking stand a few metres apart: the tap may find a neighbour, whose card it then is.
   const code = (await card.getByTestId("scooter-card-code").textContent()) ?? "";
