@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { signedInRider } from "./support/rider";
 import { addCard, holdScooter } from "./support/sessions";
-import { expectLocation, inbox, openSignIn, requestCode } from "./support/signin";
+import { expectLocation, inbox, requestCode } from "./support/signin";
 import { expect, test } from "./support/test";
 
 const shots = process.env.E2E_SHOTS;

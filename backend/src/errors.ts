@@ -52,6 +52,8 @@ export const ErrorCode = {
   scooterNotResponding: 1016,
   bookingLimit: 1018,
   tariffOutdated: 1019,
+  /** Too many booking requests in a short time, whatever became of them. */
+  bookingAttemptsLimit: 1115,
   blockedUser: 1023,
   deleteTooSoon: 1117,
   blockedPhone: 1118,
@@ -138,6 +140,8 @@ export const refuse = {
   scooterNotResponding: () =>
     new ApiError(504, ErrorCode.scooterNotResponding, "Самокат не ответил на команду вовремя"),
   bookingLimit: () => new ApiError(429, ErrorCode.bookingLimit, "Достигнут лимит бронирований"),
+  bookingAttemptsLimit: () =>
+    new ApiError(429, ErrorCode.bookingAttemptsLimit, "Слишком много попыток забронировать самокат"),
   tariffOutdated: () => new ApiError(409, ErrorCode.tariffOutdated, "Тариф устарел"),
   discharged: () => new ApiError(409, ErrorCode.discharged, "Самокат разряжен"),
   needsService: () => new ApiError(409, ErrorCode.needsService, "Самокат требует обслуживания"),

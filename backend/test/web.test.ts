@@ -221,7 +221,8 @@ describe("security headers", () => {
     const response = await app.inject({ method: "GET", url });
     const policy = directives(response.headers["content-security-policy"]);
     expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
-    expect(policy.get("script-src")).toEqual(["'self'"]);
+    // Scripts from our own origin only; WebAssembly may be compiled (the QR reader), nothing else evaluated.
+    expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get("worker-src")).toEqual(["'self'"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
     expect(response.headers["x-content-type-options"]).toBe("nosniff");

@@ -5,6 +5,7 @@ import { measureBundle, printBundle } from "./bundleSize.js";
 import { benchHttp, printHttp } from "./httpBench.js";
 import { benchMap, printMap } from "./mapBench.js";
 import { benchRideCard, printRideCard } from "./rideCardBench.js";
+import { benchScan, printScan } from "./scanBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
 import { benchTrips, printTrips } from "./tripsBench.js";
 
@@ -34,6 +35,11 @@ if (!only || only === "http") {
   const figures = await benchHttp();
   results.http = figures;
   printHttp(figures);
+}
+if (!only || only === "scan") {
+  const figure = await benchScan();
+  results.scan = figure;
+  printScan(figure);
 }
 if (!only || only === "map") {
   const figures = await benchMap();

@@ -3,9 +3,9 @@ import { PbfReader } from "pbf";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/index.js";
 import { deviceByCode, deviceItemOf, hireableScootersIn } from "./devices.js";
-import { generateCity } from "./generate.js";
+import { DEMO_POSITION, generateCity } from "./generate.js";
 import { reverseGeocode } from "./geocoder.js";
-import { type LonLat, pointInRing, type Rect } from "./geometry.js";
+import { haversineMetres, type LonLat, pointInRing, type Rect } from "./geometry.js";
 import { parkingsIn } from "./parkings.js";
 import { seedCity } from "./seed.js";
 import { cityDb } from "./testDb.js";
@@ -57,6 +57,31 @@ describe("generateCity", () => {
     const free = city.scooters.filter((s) => s.status === "free").length;
     expect(free).toBeGreaterThan(2000);
     expect(free).toBeLessThan(3000);
+  });
+
+  it("offers a choice of free scooters within the first map view of the demo position", () => {
+    // Zoom 18 on a 390 × 844 screen shows about 65 m across and 140 m down, half of it under the sheets.
+    const inView = city.scooters.filter(
+      (s) =>
+        s.status === "free" &&
+        s.charge >= 15 &&
+        Math.abs(s.lat - DEMO_POSITION.lat) * 111_320 < 70 &&
+        Math.abs(s.lon - DEMO_POSITION.lon) * 111_320 * Math.cos((DEMO_POSITION.lat * Math.PI) / 180) < 30,
+    );
+    expect(inView.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it("stands scooters at a parking a few metres apart and clear of its sign", () => {
+    let atParkings = 0;
+    for (const parking of city.parkings) {
+      const near = city.scooters.filter((s) => haversineMetres(s, parking) < 20);
+      atParkings += near.length;
+      for (const s of near) expect(haversineMetres(s, parking)).toBeGreaterThan(5);
+      for (let i = 0; i < near.length; i++)
+        for (let j = i + 1; j < near.length; j++)
+          expect(haversineMetres(near[i]!, near[j]!)).toBeGreaterThan(2.5);
+    }
+    expect(atParkings).toBeGreaterThan(city.parkings.length);
   });
 
   it("names streets in Russian and gives the base map its layers", () => {

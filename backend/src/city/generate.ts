@@ -95,6 +95,20 @@ export interface CityOptions {
 }
 
 const CENTRE: LatLon = { lat: 55.752, lon: 37.6175 };
+/** Where the app places a rider whose position is not known yet, and where the demo's journeys stand. */
+export const DEMO_POSITION: LatLon = { lat: 55.7558, lon: 37.6173 };
+/** Offsets in metres (east, north) of the scooters that stand within the first map view of the demo position. */
+const NEAR_DEMO_POSITION: readonly XY[] = [
+  [-18, 28],
+  [14, 42],
+  [22, -12],
+  [-12, -30],
+  [4, 64],
+  [-24, 8],
+  [9, 18],
+];
+/** Places beside a parking, in metres along its street from its centre: none close enough to hide its "P". */
+const PARKING_SLOTS = [6, -6, 9.5, -9.5, 13, -13, 16.5, -16.5];
 const AREA_RX = 6500;
 const AREA_RY = 4800;
 const GRID_STEP = 240;
@@ -395,6 +409,7 @@ export function generateCity(options: CityOptions = {}): City {
   const parkingCount = options.parkings ?? 180;
   const parkings: ParkingSeed[] = [];
   const parkingXY: XY[] = [];
+  const parkingDir: XY[] = [];
   for (let attempt = 0; parkings.length < parkingCount && attempt < parkingCount * 200; attempt++) {
     const edge = rnd.pick(allEdges);
     const t = rnd.range(0.2, 0.8);
@@ -409,29 +424,52 @@ export function generateCity(options: CityOptions = {}): City {
     const ll = toLatLon(point);
     parkings.push({ sid, name: edge.name, lat: ll.lat, lon: ll.lon, zoneSid });
     parkingXY.push(point);
+    parkingDir.push(dir);
     addZone(zoneSid, "PARKING", orientedSquare(point, dir, 22), { rentalEndAllowed: true });
   }
 
-  // Scooters: most stand at parkings, the rest along the streets.
+  // Scooters: a few beside the demo position, so the rider's first map offers a choice; most of the rest stand at
+  // parkings, a few metres apart in a row along the street so the parking's "P" stays in sight, the others along the
+  // streets, half of them on the avenues where riders go most.
   const scooterCount = options.scooters ?? 3000;
   const scooters: ScooterSeed[] = [];
   const codes = new Set<string>();
+  const [dx0, dy0] = frame.toXY(DEMO_POSITION);
+  const nearDemo = NEAR_DEMO_POSITION.map(([dx, dy]): XY => [dx0 - cx + dx, dy0 - cy + dy]);
+  const slotsTaken = parkingXY.map(() => 0);
   for (let attempt = 0; scooters.length < scooterCount && attempt < scooterCount * 100; attempt++) {
     let point: XY;
-    if (parkingXY.length > 0 && rnd.chance(0.55)) {
-      const base = rnd.pick(parkingXY);
-      const a = rnd.range(0, Math.PI * 2);
-      const r = rnd.range(0, 20);
-      point = [base[0] + Math.cos(a) * r, base[1] + Math.sin(a) * r];
+    const showcase = nearDemo[attempt];
+    if (showcase) {
+      point = showcase;
+    } else if (parkingXY.length > 0 && rnd.chance(0.55)) {
+      const k = rnd.int(0, parkingXY.length - 1);
+      const slot = PARKING_SLOTS[slotsTaken[k]!];
+      if (slot === undefined) continue;
+      slotsTaken[k]! += 1;
+      const [bx, by] = parkingXY[k]!;
+      const [ux, uy] = parkingDir[k]!;
+      point = [bx + ux * slot - uy * 3, by + uy * slot + ux * 3];
     } else {
-      const edge = rnd.pick(allEdges);
+      const edges = majorEdges.length > 0 && rnd.chance(0.5) ? majorEdges : allEdges;
+      const edge = rnd.pick(edges);
       point = alongEdge(edge, rnd.next(), (rnd.chance(0.5) ? 1 : -1) * rnd.range(5, 14)).point;
+      // A street scooter must not land on a parking's row or its sign.
+      const street = point;
+      if (parkingXY.some((q) => dist(q, street) < 20)) continue;
     }
     if (!inService(point) || blocked(point)) continue;
     const roll = rnd.next();
-    const charge = roll < 0.7 ? rnd.int(40, 100) : roll < 0.9 ? rnd.int(15, 39) : rnd.int(2, 14);
+    const charge = showcase
+      ? rnd.int(40, 100)
+      : roll < 0.7
+        ? rnd.int(40, 100)
+        : roll < 0.9
+          ? rnd.int(15, 39)
+          : rnd.int(2, 14);
     const model = rnd.pick(models);
-    const status: ScooterStatus = charge < 15 || rnd.chance(0.08) ? "service" : "free";
+    // The showcase scooters are always free and charged enough to take.
+    const status: ScooterStatus = !showcase && (charge < 15 || rnd.chance(0.08)) ? "service" : "free";
     const ll = toLatLon(point);
     scooters.push({
       code: uniqueCode(rnd, codes),

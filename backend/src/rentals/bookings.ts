@@ -40,9 +40,23 @@ function bookingsWithoutRide(db: Db, userId: number, now: number): number {
   return Number(n);
 }
 
+/**
+ * Counts this request among the rider's booking attempts, and refuses it when the rider has sent too many of
+ * them lately. The attempt stays counted whatever becomes of the booking.
+ */
+function countBookingAttempt(db: Db, userId: number, now: number): void {
+  const recent = db
+    .prepare("SELECT COUNT(*) FROM booking_attempts WHERE user_id = ? AND attempted_at > ?")
+    .pluck()
+    .get(userId, now - RentalRules.bookingAttemptsWindowSeconds);
+  if (Number(recent) >= RentalRules.bookingAttempts) throw refuse.bookingAttemptsLimit();
+  db.prepare("INSERT INTO booking_attempts (user_id, attempted_at) VALUES (?, ?)").run(userId, now);
+}
+
 /** Books a free scooter for the rider; the refusals come in the order the app's dialogs expect them. */
 export function createBooking(db: Db, request: HireRequest, now: number): BookingRow {
   expireBookings(db, now);
+  countBookingAttempt(db, request.userId, now);
   return db.transaction(() => {
     const device = deviceByCode(db, request.code);
     if (!device) throw refuse.deviceNotFound();

@@ -777,4 +777,17 @@ describe("booking windows", () => {
     app.clock.advance(2000);
     ok(await later.post("/bookings", hireBody(await nearest())));
   });
+
+  it("counts refused booking requests as attempts too, and lets the rider try again once the window has passed", async () => {
+    const { app, rider, nearest } = await city();
+    const vera = await rider("79001112248");
+    const device = await nearest();
+    for (let i = 0; i < RentalRules.bookingAttempts; i++)
+      refused(await vera.post("/bookings", { ...hireBody(device), price: {} }), 1019);
+    refused(await vera.post("/bookings", hireBody(await nearest())), 1115);
+    app.clock.advance(RentalRules.bookingAttemptsWindowSeconds * 1000);
+    // The access token has run out meanwhile; the same rider signs in again.
+    const later = await rider("79001112248");
+    ok(await later.post("/bookings", hireBody(await nearest())));
+  });
 });

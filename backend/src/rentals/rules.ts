@@ -10,6 +10,9 @@ export const RentalRules = {
   dailyBookings: 10,
   /** Bookings in a row that may end without a ride before the rider has to ride first. */
   bookingsWithoutRide: 5,
+  /** Booking requests, granted or refused, a rider may send within `bookingAttemptsWindowSeconds`. */
+  bookingAttempts: 30,
+  bookingAttemptsWindowSeconds: 3600,
   /** Below this charge a scooter is too weak to hand out. */
   minCharge: 15,
   /** How close a rider must be to make a scooter beep. */

@@ -67,6 +67,9 @@ const postDevicesCodeStateRoute = {
       charge: { type: "integer", minimum: 0, maximum: 100 },
       status: { type: "string", enum: ["free", "service"] },
       offline: { type: "boolean" },
+      // A new per-minute price: the scooter gets a tariff of its own, so a rider who saw the old one is refused
+      // as having a stale tariff while other scooters keep theirs.
+      minute: { type: "integer", minimum: 0, maximum: 1_000_000 },
     },
   },
   response: { 200: deviceItemSchema, ...errorResponses },
@@ -211,7 +214,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     { schema: postDevicesCodeStateRoute },
     async (request) => {
       const device = scooter(request.params.code);
-      const { charge, status, offline } = request.body;
+      const { charge, status, offline, minute } = request.body;
       if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
         throw refuse.badRequest("the scooter is booked or ridden", 409);
       }
@@ -220,6 +223,18 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
       if (status !== undefined)
         app.db.prepare("UPDATE scooters SET status = ? WHERE id = ?").run(status, device.id);
       if (offline !== undefined) setControls(app.db, device.id, { offline });
+      if (minute !== undefined) {
+        app.db.transaction(() => {
+          const tariff = app.db
+            .prepare(
+              `INSERT INTO tariffs (name, currency_code, activation, minute, reservation, insurance, deposit, fine)
+               SELECT name || ' · ' || ?, currency_code, activation, ?, reservation, insurance, deposit, fine
+               FROM tariffs WHERE id = (SELECT tariff_id FROM scooters WHERE id = ?)`,
+            )
+            .run(device.code, minute, device.id).lastInsertRowid;
+          app.db.prepare("UPDATE scooters SET tariff_id = ? WHERE id = ?").run(tariff, device.id);
+        })();
+      }
       return deviceItemOf(scooter(request.params.code));
     },
   );

@@ -12,14 +12,15 @@ export interface PolicyOrigins {
 /**
  * The one Content-Security-Policy of the app. Scripts, styles, fonts and the map's worker come only from
  * our own origin (the worker is built from our bundle); images may also come from data: addresses, which
- * is how map icons and cluster badges are drawn; nothing may frame the app.
+ * is how map icons and cluster badges are drawn; nothing may frame the app. WebAssembly may be compiled (the
+ * scanner's QR reader, served from our own origin) without allowing any evaluation of script text.
  */
 export function contentSecurityPolicy(origins: PolicyOrigins): string {
   const connect = ["'self'", ...new Set(origins.connect)];
   const frames = origins.frames && origins.frames.length > 0 ? [...new Set(origins.frames)] : ["'none'"];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     "style-src 'self'",
     "img-src 'self' data:",

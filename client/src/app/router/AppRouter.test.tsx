@@ -71,7 +71,8 @@ function openApp(path?: string, extra?: unknown): AppNavigator {
 }
 
 const heading = (name: string) => () => screen.findByRole("heading", { name });
-const placeholder = (name: string) => heading(name);
+/** A page of a chunk the test is the first to fetch. */
+const lazyHeading = (name: string) => () => screen.findByRole("heading", { name }, { timeout: 10_000 });
 
 /** Each route with what only its own page shows. */
 const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTMLElement> }[] = [
@@ -87,17 +88,17 @@ const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTML
       return document.querySelector("main.kv-main-page") as HTMLElement;
     },
   },
-  { path: "/onboarding", shows: placeholder("OnboardingPage") },
+  { path: "/onboarding", shows: lazyHeading("Как начать движение?") },
   { path: "/webview", shows: heading("Добавить карту") },
-  { path: "/qrCodeScan", shows: placeholder("QrCodeScanPage") },
+  { path: "/qrCodeScan", shows: lazyHeading("Разблокировка самоката") },
   { path: "/menu", shows: heading("Меню") },
-  { path: "/cameraPermissionDenied", shows: placeholder("CameraPermissionDeniedPage") },
+  { path: "/cameraPermissionDenied", shows: lazyHeading("Разрешите использование камеры") },
   {
     path: "/error",
     shows: () => screen.findByText("Пожалуйста, попробуйте позже или обратитесь в службу поддержки"),
   },
   { path: "/permissionDenied", shows: () => screen.findByRole("button", { name: "В настройки" }) },
-  { path: "/scanningError", shows: placeholder("ScooterScanErrorPage") },
+  { path: "/scanningError", shows: lazyHeading("Упс...") },
   { path: "/registration", shows: heading("Регистрация") },
   { path: "/trips", shows: heading("Мои поездки") },
   { path: "/tripRecepient", shows: heading("Ваш чек") },

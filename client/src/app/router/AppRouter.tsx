@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { AppStatusPage } from "../../pages/AppStatus/AppStatusPage";
 import { AuthPage } from "../../pages/Auth/AuthPage";
 import { LazyMainPage, preloadMainPage } from "../../pages/Main/LazyMainPage";
@@ -9,7 +8,6 @@ import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/na
 import { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { lazyPage, PageSuspense } from "./lazyPage";
 import { PageNotFound } from "./PageNotFound";
-import { PlaceholderPage } from "./PlaceholderPage";
 import { RouteLoggerObserver } from "./RouteLoggerObserver";
 import { SignedInPreload } from "./signedInPreload";
 
@@ -43,6 +41,14 @@ const drivingTest = lazyPage(() =>
   import("../../pages/DrivingTest/DrivingTestPage").then((m) => m.DrivingTestPage),
 );
 const trips = lazyPage(() => import("../../pages/Trips/TripPage").then((m) => m.TripPage));
+// The scanner and its pages are fetched when the rider first goes to scan; the QR reader inside it later still.
+const scanPages = () => import("../../pages/QrCodeScan");
+const qrCodeScan = lazyPage(() => scanPages().then((m) => m.QrCodeScanPage));
+const cameraPermissionDenied = lazyPage(() => scanPages().then((m) => m.CameraPermissionDeniedPage));
+const scanningError = lazyPage(() => scanPages().then((m) => m.ScooterScanErrorPage));
+const onboarding = lazyPage(() =>
+  import("../../pages/Onboarding/OnboardingPage").then((m) => m.OnboardingPage),
+);
 const lazyPages = [
   registration,
   menu,
@@ -57,10 +63,6 @@ const lazyPages = [
   userDeleted,
 ];
 
-const placeholder = (path: string, name: string) => (): ReactNode => (
-  <PlaceholderPage path={path} name={name} />
-);
-
 /** The twenty routes, in the order the app has always listed them. */
 export const routeTable: readonly RouteDefinition[] = [
   { path: "/", build: () => <SplashPage /> },
@@ -72,7 +74,14 @@ export const routeTable: readonly RouteDefinition[] = [
       return <LazyMainPage scooterCode={scooterCode ?? undefined} />;
     },
   },
-  { path: "/onboarding", build: placeholder("/onboarding", "OnboardingPage") },
+  {
+    path: "/onboarding",
+    build: () => (
+      <PageSuspense>
+        <onboarding.Chunk />
+      </PageSuspense>
+    ),
+  },
   {
     path: "/webview",
     build: () => (
@@ -84,8 +93,12 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     path: "/qrCodeScan",
     build: (extra) => {
-      expectExtra("/qrCodeScan", extra, isOptionalText, "an optional scooter code");
-      return <PlaceholderPage path="/qrCodeScan" name="QrCodeScanPage" />;
+      const bookedCode = expectExtra("/qrCodeScan", extra, isOptionalText, "an optional scooter code");
+      return (
+        <PageSuspense>
+          <qrCodeScan.Chunk bookedCode={bookedCode ?? undefined} />
+        </PageSuspense>
+      );
     },
   },
   {
@@ -98,7 +111,11 @@ export const routeTable: readonly RouteDefinition[] = [
   },
   {
     path: "/cameraPermissionDenied",
-    build: placeholder("/cameraPermissionDenied", "CameraPermissionDeniedPage"),
+    build: () => (
+      <PageSuspense>
+        <cameraPermissionDenied.Chunk />
+      </PageSuspense>
+    ),
   },
   {
     path: "/error",
@@ -116,7 +133,14 @@ export const routeTable: readonly RouteDefinition[] = [
       </PageSuspense>
     ),
   },
-  { path: "/scanningError", build: placeholder("/scanningError", "ScooterScanErrorPage") },
+  {
+    path: "/scanningError",
+    build: () => (
+      <PageSuspense>
+        <scanningError.Chunk />
+      </PageSuspense>
+    ),
+  },
   {
     path: "/registration",
     build: () => (

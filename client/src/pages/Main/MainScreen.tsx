@@ -11,9 +11,11 @@ import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyMa
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { ActiveSessionsStrip } from "./ActiveRents";
+import { useBookingSheetSlot } from "./features/booking/BookingRentPopUpWithout";
 import { MapFeature } from "./features/map/MapFeature";
 import { mapZonesProvider } from "./features/map/zonesLayer";
 import { useRideCardOpener } from "./features/ride/useRideCardOpener";
+import { useAboutScooterPopUpSlot } from "./features/scooterCard/AboutScooterPopUp";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
 import { checkServiceStatus, refreshSessionsAtStart, registerPush, startSessionRefresh } from "./mainStartup";
 import { openBookingSheet, openRentalSheet } from "./sessionSheets";
@@ -35,6 +37,8 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
   useWatch(mapZonesProvider(MAIN_SCREEN_KEY));
   const stopSessionRefresh = useRef<(() => void) | null>(null);
   useRideCardOpener();
+  useAboutScooterPopUpSlot();
+  useBookingSheetSlot();
 
   useEffect(() => {
     if (cards.hasValue && cards.status !== "loading") setHasCard(hasCards(cards));

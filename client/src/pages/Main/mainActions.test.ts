@@ -5,6 +5,7 @@ import { type LocationService, locationFacility } from "../../platform/location"
 import { FakeMapAdapter } from "../../platform/map/FakeMapAdapter";
 import { parseAppConfig } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
+import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
 import type { ProviderContainer } from "../../shared/providers";
@@ -21,7 +22,6 @@ import {
   startSessionRefresh,
 } from "./mainStartup";
 import { sessionsProvider } from "./providers";
-import { qrErrorProvider } from "./qrErrorProvider";
 import { aboutScooterPopUpProvider } from "./scooterCard";
 
 const rider = signedInRiderFixture({
@@ -114,7 +114,7 @@ describe("the scan button", () => {
   it.each([
     { name: "without a card it opens the card page", hasCard: false, states: ["granted"], path: "/webview" },
     {
-      name: "a camera asked for and granted opens the scanner, the scan error left as it was",
+      name: "a camera asked for and granted opens the scanner with the scan error cleared, as a granted one does",
       hasCard: true,
       states: ["denied", "granted"],
       path: "/qrCodeScan",
@@ -137,7 +137,8 @@ describe("the scan button", () => {
     const asked = camera([...states]);
     await addScooterAction(container, navigator, hasCard);
     expect(navigator.location).toBe(path);
-    expect(container.read(qrErrorProvider)).toBe(true);
+    // A scanner opened with the flag still set would ignore every code and greet the rider with the error.
+    expect(container.read(qrErrorProvider)).toBe(path !== "/qrCodeScan");
     expect(asked).toHaveBeenCalledTimes(states[0] === "denied" && hasCard ? 1 : 0);
   });
 });

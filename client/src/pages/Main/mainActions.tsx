@@ -1,6 +1,7 @@
 import { cameraPermissionFacility } from "../../platform/camera";
 import { locationFacility } from "../../platform/location";
 import { PopUp } from "../../shared/features";
+import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import type { AppNavigator } from "../../shared/navigation";
 import { GeolocatorErrorPage } from "../../shared/pages";
 import type { ProviderContainer } from "../../shared/providers";
@@ -8,7 +9,6 @@ import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
 import { showLimitScootersIfReached } from "./providers";
-import { qrErrorProvider } from "./qrErrorProvider";
 
 /**
  * The scan button and the strip's add card: no more than three sessions, a card to pay with, and the camera
@@ -18,6 +18,7 @@ export async function addScooterAction(
   container: ProviderContainer,
   navigator: AppNavigator,
   hasCard: boolean,
+  beforeScanner: () => void = () => {},
 ): Promise<void> {
   if (showLimitScootersIfReached(container, navigator)) return;
   if (!hasCard) {
@@ -27,12 +28,18 @@ export async function addScooterAction(
   const camera = cameraPermissionFacility.get();
   if ((await camera.status()) === "granted") {
     container.set(qrErrorProvider, false);
+    beforeScanner();
     void navigator.push("/qrCodeScan");
     return;
   }
   if ((await camera.status()) === "denied") await camera.request();
-  const now = await camera.status();
-  void navigator.push(now === "granted" ? "/qrCodeScan" : "/cameraPermissionDenied");
+  if ((await camera.status()) !== "granted") {
+    void navigator.push("/cameraPermissionDenied");
+    return;
+  }
+  container.set(qrErrorProvider, false);
+  beforeScanner();
+  void navigator.push("/qrCodeScan");
 }
 
 /** Recentres the map on the rider and moves their marker there; without a position, the plea to allow it. */

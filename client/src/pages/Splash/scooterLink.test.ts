@@ -9,6 +9,8 @@ describe("scooterCodeFromLink", () => {
     ["the path with a trailing slash", `${origin}/scooter/?code=A-1`, "A1"],
     ["a relative link", "/scooter?code=Z-9", "Z9"],
     ["the text after the first '=' only", `${origin}/scooter?code=A=B-1`, "A=B1"],
+    ["a code followed by another parameter", `${origin}/scooter?code=AB-123&x=1`, "AB123"],
+    ["a code followed by a fragment", `${origin}/scooter?code=AB-123#card`, "AB123"],
   ])("reads %s", (_case, link, code) => {
     expect(scooterCodeFromLink(link, origin, "/scooter")).toBe(code);
   });

@@ -9,6 +9,7 @@ import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
 import { rideTexts } from "./ru/ride";
 import { splashTexts } from "./ru/splash";
+import { takeScooterTexts } from "./ru/takeScooter";
 import { tripsTexts } from "./ru/trips";
 
 /**
@@ -28,6 +29,7 @@ const AppLocalizationsRu = {
   ...accountTexts,
   ...tripsTexts,
   ...paymentTexts,
+  ...takeScooterTexts,
 } as const;
 
 export type AppLocalizations = typeof AppLocalizationsRu;

@@ -1,5 +1,6 @@
 import type { ItemData } from "../../../shared/data/rental";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { type ChargeColor, chargeColor } from "../../../shared/utils/charge";
 
 /** What a session card shows of its scooter; a missing scooter or member shows its default. */
 export interface SessionCardView {
@@ -14,18 +15,11 @@ export interface SessionCardView {
   readonly fillColor: ChargeColor;
 }
 
-export type ChargeColor = "var(--kv-green)" | "var(--kv-orange)" | "var(--kv-red)";
+export { type ChargeColor, chargeColor } from "../../../shared/utils/charge";
 
 /** The fill of a full charge; the track is a little wider, so even a full bar shows its end. */
 export const chargeBarFullWidth = 120;
 export const chargeBarTrackWidth = 125;
-
-/** Healthy above 59, a warning from 30 to 59, low below 30. */
-export function chargeColor(charge: number): ChargeColor {
-  if (charge > 59) return "var(--kv-green)";
-  if (charge >= 30) return "var(--kv-orange)";
-  return "var(--kv-red)";
-}
 
 /**
  * The range in its shortest decimal text with at least one digit after the point (25 reads "25.0", 25.75 reads

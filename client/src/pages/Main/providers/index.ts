@@ -1,27 +1,3 @@
-export {
-  RentalEndNotifier,
-  type RideEndState,
-  rentalEndProvider,
-} from "../../../shared/providers/rentalEndProvider";
-export type { AsyncStatus, CustomBookingState, CustomState, RentalEndState } from "./AsyncStatus";
-export { BookingNotifier, type BookingState, bookingNotifierProvider } from "./bookingNotifierProvider";
-export {
-  type AddressLookup,
-  type RentalStartState,
-  rentalStartProvider,
-  startRental,
-} from "./rentalStartProvider";
-export { showLimitScootersIfReached } from "./sessionLimit";
-export {
-  bookingsOf,
-  emptySessionsState,
-  hasSessions,
-  isSessionLimitReached,
-  maxSessions,
-  rentalsOf,
-  Sessions,
-  type SessionsState,
-  sessionCount,
-  sessionLimitReachedProvider,
-  sessionsProvider,
-} from "./sessionsProvider";
+// The session list and the request-state holders are shared with the scan page and the onboarding; the main
+// screen's features keep reading them from here.
+export * from "../../../shared/providers/rental";

@@ -1,0 +1,89 @@
+import { useEffect } from "react";
+import { PopUp } from "../../../../shared/features";
+import { GetDeviceInfo } from "../../../../shared/features/scan/scanHolders";
+import { bookScooter } from "../../../../shared/features/scooterCard/cardActions";
+import { ScooterCardView } from "../../../../shared/features/scooterCard/ScooterCardView";
+import { useScooterCard } from "../../../../shared/features/scooterCard/useScooterCard";
+import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
+import { useNavigator } from "../../../../shared/navigation";
+import { useContainer } from "../../../../shared/providers";
+import { cardProvider } from "../../../../shared/providers/cardProvider";
+import { showLimitScootersIfReached } from "../../../../shared/providers/rental";
+import { addScooterAction } from "../../mainActions";
+import { aboutScooterPopUpProvider } from "../../scooterCard";
+
+export interface AboutScooterPopUpProps {
+  readonly code: string;
+  readonly handle: OverlayHandle;
+}
+
+/**
+ * The map card of a free scooter. The card list is read first, so both buttons know whether the rider can pay;
+ * a failed read does not hold the scooter back.
+ */
+export function AboutScooterPopUp({ code, handle }: AboutScooterPopUpProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const card = useScooterCard(container, navigator, code, handle);
+  const { setHasCard, open } = card;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        try {
+          const cards = await container.notifier(cardProvider).fetchCards();
+          if (open.current) setHasCard(cards.length > 0);
+        } catch {
+          // The card list of the holder stands; the scooter is read all the same.
+        }
+        if (open.current) await GetDeviceInfo.getDeviceInfo(container, code);
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container, code, setHasCard, open]);
+
+  const { device } = card;
+
+  const book = () => {
+    if (!device) return;
+    if (showLimitScootersIfReached(container, navigator)) return;
+    if (!card.hasCard) {
+      void navigator.push("/webview");
+      return;
+    }
+    void bookScooter(container, navigator, device, card.controls, () => {});
+  };
+  // The scanner opens only over a closed map card, so the card cannot show the scanned scooter underneath.
+  const rent = () => void addScooterAction(container, navigator, card.hasCard, card.controls.close);
+
+  return (
+    <ScooterCardView
+      device={device}
+      busy={card.busy}
+      showBook
+      buttonsDisabled={device === null || card.busy}
+      onRent={rent}
+      onBook={book}
+      onAboutPrice={card.aboutPrice}
+      onTerms={card.terms}
+    />
+  );
+}
+
+/** Opens the map card in the persistent sheet, with the scooter picture when a link opened it. */
+export function openAboutScooterCard(navigator: AppNavigator, code: string, isScooterPopUp: boolean): void {
+  PopUp.showCustomBottomSheet(
+    (handle) => <AboutScooterPopUp code={code} handle={handle} />,
+    navigator,
+    isScooterPopUp,
+  );
+}
+
+/** Fills the map's card slot while the main screen is shown. */
+export function useAboutScooterPopUpSlot(): void {
+  const container = useContainer();
+  useEffect(() => {
+    container.set(aboutScooterPopUpProvider, openAboutScooterCard);
+    return () => container.set(aboutScooterPopUpProvider, null);
+  }, [container]);
+}

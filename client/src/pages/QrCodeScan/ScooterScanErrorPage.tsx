@@ -1,0 +1,30 @@
+import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import { useNavigator } from "../../shared/navigation";
+import { closePage } from "../../shared/pages/closePage";
+import { ErrorPageBuilder } from "../../shared/pages/ErrorPageBuilder";
+import { useContainer } from "../../shared/providers";
+import { ButtonText, CustomOutlinedButton } from "../../shared/ui_kit";
+
+/** A scan that found something other than one of our scooters. */
+export function ScooterScanErrorPage() {
+  const navigator = useNavigator();
+  const container = useContainer();
+  return (
+    <ErrorPageBuilder
+      icon="assets/icons/horse_icon.svg"
+      title={l10n.scanErrorTitle}
+      text={l10n.scanQrError}
+      bottom={
+        <CustomOutlinedButton
+          borderColor="#13A538"
+          label={<ButtonText color="#13A538">{l10n.scanErrorClose}</ButtonText>}
+          onClick={() => {
+            container.set(qrErrorProvider, false);
+            closePage(navigator);
+          }}
+        />
+      }
+    />
+  );
+}

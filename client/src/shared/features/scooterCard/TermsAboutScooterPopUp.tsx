@@ -1,0 +1,68 @@
+import { useEffect } from "react";
+import type { AppNavigator, OverlayHandle } from "../../navigation";
+import { popUntilPath, useNavigator } from "../../navigation";
+import { useContainer } from "../../providers";
+import { PopUp } from "../popup/PopUp";
+import { GetDeviceInfo } from "../scan/scanHolders";
+import { bookScooter, rentScooter } from "./cardActions";
+import { ScooterCardView } from "./ScooterCardView";
+import { useScooterCard } from "./useScooterCard";
+
+export interface TermsAboutScooterPopUpProps {
+  readonly code: string;
+  /** The scanner was opened for this booked scooter. */
+  readonly isBooked: boolean;
+  readonly handle: OverlayHandle;
+}
+
+/**
+ * The scan card: the scooter found by a scan or a typed code. "Арендовать" starts the ride here; a booked scooter
+ * offers nothing else.
+ */
+export function TermsAboutScooterPopUp({ code, isBooked, handle }: TermsAboutScooterPopUpProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const card = useScooterCard(container, navigator, code, handle);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void GetDeviceInfo.getDeviceInfo(container, code));
+    return () => cancelAnimationFrame(frame);
+  }, [container, code]);
+
+  const booked = isBooked || card.isBookedNow;
+  const { device } = card;
+
+  const book = () => {
+    if (!device) return;
+    if (!card.hasCard) {
+      void navigator.push("/webview");
+      return;
+    }
+    void bookScooter(container, navigator, device, card.controls, () => popUntilPath(navigator, "/main"));
+  };
+  const rent = () => {
+    if (device) void rentScooter(container, navigator, device, card.controls);
+  };
+
+  return (
+    <ScooterCardView
+      device={device}
+      busy={card.busy}
+      showBook={!booked}
+      buttonsDisabled={device === null}
+      onRent={rent}
+      onBook={book}
+      onAboutPrice={card.aboutPrice}
+      onTerms={card.terms}
+    />
+  );
+}
+
+/** Opens the scan card over whatever is on top, dismissible, over a clear barrier. */
+export function openTermsAboutScooterPopUp(navigator: AppNavigator, code: string, isBooked: boolean): void {
+  PopUp.showCustomModalBottomSheet(
+    (handle) => <TermsAboutScooterPopUp code={code} isBooked={isBooked} handle={handle} />,
+    navigator,
+    { onDismissible: true, barrierColor: true },
+  );
+}

@@ -1,0 +1,115 @@
+import { test as base, expect } from "@playwright/test";
+import { chromiumPath } from "./support/chromium";
+import { qrVideo, recordStreams } from "./support/fakeCamera";
+import { signedInRider } from "./support/rider";
+import { addCard } from "./support/sessions";
+import { expectLocation } from "./support/signin";
+import { freeScooter } from "./support/takeScooter";
+
+const origin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 18080)}`;
+
+/**
+ * The fake camera plays a QR code of one demo scooter's link. The scooter is chosen before the browser starts and
+ * held in service meanwhile, so journeys running beside this one do not take it.
+ */
+const test = base.extend<object, { qrScooter: string }>({
+  qrScooter: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright learns a fixture's needs from this pattern.
+    async ({}, use) => {
+      const at = { lat: 55.72 + Math.random() * 0.06, lon: 37.55 + Math.random() * 0.13 };
+      const device = (await (
+        await fetch(`${origin}/dev/devices/nearest?lat=${at.lat}&lon=${at.lon}`)
+      ).json()) as {
+        code: string;
+      };
+      await fetch(`${origin}/dev/devices/${device.code}/state`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ status: "service" }),
+      });
+      await use(device.code);
+    },
+    { scope: "worker" },
+  ],
+  launchOptions: [
+    async ({ qrScooter }, use) => {
+      const video = qrVideo(`${origin}/scooter?code=${qrScooter}`, qrScooter);
+      await use({
+        executablePath: chromiumPath(),
+        args: [
+          "--enable-unsafe-swiftshader",
+          "--disable-background-networking",
+          "--disable-component-update",
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+    },
+    { scope: "worker" },
+  ],
+});
+
+test.use({ permissions: ["geolocation", "camera"] });
+
+const strip = (page: import("@playwright/test").Page) =>
+  page.getByRole("region", { name: "Активные бронирования и поездки" });
+
+test("a first scan shows the onboarding, its last slide opens the scan card, and the ride starts green", async ({
+  page,
+  context,
+  request,
+  qrScooter,
+}, testInfo) => {
+  await page.addInitScript(recordStreams);
+  const rider = await signedInRider(page, request);
+  await addCard(request, rider.digits);
+  await request.post(`/dev/devices/${qrScooter}/state`, { data: { status: "free" } });
+  const device = (await (
+    await request.get(`/api/v1/devices/${qrScooter}`, { headers: { "Api-Key": rider.token } })
+  ).json()) as {
+    location: { lat: number; lon: number };
+  };
+  await context.setGeolocation({ latitude: device.location.lat, longitude: device.location.lon });
+
+  await page.getByRole("button", { name: "Сканировать самокат" }).click();
+  await expectLocation(page, "/qrCodeScan");
+  await expect(page.getByRole("button", { name: "Далее" })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath("onboarding-1.png") });
+  for (let k = 0; k < 3; k++) await page.getByRole("button", { name: "Далее" }).click();
+  await expect(page.getByRole("heading", { name: "Где завершить аренду?" })).toBeVisible();
+  await page.getByRole("button", { name: "Поехали" }).click();
+  const card = page.getByRole("region", { name: "Карточка самоката" });
+  await expect(card.getByTestId("scooter-card-code")).toHaveText(qrScooter);
+  await page.screenshot({ path: testInfo.outputPath("scan-card.png") });
+  // The scanner under the onboarding is no longer the top page: its camera is already released.
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { kivraStreams: MediaStream[] }).kivraStreams.flatMap((s) =>
+        s.getVideoTracks().map((t) => t.readyState),
+      ),
+    ),
+  ).toContain("ended");
+
+  await card.getByRole("button", { name: "Арендовать" }).click();
+  await expectLocation(page, "/main");
+  const ride = strip(page).getByRole("button", { name: /^Поездка / });
+  await expect(ride).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath("ride-strip.png") });
+  const states = await page.evaluate(() =>
+    (window as unknown as { kivraStreams: MediaStream[] }).kivraStreams.flatMap((s) =>
+      s.getTracks().map((t) => t.readyState),
+    ),
+  );
+  expect(states.length).toBeGreaterThan(0);
+  expect(states.every((s) => s === "ended")).toBe(true);
+
+  // The second time the scanner goes straight to the scan card; this time through the typed code.
+  const other = await freeScooter(request);
+  await page.getByRole("button", { name: "Сканировать самокат" }).click();
+  await page.getByRole("button", { name: "Ввести код" }).click();
+  await page.getByLabel("Код самоката").fill(other.code.toLowerCase());
+  await expect(card.getByTestId("scooter-card-code")).toHaveText(other.code);
+  await expect(page.getByRole("button", { name: "Далее" })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("typed-scan-card.png") });
+});
