@@ -26,6 +26,9 @@ test.describe("account state from the backend", () => {
     request,
   }) => {
     const rider = await signedInRider(page, request, uniquePhone(7));
+    // At rest first: a refresh of the map's own reads cut off by the reload below, after the backend had already
+    // rotated the pair, would leave a spent refresh token behind, which is another story than this one.
+    await page.waitForLoadState("networkidle");
     const expired = await request.post("/dev/tokens/expire", { data: { phone: rider.digits } });
     expect(expired.ok(), await expired.text()).toBe(true);
     const refreshed = page.waitForResponse(
