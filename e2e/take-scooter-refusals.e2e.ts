@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { type Rider, signedInRider } from "./support/rider";
 import { addCard, holdScooter, removeCards } from "./support/sessions";
 import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
@@ -10,6 +10,7 @@ import {
   restoreScooter,
   scooterCard,
 } from "./support/takeScooter";
+import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation", "camera"] });
 
@@ -59,7 +60,9 @@ const bookingRefusals: { title: string; why: string; prepare: (s: Setting) => Pr
     title: "Самокат уже используется",
     why: "another rider booked it first",
     prepare: async (s) => {
-      const other = await signInByApi(s.request, uniquePhone(0).digits);
+      const otherPhone = uniquePhone(0).digits;
+      const other = await signInByApi(s.request, otherPhone);
+      await addCard(s.request, otherPhone);
       const answer = await s.request.post("/api/v1/bookings", {
         headers: { "Api-Key": other },
         data: hire(s.scooter),
@@ -119,8 +122,7 @@ const bookingRefusals: { title: string; why: string; prepare: (s: Setting) => Pr
 ];
 
 async function setting(page: Page, request: APIRequestContext): Promise<Setting> {
-  const rider = await signedInRider(page, request);
-  await addCard(request, rider.digits);
+  const rider = await signedInRider(page, request, undefined, { card: true });
   return { page, request, rider, scooter: await freeScooter(request) };
 }
 
@@ -259,8 +261,7 @@ test("a wrong typed code shows the code error; a booked scooter's scanner refuse
   page,
   request,
 }, info) => {
-  const rider = await signedInRider(page, request);
-  await addCard(request, rider.digits);
+  const rider = await signedInRider(page, request, undefined, { card: true });
   await page.evaluate(() => localStorage.setItem("hasReadOnboarding", "true"));
   await page.getByRole("button", { name: "Сканировать самокат" }).click();
   await page.getByRole("button", { name: "Ввести код" }).click();
@@ -309,8 +310,7 @@ test.describe("without the camera", () => {
     page,
     request,
   }) => {
-    const rider = await signedInRider(page, request);
-    await addCard(request, rider.digits);
+    await signedInRider(page, request, undefined, { card: true });
     await page.getByRole("button", { name: "Сканировать самокат" }).click();
     await expectLocation(page, "/cameraPermissionDenied");
     await expect(page.getByRole("heading", { name: "Разрешите использование камеры" })).toBeVisible();

@@ -1,10 +1,9 @@
-import { test as base, expect } from "@playwright/test";
 import { chromiumPath } from "./support/chromium";
 import { qrVideo, recordStreams } from "./support/fakeCamera";
 import { signedInRider } from "./support/rider";
-import { addCard } from "./support/sessions";
 import { expectLocation } from "./support/signin";
 import { freeScooter } from "./support/takeScooter";
+import { test as base, expect } from "./support/test";
 
 const origin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 18080)}`;
 
@@ -62,8 +61,7 @@ test("a first scan shows the onboarding, its last slide opens the scan card, and
   qrScooter,
 }, testInfo) => {
   await page.addInitScript(recordStreams);
-  const rider = await signedInRider(page, request);
-  await addCard(request, rider.digits);
+  const rider = await signedInRider(page, request, undefined, { card: true });
   await request.post(`/dev/devices/${qrScooter}/state`, { data: { status: "free" } });
   const device = (await (
     await request.get(`/api/v1/devices/${qrScooter}`, { headers: { "Api-Key": rider.token } })

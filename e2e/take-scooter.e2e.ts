@@ -1,8 +1,8 @@
-import { expect, test } from "@playwright/test";
 import { screenPoint, waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
-import { addCard, holdScooter } from "./support/sessions";
+import { holdScooter } from "./support/sessions";
 import { type DemoScooter, freeScooter, scooterCard } from "./support/takeScooter";
+import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation", "camera"] });
 
@@ -17,8 +17,7 @@ test("a tap on a scooter opens its map card with the tariff; it books the scoote
   // The rider stands 25 m south of a free scooter, so the map opens with the scooter above its centre.
   const near = await freeScooter(request);
   await context.setGeolocation({ latitude: near.location.lat - 0.000225, longitude: near.location.lon });
-  const rider = await signedInRider(page, request);
-  await addCard(request, rider.digits);
+  const rider = await signedInRider(page, request, undefined, { card: true });
   const view = await waitForMap(page, (v) => v.zoom === 18 && v.scooters > 0 && v.user);
   const pin = screenPoint(view, near.location);
   const card = scooterCard(page);
@@ -88,8 +87,7 @@ test.describe("the booking sheet and the backend's end of a booking", () => {
     page: import("@playwright/test").Page,
     request: import("@playwright/test").APIRequestContext,
   ) {
-    const rider = await signedInRider(page, request);
-    await addCard(request, rider.digits);
+    const rider = await signedInRider(page, request, undefined, { card: true });
     const code = await holdScooter(request, rider.token, "booking");
     return { rider, code };
   }

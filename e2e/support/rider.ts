@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { giveCard } from "./cards";
 import { expectLocation, inbox, openSignIn, requestCode, signInByApi, uniquePhone } from "./signin";
 
 export interface Rider {
@@ -15,8 +16,11 @@ export async function signedInRider(
   page: Page,
   request: APIRequestContext,
   phone: { digits: string; typed: string } = uniquePhone(0),
+  options: { card?: boolean } = {},
 ): Promise<Rider> {
   const token = await signInByApi(request, phone.digits);
+  // Before the app signs in, so its first read of the card list already has it.
+  if (options.card) await giveCard(request, phone.digits);
   const profile = await request.put("/api/v1/user/me", {
     headers: { "Api-Key": token },
     data: { email: `rider${phone.digits}@example.com`, isAdult: true, name: "Ира" },
