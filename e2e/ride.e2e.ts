@@ -14,6 +14,7 @@ import {
 import { signedInRider } from "./support/rider";
 import { addCard } from "./support/sessions";
 import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
+import { expectDialog, openScanCardByCode, scooterCard } from "./support/takeScooter";
 import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation"] });
@@ -186,13 +187,14 @@ test("a card the bank declines at the end: the ride still ends, and the rider ow
 
   const state = await request.get(`/dev/users/${phone.digits}/state`);
   expect(((await state.json()) as { debt: number }).debt).toBe(owed);
-  // The next start is refused for the debt, with the code the scan card turns into «У вас долг».
+  // The next start, by the scooter's typed code, is refused for the debt.
+  await context.grantPermissions(["geolocation", "camera"]);
   const next = await request.get(`/dev/devices/nearest?lat=${parking.lat}&lon=${parking.lon}`);
-  const device = (await next.json()) as { code: string; location: Point; price: unknown };
-  const refused = await request.post("/api/v1/rentals", {
-    headers: { "Api-Key": token },
-    data: { user: { location: device.location }, code: device.code, price: device.price },
-  });
-  expect(refused.status()).toBe(402);
-  expect(((await refused.json()) as { code: number }).code).toBe(311);
+  const device = (await next.json()) as { code: string };
+  await page.goto("/");
+  await expectLocation(page, "/main");
+  await openScanCardByCode(page, device.code);
+  await scooterCard(page).getByRole("button", { name: "Арендовать" }).click();
+  await expectDialog(page, "У вас долг");
+  await shot(page, "10-next-start-debt");
 });
