@@ -180,13 +180,12 @@ test.afterAll(() => {
   for (const number of numbers) expect(file).not.toContain(number);
   const db = new Database(resolve(dataDir, "kivra.sqlite"), { readonly: true, fileMustExist: true });
   try {
-    const rows = JSON.stringify([
-      db.prepare("SELECT * FROM cards").all(),
-      db.prepare("SELECT * FROM demo_bank_payments").all(),
-      db.prepare("SELECT * FROM card_registrations").all(),
-    ]);
-    expect(rows).toContain("**** 4242");
-    expect(rows).not.toContain(cardCode);
+    // Field by field: random ids may well hold the code's three digits somewhere inside them.
+    const values = ["cards", "demo_bank_payments", "card_registrations"]
+      .flatMap((table) => db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[])
+      .flatMap((row) => Object.values(row).map(String));
+    expect(values).toContain("**** 4242");
+    expect(values.filter((value) => value === cardCode || value.includes(` ${cardCode}`))).toEqual([]);
   } finally {
     db.close();
   }

@@ -132,13 +132,14 @@ describe("binding a card through the demo bank", () => {
     const file = readFileSync(databasePath(dataDir)).toString("latin1");
     expect(file).not.toContain(goodCard);
     expect(file).not.toContain("4242 4242");
-    const stored = JSON.stringify(
-      app.db
-        .prepare("SELECT * FROM demo_bank_payments")
-        .all()
-        .concat(app.db.prepare("SELECT * FROM cards").all()),
+    // Field by field: random ids may well hold the code's three digits somewhere inside them.
+    const stored = (app.db.prepare("SELECT * FROM demo_bank_payments").all() as Record<string, unknown>[])
+      .concat(app.db.prepare("SELECT * FROM cards").all() as Record<string, unknown>[])
+      .flatMap((row) => Object.values(row).map(String));
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.filter((value) => value === cvc || value.includes(goodCard.replace(/\D/g, "")))).toEqual(
+      [],
     );
-    expect(stored).not.toContain(cvc);
     expect(logLines.length).toBeGreaterThan(3);
     for (const line of logLines) {
       expect(line).not.toContain("4242");
