@@ -5,6 +5,7 @@ import { chargeColor } from "../../utils/charge";
 import { formatPriceUtil } from "../../utils/money";
 import { tariffAmounts } from "./tariff";
 import "./scooterCard.css";
+import { QrIcon } from "../../ui_kit/QrIcon";
 
 export interface ScooterCardViewProps {
   /** The scooter once it is held; null while it loads or when there is none. */
@@ -107,7 +108,7 @@ export function ScooterCardView(props: ScooterCardViewProps) {
               disabled={props.buttonsDisabled}
               onClick={props.onRent}
             >
-              <QrIcon />
+              <QrIcon size={18} />
               {l10n.scooterCardRent}
             </button>
             {props.showBook ? (
@@ -156,19 +157,6 @@ function ClockIcon({ small = false }: { readonly small?: boolean }) {
         stroke={small ? "currentColor" : "var(--kv-green)"}
         strokeWidth="2"
         strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function QrIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M3 3h7v7H3zM14 3h7v7h-7zM3 14h7v7H3zM14 14h3v3h-3zM18 18h3v3h-3z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
       />
     </svg>
   );

@@ -19,6 +19,7 @@ import { rangeText } from "../../ActiveRents/sessionCardView";
 import { bookingSheetOpenerProvider } from "../../sessionSheets";
 import { bookingEndMs, countdownText, initialTimeLeft, pollDue } from "./countdown";
 import "./booking.css";
+import { QrIcon } from "../../../../shared/ui_kit/QrIcon";
 
 const cancelTable = { 1011: CustomShowDialog.scooterNotBookedError };
 const beepTable = { 1005: CustomShowDialog.scooterBeepTooFarError };
@@ -196,7 +197,7 @@ export function BookingRentPopUpWithout({ booking: opened, handle }: BookingRent
           {isCancelling ? <ProgressCircle color="var(--kv-orange)" /> : <StopIcon />}
         </button>
         <button type="button" className="kv-booking__rent" onClick={rent}>
-          <QrIcon />
+          <QrIcon size={20} />
           {l10n.bookingRent}
         </button>
         <button
@@ -278,19 +279,6 @@ function BeepIcon() {
         stroke="var(--kv-green)"
         strokeWidth="2"
         fill="none"
-      />
-    </svg>
-  );
-}
-
-function QrIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M3 3h7v7H3zM14 3h7v7h-7zM3 14h7v7H3zM14 14h3v3h-3zM18 18h3v3h-3z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
       />
     </svg>
   );
