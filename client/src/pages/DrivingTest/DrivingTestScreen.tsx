@@ -3,10 +3,10 @@ import { openWebsitePage } from "../../shared/features/inAppBrowser/openWebsiteP
 import { profileEcho } from "../../shared/features/profile/profileEcho";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
+import { TitledPageLayout } from "../../shared/layouts/TitledPageLayout";
 import { useNavigator } from "../../shared/navigation";
 import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
-import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
 import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
 import { ShakeWidget, type ShakeWidgetHandle } from "../../shared/ui_kit/ShakeWidget";
 import { formatQuizDate } from "../../shared/utils/dates";
@@ -38,18 +38,13 @@ export function DrivingTestScreen() {
   });
 
   return (
-    <main className="kv-quiz">
-      <header className="kv-quiz__bar">
-        <BackArrowButtonFeature onClick={() => navigator.pop()} />
-        <h1 className="kv-quiz__title">{l10n.quizTitle}</h1>
-        <span className="kv-quiz__bar-end" aria-hidden="true" />
-      </header>
+    <TitledPageLayout title={l10n.quizTitle} onBack={() => navigator.pop()} className="kv-quiz">
       {questions === null ? (
         <QuizIntro loading={quiz.status === "loading"} />
       ) : (
         <QuizRun questions={questions} />
       )}
-    </main>
+    </TitledPageLayout>
   );
 }
 

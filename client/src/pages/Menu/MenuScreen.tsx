@@ -2,13 +2,13 @@ import { useEffect, useState } from "react";
 import { CardFeature, checkManagerPopUp } from "../../shared/features/payment";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
+import { TitledPageLayout } from "../../shared/layouts/TitledPageLayout";
 import { useNavigator } from "../../shared/navigation";
 import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { cardProvider } from "../../shared/providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { NotificationPermissionHandler } from "../../shared/push_notification/NotificationPermissionHandler";
-import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
 import { ShinePlaceholder } from "../../shared/ui_kit/ShinePlaceholder";
 import { ProfileBadge } from "./features/profile/ProfileBadge";
 import { ProfileFeature } from "./features/profile/ProfileFeature";
@@ -55,12 +55,7 @@ export function MenuScreen() {
   };
 
   return (
-    <main className="kv-menu">
-      <header className="kv-menu__bar">
-        <BackArrowButtonFeature onClick={() => navigator.pop()} />
-        <h1 className="kv-menu__title">{l10n.menuTitle}</h1>
-        <span className="kv-menu__bar-end" aria-hidden="true" />
-      </header>
+    <TitledPageLayout title={l10n.menuTitle} onBack={() => navigator.pop()} className="kv-menu">
       <div className="kv-menu__scroll">
         <div className="kv-menu__space" style={{ height: 20 }} />
         <div className="kv-menu__tiles">
@@ -93,6 +88,6 @@ export function MenuScreen() {
         )}
         <SysBottomSpaceLayout extra={18} />
       </div>
-    </main>
+    </TitledPageLayout>
   );
 }

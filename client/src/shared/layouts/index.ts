@@ -1,2 +1,3 @@
 export { SysBottomSpaceLayout, type SysSpaceLayoutProps } from "./SysBottomSpaceLayout";
 export { SysTopSpaceLayout } from "./SysTopSpaceLayout";
+export { TitledPageLayout, type TitledPageLayoutProps } from "./TitledPageLayout";
