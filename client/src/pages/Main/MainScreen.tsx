@@ -47,7 +47,7 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
   useEffect(() => {
     let active = true;
     const frame = requestAnimationFrame(() => {
-      if (active) void refreshSessionsAtStart(container, navigator, scooterCode);
+      if (active) void refreshSessionsAtStart(container, navigator, scooterCode, () => active);
     });
     const stop = startSessionRefresh(container);
     stopSessionRefresh.current = stop;

@@ -191,6 +191,17 @@ describe("the session refresh", () => {
     expect(stored).toBe(container.read(sessionsProvider).value?.maxBookingDuration);
     expect(opened).toEqual([["AB12CD", true]]);
   });
+
+  it("does nothing more once its screen has gone while the list was on its way", async () => {
+    const opened: string[] = [];
+    container.set(aboutScooterPopUpProvider, (_navigator, code) => opened.push(code));
+    let shown = true;
+    const refresh = refreshSessionsAtStart(container, navigator, "AB12CD", () => shown);
+    shown = false;
+    container.dispose();
+    await expect(refresh).resolves.toBeUndefined();
+    expect(opened).toEqual([]);
+  });
 });
 
 describe("the map controls", () => {

@@ -1,7 +1,7 @@
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppStatusApiService";
 import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
-import { loggerProvider } from "../../shared/logger/AppLogger";
+import { AppLogger } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
 import type { ProviderContainer } from "../../shared/providers";
 import {
@@ -22,14 +22,17 @@ export const SESSION_REFRESH_MS = 15_000;
 
 /**
  * The first refresh of the bookings and rides, once the screen is drawn: it also keeps the longest booking time the
- * backend allows, and then opens the card of the scooter whose link opened the app.
+ * backend allows, and then opens the card of the scooter whose link opened the app. A screen that has gone while
+ * the list was on its way (its holders with it) does nothing more.
  */
 export async function refreshSessionsAtStart(
   container: ProviderContainer,
   navigator: AppNavigator,
   scooterCode: string | undefined,
+  stillShown: () => boolean = () => true,
 ): Promise<void> {
   await container.notifier(sessionsProvider).getAllSessions();
+  if (!stillShown()) return;
   const duration = container.read(sessionsProvider).value?.maxBookingDuration;
   if (duration !== null && duration !== undefined) {
     await container
@@ -68,7 +71,8 @@ export async function registerPush(container: ProviderContainer): Promise<void> 
     await container.notifier(firebaseTokenSetterProvider).setFirebaseToken(token);
     await container.read(notificationServiceProvider).setupInterfacedMessage(container);
   } catch (error) {
-    container.read(loggerProvider).warning(`Не удалось подключить уведомления: ${String(error)}`);
+    // The screen, and its container with the logger, may have gone while the permission was being asked.
+    AppLogger.instance.warning(`Не удалось подключить уведомления: ${String(error)}`);
   }
 }
 
