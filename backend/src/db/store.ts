@@ -1,0 +1,100 @@
+/**
+ * What the rules of the backend see of their database: a handful of asynchronous calls that both engines
+ * (the embedded SQLite file and a PostgreSQL server) answer alike.
+ *
+ * SQL is written once, with `?` placeholders (or `@name` with an object of values), in the part of SQL
+ * both engines share: `RETURNING`, `ON CONFLICT … DO UPDATE`, `COALESCE`, `CASE`. Where an engine needs its
+ * own words, the caller branches on `engine`.
+ *
+ * Transactions are ambient: inside `transaction(work)`, every call made through the same store (from any
+ * function `work` awaits) runs inside that transaction, so a rule can call other rules without passing a
+ * handle around. A decision and the writes it leads to must sit in one transaction: nothing else then runs
+ * between them, as if the rules ran one after another. On PostgreSQL `work` may run more than once (a
+ * serialisation conflict is retried), so it must do nothing but database work; messages, pushes and log
+ * lines go after it.
+ */
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  changes: number;
+}
+
+export interface Store {
+  readonly engine: "sqlite" | "postgres";
+  /** The first row, or undefined. */
+  get<T = Row>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  all<T = Row>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** The first column of the first row, or undefined when there is no row. */
+  value<T = unknown>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(sql: string, params?: SqlParams): Promise<T[]>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  /** Several statements without parameters (schema scripts). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` as one transaction: committed when it resolves, rolled back when it throws. A
+   * transaction begun inside another becomes a savepoint of it.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Whether the caller runs inside a transaction of this store. */
+  readonly inTransaction: boolean;
+  /**
+   * A message to every process on this database that subscribed to `channel` (this one included), after
+   * the surrounding transaction commits, if there is one. Payloads are short strings.
+   */
+  publish(channel: string, payload: string): Promise<void>;
+  subscribe(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** Turns `@name` placeholders and an object of values into `?` placeholders and a list. */
+export function positional(sql: string, params: SqlParams | undefined): { sql: string; values: SqlValue[] } {
+  if (params === undefined) return { sql, values: [] };
+  if (Array.isArray(params)) return { sql, values: params as SqlValue[] };
+  const named = params as Readonly<Record<string, SqlValue>>;
+  const values: SqlValue[] = [];
+  const text = mapOutsideQuotes(sql, (part) =>
+    part.replace(/@([A-Za-z_][A-Za-z0-9_]*)/g, (_all, name: string) => {
+      if (!(name in named)) throw new Error(`No value for @${name}`);
+      values.push(named[name] as SqlValue);
+      return "?";
+    }),
+  );
+  return { sql: text, values };
+}
+
+/** Applies `change` to the parts of `sql` outside quoted strings and identifiers. */
+export function mapOutsideQuotes(sql: string, change: (part: string) => string): string {
+  let out = "";
+  let start = 0;
+  let i = 0;
+  while (i < sql.length) {
+    const ch = sql[i];
+    if (ch === "'" || ch === '"') {
+      out += change(sql.slice(start, i));
+      let j = i + 1;
+      while (j < sql.length) {
+        if (sql[j] === ch) {
+          if (sql[j + 1] === ch) j += 2;
+          else break;
+        } else j += 1;
+      }
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+      start = i;
+    } else if (ch === "-" && sql[i + 1] === "-") {
+      out += change(sql.slice(start, i));
+      const end = sql.indexOf("\n", i);
+      const stop = end === -1 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop;
+      start = i;
+    } else {
+      i += 1;
+    }
+  }
+  return out + change(sql.slice(start));
+}
