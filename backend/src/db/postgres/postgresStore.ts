@@ -289,6 +289,13 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+interface Channel {
+  quoted: string;
+  listeners: Set<(payload: string) => void>;
+  /** Settles once the server listens on the channel. */
+  ready: Promise<void>;
+}
+
 /**
  * One LISTEN connection for all the channels of a store. When it drops it is made again, with every channel
  * listened to anew; messages sent while it was down are lost (they are wake-up calls, not records).
@@ -296,10 +303,7 @@ function asError(error: unknown): Error {
 class Listener {
   private client: pg.Client | undefined;
   private connecting: Promise<pg.Client> | undefined;
-  private readonly channels = new Map<
-    string,
-    { quoted: string; listeners: Set<(payload: string) => void> }
-  >();
+  private readonly channels = new Map<string, Channel>();
   private closed = false;
   private retryDelay = 50;
 
@@ -314,19 +318,26 @@ class Listener {
     listener: (payload: string) => void,
   ): Promise<() => Promise<void>> {
     let entry = this.channels.get(channel);
-    const first = !entry;
     if (!entry) {
-      entry = { quoted, listeners: new Set() };
+      const created: Channel = { quoted, listeners: new Set(), ready: Promise.resolve() };
+      // Whoever subscribes to the channel while its LISTEN is on its way waits for it too.
+      created.ready = this.connection().then((client) =>
+        client.query(`LISTEN ${quoted}`).then(() => undefined),
+      );
+      created.ready.catch(() => {
+        if (this.channels.get(channel) === created && created.listeners.size === 0)
+          this.channels.delete(channel);
+      });
+      entry = created;
       this.channels.set(channel, entry);
     }
     const own = (payload: string) => listener(payload);
     entry.listeners.add(own);
     try {
-      const client = await this.connection();
-      if (first) await client.query(`LISTEN ${quoted}`);
+      await entry.ready;
     } catch (error) {
       entry.listeners.delete(own);
-      if (entry.listeners.size === 0) this.channels.delete(channel);
+      if (entry.listeners.size === 0 && this.channels.get(channel) === entry) this.channels.delete(channel);
       throw error;
     }
     return async () => {
