@@ -1,5 +1,9 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { advanceIdentity, migratePostgres } from "./migrate.js";
+import { migrate } from "../index.js";
+import { advanceIdentity, migratePostgres, postgresMigrationsDir } from "./migrate.js";
 import { PostgresStore } from "./postgresStore.js";
 import { freshDatabase, type TestDatabase, withDatabase } from "./testDatabases.js";
 
@@ -36,6 +40,66 @@ describe.skipIf(!postgresUrl)("the PostgreSQL schema", () => {
     expect(first.length + second.length).toBeGreaterThan(5);
     expect(await a.value("SELECT count(*) FROM schema_migrations")).toBe(first.length + second.length);
     expect(await migratePostgres(a)).toEqual([]);
+  });
+
+  it("has the embedded schema's migrations, tables and columns", async () => {
+    const sqliteDir = join(import.meta.dirname, "..", "migrations");
+    expect(readdirSync(postgresMigrationsDir).sort()).toEqual(readdirSync(sqliteDir).sort());
+    const db = new Database(":memory:");
+    migrate(db);
+    const tables = (
+      db
+        .prepare(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+        .all() as Array<{ name: string; sql: string }>
+    )
+      // The R*Trees and their shadow tables are views (or, for the street index, a table) of their own here.
+      .filter((t) => !/_rtree(_node|_parent|_rowid)?$/.test(t.name));
+    const types: Record<string, string> = { INTEGER: "bigint", REAL: "double precision", TEXT: "text" };
+    const embedded = Object.fromEntries(
+      tables.map((t) => [
+        t.name,
+        (
+          db.pragma(`table_info(${t.name})`) as Array<{
+            name: string;
+            type: string;
+            notnull: number;
+            pk: number;
+          }>
+        ).map((c) => [c.name, types[c.type], c.notnull === 1 || c.pk === 1]),
+      ]),
+    );
+    db.close();
+    const s = await migrated();
+    const rows = await s.all<{
+      table_name: string;
+      column_name: string;
+      data_type: string;
+      is_nullable: string;
+    }>(
+      `SELECT c.table_name, c.column_name, c.data_type, c.is_nullable FROM information_schema.columns c
+       JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+       WHERE c.table_schema = 'public' AND t.table_type = 'BASE TABLE'
+         AND c.table_name NOT IN ('spatial_ref_sys', 'street_segments_rtree')
+       ORDER BY c.table_name, c.ordinal_position`,
+    );
+    const server: Record<string, unknown[]> = {};
+    for (const r of rows) {
+      server[r.table_name] = [
+        ...(server[r.table_name] ?? []),
+        [r.column_name, r.data_type, r.is_nullable === "NO"],
+      ];
+    }
+    expect(server).toEqual(embedded);
+    for (const view of ["zones_rtree", "parkings_rtree", "scooters_rtree"]) {
+      expect(
+        await s.column(
+          `SELECT column_name FROM information_schema.columns WHERE table_name = ? ORDER BY ordinal_position`,
+          [view],
+        ),
+      ).toEqual(["id", "min_lat", "max_lat", "min_lon", "max_lon"]);
+    }
   });
 
   it("keeps what the embedded schema keeps out, and the zone stamp moving forward", async () => {
