@@ -9,7 +9,7 @@ import { makeRequireUser } from "./auth/requireUser.js";
 import { loadCodeKey } from "./auth/secrets.js";
 import { TokenService } from "./auth/tokens.js";
 import { Clock } from "./clock.js";
-import { openDatabase } from "./db/index.js";
+import { openStore } from "./db/open.js";
 import { demoBankOrigin } from "./demoBank/origin.js";
 import { installFaultHook } from "./dev/faults.js";
 import { guardDevChannels } from "./dev/guard.js";
@@ -33,8 +33,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dataDir, settings.freshDb);
-  runSeeds(db, options.seeders ?? seeders);
+  const store = await openStore(settings);
+  try {
+    await runSeeds(store, options.seeders ?? seeders);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: {
@@ -57,14 +62,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   const clock = new Clock();
-  app.decorate("db", db);
+  app.decorate("store", store);
   app.decorate("settings", settings);
   app.decorate("clock", clock);
-  app.decorate("tokens", new TokenService(db, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds));
+  app.decorate("tokens", new TokenService(store, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds));
   app.decorate(
     "codes",
     new CodeStore(
-      db,
+      store,
       loadCodeKey(settings.dataDir),
       settings.codeTtlSeconds * 1000,
       settings.codeMaxAttempts,
@@ -80,13 +85,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   app.decorate(
     "signInFailures",
-    new SignInFailures(db, {
+    new SignInFailures(store, {
       perPhone: settings.signInFailuresPerPhone,
       perAddress: settings.signInFailuresPerAddress,
     }),
   );
   app.decorate("devState", new DevState());
-  app.decorate("push", new PushHub(db, clock));
+  app.decorate("push", new PushHub(store, clock));
   app.decorate("requireUser", makeRequireUser(app));
   app.decorateRequest("userId", 0);
   app.addSchema(envelopeSchema);
@@ -112,7 +117,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
   });
   app.addHook("onClose", async () => {
-    db.close();
+    await store.close();
   });
 
   const onRoute = options.onRoute;

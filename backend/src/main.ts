@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   // The bank's page lives on an origin of its own, as a real bank's does, so the app meets it cross-origin.
   const bank = settings.devRoutes
     ? await buildDemoBank({
-        db: app.db,
+        store: app.store,
         clock: app.clock,
         logger: app.log,
         framing: settings.demoBankFraming,

@@ -10,6 +10,11 @@ export interface Settings {
   host: string;
   dataDir: string;
   freshDb: boolean;
+  /**
+   * A PostgreSQL server to keep the data in instead of the SQLite file in `dataDir`
+   * ("postgres://user:pass@host/db"); null keeps the file.
+   */
+  databaseUrl: string | null;
   /** The development channels under /dev: on only on a loopback HOST unless forced. */
   devRoutes: boolean;
   /** Why the development channels are on or off, printed at start-up. */
@@ -117,6 +122,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     return null;
   };
 
+  const databaseUrl = (): string | null => {
+    const raw = env.KIVRA_DATABASE_URL;
+    if (raw === undefined || raw === "") return null;
+    try {
+      const url = new URL(raw);
+      if (url.protocol === "postgres:" || url.protocol === "postgresql:") return raw;
+    } catch {
+      // reported below
+    }
+    // The value may hold a password: only its form is named.
+    problems.push("KIVRA_DATABASE_URL must be a postgres:// address");
+    return null;
+  };
+
   const devRequested = flag("KIVRA_DEV_ROUTES", true);
   const devForced = flag("KIVRA_DEV_ROUTES_FORCE", false);
   const loopback = isLoopbackHost(host);
@@ -138,6 +157,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host,
     dataDir: dir("KIVRA_DATA_DIR", resolve(repoRoot, "data")),
     freshDb: flag("KIVRA_FRESH_DB", false),
+    databaseUrl: databaseUrl(),
     devRoutes,
     devRoutesReason,
     devHosts,

@@ -4,14 +4,14 @@ import type { SignInFailures } from "./auth/failures.js";
 import type { AuthLimits } from "./auth/rateLimit.js";
 import type { TokenService } from "./auth/tokens.js";
 import type { Clock } from "./clock.js";
-import type { Db } from "./db/index.js";
+import type { Store } from "./db/store.js";
 import type { DevState } from "./dev/state.js";
 import type { PushHub } from "./push/hub.js";
 import type { Settings } from "./settings.js";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: Db;
+    store: Store;
     settings: Settings;
     clock: Clock;
     tokens: TokenService;

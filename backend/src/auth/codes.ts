@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { hashCode } from "./secrets.js";
 
 /** How the code reaches the rider: 0 SMS, 1 incoming call (last four digits), 2 spoken call, 3 push. */
@@ -38,29 +38,25 @@ export type CheckResult = "ok" | "wrong" | "expired" | "missing" | "exhausted";
 
 export class CodeStore {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly key: Buffer,
     private readonly ttlMs: number,
     private readonly maxAttempts: number,
   ) {}
 
   /** Stores a new code for the phone; any earlier code of that phone stops working. */
-  save(
+  async save(
     phone: string,
     code: string,
     delivery: { authType: AuthType; pushToken: string | null; address: string },
     now: number,
-  ): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE auth_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL")
-        .run(now, phone);
-      this.db
-        .prepare(
-          `INSERT INTO auth_codes (phone, code_hash, auth_type, push_token, address, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+  ): Promise<void> {
+    await this.store.transaction(async () => {
+      await this.store.run("UPDATE auth_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL", [now, phone]);
+      await this.store.run(
+        `INSERT INTO auth_codes (phone, code_hash, auth_type, push_token, address, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
           phone,
           hashCode(this.key, phone, code),
           delivery.authType,
@@ -68,10 +64,11 @@ export class CodeStore {
           delivery.address,
           now,
           now + this.ttlMs,
-        );
+        ],
+      );
       // A code outlives its use by a day at most (codes live minutes), so the table stays small.
-      this.db.prepare("DELETE FROM auth_codes WHERE created_at < ?").run(now - keepCodesMs);
-    })();
+      await this.store.run("DELETE FROM auth_codes WHERE created_at < ?", [now - keepCodesMs]);
+    });
   }
 
   /**
@@ -79,46 +76,41 @@ export class CodeStore {
    * resend carries no token and should reach the same device. Bound to the address and the code's
    * lifetime so that no one else learns from the answer whether the phone has a device.
    */
-  resendPushToken(phone: string, address: string, now: number): string | null {
-    const token = this.db
-      .prepare(
-        `SELECT push_token FROM auth_codes
-         WHERE phone = ? AND address = ? AND push_token IS NOT NULL AND created_at > ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .pluck()
-      .get(phone, address, now - this.ttlMs);
+  async resendPushToken(phone: string, address: string, now: number): Promise<string | null> {
+    const token = await this.store.value(
+      `SELECT push_token FROM auth_codes
+       WHERE phone = ? AND address = ? AND push_token IS NOT NULL AND created_at > ?
+       ORDER BY id DESC LIMIT 1`,
+      [phone, address, now - this.ttlMs],
+    );
     return typeof token === "string" ? token : null;
   }
 
   /** Checks and, on success, spends the phone's current code. Wrong entries count towards a limit. */
-  check(phone: string, code: string, now: number): CheckResult {
-    return this.db.transaction((): CheckResult => {
-      const row = this.db
-        .prepare(
-          "SELECT id, code_hash, expires_at, attempts FROM auth_codes WHERE phone = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
-        )
-        .get(phone) as CodeRow | undefined;
+  async check(phone: string, code: string, now: number): Promise<CheckResult> {
+    return this.store.transaction(async (): Promise<CheckResult> => {
+      const row = await this.store.get<CodeRow>(
+        "SELECT id, code_hash, expires_at, attempts FROM auth_codes WHERE phone = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
+        [phone],
+      );
       if (!row) return "missing";
       if (row.expires_at <= now) {
-        this.db.prepare("UPDATE auth_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+        await this.store.run("UPDATE auth_codes SET used_at = ? WHERE id = ?", [now, row.id]);
         return "expired";
       }
       const expected = Buffer.from(row.code_hash, "hex");
       const given = Buffer.from(hashCode(this.key, phone, code), "hex");
       if (timingSafeEqual(expected, given)) {
-        this.db.prepare("UPDATE auth_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+        await this.store.run("UPDATE auth_codes SET used_at = ? WHERE id = ?", [now, row.id]);
         return "ok";
       }
       const attempts = row.attempts + 1;
       if (attempts >= this.maxAttempts) {
-        this.db
-          .prepare("UPDATE auth_codes SET attempts = ?, used_at = ? WHERE id = ?")
-          .run(attempts, now, row.id);
+        await this.store.run("UPDATE auth_codes SET attempts = ?, used_at = ? WHERE id = ?", [attempts, now, row.id]);
         return "exhausted";
       }
-      this.db.prepare("UPDATE auth_codes SET attempts = ? WHERE id = ?").run(attempts, row.id);
+      await this.store.run("UPDATE auth_codes SET attempts = ? WHERE id = ?", [attempts, row.id]);
       return "wrong";
-    })();
+    });
   }
 }

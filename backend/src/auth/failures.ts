@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -17,36 +17,34 @@ export interface FailureBudget {
  */
 export class SignInFailures {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly budget: FailureBudget,
   ) {}
 
-  phoneLocked(phone: string, now: number): boolean {
-    return this.count("phone", phone, now) >= this.budget.perPhone;
+  async phoneLocked(phone: string, now: number): Promise<boolean> {
+    return (await this.count("phone", phone, now)) >= this.budget.perPhone;
   }
 
-  addressLocked(address: string, now: number): boolean {
-    return this.count("address", address, now) >= this.budget.perAddress;
+  async addressLocked(address: string, now: number): Promise<boolean> {
+    return (await this.count("address", address, now)) >= this.budget.perAddress;
   }
 
-  record(phone: string, address: string, now: number): void {
-    this.db
-      .prepare("INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)")
-      .run(phone, address, now);
+  async record(phone: string, address: string, now: number): Promise<void> {
+    await this.store.run("INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)", [phone, address, now]);
     // Entries older than the window count for nothing; dropping them keeps the table a day long.
-    this.db.prepare("DELETE FROM sign_in_failures WHERE at <= ?").run(now - dayMs);
+    await this.store.run("DELETE FROM sign_in_failures WHERE at <= ?", [now - dayMs]);
   }
 
-  clear(): void {
-    this.db.prepare("DELETE FROM sign_in_failures").run();
+  async clear(): Promise<void> {
+    await this.store.run("DELETE FROM sign_in_failures");
   }
 
-  private count(column: "phone" | "address", key: string, now: number): number {
+  private async count(column: "phone" | "address", key: string, now: number): Promise<number> {
     return Number(
-      this.db
-        .prepare(`SELECT count(*) FROM sign_in_failures WHERE ${column} = ? AND at > ?`)
-        .pluck()
-        .get(key, now - dayMs),
+      await this.store.value(`SELECT count(*) FROM sign_in_failures WHERE ${column} = ? AND at > ?`, [
+        key,
+        now - dayMs,
+      ]),
     );
   }
 }

@@ -11,9 +11,9 @@ export function assertUsable(user: UserRow): void {
 export function makeRequireUser(app: FastifyInstance): preHandlerAsyncHookHandler {
   return async function requireUser(request) {
     const header = request.headers["api-key"];
-    const userId = app.tokens.authenticate(typeof header === "string" ? header : "");
+    const userId = await app.tokens.authenticate(typeof header === "string" ? header : "");
     if (userId === null) throw badAccessToken();
-    const user = userById(app.db, userId);
+    const user = await userById(app.store, userId);
     if (!user) throw badAccessToken();
     assertUsable(user);
     request.userId = userId;

@@ -1,5 +1,5 @@
 import type { Clock } from "../clock.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { badRefreshToken } from "../errors.js";
 import { randomToken, sha256 } from "./secrets.js";
 
@@ -23,20 +23,21 @@ interface RefreshRow {
  */
 export class TokenService {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly accessTtlSeconds: number,
     private readonly refreshTtlSeconds: number,
   ) {}
 
-  issue(userId: number): TokenPair {
-    return this.db.transaction(() => {
+  async issue(userId: number): Promise<TokenPair> {
+    return this.store.transaction(async () => {
       const now = this.clock.nowMs();
-      const family = this.db
-        .prepare("INSERT INTO token_families (user_id, created_at) VALUES (?, ?)")
-        .run(userId, now);
-      return this.issueInFamily(Number(family.lastInsertRowid), userId, now);
-    })();
+      const familyId = await this.store.value<number>(
+        "INSERT INTO token_families (user_id, created_at) VALUES (?, ?) RETURNING id",
+        [userId, now],
+      );
+      return this.issueInFamily(Number(familyId), userId, now);
+    });
   }
 
   /**
@@ -44,76 +45,77 @@ export class TokenService {
    * first and may refuse (a blocked account): its refusal leaves the token unspent, so the rider is not
    * signed out by a block that is later lifted.
    */
-  rotate(refreshToken: string, admit: (userId: number) => void = () => {}): TokenPair {
-    return (
-      this.db.transaction(() => {
-        const now = this.clock.nowMs();
-        const row = this.db
-          .prepare(
-            `SELECT r.family_id, r.user_id, r.expires_at, r.used_at, f.revoked_at
-           FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
-           WHERE r.hash = ?`,
-          )
-          .get(sha256(refreshToken)) as RefreshRow | undefined;
-        if (!row || row.revoked_at !== null) throw badRefreshToken();
-        if (row.used_at !== null) {
-          this.revokeFamily(row.family_id, now);
-          return null;
-        }
-        if (row.expires_at <= now) throw badRefreshToken();
-        admit(row.user_id);
-        this.db
-          .prepare("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?")
-          .run(now, sha256(refreshToken));
-        return this.issueInFamily(row.family_id, row.user_id, now);
-      })() ?? this.throwReuse()
-    );
+  async rotate(
+    refreshToken: string,
+    admit: (userId: number) => Promise<void> | void = () => {},
+  ): Promise<TokenPair> {
+    const pair = await this.store.transaction(async () => {
+      const now = this.clock.nowMs();
+      const row = await this.store.get<RefreshRow>(
+        `SELECT r.family_id, r.user_id, r.expires_at, r.used_at, f.revoked_at
+         FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
+         WHERE r.hash = ?`,
+        [sha256(refreshToken)],
+      );
+      if (!row || row.revoked_at !== null) throw badRefreshToken();
+      if (row.used_at !== null) {
+        await this.revokeFamily(row.family_id, now);
+        return null;
+      }
+      if (row.expires_at <= now) throw badRefreshToken();
+      await admit(row.user_id);
+      await this.store.run("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?", [now, sha256(refreshToken)]);
+      return this.issueInFamily(row.family_id, row.user_id, now);
+    });
+    // Thrown outside the transaction so the revocation above is committed, not rolled back.
+    if (pair === null) throw badRefreshToken();
+    return pair;
   }
 
   /** The rider an access token belongs to, or null when it is unknown, expired or revoked. */
-  authenticate(accessToken: string): number | null {
+  async authenticate(accessToken: string): Promise<number | null> {
     if (accessToken === "") return null;
-    const row = this.db
-      .prepare(
-        `SELECT a.user_id, a.expires_at, f.revoked_at
-         FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-         WHERE a.hash = ?`,
-      )
-      .get(sha256(accessToken)) as
-      | { user_id: number; expires_at: number; revoked_at: number | null }
-      | undefined;
+    const row = await this.store.get<{ user_id: number; expires_at: number; revoked_at: number | null }>(
+      `SELECT a.user_id, a.expires_at, f.revoked_at
+       FROM access_tokens a JOIN token_families f ON f.id = a.family_id
+       WHERE a.hash = ?`,
+      [sha256(accessToken)],
+    );
     if (!row || row.revoked_at !== null || row.expires_at <= this.clock.nowMs()) return null;
     return row.user_id;
   }
 
   /** Ends every live access token of a rider at once; their refresh tokens keep working. */
-  expireAccessTokens(userId: number): number {
+  async expireAccessTokens(userId: number): Promise<number> {
     const now = this.clock.nowMs();
-    return this.db
-      .prepare("UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?")
-      .run(now, userId, now).changes;
+    const result = await this.store.run(
+      "UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?",
+      [now, userId, now],
+    );
+    return result.changes;
   }
 
-  private throwReuse(): never {
-    // Thrown outside the transaction so the revocation above is committed, not rolled back.
-    throw badRefreshToken();
+  private async revokeFamily(familyId: number, now: number): Promise<void> {
+    await this.store.run("UPDATE token_families SET revoked_at = ? WHERE id = ?", [now, familyId]);
   }
 
-  private revokeFamily(familyId: number, now: number): void {
-    this.db.prepare("UPDATE token_families SET revoked_at = ? WHERE id = ?").run(now, familyId);
-  }
-
-  private issueInFamily(familyId: number, userId: number, now: number): TokenPair {
+  private async issueInFamily(familyId: number, userId: number, now: number): Promise<TokenPair> {
     const pair = { accessToken: randomToken(), refreshToken: randomToken() };
-    this.db
-      .prepare("INSERT INTO access_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)")
-      .run(sha256(pair.accessToken), familyId, userId, now + this.accessTtlSeconds * 1000);
-    this.db
-      .prepare("INSERT INTO refresh_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)")
-      .run(sha256(pair.refreshToken), familyId, userId, now + this.refreshTtlSeconds * 1000);
+    await this.store.run("INSERT INTO access_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)", [
+      sha256(pair.accessToken),
+      familyId,
+      userId,
+      now + this.accessTtlSeconds * 1000,
+    ]);
+    await this.store.run("INSERT INTO refresh_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)", [
+      sha256(pair.refreshToken),
+      familyId,
+      userId,
+      now + this.refreshTtlSeconds * 1000,
+    ]);
     // Long-dead rows are of no use to anyone; trimming them here keeps the tables small.
     const horizon = now - 24 * 3600 * 1000;
-    this.db.prepare("DELETE FROM access_tokens WHERE expires_at < ?").run(horizon);
+    await this.store.run("DELETE FROM access_tokens WHERE expires_at < ?", [horizon]);
     return pair;
   }
 }

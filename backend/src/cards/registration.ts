@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { type ApiError, refuse } from "../errors.js";
 import { addCard, type CardJson, cardsOf } from "../rentals/cards.js";
 
@@ -24,15 +24,15 @@ export interface BankVerdict {
   failsPayments: boolean;
 }
 
-export type BankLookup = (db: Db, paymentId: string) => BankVerdict | null;
+export type BankLookup = (store: Store, paymentId: string) => Promise<BankVerdict | null>;
 
 /** Starts a registration for the rider: a payment id of its own, unguessable, and the app's return addresses. */
-export function startRegistration(
-  db: Db,
+export async function startRegistration(
+  store: Store,
   userId: number,
   appOrigin: string,
   nowSeconds: number,
-): Registration {
+): Promise<Registration> {
   const paymentId = randomBytes(18).toString("base64url");
   const query = `?paymentId=${paymentId}`;
   const registration = {
@@ -40,16 +40,17 @@ export function startRegistration(
     successUrl: `${appOrigin}${returnPaths.success}${query}`,
     failUrl: `${appOrigin}${returnPaths.fail}${query}`,
   };
-  db.prepare(
+  await store.run(
     `INSERT INTO card_registrations (payment_id, user_id, success_url, fail_url, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    paymentId,
-    userId,
-    registration.successUrl,
-    registration.failUrl,
-    nowSeconds,
-    nowSeconds + registrationTtlSeconds,
+    [
+      paymentId,
+      userId,
+      registration.successUrl,
+      registration.failUrl,
+      nowSeconds,
+      nowSeconds + registrationTtlSeconds,
+    ],
   );
   return registration;
 }
@@ -66,21 +67,22 @@ interface RegistrationRow {
  * only once, only before it expires, and only when the bank says the card was bound; anything else records nothing.
  * A card the rider already holds is not bound twice.
  */
-export function recordCard(
-  db: Db,
+export async function recordCard(
+  store: Store,
   userId: number,
   paymentId: string,
   bank: BankLookup,
   nowSeconds: number,
-): CardJson {
-  const outcome = db.transaction((): CardJson | ApiError => {
-    const row = db
-      .prepare("SELECT id, user_id, expires_at, used_at FROM card_registrations WHERE payment_id = ?")
-      .get(paymentId) as RegistrationRow | undefined;
+): Promise<CardJson> {
+  const outcome = await store.transaction(async (): Promise<CardJson | ApiError> => {
+    const row = await store.get<RegistrationRow>(
+      "SELECT id, user_id, expires_at, used_at FROM card_registrations WHERE payment_id = ?",
+      [paymentId],
+    );
     // Another rider's payment id answers as an unknown one, so ids cannot be probed.
     if (!row || row.user_id !== userId) throw refuse.registrationNotFound();
     if (row.used_at !== null) throw refuse.cardAlreadyAdded();
-    const verdict = bank(db, paymentId);
+    const verdict = await bank(store, paymentId);
     if (row.expires_at <= nowSeconds || verdict?.status !== "succeeded") {
       throw refuse.cardNotConfirmed();
     }
@@ -88,17 +90,18 @@ export function recordCard(
     if (!type || !maskedNumber || !endDate) {
       throw refuse.cardNotConfirmed();
     }
-    const markUsed = db.prepare("UPDATE card_registrations SET used_at = ?, card_id = ? WHERE id = ?");
-    const same = cardsOf(db, userId).find(
+    const markUsed = (cardId: number | null) =>
+      store.run("UPDATE card_registrations SET used_at = ?, card_id = ? WHERE id = ?", [nowSeconds, cardId, row.id]);
+    const same = (await cardsOf(store, userId)).find(
       (card) => card.type === type && card.cardNumber === maskedNumber && card.endDate === endDate,
     );
     if (same) {
       // The payment id is spent even so: the refusal is the answer, not a reason to try again.
-      markUsed.run(nowSeconds, null, row.id);
+      await markUsed(null);
       return refuse.cardAlreadyAdded("Эта карта уже привязана");
     }
-    const card = addCard(
-      db,
+    const card = await addCard(
+      store,
       userId,
       {
         type,
@@ -109,25 +112,25 @@ export function recordCard(
       },
       nowSeconds,
     );
-    const cardId = db.prepare("SELECT id FROM cards WHERE sid = ?").pluck().get(card.sid);
-    markUsed.run(nowSeconds, cardId, row.id);
+    const cardId = await store.value<number>("SELECT id FROM cards WHERE sid = ?", [card.sid]);
+    await markUsed(cardId ?? null);
     return card;
-  })();
+  });
   if (!("sid" in outcome)) throw outcome;
   return outcome;
 }
 
 /** The return addresses of a registration, for the bank's redirect; none once it is used or expired. */
-export function returnAddresses(
-  db: Db,
+export async function returnAddresses(
+  store: Store,
   paymentId: string,
   nowSeconds: number,
-): { successUrl: string; failUrl: string } | null {
-  const row = db
-    .prepare(
-      `SELECT success_url AS successUrl, fail_url AS failUrl FROM card_registrations
-       WHERE payment_id = ? AND used_at IS NULL AND expires_at > ?`,
-    )
-    .get(paymentId, nowSeconds) as { successUrl: string; failUrl: string } | undefined;
+): Promise<{ successUrl: string; failUrl: string } | null> {
+  // Quoted aliases: PostgreSQL folds unquoted names to lower case.
+  const row = await store.get<{ successUrl: string; failUrl: string }>(
+    `SELECT success_url AS "successUrl", fail_url AS "failUrl" FROM card_registrations
+     WHERE payment_id = ? AND used_at IS NULL AND expires_at > ?`,
+    [paymentId, nowSeconds],
+  );
   return row ?? null;
 }

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Store } from "../db/store.js";
 import { scooterOfVehicleId } from "../gbfs/vehicleIds.js";
 import type { Rect } from "./geometry.js";
 
@@ -84,39 +84,28 @@ export function deviceItemOf(row: DeviceRow): DeviceItem {
   };
 }
 
-interface SearchStatements {
-  scooters: Database.Statement;
-  tariffs: Database.Statement;
-}
+/** The search runs on every map refresh of every rider. */
+// Tariff columns are left out of the row and joined from the few tariffs below: reading sixteen
+// columns per scooter cost more than the search itself.
+const SCOOTERS_IN_RECT = `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.lock_type, s.tariff_id
+  FROM scooters_rtree r CROSS JOIN scooters s ON s.id = r.id
+  WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+    AND s.status = 'free'
+    AND s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
+  ORDER BY (s.lat - @centreLat) * (s.lat - @centreLat)
+      + (s.lon - @centreLon) * (s.lon - @centreLon) * @lonWeight, s.id
+  LIMIT @limit`;
 
-const searchStatements = new WeakMap<Database.Database, SearchStatements>();
-
-/** The search runs on every map refresh of every rider; its statements are prepared once per database. */
-function statementsOf(db: Database.Database): SearchStatements {
-  let statements = searchStatements.get(db);
-  if (!statements) {
-    statements = {
-      // Tariff columns are left out of the row and joined from the few tariffs below: reading sixteen
-      // columns per scooter cost more than the search itself.
-      scooters: db
-        .prepare(
-          `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.lock_type, s.tariff_id
-           FROM scooters_rtree r CROSS JOIN scooters s ON s.id = r.id
-           WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
-             AND s.status = 'free'
-             AND s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon
-           ORDER BY (s.lat - @centreLat) * (s.lat - @centreLat)
-               + (s.lon - @centreLon) * (s.lon - @centreLon) * @lonWeight, s.id
-           LIMIT @limit`,
-        )
-        .raw(true),
-      tariffs: db.prepare(
-        "SELECT id, currency_code, activation, minute, reservation, insurance, deposit, fine FROM tariffs",
-      ),
-    };
-    searchStatements.set(db, statements);
-  }
-  return statements;
+interface ScooterInRect {
+  id: number;
+  code: string;
+  model: string;
+  charge: number;
+  full_range_km: number;
+  lat: number;
+  lon: number;
+  lock_type: string;
+  tariff_id: number;
 }
 
 type TariffColumns = Pick<
@@ -129,21 +118,30 @@ type TariffColumns = Pick<
  * them (all of them by default: the map's route passes its cap), answered from the R*Tree. CROSS JOIN pins the join order: left to itself the planner walks the
  * status index and probes the tree once per scooter.
  */
-export function hireableScootersIn(db: Database.Database, rect: Rect, limit = -1): DeviceRow[] {
-  const statements = statementsOf(db);
+export async function hireableScootersIn(store: Store, rect: Rect, limit = -1): Promise<DeviceRow[]> {
   const centreLat = (rect.minLat + rect.maxLat) / 2;
   const centreLon = (rect.minLon + rect.maxLon) / 2;
   // A degree of longitude shrinks with the cosine of the latitude; squared, it weighs the distance.
   const lonWeight = Math.cos((centreLat * Math.PI) / 180) ** 2;
-  const rows = statements.scooters.all({ ...rect, centreLat, centreLon, lonWeight, limit }) as Array<
-    [number, string, string, number, number, number, number, string, number]
-  >;
+  const rows = await store.all<ScooterInRect>(SCOOTERS_IN_RECT, {
+    minLat: rect.minLat,
+    maxLat: rect.maxLat,
+    minLon: rect.minLon,
+    maxLon: rect.maxLon,
+    centreLat,
+    centreLon,
+    lonWeight,
+    limit,
+  });
   if (rows.length === 0) return [];
   const tariffs = new Map<number, TariffColumns>();
-  for (const t of statements.tariffs.all() as Array<TariffColumns & { id: number }>) tariffs.set(t.id, t);
+  const tariffRows = await store.all<TariffColumns & { id: number }>(
+    "SELECT id, currency_code, activation, minute, reservation, insurance, deposit, fine FROM tariffs",
+  );
+  for (const t of tariffRows) tariffs.set(t.id, t);
   const found: DeviceRow[] = [];
-  for (const [id, code, model, charge, full_range_km, lat, lon, lock_type, tariffId] of rows) {
-    const t = tariffs.get(tariffId);
+  for (const { id, code, model, charge, full_range_km, lat, lon, lock_type, tariff_id } of rows) {
+    const t = tariffs.get(tariff_id);
     if (!t) continue;
     found.push({
       id,
@@ -171,11 +169,9 @@ export function hireableScootersIn(db: Database.Database, rect: Rect, limit = -1
  * One scooter by its code, hireable or not, for the device routes. The open-data feed's rental links carry the
  * feed's rotating vehicle id instead of the code; while that id is current it names its scooter too.
  */
-export function deviceByCode(db: Database.Database, code: string): DeviceRow | undefined {
-  const own = db.prepare(`${DEVICE_SELECT} WHERE s.code = ?`).get(code) as DeviceRow | undefined;
+export async function deviceByCode(store: Store, code: string): Promise<DeviceRow | undefined> {
+  const own = await store.get<DeviceRow>(`${DEVICE_SELECT} WHERE s.code = ?`, [code]);
   if (own) return own;
-  const id = scooterOfVehicleId(db, code);
-  return id === null
-    ? undefined
-    : (db.prepare(`${DEVICE_SELECT} WHERE s.id = ?`).get(id) as DeviceRow | undefined);
+  const id = await scooterOfVehicleId(store, code);
+  return id === null ? undefined : store.get<DeviceRow>(`${DEVICE_SELECT} WHERE s.id = ?`, [id]);
 }

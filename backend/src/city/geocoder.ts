@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Store } from "../db/store.js";
 import { type LatLon, LocalFrame, projectOnSegment } from "./geometry.js";
 import { cityName, countryName } from "./names.js";
 
@@ -47,16 +47,15 @@ interface SegmentRow {
  * The nearest street of the demo city and the house number at that spot, or null when no street is
  * within reach (Nominatim's "Unable to geocode").
  */
-export function reverseGeocode(db: Database.Database, point: LatLon): ReversePlace | null {
+export async function reverseGeocode(store: Store, point: LatLon): Promise<ReversePlace | null> {
   const frame = new LocalFrame(point.lat);
   const { dLat, dLon } = frame.degreesFor(SEARCH_RADIUS_M);
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.street_id, s.name, g.lat1, g.lon1, g.lat2, g.lon2, g.start_m
-       FROM street_segments_rtree r JOIN street_segments g ON g.id = r.id JOIN streets s ON s.id = g.street_id
-       WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?`,
-    )
-    .all(point.lat + dLat, point.lat - dLat, point.lon + dLon, point.lon - dLon) as SegmentRow[];
+  const rows = await store.all<SegmentRow>(
+    `SELECT g.id, g.street_id, s.name, g.lat1, g.lon1, g.lat2, g.lon2, g.start_m
+     FROM street_segments_rtree r JOIN street_segments g ON g.id = r.id JOIN streets s ON s.id = g.street_id
+     WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?`,
+    [point.lat + dLat, point.lat - dLat, point.lon + dLon, point.lon - dLon],
+  );
 
   let best: { row: SegmentRow; projection: ReturnType<typeof projectOnSegment> } | undefined;
   for (const row of rows) {

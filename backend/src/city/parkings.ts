@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Store } from "../db/store.js";
 import type { LonLat, Rect } from "./geometry.js";
 
 /** A parking as the rectangle answer carries it; the app reads `sid` and `coordinates`. */
@@ -16,15 +16,14 @@ interface ParkingRow {
 }
 
 /** Parkings inside the rectangle, at most `limit` of them (all by default; SQLite reads -1 as no limit). */
-export function parkingsIn(db: Database.Database, rect: Rect, limit = -1): ParkingItem[] {
-  const rows = db
-    .prepare(
-      `SELECT p.sid, p.name, p.lat, p.lon FROM parkings_rtree r CROSS JOIN parkings p ON p.id = r.id
-       WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
-         AND p.lat BETWEEN @minLat AND @maxLat AND p.lon BETWEEN @minLon AND @maxLon
-       ORDER BY p.id
-       LIMIT @limit`,
-    )
-    .all({ ...rect, limit }) as ParkingRow[];
+export async function parkingsIn(store: Store, rect: Rect, limit = -1): Promise<ParkingItem[]> {
+  const rows = await store.all<ParkingRow>(
+    `SELECT p.sid, p.name, p.lat, p.lon FROM parkings_rtree r CROSS JOIN parkings p ON p.id = r.id
+     WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
+       AND p.lat BETWEEN @minLat AND @maxLat AND p.lon BETWEEN @minLon AND @maxLon
+     ORDER BY p.id
+     LIMIT @limit`,
+    { minLat: rect.minLat, maxLat: rect.maxLat, minLon: rect.minLon, maxLon: rect.maxLon, limit },
+  );
   return rows.map((row) => ({ sid: row.sid, name: row.name, coordinates: [row.lon, row.lat] }));
 }

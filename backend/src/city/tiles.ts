@@ -1,6 +1,6 @@
 import { GeoJSONVT } from "@maplibre/geojson-vt";
 import { fromGeojsonVt } from "@maplibre/vt-pbf";
-import type Database from "better-sqlite3";
+import type { Store } from "../db/store.js";
 import type { Feature, GeoJsonProperties, Geometry, LineString } from "geojson";
 
 /** The deepest zoom the tiles carry detail for; the map overzooms past it. */
@@ -14,13 +14,13 @@ type Layers = Record<string, GeoJSONVT>;
  * kept in memory: the base map never changes while the server runs.
  */
 export class CityTiles {
-  private layers: Layers | undefined;
+  private layers: Promise<Layers> | undefined;
   private readonly cache = new Map<string, Uint8Array>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly store: Store) {}
 
   /** The encoded tile, empty where the city has nothing. */
-  tile(z: number, x: number, y: number): Uint8Array {
+  async tile(z: number, x: number, y: number): Promise<Uint8Array> {
     const key = `${z}/${x}/${y}`;
     const cached = this.cache.get(key);
     if (cached) {
@@ -29,7 +29,7 @@ export class CityTiles {
       this.cache.set(key, cached);
       return cached;
     }
-    const layers = this.build();
+    const layers = await this.build();
     const tiles: Record<string, NonNullable<ReturnType<GeoJSONVT["getTile"]>>> = {};
     for (const [name, index] of Object.entries(layers)) {
       const tile = index.getTile(z, x, y);
@@ -47,8 +47,19 @@ export class CityTiles {
     return encoded;
   }
 
-  private build(): Layers {
-    if (this.layers) return this.layers;
+  /** The layers, cut once; requests that arrive while they are being cut wait for the same cut. */
+  private build(): Promise<Layers> {
+    if (!this.layers) {
+      this.layers = this.cut();
+      // A failed read is tried again by the next request rather than kept.
+      this.layers.catch(() => {
+        this.layers = undefined;
+      });
+    }
+    return this.layers;
+  }
+
+  private async cut(): Promise<Layers> {
     const collections = new Map<string, Feature[]>();
     const add = (layer: string, feature: Feature) => {
       const list = collections.get(layer);
@@ -56,14 +67,12 @@ export class CityTiles {
       else collections.set(layer, [feature]);
     };
 
-    const streets = this.db
-      .prepare("SELECT id, name, road_class, coordinates FROM streets ORDER BY id")
-      .all() as {
+    const streets = await this.store.all<{
       id: number;
       name: string;
       road_class: string;
       coordinates: string;
-    }[];
+    }>("SELECT id, name, road_class, coordinates FROM streets ORDER BY id");
     for (const street of streets) {
       const geometry: LineString = { type: "LineString", coordinates: JSON.parse(street.coordinates) };
       add("transportation", {
@@ -80,9 +89,9 @@ export class CityTiles {
       });
     }
 
-    const features = this.db
-      .prepare("SELECT id, layer, properties, geometry FROM basemap_features ORDER BY id")
-      .all() as { id: number; layer: string; properties: string; geometry: string }[];
+    const features = await this.store.all<{ id: number; layer: string; properties: string; geometry: string }>(
+      "SELECT id, layer, properties, geometry FROM basemap_features ORDER BY id",
+    );
     for (const f of features) {
       add(f.layer, {
         type: "Feature",
@@ -110,7 +119,6 @@ export class CityTiles {
         { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 5, tolerance: 2, buffer: 64 },
       );
     }
-    this.layers = layers;
     return layers;
   }
 }

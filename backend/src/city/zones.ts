@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Store } from "../db/store.js";
 import type { GeometryMapType } from "./generate.js";
 import { type LatLon, type LonLat, pointInRing } from "./geometry.js";
 
@@ -39,20 +39,19 @@ const ZONE_COLUMNS =
   "z.sid, z.area_type, z.speed_limit, z.pause_allowed, z.rental_end_allowed, z.restricted, z.coordinates";
 
 /** Every zone of the service area, in a stable order. */
-export function listZones(db: Database.Database): AreaItem[] {
-  const rows = db.prepare(`SELECT ${ZONE_COLUMNS} FROM zones z ORDER BY z.id`).all() as ZoneRow[];
+export async function listZones(store: Store): Promise<AreaItem[]> {
+  const rows = await store.all<ZoneRow>(`SELECT ${ZONE_COLUMNS} FROM zones z ORDER BY z.id`);
   return rows.map(toItem);
 }
 
 /** The zones whose outline holds the point: what the ride rules (ending, pausing, speed) look at. */
-export function zonesContaining(db: Database.Database, point: LatLon): AreaItem[] {
-  const rows = db
-    .prepare(
-      `SELECT ${ZONE_COLUMNS} FROM zones_rtree r CROSS JOIN zones z ON z.id = r.id
-       WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?
-       ORDER BY z.id`,
-    )
-    .all(point.lat, point.lat, point.lon, point.lon) as ZoneRow[];
+export async function zonesContaining(store: Store, point: LatLon): Promise<AreaItem[]> {
+  const rows = await store.all<ZoneRow>(
+    `SELECT ${ZONE_COLUMNS} FROM zones_rtree r CROSS JOIN zones z ON z.id = r.id
+     WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?
+     ORDER BY z.id`,
+    [point.lat, point.lat, point.lon, point.lon],
+  );
   return rows.map(toItem).filter((zone) => pointInRing(point, zone.coordinates));
 }
 
@@ -63,22 +62,27 @@ export const ZONE_STAMP_KEY = "geozonesLastSyncDate";
  * The zone synchronisation stamp for the status answer: an ISO-8601 text that changes whenever a zone is
  * added, changed or removed. Null only while no zone has ever been stored.
  */
-export function zonesLastUpdate(db: Database.Database): string | null {
-  const value = db.prepare("SELECT value FROM app_meta WHERE key = ?").pluck().get(ZONE_STAMP_KEY);
+export async function zonesLastUpdate(store: Store): Promise<string | null> {
+  const value = await store.value("SELECT value FROM app_meta WHERE key = ?", [ZONE_STAMP_KEY]);
   return typeof value === "string" ? value : null;
 }
 
 /** Moves the stamp forward without changing a zone, as if the zones had been edited. */
-export function touchZones(db: Database.Database): string {
-  db.prepare(
-    `INSERT OR REPLACE INTO app_meta (key, value)
-     SELECT @key, CASE
-       WHEN last IS NULL OR strftime('%Y-%m-%dT%H:%M:%fZ', 'now') > last THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-       ELSE strftime('%Y-%m-%dT%H:%M:%fZ', julianday(last) + 1.0 / 86400000.0)
-     END
-     FROM (SELECT (SELECT value FROM app_meta WHERE key = @key) AS last)`,
-  ).run({ key: ZONE_STAMP_KEY });
-  const stamp = zonesLastUpdate(db);
+export async function touchZones(store: Store): Promise<string> {
+  const stamp = await store.transaction(async () => {
+    await store.run(
+      `INSERT INTO app_meta (key, value)
+       SELECT @key, CASE
+         WHEN last IS NULL OR strftime('%Y-%m-%dT%H:%M:%fZ', 'now') > last THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+         ELSE strftime('%Y-%m-%dT%H:%M:%fZ', julianday(last) + 1.0 / 86400000.0)
+       END
+       FROM (SELECT (SELECT value FROM app_meta WHERE key = @key) AS last) AS prior
+       WHERE true
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      { key: ZONE_STAMP_KEY },
+    );
+    return zonesLastUpdate(store);
+  });
   if (stamp === null) throw new Error("zone stamp missing after touch");
   return stamp;
 }

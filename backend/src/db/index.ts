@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import type { Store } from "./store.js";
 
 export type Db = Database.Database;
 
@@ -84,13 +85,14 @@ export function migrate(db: Db, dir: string = migrationsDir): string[] {
 }
 
 /** Small key/value facts shared between modules (for example the zone synchronisation stamp). */
-export function readMeta(db: Db, key: string): string | null {
-  const value = db.prepare("SELECT value FROM app_meta WHERE key = ?").pluck().get(key);
+export async function readMeta(store: Store, key: string): Promise<string | null> {
+  const value = await store.value("SELECT value FROM app_meta WHERE key = ?", [key]);
   return typeof value === "string" ? value : null;
 }
 
-export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    "INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
+export async function writeMeta(store: Store, key: string, value: string): Promise<void> {
+  await store.run(
+    "INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    [key, value],
+  );
 }

@@ -1,5 +1,5 @@
 import type { BankVerdict } from "../cards/registration.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { maskCardNumber } from "../rentals/cards.js";
 
 /**
@@ -50,12 +50,11 @@ interface PaymentRow {
   fails_payments: number;
 }
 
-export function bankVerdict(db: Db, paymentId: string): BankVerdict | null {
-  const row = db
-    .prepare(
-      "SELECT status, type, masked_number, end_date, fails_payments FROM demo_bank_payments WHERE payment_id = ?",
-    )
-    .get(paymentId) as PaymentRow | undefined;
+export async function bankVerdict(store: Store, paymentId: string): Promise<BankVerdict | null> {
+  const row = await store.get<PaymentRow>(
+    "SELECT status, type, masked_number, end_date, fails_payments FROM demo_bank_payments WHERE payment_id = ?",
+    [paymentId],
+  );
   if (!row) return null;
   return {
     status: row.status,
@@ -67,11 +66,12 @@ export function bankVerdict(db: Db, paymentId: string): BankVerdict | null {
 }
 
 /** The bank's record of a payment id, made when its page is first opened. */
-export function openPayment(db: Db, paymentId: string, nowSeconds: number): BankVerdict {
-  db.prepare(
+export async function openPayment(store: Store, paymentId: string, nowSeconds: number): Promise<BankVerdict> {
+  await store.run(
     "INSERT INTO demo_bank_payments (payment_id, status, updated_at) VALUES (?, 'new', ?) ON CONFLICT DO NOTHING",
-  ).run(paymentId, nowSeconds);
-  const verdict = bankVerdict(db, paymentId);
+    [paymentId, nowSeconds],
+  );
+  const verdict = await bankVerdict(store, paymentId);
   if (!verdict) throw new Error("payment not stored");
   return verdict;
 }
@@ -80,7 +80,12 @@ export function openPayment(db: Db, paymentId: string, nowSeconds: number): Bank
  * Checks the entered card. The bank keeps only the masked number, the type and the expiry of a card it accepts;
  * the number and the code are dropped here and never stored.
  */
-export function submitCard(db: Db, paymentId: string, entry: CardEntry, now: Date): SubmitResult {
+export async function submitCard(
+  store: Store,
+  paymentId: string,
+  entry: CardEntry,
+  now: Date,
+): Promise<SubmitResult> {
   const number = entry.number.replace(/[\s-]/g, "");
   if (!/^\d{16}$/.test(number) || !luhnValid(number)) {
     return { kind: "invalid", message: "Проверьте номер карты" };
@@ -91,41 +96,39 @@ export function submitCard(db: Db, paymentId: string, entry: CardEntry, now: Dat
   const seconds = Math.floor(now.getTime() / 1000);
   const card = testCards.find((c) => c.number === number);
   if (!card || card.outcome === "declined") {
-    db.prepare("UPDATE demo_bank_payments SET status = 'declined', updated_at = ? WHERE payment_id = ?").run(
+    await store.run("UPDATE demo_bank_payments SET status = 'declined', updated_at = ? WHERE payment_id = ?", [
       seconds,
       paymentId,
-    );
+    ]);
     return { kind: "declined" };
   }
-  db.prepare(
+  await store.run(
     `UPDATE demo_bank_payments SET status = 'confirming', type = ?, masked_number = ?, end_date = ?,
        fails_payments = ?, updated_at = ? WHERE payment_id = ?`,
-  ).run(
-    card.type,
-    maskCardNumber(number.slice(-4)),
-    expiry,
-    card.outcome === "bindsThenFailsPayments" ? 1 : 0,
-    seconds,
-    paymentId,
+    [card.type, maskCardNumber(number.slice(-4)), expiry, card.outcome === "bindsThenFailsPayments" ? 1 : 0, seconds, paymentId],
   );
   return { kind: "confirm" };
 }
 
 /** The rider's answer on the confirmation step: the card is bound, or the payment is cancelled. */
-export function confirmPayment(db: Db, paymentId: string, confirmed: boolean, nowSeconds: number): boolean {
-  return (
-    db
-      .prepare(
-        "UPDATE demo_bank_payments SET status = ?, updated_at = ? WHERE payment_id = ? AND status = 'confirming'",
-      )
-      .run(confirmed ? "succeeded" : "cancelled", nowSeconds, paymentId).changes === 1
+export async function confirmPayment(
+  store: Store,
+  paymentId: string,
+  confirmed: boolean,
+  nowSeconds: number,
+): Promise<boolean> {
+  const result = await store.run(
+    "UPDATE demo_bank_payments SET status = ?, updated_at = ? WHERE payment_id = ? AND status = 'confirming'",
+    [confirmed ? "succeeded" : "cancelled", nowSeconds, paymentId],
   );
+  return result.changes === 1;
 }
 
 /** Leaving the page before the card is confirmed cancels the payment. */
-export function cancelPayment(db: Db, paymentId: string, nowSeconds: number): void {
-  db.prepare(
+export async function cancelPayment(store: Store, paymentId: string, nowSeconds: number): Promise<void> {
+  await store.run(
     `UPDATE demo_bank_payments SET status = 'cancelled', updated_at = ?
      WHERE payment_id = ? AND status IN ('new', 'confirming')`,
-  ).run(nowSeconds, paymentId);
+    [nowSeconds, paymentId],
+  );
 }

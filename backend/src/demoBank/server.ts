@@ -6,7 +6,7 @@ import Fastify, {
 } from "fastify";
 import { returnAddresses } from "../cards/registration.js";
 import type { Clock } from "../clock.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { bankVerdict, cancelPayment, confirmPayment, openPayment, submitCard } from "./bank.js";
 import { cardFormPage, confirmPage, gonePage } from "./pages.js";
 
@@ -41,13 +41,13 @@ type Params = { Params: { paymentId: string } };
  * rider back to that app's success or fail address.
  */
 export async function buildDemoBank(deps: {
-  db: Db;
+  store: Store;
   clock: Clock;
   logger: FastifyBaseLogger;
   /** False: the bank refuses to be framed at all, as some real banks do. */
   framing?: boolean;
 }): Promise<FastifyInstance> {
-  const { db, clock } = deps;
+  const { store, clock } = deps;
   const bank = Fastify({
     loggerInstance: deps.logger.child({ service: "demo-bank" }),
     // Card numbers and codes arrive in request bodies: requests are logged by their route only, never by address
@@ -98,8 +98,8 @@ export async function buildDemoBank(deps: {
   }
 
   /** The registration behind a page, or the "not found" page once it is used, expired or unknown. */
-  function registration(paymentId: string) {
-    const addresses = returnAddresses(db, paymentId, now());
+  async function registration(paymentId: string) {
+    const addresses = await returnAddresses(store, paymentId, now());
     return addresses ? { ...addresses, appOrigin: new URL(addresses.successUrl).origin } : null;
   }
 
@@ -108,9 +108,9 @@ export async function buildDemoBank(deps: {
     { schema: { params: paymentParams, response: htmlAnswers } },
     async (request, reply) => {
       const { paymentId } = request.params;
-      const found = registration(paymentId);
+      const found = await registration(paymentId);
       if (!found) return html(reply, gonePage(), 404, null);
-      const verdict = openPayment(db, paymentId, now());
+      const verdict = await openPayment(store, paymentId, now());
       if (verdict.status === "confirming") return reply.redirect(`/pay/${paymentId}/confirm`, 303);
       if (verdict.status !== "new") return html(reply, gonePage(), 410, found.appOrigin);
       return html(reply, cardFormPage(paymentId, null), 200, found.appOrigin);
@@ -122,11 +122,16 @@ export async function buildDemoBank(deps: {
     { schema: { params: paymentParams, body: cardBody, response: htmlAnswers } },
     async (request, reply) => {
       const { paymentId } = request.params;
-      const found = registration(paymentId);
-      if (!found || openPayment(db, paymentId, now()).status !== "new")
-        return html(reply, gonePage(), 410, null);
+      const found = await registration(paymentId);
+      if (!found) return html(reply, gonePage(), 410, null);
       const { number = "", expiry = "", code = "" } = request.body ?? {};
-      const result = submitCard(db, paymentId, { number, expiry, code }, new Date(clock.nowMs()));
+      // The status check and the card's entry are one step: a second form sent at once finds the first one's card.
+      const result = await store.transaction(async () =>
+        (await openPayment(store, paymentId, now())).status !== "new"
+          ? null
+          : submitCard(store, paymentId, { number, expiry, code }, new Date(clock.nowMs())),
+      );
+      if (result === null) return html(reply, gonePage(), 410, null);
       switch (result.kind) {
         case "invalid":
           return html(reply, cardFormPage(paymentId, result.message), 400, found.appOrigin);
@@ -143,8 +148,8 @@ export async function buildDemoBank(deps: {
     { schema: { params: paymentParams, response: htmlAnswers } },
     async (request, reply) => {
       const { paymentId } = request.params;
-      const found = registration(paymentId);
-      const verdict = bankVerdict(db, paymentId);
+      const found = await registration(paymentId);
+      const verdict = await bankVerdict(store, paymentId);
       if (!found || verdict?.status !== "confirming" || !verdict.maskedNumber) {
         return html(reply, gonePage(), 410, null);
       }
@@ -157,10 +162,10 @@ export async function buildDemoBank(deps: {
     { schema: { params: paymentParams, body: answerBody, response: htmlAnswers } },
     async (request, reply) => {
       const { paymentId } = request.params;
-      const found = registration(paymentId);
+      const found = await registration(paymentId);
       if (!found) return html(reply, gonePage(), 410, null);
       const confirmed = request.body.answer === "confirm";
-      if (!confirmPayment(db, paymentId, confirmed, now())) return html(reply, gonePage(), 410, null);
+      if (!(await confirmPayment(store, paymentId, confirmed, now()))) return html(reply, gonePage(), 410, null);
       return reply.redirect(confirmed ? found.successUrl : found.failUrl, 303);
     },
   );
@@ -170,9 +175,9 @@ export async function buildDemoBank(deps: {
     { schema: { params: paymentParams, body: { type: ["null", "object"] }, response: htmlAnswers } },
     async (request, reply) => {
       const { paymentId } = request.params;
-      const found = registration(paymentId);
+      const found = await registration(paymentId);
       if (!found) return html(reply, gonePage(), 410, null);
-      cancelPayment(db, paymentId, now());
+      await cancelPayment(store, paymentId, now());
       return reply.redirect(found.failUrl, 303);
     },
   );

@@ -10,11 +10,14 @@ export function installFaultHook(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0] ?? "";
     if (path === "/dev" || path.startsWith("/dev/")) return;
-    const fault = app.devState.takeFault(request.method, path, () => {
+    // The rider's phone is looked up only when some fault waits for one phone.
+    let phone: string | null = null;
+    if (app.devState.listFaults().some((f) => f.phone !== null)) {
       const header = request.headers["api-key"];
-      const userId = app.tokens.authenticate(typeof header === "string" ? header : "");
-      return userId === null ? null : (userById(app.db, userId)?.phone ?? null);
-    });
+      const userId = await app.tokens.authenticate(typeof header === "string" ? header : "");
+      phone = userId === null ? null : ((await userById(app.store, userId))?.phone ?? null);
+    }
+    const fault = app.devState.takeFault(request.method, path, () => phone);
     if (!fault) return;
     if (fault.latencyMs > 0) await sleep(fault.latencyMs);
     if (fault.drop) {

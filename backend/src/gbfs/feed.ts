@@ -1,7 +1,7 @@
 import { type DeviceRow, deviceItemOf, hireableScootersIn } from "../city/devices.js";
 import { type LonLat, pointInRing, type Rect, ringBounds } from "../city/geometry.js";
 import { type AreaItem, listZones, zonesLastUpdate } from "../city/zones.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { RentalRules } from "../rentals/rules.js";
 import type { AppLinks } from "./appLinks.js";
 import { vehicleIdsOf } from "./vehicleIds.js";
@@ -28,7 +28,7 @@ export const feedNames = Object.keys(feedTtl).filter((name) => name !== "gbfs") 
 >[];
 
 export interface FeedContext {
-  readonly db: Db;
+  readonly store: Store;
   readonly origin: string;
   readonly links: AppLinks;
   readonly nowMs: number;
@@ -53,27 +53,27 @@ function envelope<T>(name: FeedName, updatedMs: number, data: T): Envelope<T> {
 }
 
 /** When the demo city was last seeded: the tariffs, models and parkings change only then. */
-function seededAtMs(ctx: FeedContext): number {
-  const at = ctx.db.prepare("SELECT MAX(applied_at) FROM seeds").pluck().get();
+async function seededAtMs(ctx: FeedContext): Promise<number> {
+  const at = await ctx.store.value("SELECT MAX(applied_at) FROM seeds");
   return typeof at === "number" ? at : ctx.nowMs;
 }
 
-function zonesUpdatedMs(ctx: FeedContext): number {
-  const stamp = zonesLastUpdate(ctx.db);
+async function zonesUpdatedMs(ctx: FeedContext): Promise<number> {
+  const stamp = await zonesLastUpdate(ctx.store);
   const ms = stamp === null ? Number.NaN : Date.parse(stamp);
   return Number.isFinite(ms) ? ms : seededAtMs(ctx);
 }
 
 export const feedUrl = (origin: string, name: FeedName) => `${origin}/gbfs/${name}.json`;
 
-export function gbfsFeed(ctx: FeedContext) {
-  return envelope("gbfs", seededAtMs(ctx), {
+export async function gbfsFeed(ctx: FeedContext) {
+  return envelope("gbfs", await seededAtMs(ctx), {
     feeds: feedNames.map((name) => ({ name, url: feedUrl(ctx.origin, name) })),
   });
 }
 
-export function systemInformation(ctx: FeedContext) {
-  const seeded = seededAtMs(ctx);
+export async function systemInformation(ctx: FeedContext) {
+  const seeded = await seededAtMs(ctx);
   const day = rfc3339(seeded).slice(0, 10);
   const { links } = ctx;
   const discovery = `${links.scooterLink}?code=`;
@@ -123,22 +123,18 @@ export const vehicleTypeId = (model: string) =>
     .replace(/^-|-$/g, "");
 const planId = (tariffId: number) => `tariff-${tariffId}`;
 
-function tariffs(db: Db): TariffRow[] {
-  return db
-    .prepare("SELECT id, name, currency_code, activation, minute FROM tariffs ORDER BY id")
-    .all() as TariffRow[];
+function tariffs(store: Store): Promise<TariffRow[]> {
+  return store.all<TariffRow>("SELECT id, name, currency_code, activation, minute FROM tariffs ORDER BY id");
 }
 
-export function vehicleTypes(ctx: FeedContext) {
-  const models = ctx.db
-    .prepare("SELECT model, MAX(full_range_km) AS max_range_km FROM scooters GROUP BY model ORDER BY model")
-    .all() as ModelRow[];
-  const plans = ctx.db
-    .prepare(
-      "SELECT model, tariff_id, COUNT(*) AS n FROM scooters GROUP BY model, tariff_id ORDER BY model, n DESC",
-    )
-    .all() as { model: string; tariff_id: number }[];
-  return envelope("vehicle_types", seededAtMs(ctx), {
+export async function vehicleTypes(ctx: FeedContext) {
+  const models = await ctx.store.all<ModelRow>(
+    "SELECT model, MAX(full_range_km) AS max_range_km FROM scooters GROUP BY model ORDER BY model",
+  );
+  const plans = await ctx.store.all<{ model: string; tariff_id: number }>(
+    "SELECT model, tariff_id, COUNT(*) AS n FROM scooters GROUP BY model, tariff_id ORDER BY model, n DESC",
+  );
+  return envelope("vehicle_types", await seededAtMs(ctx), {
     vehicle_types: models.map((m) => {
       const own = plans.filter((p) => p.model === m.model).map((p) => planId(p.tariff_id));
       return {
@@ -159,9 +155,11 @@ export function vehicleTypes(ctx: FeedContext) {
 /** Kopecks as the feed's money: rubles, a plain decimal number. */
 const rubles = (kopecks: number) => Math.round(kopecks) / 100;
 
-export function systemPricingPlans(ctx: FeedContext) {
-  return envelope("system_pricing_plans", seededAtMs(ctx), {
-    plans: tariffs(ctx.db).map((t) => ({
+export async function systemPricingPlans(ctx: FeedContext) {
+  const seeded = await seededAtMs(ctx);
+  const plans = await tariffs(ctx.store);
+  return envelope("system_pricing_plans", seeded, {
+    plans: plans.map((t) => ({
       plan_id: planId(t.id),
       name: localized(t.name),
       currency: t.currency_code,
@@ -186,25 +184,26 @@ function serviceArea(zones: readonly AreaItem[]): AreaItem | undefined {
 }
 
 /** Hireable scooters: exactly what the map's search answers for the service area. */
-function availableScooters(db: Db): DeviceRow[] {
-  const area = serviceArea(listZones(db));
+async function availableScooters(store: Store): Promise<DeviceRow[]> {
+  const area = serviceArea(await listZones(store));
   if (!area) return [];
-  return hireableScootersIn(db, ringBounds(area.coordinates)).filter((row) =>
+  return (await hireableScootersIn(store, ringBounds(area.coordinates))).filter((row) =>
     pointInRing({ lat: row.lat, lon: row.lon }, area.coordinates),
   );
 }
 
-export function vehicleStatus(ctx: FeedContext) {
-  const rows = availableScooters(ctx.db);
+export async function vehicleStatus(ctx: FeedContext) {
+  const rows = await availableScooters(ctx.store);
   const tariffOf = new Map(
     (
-      ctx.db
-        .prepare(`SELECT id, tariff_id FROM scooters WHERE id IN (SELECT value FROM json_each(?))`)
-        .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; tariff_id: number }[]
+      await ctx.store.all<{ id: number; tariff_id: number }>(
+        "SELECT id, tariff_id FROM scooters WHERE id IN (SELECT value FROM json_each(?))",
+        [JSON.stringify(rows.map((r) => r.id))],
+      )
     ).map((r) => [r.id, r.tariff_id]),
   );
-  const ids = vehicleIdsOf(
-    ctx.db,
+  const ids = await vehicleIdsOf(
+    ctx.store,
     rows.map((r) => r.id),
   );
   return envelope("vehicle_status", ctx.nowMs, {
@@ -238,13 +237,11 @@ interface ParkingRow {
   coordinates: string | null;
 }
 
-function parkings(db: Db): (ParkingRow & { ring: LonLat[] | null })[] {
-  const rows = db
-    .prepare(
-      `SELECT p.sid, p.name, p.lat, p.lon, z.coordinates FROM parkings p
-       LEFT JOIN zones z ON z.sid = p.zone_sid ORDER BY p.id`,
-    )
-    .all() as ParkingRow[];
+async function parkings(store: Store): Promise<(ParkingRow & { ring: LonLat[] | null })[]> {
+  const rows = await store.all<ParkingRow>(
+    `SELECT p.sid, p.name, p.lat, p.lon, z.coordinates FROM parkings p
+     LEFT JOIN zones z ON z.sid = p.zone_sid ORDER BY p.id`,
+  );
   return rows.map((row) => ({
     ...row,
     ring: row.coordinates === null ? null : (JSON.parse(row.coordinates) as LonLat[]),
@@ -264,9 +261,11 @@ function closed(ring: readonly LonLat[]): LonLat[] {
   return first[0] === last[0] && first[1] === last[1] ? [...ring] : [...ring, first];
 }
 
-export function stationInformation(ctx: FeedContext) {
-  return envelope("station_information", zonesUpdatedMs(ctx), {
-    stations: parkings(ctx.db).map((p) => ({
+export async function stationInformation(ctx: FeedContext) {
+  const updated = await zonesUpdatedMs(ctx);
+  const stations = await parkings(ctx.store);
+  return envelope("station_information", updated, {
+    stations: stations.map((p) => ({
       station_id: p.sid,
       name: localized(p.name),
       lat: p.lat,
@@ -278,13 +277,14 @@ export function stationInformation(ctx: FeedContext) {
   });
 }
 
-export function stationStatus(ctx: FeedContext) {
-  const scooters = availableScooters(ctx.db);
+export async function stationStatus(ctx: FeedContext) {
+  const scooters = await availableScooters(ctx.store);
+  const stations = await parkings(ctx.store);
   const now = rfc3339(ctx.nowMs);
   const inRect = (r: Rect, s: DeviceRow) =>
     s.lat >= r.minLat && s.lat <= r.maxLat && s.lon >= r.minLon && s.lon <= r.maxLon;
   return envelope("station_status", ctx.nowMs, {
-    stations: parkings(ctx.db).map((p) => {
+    stations: stations.map((p) => {
       const ring = p.ring;
       const here =
         ring === null ? [] : scooters.filter((s) => inRect(ringBounds(ring), s) && pointInRing(s, ring));
@@ -364,8 +364,9 @@ const zoneName = (z: AreaItem): string => {
   return "Зона обслуживания";
 };
 
-export function geofencingZones(ctx: FeedContext) {
-  const zones = listZones(ctx.db);
+export async function geofencingZones(ctx: FeedContext) {
+  const zones = await listZones(ctx.store);
+  const updated = await zonesUpdatedMs(ctx);
   const speedZones = zones.filter((z) => z.speedLimit !== null && !z.restricted && z.areaType !== "PARKING");
   // A parking inside a speed zone keeps that zone's limit: its own rule is the one that applies there.
   const speedAt = (parking: AreaItem): number | null => {
@@ -378,7 +379,7 @@ export function geofencingZones(ctx: FeedContext) {
     return limits.length === 0 ? null : Math.min(...limits);
   };
   const ordered = [...zones].sort((a, b) => ZONE_ORDER(a) - ZONE_ORDER(b));
-  return envelope("geofencing_zones", zonesUpdatedMs(ctx), {
+  return envelope("geofencing_zones", updated, {
     geofencing_zones: {
       type: "FeatureCollection" as const,
       features: ordered.map((zone) => ({
@@ -391,7 +392,7 @@ export function geofencingZones(ctx: FeedContext) {
   });
 }
 
-export const feedBuilders: Record<FeedName, (ctx: FeedContext) => Envelope<unknown>> = {
+export const feedBuilders: Record<FeedName, (ctx: FeedContext) => Promise<Envelope<unknown>>> = {
   gbfs: gbfsFeed,
   system_information: systemInformation,
   vehicle_types: vehicleTypes,

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { randomToken } from "../auth/secrets.js";
 import type { Clock } from "../clock.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 
 export interface PushMessage {
   messageId: string;
@@ -24,29 +24,27 @@ export class PushHub {
   private readonly pending = new Map<string, PushMessage[]>();
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
   ) {}
 
-  register(): string {
+  async register(): Promise<string> {
     const token = randomToken();
-    this.db
-      .prepare("INSERT INTO push_devices (token, created_at) VALUES (?, ?)")
-      .run(token, this.clock.nowMs());
+    await this.store.run("INSERT INTO push_devices (token, created_at) VALUES (?, ?)", [token, this.clock.nowMs()]);
     return token;
   }
 
-  isRegistered(token: string): boolean {
-    return this.db.prepare("SELECT 1 FROM push_devices WHERE token = ?").get(token) !== undefined;
+  async isRegistered(token: string): Promise<boolean> {
+    return (await this.store.get("SELECT 1 FROM push_devices WHERE token = ?", [token])) !== undefined;
   }
 
   /** Delivers to every open stream of the token, or keeps the message until one opens. */
-  send(
+  async send(
     token: string,
     data: Record<string, string>,
     notification: PushMessage["notification"],
-  ): PushMessage | null {
-    if (!this.isRegistered(token)) return null;
+  ): Promise<PushMessage | null> {
+    if (!(await this.isRegistered(token))) return null;
     const message: PushMessage = {
       messageId: randomUUID(),
       data,

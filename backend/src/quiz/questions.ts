@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 
 export interface QuizAnswer {
   answer: string;
@@ -11,14 +11,13 @@ export interface QuizItem {
 }
 
 /** Every question with its choices, both in the order they were written. */
-export function quizItems(db: Db): QuizItem[] {
-  const questions = db.prepare("SELECT id, question FROM quiz_questions ORDER BY position").all() as {
-    id: number;
-    question: string;
-  }[];
-  const answers = db
-    .prepare("SELECT question_id, answer, correct FROM quiz_answers ORDER BY question_id, position")
-    .all() as { question_id: number; answer: string; correct: number }[];
+export async function quizItems(store: Store): Promise<QuizItem[]> {
+  const questions = await store.all<{ id: number; question: string }>(
+    "SELECT id, question FROM quiz_questions ORDER BY position",
+  );
+  const answers = await store.all<{ question_id: number; answer: string; correct: number }>(
+    "SELECT question_id, answer, correct FROM quiz_answers ORDER BY question_id, position",
+  );
   const byQuestion = new Map<number, QuizAnswer[]>();
   for (const row of answers) {
     const list = byQuestion.get(row.question_id) ?? [];

@@ -1,6 +1,6 @@
 import { deviceByCode } from "../city/devices.js";
 import type { LatLon } from "../city/geometry.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 import { chargeableCard } from "./cards.js";
 import { bookingsInLastDay } from "./records.js";
@@ -27,94 +27,103 @@ export interface HireRequest {
  * Bookings since the rider's last ride that ended without one; too many in a row means the rider keeps
  * holding scooters away from others.
  */
-function bookingsWithoutRide(db: Db, userId: number, now: number): number {
-  const lastRide = db.prepare("SELECT MAX(created_at) FROM rentals WHERE user_id = ?").pluck().get(userId);
+async function bookingsWithoutRide(store: Store, userId: number, now: number): Promise<number> {
+  const lastRide = await store.value("SELECT MAX(created_at) FROM rentals WHERE user_id = ?", [userId]);
   const since = Math.max(typeof lastRide === "number" ? lastRide : 0, now - 24 * 3600);
-  const n = db
-    .prepare(
-      `SELECT COUNT(*) FROM bookings
-       WHERE user_id = ? AND created_at >= ? AND status = 'Ended' AND end_reason IN ('cancelled', 'expired')`,
-    )
-    .pluck()
-    .get(userId, since);
+  const n = await store.value(
+    `SELECT COUNT(*) FROM bookings
+     WHERE user_id = ? AND created_at >= ? AND status = 'Ended' AND end_reason IN ('cancelled', 'expired')`,
+    [userId, since],
+  );
   return Number(n);
 }
 
 /**
  * Counts this request among the rider's booking attempts, and refuses it when the rider has sent too many of
- * them lately. The attempt stays counted whatever becomes of the booking.
+ * them lately. The attempt stays counted whatever becomes of the booking, so it commits on its own.
  */
-function countBookingAttempt(db: Db, userId: number, now: number): void {
-  const recent = db
-    .prepare("SELECT COUNT(*) FROM booking_attempts WHERE user_id = ? AND attempted_at > ?")
-    .pluck()
-    .get(userId, now - RentalRules.bookingAttemptsWindowSeconds);
-  if (Number(recent) >= RentalRules.bookingAttempts) throw refuse.bookingAttemptsLimit();
-  db.prepare("INSERT INTO booking_attempts (user_id, attempted_at) VALUES (?, ?)").run(userId, now);
+async function countBookingAttempt(store: Store, userId: number, now: number): Promise<void> {
+  const allowed = await store.transaction(async () => {
+    const recent = await store.value("SELECT COUNT(*) FROM booking_attempts WHERE user_id = ? AND attempted_at > ?", [
+      userId,
+      now - RentalRules.bookingAttemptsWindowSeconds,
+    ]);
+    if (Number(recent) >= RentalRules.bookingAttempts) return false;
+    await store.run("INSERT INTO booking_attempts (user_id, attempted_at) VALUES (?, ?)", [userId, now]);
+    return true;
+  });
+  if (!allowed) throw refuse.bookingAttemptsLimit();
 }
 
 /** Books a free scooter for the rider; the refusals come in the order the app's dialogs expect them. */
-export function createBooking(db: Db, request: HireRequest, now: number): BookingRow {
-  expireBookings(db, now);
-  countBookingAttempt(db, request.userId, now);
-  return db.transaction(() => {
-    const device = deviceByCode(db, request.code);
+export async function createBooking(store: Store, request: HireRequest, now: number): Promise<BookingRow> {
+  await expireBookings(store, now);
+  await countBookingAttempt(store, request.userId, now);
+  return store.transaction(async () => {
+    // Expired again inside: a booking that lapsed since the line above must not hold its slot.
+    await expireBookings(store, now);
+    const device = await deviceByCode(store, request.code);
     if (!device) throw refuse.deviceNotFound();
-    if (sessionCount(db, request.userId) >= RentalRules.maxSessions) throw refuse.tooManySessions();
-    if (chargeableCard(db, request.userId) === null) throw refuse.noPaymentMethod();
+    if ((await sessionCount(store, request.userId)) >= RentalRules.maxSessions) throw refuse.tooManySessions();
+    if ((await chargeableCard(store, request.userId)) === null) throw refuse.noPaymentMethod();
     checkCondition(device);
     if (device.status !== "free") throw refuse.alreadyInUse();
     checkTariff(device, request.price);
-    if (bookingsInLastDay(db, request.userId, now) >= RentalRules.dailyBookings)
+    if ((await bookingsInLastDay(store, request.userId, now)) >= RentalRules.dailyBookings)
       throw refuse.dailyBookingLimit();
-    if (bookingsWithoutRide(db, request.userId, now) >= RentalRules.bookingsWithoutRide)
+    if ((await bookingsWithoutRide(store, request.userId, now)) >= RentalRules.bookingsWithoutRide)
       throw refuse.bookingLimit();
 
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO bookings (sid, user_id, scooter_id, status, user_lat, user_lon, created_at, modified_at, expires_at)
-           VALUES (?, ?, ?, 'Booked', ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          newSid(),
-          request.userId,
-          device.id,
-          request.location.lat,
-          request.location.lon,
-          now,
-          now,
-          now + RentalRules.maxBookingSeconds,
-        ).lastInsertRowid,
+    const booking = await store.get<BookingRow>(
+      `INSERT INTO bookings (sid, user_id, scooter_id, status, user_lat, user_lon, created_at, modified_at, expires_at)
+       VALUES (?, ?, ?, 'Booked', ?, ?, ?, ?, ?) RETURNING *`,
+      [
+        newSid(),
+        request.userId,
+        device.id,
+        request.location.lat,
+        request.location.lon,
+        now,
+        now,
+        now + RentalRules.maxBookingSeconds,
+      ],
     );
-    setScooterStatus(db, device.id, "booked");
-    return bookingById(db, id)!;
-  })();
+    if (!booking) throw new Error("the booking was not stored");
+    await setScooterStatus(store, device.id, "booked");
+    return booking;
+  });
 }
 
 /** The rider's own booking; another rider's is answered as not found, so identifiers reveal nothing. */
-export function ownBooking(db: Db, userId: number, sid: string, now: number): BookingRow {
-  expireBookings(db, now);
-  const booking = bookingBySid(db, sid);
+export async function ownBooking(store: Store, userId: number, sid: string, now: number): Promise<BookingRow> {
+  await expireBookings(store, now);
+  const booking = await bookingBySid(store, sid);
   if (!booking || booking.user_id !== userId) throw refuse.bookingNotFound();
   return booking;
 }
 
-export function cancelBooking(db: Db, userId: number, sid: string, now: number): BookingRow {
-  const booking = ownBooking(db, userId, sid, now);
-  if (booking.status !== "Booked") throw refuse.notBooked();
-  db.transaction(() => {
-    db.prepare(
+export async function cancelBooking(store: Store, userId: number, sid: string, now: number): Promise<BookingRow> {
+  return store.transaction(async () => {
+    const booking = await ownBooking(store, userId, sid, now);
+    if (booking.status !== "Booked") throw refuse.notBooked();
+    await store.run(
       `UPDATE bookings SET status = 'Ended', end_reason = 'cancelled', ended_at = ?, modified_at = ?
        WHERE id = ?`,
-    ).run(now, now, booking.id);
-    setScooterStatus(db, booking.scooter_id, "free");
-  })();
-  return bookingById(db, booking.id)!;
+      [now, now, booking.id],
+    );
+    await setScooterStatus(store, booking.scooter_id, "free");
+    const ended = await bookingById(store, booking.id);
+    if (!ended) throw new Error("the booking vanished");
+    return ended;
+  });
 }
 
 /** The rider's open booking of this scooter, which a ride on it takes over. */
-export function ownOpenBookingOfScooter(db: Db, userId: number, scooterId: number): BookingRow | undefined {
-  const booking = openBookingOfScooter(db, scooterId);
+export async function ownOpenBookingOfScooter(
+  store: Store,
+  userId: number,
+  scooterId: number,
+): Promise<BookingRow | undefined> {
+  const booking = await openBookingOfScooter(store, scooterId);
   return booking && booking.user_id === userId ? booking : undefined;
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 import { newSid } from "./rules.js";
 import { sessionCount } from "./sessions.js";
@@ -21,13 +21,12 @@ interface CardRow {
   is_default: number;
 }
 
-export function cardsOf(db: Db, userId: number): CardJson[] {
-  const rows = db
-    .prepare(
-      `SELECT sid, type, masked_number, end_date, is_default FROM cards
-       WHERE user_id = ? AND deleted_at IS NULL ORDER BY id`,
-    )
-    .all(userId) as CardRow[];
+export async function cardsOf(store: Store, userId: number): Promise<CardJson[]> {
+  const rows = await store.all<CardRow>(
+    `SELECT sid, type, masked_number, end_date, is_default FROM cards
+     WHERE user_id = ? AND deleted_at IS NULL ORDER BY id`,
+    [userId],
+  );
   return rows.map((row) => ({
     sid: row.sid,
     type: row.type,
@@ -38,14 +37,12 @@ export function cardsOf(db: Db, userId: number): CardJson[] {
 }
 
 /** The card a charge goes to: the default one, or the oldest when none is marked. */
-export function chargeableCard(db: Db, userId: number): string | null {
-  const sid = db
-    .prepare(
-      `SELECT sid FROM cards WHERE user_id = ? AND deleted_at IS NULL
-       ORDER BY is_default DESC, id LIMIT 1`,
-    )
-    .pluck()
-    .get(userId);
+export async function chargeableCard(store: Store, userId: number): Promise<string | null> {
+  const sid = await store.value(
+    `SELECT sid FROM cards WHERE user_id = ? AND deleted_at IS NULL
+     ORDER BY is_default DESC, id LIMIT 1`,
+    [userId],
+  );
   return typeof sid === "string" ? sid : null;
 }
 
@@ -53,16 +50,16 @@ export function chargeableCard(db: Db, userId: number): string | null {
  * Whether a charge to the card would go through: the rider's account may be switched to short funds, and a card may
  * be one the bank declines every charge to.
  */
-export function chargeSucceeds(
-  db: Db,
+export async function chargeSucceeds(
+  store: Store,
   user: { id: number; insufficient_funds: number },
   cardSid: string,
-): boolean {
+): Promise<boolean> {
   if (user.insufficient_funds !== 0) return false;
-  const fails = db
-    .prepare("SELECT fails_payments FROM cards WHERE sid = ? AND user_id = ?")
-    .pluck()
-    .get(cardSid, user.id);
+  const fails = await store.value("SELECT fails_payments FROM cards WHERE sid = ? AND user_id = ?", [
+    cardSid,
+    user.id,
+  ]);
   return fails === 0;
 }
 
@@ -82,89 +79,90 @@ export interface NewCard {
 }
 
 /** Binds a card; the first card of a rider, or one asked to be, becomes the default. */
-export function addCard(db: Db, userId: number, card: NewCard, nowSeconds: number): CardJson {
+export async function addCard(store: Store, userId: number, card: NewCard, nowSeconds: number): Promise<CardJson> {
   const sid = newSid();
-  db.transaction(() => {
+  const added = await store.transaction(async () => {
     const hasDefault =
-      db
-        .prepare("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1")
-        .get(userId) !== undefined;
+      (await store.get("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1", [
+        userId,
+      ])) !== undefined;
     const makeDefault = card.makeDefault || !hasDefault;
     if (makeDefault) {
-      db.prepare("UPDATE cards SET is_default = 0 WHERE user_id = ? AND deleted_at IS NULL").run(userId);
+      await store.run("UPDATE cards SET is_default = 0 WHERE user_id = ? AND deleted_at IS NULL", [userId]);
     }
-    db.prepare(
+    await store.run(
       `INSERT INTO cards (sid, user_id, type, masked_number, end_date, is_default, created_at, fails_payments)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sid,
-      userId,
-      card.type,
-      maskCardNumber(card.lastFour),
-      card.endDate,
-      makeDefault ? 1 : 0,
-      nowSeconds,
-      card.failsPayments ? 1 : 0,
+      [
+        sid,
+        userId,
+        card.type,
+        maskCardNumber(card.lastFour),
+        card.endDate,
+        makeDefault ? 1 : 0,
+        nowSeconds,
+        card.failsPayments ? 1 : 0,
+      ],
     );
-  })();
-  const added = cardsOf(db, userId).find((c) => c.sid === sid);
+    return (await cardsOf(store, userId)).find((c) => c.sid === sid);
+  });
   if (!added) throw new Error("card not stored");
   return added;
 }
 
 /** Removes every card of a rider (a development aid for riders without a payment method). */
-export function removeAllCards(db: Db, userId: number, nowSeconds: number): number {
-  return db
-    .prepare("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL")
-    .run(nowSeconds, userId).changes;
+export async function removeAllCards(store: Store, userId: number, nowSeconds: number): Promise<number> {
+  const result = await store.run(
+    "UPDATE cards SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL",
+    [nowSeconds, userId],
+  );
+  return result.changes;
 }
 
-function liveCardId(db: Db, userId: number, sid: string): number | null {
-  const id = db
-    .prepare("SELECT id FROM cards WHERE sid = ? AND user_id = ? AND deleted_at IS NULL")
-    .pluck()
-    .get(sid, userId);
+async function liveCardId(store: Store, userId: number, sid: string): Promise<number | null> {
+  const id = await store.value("SELECT id FROM cards WHERE sid = ? AND user_id = ? AND deleted_at IS NULL", [
+    sid,
+    userId,
+  ]);
   return typeof id === "number" ? id : null;
 }
 
 /** Makes one of the rider's own cards the default; another rider's card, or a removed one, is not found. */
-export function makeDefaultCard(db: Db, userId: number, sid: string): void {
-  db.transaction(() => {
-    const id = liveCardId(db, userId, sid);
+export async function makeDefaultCard(store: Store, userId: number, sid: string): Promise<void> {
+  await store.transaction(async () => {
+    const id = await liveCardId(store, userId, sid);
     if (id === null) throw refuse.cardNotFound();
-    db.prepare("UPDATE cards SET is_default = (id = ?) WHERE user_id = ? AND deleted_at IS NULL").run(
-      id,
-      userId,
+    await store.run(
+      "UPDATE cards SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ? AND deleted_at IS NULL",
+      [id, userId],
     );
-  })();
+  });
 }
 
 /**
  * Removes one of the rider's cards. A booking or ride may still charge the card, and a debt is charged to it, so
  * neither allows it; when the default card goes, the oldest remaining card takes its place.
  */
-export function deleteCard(
-  db: Db,
-  user: { id: number; debt: number },
-  sid: string,
-  nowSeconds: number,
-): void {
-  db.transaction(() => {
-    const id = liveCardId(db, user.id, sid);
+export async function deleteCard(store: Store, userId: number, sid: string, nowSeconds: number): Promise<void> {
+  await store.transaction(async () => {
+    const id = await liveCardId(store, userId, sid);
     if (id === null) throw refuse.cardNotFound();
-    expireBookings(db, nowSeconds);
-    if (sessionCount(db, user.id) > 0) throw refuse.cardDeleteActiveSession();
-    if (user.debt > 0) throw refuse.cardDeleteDebt();
-    db.prepare("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE id = ?").run(nowSeconds, id);
+    await expireBookings(store, nowSeconds);
+    if ((await sessionCount(store, userId)) > 0) throw refuse.cardDeleteActiveSession();
+    // The debt is read here, not taken from the request's rider: a ride ending meanwhile may have left one.
+    const debt = Number(await store.value("SELECT debt FROM users WHERE id = ?", [userId]));
+    if (debt > 0) throw refuse.cardDeleteDebt();
+    await store.run("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE id = ?", [nowSeconds, id]);
     const hasDefault =
-      db
-        .prepare("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1")
-        .get(user.id) !== undefined;
+      (await store.get("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1", [
+        userId,
+      ])) !== undefined;
     if (!hasDefault) {
-      db.prepare(
+      await store.run(
         `UPDATE cards SET is_default = 1 WHERE id =
            (SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1)`,
-      ).run(user.id);
+        [userId],
+      );
     }
-  })();
+  });
 }

@@ -1,6 +1,6 @@
 import { type DeviceRow, deviceByCode } from "../city/devices.js";
 import type { LatLon } from "../city/geometry.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 import { ownOpenBookingOfScooter } from "./bookings.js";
 import { setControls } from "./controls.js";
@@ -8,16 +8,16 @@ import { ownOpenRentalOfScooter } from "./rides.js";
 import { expireBookings } from "./store.js";
 import { closeEnoughToBeep } from "./zoneRules.js";
 
-function device(db: Db, code: string): DeviceRow {
-  const row = deviceByCode(db, code);
+async function device(store: Store, code: string): Promise<DeviceRow> {
+  const row = await deviceByCode(store, code);
   if (!row) throw refuse.deviceNotFound();
   return row;
 }
 
 /** The scooter of a code the rider rides now, the only one the headlight and lock commands reach. */
-export function riddenScooter(db: Db, userId: number, code: string): number {
-  const scooter = device(db, code);
-  if (!ownOpenRentalOfScooter(db, userId, scooter.id)) throw refuse.notYourScooter();
+export async function riddenScooter(store: Store, userId: number, code: string): Promise<number> {
+  const scooter = await device(store, code);
+  if (!(await ownOpenRentalOfScooter(store, userId, scooter.id))) throw refuse.notYourScooter();
   return scooter.id;
 }
 
@@ -25,20 +25,27 @@ export function riddenScooter(db: Db, userId: number, code: string): number {
  * The scooter a beep may go to: the one the rider booked or rides, and only from near enough to hear it.
  * Answers its id; the beep itself changes nothing we keep.
  */
-export function ringableScooter(db: Db, userId: number, code: string, rider: LatLon, now: number): number {
-  expireBookings(db, now);
-  const scooter = device(db, code);
+export async function ringableScooter(
+  store: Store,
+  userId: number,
+  code: string,
+  rider: LatLon,
+  now: number,
+): Promise<number> {
+  await expireBookings(store, now);
+  const scooter = await device(store, code);
   const held =
-    ownOpenBookingOfScooter(db, userId, scooter.id) ?? ownOpenRentalOfScooter(db, userId, scooter.id);
+    (await ownOpenBookingOfScooter(store, userId, scooter.id)) ??
+    (await ownOpenRentalOfScooter(store, userId, scooter.id));
   if (!held) throw refuse.notYourScooter();
   if (!closeEnoughToBeep(rider, scooter)) throw refuse.tooFarToBeep();
   return scooter.id;
 }
 
-export function setHeadlight(db: Db, scooterId: number, on: boolean): void {
-  setControls(db, scooterId, { headlight: on });
+export async function setHeadlight(store: Store, scooterId: number, on: boolean): Promise<void> {
+  await setControls(store, scooterId, { headlight: on });
 }
 
-export function unlock(db: Db, scooterId: number): void {
-  setControls(db, scooterId, { locked: false });
+export async function unlock(store: Store, scooterId: number): Promise<void> {
+  await setControls(store, scooterId, { locked: false });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 
 /** What a scooter reports about itself; kept per scooter, as a ride only borrows it. */
@@ -9,20 +9,26 @@ export interface ScooterControls {
   offline: boolean;
 }
 
-export function controlsOf(db: Db, scooterId: number): ScooterControls {
-  const row = db.prepare("SELECT headlight, locked, offline FROM scooters WHERE id = ?").get(scooterId) as
-    | { headlight: number; locked: number; offline: number }
-    | undefined;
+export async function controlsOf(store: Store, scooterId: number): Promise<ScooterControls> {
+  const row = await store.get<{ headlight: number; locked: number; offline: number }>(
+    "SELECT headlight, locked, offline FROM scooters WHERE id = ?",
+    [scooterId],
+  );
   if (!row) throw refuse.deviceNotFound();
   return { headlight: row.headlight === 1, locked: row.locked === 1, offline: row.offline === 1 };
 }
 
-export function setControls(db: Db, scooterId: number, changes: Partial<ScooterControls>): void {
+export async function setControls(
+  store: Store,
+  scooterId: number,
+  changes: Partial<ScooterControls>,
+): Promise<void> {
   const bit = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
-  db.prepare(
-    `UPDATE scooters SET headlight = coalesce(?, headlight), locked = coalesce(?, locked),
-       offline = coalesce(?, offline) WHERE id = ?`,
-  ).run(bit(changes.headlight), bit(changes.locked), bit(changes.offline), scooterId);
+  await store.run(
+    `UPDATE scooters SET headlight = COALESCE(?, headlight), locked = COALESCE(?, locked),
+       offline = COALESCE(?, offline) WHERE id = ?`,
+    [bit(changes.headlight), bit(changes.locked), bit(changes.offline), scooterId],
+  );
 }
 
 /**
@@ -30,8 +36,8 @@ export function setControls(db: Db, scooterId: number, changes: Partial<ScooterC
  * refused as timed out, so the app shows the rider that the scooter did not respond. Callers check the rider's
  * right to the scooter first, so a stranger learns nothing by waiting.
  */
-export async function reachScooter(db: Db, scooterId: number, timeoutMs: number): Promise<void> {
-  if (!controlsOf(db, scooterId).offline) return;
+export async function reachScooter(store: Store, scooterId: number, timeoutMs: number): Promise<void> {
+  if (!(await controlsOf(store, scooterId)).offline) return;
   await new Promise((done) => setTimeout(done, timeoutMs));
   throw refuse.scooterNotResponding();
 }

@@ -1,5 +1,5 @@
 import { type DeviceItem, deviceItemOf } from "../city/devices.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { rideBase } from "./pricing.js";
 import { RentalRules } from "./rules.js";
 import {
@@ -75,8 +75,8 @@ export interface SessionsJson {
   bookingsLeft: number;
 }
 
-function device(db: Db, scooterId: number): DeviceItem | null {
-  const row = deviceById(db, scooterId);
+async function device(store: Store, scooterId: number): Promise<DeviceItem | null> {
+  const row = await deviceById(store, scooterId);
   return row ? deviceItemOf(row) : null;
 }
 
@@ -91,12 +91,12 @@ function writeOffJson(row: WriteOffRow): WriteOffJson {
   };
 }
 
-export function bookingJson(db: Db, row: BookingRow): BookingJson {
+export async function bookingJson(store: Store, row: BookingRow): Promise<BookingJson> {
   return {
     id: row.sid,
     status: row.status,
     debts: [],
-    device: device(db, row.scooter_id),
+    device: await device(store, row.scooter_id),
     modifiedAt: row.modified_at,
     createdAt: row.created_at,
     writeOffs: [],
@@ -119,18 +119,19 @@ export function currentBase(row: RentalRow, now: number): number {
   );
 }
 
-export function rentalJson(db: Db, row: RentalRow, now: number): RentalJson {
-  const scooter = device(db, row.scooter_id);
+export async function rentalJson(store: Store, row: RentalRow, now: number): Promise<RentalJson> {
+  const scooter = await device(store, row.scooter_id);
   // Rentals reference their scooter; a missing one is a broken database, not a rider's mistake.
   if (!scooter) throw new Error(`rental ${row.id} has no scooter`);
   const c = row.currency_code;
   const amount = (value: number): Amount => ({ currencyCode: c, value });
-  const route = routeOfRental(db, row.id);
+  const route = await routeOfRental(store, row.id);
+  const writeOffs = await writeOffsOfRental(store, row.id);
   return {
     id: row.sid,
     status: row.status,
     device: scooter,
-    writeOffs: writeOffsOfRental(db, row.id).map(writeOffJson),
+    writeOffs: writeOffs.map(writeOffJson),
     route:
       route.length === 0
         ? null
@@ -157,20 +158,24 @@ export function rentalJson(db: Db, row: RentalRow, now: number): RentalJson {
 }
 
 /** Bookings made within the last 24 hours, which the daily limit counts. */
-export function bookingsInLastDay(db: Db, userId: number, now: number): number {
-  const n = db
-    .prepare("SELECT COUNT(*) FROM bookings WHERE user_id = ? AND created_at > ?")
-    .pluck()
-    .get(userId, now - 24 * 3600);
+export async function bookingsInLastDay(store: Store, userId: number, now: number): Promise<number> {
+  const n = await store.value("SELECT COUNT(*) FROM bookings WHERE user_id = ? AND created_at > ?", [
+    userId,
+    now - 24 * 3600,
+  ]);
   return Number(n);
 }
 
-export function sessionsJson(db: Db, userId: number, now: number): SessionsJson {
+export async function sessionsJson(store: Store, userId: number, now: number): Promise<SessionsJson> {
+  const bookings: BookingJson[] = [];
+  for (const b of await openBookingsOf(store, userId)) bookings.push(await bookingJson(store, b));
+  const rentals: RentalJson[] = [];
+  for (const r of await openRentalsOf(store, userId)) rentals.push(await rentalJson(store, r, now));
   return {
-    bookings: openBookingsOf(db, userId).map((b) => bookingJson(db, b)),
-    rentals: openRentalsOf(db, userId).map((r) => rentalJson(db, r, now)),
+    bookings,
+    rentals,
     maxBookingDuration: RentalRules.maxBookingSeconds,
     bookingsTotal: RentalRules.dailyBookings,
-    bookingsLeft: Math.max(0, RentalRules.dailyBookings - bookingsInLastDay(db, userId, now)),
+    bookingsLeft: Math.max(0, RentalRules.dailyBookings - (await bookingsInLastDay(store, userId, now))),
   };
 }

@@ -1,18 +1,16 @@
 import type { DeviceRow } from "../city/devices.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 import { tariffMatches } from "./pricing.js";
 import { RentalRules } from "./rules.js";
 
 /** Open bookings plus running or paused rides: what the limit of simultaneous sessions counts. */
-export function sessionCount(db: Db, userId: number): number {
-  const n = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'Booked')
-            + (SELECT COUNT(*) FROM rentals WHERE user_id = ? AND status != 'Ended')`,
-    )
-    .pluck()
-    .get(userId, userId);
+export async function sessionCount(store: Store, userId: number): Promise<number> {
+  const n = await store.value(
+    `SELECT (SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'Booked')
+          + (SELECT COUNT(*) FROM rentals WHERE user_id = ? AND status != 'Ended')`,
+    [userId, userId],
+  );
   return Number(n);
 }
 

@@ -1,5 +1,5 @@
 import { DEVICE_SELECT, type DeviceRow } from "../city/devices.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 
 export interface BookingRow {
   id: number;
@@ -61,88 +61,86 @@ export interface RoutePointRow {
   lon: number;
 }
 
-export function deviceById(db: Db, id: number): DeviceRow | undefined {
-  return db.prepare(`${DEVICE_SELECT} WHERE s.id = ?`).get(id) as DeviceRow | undefined;
+export async function deviceById(store: Store, id: number): Promise<DeviceRow | undefined> {
+  return store.get<DeviceRow>(`${DEVICE_SELECT} WHERE s.id = ?`, [id]);
 }
 
-export function bookingBySid(db: Db, sid: string): BookingRow | undefined {
-  return db.prepare("SELECT * FROM bookings WHERE sid = ?").get(sid) as BookingRow | undefined;
+export async function bookingBySid(store: Store, sid: string): Promise<BookingRow | undefined> {
+  return store.get<BookingRow>("SELECT * FROM bookings WHERE sid = ?", [sid]);
 }
 
-export function bookingById(db: Db, id: number): BookingRow | undefined {
-  return db.prepare("SELECT * FROM bookings WHERE id = ?").get(id) as BookingRow | undefined;
+export async function bookingById(store: Store, id: number): Promise<BookingRow | undefined> {
+  return store.get<BookingRow>("SELECT * FROM bookings WHERE id = ?", [id]);
 }
 
-export function rentalBySid(db: Db, sid: string): RentalRow | undefined {
-  return db.prepare("SELECT * FROM rentals WHERE sid = ?").get(sid) as RentalRow | undefined;
+export async function rentalBySid(store: Store, sid: string): Promise<RentalRow | undefined> {
+  return store.get<RentalRow>("SELECT * FROM rentals WHERE sid = ?", [sid]);
 }
 
-export function rentalById(db: Db, id: number): RentalRow | undefined {
-  return db.prepare("SELECT * FROM rentals WHERE id = ?").get(id) as RentalRow | undefined;
+export async function rentalById(store: Store, id: number): Promise<RentalRow | undefined> {
+  return store.get<RentalRow>("SELECT * FROM rentals WHERE id = ?", [id]);
 }
 
-export function openBookingsOf(db: Db, userId: number): BookingRow[] {
-  return db
-    .prepare("SELECT * FROM bookings WHERE user_id = ? AND status = 'Booked' ORDER BY id")
-    .all(userId) as BookingRow[];
+export async function openBookingsOf(store: Store, userId: number): Promise<BookingRow[]> {
+  return store.all<BookingRow>("SELECT * FROM bookings WHERE user_id = ? AND status = 'Booked' ORDER BY id", [
+    userId,
+  ]);
 }
 
-export function openRentalsOf(db: Db, userId: number): RentalRow[] {
-  return db
-    .prepare("SELECT * FROM rentals WHERE user_id = ? AND status != 'Ended' ORDER BY id")
-    .all(userId) as RentalRow[];
+export async function openRentalsOf(store: Store, userId: number): Promise<RentalRow[]> {
+  return store.all<RentalRow>("SELECT * FROM rentals WHERE user_id = ? AND status != 'Ended' ORDER BY id", [
+    userId,
+  ]);
 }
 
-export function openBookingOfScooter(db: Db, scooterId: number): BookingRow | undefined {
-  return db.prepare("SELECT * FROM bookings WHERE scooter_id = ? AND status = 'Booked'").get(scooterId) as
-    | BookingRow
-    | undefined;
+export async function openBookingOfScooter(store: Store, scooterId: number): Promise<BookingRow | undefined> {
+  return store.get<BookingRow>("SELECT * FROM bookings WHERE scooter_id = ? AND status = 'Booked'", [scooterId]);
 }
 
-export function openRentalOfScooter(db: Db, scooterId: number): RentalRow | undefined {
-  return db.prepare("SELECT * FROM rentals WHERE scooter_id = ? AND status != 'Ended'").get(scooterId) as
-    | RentalRow
-    | undefined;
+export async function openRentalOfScooter(store: Store, scooterId: number): Promise<RentalRow | undefined> {
+  return store.get<RentalRow>("SELECT * FROM rentals WHERE scooter_id = ? AND status != 'Ended'", [scooterId]);
 }
 
-export function writeOffsOfRental(db: Db, rentalId: number): WriteOffRow[] {
-  return db
-    .prepare(
-      `SELECT id, sid, reason, status, currency_code, amount, performed_at, card_sid
-       FROM write_offs WHERE rental_id = ? ORDER BY id`,
-    )
-    .all(rentalId) as WriteOffRow[];
+export async function writeOffsOfRental(store: Store, rentalId: number): Promise<WriteOffRow[]> {
+  return store.all<WriteOffRow>(
+    `SELECT id, sid, reason, status, currency_code, amount, performed_at, card_sid
+     FROM write_offs WHERE rental_id = ? ORDER BY id`,
+    [rentalId],
+  );
 }
 
-export function routeOfRental(db: Db, rentalId: number): RoutePointRow[] {
-  return db
-    .prepare("SELECT lat, lon FROM rental_route_points WHERE rental_id = ? ORDER BY id")
-    .all(rentalId) as RoutePointRow[];
+export async function routeOfRental(store: Store, rentalId: number): Promise<RoutePointRow[]> {
+  return store.all<RoutePointRow>("SELECT lat, lon FROM rental_route_points WHERE rental_id = ? ORDER BY id", [
+    rentalId,
+  ]);
 }
 
-export function setScooterStatus(db: Db, scooterId: number, status: "free" | "booked" | "rented"): void {
-  db.prepare("UPDATE scooters SET status = ? WHERE id = ?").run(status, scooterId);
+export async function setScooterStatus(
+  store: Store,
+  scooterId: number,
+  status: "free" | "booked" | "rented",
+): Promise<void> {
+  await store.run("UPDATE scooters SET status = ? WHERE id = ?", [status, scooterId]);
 }
 
 /**
  * Ends every booking whose free time is over and hands its scooter back to the map. Run before each rental
  * decision and now and then in the background, so a lapsed booking never blocks a scooter or a session slot.
  */
-export function expireBookings(db: Db, now: number): number {
-  const lapsed = db
-    .prepare("SELECT id, scooter_id, expires_at FROM bookings WHERE status = 'Booked' AND expires_at <= ?")
-    .all(now) as Pick<BookingRow, "id" | "scooter_id" | "expires_at">[];
-  if (lapsed.length === 0) return 0;
-  const end = db.prepare(
-    `UPDATE bookings SET status = 'Ended', end_reason = 'expired', ended_at = ?, modified_at = ?
-     WHERE id = ? AND status = 'Booked'`,
-  );
-  const free = db.prepare("UPDATE scooters SET status = 'free' WHERE id = ? AND status = 'booked'");
-  db.transaction(() => {
+export async function expireBookings(store: Store, now: number): Promise<number> {
+  return store.transaction(async () => {
+    const lapsed = await store.all<Pick<BookingRow, "id" | "scooter_id" | "expires_at">>(
+      "SELECT id, scooter_id, expires_at FROM bookings WHERE status = 'Booked' AND expires_at <= ?",
+      [now],
+    );
     for (const booking of lapsed) {
-      end.run(booking.expires_at, booking.expires_at, booking.id);
-      free.run(booking.scooter_id);
+      await store.run(
+        `UPDATE bookings SET status = 'Ended', end_reason = 'expired', ended_at = ?, modified_at = ?
+         WHERE id = ? AND status = 'Booked'`,
+        [booking.expires_at, booking.expires_at, booking.id],
+      );
+      await store.run("UPDATE scooters SET status = 'free' WHERE id = ? AND status = 'booked'", [booking.scooter_id]);
     }
-  })();
-  return lapsed.length;
+    return lapsed.length;
+  });
 }

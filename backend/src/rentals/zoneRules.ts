@@ -1,7 +1,7 @@
 import type { LatLon } from "../city/geometry.js";
 import { haversineMetres } from "../city/geometry.js";
 import { zonesContaining } from "../city/zones.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { RentalRules } from "./rules.js";
 
 export interface EndVerdict {
@@ -12,8 +12,8 @@ export interface EndVerdict {
 }
 
 /** Where a ride may end: inside a parking, and in no zone that forbids ending (squares, no-riding zones). */
-export function endVerdict(db: Db, point: LatLon): EndVerdict {
-  const zones = zonesContaining(db, point);
+export async function endVerdict(store: Store, point: LatLon): Promise<EndVerdict> {
+  const zones = await zonesContaining(store, point);
   return {
     inParking: zones.some((z) => z.areaType === "PARKING"),
     endForbidden: zones.some((z) => !z.rentalEndAllowed),
@@ -21,8 +21,8 @@ export function endVerdict(db: Db, point: LatLon): EndVerdict {
 }
 
 /** A pause keeps the scooter standing where it is; zones that forbid pausing (no-riding zones) refuse it. */
-export function pauseAllowedAt(db: Db, point: LatLon): boolean {
-  return zonesContaining(db, point).every((z) => z.pauseAllowed);
+export async function pauseAllowedAt(store: Store, point: LatLon): Promise<boolean> {
+  return (await zonesContaining(store, point)).every((z) => z.pauseAllowed);
 }
 
 export function closeEnoughToBeep(rider: LatLon, scooter: LatLon): boolean {
@@ -30,14 +30,11 @@ export function closeEnoughToBeep(rider: LatLon, scooter: LatLon): boolean {
 }
 
 /** The parking nearest to a point, for the development route that parks a scooter. */
-export function nearestParking(db: Db, point: LatLon): LatLon | null {
-  const row = db
-    .prepare(
-      `SELECT lat, lon FROM parkings
-       ORDER BY (lat - @lat) * (lat - @lat) + (lon - @lon) * (lon - @lon) * @k LIMIT 1`,
-    )
-    .get({ lat: point.lat, lon: point.lon, k: Math.cos((point.lat * Math.PI) / 180) ** 2 }) as
-    | LatLon
-    | undefined;
+export async function nearestParking(store: Store, point: LatLon): Promise<LatLon | null> {
+  const row = await store.get<LatLon>(
+    `SELECT lat, lon FROM parkings
+     ORDER BY (lat - @lat) * (lat - @lat) + (lon - @lon) * (lon - @lon) * @k LIMIT 1`,
+    { lat: point.lat, lon: point.lon, k: Math.cos((point.lat * Math.PI) / 180) ** 2 },
+  );
   return row ?? null;
 }

@@ -103,8 +103,8 @@ const pushTokenUpload = {
 const userData = (user: UserRow) => ({ userInfo: toInfoJson(user), photoUrl: user.photo_url });
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const current = (userId: number): UserRow => {
-    const user = userById(app.db, userId);
+  const current = async (userId: number): Promise<UserRow> => {
+    const user = await userById(app.store, userId);
     if (!user) throw badAccessToken();
     return user;
   };
@@ -115,8 +115,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const timeZone = normaliseTimeZone(request.query.time_zone);
       const userAgent = request.query.userAgent?.slice(0, 500);
-      recordClientInfo(app.db, request.userId, { timeZone, userAgent: userAgent ?? null });
-      return userData(current(request.userId));
+      await recordClientInfo(app.store, request.userId, { timeZone, userAgent: userAgent ?? null });
+      return userData(await current(request.userId));
     },
   );
 
@@ -128,14 +128,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (update.birthdate !== undefined && !isRealDate(update.birthdate)) {
         throw refuse.noSuchBirthdate();
       }
-      if (update.email !== undefined) {
-        update.email = update.email.trim();
-        if (emailTakenByOther(app.db, update.email, request.userId)) {
+      if (update.email !== undefined) update.email = update.email.trim();
+      const email = update.email;
+      // The check and the write are one step, or two riders saving one address at once would both get it.
+      const user = await app.store.transaction(async () => {
+        if (email !== undefined && (await emailTakenByOther(app.store, email, request.userId))) {
           throw refuse.emailTaken();
         }
-      }
-      updateProfile(app.db, request.userId, update);
-      return toInfoJson(current(request.userId));
+        await updateProfile(app.store, request.userId, update);
+        return current(request.userId);
+      });
+      return toInfoJson(user);
     },
   );
 
@@ -143,7 +146,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     "/user/me",
     { preHandler: app.requireUser, schema: accountDeletion },
     async (request) => {
-      softDelete(app.db, current(request.userId), app.clock.nowMs());
+      await softDelete(app.store, request.userId, app.clock.nowMs());
       return { msg: "OK" };
     },
   );
@@ -152,8 +155,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     "/user/me/debt/pay",
     { preHandler: app.requireUser, schema: debtPayment },
     async (request) => {
-      payDebt(app.db, current(request.userId), app.clock.nowMs());
-      return userData(current(request.userId));
+      await payDebt(app.store, request.userId, app.clock.nowMs());
+      return userData(await current(request.userId));
     },
   );
 
@@ -161,7 +164,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     "/notify/firebase_token",
     { preHandler: app.requireUser, schema: pushTokenUpload },
     async (request, reply) => {
-      setPushToken(app.db, request.userId, request.body.token);
+      await setPushToken(app.store, request.userId, request.body.token);
       // A JSON text, so the app's JSON decoding of every answer holds here too.
       return reply.type("application/json; charset=utf-8").send(JSON.stringify("OK"));
     },

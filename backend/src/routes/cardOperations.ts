@@ -48,7 +48,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
       if (!app.settings.devRoutes) {
         throw refuse.cardBindingUnavailable();
       }
-      const registration = startRegistration(app.db, request.userId, appOrigin(request), now());
+      const registration = await startRegistration(app.store, request.userId, appOrigin(request), now());
       return {
         paymentId: registration.paymentId,
         paymentConfirmationConfirmationUrl: `${demoBankOrigin(app.settings)}/pay/${registration.paymentId}`,
@@ -74,7 +74,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: cardSchema, ...errorResponses },
       },
     },
-    async (request) => recordCard(app.db, request.userId, request.body.paymentId, bankVerdict, now()),
+    async (request) => recordCard(app.store, request.userId, request.body.paymentId, bankVerdict, now()),
   );
 
   app.put<SidParams>(
@@ -89,7 +89,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      makeDefaultCard(app.db, request.userId, request.params.sid);
+      await makeDefaultCard(app.store, request.userId, request.params.sid);
       return ok;
     },
   );
@@ -101,9 +101,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
       schema: { headers: apiKeyHeaders, params: sidParams, response: { 200: okSchema, ...errorResponses } },
     },
     async (request) => {
-      const user = userById(app.db, request.userId);
-      if (!user) throw refuse.badAccessToken();
-      deleteCard(app.db, user, request.params.sid, now());
+      await deleteCard(app.store, request.userId, request.params.sid, now());
       return ok;
     },
   );

@@ -12,6 +12,6 @@ export const cardRoutes: FastifyPluginAsync = async (app) => {
       preHandler: app.requireUser,
       schema: { headers: apiKeyHeaders, response: { 200: cardListSchema, ...errorResponses } },
     },
-    async (request) => ({ items: cardsOf(app.db, request.userId) }),
+    async (request) => ({ items: await cardsOf(app.store, request.userId) }),
   );
 };

@@ -50,11 +50,11 @@ const stateWrite = {
 } as const;
 
 export const devAccountRoutes: FastifyPluginAsync = async (app) => {
-  const describe = (phone: string) => {
-    const live = liveUserByPhone(app.db, phone);
-    const hadDeleted = app.db
-      .prepare("SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NOT NULL")
-      .get(phone);
+  const describe = async (phone: string) => {
+    const live = await liveUserByPhone(app.store, phone);
+    const hadDeleted = await app.store.get("SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NOT NULL", [
+      phone,
+    ]);
     return {
       phone,
       exists: live !== undefined,
@@ -80,38 +80,40 @@ export const devAccountRoutes: FastifyPluginAsync = async (app) => {
     const { phone } = request.params;
     const body = request.body;
     const now = app.clock.nowMs();
-    app.db.transaction(() => {
-      if (body.deleted === false && !liveUserByPhone(app.db, phone)) {
-        const restored = app.db
-          .prepare(
-            `UPDATE users SET deleted_at = NULL WHERE id = (
-                 SELECT id FROM users WHERE phone = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC LIMIT 1)`,
-          )
-          .run(phone);
+    const store = app.store;
+    await store.transaction(async () => {
+      if (body.deleted === false && !(await liveUserByPhone(store, phone))) {
+        const restored = await store.run(
+          `UPDATE users SET deleted_at = NULL WHERE id = (
+               SELECT id FROM users WHERE phone = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC LIMIT 1)`,
+          [phone],
+        );
         if (restored.changes === 0) throw notFound("no deleted account for this phone");
       }
       const flags = [body.blocked, body.undeliverable, body.insufficientFunds, body.debt];
       if (flags.some((f) => f !== undefined)) {
         // Blocking or marking a phone that never signed in makes its account, so the rule holds
         // from the very first code request.
-        const user = liveOrNewUser(app.db, phone, now);
-        const set = (column: string, value: boolean | number | undefined) => {
+        const user = await liveOrNewUser(store, phone, now);
+        const set = async (column: string, value: boolean | number | undefined) => {
           if (value === undefined) return;
-          app.db
-            .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
-            .run(typeof value === "boolean" ? Number(value) : value, user.id);
+          // Column names come from the fixed calls below, never from the request.
+          await store.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [
+            typeof value === "boolean" ? Number(value) : value,
+            user.id,
+          ]);
         };
-        set("blocked", body.blocked);
-        set("undeliverable", body.undeliverable);
-        set("insufficient_funds", body.insufficientFunds);
-        set("debt", body.debt);
+        await set("blocked", body.blocked);
+        await set("undeliverable", body.undeliverable);
+        await set("insufficient_funds", body.insufficientFunds);
+        await set("debt", body.debt);
       }
       if (body.deleted === true) {
-        const user = liveUserByPhone(app.db, phone);
-        if (!user && !describe(phone).deleted) throw notFound("no account for this phone");
-        if (user) app.db.prepare("UPDATE users SET deleted_at = ? WHERE id = ?").run(now, user.id);
+        const user = await liveUserByPhone(store, phone);
+        if (!user && !(await describe(phone)).deleted) throw notFound("no account for this phone");
+        if (user) await store.run("UPDATE users SET deleted_at = ? WHERE id = ?", [now, user.id]);
       }
-    })();
+    });
     return describe(phone);
   });
 };

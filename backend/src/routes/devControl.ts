@@ -99,12 +99,12 @@ const postTokensExpireRoute = {
 export const devControlRoutes: FastifyPluginAsync = async (app) => {
   app.post<RequestOf<typeof postStatusRoute>>("/status", { schema: postStatusRoute }, async (request) => {
     Object.assign(app.devState.statusOverrides, request.body);
-    return currentStatus(app.db, app.devState.statusOverrides);
+    return currentStatus(app.store, app.devState.statusOverrides);
   });
 
   app.post<RequestOf<typeof postResetRoute>>("/reset", { schema: postResetRoute }, async () => {
     app.authLimits.clear();
-    app.signInFailures.clear();
+    await app.signInFailures.clear();
     app.push.clearPending();
     app.clock.reset();
     app.devState.reset();
@@ -143,9 +143,9 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
     "/tokens/expire",
     { schema: postTokensExpireRoute },
     async (request) => {
-      const user = liveUserByPhone(app.db, request.body.phone);
+      const user = await liveUserByPhone(app.store, request.body.phone);
       if (!user) throw notFound("no account for this phone");
-      return { expired: app.tokens.expireAccessTokens(user.id) };
+      return { expired: await app.tokens.expireAccessTokens(user.id) };
     },
   );
 };

@@ -62,7 +62,7 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
   app.post<RequestOf<typeof postPushRegisterRoute>>(
     "/push/register",
     { schema: postPushRegisterRoute },
-    async () => ({ token: app.push.register() }),
+    async () => ({ token: await app.push.register() }),
   );
 
   app.get<RequestOf<typeof getPushStreamRoute>>(
@@ -98,7 +98,7 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     { schema: postPushSendRoute },
     async (request) => {
       const { token, data, notification } = request.body;
-      const message = app.push.send(token, data ?? {}, notification ?? null);
+      const message = await app.push.send(token, data ?? {}, notification ?? null);
       if (!message) throw notFound("unknown push token");
       return { messageId: message.messageId };
     },

@@ -23,7 +23,7 @@ export const gbfsRoutes: FastifyPluginAsync = async (app) => {
   const context = (request: FastifyRequest): FeedContext => {
     const origin = app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
     return {
-      db: app.db,
+      store: app.store,
       origin,
       links: readAppLinks(app.settings.clientDir, origin),
       nowMs: app.clock.nowMs(),

@@ -29,7 +29,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
       preHandler: app.requireUser,
       schema: { headers: apiKeyHeaders, response: { 200: areaResponseSchema, ...errorResponses } },
     },
-    async () => ({ items: listZones(app.db) }),
+    async () => ({ items: await listZones(app.store) }),
   );
 
   app.post<{ Body: RectangleBody }>(
@@ -43,7 +43,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => ({
-      items: parkingsIn(app.db, rectOf(request.body.bottomLeft, request.body.upperRight), MAX_SEARCH_ITEMS),
+      items: await parkingsIn(app.store, rectOf(request.body.bottomLeft, request.body.upperRight), MAX_SEARCH_ITEMS),
     }),
   );
 
@@ -59,7 +59,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const rect = rectOf(request.body.bottomLeft, request.body.upperRight);
-      const rows = hireableScootersIn(app.db, rect, MAX_SEARCH_ITEMS);
+      const rows = await hireableScootersIn(app.store, rect, MAX_SEARCH_ITEMS);
       return { items: rows.map(deviceItemOf) };
     },
   );

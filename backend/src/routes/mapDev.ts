@@ -9,6 +9,6 @@ export const mapDevRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     "/zones/touch",
     { schema: { body: noBody, response: { 200: zoneStampSchema, ...errorResponses } } },
-    async () => ({ geozonesLastSyncDate: touchZones(app.db) }),
+    async () => ({ geozonesLastSyncDate: await touchZones(app.store) }),
   );
 };

@@ -12,7 +12,7 @@ import {
 
 /** The demo city's base map tiles and its reverse geocoder, public like any map service. */
 export const mapTileRoutes: FastifyPluginAsync = async (app) => {
-  const tiles = new CityTiles(app.db);
+  const tiles = new CityTiles(app.store);
 
   app.get<{ Params: TileParams }>(
     "/tiles/:z/:x/:y.pbf",
@@ -26,7 +26,7 @@ export const mapTileRoutes: FastifyPluginAsync = async (app) => {
       return reply
         .header("content-type", "application/x-protobuf")
         .header("cache-control", "public, max-age=3600")
-        .send(Buffer.from(tiles.tile(z, x, y)));
+        .send(Buffer.from(await tiles.tile(z, x, y)));
     },
   );
 
@@ -36,7 +36,7 @@ export const mapTileRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: reverseQuerySchema, response: { 200: reverseAnswerSchema, ...errorResponses } },
     },
     async (request) => {
-      const place = reverseGeocode(app.db, { lat: request.query.lat, lon: request.query.lon });
+      const place = await reverseGeocode(app.store, { lat: request.query.lat, lon: request.query.lon });
       if (!place) return { error: "Unable to geocode" };
       // jsonv2 names the class "category"; everything else is the same.
       if (request.query.format === "jsonv2") {

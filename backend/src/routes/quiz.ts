@@ -40,6 +40,6 @@ export const quizRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: quizListSchema, ...errorResponses },
       },
     },
-    async () => ({ items: quizItems(app.db) }),
+    async () => ({ items: await quizItems(app.store) }),
   );
 };

@@ -35,12 +35,20 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.nowSeconds();
   const auth = { preHandler: app.requireUser };
 
+  let closing = false;
   const sweep = setInterval(() => {
-    // The database closes before this plugin's own close hook may run; a sweep then has nothing to do.
-    if (app.db.open) expireBookings(app.db, now());
+    if (closing) return;
+    expireBookings(app.store, now()).catch((error: unknown) => {
+      // A sweep caught by the shutdown has nothing left to do; any other failure is worth a line.
+      if (!closing) app.log.error({ err: error }, "booking sweep failed");
+    });
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
-  app.addHook("onClose", async () => clearInterval(sweep));
+  // Before the store closes: a sweep must not start on a closing database.
+  app.addHook("preClose", async () => {
+    closing = true;
+    clearInterval(sweep);
+  });
 
   app.post<{ Body: RentRequestBody }>(
     "/bookings",
@@ -54,12 +62,12 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { user, code, price } = request.body;
-      const booking = createBooking(
-        app.db,
+      const booking = await createBooking(
+        app.store,
         { userId: request.userId, code, price, location: user.location },
         now(),
       );
-      return bookingJson(app.db, booking);
+      return bookingJson(app.store, booking);
     },
   );
 
@@ -74,7 +82,8 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: bookingSchema, ...errorResponses },
       },
     },
-    async (request) => bookingJson(app.db, cancelBooking(app.db, request.userId, request.params.id, now())),
+    async (request) =>
+      bookingJson(app.store, await cancelBooking(app.store, request.userId, request.params.id, now())),
   );
 
   app.get<IdParams>(
@@ -87,7 +96,8 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: bookingSchema, ...errorResponses },
       },
     },
-    async (request) => bookingJson(app.db, ownBooking(app.db, request.userId, request.params.id, now())),
+    async (request) =>
+      bookingJson(app.store, await ownBooking(app.store, request.userId, request.params.id, now())),
   );
 
   app.post<{ Body: RentRequestBody } & AddressQuery>(
@@ -104,12 +114,12 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { user, code, price } = request.body;
       const at = now();
-      const rental = startRide(
-        app.db,
+      const rental = await startRide(
+        app.store,
         { userId: request.userId, code, price, location: user.location, address: addressOf(request.query) },
         at,
       );
-      return rentalJson(app.db, rental, at);
+      return rentalJson(app.store, rental, at);
     },
   );
 
@@ -128,8 +138,8 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { locationIn } = request.body;
       const at = now();
-      const rental = endRide(
-        app.db,
+      const rental = await endRide(
+        app.store,
         request.userId,
         request.params.id,
         {
@@ -139,7 +149,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
         },
         at,
       );
-      return rentalJson(app.db, rental, at);
+      return rentalJson(app.store, rental, at);
     },
   );
 
@@ -159,12 +169,12 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request) => {
-        const ride = ownRental(app.db, request.userId, request.params.id);
+        const ride = await ownRental(app.store, request.userId, request.params.id);
         // Pausing and resuming lock and unlock the scooter, so they wait for it like any other command.
         if (ride.status !== "Ended")
-          await reachScooter(app.db, ride.scooter_id, app.settings.commandTimeoutMs);
+          await reachScooter(app.store, ride.scooter_id, app.settings.commandTimeoutMs);
         const at = now();
-        return rentalJson(app.db, change(app.db, request.userId, request.params.id, at), at);
+        return rentalJson(app.store, await change(app.store, request.userId, request.params.id, at), at);
       },
     );
   }
@@ -181,7 +191,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const at = now();
-      return rentalJson(app.db, ownRental(app.db, request.userId, request.params.id), at);
+      return rentalJson(app.store, await ownRental(app.store, request.userId, request.params.id), at);
     },
   );
 
@@ -190,8 +200,8 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     { ...auth, schema: { headers: apiKeyHeaders, response: { 200: sessionsSchema, ...errorResponses } } },
     async (request) => {
       const at = now();
-      expireBookings(app.db, at);
-      return sessionsJson(app.db, request.userId, at);
+      await expireBookings(app.store, at);
+      return sessionsJson(app.store, request.userId, at);
     },
   );
 };

@@ -6,7 +6,13 @@ import { controlsOf, setControls } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { moveScooter } from "../rentals/rides.js";
 import { RentalRules } from "../rentals/rules.js";
-import { expireBookings, openBookingOfScooter, openRentalOfScooter, rentalBySid } from "../rentals/store.js";
+import {
+  type BookingRow,
+  expireBookings,
+  openBookingOfScooter,
+  openRentalOfScooter,
+  rentalBySid,
+} from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
 import { deviceItemSchema } from "./mapSchemas.js";
@@ -159,13 +165,13 @@ const getDevicesCodeHolderRoute = {
  */
 export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.nowSeconds();
-  const scooter = (code: string): DeviceRow => {
-    const row = deviceByCode(app.db, code);
+  const scooter = async (code: string): Promise<DeviceRow> => {
+    const row = await deviceByCode(app.store, code);
     if (!row) throw notFound("no scooter with this code");
     return row;
   };
-  const rider = (phone: string) => {
-    const user = liveUserByPhone(app.db, phone);
+  const rider = async (phone: string) => {
+    const user = await liveUserByPhone(app.store, phone);
     if (!user) throw notFound("no account for this phone");
     return user;
   };
@@ -174,16 +180,13 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     "/devices/nearest",
     { schema: getDevicesNearestRoute },
     async (request) => {
-      expireBookings(app.db, now());
+      await expireBookings(app.store, now());
       const { lat, lon } = request.query;
-      const row = app.db
-        .prepare(
-          `${DEVICE_SELECT} WHERE s.status = 'free' AND s.charge >= @min
-           ORDER BY (s.lat - @lat) * (s.lat - @lat) + (s.lon - @lon) * (s.lon - @lon) * @k LIMIT 1`,
-        )
-        .get({ lat, lon, min: RentalRules.minCharge, k: Math.cos((lat * Math.PI) / 180) ** 2 }) as
-        | DeviceRow
-        | undefined;
+      const row = await app.store.get<DeviceRow>(
+        `${DEVICE_SELECT} WHERE s.status = 'free' AND s.charge >= @min
+         ORDER BY (s.lat - @lat) * (s.lat - @lat) + (s.lon - @lon) * (s.lon - @lon) * @k LIMIT 1`,
+        { lat, lon, min: RentalRules.minCharge, k: Math.cos((lat * Math.PI) / 180) ** 2 },
+      );
       if (!row) throw notFound("no hireable scooter");
       return deviceItemOf(row);
     },
@@ -193,18 +196,19 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     "/devices/:code/move",
     { schema: postDevicesCodeMoveRoute },
     async (request) => {
-      const device = scooter(request.params.code);
+      const device = await scooter(request.params.code);
       const { lat, lon, toParking } = request.body;
       let to = lat !== undefined && lon !== undefined ? { lat, lon } : null;
-      if (toParking) to = nearestParking(app.db, { lat: device.lat, lon: device.lon });
+      if (toParking) to = await nearestParking(app.store, { lat: device.lat, lon: device.lon });
       if (!to) throw refuse.badRequest("give lat and lon, or toParking");
+      const target = to;
       const at = now();
-      const rental = moveScooter(app.db, device.id, to, at);
-      const verdict = endVerdict(app.db, to);
+      const rental = await moveScooter(app.store, device.id, target, at);
+      const verdict = await endVerdict(app.store, target);
       return {
-        device: deviceItemOf(scooter(request.params.code)),
+        device: deviceItemOf(await scooter(request.params.code)),
         inParking: verdict.inParking && !verdict.endForbidden,
-        rental: rental ? rentalJson(app.db, rental, at) : null,
+        rental: rental ? await rentalJson(app.store, rental, at) : null,
       };
     },
   );
@@ -213,29 +217,31 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     "/devices/:code/state",
     { schema: postDevicesCodeStateRoute },
     async (request) => {
-      const device = scooter(request.params.code);
       const { charge, status, offline, minute } = request.body;
-      if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
-        throw refuse.badRequest("the scooter is booked or ridden", 409);
-      }
-      if (charge !== undefined)
-        app.db.prepare("UPDATE scooters SET charge = ? WHERE id = ?").run(charge, device.id);
-      if (status !== undefined)
-        app.db.prepare("UPDATE scooters SET status = ? WHERE id = ?").run(status, device.id);
-      if (offline !== undefined) setControls(app.db, device.id, { offline });
-      if (minute !== undefined) {
-        app.db.transaction(() => {
-          const tariff = app.db
-            .prepare(
-              `INSERT INTO tariffs (name, currency_code, activation, minute, reservation, insurance, deposit, fine)
-               SELECT name || ' · ' || ?, currency_code, activation, ?, reservation, insurance, deposit, fine
-               FROM tariffs WHERE id = (SELECT tariff_id FROM scooters WHERE id = ?)`,
-            )
-            .run(device.code, minute, device.id).lastInsertRowid;
-          app.db.prepare("UPDATE scooters SET tariff_id = ? WHERE id = ?").run(tariff, device.id);
-        })();
-      }
-      return deviceItemOf(scooter(request.params.code));
+      // The status check and the changes are one step: a booking made meanwhile must not be overwritten.
+      await app.store.transaction(async () => {
+        const device = await scooter(request.params.code);
+        if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
+          throw refuse.badRequest("the scooter is booked or ridden", 409);
+        }
+        if (charge !== undefined)
+          await app.store.run("UPDATE scooters SET charge = ? WHERE id = ?", [charge, device.id]);
+        if (status !== undefined)
+          await app.store.run("UPDATE scooters SET status = ? WHERE id = ?", [status, device.id]);
+        if (offline !== undefined) await setControls(app.store, device.id, { offline });
+        if (minute !== undefined) {
+          const tariff = await app.store.value<number>(
+            `INSERT INTO tariffs (name, currency_code, activation, minute, reservation, insurance, deposit, fine)
+             SELECT name || ' · ' || ?, currency_code, activation, ?, reservation, insurance, deposit, fine
+             FROM tariffs WHERE id = (SELECT tariff_id FROM scooters WHERE id = ?)
+             RETURNING id`,
+            [device.code, minute, device.id],
+          );
+          if (tariff === undefined) throw new Error("the scooter has no tariff to copy");
+          await app.store.run("UPDATE scooters SET tariff_id = ? WHERE id = ?", [tariff, device.id]);
+        }
+      });
+      return deviceItemOf(await scooter(request.params.code));
     },
   );
 
@@ -243,7 +249,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
   app.get<RequestOf<typeof getDevicesCodeControlsRoute>>(
     "/devices/:code/controls",
     { schema: getDevicesCodeControlsRoute },
-    async (request) => controlsOf(app.db, scooter(request.params.code).id),
+    async (request) => controlsOf(app.store, (await scooter(request.params.code)).id),
   );
 
   // Moves the booking's start back, so the app's countdown (which counts from the start) agrees with the backend.
@@ -251,17 +257,22 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     "/devices/:code/booking/expire",
     { schema: postDevicesCodeBookingExpireRoute },
     async (request) => {
-      const device = scooter(request.params.code);
-      const booking = openBookingOfScooter(app.db, device.id);
-      if (!booking) throw notFound("the scooter is not booked");
       const at = now();
       const left = request.body?.secondsLeft ?? 0;
-      app.db
-        .prepare("UPDATE bookings SET created_at = ?, expires_at = ? WHERE id = ?")
-        .run(at + left - RentalRules.maxBookingSeconds, at + left, booking.id);
-      expireBookings(app.db, at);
-      const updated = app.db.prepare("SELECT * FROM bookings WHERE id = ?").get(booking.id) as typeof booking;
-      return bookingJson(app.db, updated);
+      const updated = await app.store.transaction(async () => {
+        const device = await scooter(request.params.code);
+        const booking = await openBookingOfScooter(app.store, device.id);
+        if (!booking) throw notFound("the scooter is not booked");
+        await app.store.run("UPDATE bookings SET created_at = ?, expires_at = ? WHERE id = ?", [
+          at + left - RentalRules.maxBookingSeconds,
+          at + left,
+          booking.id,
+        ]);
+        await expireBookings(app.store, at);
+        return app.store.get<BookingRow>("SELECT * FROM bookings WHERE id = ?", [booking.id]);
+      });
+      if (!updated) throw notFound("the booking is gone");
+      return bookingJson(app.store, updated);
     },
   );
 
@@ -270,16 +281,19 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     "/rentals/:id/rewind",
     { schema: postRentalsIdRewindRoute },
     async (request) => {
-      const rental = rentalBySid(app.db, request.params.id);
-      if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
       const { seconds } = request.body;
-      app.db
-        .prepare(
+      const rewound = await app.store.transaction(async () => {
+        const rental = await rentalBySid(app.store, request.params.id);
+        if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
+        await app.store.run(
           `UPDATE rentals SET created_at = created_at - ?, paused_at = CASE WHEN paused_at IS NULL THEN NULL
              ELSE paused_at - ? END WHERE id = ?`,
-        )
-        .run(seconds, seconds, rental.id);
-      return rentalJson(app.db, rentalBySid(app.db, request.params.id)!, now());
+          [seconds, seconds, rental.id],
+        );
+        return rentalBySid(app.store, request.params.id);
+      });
+      if (!rewound) throw notFound("no running ride with this id");
+      return rentalJson(app.store, rewound, now());
     },
   );
 
@@ -288,8 +302,8 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     { schema: getUsersPhoneSessionsRoute },
     async (request) => {
       const at = now();
-      expireBookings(app.db, at);
-      return sessionsJson(app.db, rider(request.params.phone).id, at);
+      await expireBookings(app.store, at);
+      return sessionsJson(app.store, (await rider(request.params.phone)).id, at);
     },
   );
 
@@ -299,8 +313,8 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const body = request.body ?? {};
       return addCard(
-        app.db,
-        rider(request.params.phone).id,
+        app.store,
+        (await rider(request.params.phone)).id,
         {
           type: body.type ?? "mastercard",
           lastFour: body.lastFour ?? "5454",
@@ -316,7 +330,9 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
   app.delete<RequestOf<typeof deleteUsersPhoneCardsRoute>>(
     "/users/:phone/cards",
     { schema: deleteUsersPhoneCardsRoute },
-    async (request) => ({ removed: removeAllCards(app.db, rider(request.params.phone).id, now()) }),
+    async (request) => ({
+      removed: await removeAllCards(app.store, (await rider(request.params.phone)).id, now()),
+    }),
   );
 
   // What a rider holds on a scooter, for tests that know the scooter but not the booking or ride.
@@ -325,13 +341,13 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     { schema: getDevicesCodeHolderRoute },
     async (request) => {
       const at = now();
-      expireBookings(app.db, at);
-      const device = scooter(request.params.code);
-      const booking = openBookingOfScooter(app.db, device.id);
-      const rental = openRentalOfScooter(app.db, device.id);
+      await expireBookings(app.store, at);
+      const device = await scooter(request.params.code);
+      const booking = await openBookingOfScooter(app.store, device.id);
+      const rental = await openRentalOfScooter(app.store, device.id);
       return {
-        booking: booking ? bookingJson(app.db, booking) : null,
-        rental: rental ? rentalJson(app.db, rental, at) : null,
+        booking: booking ? await bookingJson(app.store, booking) : null,
+        rental: rental ? await rentalJson(app.store, rental, at) : null,
       };
     },
   );

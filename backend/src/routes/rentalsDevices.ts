@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { errorResponses, refuse } from "../errors.js";
 import { ownOpenBookingOfScooter } from "../rentals/bookings.js";
 import { riddenScooter, ringableScooter, setHeadlight, unlock } from "../rentals/commands.js";
@@ -18,8 +18,8 @@ import {
 } from "./rentalsSchemas.js";
 import { noBody, okSchema } from "./schemas.js";
 
-function heldByAnother(db: Db, userId: number, scooterId: number): boolean {
-  const session = openRentalOfScooter(db, scooterId) ?? openBookingOfScooter(db, scooterId);
+async function heldByAnother(store: Store, userId: number, scooterId: number): Promise<boolean> {
+  const session = (await openRentalOfScooter(store, scooterId)) ?? (await openBookingOfScooter(store, scooterId));
   return session !== undefined && session.user_id !== userId;
 }
 
@@ -28,7 +28,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.clock.nowSeconds();
   const auth = { preHandler: app.requireUser };
   const ok = { msg: "OK" };
-  const reach = (scooterId: number) => reachScooter(app.db, scooterId, app.settings.commandTimeoutMs);
+  const reach = (scooterId: number) => reachScooter(app.store, scooterId, app.settings.commandTimeoutMs);
 
   app.get<CodeParams>(
     "/devices/:code",
@@ -41,12 +41,12 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      expireBookings(app.db, now());
-      const device = deviceByCode(app.db, request.params.code);
+      await expireBookings(app.store, now());
+      const device = await deviceByCode(app.store, request.params.code);
       if (!device) throw refuse.deviceNotFound();
       // A scooter in another rider's booking or ride is only "in use" to everyone else: its live
       // position would let anyone follow that rider.
-      if (heldByAnother(app.db, request.userId, device.id)) throw refuse.alreadyInUse();
+      if (await heldByAnother(app.store, request.userId, device.id)) throw refuse.alreadyInUse();
       return deviceItemOf(device);
     },
   );
@@ -63,12 +63,12 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      expireBookings(app.db, now());
-      const device = deviceByCode(app.db, request.params.code);
+      await expireBookings(app.store, now());
+      const device = await deviceByCode(app.store, request.params.code);
       if (!device || device.charge < RentalRules.minCharge) return { available: false };
       if (device.status === "free") return { available: true };
       const ownBooking =
-        device.status === "booked" && ownOpenBookingOfScooter(app.db, request.userId, device.id);
+        device.status === "booked" && (await ownOpenBookingOfScooter(app.store, request.userId, device.id));
       return { available: Boolean(ownBooking) };
     },
   );
@@ -85,8 +85,8 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const scooterId = ringableScooter(
-        app.db,
+      const scooterId = await ringableScooter(
+        app.store,
         request.userId,
         request.params.code,
         request.body.user.location,
@@ -112,9 +112,11 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: okSchema, ...errorResponses },
       },
       handler: async (request) => {
-        const scooterId = riddenScooter(app.db, request.userId, request.params.code);
-        await reach(scooterId);
-        setHeadlight(app.db, scooterId, on);
+        await reach(await riddenScooter(app.store, request.userId, request.params.code));
+        // Asked again after the wait: a ride that ended meanwhile no longer gives the rider the scooter.
+        await app.store.transaction(async () =>
+          setHeadlight(app.store, await riddenScooter(app.store, request.userId, request.params.code), on),
+        );
         return ok;
       },
     });
@@ -132,9 +134,10 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const scooterId = riddenScooter(app.db, request.userId, request.params.code);
-      await reach(scooterId);
-      unlock(app.db, scooterId);
+      await reach(await riddenScooter(app.store, request.userId, request.params.code));
+      await app.store.transaction(async () =>
+        unlock(app.store, await riddenScooter(app.store, request.userId, request.params.code)),
+      );
       return ok;
     },
   );

@@ -19,7 +19,7 @@ export const rentalRateRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mark, comment } = request.body;
-      rateApp(app.db, request.userId, { mark, comment }, app.clock.nowSeconds());
+      await rateApp(app.store, request.userId, { mark, comment }, app.clock.nowSeconds());
       return { msg: "OK" };
     },
   );

@@ -14,6 +14,6 @@ export const statusRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: appStatusSchema, ...errorResponses },
       },
     },
-    async () => currentStatus(app.db, app.devState.statusOverrides),
+    async () => currentStatus(app.store, app.devState.statusOverrides),
   );
 };

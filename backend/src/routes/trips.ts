@@ -160,7 +160,7 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: pageDataSchema, ...errorResponses },
       },
     },
-    async (request) => tripPage(app.db, request.userId, request.query.limit, request.query.offset),
+    async (request) => tripPage(app.store, request.userId, request.query.limit, request.query.offset),
   );
 
   app.get<{ Params: { sid: string } }>(
@@ -174,7 +174,7 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const trip = tripOf(app.db, request.userId, request.params.sid);
+      const trip = await tripOf(app.store, request.userId, request.params.sid);
       // Another rider's trip is answered exactly like one that does not exist.
       if (!trip) throw notFound("Поездка не найдена");
       return trip;
@@ -213,10 +213,10 @@ export const tripDevRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const user = liveUserByPhone(app.db, request.params.phone);
+      const user = await liveUserByPhone(app.store, request.params.phone);
       if (!user) throw notFound("no account for this phone");
       const { count = 40, months = 5 } = request.body ?? {};
-      return addDemoHistory(app.db, user.id, { count, months }, app.clock.nowSeconds());
+      return addDemoHistory(app.store, user.id, { count, months }, app.clock.nowSeconds());
     },
   );
 };

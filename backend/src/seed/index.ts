@@ -1,30 +1,26 @@
 import { seedCity } from "../city/seed.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { seedRiders } from "./riders.js";
 
 /** A seeder fills its part of a new database; each runs once and is recorded by its function name. */
-export type Seeder = (db: Db) => void;
+export type Seeder = (store: Store) => Promise<void>;
 
 export const seeders: Seeder[] = [seedRiders, seedCity];
 
-export function runSeeds(db: Db, list: Seeder[] = seeders): string[] {
-  const done = new Set(
-    db
-      .prepare("SELECT name FROM seeds")
-      .pluck()
-      .all()
-      .map((n) => String(n)),
-  );
-  const record = db.prepare("INSERT INTO seeds (name, applied_at) VALUES (?, ?)");
+export async function runSeeds(store: Store, list: Seeder[] = seeders): Promise<string[]> {
   const ran: string[] = [];
   for (const seeder of list) {
     if (!seeder.name) throw new Error("a seeder must be a named function");
-    if (done.has(seeder.name)) continue;
-    db.transaction(() => {
-      seeder(db);
-      record.run(seeder.name, Date.now());
-    })();
-    ran.push(seeder.name);
+    // The check sits in the seeder's own transaction: two processes starting on one new database
+    // then seed it once, the second finding the first one's record.
+    const didRun = await store.transaction(async () => {
+      const done = await store.value("SELECT 1 FROM seeds WHERE name = ?", [seeder.name]);
+      if (done !== undefined) return false;
+      await seeder(store);
+      await store.run("INSERT INTO seeds (name, applied_at) VALUES (?, ?)", [seeder.name, Date.now()]);
+      return true;
+    });
+    if (didRun) ran.push(seeder.name);
   }
   return ran;
 }

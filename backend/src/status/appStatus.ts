@@ -1,4 +1,5 @@
-import { type Db, readMeta } from "../db/index.js";
+import { readMeta } from "../db/index.js";
+import type { Store } from "../db/store.js";
 
 export interface AppStatusJson {
   isNeedUpdate: boolean;
@@ -45,10 +46,10 @@ export const appStatusSchema = {
 } as const;
 
 /** The status answer: development overrides over the defaults, the zone stamp from the map data. */
-export function currentStatus(db: Db, overrides: Partial<AppStatusJson>): AppStatusJson {
+export async function currentStatus(store: Store, overrides: Partial<AppStatusJson>): Promise<AppStatusJson> {
   return {
     ...defaultStatus,
-    geozonesLastSyncDate: readMeta(db, zoneStampKey),
+    geozonesLastSyncDate: await readMeta(store, zoneStampKey),
     ...overrides,
   };
 }

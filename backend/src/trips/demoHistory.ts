@@ -1,7 +1,7 @@
 import { reverseGeocode } from "../city/geocoder.js";
 import { haversineMetres, type LatLon } from "../city/geometry.js";
 import { Prng } from "../city/prng.js";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { chargeableCard } from "../rentals/cards.js";
 import { rideBase } from "../rentals/pricing.js";
 import { newSid } from "../rentals/rules.js";
@@ -33,43 +33,52 @@ const RIDING_SPEED = 4.2;
  * and left its cost as the rider's debt; one starts a few minutes before midnight on the rider's clock and ends
  * after it. Spread evenly over the months, so pages of twelve split a month between them.
  */
-export function addDemoHistory(
-  db: Db,
+export async function addDemoHistory(
+  store: Store,
   userId: number,
   request: DemoHistoryRequest,
   now: number,
-): DemoHistory {
+): Promise<DemoHistory> {
   const random = new Prng(userId * 7919 + request.count);
-  const parkings = db.prepare("SELECT lat, lon FROM parkings ORDER BY id").all() as LatLon[];
-  const scooters = db.prepare("SELECT id FROM scooters ORDER BY id LIMIT 400").pluck().all() as number[];
+  const parkings = await store.all<LatLon>("SELECT lat, lon FROM parkings ORDER BY id");
+  const scooters = await store.column<number>("SELECT id FROM scooters ORDER BY id LIMIT 400");
   if (parkings.length < 2 || scooters.length === 0)
     throw new Error("the demo city has no parkings or scooters");
-  const card = chargeableCard(db, userId);
-  const zone = db.prepare("SELECT time_zone FROM users WHERE id = ?").pluck().get(userId) as string | null;
+  const card = await chargeableCard(store, userId);
+  const zone = (await store.value<string | null>("SELECT time_zone FROM users WHERE id = ?", [userId])) ?? null;
   const offsetSeconds = offsetMinutes(zone) * 60;
   const span = request.months * 30 * 24 * 3600;
   const step = Math.floor(span / request.count);
 
-  const insertRental = db.prepare(
-    `INSERT INTO rentals (sid, user_id, scooter_id, status, currency_code, activation, minute, insurance, deposit,
-       fine, created_at, modified_at, ended_at, paused_seconds, start_lat, start_lon, start_address, end_lat, end_lon,
-       end_address, distance_m, final_base, ended_outside_parking)
-     VALUES (?, ?, ?, 'Ended', 'RUB', ?, ?, 0, 30000, 5000, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertWriteOff = db.prepare(
-    `INSERT INTO write_offs (sid, user_id, rental_id, reason, status, currency_code, amount, performed_at, card_sid)
-     VALUES (?, ?, ?, ?, ?, 'RUB', ?, ?, ?)`,
-  );
-  const insertPoint = db.prepare(
-    "INSERT INTO rental_route_points (rental_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)",
-  );
-  const address = (p: LatLon) => {
-    const place = reverseGeocode(db, p);
+  const insertWriteOff = async (
+    sid: string,
+    rentalId: number,
+    reason: string,
+    status: string,
+    amount: number,
+    at: number,
+  ) => {
+    await store.run(
+      `INSERT INTO write_offs (sid, user_id, rental_id, reason, status, currency_code, amount, performed_at, card_sid)
+       VALUES (?, ?, ?, ?, ?, 'RUB', ?, ?, ?)`,
+      [sid, userId, rentalId, reason, status, amount, at, card],
+    );
+  };
+  const insertPoint = async (rentalId: number, p: LatLon, at: number) => {
+    await store.run("INSERT INTO rental_route_points (rental_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)", [
+      rentalId,
+      p.lat,
+      p.lon,
+      at,
+    ]);
+  };
+  const address = async (p: LatLon) => {
+    const place = await reverseGeocode(store, p);
     return place ? `${place.address.road}, ${place.address.house_number}` : null;
   };
 
   const result: DemoHistory = { added: 0, fined: null, unpaid: null, overMidnight: null };
-  db.transaction(() => {
+  await store.transaction(async () => {
     for (let i = 0; i < request.count; i++) {
       const from = random.pick(parkings);
       let to = random.pick(parkings);
@@ -98,45 +107,50 @@ export function addDemoHistory(
         finish,
       );
       const sid = newSid();
+      const scooter = random.pick(scooters);
       const id = Number(
-        insertRental.run(
-          sid,
-          userId,
-          random.pick(scooters),
-          activation,
-          minute,
-          start,
-          finish,
-          finish,
-          paused,
-          from.lat,
-          from.lon,
-          address(from),
-          end.lat,
-          end.lon,
-          address(end),
-          metres,
-          base,
-          fined ? 1 : 0,
-        ).lastInsertRowid,
+        await store.value(
+          `INSERT INTO rentals (sid, user_id, scooter_id, status, currency_code, activation, minute, insurance, deposit,
+             fine, created_at, modified_at, ended_at, paused_seconds, start_lat, start_lon, start_address, end_lat, end_lon,
+             end_address, distance_m, final_base, ended_outside_parking)
+           VALUES (?, ?, ?, 'Ended', 'RUB', ?, ?, 0, 30000, 5000, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            sid,
+            userId,
+            scooter,
+            activation,
+            minute,
+            start,
+            finish,
+            finish,
+            paused,
+            from.lat,
+            from.lon,
+            await address(from),
+            end.lat,
+            end.lon,
+            await address(end),
+            metres,
+            base,
+            fined ? 1 : 0,
+          ],
+        ),
       );
-      insertPoint.run(id, from.lat, from.lon, start);
-      insertPoint.run(id, end.lat, end.lon, finish);
-      insertWriteOff.run(newSid(), userId, id, "deposit", "Released", 30000, finish, card);
+      await insertPoint(id, from, start);
+      await insertPoint(id, end, finish);
+      await insertWriteOff(newSid(), id, "deposit", "Released", 30000, finish);
       const charges = [activation + base, fined ? 5000 : 0];
       if (unpaid) {
-        db.prepare("UPDATE users SET debt = debt + ? WHERE id = ?").run(charges[0]! + charges[1]!, userId);
+        await store.run("UPDATE users SET debt = debt + ? WHERE id = ?", [charges[0]! + charges[1]!, userId]);
       } else {
-        if (charges[0]! > 0)
-          insertWriteOff.run(newSid(), userId, id, "ride", "Performed", charges[0], finish, card);
-        if (charges[1]! > 0)
-          insertWriteOff.run(newSid(), userId, id, "fine", "Performed", charges[1], finish, card);
+        if (charges[0]! > 0) await insertWriteOff(newSid(), id, "ride", "Performed", charges[0]!, finish);
+        if (charges[1]! > 0) await insertWriteOff(newSid(), id, "fine", "Performed", charges[1]!, finish);
       }
       if (fined) result.fined = sid;
       if (unpaid) result.unpaid = sid;
       if (overMidnight) result.overMidnight = sid;
       result.added++;
     }
-  })();
+  });
   return result;
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { currentBase } from "../rentals/records.js";
 import { type RentalRow, type WriteOffRow, writeOffsOfRental } from "../rentals/store.js";
 import { localDateTime, localFields } from "./localTime.js";
@@ -70,32 +70,32 @@ export interface TripJson {
   rentalAt: string;
 }
 
-function riderOffset(db: Db, userId: number): string | null {
-  return (
-    (db.prepare("SELECT time_zone FROM users WHERE id = ?").pluck().get(userId) as string | null) ?? null
-  );
+async function riderOffset(store: Store, userId: number): Promise<string | null> {
+  return (await store.value<string | null>("SELECT time_zone FROM users WHERE id = ?", [userId])) ?? null;
 }
 
-export function tripCount(db: Db, userId: number): number {
-  return Number(
-    db.prepare(`SELECT COUNT(*) FROM rentals WHERE user_id = ? AND ${ENDED}`).pluck().get(userId),
-  );
+export async function tripCount(store: Store, userId: number): Promise<number> {
+  return Number(await store.value(`SELECT COUNT(*) FROM rentals WHERE user_id = ? AND ${ENDED}`, [userId]));
 }
 
 /**
  * One page of the rider's trips, newest first, grouped by the month in which each started on the rider's clock.
  * A month that runs over the page's edge appears on both pages; the app joins the two halves.
  */
-export function tripPage(db: Db, userId: number, limit: number, offset: number): TripPageJson {
-  const zone = riderOffset(db, userId);
-  const rows = db
-    .prepare(
-      `SELECT r.sid, r.created_at, r.ended_at, s.code AS device_code
-       FROM rentals r JOIN scooters s ON s.id = r.scooter_id
-       WHERE r.user_id = ? AND r.${ENDED}
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as Pick<TripRow, "sid" | "created_at" | "ended_at" | "device_code">[];
+export async function tripPage(
+  store: Store,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<TripPageJson> {
+  const zone = await riderOffset(store, userId);
+  const rows = await store.all<Pick<TripRow, "sid" | "created_at" | "ended_at" | "device_code">>(
+    `SELECT r.sid, r.created_at, r.ended_at, s.code AS device_code
+     FROM rentals r JOIN scooters s ON s.id = r.scooter_id
+     WHERE r.user_id = ? AND r.${ENDED}
+     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    [userId, limit, offset],
+  );
   const items: TripPageJson["items"] = [];
   for (const row of rows) {
     const start = localFields(row.created_at, zone);
@@ -111,7 +111,7 @@ export function tripPage(db: Db, userId: number, limit: number, offset: number):
       finishAt: row.ended_at === null ? null : localDateTime(row.ended_at, zone),
     });
   }
-  return { items, total: tripCount(db, userId), limit, offset };
+  return { items, total: await tripCount(store, userId), limit, offset };
 }
 
 /** What the ride cost the rider: the same activation and ride amounts as the receipt, plus a fine if one was due. */
@@ -125,35 +125,36 @@ export function tripAmounts(row: RentalRow) {
  * Paid when the card carried the charges, or when a debt payment came after the ride: a charge the card could not
  * carry became debt, and a debt payment settles the whole debt at once.
  */
-function isPaid(db: Db, row: RentalRow, total: number, writeOffs: WriteOffRow[]): boolean {
+async function isPaid(store: Store, row: RentalRow, total: number, writeOffs: WriteOffRow[]): Promise<boolean> {
   if (total <= 0) return true;
   const charged = writeOffs
     .filter((w) => w.reason !== "deposit" && w.status === "Performed")
     .reduce((sum, w) => sum + w.amount, 0);
   if (charged >= total) return true;
-  const lastDebtPaymentMs = db
-    .prepare("SELECT max(paid_at) FROM debt_payments WHERE user_id = ?")
-    .pluck()
-    .get(row.user_id) as number | null;
-  return lastDebtPaymentMs !== null && row.ended_at !== null && lastDebtPaymentMs >= row.ended_at * 1000;
+  const lastDebtPaymentMs = await store.value<number | null>(
+    "SELECT max(paid_at) FROM debt_payments WHERE user_id = ?",
+    [row.user_id],
+  );
+  return typeof lastDebtPaymentMs === "number" && row.ended_at !== null && lastDebtPaymentMs >= row.ended_at * 1000;
 }
 
 /** The rider's own trip; another rider's, or a ride still running, is not found. */
-export function tripOf(db: Db, userId: number, sid: string): TripJson | undefined {
-  const row = db
-    .prepare(
-      `SELECT r.*, s.code AS device_code FROM rentals r JOIN scooters s ON s.id = r.scooter_id
-       WHERE r.sid = ? AND r.user_id = ? AND r.${ENDED}`,
-    )
-    .get(sid, userId) as TripRow | undefined;
+export async function tripOf(store: Store, userId: number, sid: string): Promise<TripJson | undefined> {
+  const row = await store.get<TripRow>(
+    `SELECT r.*, s.code AS device_code FROM rentals r JOIN scooters s ON s.id = r.scooter_id
+     WHERE r.sid = ? AND r.user_id = ? AND r.${ENDED}`,
+    [sid, userId],
+  );
   if (!row) return undefined;
-  const zone = riderOffset(db, userId);
+  const zone = await riderOffset(store, userId);
   const booking = row.booking_id
-    ? (db.prepare("SELECT created_at, expires_at FROM bookings WHERE id = ?").get(row.booking_id) as
-        | { created_at: number; expires_at: number }
-        | undefined)
+    ? await store.get<{ created_at: number; expires_at: number }>(
+        "SELECT created_at, expires_at FROM bookings WHERE id = ?",
+        [row.booking_id],
+      )
     : undefined;
-  const writeOffs = writeOffsOfRental(db, row.id);
+  const writeOffs = await writeOffsOfRental(store, row.id);
+  const isPayed = await isPaid(store, row, tripAmounts(row).total, writeOffs);
   const amounts = tripAmounts(row);
   const c = row.currency_code;
   const component = (value: number): PriceComponentJson => ({ currencyCode: c, value });
@@ -193,7 +194,7 @@ export function tripOf(db: Db, userId: number, sid: string): TripJson | undefine
       isFinal: true,
     },
     totalPrice: amounts.total,
-    isPayed: isPaid(db, row, amounts.total, writeOffs),
+    isPayed,
     startAt: localDateTime(row.created_at, zone),
     finishAt: row.ended_at === null ? null : localDateTime(row.ended_at, zone),
     bookedAt: booking ? localDateTime(booking.created_at, zone) : null,

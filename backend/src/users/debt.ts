@@ -1,27 +1,29 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 import { chargeableCard, chargeSucceeds } from "../rentals/cards.js";
-import type { UserRow } from "./users.js";
+import { type UserRow, userById } from "./users.js";
 
 /**
  * Charges the whole outstanding debt to the rider's card at once. When the bank declines (the account's short-funds
  * switch, or a card that fails its charges), the charge is refused and the debt stays.
  */
-export function payDebt(db: Db, user: UserRow, nowMs: number): void {
-  if (user.debt <= 0) return;
-  const card = chargeableCard(db, user.id);
-  if (card === null) {
-    throw refuse.noPaymentMethod();
-  }
-  if (!chargeSucceeds(db, user, card)) {
-    throw refuse.debtInsufficientFunds();
-  }
-  db.transaction(() => {
-    db.prepare("INSERT INTO debt_payments (user_id, amount, paid_at) VALUES (?, ?, ?)").run(
+export async function payDebt(store: Store, userId: number, nowMs: number): Promise<void> {
+  // The debt is read and cleared in one transaction: two payments at once must not both charge it.
+  await store.transaction(async () => {
+    const user: UserRow | undefined = await userById(store, userId);
+    if (!user || user.debt <= 0) return;
+    const card = await chargeableCard(store, user.id);
+    if (card === null) {
+      throw refuse.noPaymentMethod();
+    }
+    if (!(await chargeSucceeds(store, user, card))) {
+      throw refuse.debtInsufficientFunds();
+    }
+    await store.run("INSERT INTO debt_payments (user_id, amount, paid_at) VALUES (?, ?, ?)", [
       user.id,
       user.debt,
       nowMs,
-    );
-    db.prepare("UPDATE users SET debt = 0 WHERE id = ?").run(user.id);
-  })();
+    ]);
+    await store.run("UPDATE users SET debt = 0 WHERE id = ?", [user.id]);
+  });
 }

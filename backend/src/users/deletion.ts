@@ -1,28 +1,27 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { type ApiError, refuse } from "../errors.js";
 import { sessionCount } from "../rentals/sessions.js";
 import { expireBookings } from "../rentals/store.js";
-import type { UserRow } from "./users.js";
+import { type UserRow, userById } from "./users.js";
 
 /** A rider may delete the account only this long after the last ride ended (disputes, fines). */
 export const deletionWaitSeconds = 15 * 24 * 3600;
 
 /** Checks that may refuse an account deletion, run in order; the first refusal wins. */
-export type DeletionGuard = (db: Db, user: UserRow, nowMs: number) => ApiError | null;
+export type DeletionGuard = (store: Store, user: UserRow, nowMs: number) => Promise<ApiError | null>;
 
-export const openSessionGuard: DeletionGuard = (db, user, nowMs) => {
+export const openSessionGuard: DeletionGuard = async (store, user, nowMs) => {
   // A booking whose free time ran out is over, even if nothing has closed it yet.
-  expireBookings(db, Math.floor(nowMs / 1000));
-  return sessionCount(db, user.id) > 0 ? refuse.deleteActiveSession() : null;
+  await expireBookings(store, Math.floor(nowMs / 1000));
+  return (await sessionCount(store, user.id)) > 0 ? refuse.deleteActiveSession() : null;
 };
 
-export const debtGuard: DeletionGuard = (_db, user) => (user.debt > 0 ? refuse.deleteDebt() : null);
+export const debtGuard: DeletionGuard = async (_store, user) => (user.debt > 0 ? refuse.deleteDebt() : null);
 
-export const recentRideGuard: DeletionGuard = (db, user, nowMs) => {
-  const lastEnd = db
-    .prepare("SELECT max(ended_at) FROM rentals WHERE user_id = ? AND status = 'Ended'")
-    .pluck()
-    .get(user.id);
+export const recentRideGuard: DeletionGuard = async (store, user, nowMs) => {
+  const lastEnd = await store.value("SELECT max(ended_at) FROM rentals WHERE user_id = ? AND status = 'Ended'", [
+    user.id,
+  ]);
   if (typeof lastEnd !== "number") return null;
   return Math.floor(nowMs / 1000) - lastEnd < deletionWaitSeconds ? refuse.deleteTooSoon() : null;
 };
@@ -30,15 +29,21 @@ export const recentRideGuard: DeletionGuard = (db, user, nowMs) => {
 export const deletionGuards: DeletionGuard[] = [openSessionGuard, debtGuard, recentRideGuard];
 
 /** Marks the account deleted. Its tokens stay on record so other devices learn of it on their next call. */
-export function softDelete(
-  db: Db,
-  user: UserRow,
+export async function softDelete(
+  store: Store,
+  userId: number,
   nowMs: number,
   guards: DeletionGuard[] = deletionGuards,
-): void {
-  for (const guard of guards) {
-    const refusal = guard(db, user, nowMs);
-    if (refusal) throw refusal;
-  }
-  db.prepare("UPDATE users SET deleted_at = ? WHERE id = ?").run(nowMs, user.id);
+): Promise<void> {
+  // Guards and the mark share one transaction, on the rider as stored now: a ride started or a debt
+  // left between the checks and the mark would otherwise be orphaned on a deleted account.
+  await store.transaction(async () => {
+    const user = await userById(store, userId);
+    if (!user) return;
+    for (const guard of guards) {
+      const refusal = await guard(store, user, nowMs);
+      if (refusal) throw refusal;
+    }
+    await store.run("UPDATE users SET deleted_at = ? WHERE id = ?", [nowMs, user.id]);
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 
 export interface UserRow {
   id: number;
@@ -57,24 +57,26 @@ export function toInfoJson(user: UserRow): InfoJson {
   };
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export async function userById(store: Store, id: number): Promise<UserRow | undefined> {
+  return store.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
 }
 
 /** The phone's live account; a soft-deleted one no longer counts. */
-export function liveUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL").get(phone) as
-    | UserRow
-    | undefined;
+export async function liveUserByPhone(store: Store, phone: string): Promise<UserRow | undefined> {
+  return store.get<UserRow>("SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL", [phone]);
 }
 
-export function liveOrNewUser(db: Db, phone: string, now: number): UserRow {
-  const existing = liveUserByPhone(db, phone);
-  if (existing) return existing;
-  const id = Number(
-    db.prepare("INSERT INTO users (phone, created_at) VALUES (?, ?)").run(phone, now).lastInsertRowid,
-  );
-  return userById(db, id)!;
+export async function liveOrNewUser(store: Store, phone: string, now: number): Promise<UserRow> {
+  return store.transaction(async () => {
+    const existing = await liveUserByPhone(store, phone);
+    if (existing) return existing;
+    const created = await store.get<UserRow>("INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING *", [
+      phone,
+      now,
+    ]);
+    if (!created) throw new Error("the new rider was not stored");
+    return created;
+  });
 }
 
 export interface ProfileUpdate {
@@ -102,14 +104,15 @@ const columns: Record<keyof ProfileUpdate, string> = {
 };
 
 /** Another live account already holding this e-mail (compared without case). */
-export function emailTakenByOther(db: Db, email: string, userId: number): boolean {
-  const row = db
-    .prepare("SELECT 1 FROM users WHERE lower(email) = lower(?) AND deleted_at IS NULL AND id != ?")
-    .get(email, userId);
+export async function emailTakenByOther(store: Store, email: string, userId: number): Promise<boolean> {
+  const row = await store.get(
+    "SELECT 1 FROM users WHERE lower(email) = lower(?) AND deleted_at IS NULL AND id != ?",
+    [email, userId],
+  );
   return row !== undefined;
 }
 
-export function updateProfile(db: Db, userId: number, update: ProfileUpdate): void {
+export async function updateProfile(store: Store, userId: number, update: ProfileUpdate): Promise<void> {
   const sets: string[] = [];
   const values: Array<string | number> = [];
   for (const key of Object.keys(columns) as Array<keyof ProfileUpdate>) {
@@ -120,40 +123,41 @@ export function updateProfile(db: Db, userId: number, update: ProfileUpdate): vo
     values.push(typeof value === "boolean" ? (value ? 1 : 0) : value);
   }
   if (sets.length === 0) return;
-  db.prepare(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`).run(...values, userId);
+  await store.run(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`, [...values, userId]);
 }
 
 /** The device the rider signed in on, so pushes can reach it. */
-export function setPushToken(db: Db, userId: number, token: string): void {
-  db.prepare("UPDATE users SET firebase_token = ? WHERE id = ?").run(token, userId);
+export async function setPushToken(store: Store, userId: number, token: string): Promise<void> {
+  await store.run("UPDATE users SET firebase_token = ? WHERE id = ?", [token, userId]);
 }
 
 /** What the app tells about itself on each profile read; an absent value keeps the one stored. */
-export function recordClientInfo(
-  db: Db,
+export async function recordClientInfo(
+  store: Store,
   userId: number,
   info: { timeZone: string | null; userAgent: string | null },
-): void {
+): Promise<void> {
   if (info.timeZone === null && info.userAgent === null) return;
-  db.prepare(
-    "UPDATE users SET time_zone = coalesce(?, time_zone), user_agent = coalesce(?, user_agent) WHERE id = ?",
-  ).run(info.timeZone, info.userAgent, userId);
+  await store.run(
+    "UPDATE users SET time_zone = COALESCE(?, time_zone), user_agent = COALESCE(?, user_agent) WHERE id = ?",
+    [info.timeZone, info.userAgent, userId],
+  );
 }
 
 /** Keeps the rider's rating of the app; a rated rider is not asked again. */
-export function rateApp(
-  db: Db,
+export async function rateApp(
+  store: Store,
   userId: number,
   rating: { mark: number; comment: string },
   nowSeconds: number,
-): void {
-  db.transaction(() => {
-    db.prepare("INSERT INTO app_ratings (user_id, mark, comment, created_at) VALUES (?, ?, ?, ?)").run(
+): Promise<void> {
+  await store.transaction(async () => {
+    await store.run("INSERT INTO app_ratings (user_id, mark, comment, created_at) VALUES (?, ?, ?, ?)", [
       userId,
       rating.mark,
       rating.comment,
       nowSeconds,
-    );
-    db.prepare("UPDATE users SET is_rated = 1 WHERE id = ?").run(userId);
-  })();
+    ]);
+    await store.run("UPDATE users SET is_rated = 1 WHERE id = ?", [userId]);
+  });
 }
