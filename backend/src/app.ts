@@ -65,7 +65,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("store", store);
   app.decorate("settings", settings);
   app.decorate("clock", clock);
-  app.decorate("tokens", new TokenService(store, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds));
+  app.decorate(
+    "tokens",
+    new TokenService(store, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds),
+  );
   app.decorate(
     "codes",
     new CodeStore(

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { giveCard, json, makeApp, me, signIn } from "./helpers.js";
@@ -35,9 +36,9 @@ describe("profile", () => {
       },
       photoUrl: null,
     });
-    const stored = app.db
-      .prepare("SELECT time_zone, user_agent FROM users WHERE phone = ?")
-      .get("79160000000");
+    const stored = await app.store.get("SELECT time_zone, user_agent FROM users WHERE phone = ?", [
+      "79160000000",
+    ]);
     expect(stored).toEqual({ time_zone: "+03:00", user_agent: "AppVersion: 1.0.0 Model: X OS: 14" });
   });
 
@@ -57,9 +58,10 @@ describe("profile", () => {
         headers: { "Api-Key": accessToken },
       });
       expect(response.statusCode).toBe(200);
-      const row = app.db
-        .prepare("SELECT time_zone, length(user_agent) AS ua FROM users WHERE phone = ?")
-        .get(phone);
+      const row = await app.store.get(
+        "SELECT time_zone, length(user_agent) AS ua FROM users WHERE phone = ?",
+        [phone],
+      );
       expect(row).toEqual({ time_zone: stored, ua: 500 });
     },
   );
@@ -154,7 +156,7 @@ describe("account deletion", () => {
       headers: { refreshToken },
     });
     expect(json(refreshed).code).toBe(102);
-    const row = app.db.prepare("SELECT deleted_at FROM users WHERE phone = ?").get(phone) as {
+    const row = (await app.store.get("SELECT deleted_at FROM users WHERE phone = ?", [phone])) as {
       deleted_at: unknown;
     };
     expect(row.deleted_at).not.toBeNull();
@@ -177,33 +179,38 @@ describe("account deletion with rides", () => {
   async function riderWithScooter() {
     const { app } = await makeApp({}, { city: true });
     const { accessToken } = await signIn(app, phone);
-    const userId = app.db
-      .prepare("SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL")
-      .pluck()
-      .get(phone);
-    const scooterId = app.db.prepare("SELECT id FROM scooters LIMIT 1").pluck().get();
-    return { app, accessToken, userId, scooterId, now: app.clock.nowSeconds() };
+    const userId = await app.store.value<number>(
+      "SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL",
+      [phone],
+    );
+    const scooterId = await app.store.value<number>("SELECT id FROM scooters LIMIT 1");
+    return {
+      app,
+      accessToken,
+      userId: Number(userId),
+      scooterId: Number(scooterId),
+      now: app.clock.nowSeconds(),
+    };
   }
 
-  function insertRide(
+  async function insertRide(
     app: FastifyInstance,
-    userId: unknown,
-    scooterId: unknown,
+    userId: number,
+    scooterId: number,
     status: string,
     endedAt: number | null,
   ) {
-    app.db
-      .prepare(
-        `INSERT INTO rentals (sid, user_id, scooter_id, status, currency_code, activation, minute, insurance, deposit,
+    await app.store.run(
+      `INSERT INTO rentals (sid, user_id, scooter_id, status, currency_code, activation, minute, insurance, deposit,
            fine, created_at, modified_at, ended_at, start_lat, start_lon)
-         VALUES (lower(hex(randomblob(8))), ?, ?, ?, 'RUB', 5000, 700, 0, 30000, 0, ?, ?, ?, 55.75, 37.62)`,
-      )
-      .run(userId, scooterId, status, (endedAt ?? 0) - 600, endedAt ?? 0, endedAt);
+         VALUES (?, ?, ?, ?, 'RUB', 5000, 700, 0, 30000, 0, ?, ?, ?, 55.75, 37.62)`,
+      [randomUUID(), userId, scooterId, status, (endedAt ?? 0) - 600, endedAt ?? 0, endedAt],
+    );
   }
 
   it("refuses during a ride with 310", async () => {
     const { app, accessToken, userId, scooterId } = await riderWithScooter();
-    insertRide(app, userId, scooterId, "Active", null);
+    await insertRide(app, userId, scooterId, "Active", null);
     const response = await remove(app, accessToken);
     expect(response.statusCode).toBe(409);
     expect(json(response).code).toBe(310);
@@ -211,12 +218,11 @@ describe("account deletion with rides", () => {
 
   it("refuses during a booking with 310, but not once the booking's time has run out", async () => {
     const { app, accessToken, userId, scooterId, now } = await riderWithScooter();
-    app.db
-      .prepare(
-        `INSERT INTO bookings (sid, user_id, scooter_id, status, user_lat, user_lon, created_at, modified_at, expires_at)
+    await app.store.run(
+      `INSERT INTO bookings (sid, user_id, scooter_id, status, user_lat, user_lon, created_at, modified_at, expires_at)
          VALUES ('b1', ?, ?, 'Booked', 55.75, 37.62, ?, ?, ?)`,
-      )
-      .run(userId, scooterId, now, now, now + 600);
+      [userId, scooterId, now, now, now + 600],
+    );
     expect(json(await remove(app, accessToken)).code).toBe(310);
     app.clock.advance(601_000);
     expect((await remove(app, accessToken)).statusCode).toBe(200);
@@ -224,7 +230,7 @@ describe("account deletion with rides", () => {
 
   it("refuses within 15 days of the last ride with 1117, and allows it after", async () => {
     const { app, accessToken, userId, scooterId, now } = await riderWithScooter();
-    insertRide(app, userId, scooterId, "Ended", now - 3600);
+    await insertRide(app, userId, scooterId, "Ended", now - 3600);
     const response = await remove(app, accessToken);
     expect(response.statusCode).toBe(409);
     expect(json(response).code).toBe(1117);
@@ -249,7 +255,7 @@ describe("debt payment", () => {
     const response = await pay(app, accessToken);
     expect(response.statusCode).toBe(200);
     expect(json<{ userInfo: { debt: number } }>(response).userInfo.debt).toBe(0);
-    const payments = app.db.prepare("SELECT amount FROM debt_payments").pluck().all();
+    const payments = await app.store.column("SELECT amount FROM debt_payments");
     expect(payments).toEqual([15000]);
   });
 
@@ -283,7 +289,7 @@ describe("debt payment", () => {
     const { accessToken } = await signIn(app, phone);
     const response = await pay(app, accessToken);
     expect(response.statusCode).toBe(200);
-    expect(app.db.prepare("SELECT count(*) FROM debt_payments").pluck().get()).toBe(0);
+    expect(await app.store.value("SELECT count(*) FROM debt_payments")).toBe(0);
   });
 });
 
@@ -300,7 +306,7 @@ describe("push token", () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toMatch(/application\/json/);
     expect(JSON.parse(response.body)).toBe("OK");
-    expect(app.db.prepare("SELECT firebase_token FROM users WHERE phone = ?").pluck().get(phone)).toBe(
+    expect(await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [phone])).toBe(
       "device-token-1",
     );
   });

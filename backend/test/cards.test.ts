@@ -23,7 +23,7 @@ async function bankSetup(env: Record<string, string> = {}, logLines?: string[]) 
     { KIVRA_DEMO_BANK_PORT: "18999", ...env },
     logLines ? { logLines } : {},
   );
-  const bank = await buildDemoBank({ db: app.db, clock: app.clock, logger: app.log });
+  const bank = await buildDemoBank({ store: app.store, clock: app.clock, logger: app.log });
   const rider = async (phone: string) => {
     const { accessToken } = await signIn(app, phone);
     const headers = { "Api-Key": accessToken, host: "127.0.0.1:8080" };
@@ -128,13 +128,13 @@ describe("binding a card through the demo bank", () => {
     );
 
     // Neither the full number nor the code reaches the database file or a log line.
-    app.db.pragma("wal_checkpoint(TRUNCATE)");
+    await app.store.exec("PRAGMA wal_checkpoint(TRUNCATE)");
     const file = readFileSync(databasePath(dataDir)).toString("latin1");
     expect(file).not.toContain(goodCard);
     expect(file).not.toContain("4242 4242");
     // Field by field: random ids may well hold the code's three digits somewhere inside them.
-    const stored = (app.db.prepare("SELECT * FROM demo_bank_payments").all() as Record<string, unknown>[])
-      .concat(app.db.prepare("SELECT * FROM cards").all() as Record<string, unknown>[])
+    const stored = ((await app.store.all("SELECT * FROM demo_bank_payments")) as Record<string, unknown>[])
+      .concat((await app.store.all("SELECT * FROM cards")) as Record<string, unknown>[])
       .flatMap((row) => Object.values(row).map(String));
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.filter((value) => value === cvc || value.includes(goodCard.replace(/\D/g, "")))).toEqual(
@@ -171,7 +171,7 @@ describe("binding a card through the demo bank", () => {
     );
     const card = json<{ sid: string; type: string }>(await anna.record(registration.paymentId));
     expect(card.type).toBe("mastercard");
-    expect(app.db.prepare("SELECT fails_payments FROM cards WHERE sid = ?").pluck().get(card.sid)).toBe(1);
+    expect(await app.store.value("SELECT fails_payments FROM cards WHERE sid = ?", [card.sid])).toBe(1);
   });
 
   it("re-shows the form on a mistyped card and refuses unknown or expired registrations", async () => {

@@ -15,6 +15,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { databasePath, migrate, openDatabase } from "../src/db/index.js";
+import { SqliteStore } from "../src/db/sqliteStore.js";
+import type { Store } from "../src/db/store.js";
 import { runSeeds } from "../src/seed/index.js";
 
 const migrationsDir = join(import.meta.dirname, "../src/db/migrations");
@@ -96,29 +98,47 @@ describe("database", () => {
     db.close();
   });
 
-  it("runs each seeder once, also when a later one is added, and keeps data across restarts", () => {
+  it("runs each seeder once, also when a later one is added, and keeps data across restarts", async () => {
     const dataDir = tempDir();
-    let db = openDatabase(dataDir, false);
+    let store = new SqliteStore(openDatabase(dataDir, false));
     const calls: string[] = [];
-    function seedOne() {
+    async function seedOne() {
       calls.push("one");
     }
-    function seedTwo() {
+    async function seedTwo() {
       calls.push("two");
     }
-    expect(runSeeds(db, [seedOne])).toEqual(["seedOne"]);
-    db.exec("INSERT INTO users (phone, created_at) VALUES ('79990000000', 0)");
-    db.close();
+    expect(await runSeeds(store, [seedOne])).toEqual(["seedOne"]);
+    await store.run("INSERT INTO users (phone, created_at) VALUES ('79990000000', 0)");
+    await store.close();
 
-    db = openDatabase(dataDir, false);
-    expect(runSeeds(db, [seedOne, seedTwo])).toEqual(["seedTwo"]);
+    store = new SqliteStore(openDatabase(dataDir, false));
+    expect(await runSeeds(store, [seedOne, seedTwo])).toEqual(["seedTwo"]);
     expect(calls).toEqual(["one", "two"]);
-    expect(db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(1);
-    db.close();
+    expect(await store.value("SELECT count(*) FROM users")).toBe(1);
+    await store.close();
 
-    db = openDatabase(dataDir, true);
-    expect(db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(0);
-    db.close();
+    store = new SqliteStore(openDatabase(dataDir, true));
+    expect(await store.value("SELECT count(*) FROM users")).toBe(0);
+    await store.close();
+  });
+
+  it("seeds a new database once when two starts race for it", async () => {
+    const dataDir = tempDir();
+    const first = new SqliteStore(openDatabase(dataDir, false));
+    const second = new SqliteStore(openDatabase(dataDir, false));
+    let runs = 0;
+    async function seedSlowly(store: Store) {
+      runs += 1;
+      await store.run("INSERT INTO users (phone, created_at) VALUES (?, 0)", [`7999000000${runs}`]);
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    const ran = await Promise.all([runSeeds(first, [seedSlowly]), runSeeds(second, [seedSlowly])]);
+    expect(ran.flat()).toEqual(["seedSlowly"]);
+    expect(runs).toBe(1);
+    expect(await first.value("SELECT count(*) FROM users")).toBe(1);
+    await first.close();
+    await second.close();
   });
 });
 
@@ -134,16 +154,16 @@ function openingFailure(dataDir: string): string {
 
 describe("start-up checks of the data folder", () => {
   /** A database with the demo riders, closed so every page is in the main file. */
-  function filledDatabase(): { dataDir: string; file: string } {
+  async function filledDatabase(): Promise<{ dataDir: string; file: string }> {
     const dataDir = join(tempDir(), "data");
-    const db = openDatabase(dataDir, false);
-    runSeeds(db);
-    db.close();
+    const store = new SqliteStore(openDatabase(dataDir, false));
+    await runSeeds(store);
+    await store.close();
     return { dataDir, file: databasePath(dataDir) };
   }
 
-  it("stops on a database damaged in the middle, naming the file", () => {
-    const { dataDir, file } = filledDatabase();
+  it("stops on a database damaged in the middle, naming the file", async () => {
+    const { dataDir, file } = await filledDatabase();
     const pageSize = 4096;
     const pages = statSync(file).size / pageSize;
     expect(pages).toBeGreaterThan(8);

@@ -168,9 +168,9 @@ describe("service status", () => {
 
   it("reports the zone stamp the map data keeps", async () => {
     const { app } = await makeApp();
-    app.db
-      .prepare("INSERT INTO app_meta (key, value) VALUES ('geozonesLastSyncDate', '2024-06-01T10:00:00Z')")
-      .run();
+    await app.store.run(
+      "INSERT INTO app_meta (key, value) VALUES ('geozonesLastSyncDate', '2024-06-01T10:00:00Z')",
+    );
     expect(json(await app.inject({ method: "GET", url: "/api/v1/app/status" })).geozonesLastSyncDate).toBe(
       "2024-06-01T10:00:00Z",
     );

@@ -5,6 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from "fast
 import { afterEach } from "vitest";
 import { buildApp } from "../src/app.js";
 import { databasePath, openDatabase } from "../src/db/index.js";
+import { SqliteStore } from "../src/db/sqliteStore.js";
 import { runSeeds } from "../src/seed/index.js";
 import { seedRiders } from "../src/seed/riders.js";
 import { loadSettings } from "../src/settings.js";
@@ -23,11 +24,11 @@ let cityTemplate: string | undefined;
  * The demo city takes most of a second to build; it is built once per test process into a template
  * database, and each test that needs it starts from a copy.
  */
-function cityDatabase(): string {
+async function cityDatabase(): Promise<string> {
   if (cityTemplate === undefined) {
     const dir = mkdtempSync(join(tmpdir(), "kivra-city-"));
     const db = openDatabase(dir, true);
-    runSeeds(db);
+    await runSeeds(new SqliteStore(db));
     db.pragma("wal_checkpoint(TRUNCATE)");
     db.close();
     cityTemplate = databasePath(dir);
@@ -70,7 +71,7 @@ export async function makeApp(
   }
   if (options.city) {
     mkdirSync(dataDir, { recursive: true });
-    copyFileSync(cityDatabase(), databasePath(dataDir));
+    copyFileSync(await cityDatabase(), databasePath(dataDir));
   }
   const settings = loadSettings({
     KIVRA_DATA_DIR: dataDir,

@@ -103,10 +103,12 @@ describe("malformed input", () => {
       const { accessToken } = await signIn(app, phone);
       const profileBefore = json(await me(app, accessToken));
       const rowsOf = () =>
-        ["bookings", "rentals", "app_ratings", "write_offs"].map((table) =>
-          app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
+        Promise.all(
+          ["bookings", "rentals", "app_ratings", "write_offs"].map((table) =>
+            app.store.value(`SELECT count(*) FROM ${table}`),
+          ),
         );
-      const rowsBefore = rowsOf();
+      const rowsBefore = await rowsOf();
 
       const response = await app.inject({
         method,
@@ -120,11 +122,9 @@ describe("malformed input", () => {
       expect(Object.keys(envelope).sort()).toEqual(["code", "detail"]);
       expect(envelope.code).toBe(3);
       expect(envelope.detail).toMatch(/^Неверный запрос/);
-      expect(rowsOf()).toEqual(rowsBefore);
+      expect(await rowsOf()).toEqual(rowsBefore);
       expect(json(await me(app, accessToken))).toEqual(profileBefore);
-      expect(
-        app.db.prepare("SELECT firebase_token FROM users WHERE phone = ?").pluck().get(phone),
-      ).toBeNull();
+      expect(await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [phone])).toBeNull();
     },
   );
 });

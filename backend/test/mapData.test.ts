@@ -99,7 +99,7 @@ describe("map data routes", () => {
 
     // A booked scooter leaves the search at once.
     const booked = scooters[0]!.code;
-    app.db.prepare("UPDATE scooters SET status = 'booked' WHERE code = ?").run(booked);
+    await app.store.run("UPDATE scooters SET status = 'booked' WHERE code = ?", [booked]);
     const after = json<Items<{ code: string }>>(await search(centre)).items.map((s) => s.code);
     expect(after).not.toContain(booked);
     expect(after).toHaveLength(scooters.length - 1);
@@ -145,7 +145,7 @@ describe("map data routes", () => {
     const response = await app.inject({ method: "POST", url: "/api/v1/devices/searches", payload, headers });
     expect(response.statusCode).toBe(200);
     const answered = json<Items<{ code: string; location: { lat: number; lon: number } }>>(response).items;
-    const all = hireableScootersIn(app.db, rectOf(payload.bottomLeft, payload.upperRight));
+    const all = await hireableScootersIn(app.store, rectOf(payload.bottomLeft, payload.upperRight));
     // The demo city holds more hireable scooters than one answer may carry, so the cap is in play.
     expect(all.length).toBeGreaterThan(MAX_SEARCH_ITEMS);
     expect(answered).toHaveLength(MAX_SEARCH_ITEMS);

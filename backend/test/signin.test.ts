@@ -43,7 +43,7 @@ describe("code request", () => {
   it("sends a resend without a push token to the device of the earlier request", async () => {
     const { app } = await makeApp();
     const phone = "79001234563";
-    const token = app.push.register();
+    const token = await app.push.register();
     const received: string[] = [];
     app.push.listen(token, (message) => received.push(message.data.code ?? ""));
     await requestCode(app, phone, { firebaseToken: token });
@@ -211,7 +211,7 @@ describe("code check", () => {
     const { app } = await makeApp();
     await requestCode(app, phone);
     const { code } = await inboxCode(app, phone);
-    const rows = app.db.prepare("SELECT * FROM auth_codes").all() as Array<Record<string, unknown>>;
+    const rows = (await app.store.all("SELECT * FROM auth_codes")) as Array<Record<string, unknown>>;
     expect(rows).toHaveLength(1);
     expect(Object.values(rows[0]!).map(String)).not.toContain(code);
     expect(String(rows[0]!.code_hash)).toMatch(/^[0-9a-f]{64}$/);
@@ -312,7 +312,7 @@ describe("budget of wrong codes across codes", () => {
   it("keeps the budget over a restart and forgets it on a development reset", async () => {
     const { app } = await makeApp({ KIVRA_SIGN_IN_FAILURES_PER_PHONE: "1" });
     await guessWrong(app, phone);
-    expect(app.db.prepare("SELECT count(*) FROM sign_in_failures").pluck().get()).toBe(1);
+    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(1);
     expect(json(await requestCode(app, phone)).code).toBe(204);
     await app.inject({ method: "POST", url: "/dev/reset", headers: jsonType });
     expect((await requestCode(app, phone)).statusCode).toBe(200);
@@ -324,8 +324,8 @@ describe("budget of wrong codes across codes", () => {
     await guessWrong(app, "79001234571");
     app.clock.advance(24 * 3600 * 1000 + 1);
     await guessWrong(app, phone);
-    expect(app.db.prepare("SELECT count(*) FROM sign_in_failures").pluck().get()).toBe(1);
-    expect(app.db.prepare("SELECT count(*) FROM auth_codes").pluck().get()).toBe(1);
+    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(1);
+    expect(await app.store.value("SELECT count(*) FROM auth_codes")).toBe(1);
   });
 });
 
@@ -335,7 +335,7 @@ describe("delivery type tells nothing about the account", () => {
 
   /** A rider who signed in on a registered device, so the account holds a live push token. */
   async function riderWithDevice(app: FastifyInstance): Promise<string> {
-    const device = app.push.register();
+    const device = await app.push.register();
     await requestCode(app, pushPhone, { firebaseToken: device });
     await verify(app, pushPhone, (await inboxCode(app, pushPhone)).code, { firebaseToken: device });
     app.clock.advance(3600 * 1000);
@@ -349,9 +349,9 @@ describe("delivery type tells nothing about the account", () => {
   ])("answers a rider's and a stranger's push phone alike for $name", async ({ headers, authType }) => {
     const { app } = await makeApp();
     const device = await riderWithDevice(app);
-    const stored = app.db.prepare("SELECT firebase_token FROM users WHERE phone = ?").pluck().get(pushPhone);
+    const stored = await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [pushPhone]);
     expect(stored).toBe(device);
-    const asked = app.push.register();
+    const asked = await app.push.register();
     const forRider = await requestCode(app, pushPhone, headers(asked));
     const forStranger = await requestCode(app, strangerPhone, headers(asked));
     expect(json(forRider)).toEqual({ msg: "OK", authType });
@@ -360,7 +360,7 @@ describe("delivery type tells nothing about the account", () => {
 
   it("sends a resend by push only to the client that asked with the device, while its code lives", async () => {
     const { app } = await makeApp({ KIVRA_CODE_TTL_SECONDS: "300" });
-    const device = app.push.register();
+    const device = await app.push.register();
     const received: string[] = [];
     app.push.listen(device, (message) => received.push(message.data.code ?? ""));
     await app.inject({

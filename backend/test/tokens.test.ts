@@ -109,11 +109,9 @@ describe("refresh tokens", () => {
   it("stores only hashes of the tokens", async () => {
     const { app } = await makeApp();
     const pair = await signIn(app, phone);
-    const stored = app.db
-      .prepare("SELECT hash FROM access_tokens UNION ALL SELECT hash FROM refresh_tokens")
-      .pluck()
-      .all()
-      .map(String);
+    const stored = (
+      await app.store.column("SELECT hash FROM access_tokens UNION ALL SELECT hash FROM refresh_tokens")
+    ).map(String);
     expect(stored).toHaveLength(2);
     expect(stored).not.toContain(pair.accessToken);
     expect(stored).not.toContain(pair.refreshToken);

@@ -52,7 +52,10 @@ export class CodeStore {
     now: number,
   ): Promise<void> {
     await this.store.transaction(async () => {
-      await this.store.run("UPDATE auth_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL", [now, phone]);
+      await this.store.run("UPDATE auth_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL", [
+        now,
+        phone,
+      ]);
       await this.store.run(
         `INSERT INTO auth_codes (phone, code_hash, auth_type, push_token, address, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -106,7 +109,11 @@ export class CodeStore {
       }
       const attempts = row.attempts + 1;
       if (attempts >= this.maxAttempts) {
-        await this.store.run("UPDATE auth_codes SET attempts = ?, used_at = ? WHERE id = ?", [attempts, now, row.id]);
+        await this.store.run("UPDATE auth_codes SET attempts = ?, used_at = ? WHERE id = ?", [
+          attempts,
+          now,
+          row.id,
+        ]);
         return "exhausted";
       }
       await this.store.run("UPDATE auth_codes SET attempts = ? WHERE id = ?", [attempts, row.id]);

@@ -30,7 +30,11 @@ export class SignInFailures {
   }
 
   async record(phone: string, address: string, now: number): Promise<void> {
-    await this.store.run("INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)", [phone, address, now]);
+    await this.store.run("INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)", [
+      phone,
+      address,
+      now,
+    ]);
     // Entries older than the window count for nothing; dropping them keeps the table a day long.
     await this.store.run("DELETE FROM sign_in_failures WHERE at <= ?", [now - dayMs]);
   }

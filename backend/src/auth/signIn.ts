@@ -76,7 +76,8 @@ export async function verifyCode(
   // The budgets, the code and the count of wrong entries move together: guesses sent at once each
   // see the ones before them, so none gets past a budget the others have used up.
   const verdict = await app.store.transaction(async (): Promise<CodeVerdict> => {
-    if ((await failures.addressLocked(address, now)) || (await failures.phoneLocked(phone, now))) return "locked";
+    if ((await failures.addressLocked(address, now)) || (await failures.phoneLocked(phone, now)))
+      return "locked";
     const result = await app.codes.check(phone, code, now);
     if (result === "wrong" || result === "exhausted") await failures.record(phone, address, now);
     return result === "missing" ? "wrong" : result;
@@ -95,7 +96,10 @@ export async function verifyCode(
 }
 
 /** Rotates the pair; a blocked or deleted rider is told so and keeps the refresh token unspent. */
-export async function refreshTokens(app: FastifyInstance, refreshToken: string | undefined): Promise<TokenPair> {
+export async function refreshTokens(
+  app: FastifyInstance,
+  refreshToken: string | undefined,
+): Promise<TokenPair> {
   if (refreshToken === undefined || refreshToken === "") throw badRefreshToken();
   return app.tokens.rotate(refreshToken, async (userId) => {
     const user = await userById(app.store, userId);

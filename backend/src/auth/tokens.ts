@@ -64,7 +64,10 @@ export class TokenService {
       }
       if (row.expires_at <= now) throw badRefreshToken();
       await admit(row.user_id);
-      await this.store.run("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?", [now, sha256(refreshToken)]);
+      await this.store.run("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?", [
+        now,
+        sha256(refreshToken),
+      ]);
       return this.issueInFamily(row.family_id, row.user_id, now);
     });
     // Thrown outside the transaction so the revocation above is committed, not rolled back.
@@ -101,18 +104,14 @@ export class TokenService {
 
   private async issueInFamily(familyId: number, userId: number, now: number): Promise<TokenPair> {
     const pair = { accessToken: randomToken(), refreshToken: randomToken() };
-    await this.store.run("INSERT INTO access_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)", [
-      sha256(pair.accessToken),
-      familyId,
-      userId,
-      now + this.accessTtlSeconds * 1000,
-    ]);
-    await this.store.run("INSERT INTO refresh_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)", [
-      sha256(pair.refreshToken),
-      familyId,
-      userId,
-      now + this.refreshTtlSeconds * 1000,
-    ]);
+    await this.store.run(
+      "INSERT INTO access_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)",
+      [sha256(pair.accessToken), familyId, userId, now + this.accessTtlSeconds * 1000],
+    );
+    await this.store.run(
+      "INSERT INTO refresh_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)",
+      [sha256(pair.refreshToken), familyId, userId, now + this.refreshTtlSeconds * 1000],
+    );
     // Long-dead rows are of no use to anyone; trimming them here keeps the tables small.
     const horizon = now - 24 * 3600 * 1000;
     await this.store.run("DELETE FROM access_tokens WHERE expires_at < ?", [horizon]);

@@ -91,7 +91,11 @@ export async function recordCard(
       throw refuse.cardNotConfirmed();
     }
     const markUsed = (cardId: number | null) =>
-      store.run("UPDATE card_registrations SET used_at = ?, card_id = ? WHERE id = ?", [nowSeconds, cardId, row.id]);
+      store.run("UPDATE card_registrations SET used_at = ?, card_id = ? WHERE id = ?", [
+        nowSeconds,
+        cardId,
+        row.id,
+      ]);
     const same = (await cardsOf(store, userId)).find(
       (card) => card.type === type && card.cardNumber === maskedNumber && card.endDate === endDate,
     );

@@ -1,14 +1,14 @@
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Db } from "../db/index.js";
+import type { Store } from "../db/store.js";
 import { deviceByCode, deviceItemOf, hireableScootersIn } from "./devices.js";
 import { DEMO_POSITION, generateCity } from "./generate.js";
 import { reverseGeocode } from "./geocoder.js";
 import { haversineMetres, type LonLat, pointInRing, type Rect } from "./geometry.js";
 import { parkingsIn } from "./parkings.js";
 import { seedCity } from "./seed.js";
-import { cityDb } from "./testDb.js";
+import { cityStore } from "./testDb.js";
 import { CityTiles } from "./tiles.js";
 import { listZones, touchZones, zonesContaining, zonesLastUpdate } from "./zones.js";
 
@@ -92,9 +92,9 @@ describe("generateCity", () => {
   });
 });
 
-describe("the seeded database", () => {
-  let db: Db;
-  afterEach(() => db?.close());
+describe("the seeded database", async () => {
+  let store: Store;
+  afterEach(() => store?.close());
 
   const rects: [string, Rect][] = [
     ["the whole city", { minLat: 55.6, maxLat: 55.9, minLon: 37.4, maxLon: 37.8 }],
@@ -103,10 +103,10 @@ describe("the seeded database", () => {
     ["far from the city", { minLat: 10, maxLat: 11, minLon: 10, maxLon: 11 }],
   ];
 
-  it.each(rects)("answers the scooter search for %s exactly as a full scan would", (_label, rect) => {
-    db = cityDb();
+  it.each(rects)("answers the scooter search for %s exactly as a full scan would", async (_label, rect) => {
+    store = await cityStore();
     const expected = (
-      db.prepare("SELECT code, lat, lon, status FROM scooters ORDER BY id").all() as {
+      (await store.all("SELECT code, lat, lon, status FROM scooters ORDER BY id")) as {
         code: string;
         lat: number;
         lon: number;
@@ -119,29 +119,31 @@ describe("the seeded database", () => {
       )
       .map((s) => s.code);
     // The tree answers the same scooters a full scan finds; it orders them by distance instead.
-    const found = hireableScootersIn(db, rect).map((r) => r.code);
+    const found = (await hireableScootersIn(store, rect)).map((r) => r.code);
     expect(found.sort()).toEqual(expected.sort());
   });
 
-  it("leaves scooters that are booked, ridden or in service out of the search and follows moves", () => {
-    db = cityDb();
+  it("leaves scooters that are booked, ridden or in service out of the search and follows moves", async () => {
+    store = await cityStore();
     const everywhere = rects[0]![1];
-    const [first, second, third] = hireableScootersIn(db, everywhere);
-    db.prepare("UPDATE scooters SET status = 'booked' WHERE code = ?").run(first!.code);
-    db.prepare("UPDATE scooters SET status = 'rented' WHERE code = ?").run(second!.code);
-    db.prepare("UPDATE scooters SET lat = 20, lon = 20 WHERE code = ?").run(third!.code);
-    const codes = hireableScootersIn(db, everywhere).map((r) => r.code);
+    const [first, second, third] = await hireableScootersIn(store, everywhere);
+    await store.run("UPDATE scooters SET status = 'booked' WHERE code = ?", [first!.code]);
+    await store.run("UPDATE scooters SET status = 'rented' WHERE code = ?", [second!.code]);
+    await store.run("UPDATE scooters SET lat = 20, lon = 20 WHERE code = ?", [third!.code]);
+    const codes = (await hireableScootersIn(store, everywhere)).map((r) => r.code);
     expect(codes).not.toContain(first!.code);
     expect(codes).not.toContain(second!.code);
     expect(codes).not.toContain(third!.code);
     expect(
-      hireableScootersIn(db, { minLat: 19, maxLat: 21, minLon: 19, maxLon: 21 }).map((r) => r.code),
+      (await hireableScootersIn(store, { minLat: 19, maxLat: 21, minLon: 19, maxLon: 21 })).map(
+        (r) => r.code,
+      ),
     ).toEqual([third!.code]);
   });
 
-  it("writes the device record with its tariff in kopecks and no lock code", () => {
-    db = cityDb();
-    const row = hireableScootersIn(db, rects[0]![1])[0]!;
+  it("writes the device record with its tariff in kopecks and no lock code", async () => {
+    store = await cityStore();
+    const row = (await hireableScootersIn(store, rects[0]![1]))[0]!;
     const item = deviceItemOf(row);
     expect(item).toMatchObject({
       code: row.code,
@@ -153,62 +155,63 @@ describe("the seeded database", () => {
     expect(Number.isInteger(item.price.minute.exact.value)).toBe(true);
     expect(item.price.activation.exact.currencyCode).toBe("RUB");
     expect(item.remainKm).toBeCloseTo((row.full_range_km * row.charge) / 100, 5);
-    expect(deviceByCode(db, row.code)?.id).toBe(row.id);
-    expect(deviceByCode(db, "NOSUCH")).toBeUndefined();
+    expect((await deviceByCode(store, row.code))?.id).toBe(row.id);
+    expect(await deviceByCode(store, "NOSUCH")).toBeUndefined();
   });
 
-  it("finds parkings inside a rectangle with longitude first", () => {
-    db = cityDb();
-    const all = parkingsIn(db, rects[0]![1]);
+  it("finds parkings inside a rectangle with longitude first", async () => {
+    store = await cityStore();
+    const all = await parkingsIn(store, rects[0]![1]);
     expect(all).toHaveLength(60);
     const [lon, lat] = all[0]!.coordinates;
     expect(
-      parkingsIn(db, { minLat: lat, maxLat: lat, minLon: lon, maxLon: lon }).map((p) => p.sid),
+      (await parkingsIn(store, { minLat: lat, maxLat: lat, minLon: lon, maxLon: lon })).map((p) => p.sid),
     ).toContain(all[0]!.sid);
-    expect(parkingsIn(db, rects[3]![1])).toEqual([]);
+    expect(await parkingsIn(store, rects[3]![1])).toEqual([]);
   });
 
-  it("tells which zones hold a point", () => {
-    db = cityDb();
-    const kremlin = listZones(db).find((z) => z.sid === "restricted-kremlin")!;
+  it("tells which zones hold a point", async () => {
+    store = await cityStore();
+    const kremlin = (await listZones(store)).find((z) => z.sid === "restricted-kremlin")!;
     const [lon, lat] = centreOf(kremlin.coordinates);
-    const sids = zonesContaining(db, { lat, lon }).map((z) => z.sid);
+    const sids = (await zonesContaining(store, { lat, lon })).map((z) => z.sid);
     expect(sids).toEqual(expect.arrayContaining(["area-service", "restricted-kremlin"]));
-    expect(zonesContaining(db, { lat: 10, lon: 10 })).toEqual([]);
+    expect(await zonesContaining(store, { lat: 10, lon: 10 })).toEqual([]);
   });
 
-  it("moves the zone stamp forward on every change of the zones and on a touch", () => {
-    db = cityDb();
-    const stamps = [zonesLastUpdate(db)];
-    db.prepare("UPDATE zones SET speed_limit = 5 WHERE sid = 'speed-25-east'").run();
-    stamps.push(zonesLastUpdate(db));
-    db.prepare("DELETE FROM zones WHERE sid = 'restricted-yard'").run();
-    stamps.push(zonesLastUpdate(db));
-    stamps.push(touchZones(db));
-    stamps.push(touchZones(db));
+  it("moves the zone stamp forward on every change of the zones and on a touch", async () => {
+    store = await cityStore();
+    const stamps = [await zonesLastUpdate(store)];
+    await store.run("UPDATE zones SET speed_limit = 5 WHERE sid = 'speed-25-east'");
+    stamps.push(await zonesLastUpdate(store));
+    await store.run("DELETE FROM zones WHERE sid = 'restricted-yard'");
+    stamps.push(await zonesLastUpdate(store));
+    stamps.push(await touchZones(store));
+    stamps.push(await touchZones(store));
     for (const stamp of stamps) expect(stamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     for (let i = 1; i < stamps.length; i++) expect(stamps[i]! > stamps[i - 1]!).toBe(true);
     // Changing a parking or a scooter is not a zone change.
-    const before = zonesLastUpdate(db);
-    db.prepare("UPDATE scooters SET charge = 50").run();
-    expect(zonesLastUpdate(db)).toBe(before);
+    const before = await zonesLastUpdate(store);
+    await store.run("UPDATE scooters SET charge = 50");
+    expect(await zonesLastUpdate(store)).toBe(before);
   });
 
-  it("seeds only once", () => {
-    db = cityDb();
-    seedCity(db);
-    expect((db.prepare("SELECT COUNT(*) AS n FROM scooters").get() as { n: number }).n).toBe(600);
+  it("seeds only once", async () => {
+    store = await cityStore();
+    await seedCity(store);
+    expect(((await store.get("SELECT COUNT(*) AS n FROM scooters")) as { n: number }).n).toBe(600);
   });
 
-  it("gives the nearest street and a house number, odd on the left and even on the right", () => {
-    db = cityDb();
-    const street = db.prepare("SELECT id, name FROM streets WHERE name = 'Тверская улица'").get() as {
+  it("gives the nearest street and a house number, odd on the left and even on the right", async () => {
+    store = await cityStore();
+    const street = (await store.get("SELECT id, name FROM streets WHERE name = 'Тверская улица'")) as {
       id: number;
       name: string;
     };
-    const segment = db
-      .prepare("SELECT * FROM street_segments WHERE street_id = ? ORDER BY id LIMIT 1 OFFSET 3")
-      .get(street.id) as { lat1: number; lon1: number; lat2: number; lon2: number };
+    const segment = (await store.get(
+      "SELECT * FROM street_segments WHERE street_id = ? ORDER BY id LIMIT 1 OFFSET 3",
+      [street.id],
+    )) as { lat1: number; lon1: number; lat2: number; lon2: number };
     const mid = { lat: (segment.lat1 + segment.lat2) / 2, lon: (segment.lon1 + segment.lon2) / 2 };
     // Step 8 m to each side of the avenue, square to it.
     const dLat = segment.lat2 - segment.lat1;
@@ -222,21 +225,21 @@ describe("the seeded database", () => {
       lat: mid.lat - dLon * scale * (62_580 / 111_195),
       lon: mid.lon + dLat * scale * (111_195 / 62_580),
     };
-    const onLeft = reverseGeocode(db, left)!;
-    const onRight = reverseGeocode(db, right)!;
+    const onLeft = (await reverseGeocode(store, left))!;
+    const onRight = (await reverseGeocode(store, right))!;
     expect(onLeft.address.road).toBe("Тверская улица");
     expect(onRight.address.road).toBe("Тверская улица");
     expect(Number(onLeft.address.house_number) % 2).toBe(1);
     expect(Number(onRight.address.house_number) % 2).toBe(0);
     expect(onLeft.display_name).toBe(`${onLeft.address.house_number}, Тверская улица, Москва, Россия`);
-    expect(reverseGeocode(db, { lat: 10, lon: 10 })).toBeNull();
+    expect(await reverseGeocode(store, { lat: 10, lon: 10 })).toBeNull();
   });
 
-  it("cuts vector tiles with the layers of the base map", () => {
-    db = cityDb();
-    const tiles = new CityTiles(db);
+  it("cuts vector tiles with the layers of the base map", async () => {
+    store = await cityStore();
+    const tiles = new CityTiles(store);
     // The tile over the centre at zoom 14 (x 9906, y 5122).
-    const data = tiles.tile(14, 9906, 5122);
+    const data = await tiles.tile(14, 9906, 5122);
     const tile = new VectorTile(new PbfReader(data));
     expect(Object.keys(tile.layers)).toEqual(
       expect.arrayContaining(["transportation", "transportation_name", "building"]),
@@ -245,9 +248,9 @@ describe("the seeded database", () => {
     const layer = tile.layers.transportation_name!;
     for (let i = 0; i < layer.length; i++) names.add(String(layer.feature(i).properties.name));
     expect([...names].some((n) => /[А-Яа-я]/.test(n))).toBe(true);
-    expect(tiles.tile(14, 0, 0)).toHaveLength(0);
+    expect(await tiles.tile(14, 0, 0)).toHaveLength(0);
     // The second read comes from the cache: the very same bytes.
-    expect(tiles.tile(14, 9906, 5122)).toBe(data);
+    expect(await tiles.tile(14, 9906, 5122)).toBe(data);
   });
 });
 

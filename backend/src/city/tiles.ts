@@ -1,7 +1,7 @@
 import { GeoJSONVT } from "@maplibre/geojson-vt";
 import { fromGeojsonVt } from "@maplibre/vt-pbf";
-import type { Store } from "../db/store.js";
 import type { Feature, GeoJsonProperties, Geometry, LineString } from "geojson";
+import type { Store } from "../db/store.js";
 
 /** The deepest zoom the tiles carry detail for; the map overzooms past it. */
 export const TILE_MAX_ZOOM = 14;
@@ -89,9 +89,12 @@ export class CityTiles {
       });
     }
 
-    const features = await this.store.all<{ id: number; layer: string; properties: string; geometry: string }>(
-      "SELECT id, layer, properties, geometry FROM basemap_features ORDER BY id",
-    );
+    const features = await this.store.all<{
+      id: number;
+      layer: string;
+      properties: string;
+      geometry: string;
+    }>("SELECT id, layer, properties, geometry FROM basemap_features ORDER BY id");
     for (const f of features) {
       add(f.layer, {
         type: "Feature",

@@ -96,16 +96,23 @@ export async function submitCard(
   const seconds = Math.floor(now.getTime() / 1000);
   const card = testCards.find((c) => c.number === number);
   if (!card || card.outcome === "declined") {
-    await store.run("UPDATE demo_bank_payments SET status = 'declined', updated_at = ? WHERE payment_id = ?", [
-      seconds,
-      paymentId,
-    ]);
+    await store.run(
+      "UPDATE demo_bank_payments SET status = 'declined', updated_at = ? WHERE payment_id = ?",
+      [seconds, paymentId],
+    );
     return { kind: "declined" };
   }
   await store.run(
     `UPDATE demo_bank_payments SET status = 'confirming', type = ?, masked_number = ?, end_date = ?,
        fails_payments = ?, updated_at = ? WHERE payment_id = ?`,
-    [card.type, maskCardNumber(number.slice(-4)), expiry, card.outcome === "bindsThenFailsPayments" ? 1 : 0, seconds, paymentId],
+    [
+      card.type,
+      maskCardNumber(number.slice(-4)),
+      expiry,
+      card.outcome === "bindsThenFailsPayments" ? 1 : 0,
+      seconds,
+      paymentId,
+    ],
   );
   return { kind: "confirm" };
 }

@@ -165,7 +165,8 @@ export async function buildDemoBank(deps: {
       const found = await registration(paymentId);
       if (!found) return html(reply, gonePage(), 410, null);
       const confirmed = request.body.answer === "confirm";
-      if (!(await confirmPayment(store, paymentId, confirmed, now()))) return html(reply, gonePage(), 410, null);
+      if (!(await confirmPayment(store, paymentId, confirmed, now())))
+        return html(reply, gonePage(), 410, null);
       return reply.redirect(confirmed ? found.successUrl : found.failUrl, 303);
     },
   );

@@ -116,7 +116,9 @@ describe("the open-data feed", () => {
       price: number;
       per_min_pricing: { start: number; rate: number; interval: number }[];
     }[];
-    const tariff = app.db.prepare("SELECT id, activation, minute FROM tariffs ORDER BY id LIMIT 1").get() as {
+    const tariff = (await app.store.get(
+      "SELECT id, activation, minute FROM tariffs ORDER BY id LIMIT 1",
+    )) as {
       id: number;
       activation: number;
       minute: number;
@@ -189,7 +191,9 @@ describe("the open-data feed", () => {
     const endable = rules.map((r) => r.ride_end_allowed);
     expect(endable.indexOf(false)).toBe(endable.filter(Boolean).length);
     expect(rules.some((r) => !r.ride_through_allowed)).toBe(true);
-    const limits = listZones(app.db).filter((z) => z.speedLimit !== null && z.areaType !== "PARKING");
+    const limits = (await listZones(app.store)).filter(
+      (z) => z.speedLimit !== null && z.areaType !== "PARKING",
+    );
     for (const zone of limits) expect(rules.map((r) => r.maximum_speed_kph)).toContain(zone.speedLimit);
   });
 
@@ -212,7 +216,7 @@ describe("the feed against the app's own answers", () => {
   it("counts the scooters, parkings and zones the app is given", async () => {
     const { accessToken } = await signIn(app, "79001114401");
     const headers = { "Api-Key": accessToken };
-    const area = listZones(app.db).find((z) => z.areaType === "AREA" && !z.restricted)!;
+    const area = (await listZones(app.store)).find((z) => z.areaType === "AREA" && !z.restricted)!;
     const bounds = ringBounds(area.coordinates);
     const codes = new Set<string>();
     const parkings = new Set<string>();
@@ -298,11 +302,10 @@ describe("vehicle ids that protect riders", () => {
 
     const after = (await feed("vehicle_status")).data.vehicles as { vehicle_id: string }[];
     expect(after).toHaveLength(before.length);
-    const scooterId = app.db.prepare("SELECT id FROM scooters WHERE code = ?").pluck().get(device.code);
-    const newId = app.db
-      .prepare("SELECT vehicle_id FROM gbfs_vehicle_ids WHERE scooter_id = ?")
-      .pluck()
-      .get(scooterId);
+    const scooterId = await app.store.value<number>("SELECT id FROM scooters WHERE code = ?", [device.code]);
+    const newId = await app.store.value("SELECT vehicle_id FROM gbfs_vehicle_ids WHERE scooter_id = ?", [
+      scooterId ?? null,
+    ]);
     expect(newId).not.toBe(chosen.vehicle_id);
     expect(after.some((v) => v.vehicle_id === newId)).toBe(true);
     expect(after.some((v) => v.vehicle_id === chosen.vehicle_id)).toBe(false);

@@ -11,7 +11,10 @@ export function newVehicleId(): string {
  * ridden since its id was issued. The "epoch" of a scooter is its latest booking and ride ids together: any new
  * session moves it, whatever became of the session.
  */
-export async function vehicleIdsOf(store: Store, scooterIds: readonly number[]): Promise<Map<number, string>> {
+export async function vehicleIdsOf(
+  store: Store,
+  scooterIds: readonly number[],
+): Promise<Map<number, string>> {
   const result = new Map<number, string>();
   if (scooterIds.length === 0) return result;
   // Read and issue in one transaction: two feed requests at once must not hand the same scooter two ids.

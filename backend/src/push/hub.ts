@@ -30,7 +30,10 @@ export class PushHub {
 
   async register(): Promise<string> {
     const token = randomToken();
-    await this.store.run("INSERT INTO push_devices (token, created_at) VALUES (?, ?)", [token, this.clock.nowMs()]);
+    await this.store.run("INSERT INTO push_devices (token, created_at) VALUES (?, ?)", [
+      token,
+      this.clock.nowMs(),
+    ]);
     return token;
   }
 

@@ -44,10 +44,10 @@ async function bookingsWithoutRide(store: Store, userId: number, now: number): P
  */
 async function countBookingAttempt(store: Store, userId: number, now: number): Promise<void> {
   const allowed = await store.transaction(async () => {
-    const recent = await store.value("SELECT COUNT(*) FROM booking_attempts WHERE user_id = ? AND attempted_at > ?", [
-      userId,
-      now - RentalRules.bookingAttemptsWindowSeconds,
-    ]);
+    const recent = await store.value(
+      "SELECT COUNT(*) FROM booking_attempts WHERE user_id = ? AND attempted_at > ?",
+      [userId, now - RentalRules.bookingAttemptsWindowSeconds],
+    );
     if (Number(recent) >= RentalRules.bookingAttempts) return false;
     await store.run("INSERT INTO booking_attempts (user_id, attempted_at) VALUES (?, ?)", [userId, now]);
     return true;
@@ -64,7 +64,8 @@ export async function createBooking(store: Store, request: HireRequest, now: num
     await expireBookings(store, now);
     const device = await deviceByCode(store, request.code);
     if (!device) throw refuse.deviceNotFound();
-    if ((await sessionCount(store, request.userId)) >= RentalRules.maxSessions) throw refuse.tooManySessions();
+    if ((await sessionCount(store, request.userId)) >= RentalRules.maxSessions)
+      throw refuse.tooManySessions();
     if ((await chargeableCard(store, request.userId)) === null) throw refuse.noPaymentMethod();
     checkCondition(device);
     if (device.status !== "free") throw refuse.alreadyInUse();
@@ -95,14 +96,24 @@ export async function createBooking(store: Store, request: HireRequest, now: num
 }
 
 /** The rider's own booking; another rider's is answered as not found, so identifiers reveal nothing. */
-export async function ownBooking(store: Store, userId: number, sid: string, now: number): Promise<BookingRow> {
+export async function ownBooking(
+  store: Store,
+  userId: number,
+  sid: string,
+  now: number,
+): Promise<BookingRow> {
   await expireBookings(store, now);
   const booking = await bookingBySid(store, sid);
   if (!booking || booking.user_id !== userId) throw refuse.bookingNotFound();
   return booking;
 }
 
-export async function cancelBooking(store: Store, userId: number, sid: string, now: number): Promise<BookingRow> {
+export async function cancelBooking(
+  store: Store,
+  userId: number,
+  sid: string,
+  now: number,
+): Promise<BookingRow> {
   return store.transaction(async () => {
     const booking = await ownBooking(store, userId, sid, now);
     if (booking.status !== "Booked") throw refuse.notBooked();

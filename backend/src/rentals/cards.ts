@@ -79,7 +79,12 @@ export interface NewCard {
 }
 
 /** Binds a card; the first card of a rider, or one asked to be, becomes the default. */
-export async function addCard(store: Store, userId: number, card: NewCard, nowSeconds: number): Promise<CardJson> {
+export async function addCard(
+  store: Store,
+  userId: number,
+  card: NewCard,
+  nowSeconds: number,
+): Promise<CardJson> {
   const sid = newSid();
   const added = await store.transaction(async () => {
     const hasDefault =
@@ -143,7 +148,12 @@ export async function makeDefaultCard(store: Store, userId: number, sid: string)
  * Removes one of the rider's cards. A booking or ride may still charge the card, and a debt is charged to it, so
  * neither allows it; when the default card goes, the oldest remaining card takes its place.
  */
-export async function deleteCard(store: Store, userId: number, sid: string, nowSeconds: number): Promise<void> {
+export async function deleteCard(
+  store: Store,
+  userId: number,
+  sid: string,
+  nowSeconds: number,
+): Promise<void> {
   await store.transaction(async () => {
     const id = await liveCardId(store, userId, sid);
     if (id === null) throw refuse.cardNotFound();

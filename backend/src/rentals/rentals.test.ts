@@ -35,7 +35,7 @@ async function city(env: Record<string, string> = {}) {
     await giveCard(app, phone);
     const headers = { "Api-Key": accessToken };
     const userId = Number(
-      app.db.prepare("SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL").pluck().get(phone),
+      await app.store.value("SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL", [phone]),
     );
     return {
       phone,
@@ -79,11 +79,11 @@ function refused(response: LightMyRequestResponse, code: number): Envelope {
 }
 
 /** A point near `from` that lies in no parking, so a ride cannot end there. */
-function pointOutsideParking(app: FastifyInstance, from: { lat: number; lon: number }) {
+async function pointOutsideParking(app: FastifyInstance, from: { lat: number; lon: number }) {
   for (let k = 1; k < 50; k++) {
     const p = { lat: from.lat + k * 0.0007, lon: from.lon + k * 0.0003 };
-    const verdict = endVerdict(app.db, p);
-    if (!verdict.inParking && !verdict.endForbidden && pauseAllowedAt(app.db, p)) return p;
+    const verdict = await endVerdict(app.store, p);
+    if (!verdict.inParking && !verdict.endForbidden && (await pauseAllowedAt(app.store, p))) return p;
   }
   throw new Error("no point outside a parking found");
 }
@@ -258,7 +258,7 @@ describe("bookings", () => {
         return hireBody(await nearest());
       },
       after: async ({ app }) => {
-        expect(Number(app.db.prepare("SELECT COUNT(*) FROM rentals").pluck().get())).toBe(0);
+        expect(Number(await app.store.value("SELECT COUNT(*) FROM rentals"))).toBe(0);
       },
     },
     {
@@ -266,12 +266,11 @@ describe("bookings", () => {
       code: 1010,
       arrange: async ({ app, nearest }, anna) => {
         const at = app.clock.nowSeconds();
-        app.db
-          .prepare(
-            `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
+        await app.store.run(
+          `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
              SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
-          )
-          .run(anna.userId, at - 60, at, at, at, RentalRules.dailyBookings);
+          [anna.userId, at - 60, at, at, at, RentalRules.dailyBookings],
+        );
         return hireBody(await nearest());
       },
       after: async (_c, anna) => {
@@ -322,7 +321,7 @@ describe("rides", () => {
     const sessions = ok<{ bookings: unknown[]; rentals: { id: string }[] }>(await anna.get("/sessions"));
     expect(sessions.bookings).toEqual([]);
     expect(sessions.rentals.map((r) => r.id)).toEqual([started.id]);
-    expect(app.db.prepare("SELECT start_address FROM rentals").pluck().get()).toBe("Тверская, 1");
+    expect(await app.store.value("SELECT start_address FROM rentals")).toBe("Тверская, 1");
 
     const base = async () =>
       ok<{ price: { base: { value: number } }; status: string }>(await anna.get(`/rentals/${started.id}`));
@@ -330,7 +329,7 @@ describe("rides", () => {
     expect((await base()).price.base.value).toBe(3 * minute);
 
     // Somewhere outside a parking: the pause works there, the end does not.
-    const outside = pointOutsideParking(app, device.location);
+    const outside = await pointOutsideParking(app, device.location);
     const moved = ok<{
       inParking: boolean;
       rental: { distanceTraveled: number; route: { coordinates: unknown[] } };
@@ -441,8 +440,10 @@ describe("rides", () => {
     ok(await anna.post("/rentals", hireBody(first)));
     const sessions = ok<{ bookings: unknown[]; rentals: unknown[] }>(await anna.get("/sessions"));
     expect(sessions.bookings.length + sessions.rentals.length).toBe(3);
-    expect(openSessionGuard(app.db, userById(app.db, anna.userId)!, 0)?.code).toBe(310);
-    expect(openSessionGuard(app.db, userById(app.db, (await rider("79001112214")).userId)!, 0)).toBeNull();
+    expect((await openSessionGuard(app.store, (await userById(app.store, anna.userId))!, 0))?.code).toBe(310);
+    expect(
+      await openSessionGuard(app.store, (await userById(app.store, (await rider("79001112214")).userId))!, 0),
+    ).toBeNull();
   });
 
   it("turns a charge the card cannot carry into the rider's debt, and charges a fine outside a parking", async () => {
@@ -450,7 +451,7 @@ describe("rides", () => {
     const anna = await rider("79001112215");
     const device = await nearest();
     const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
-    const outside = pointOutsideParking(app, device.location);
+    const outside = await pointOutsideParking(app, device.location);
     ok(await dev("POST", `/devices/${device.code}/move`, outside));
     app.clock.advance(30_000);
     ok(await dev("POST", `/users/${anna.phone}/state`, { insufficientFunds: true }));
@@ -464,8 +465,8 @@ describe("rides", () => {
     expect(ended.writeOffs).toMatchObject([{ reason: "deposit", status: "Released" }]);
     const activation = device.price.activation!.exact.value;
     const minute = device.price.minute!.exact.value;
-    const fine = Number(app.db.prepare("SELECT fine FROM rentals WHERE sid = ?").pluck().get(ride.id));
-    expect(userById(app.db, anna.userId)!.debt).toBe(activation + minute + fine);
+    const fine = Number(await app.store.value("SELECT fine FROM rentals WHERE sid = ?", [ride.id]));
+    expect((await userById(app.store, anna.userId))!.debt).toBe(activation + minute + fine);
   });
 
   it("a card the bank declines refuses a start, leaves a ride's charge as debt and cannot pay it", async () => {
@@ -479,7 +480,7 @@ describe("rides", () => {
     // A good card as the default lets the ride start; switching the default back makes its end unpayable.
     const good = ok<{ sid: string }>(await dev("POST", `/users/${anna.phone}/cards`, { makeDefault: true }));
     const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
-    app.db.prepare("UPDATE cards SET is_default = (sid != ?) WHERE deleted_at IS NULL").run(good.sid);
+    await app.store.run("UPDATE cards SET is_default = (sid != ?) WHERE deleted_at IS NULL", [good.sid]);
     ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
     app.clock.advance(60_000);
     const end = {
@@ -487,10 +488,10 @@ describe("rides", () => {
       base64: null,
     };
     expect(ok<{ status: string }>(await anna.post(`/rentals/${ride.id}/end`, end)).status).toBe("Ended");
-    const debt = userById(app.db, anna.userId)!.debt;
+    const debt = (await userById(app.store, anna.userId))!.debt;
     expect(debt).toBeGreaterThan(0);
     expect((await anna.post("/user/me/debt/pay")).statusCode).toBe(402);
-    expect(userById(app.db, anna.userId)!.debt).toBe(debt);
+    expect((await userById(app.store, anna.userId))!.debt).toBe(debt);
   });
 
   it("refuses a pause where pausing is forbidden", async () => {
@@ -498,11 +499,16 @@ describe("rides", () => {
     const anna = await rider("79001112216");
     const device = await nearest();
     const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
-    const rings = app.db
-      .prepare("SELECT coordinates FROM zones WHERE pause_allowed = 0")
-      .pluck()
-      .all() as string[];
-    const spot = rings.map((r) => ringCentroid(JSON.parse(r))).find((p) => !pauseAllowedAt(app.db, p));
+    const rings = (await app.store.column(
+      "SELECT coordinates FROM zones WHERE pause_allowed = 0",
+    )) as string[];
+    let spot: { lat: number; lon: number } | undefined;
+    for (const p of rings.map((r) => ringCentroid(JSON.parse(r)))) {
+      if (!(await pauseAllowedAt(app.store, p))) {
+        spot = p;
+        break;
+      }
+    }
     expect(spot).toBeDefined();
     ok(await dev("POST", `/devices/${device.code}/move`, spot));
     refused(await anna.post(`/rentals/${ride.id}/pause`), 1006);
@@ -561,7 +567,7 @@ describe("device commands", () => {
     ok(await anna.post(`/rentals/${ride.id}/end`, endBody(device.location)));
     expect(await controls()).toEqual({ headlight: false, locked: true, offline: false });
     // Another rider's ride starts with the scooter as the last one left it: dark.
-    expect(app.db.prepare("SELECT headlight FROM scooters WHERE code = ?").pluck().get(device.code)).toBe(0);
+    expect(await app.store.value("SELECT headlight FROM scooters WHERE code = ?", [device.code])).toBe(0);
   });
 
   it("a scooter out of reach times every command out after the set wait and changes nothing", async () => {
@@ -618,7 +624,7 @@ describe("rating and cards", () => {
     const { app, rider, dev } = await city();
     const anna = await rider("79001112231");
     expect(ok(await anna.post("/app/rate", { mark: 4, comment: "" }))).toEqual({ msg: "OK" });
-    expect(userById(app.db, anna.userId)!.is_rated).toBe(1);
+    expect((await userById(app.store, anna.userId))!.is_rated).toBe(1);
     refused(await anna.post("/app/rate", { mark: 6, comment: "" }), 3);
 
     ok(await dev("POST", `/users/${anna.phone}/cards`, { type: "mir", lastFour: "0001", makeDefault: true }));
@@ -724,12 +730,11 @@ describe("booking windows", () => {
     frozenClock();
     const anna = await rider("79001112246");
     const madeAt = app.clock.nowSeconds() - 24 * 3600 + 1;
-    app.db
-      .prepare(
-        `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
+    await app.store.run(
+      `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
          SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
-      )
-      .run(anna.userId, madeAt, madeAt, madeAt, madeAt, RentalRules.dailyBookings);
+      [anna.userId, madeAt, madeAt, madeAt, madeAt, RentalRules.dailyBookings],
+    );
     refused(await anna.post("/bookings", hireBody(await nearest())), 1010);
     expect(ok<{ bookingsLeft: number }>(await anna.get("/sessions")).bookingsLeft).toBe(0);
     app.clock.advance(1000);

@@ -285,11 +285,10 @@ export async function moveScooter(
     const metres = haversineMetres(from, to);
     await addRoutePoint(store, rental.id, to, now);
     const drained = Math.floor((metres / (device.full_range_km * 1000)) * 100);
-    await store.run("UPDATE scooters SET charge = CASE WHEN charge > ? THEN charge - ? ELSE 0 END WHERE id = ?", [
-      drained,
-      drained,
-      scooterId,
-    ]);
+    await store.run(
+      "UPDATE scooters SET charge = CASE WHEN charge > ? THEN charge - ? ELSE 0 END WHERE id = ?",
+      [drained, drained, scooterId],
+    );
     await store.run("UPDATE rentals SET distance_m = distance_m + ?, modified_at = ? WHERE id = ?", [
       Math.round(metres),
       now,

@@ -94,11 +94,15 @@ export async function openRentalsOf(store: Store, userId: number): Promise<Renta
 }
 
 export async function openBookingOfScooter(store: Store, scooterId: number): Promise<BookingRow | undefined> {
-  return store.get<BookingRow>("SELECT * FROM bookings WHERE scooter_id = ? AND status = 'Booked'", [scooterId]);
+  return store.get<BookingRow>("SELECT * FROM bookings WHERE scooter_id = ? AND status = 'Booked'", [
+    scooterId,
+  ]);
 }
 
 export async function openRentalOfScooter(store: Store, scooterId: number): Promise<RentalRow | undefined> {
-  return store.get<RentalRow>("SELECT * FROM rentals WHERE scooter_id = ? AND status != 'Ended'", [scooterId]);
+  return store.get<RentalRow>("SELECT * FROM rentals WHERE scooter_id = ? AND status != 'Ended'", [
+    scooterId,
+  ]);
 }
 
 export async function writeOffsOfRental(store: Store, rentalId: number): Promise<WriteOffRow[]> {
@@ -110,9 +114,10 @@ export async function writeOffsOfRental(store: Store, rentalId: number): Promise
 }
 
 export async function routeOfRental(store: Store, rentalId: number): Promise<RoutePointRow[]> {
-  return store.all<RoutePointRow>("SELECT lat, lon FROM rental_route_points WHERE rental_id = ? ORDER BY id", [
-    rentalId,
-  ]);
+  return store.all<RoutePointRow>(
+    "SELECT lat, lon FROM rental_route_points WHERE rental_id = ? ORDER BY id",
+    [rentalId],
+  );
 }
 
 export async function setScooterStatus(
@@ -139,7 +144,9 @@ export async function expireBookings(store: Store, now: number): Promise<number>
          WHERE id = ? AND status = 'Booked'`,
         [booking.expires_at, booking.expires_at, booking.id],
       );
-      await store.run("UPDATE scooters SET status = 'free' WHERE id = ? AND status = 'booked'", [booking.scooter_id]);
+      await store.run("UPDATE scooters SET status = 'free' WHERE id = ? AND status = 'booked'", [
+        booking.scooter_id,
+      ]);
     }
     return lapsed.length;
   });

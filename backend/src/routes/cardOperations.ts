@@ -5,7 +5,6 @@ import { bankVerdict } from "../demoBank/bank.js";
 import { demoBankOrigin } from "../demoBank/origin.js";
 import { errorResponses, refuse } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
-import { userById } from "../users/users.js";
 import { cardSchema } from "./rentalsSchemas.js";
 import { noBody, okSchema } from "./schemas.js";
 

@@ -43,7 +43,11 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => ({
-      items: await parkingsIn(app.store, rectOf(request.body.bottomLeft, request.body.upperRight), MAX_SEARCH_ITEMS),
+      items: await parkingsIn(
+        app.store,
+        rectOf(request.body.bottomLeft, request.body.upperRight),
+        MAX_SEARCH_ITEMS,
+      ),
     }),
   );
 

@@ -19,7 +19,8 @@ import {
 import { noBody, okSchema } from "./schemas.js";
 
 async function heldByAnother(store: Store, userId: number, scooterId: number): Promise<boolean> {
-  const session = (await openRentalOfScooter(store, scooterId)) ?? (await openBookingOfScooter(store, scooterId));
+  const session =
+    (await openRentalOfScooter(store, scooterId)) ?? (await openBookingOfScooter(store, scooterId));
   return session !== undefined && session.user_id !== userId;
 }
 

@@ -45,7 +45,8 @@ export async function addDemoHistory(
   if (parkings.length < 2 || scooters.length === 0)
     throw new Error("the demo city has no parkings or scooters");
   const card = await chargeableCard(store, userId);
-  const zone = (await store.value<string | null>("SELECT time_zone FROM users WHERE id = ?", [userId])) ?? null;
+  const zone =
+    (await store.value<string | null>("SELECT time_zone FROM users WHERE id = ?", [userId])) ?? null;
   const offsetSeconds = offsetMinutes(zone) * 60;
   const span = request.months * 30 * 24 * 3600;
   const step = Math.floor(span / request.count);
@@ -65,12 +66,10 @@ export async function addDemoHistory(
     );
   };
   const insertPoint = async (rentalId: number, p: LatLon, at: number) => {
-    await store.run("INSERT INTO rental_route_points (rental_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)", [
-      rentalId,
-      p.lat,
-      p.lon,
-      at,
-    ]);
+    await store.run(
+      "INSERT INTO rental_route_points (rental_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)",
+      [rentalId, p.lat, p.lon, at],
+    );
   };
   const address = async (p: LatLon) => {
     const place = await reverseGeocode(store, p);

@@ -125,7 +125,12 @@ export function tripAmounts(row: RentalRow) {
  * Paid when the card carried the charges, or when a debt payment came after the ride: a charge the card could not
  * carry became debt, and a debt payment settles the whole debt at once.
  */
-async function isPaid(store: Store, row: RentalRow, total: number, writeOffs: WriteOffRow[]): Promise<boolean> {
+async function isPaid(
+  store: Store,
+  row: RentalRow,
+  total: number,
+  writeOffs: WriteOffRow[],
+): Promise<boolean> {
   if (total <= 0) return true;
   const charged = writeOffs
     .filter((w) => w.reason !== "deposit" && w.status === "Performed")
@@ -135,7 +140,9 @@ async function isPaid(store: Store, row: RentalRow, total: number, writeOffs: Wr
     "SELECT max(paid_at) FROM debt_payments WHERE user_id = ?",
     [row.user_id],
   );
-  return typeof lastDebtPaymentMs === "number" && row.ended_at !== null && lastDebtPaymentMs >= row.ended_at * 1000;
+  return (
+    typeof lastDebtPaymentMs === "number" && row.ended_at !== null && lastDebtPaymentMs >= row.ended_at * 1000
+  );
 }
 
 /** The rider's own trip; another rider's, or a ride still running, is not found. */

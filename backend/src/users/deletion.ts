@@ -19,9 +19,10 @@ export const openSessionGuard: DeletionGuard = async (store, user, nowMs) => {
 export const debtGuard: DeletionGuard = async (_store, user) => (user.debt > 0 ? refuse.deleteDebt() : null);
 
 export const recentRideGuard: DeletionGuard = async (store, user, nowMs) => {
-  const lastEnd = await store.value("SELECT max(ended_at) FROM rentals WHERE user_id = ? AND status = 'Ended'", [
-    user.id,
-  ]);
+  const lastEnd = await store.value(
+    "SELECT max(ended_at) FROM rentals WHERE user_id = ? AND status = 'Ended'",
+    [user.id],
+  );
   if (typeof lastEnd !== "number") return null;
   return Math.floor(nowMs / 1000) - lastEnd < deletionWaitSeconds ? refuse.deleteTooSoon() : null;
 };

@@ -70,10 +70,10 @@ export async function liveOrNewUser(store: Store, phone: string, now: number): P
   return store.transaction(async () => {
     const existing = await liveUserByPhone(store, phone);
     if (existing) return existing;
-    const created = await store.get<UserRow>("INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING *", [
-      phone,
-      now,
-    ]);
+    const created = await store.get<UserRow>(
+      "INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING *",
+      [phone, now],
+    );
     if (!created) throw new Error("the new rider was not stored");
     return created;
   });
