@@ -148,7 +148,7 @@ describe("contract: answers decode with the app's readers", () => {
     });
     refusal(await app.inject({ method: "GET", url: "/api/v1/user/me", headers: key }), 102);
 
-    app.store.exec("DROP TABLE app_meta");
+    await app.store.exec("DROP TABLE app_meta");
     refusal(await app.inject({ method: "GET", url: "/api/v1/app/status" }), 0);
   });
 

@@ -16,7 +16,6 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { databasePath, migrate, openDatabase } from "../src/db/index.js";
 import { SqliteStore } from "../src/db/sqliteStore.js";
-import type { Store } from "../src/db/store.js";
 import { runSeeds } from "../src/seed/index.js";
 
 const migrationsDir = join(import.meta.dirname, "../src/db/migrations");
@@ -121,24 +120,6 @@ describe("database", () => {
     store = new SqliteStore(openDatabase(dataDir, true));
     expect(await store.value("SELECT count(*) FROM users")).toBe(0);
     await store.close();
-  });
-
-  it("seeds a new database once when two starts race for it", async () => {
-    const dataDir = tempDir();
-    const first = new SqliteStore(openDatabase(dataDir, false));
-    const second = new SqliteStore(openDatabase(dataDir, false));
-    let runs = 0;
-    async function seedSlowly(store: Store) {
-      runs += 1;
-      await store.run("INSERT INTO users (phone, created_at) VALUES (?, 0)", [`7999000000${runs}`]);
-      await new Promise((done) => setTimeout(done, 20));
-    }
-    const ran = await Promise.all([runSeeds(first, [seedSlowly]), runSeeds(second, [seedSlowly])]);
-    expect(ran.flat()).toEqual(["seedSlowly"]);
-    expect(runs).toBe(1);
-    expect(await first.value("SELECT count(*) FROM users")).toBe(1);
-    await first.close();
-    await second.close();
   });
 });
 

@@ -29,7 +29,7 @@ describe("request log", () => {
     });
     await refresh(app, pair.refreshToken);
     // An unexpected failure is logged with its error, still without the request's secrets.
-    app.store.exec("DROP TABLE access_tokens");
+    await app.store.exec("DROP TABLE access_tokens");
     await me(app, renewed.accessToken);
 
     const log = lines.join("");

@@ -115,7 +115,7 @@ describe("serving the app", () => {
 describe("refusals", () => {
   it("answers an unexpected failure with a bare 500 envelope that tells nothing of the inside", async () => {
     const { app } = await makeApp();
-    app.store.exec("DROP TABLE app_meta");
+    await app.store.exec("DROP TABLE app_meta");
     const response = await app.inject({ method: "GET", url: "/api/v1/app/status" });
     expect(response.statusCode).toBe(500);
     expect(json(response)).toEqual({ code: 0, detail: "Внутренняя ошибка сервера" });

@@ -70,7 +70,7 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     { schema: getPushStreamRoute },
     async (request, reply) => {
       const { token } = request.query;
-      if (!app.push.isRegistered(token)) throw notFound("unknown push token");
+      if (!(await app.push.isRegistered(token))) throw notFound("unknown push token");
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
