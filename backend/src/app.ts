@@ -10,6 +10,7 @@ import { loadCodeKey } from "./auth/secrets.js";
 import { TokenService } from "./auth/tokens.js";
 import { Clock } from "./clock.js";
 import { openStore } from "./db/open.js";
+import type { Store } from "./db/store.js";
 import { demoBankOrigin } from "./demoBank/origin.js";
 import { installFaultHook } from "./dev/faults.js";
 import { guardDevChannels } from "./dev/guard.js";
@@ -28,12 +29,18 @@ export interface BuildOptions {
   seeders?: Seeder[];
   /** Where log lines go instead of standard output (tests read them back). */
   logStream?: { write(line: string): void };
+  /**
+   * Stands in for the opened store (tests put a slower engine around it, to see rules hold while
+   * requests interleave).
+   */
+  wrapStore?: (store: Store) => Store;
   /** Sees every route as it is registered (tests check that each declares its schemas). */
   onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const store = await openStore(settings);
+  const opened = await openStore(settings);
+  const store = options.wrapStore ? options.wrapStore(opened) : opened;
   try {
     await runSeeds(store, options.seeders ?? seeders);
   } catch (error) {

@@ -6,6 +6,7 @@ import { afterEach } from "vitest";
 import { buildApp } from "../src/app.js";
 import { databasePath, openDatabase } from "../src/db/index.js";
 import { SqliteStore } from "../src/db/sqliteStore.js";
+import type { Store } from "../src/db/store.js";
 import { runSeeds } from "../src/seed/index.js";
 import { seedRiders } from "../src/seed/riders.js";
 import { loadSettings } from "../src/settings.js";
@@ -53,6 +54,7 @@ export async function makeApp(
     city?: boolean;
     logLines?: string[];
     onRoute?: (route: RouteOptions) => void;
+    wrapStore?: (store: Store) => Store;
   } = {},
 ): Promise<TestApp> {
   const root = mkdtempSync(join(tmpdir(), "kivra-test-"));
@@ -89,6 +91,7 @@ export async function makeApp(
     ...(options.city ? {} : { seeders: [seedRiders] }),
     ...(lines ? { logStream: { write: (line: string) => lines.push(line) } } : {}),
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
+    ...(options.wrapStore ? { wrapStore: options.wrapStore } : {}),
   });
   cleanups.push(async () => {
     await app.close();

@@ -1,0 +1,195 @@
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { describe, expect, it } from "vitest";
+import type { Store } from "../src/db/store.js";
+import { giveCard, inboxCode, json, makeApp, refresh, requestCode, signIn, verify } from "./helpers.js";
+
+/**
+ * A store that waits a turn of the event loop before each statement, as a database across a network does:
+ * requests then interleave between a rule's reads and writes unless a transaction keeps them apart.
+ */
+function slowStore(inner: Store): Store {
+  const turn = () => new Promise<void>((done) => setImmediate(done));
+  return {
+    engine: inner.engine,
+    get inTransaction() {
+      return inner.inTransaction;
+    },
+    get: async (sql, params) => {
+      await turn();
+      return inner.get(sql, params);
+    },
+    all: async (sql, params) => {
+      await turn();
+      return inner.all(sql, params);
+    },
+    value: async (sql, params) => {
+      await turn();
+      return inner.value(sql, params);
+    },
+    column: async (sql, params) => {
+      await turn();
+      return inner.column(sql, params);
+    },
+    run: async (sql, params) => {
+      await turn();
+      return inner.run(sql, params);
+    },
+    exec: (sql) => inner.exec(sql),
+    transaction: (work) => inner.transaction(work),
+    publish: (channel, payload) => inner.publish(channel, payload),
+    subscribe: (channel, listener) => inner.subscribe(channel, listener),
+    close: () => inner.close(),
+  } as Store;
+}
+
+/**
+ * Requests fired together, as a flaky network's retries or two taps arrive: every rule that reads, decides and
+ * writes must come out as if the requests had run one after another.
+ */
+
+interface Device {
+  code: string;
+  location: { lat: number; lon: number };
+  price: unknown;
+}
+
+const centre = { lat: 55.7558, lon: 37.6173 };
+
+const statuses = (responses: LightMyRequestResponse[]) => responses.map((r) => r.statusCode).sort();
+
+async function city(env: Record<string, string> = {}) {
+  const { app } = await makeApp(env, { city: true, wrapStore: slowStore });
+  const rider = async (phone: string) => {
+    const { accessToken } = await signIn(app, phone);
+    await giveCard(app, phone);
+    const headers = { "Api-Key": accessToken };
+    return {
+      accessToken,
+      post: (url: string, payload?: object) =>
+        app.inject({ method: "POST", url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) }),
+    };
+  };
+  /** Hireable scooters around the centre, nearest first, each at most once. */
+  const scooters = async (count: number): Promise<Device[]> => {
+    const found: Device[] = [];
+    for (let i = 0; found.length < count && i < 40; i++) {
+      const at = { lat: centre.lat + i * 0.002, lon: centre.lon - i * 0.002 };
+      const response = await app.inject({
+        method: "GET",
+        url: `/dev/devices/nearest?lat=${at.lat}&lon=${at.lon}`,
+      });
+      const device = json<Device>(response);
+      if (!found.some((d) => d.code === device.code)) found.push(device);
+    }
+    return found;
+  };
+  return { app, rider, scooters };
+}
+
+const hireBody = (device: Device) => ({
+  user: { location: device.location },
+  code: device.code,
+  price: device.price,
+});
+
+async function count(app: FastifyInstance, sql: string, params: (string | number)[] = []): Promise<number> {
+  return Number(await app.store.value(sql, params));
+}
+
+describe("requests at once", () => {
+  it("gives a scooter to one of several riders booking it together", async () => {
+    const { app, rider, scooters } = await city();
+    const [device] = await scooters(1);
+    const riders = await Promise.all(["79001115501", "79001115502", "79001115503"].map(rider));
+    const answers = await Promise.all(riders.map((r) => r.post("/bookings", hireBody(device!))));
+    expect(statuses(answers).filter((s) => s === 200)).toHaveLength(1);
+    expect(await count(app, "SELECT count(*) FROM bookings WHERE status = 'Booked'")).toBe(1);
+  });
+
+  it("starts no more rides than the session limit allows", async () => {
+    const { app, rider, scooters } = await city();
+    const anna = await rider("79001115511");
+    const devices = await scooters(6);
+    expect(devices).toHaveLength(6);
+    const answers = await Promise.all(devices.map((d) => anna.post("/rentals", hireBody(d))));
+    expect(statuses(answers).filter((s) => s === 200)).toHaveLength(3);
+    expect(await count(app, "SELECT count(*) FROM rentals WHERE status != 'Ended'")).toBe(3);
+  });
+
+  it("charges a ride once when its end is sent several times together", async () => {
+    const { app, rider, scooters } = await city();
+    const anna = await rider("79001115521");
+    const [device] = await scooters(1);
+    const started = await anna.post("/rentals", hireBody(device!));
+    expect(started.statusCode, started.body).toBe(200);
+    const { id } = json<{ id: string }>(started);
+    const end = {
+      locationIn: { user: { location: device!.location }, completeOutsideParking: true },
+      base64: null,
+    };
+    const answers = await Promise.all(Array.from({ length: 4 }, () => anna.post(`/rentals/${id}/end`, end)));
+    expect(statuses(answers)).toEqual([200, 200, 200, 200]);
+    expect(await count(app, "SELECT count(*) FROM write_offs WHERE reason = 'ride'")).toBe(1);
+  });
+
+  it("turns one refresh token into one new pair, and a copy sent with it revokes the family", async () => {
+    const { app } = await makeApp({}, { wrapStore: slowStore });
+    const { refreshToken } = await signIn(app, "79001115531");
+    const answers = await Promise.all([refresh(app, refreshToken), refresh(app, refreshToken)]);
+    expect(statuses(answers)).toEqual([200, 401]);
+    const winner = json<{ refreshToken: string }>(answers.find((a) => a.statusCode === 200)!);
+    expect((await refresh(app, winner.refreshToken)).statusCode).toBe(401);
+  });
+
+  it("lets no guess past the phone's budget of wrong codes", async () => {
+    const { app } = await makeApp(
+      { KIVRA_CODE_MAX_ATTEMPTS: "100", KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3" },
+      { wrapStore: slowStore },
+    );
+    const phone = "79001115541";
+    expect((await requestCode(app, phone)).statusCode).toBe(200);
+    const { code } = await inboxCode(app, phone);
+    const wrong = code === "000000" ? "000001" : "000000";
+    await Promise.all(Array.from({ length: 10 }, () => verify(app, phone, wrong)));
+    expect(await count(app, "SELECT count(*) FROM sign_in_failures")).toBe(3);
+    expect(await count(app, "SELECT attempts FROM auth_codes WHERE phone = ?", [phone])).toBe(3);
+  });
+
+  it("spends a one-time code once when it is sent several times together", async () => {
+    const { app } = await makeApp({}, { wrapStore: slowStore });
+    const phone = "79001115551";
+    expect((await requestCode(app, phone)).statusCode).toBe(200);
+    const { code } = await inboxCode(app, phone);
+    const answers = await Promise.all(Array.from({ length: 3 }, () => verify(app, phone, code)));
+    expect(statuses(answers).filter((s) => s === 200)).toHaveLength(1);
+    expect(await count(app, "SELECT count(*) FROM users WHERE phone = ?", [phone])).toBe(1);
+    expect(await count(app, "SELECT count(*) FROM token_families")).toBe(1);
+  });
+
+  it("pays a debt once when the payment is sent twice together", async () => {
+    const { app } = await makeApp({}, { wrapStore: slowStore });
+    const { accessToken } = await signIn(app, "79160000010");
+    await giveCard(app, "79160000010");
+    const pay = () =>
+      app.inject({
+        method: "POST",
+        url: "/api/v1/user/me/debt/pay",
+        headers: { "Api-Key": accessToken, "content-type": "application/json" },
+      });
+    const answers = await Promise.all([pay(), pay(), pay()]);
+    expect(statuses(answers)).toEqual([200, 200, 200]);
+    expect(await app.store.column("SELECT amount FROM debt_payments")).toEqual([15000]);
+  });
+
+  it("books one scooter once when a rider's two taps arrive together", async () => {
+    const { app, rider, scooters } = await city();
+    const anna = await rider("79001115561");
+    const [device] = await scooters(1);
+    const answers = await Promise.all([
+      anna.post("/bookings", hireBody(device!)),
+      anna.post("/bookings", hireBody(device!)),
+    ]);
+    expect(statuses(answers).filter((s) => s === 200)).toHaveLength(1);
+    expect(await count(app, "SELECT count(*) FROM bookings")).toBe(1);
+  });
+});
