@@ -7,6 +7,7 @@ import { deviceItemOf, hireableScootersIn } from "../../backend/src/city/devices
 import type { Rect } from "../../backend/src/city/geometry.js";
 import { seedCity } from "../../backend/src/city/seed.js";
 import { migrate } from "../../backend/src/db/index.js";
+import { SqliteStore } from "../../backend/src/db/sqliteStore.js";
 import { fmt, median, percentile } from "./stats.js";
 
 /** A 390 × 844 CSS-pixel view at a 256-pixel-tile zoom around 55.75° N, as degrees. */
@@ -26,12 +27,13 @@ export interface QueryFigure {
   withRecordsMedianMs: number;
 }
 
-export function benchBackendQuery(): QueryFigure[] {
+export async function benchBackendQuery(): Promise<QueryFigure[]> {
   const figures: QueryFigure[] = [];
   for (const scooters of [10_000, 100_000]) {
     const db = new Database(":memory:");
     migrate(db);
-    seedCity(db, { scooters });
+    const store = new SqliteStore(db);
+    await seedCity(store, { scooters });
     const views: Rect[] = [];
     for (let i = 0; i < 40; i++) {
       views.push(viewAt(55.73 + (i % 8) * 0.006, 37.56 + Math.floor(i / 8) * 0.025, 16));
@@ -39,14 +41,14 @@ export function benchBackendQuery(): QueryFigure[] {
     for (const zoom of [16, 14]) {
       const rects = views.map((v) => viewAt((v.minLat + v.maxLat) / 2, (v.minLon + v.maxLon) / 2, zoom));
       // Warm the statement cache and the page cache first.
-      for (const r of rects) hireableScootersIn(db, r);
+      for (const r of rects) await hireableScootersIn(store, r);
       const times: number[] = [];
       const found: number[] = [];
       const withRecords: number[] = [];
       for (let round = 0; round < 10; round++) {
         for (const r of rects) {
           const t0 = performance.now();
-          const rows = hireableScootersIn(db, r);
+          const rows = await hireableScootersIn(store, r);
           const t1 = performance.now();
           rows.map(deviceItemOf);
           const t2 = performance.now();
@@ -64,7 +66,7 @@ export function benchBackendQuery(): QueryFigure[] {
         withRecordsMedianMs: median(withRecords),
       });
     }
-    db.close();
+    await store.close();
   }
   return figures;
 }

@@ -17,12 +17,12 @@ if (!only || only === "bundle") {
   printBundle(results.bundle as ReturnType<typeof measureBundle>);
 }
 if (!only || only === "backend") {
-  const figures = benchBackendQuery();
+  const figures = await benchBackendQuery();
   results.backendQuery = figures;
   printBackendQuery(figures);
 }
 if (!only || only === "trips") {
-  const figures = benchTrips();
+  const figures = await benchTrips();
   results.trips = figures;
   printTrips(figures);
 }

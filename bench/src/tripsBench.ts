@@ -5,6 +5,7 @@
 import Database from "better-sqlite3";
 import { seedCity } from "../../backend/src/city/seed.js";
 import { migrate } from "../../backend/src/db/index.js";
+import { SqliteStore } from "../../backend/src/db/sqliteStore.js";
 import { addDemoHistory } from "../../backend/src/trips/demoHistory.js";
 import { tripOf, tripPage } from "../../backend/src/trips/trips.js";
 import { fmt, median, percentile } from "./stats.js";
@@ -17,37 +18,39 @@ export interface TripsFigure {
   tripP95Ms: number;
 }
 
-export function benchTrips(): TripsFigure[] {
+export async function benchTrips(): Promise<TripsFigure[]> {
   const figures: TripsFigure[] = [];
   const db = new Database(":memory:");
   migrate(db);
-  seedCity(db, { scooters: 2000 });
+  const store = new SqliteStore(db);
+  await seedCity(store, { scooters: 2000 });
   const now = Math.floor(Date.now() / 1000);
   let userId = 0;
   for (const trips of [40, 1000, 5000]) {
     userId = Number(
-      db
-        .prepare("INSERT INTO users (phone, time_zone, created_at) VALUES (?, '+03:00', ?)")
-        .run(`7900${trips}`, now).lastInsertRowid,
+      await store.value(
+        "INSERT INTO users (phone, time_zone, created_at) VALUES (?, '+03:00', ?) RETURNING id",
+        [`7900${trips}`, now],
+      ),
     );
-    addDemoHistory(db, userId, { count: trips, months: Math.max(5, Math.ceil(trips / 40)) }, now);
+    await addDemoHistory(store, userId, { count: trips, months: Math.max(5, Math.ceil(trips / 40)) }, now);
     const offsets = Array.from({ length: Math.ceil(trips / 12) + 1 }, (_, k) => k * 12);
-    const sids = db
-      .prepare("SELECT sid FROM rentals WHERE user_id = ? ORDER BY random() LIMIT 50")
-      .pluck()
-      .all(userId) as string[];
-    for (const offset of offsets.slice(0, 5)) tripPage(db, userId, 12, offset);
+    const sids = await store.column<string>(
+      "SELECT sid FROM rentals WHERE user_id = ? ORDER BY random() LIMIT 50",
+      [userId],
+    );
+    for (const offset of offsets.slice(0, 5)) await tripPage(store, userId, 12, offset);
     const pageTimes: number[] = [];
     const tripTimes: number[] = [];
     for (let round = 0; round < 5; round++) {
       for (const offset of offsets) {
         const t0 = performance.now();
-        tripPage(db, userId, 12, offset);
+        await tripPage(store, userId, 12, offset);
         pageTimes.push(performance.now() - t0);
       }
       for (const sid of sids) {
         const t0 = performance.now();
-        tripOf(db, userId, sid);
+        await tripOf(store, userId, sid);
         tripTimes.push(performance.now() - t0);
       }
     }
@@ -59,7 +62,7 @@ export function benchTrips(): TripsFigure[] {
       tripP95Ms: percentile(tripTimes, 95),
     });
   }
-  db.close();
+  await store.close();
   return figures;
 }
 
