@@ -180,7 +180,7 @@ describe.skipIf(!postgresUrl)("the PostgreSQL place searches", () => {
   it.each(rectangles)(
     "finds the same hireable scooters in the same order: %s",
     async (_name, rect, limit) => {
-      const expected = hireableScootersIn(sqlite.db, rect, limit).map((s) => s.code);
+      const expected = (await hireableScootersIn(sqlite, rect, limit)).map((s) => s.code);
       const rows = await postgres.all<{ code: string; status?: string }>(
         HIREABLE_SCOOTERS_IN,
         scooterSearchValues(rect, limit),
@@ -191,7 +191,7 @@ describe.skipIf(!postgresUrl)("the PostgreSQL place searches", () => {
   );
 
   it.each(rectangles)("finds the same parkings in the same order: %s", async (_name, rect, limit) => {
-    const expected = parkingsIn(sqlite.db, rect, limit).map((p) => [p.sid, p.name, p.coordinates]);
+    const expected = (await parkingsIn(sqlite, rect, limit)).map((p) => [p.sid, p.name, p.coordinates]);
     const rows = await postgres.all<{ sid: string; name: string; lat: number; lon: number }>(PARKINGS_IN, {
       ...rect,
       limit: limitOf(limit),
@@ -201,7 +201,7 @@ describe.skipIf(!postgresUrl)("the PostgreSQL place searches", () => {
   });
 
   it.each(points)("finds the same zones around a point: %s", async (_name, point) => {
-    const expected = zonesContaining(sqlite.db, point).map((z) => z.sid);
+    const expected = (await zonesContaining(sqlite, point)).map((z) => z.sid);
     const rows = await postgres.all<{ sid: string; coordinates: string; pause_allowed: number }>(
       ZONES_AROUND,
       { ...point },
@@ -213,7 +213,7 @@ describe.skipIf(!postgresUrl)("the PostgreSQL place searches", () => {
   });
 
   it.each(points)("finds the same nearest parking: %s", async (_name, point) => {
-    const expected = nearestParking(sqlite.db, point);
+    const expected = await nearestParking(sqlite, point);
     expect(await postgres.get(NEAREST_PARKING, nearestParkingValues(point))).toEqual(expected);
   });
 
