@@ -34,6 +34,7 @@ function recordingDevices(overrides: Partial<StartupDevices> = {}) {
       presentForeground: async () => void calls.push("push.foreground"),
     },
     mount: () => void calls.push("mount"),
+    headStart: () => void calls.push("headStart"),
     offlineShell: { register: async () => void calls.push("offlineShell.register") },
     ...overrides,
   };
@@ -51,6 +52,7 @@ describe("the app's start-up sequence", () => {
       "lockPortrait",
       "loadEnv",
       "loadConfig",
+      "headStart",
       "keyValueStore.init",
       "objectStore.init",
       "register 0",
@@ -67,6 +69,16 @@ describe("the app's start-up sequence", () => {
       "mount",
       "offlineShell.register",
     ]);
+  });
+
+  it("goes on when the head start fails, as nothing waits for it", async () => {
+    const { calls, devices } = recordingDevices({
+      headStart: () => {
+        throw new Error("no token store");
+      },
+    });
+    await runStartup(appStartupSteps(devices));
+    expect(calls.at(-2)).toBe("mount");
   });
 
   it("gives every record type the id of the table, whatever the order of registration", async () => {

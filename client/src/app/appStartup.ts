@@ -20,6 +20,11 @@ export interface StartupDevices {
     presentForeground(): Promise<void>;
   };
   mount(): void;
+  /**
+   * Starts, once the configuration is known and without being waited for, what a signed-in rider's first screen
+   * needs from the network (the router's check for a stored token leads to the map's files).
+   */
+  headStart?: () => void;
   /** Installs the worker that keeps the app's files for offline starts; never waited for. */
   offlineShell?: { register(): Promise<unknown> };
 }
@@ -45,6 +50,7 @@ export function appStartupSteps(devices: StartupDevices): StartupStep[] {
         config = await devices.loadConfig();
       },
     },
+    ...(devices.headStart ? [{ name: "head start", wait: false, run: devices.headStart }] : []),
     { name: "key-value store", wait: true, run: () => devices.keyValueStore.init() },
     { name: "object store", wait: true, run: () => devices.objectStore.init() },
     { name: "register remaining object-store types", wait: true, run: registered(lateObjectStoreTypes) },

@@ -12,12 +12,15 @@ import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
+import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";
 import { runStartup } from "./startup";
 
-setRouterFactory(() => AppRouter.createRouter());
+// Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
+const storedAccessToken = new SecureStorageRepository().readAccessToken().catch(() => "");
+setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));
 
 const rootElement = document.getElementById("root") as HTMLElement;
 
@@ -56,6 +59,9 @@ runStartup(
     analytics: analyticsFacility.get(),
     push: pushStartup,
     mount,
+    // Made as soon as the configuration is known: the router's check of the stored token starts a signed-in
+    // rider's map files, which then download while start-up goes on and the splash decides.
+    headStart: () => void globalRouter(),
     // Development servers rebuild on every change; only a built app keeps its files offline.
     ...(import.meta.env.PROD ? { offlineShell: offlineShellFacility.get() } : {}),
   }),

@@ -1,6 +1,6 @@
 import { AppStatusPage } from "../../pages/AppStatus/AppStatusPage";
 import { AuthPage } from "../../pages/Auth/AuthPage";
-import { LazyMainPage, preloadMainPage } from "../../pages/Main/LazyMainPage";
+import { LazyMainPage, preloadMainPage, warmUpFirstMap } from "../../pages/Main/LazyMainPage";
 import { SplashPage } from "../../pages/Splash/SplashPage";
 import { AppStatusData } from "../../shared/data/app_status";
 import { isCommonData } from "../../shared/data/common/isCommonData";
@@ -215,16 +215,24 @@ export const routeTable: readonly RouteDefinition[] = [
 ];
 
 export const AppRouter = {
-  /** Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". */
-  createRouter(): AppNavigator {
+  /**
+   * Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". `storedAccessToken`
+   * is a read of the token already under way; without it the router reads the token itself.
+   */
+  createRouter(options: { readonly storedAccessToken?: Promise<string> } = {}): AppNavigator {
     // A signed-in rider's pages, the map among them, load in the background; a rider still signing in fetches
     // only the sign-in screens.
-    const preload = new SignedInPreload(() => {
-      preloadMainPage();
-      for (const page of lazyPages) page.preload();
-    });
+    const preload = new SignedInPreload(
+      () => {
+        preloadMainPage();
+        for (const page of lazyPages) page.preload();
+      },
+      undefined,
+      warmUpFirstMap,
+    );
     if (typeof window !== "undefined") {
-      preload.checkStoredToken(() => new SecureStorageRepository().readAccessToken());
+      const { storedAccessToken } = options;
+      preload.checkStoredToken(() => storedAccessToken ?? new SecureStorageRepository().readAccessToken());
     }
     return new AppNavigator({
       routes: routeTable,

@@ -42,6 +42,34 @@ describe("fetching a signed-in rider's pages ahead", () => {
     expect(preload).toHaveBeenCalledTimes(times);
   });
 
+  it("starts the map's own files at once and the chunks when idle, each once", () => {
+    const order: string[] = [];
+    const idle: (() => void)[] = [];
+    const observer = new SignedInPreload(
+      () => order.push("chunks"),
+      (work) => idle.push(work),
+      () => order.push("map files"),
+    );
+    observer.didReplace(page("/main"));
+    observer.didPush(page("/menu"));
+    expect(order).toEqual(["map files"]);
+    for (const work of idle) work();
+    expect(order).toEqual(["map files", "chunks"]);
+  });
+
+  it("fetches the chunks even when starting the map's files fails", () => {
+    const preload = vi.fn();
+    const observer = new SignedInPreload(
+      preload,
+      (work) => work(),
+      () => {
+        throw new Error("no configuration");
+      },
+    );
+    observer.didReplace(page("/main"));
+    expect(preload).toHaveBeenCalledOnce();
+  });
+
   it("a token store that cannot be read leaves it to the route changes", async () => {
     const { preload, observer } = make();
     observer.checkStoredToken(async () => {

@@ -6,7 +6,8 @@ const signedOutRoutes = new Set(["/", "/authorization", "/appStatus"]);
 /**
  * Fetches the signed-in rider's chunks (the main screen with the map, the pages after it) once, ahead of need but
  * never for a rider who is still signing in: at start when a token is stored, or at the first page past sign-in.
- * The fetch waits for an idle moment so it never competes with the screen being drawn.
+ * The chunks wait for an idle moment so they never compete with the screen being drawn; `startNow` (the map's
+ * few small files) goes at once, so it overlaps the splash's own reads.
  */
 export class SignedInPreload implements RouteObserver {
   #done = false;
@@ -14,6 +15,7 @@ export class SignedInPreload implements RouteObserver {
   constructor(
     private readonly preload: () => void,
     private readonly whenIdle: (work: () => void) => void = idle,
+    private readonly startNow: () => void = () => {},
   ) {}
 
   /** The stored token says whether the rider is signed in; a failed read leaves it to the route changes. */
@@ -40,6 +42,11 @@ export class SignedInPreload implements RouteObserver {
   #start(): void {
     if (this.#done) return;
     this.#done = true;
+    try {
+      this.startNow();
+    } catch {
+      // Only a head start: the map fetches whatever it still lacks when it opens.
+    }
     this.whenIdle(this.preload);
   }
 }

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import type { UserData } from "../../shared/data/user/UserData";
 import { loggerProvider } from "../../shared/logger";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
 import { type ProviderContainer, useContainer, useListen, useWatch } from "../../shared/providers";
+import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userApiServices } from "../../shared/providers/userProviders";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import {
@@ -129,14 +131,20 @@ function useCodeStep(step: 0 | 1): { mounted: boolean; key: number } {
 async function goOnAfterSignIn(container: ProviderContainer, navigator: AppNavigator): Promise<void> {
   const from = navigator.location;
   let path: string;
+  let profile: UserData | undefined;
   try {
     const user = await userApiServices(container).getUserInfo();
     path = routeAfterSignIn(user.userInfo);
+    profile = user;
   } catch {
     // The tokens are stored, so the gate can read the profile again and decide.
     path = "/";
   }
   // A failure the client routes by itself (no connection, a blocked account) has already left the sign-in.
-  if (navigator.location === from) navigator.replace(path);
+  if (navigator.location === from) {
+    // The main screen opens with this profile instead of reading it a second time.
+    if (path === "/main" && profile) container.read(startAnswersProvider).keepProfile(profile);
+    navigator.replace(path);
+  }
   container.set(pinPupLoadingProvider, false);
 }

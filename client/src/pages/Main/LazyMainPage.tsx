@@ -21,3 +21,6 @@ export function preloadMainPage(): void {
   // Through the map facility's own module, so none of the map code lands in the first chunk.
   import("../../platform/map").then((map) => map.preloadMap()).catch(() => {});
 }
+
+/** The map's worker, style, glyphs and marker pictures, started while the splash still decides. */
+export { warmUpFirstMap } from "./features/map/mapStart";

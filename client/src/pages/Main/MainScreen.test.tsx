@@ -3,9 +3,11 @@ import { locationFacility } from "../../platform/location";
 import { mapFacility } from "../../platform/map";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
+import { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../../shared/providers";
-import { userStateProvider } from "../../shared/providers/userProviders";
+import { startAnswersProvider } from "../../shared/providers/startAnswers";
+import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
 import { allowedLocation } from "../../test/fakeLocation";
 import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
@@ -58,6 +60,9 @@ function gate(path: string): () => void {
   return release;
 }
 
+/** How many times each path was asked for since the test began. */
+const hits = new Map<string, number>();
+
 let server: LocalServer;
 let maps: FakeMapFactory;
 let navigator: AppNavigator;
@@ -65,6 +70,7 @@ let navigator: AppNavigator;
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {
     const path = request.url.split("?")[0] ?? "";
+    hits.set(path, (hits.get(path) ?? 0) + 1);
     const send = () =>
       sendJson(response, path in answers ? 200 : 404, answers[path] ?? { code: 4, detail: "" });
     const held = gates.get(path);
@@ -77,6 +83,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   gates.clear();
+  hits.clear();
   installDeviceStores();
   captureLog();
   setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
@@ -102,8 +109,7 @@ afterEach(() => {
   resetFixtures();
 });
 
-function renderMain(): ProviderContainer {
-  const container = new ProviderContainer();
+function renderMain(container = new ProviderContainer()): ProviderContainer {
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -113,6 +119,45 @@ function renderMain(): ProviderContainer {
 }
 
 describe("MainScreen", () => {
+  describe("the season check at start", () => {
+    const normal = answers["/api/v1/app/status"] as Record<string, unknown>;
+    const closed = {
+      ...normal,
+      isSeasonClosed: true,
+      text: "Сезон закрыт",
+      additionalText: "Ждём вас весной",
+    };
+    afterEach(() => {
+      answers["/api/v1/app/status"] = normal;
+    });
+
+    it.each([
+      ["the splash's answer of this start", "answered", 0],
+      ["a read of its own when the splash's read failed", "failed", 1],
+      ["a read of its own when nothing was handed over", "nothing", 1],
+    ] as const)("uses %s", async (_case, handed, reads) => {
+      answers["/api/v1/app/status"] = closed;
+      const container = new ProviderContainer();
+      const kept = container.read(startAnswersProvider);
+      if (handed === "answered") kept.keepStatus(Promise.resolve(AppStatusData.fromJson(closed)));
+      if (handed === "failed") kept.keepStatus(Promise.reject(new Error("no answer")));
+      renderMain(container);
+      expect(await screen.findByText("Ждём вас весной", {}, { timeout: 5000 })).toBeInTheDocument();
+      expect(hits.get("/api/v1/app/status") ?? 0).toBe(reads);
+    });
+
+    it("leaves no answer of this start for a later visit", async () => {
+      const container = new ProviderContainer();
+      // The profile holder lives on (someone else watches it), so the screen has no use for the handed profile.
+      container.listen(userInfoProvider, () => {});
+      container.read(startAnswersProvider).keepProfile({ userInfo: {} } as never);
+      renderMain(container);
+      await screen.findByRole("button", { name: "Меню" });
+      expect(container.read(startAnswersProvider).takeProfile()).toBeUndefined();
+      expect(container.read(startAnswersProvider).takeStatus()).toBeUndefined();
+    });
+  });
+
   it("shows the loader until the zones are built, then the map opened on the rider", async () => {
     const releaseZones = gate("/api/v1/areas/zone");
     renderMain();

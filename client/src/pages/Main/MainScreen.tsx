@@ -8,6 +8,7 @@ import { useNavigator } from "../../shared/navigation";
 import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { cardProvider, hasCards } from "../../shared/providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
+import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { ActiveSessionsStrip } from "./ActiveRents";
@@ -53,6 +54,8 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
     stopSessionRefresh.current = stop;
     void registerPush(container);
     void checkServiceStatus(container, navigator);
+    // The profile was taken while the screen was drawn; nothing else of this start is meant for a later visit.
+    container.read(startAnswersProvider).clear();
     return () => {
       active = false;
       cancelAnimationFrame(frame);

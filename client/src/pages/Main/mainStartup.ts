@@ -4,6 +4,7 @@ import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
 import { AppLogger } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
 import type { ProviderContainer } from "../../shared/providers";
+import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import {
   firebaseMessagingInstanceProvider,
   firebaseTokenSetterProvider,
@@ -76,20 +77,28 @@ export async function registerPush(container: ProviderContainer): Promise<void> 
   }
 }
 
-/** Reads the service status again (which also notes stale zones) and tells the rider when the season is over. */
+/**
+ * Tells the rider when the season is over. The splash's status answer of this start serves when the splash sent the
+ * rider here (it has already noted stale zones); otherwise, or when that read failed, the status is read again.
+ */
 export async function checkServiceStatus(
   container: ProviderContainer,
   navigator: AppNavigator,
 ): Promise<void> {
+  const kept = container.read(startAnswersProvider).takeStatus();
   try {
-    const version = await DeviceAndPackageInfoUtils.getVersion();
-    const api = new AppApplicationApi(
-      container.read(mainHttpClientProvider),
-      container.read(secureStorageRepositoryProvider),
-    );
-    const status = await api.getAppStatus(version);
+    const status = (kept && (await kept.catch(() => undefined))) || (await readServiceStatus(container));
     if (status.isSeasonClosed) showSeasonClosedPopUp(navigator, status);
   } catch {
     // The splash reports the status itself; here the screen goes on with what it has.
   }
+}
+
+async function readServiceStatus(container: ProviderContainer) {
+  const version = await DeviceAndPackageInfoUtils.getVersion();
+  const api = new AppApplicationApi(
+    container.read(mainHttpClientProvider),
+    container.read(secureStorageRepositoryProvider),
+  );
+  return api.getAppStatus(version);
 }

@@ -22,6 +22,11 @@ export interface SplashGateDeps {
   readonly scooterLinkPath: string;
   /** The debug console (the status check's failure line goes there, not to the log). */
   print(text: string): void;
+  /** Where the answers of this start wait for the main screen, which would otherwise ask again. */
+  readonly handOver?: {
+    keepProfile(profile: UserData): void;
+    keepStatus(status: Promise<AppStatusData>): void;
+  };
 }
 
 /**
@@ -35,6 +40,8 @@ export class SplashGate {
   /** The page the gate replaced the splash with, once it has. */
   #leftTo: number | undefined;
   #disposed = false;
+  #statusRequest: Promise<AppStatusData> | undefined;
+  #wentToMain = false;
 
   constructor(private readonly deps: SplashGateDeps) {}
 
@@ -56,7 +63,11 @@ export class SplashGate {
     }
     const info = state.value.userInfo;
     if (info.email !== null && info.email !== "" && info.isAdult === true) {
-      if (this.#canLeave()) this.deps.logger.info("SplashPage: User is adult, navigating to main");
+      if (!this.#canLeave()) return;
+      this.deps.logger.info("SplashPage: User is adult, navigating to main");
+      this.deps.handOver?.keepProfile(state.value);
+      this.#wentToMain = true;
+      this.#handOverStatus();
       this.#leave("/main", this.pendingCode ?? undefined);
       return;
     }
@@ -76,7 +87,10 @@ export class SplashGate {
     let status: AppStatusData;
     try {
       const version = await this.deps.getVersion();
-      status = await this.deps.getAppStatus(version);
+      const request = this.deps.getAppStatus(version);
+      this.#statusRequest = request;
+      this.#handOverStatus();
+      status = await request;
     } catch (error) {
       this.deps.print(`checkapp status exeption - ${String(error)}`);
       return;
@@ -101,6 +115,11 @@ export class SplashGate {
     if (!this.#canLeave()) return;
     this.deps.logger.warning("SplashPage: No tokens found, navigating to authorization");
     this.#leave("/authorization");
+  }
+
+  /** The main screen checks the season with this start's status answer rather than reading it again. */
+  #handOverStatus(): void {
+    if (this.#wentToMain && this.#statusRequest) this.deps.handOver?.keepStatus(this.#statusRequest);
   }
 
   #takeLink(link: string): void {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
 import { realBackendFixture } from "../../test/signedInRider";
 import { type Harness, makeHarness, resetHarness, storedRider } from "../../test/splashGate";
@@ -165,6 +166,40 @@ describe("splash gate", () => {
     });
     harness.start();
     await landsOn("/authorization");
+  });
+
+  it("hands its profile and its status answer to the map it sends the rider to", async () => {
+    await storedRider(backend, harness, adult);
+    harness.start();
+    await landsOn("/main");
+    const answers = harness.container.read(startAnswersProvider);
+    expect(answers.takeProfile()?.userInfo).toMatchObject({
+      email: expect.stringContaining("@"),
+      isAdult: true,
+    });
+    await expect(answers.takeStatus()).resolves.toMatchObject({ isTechnical: false, isWorkingVersion: true });
+  });
+
+  it("hands its status over even when the profile decided before the status answered", async () => {
+    await storedRider(backend, harness, adult);
+    await backend.call("POST", "/dev/faults", { path: "/api/v1/app/status", latencyMs: 600 });
+    harness.start();
+    await landsOn("/main");
+    await expect(harness.container.read(startAnswersProvider).takeStatus()).resolves.toMatchObject({
+      isWorkingVersion: true,
+    });
+  });
+
+  it.each([
+    ["the sign-in", {}, false, "/authorization"],
+    ["the registration", { email: "minor@example.com" }, true, "/registration"],
+  ] as const)("hands nothing over on the way to %s", async (_case, profile, stored, path) => {
+    if (stored) await storedRider(backend, harness, profile);
+    harness.start();
+    await landsOn(path);
+    const answers = harness.container.read(startAnswersProvider);
+    expect(answers.takeProfile()).toBeUndefined();
+    expect(answers.takeStatus()).toBeUndefined();
   });
 
   it("stops taking links once the splash is gone", async () => {

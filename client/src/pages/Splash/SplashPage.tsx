@@ -6,6 +6,7 @@ import { appConfig } from "../../shared/config/appConfig";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
 import { useContainer } from "../../shared/providers";
+import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import {
   preferenceRepositoryProvider,
@@ -39,6 +40,7 @@ export function SplashPage() {
       origin: globalThis.location.origin,
       scooterLinkPath: appConfig().scooterLinkPath,
       print: (text) => console.log(text),
+      handOver: container.read(startAnswersProvider),
     });
     gate.start();
     // Listening creates the profile holder, which starts the profile read alongside the status check.

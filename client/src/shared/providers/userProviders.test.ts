@@ -9,6 +9,7 @@ import { Env } from "../env";
 import { AppLogger } from "../logger";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
 import type { AsyncValue, ProviderContainer } from ".";
+import { startAnswersProvider } from "./startAnswers";
 import { type DebtDialogs, userInfoProvider, userStateProvider } from "./userProviders";
 
 const rider = signedInRiderFixture();
@@ -71,6 +72,36 @@ describe("userInfoProvider", () => {
     const states = await created();
     expect(states[0]).toEqual({ status: "loading", hasValue: false });
     expect(states.at(-1)).toMatchObject({ status: "data", value: { userInfo: { phone } } });
+  });
+
+  it("opens with a profile handed over by the splash without asking, and asks again on the next creation", async () => {
+    const phone = await signIn();
+    const stop = container.listen(userInfoProvider, () => {});
+    const handed = await container.notifier(userInfoProvider).future;
+    stop();
+    await vi.waitFor(() => expect(container.exists(userInfoProvider)).toBe(false));
+    // The backend now holds another name: only the hand-over can be the source of what the holder shows first.
+    await setProfile({ name: "Новое имя" });
+    container.read(startAnswersProvider).keepProfile(handed);
+    const states = watchUserInfo();
+    expect(states).toEqual([{ status: "data", hasValue: true, value: handed }]);
+    expect(handed.userInfo.phone).toBe(phone);
+    expect(container.read(startAnswersProvider).takeProfile()).toBeUndefined();
+    container.invalidate(userInfoProvider);
+    await vi.waitFor(() =>
+      expect(container.read(userInfoProvider)).toMatchObject({
+        status: "data",
+        value: { userInfo: { name: "Новое имя" } },
+      }),
+    );
+  });
+
+  it("drops a handed-over profile when the rider signs out", async () => {
+    await signIn();
+    const states = await created();
+    container.read(startAnswersProvider).keepProfile(states.at(-1)?.value as UserData);
+    container.notifier(userInfoProvider).forget();
+    expect(container.read(startAnswersProvider).takeProfile()).toBeUndefined();
   });
 
   it("becomes an error when the first read fails", async () => {

@@ -6,6 +6,7 @@ import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
 import type { AppNavigator } from "../navigation";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, Notifier, notifierProvider, type Ref } from ".";
+import { startAnswersProvider } from "./startAnswers";
 
 /** A fresh account service, as every account operation makes its own. */
 export function userApiServices(ref: Pick<Ref, "read">): UserApiServices {
@@ -51,8 +52,9 @@ const insufficientFundsCode = 1012;
  * so screens go on showing it.
  */
 export class UserInfo extends AsyncNotifier<UserData> {
-  build(): Promise<UserData> {
-    return userApiServices(this.ref).getUserInfo();
+  build(): Promise<UserData> | UserData {
+    // The splash or the sign-in has just read it on the way to the main screen.
+    return this.ref.read(startAnswersProvider).takeProfile() ?? userApiServices(this.ref).getUserInfo();
   }
 
   /** Reads the profile again; a failure is kept in the error state (with the last profile) and thrown on. */
@@ -120,6 +122,7 @@ export class UserInfo extends AsyncNotifier<UserData> {
    * not take it for a signed-in rider while the holder is still alive.
    */
   forget(): void {
+    this.ref.read(startAnswersProvider).clear();
     this.state = AsyncValue.error(new SignedOutError());
   }
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import { type CameraPosition, createMap, type GeoPoint, type MapAdapter } from "../../../../platform/map";
+import { warmedMapStyle } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
@@ -85,39 +86,56 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
   const element = useRef<HTMLDivElement>(null);
   const view = useRef<{ map: MapAdapter; sync: MapObjectSync; camera: MapCamera } | null>(null);
 
+  const latestObjects = useRef(objects);
+  latestObjects.current = objects;
+
   useEffect(() => {
     const host = element.current;
     if (!host) return;
     const { styleUrl, tileSourceUrl } = appConfig().map;
-    const map = createMap(host, { style: styleUrl, tileSourceUrl });
-    const onScooterTap = (code: string) => openAboutScooterPopUp(container, navigator, code);
-    const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) =>
-      void container
-        .notifier(mapScooterAndParkingsProvider)
-        .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom);
-    const camera = new MapCamera(container, refresh);
-    const stopListening = map.onCameraChange((change) => {
-      camera.onCameraChange(change);
-      if (change.finished) describeCamera(host, change.position);
-    });
-    view.current = { map, sync: new MapObjectSync(map), camera };
     let alive = true;
-    map.whenReady().then(
-      () => {
-        if (alive) void camera.onMapCreated(map);
-      },
-      () => {
-        // A map that could not start shows its pale background; the layers have nowhere to go.
-      },
-    );
-    camera.start();
+    let closeView = () => {};
+    const open = (style: string | object) => {
+      if (!alive) return;
+      const map = createMap(host, { style, tileSourceUrl });
+      const onScooterTap = (code: string) => openAboutScooterPopUp(container, navigator, code);
+      const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) =>
+        void container
+          .notifier(mapScooterAndParkingsProvider)
+          .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom);
+      const camera = new MapCamera(container, refresh);
+      const stopListening = map.onCameraChange((change) => {
+        camera.onCameraChange(change);
+        if (change.finished) describeCamera(host, change.position);
+      });
+      const sync = new MapObjectSync(map);
+      view.current = { map, sync, camera };
+      // Objects that arrived while the style was on its way.
+      sync.apply(latestObjects.current);
+      map.whenReady().then(
+        () => {
+          if (alive) void camera.onMapCreated(map);
+        },
+        () => {
+          // A map that could not start shows its pale background; the layers have nowhere to go.
+        },
+      );
+      camera.start();
+      closeView = () => {
+        camera.stop();
+        stopListening();
+        if (container.read(mapControllerProvider) === map) container.set(mapControllerProvider, null);
+        map.destroy();
+        view.current = null;
+      };
+    };
+    // The style the splash started reading is handed over as it is, so the map never downloads it twice.
+    const warmed = warmedMapStyle(styleUrl);
+    if (warmed) warmed.then(open, () => open(styleUrl));
+    else open(styleUrl);
     return () => {
       alive = false;
-      camera.stop();
-      stopListening();
-      if (container.read(mapControllerProvider) === map) container.set(mapControllerProvider, null);
-      map.destroy();
-      view.current = null;
+      closeView();
     };
   }, [container, navigator]);
 

@@ -16,7 +16,9 @@ import { determinePosition } from "./userLocation";
 /** Starts one refresh of the scooters and parkings for a rectangle; the caller does not wait for it. */
 export type LayerRefresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) => void;
 
-export const OPENING_ZOOM = 18;
+import { OPENING_ZOOM } from "./mapStart";
+
+export { OPENING_ZOOM };
 
 /** A smooth move that never turns or tilts the map. */
 export function flatCamera(target: GeoPoint, zoom: number): CameraPosition {

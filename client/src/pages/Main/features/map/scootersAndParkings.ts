@@ -14,14 +14,13 @@ import {
 } from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { buildClusterScooter, MapIconHelper, svgAssetImage } from "./mapImages";
+import { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON } from "./mapStart";
 import { mapControllerProvider } from "./mapState";
 
 export const SCOOTER_COLLECTION_ID = "clusterized_scooter_collection";
 export const PARKING_COLLECTION_ID = "clusterized_parking_collection";
 export const PRESENCE_COLLECTION_ID = "scooter_presence_zones_collection";
-export const DEVICE_ICON = "assets/icons/device_icon.svg";
-export const PARKING_ICON = "assets/icons/parking_icon.svg";
-export const PRESENCE_ICON = "assets/icons/scooter_presence_icon.svg";
+export { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON };
 
 /** Scooters show only closer in than this zoom; farther out the presence marker stands for them. */
 export const SCOOTERS_ABOVE_ZOOM = 10;

@@ -3,8 +3,9 @@ import type { PlacemarkOptions } from "../../../../platform/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "../../../../shared/providers";
 import { MapIconHelper } from "./mapImages";
+import { USER_ICON } from "./mapStart";
 
-export const USER_ICON = "assets/icons/user_icon.svg";
+export { USER_ICON };
 export const USER_OBJECT_ID = "user_object";
 
 export const locationServicesDisabled = "Location services are disabled.";

@@ -11,12 +11,13 @@ import { loadZoneSet, MapStorageRepository } from "../../../../shared/repositori
 import { getPolygonCentroid } from "../../../../shared/utils/geo";
 import { buildSpeedLimitAppearance, MapIconHelper } from "./mapImages";
 import type { MapObject } from "./mapObjects";
+import { RESTRICTED_ICON } from "./mapStart";
 import { mapUserProvider, placeUserMarker } from "./userLocation";
 import { openMovementProhibitionPopUp, openSpeedLimitPopUp } from "./ZonePopUps";
 
 export const SPEED_LABELS_ID = "clusterized_speed_limit_list_icons";
 export const RESTRICTED_ICONS_ID = "clusterized_restricted_list_icons";
-export const RESTRICTED_ICON = "assets/icons/scooter_stop_icon.svg";
+export { RESTRICTED_ICON };
 
 const GREEN = "#4CAF50";
 const ORANGE = "#FF9800";

@@ -1,0 +1,172 @@
+import type { Page } from "@playwright/test";
+import { parkingWithScooter, waitForMap } from "./support/mapView";
+import { signedInRider } from "./support/rider";
+import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
+import { expect, test } from "./support/test";
+
+test.use({ permissions: ["geolocation"] });
+
+/** Every API read the page sends from now on, by path. */
+function recordApiReads(page: Page): Map<string, number> {
+  const reads = new Map<string, number>();
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== "GET" || !url.pathname.startsWith("/api/v1/")) return;
+    const path = url.pathname.slice("/api/v1".length);
+    reads.set(path, (reads.get(path) ?? 0) + 1);
+  });
+  return reads;
+}
+
+/** The main screen has done its start: the map stands, the menu can open, the sessions have been read. */
+async function mainScreenStarted(page: Page): Promise<void> {
+  await expectLocation(page, "/main");
+  await waitForMap(page, (view) => view.zoom === 18 && view.user && view.zones > 0);
+  await expect(page.getByRole("button", { name: "Меню" })).toBeEnabled();
+}
+
+/**
+ * A rider signed in through the app and left on a map that has done its own start, so nothing of that first page
+ * is still on its way when the journey starts counting.
+ */
+async function riderOnTheMap(...args: Parameters<typeof signedInRider>): Promise<void> {
+  const [page] = args;
+  await signedInRider(...args);
+  await mainScreenStarted(page);
+  await page.waitForLoadState("networkidle");
+}
+
+test.describe("start-up reads", () => {
+  test("a signed-in start to the map reads the status and the profile once and the cards at most once", async ({
+    page,
+    request,
+  }) => {
+    await riderOnTheMap(page, request, undefined, { card: true });
+    const reads = recordApiReads(page);
+    const sessions = page.waitForResponse((response) => response.url().includes("/api/v1/sessions"));
+    await page.reload();
+    await mainScreenStarted(page);
+    await sessions;
+    // Reads that would come twice come within moments of each other; give a late second one the time to show.
+    await page.waitForTimeout(1500);
+    expect({
+      status: reads.get("/app/status") ?? 0,
+      profile: reads.get("/user/me") ?? 0,
+      sessions: reads.get("/sessions") ?? 0,
+    }).toEqual({ status: 1, profile: 1, sessions: 1 });
+    expect(reads.get("/user/cards") ?? 0).toBeLessThanOrEqual(1);
+  });
+
+  test("the map learns that the rider has a card from the one read of the start", async ({
+    page,
+    request,
+  }) => {
+    await riderOnTheMap(page, request, undefined, { card: true });
+    const reads = recordApiReads(page);
+    await page.reload();
+    await mainScreenStarted(page);
+    // With a card the scan button opens the scanner's way, not the card page.
+    await page.getByRole("button", { name: "Сканировать самокат" }).click();
+    const where = () => page.evaluate(() => window.kivra?.navigator.location);
+    await expect.poll(where).not.toBe("/main");
+    expect(await where()).not.toBe("/webview");
+    expect(reads.get("/user/cards")).toBe(1);
+  });
+
+  test("opening the menu after the start reads the profile afresh", async ({ page, request }) => {
+    await riderOnTheMap(page, request);
+    await page.reload();
+    await mainScreenStarted(page);
+    await page.waitForLoadState("networkidle");
+    const reads = recordApiReads(page);
+    await page.getByRole("button", { name: "Меню" }).click();
+    await expectLocation(page, "/menu");
+    await expect.poll(() => reads.get("/user/me") ?? 0).toBe(1);
+  });
+
+  test("signing in reads the profile once on the way to the map", async ({ page, request }) => {
+    const reads = recordApiReads(page);
+    await signedInRider(page, request);
+    await mainScreenStarted(page);
+    await page.waitForTimeout(1000);
+    // One read by the splash without tokens (it is refused), one by the code step; the map takes the latter.
+    expect(reads.get("/user/me")).toBe(2);
+  });
+});
+
+/** What the first map needs besides the API: its style, label glyphs, marker pictures and worker script. */
+const mapFile =
+  /\/map\/style\.json$|\/map\/fonts\/|\/assets\/icons\/(device|parking|scooter_presence|user|scooter_stop)_icon\.svg$|maplibre-gl-worker/;
+
+interface Timed {
+  readonly name: string;
+  readonly startTime: number;
+  readonly responseEnd: number;
+}
+
+test.describe("the map's files at start", () => {
+  test("a signed-in start asks for each of the map's files once, and before the splash has the status answer", async ({
+    page,
+    context,
+    request,
+  }) => {
+    // The rider stands by a parking with a scooter, so the first view draws every kind of marker.
+    const spot = await parkingWithScooter(request, await signInByApi(request, uniquePhone(0).digits));
+    await context.setGeolocation({ latitude: spot.lat, longitude: spot.lon });
+    await riderOnTheMap(page, request);
+
+    const asked = new Map<string, number>();
+    page.on("request", (sent) => {
+      const url = sent.url();
+      if (mapFile.test(url)) asked.set(url, (asked.get(url) ?? 0) + 1);
+    });
+    // A phone's round trip: on this machine the backend answers within a few milliseconds, which would leave no
+    // time in which anything could start before the status answer.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 150,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.reload();
+    await expectLocation(page, "/main");
+    await waitForMap(
+      page,
+      (view) => view.zoom === 18 && view.scooters > 0 && view.parkings > 0 && view.user,
+      30_000,
+    );
+    // Labels of tiles that come late ask for their glyphs late; give a second ask the time to show.
+    await page.waitForTimeout(2000);
+
+    const files = [...asked.keys()];
+    expect(files.filter((url) => url.endsWith("/map/style.json"))).toHaveLength(1);
+    expect(files.filter((url) => url.includes("/map/fonts/")).length).toBeGreaterThan(0);
+    expect(files.filter((url) => url.endsWith(".svg"))).toHaveLength(5);
+    expect(files.filter((url) => url.includes("maplibre-gl-worker"))).toHaveLength(1);
+    expect(
+      [...asked].filter(([, times]) => times !== 1),
+      "files asked for more than once",
+    ).toEqual([]);
+
+    const timings = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => ({
+        name: entry.name,
+        startTime: entry.startTime,
+        responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+    );
+    const status = timings.find((entry: Timed) => entry.name.includes("/api/v1/app/status"));
+    if (!status) throw new Error("the splash asked for no status");
+    // The worker waits for the library's chunk, which is large; it only has to be under way before the map opens.
+    const late = timings
+      .filter((entry: Timed) => mapFile.test(entry.name) && asked.has(entry.name))
+      .filter((entry: Timed) => !entry.name.includes("maplibre-gl-worker"))
+      .filter((entry: Timed) => entry.startTime >= status.responseEnd)
+      .map((entry: Timed) => `${entry.name} at ${Math.round(entry.startTime)} ms`);
+    // Glyphs the map asks for beyond those of its opening view are not known ahead.
+    const warmed = late.filter((line) => !line.includes("/map/fonts/") || /0-255|1024-1279/.test(line));
+    expect(warmed, `began after the status answer at ${Math.round(status.responseEnd)} ms`).toEqual([]);
+  });
+});
