@@ -14,6 +14,7 @@ import type { Store } from "./db/store.js";
 import { demoBankOrigin } from "./demoBank/origin.js";
 import { installFaultHook } from "./dev/faults.js";
 import { guardDevChannels } from "./dev/guard.js";
+import { DevInbox } from "./dev/inbox.js";
 import { DevState } from "./dev/state.js";
 import { ErrorCode, envelopeSchema, installErrorHandling } from "./errors.js";
 import { PushHub } from "./push/hub.js";
@@ -76,18 +77,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     "tokens",
     new TokenService(store, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds),
   );
+  const codeKey = settings.codeKey ?? loadCodeKey(settings.dataDir);
   app.decorate(
     "codes",
-    new CodeStore(
-      store,
-      loadCodeKey(settings.dataDir),
-      settings.codeTtlSeconds * 1000,
-      settings.codeMaxAttempts,
-    ),
+    new CodeStore(store, codeKey, settings.codeTtlSeconds * 1000, settings.codeMaxAttempts),
   );
   app.decorate(
     "authLimits",
-    new AuthLimits({
+    new AuthLimits(store, {
       phoneIntervalSeconds: settings.authPhoneIntervalSeconds,
       phonePerHour: settings.authPhonePerHour,
       addressPer10Min: settings.authAddressPer10Min,
@@ -101,7 +98,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }),
   );
   app.decorate("devState", new DevState());
-  app.decorate("push", new PushHub(store, clock));
+  // The inbox exists only where the development channels do: nowhere else is a code kept to be shown.
+  app.decorate("devInbox", settings.devRoutes ? new DevInbox(store, codeKey) : null);
+  const push = new PushHub(store, clock, (error) => app.log.error({ err: error }, "push delivery failed"));
+  await push.start();
+  app.decorate("push", push);
   app.decorate("requireUser", makeRequireUser(app));
   app.decorateRequest("userId", 0);
   app.addSchema(envelopeSchema);
@@ -127,6 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
   });
   app.addHook("onClose", async () => {
+    await push.stop();
     await store.close();
   });
 

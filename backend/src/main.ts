@@ -1,10 +1,14 @@
 import { buildApp } from "./app.js";
+import { openStore } from "./db/open.js";
+import { describeDatabase } from "./db/postgres/index.js";
 import { buildDemoBank } from "./demoBank/server.js";
 import { isLoopbackHost } from "./dev/guard.js";
-import { loadSettings, SettingsError } from "./settings.js";
+import { runProcesses } from "./processes.js";
+import { runSeeds } from "./seed/index.js";
+import { loadSettings, type Settings, SettingsError } from "./settings.js";
 
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
+  let settings: Settings;
   try {
     settings = loadSettings();
   } catch (error) {
@@ -14,7 +18,23 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  await runProcesses(
+    settings.processes,
+    // With several processes the database is made ready once, before any of them serves.
+    async () => {
+      if (settings.processes <= 1) return;
+      const store = await openStore(settings);
+      try {
+        await runSeeds(store);
+      } finally {
+        await store.close();
+      }
+    },
+    () => serve(settings),
+  );
+}
 
+async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings);
   // The bank's page lives on an origin of its own, as a real bank's does, so the app meets it cross-origin.
   const bank = settings.devRoutes
@@ -43,7 +63,8 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => shutdown("SIGTERM"));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  app.log.info(`Kivra backend on ${address} (data in ${settings.dataDir})`);
+  const data = settings.databaseUrl ? describeDatabase(settings.databaseUrl) : settings.dataDir;
+  app.log.info(`Kivra backend on ${address} (data in ${data})`);
   // Printed whatever the log level: whether codes can be read over HTTP is never a quiet fact.
   const devLine = `Development channels under /dev: ${settings.devRoutesReason}`;
   if (settings.devRoutes && !isLoopbackHost(settings.host)) console.warn(`WARNING: ${devLine}`);

@@ -15,6 +15,16 @@ export interface Settings {
    * ("postgres://user:pass@host/db"); null keeps the file.
    */
   databaseUrl: string | null;
+  /**
+   * Backend processes serving one port (Node's cluster); more than one needs the PostgreSQL store, since
+   * only it is shared between processes.
+   */
+  processes: number;
+  /**
+   * The key that hashes sign-in codes (32 bytes or more, base64); null keeps it in `code.key` in `dataDir`.
+   * Processes on different machines that share one database must share this key.
+   */
+  codeKey: Buffer | null;
   /** The development channels under /dev: on only on a loopback HOST unless forced. */
   devRoutes: boolean;
   /** Why the development channels are on or off, printed at start-up. */
@@ -136,6 +146,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     return null;
   };
 
+  const codeKey = (): Buffer | null => {
+    const raw = env.KIVRA_CODE_KEY;
+    if (raw === undefined || raw === "") return null;
+    const key = Buffer.from(raw.trim(), "base64");
+    if (key.length >= 32 && /^[A-Za-z0-9+/_-]+={0,2}$/.test(raw.trim())) return key;
+    // Never echoed: it is a secret.
+    problems.push("KIVRA_CODE_KEY must be at least 32 bytes in base64");
+    return null;
+  };
+
   const devRequested = flag("KIVRA_DEV_ROUTES", true);
   const devForced = flag("KIVRA_DEV_ROUTES_FORCE", false);
   const loopback = isLoopbackHost(host);
@@ -158,6 +178,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir: dir("KIVRA_DATA_DIR", resolve(repoRoot, "data")),
     freshDb: flag("KIVRA_FRESH_DB", false),
     databaseUrl: databaseUrl(),
+    processes: int("KIVRA_PROCESSES", 1, 1, 256),
+    codeKey: codeKey(),
     devRoutes,
     devRoutesReason,
     devHosts,
@@ -188,6 +210,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     problems.push(
       "KIVRA_DEMO_BANK_PORT must differ from PORT: the bank's page lives on an origin of its own",
     );
+  }
+
+  if (settings.processes > 1 && settings.databaseUrl === null) {
+    problems.push("KIVRA_PROCESSES above 1 needs KIVRA_DATABASE_URL: the SQLite file serves one process");
   }
 
   if (settings.refreshTtlSeconds < settings.accessTtlSeconds) {

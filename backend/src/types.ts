@@ -5,6 +5,7 @@ import type { AuthLimits } from "./auth/rateLimit.js";
 import type { TokenService } from "./auth/tokens.js";
 import type { Clock } from "./clock.js";
 import type { Store } from "./db/store.js";
+import type { DevInbox } from "./dev/inbox.js";
 import type { DevState } from "./dev/state.js";
 import type { PushHub } from "./push/hub.js";
 import type { Settings } from "./settings.js";
@@ -16,6 +17,8 @@ declare module "fastify" {
     clock: Clock;
     tokens: TokenService;
     devState: DevState;
+    /** The last code sent to each phone; null when the development channels are off. */
+    devInbox: DevInbox | null;
     push: PushHub;
     codes: CodeStore;
     authLimits: AuthLimits;

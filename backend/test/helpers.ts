@@ -185,3 +185,8 @@ export async function giveCard(
   if (response.statusCode !== 200) throw new Error(`could not give ${phone} a card: ${response.body}`);
   return json<GivenCard>(response);
 }
+
+/** Waits until `check` holds (up to about a second): push messages reach their streams a moment after the send. */
+export async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateCode } from "../src/auth/codes.js";
-import { inboxCode, json, jsonType, makeApp, me, requestCode, verify } from "./helpers.js";
+import { eventually, inboxCode, json, jsonType, makeApp, me, requestCode, verify } from "./helpers.js";
 
 describe("code request", () => {
   it.each([
@@ -35,6 +35,7 @@ describe("code request", () => {
     expect(json(response)).toEqual({ msg: "OK", authType: 3 });
     const { code } = await inboxCode(app, phone);
     expect(code).toMatch(/^\d{6}$/);
+    await eventually(() => received.length >= 1);
     expect(received).toHaveLength(1);
     expect(received[0]!.data).toEqual({ code });
     expect(received[0]!.notification).toMatchObject({ title: "Kivra" });
@@ -49,6 +50,7 @@ describe("code request", () => {
     await requestCode(app, phone, { firebaseToken: token });
     const resend = await requestCode(app, phone);
     expect(json(resend)).toEqual({ msg: "OK", authType: 3 });
+    await eventually(() => received.length >= 2);
     expect(received).toHaveLength(2);
     expect(received[1]).toBe((await inboxCode(app, phone)).code);
   });
@@ -375,9 +377,11 @@ describe("delivery type tells nothing about the account", () => {
 
     expect(json(await resend("10.0.0.2"))).toEqual({ msg: "OK", authType: 0 });
     expect(json(await resend("10.0.0.1"))).toEqual({ msg: "OK", authType: 3 });
+    await eventually(() => received.length >= 2);
     expect(received).toHaveLength(2);
     app.clock.advance(300_001);
     expect(json(await resend("10.0.0.1"))).toEqual({ msg: "OK", authType: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(received).toHaveLength(2);
   });
 });

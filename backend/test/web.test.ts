@@ -194,7 +194,8 @@ describe("development routes", () => {
         .statusCode,
     ).toBe(200);
     // Without the inbox nothing keeps the plain code at all.
-    expect(app.devState.lastCode("79001234560")).toBeUndefined();
+    expect(app.devInbox).toBeNull();
+    expect(await app.store.value("SELECT COUNT(*) FROM dev_inbox")).toBe(0);
   });
 });
 

@@ -1,53 +1,57 @@
+import type { Store } from "../db/store.js";
+
 /**
- * Sliding-window counters in memory. A restart forgets them, which only ever lets a rider try sooner;
- * the windows are minutes long, so nothing worth persisting is lost.
+ * Sliding-window counters kept in the database, so every backend process on it counts the same hits and
+ * a restart grants no new tries. A hit is one row; rows older than the window are swept now and then.
  */
 export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly store: Store,
+    private readonly bucket: string,
     private readonly windowMs: number,
     private readonly limit: number,
   ) {}
 
   /** Whether one more hit fits into the window now; does not record it. */
-  allows(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.limit;
+  async allows(key: string, now: number): Promise<boolean> {
+    if (this.limit <= 0) return false;
+    // Counting stops at the limit: a key hammered a thousand times costs no more to check than one at it.
+    const hits = await this.store.value<number>(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM rate_hits WHERE bucket = ? AND key = ? AND at > ? LIMIT ?) AS recent`,
+      [this.bucket, key, now - this.windowMs, this.limit],
+    );
+    return Number(hits ?? 0) < this.limit;
   }
 
-  record(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-    this.sweep(now);
+  async record(key: string, now: number): Promise<void> {
+    await this.store.run("INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)", [this.bucket, key, now]);
+    await this.sweep(now);
   }
 
-  clear(): void {
-    this.hits.clear();
+  async clear(): Promise<void> {
+    await this.store.run("DELETE FROM rate_hits WHERE bucket = ?", [this.bucket]);
     this.lastSweep = Number.NEGATIVE_INFINITY;
   }
 
-  /** Keys held now; an address seen once must not stay in memory for ever. */
-  get size(): number {
-    return this.hits.size;
+  /** Keys held now; an address seen once must not stay stored for ever. */
+  async size(): Promise<number> {
+    return Number(
+      (await this.store.value<number>("SELECT COUNT(DISTINCT key) FROM rate_hits WHERE bucket = ?", [
+        this.bucket,
+      ])) ?? 0,
+    );
   }
 
-  private lastSweep = Number.NEGATIVE_INFINITY;
-
-  /** Once per window, forgets every key whose hits have all aged out. */
-  private sweep(now: number): void {
+  /** Once per window, forgets every hit that has aged out. */
+  private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < this.windowMs) return;
     this.lastSweep = now;
-    for (const [key, list] of this.hits) {
-      if (list.every((t) => t <= now - this.windowMs)) this.hits.delete(key);
-    }
-  }
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
+    await this.store.run("DELETE FROM rate_hits WHERE bucket = ? AND at <= ?", [
+      this.bucket,
+      now - this.windowMs,
+    ]);
   }
 }
 
@@ -56,15 +60,18 @@ export class AuthLimits {
   readonly phoneHourly: SlidingWindow;
   readonly address: SlidingWindow;
 
-  constructor(limits: { phoneIntervalSeconds: number; phonePerHour: number; addressPer10Min: number }) {
-    this.phoneInterval = new SlidingWindow(limits.phoneIntervalSeconds * 1000, 1);
-    this.phoneHourly = new SlidingWindow(3600 * 1000, limits.phonePerHour);
-    this.address = new SlidingWindow(600 * 1000, limits.addressPer10Min);
+  constructor(
+    store: Store,
+    limits: { phoneIntervalSeconds: number; phonePerHour: number; addressPer10Min: number },
+  ) {
+    this.phoneInterval = new SlidingWindow(store, "phone-interval", limits.phoneIntervalSeconds * 1000, 1);
+    this.phoneHourly = new SlidingWindow(store, "phone-hour", 3600 * 1000, limits.phonePerHour);
+    this.address = new SlidingWindow(store, "address-10min", 600 * 1000, limits.addressPer10Min);
   }
 
-  clear(): void {
-    this.phoneInterval.clear();
-    this.phoneHourly.clear();
-    this.address.clear();
+  async clear(): Promise<void> {
+    await this.phoneInterval.clear();
+    await this.phoneHourly.clear();
+    await this.address.clear();
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export function randomToken(): string {
@@ -23,6 +23,8 @@ export function loadCodeKey(dataDir: string): Buffer {
       if (key.length >= 32) return key;
     }
     const key = randomBytes(32);
+    // With the data in PostgreSQL nothing else makes the data folder.
+    mkdirSync(dataDir, { recursive: true });
     writeFileSync(file, key.toString("base64"), { mode: 0o600 });
     return key;
   } catch (error) {

@@ -19,41 +19,47 @@ export interface SignInRequest {
 export async function requestCode(app: FastifyInstance, { phone, pushToken, address }: SignInRequest) {
   const now = app.clock.nowMs();
   const limits = app.authLimits;
+  const store = app.store;
 
-  if (!limits.address.allows(address, now)) throw refuse.codeTooFrequent();
-  limits.address.record(address, now);
+  // The address's hit is its own transaction: it counts even when the phone is refused below.
+  await store.transaction(async () => {
+    if (!(await limits.address.allows(address, now))) throw refuse.codeTooFrequent();
+    await limits.address.record(address, now);
+  });
 
-  // Everything the decision needs from the database is read first, so the in-memory limits below are
-  // checked and recorded with no wait in between: two requests at once cannot both slip under them.
-  const user = await liveUserByPhone(app.store, phone);
-  const phoneLocked = await app.signInFailures.phoneLocked(phone, now);
-  let authType: AuthType = authTypeForPhone(phone);
-  // A push code needs a device that can receive it; without one the code goes by SMS instead. Only
-  // what this client itself sent (now, or with its previous request) picks the device, never the
-  // account's stored token: the answer must not tell a stranger whether the phone is a rider's.
-  let pushTarget: string | null = null;
-  if (authType === 3) {
-    for (const candidate of [pushToken, await app.codes.resendPushToken(phone, address, now)]) {
-      if (candidate !== null && (await app.push.isRegistered(candidate))) {
-        pushTarget = candidate;
-        break;
-      }
+  // The phone's limits are checked and recorded in the transaction that saves the code, so two requests at
+  // once, on one process or two, cannot both slip under them.
+  const { code, authType, pushTarget } = await store.transaction(async () => {
+    const user = await liveUserByPhone(store, phone);
+    if (user && user.blocked !== 0) throw refuse.blockedPhone();
+    if (await app.signInFailures.phoneLocked(phone, now)) throw refuse.signInLocked();
+    if (!(await limits.phoneInterval.allows(phone, now)) || !(await limits.phoneHourly.allows(phone, now))) {
+      throw refuse.codeTooFrequent();
     }
-    if (pushTarget === null) authType = 0;
-  }
+    if (user && user.undeliverable !== 0) throw refuse.undeliverable();
 
-  if (user && user.blocked !== 0) throw refuse.blockedPhone();
-  if (phoneLocked) throw refuse.signInLocked();
-  if (!limits.phoneInterval.allows(phone, now) || !limits.phoneHourly.allows(phone, now)) {
-    throw refuse.codeTooFrequent();
-  }
-  if (user && user.undeliverable !== 0) throw refuse.undeliverable();
-  limits.phoneInterval.record(phone, now);
-  limits.phoneHourly.record(phone, now);
+    // A push code needs a device that can receive it; without one the code goes by SMS instead. Only
+    // what this client itself sent (now, or with its previous request) picks the device, never the
+    // account's stored token: the answer must not tell a stranger whether the phone is a rider's.
+    let authType: AuthType = authTypeForPhone(phone);
+    let pushTarget: string | null = null;
+    if (authType === 3) {
+      for (const candidate of [pushToken, await app.codes.resendPushToken(phone, address, now)]) {
+        if (candidate !== null && (await app.push.isRegistered(candidate))) {
+          pushTarget = candidate;
+          break;
+        }
+      }
+      if (pushTarget === null) authType = 0;
+    }
 
-  const code = generateCode(codeLength(authType));
-  await app.codes.save(phone, code, { authType, pushToken: pushToken ?? pushTarget, address }, now);
-  if (app.settings.devRoutes) app.devState.recordCode(phone, { code, authType });
+    await limits.phoneInterval.record(phone, now);
+    await limits.phoneHourly.record(phone, now);
+    const code = generateCode(codeLength(authType));
+    await app.codes.save(phone, code, { authType, pushToken: pushToken ?? pushTarget, address }, now);
+    if (app.devInbox) await app.devInbox.record(phone, { code, authType }, now);
+    return { code, authType, pushTarget };
+  });
   if (pushTarget !== null) {
     await app.push.send(pushTarget, { code }, { title: "Kivra", body: `Код для входа: ${code}` });
   }

@@ -1,14 +1,16 @@
 import type { Settings } from "../settings.js";
 import { openDatabase } from "./index.js";
+import { openPostgresStore } from "./postgres/index.js";
 import { SqliteStore } from "./sqliteStore.js";
 import type { Store } from "./store.js";
 
-/** The store the settings ask for: today the SQLite file in the data folder, migrated and checked. */
+/**
+ * The store the settings ask for, migrated and checked: the PostgreSQL database of `KIVRA_DATABASE_URL`,
+ * or else the SQLite file in the data folder.
+ */
 export async function openStore(
   settings: Pick<Settings, "dataDir" | "freshDb" | "databaseUrl">,
 ): Promise<Store> {
-  if (settings.databaseUrl !== null) {
-    throw new Error("KIVRA_DATABASE_URL is set, but this build keeps its data only in the SQLite file");
-  }
+  if (settings.databaseUrl !== null) return openPostgresStore(settings.databaseUrl);
   return new SqliteStore(openDatabase(settings.dataDir, settings.freshDb));
 }

@@ -14,11 +14,6 @@ export interface Fault {
   body: { code: number; detail: string } | null;
 }
 
-export interface SentCode {
-  code: string;
-  authType: number;
-}
-
 export interface AnalyticsReport {
   receivedAt: string;
   report: Record<string, unknown>;
@@ -33,11 +28,10 @@ function patternToRegExp(pattern: string): RegExp {
 
 /**
  * Everything the development routes can change, kept in memory so a reset puts the server back
- * exactly as it started. The last code per phone lives only here, never in the database or log.
+ * exactly as it started. The last code sent to each phone is kept apart, sealed, in the database (`DevInbox`).
  */
 export class DevState {
   statusOverrides: Partial<AppStatusJson> = {};
-  private readonly inbox = new Map<string, SentCode>();
   private faults: Array<Fault & { regex: RegExp }> = [];
   private nextFaultId = 1;
   private analytics: AnalyticsReport[] = [];
@@ -46,14 +40,6 @@ export class DevState {
   /** Lets other development state (map, rentals) return to its defaults with everything else. */
   onReset(listener: () => void): void {
     this.resetListeners.push(listener);
-  }
-
-  recordCode(phone: string, sent: SentCode): void {
-    this.inbox.set(phone, sent);
-  }
-
-  lastCode(phone: string): SentCode | undefined {
-    return this.inbox.get(phone);
   }
 
   addFault(fault: Omit<Fault, "id">): Fault {
@@ -102,7 +88,6 @@ export class DevState {
 
   reset(): void {
     this.statusOverrides = {};
-    this.inbox.clear();
     this.faults = [];
     this.analytics = [];
     for (const listener of this.resetListeners) listener();

@@ -14,19 +14,40 @@ type Listener = (message: PushMessage) => void;
 
 /** Messages kept per device while nobody listens, so a code sent before the stream opens is not lost. */
 const pendingCap = 50;
+const channel = "push_delivery";
 
 /**
  * The development stand-in for the push service: devices register for a token, listen on a stream,
  * and get every message sent to their token, in order, exactly once.
+ *
+ * Several backend processes may serve one database, and a device's stream is held by one of them while
+ * the message may be sent through another. So a message is always stored first; the store then tells
+ * every process the token has mail, and the process holding a stream for it takes the stored messages
+ * (taking is one delete, so exactly one process gets each) and writes them to its streams. A message for
+ * a token nobody listens to waits in the table until a stream opens.
  */
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
-  private readonly pending = new Map<string, PushMessage[]>();
+  /** One drain at a time per token, so a stream sees its messages in the order they were sent. */
+  private readonly draining = new Map<string, Promise<void>>();
+  private stopListening: (() => Promise<void>) | null = null;
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    private readonly onError: (error: unknown) => void = () => {},
   ) {}
+
+  /** Starts hearing about mail sent through other processes; call once before serving. */
+  async start(): Promise<void> {
+    this.stopListening ??= await this.store.subscribe(channel, (token) => this.drain(token));
+  }
+
+  async stop(): Promise<void> {
+    const stop = this.stopListening;
+    this.stopListening = null;
+    await stop?.();
+  }
 
   async register(): Promise<string> {
     const token = randomToken();
@@ -38,32 +59,37 @@ export class PushHub {
   }
 
   async isRegistered(token: string): Promise<boolean> {
-    return (await this.store.get("SELECT 1 FROM push_devices WHERE token = ?", [token])) !== undefined;
+    return (await this.store.value("SELECT 1 FROM push_devices WHERE token = ?", [token])) !== undefined;
   }
 
-  /** Delivers to every open stream of the token, or keeps the message until one opens. */
+  /** Queues the message for the token's streams; null when the token is unknown. */
   async send(
     token: string,
     data: Record<string, string>,
     notification: PushMessage["notification"],
   ): Promise<PushMessage | null> {
-    if (!(await this.isRegistered(token))) return null;
     const message: PushMessage = {
       messageId: randomUUID(),
       data,
       notification,
       sentAt: new Date(this.clock.nowMs()).toISOString(),
     };
-    const listeners = this.listeners.get(token);
-    if (listeners && listeners.size > 0) {
-      for (const listener of listeners) listener(message);
-    } else {
-      const queue = this.pending.get(token) ?? [];
-      queue.push(message);
-      if (queue.length > pendingCap) queue.shift();
-      this.pending.set(token, queue);
-    }
-    return message;
+    const stored = await this.store.transaction(async () => {
+      if (!(await this.isRegistered(token))) return false;
+      await this.store.run("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)", [
+        token,
+        JSON.stringify(message),
+        this.clock.nowMs(),
+      ]);
+      await this.store.run(
+        `DELETE FROM push_pending WHERE token = ? AND id NOT IN
+           (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)`,
+        [token, token, pendingCap],
+      );
+      await this.store.publish(channel, token);
+      return true;
+    });
+    return stored ? message : null;
   }
 
   /** Starts listening; messages kept while nobody listened arrive first. Returns the unsubscribe. */
@@ -71,18 +97,50 @@ export class PushHub {
     const set = this.listeners.get(token) ?? new Set<Listener>();
     set.add(listener);
     this.listeners.set(token, set);
-    const queued = this.pending.get(token);
-    if (queued) {
-      this.pending.delete(token);
-      for (const message of queued) listener(message);
-    }
+    this.drain(token);
     return () => {
       set.delete(listener);
       if (set.size === 0) this.listeners.delete(token);
     };
   }
 
-  clearPending(): void {
-    this.pending.clear();
+  async clearPending(): Promise<void> {
+    await this.store.run("DELETE FROM push_pending");
+  }
+
+  /** Takes the token's stored messages when this process holds a stream for it. */
+  private drain(token: string): void {
+    if (!this.listeners.has(token)) return;
+    const previous = this.draining.get(token) ?? Promise.resolve();
+    const next = previous
+      .then(async () => {
+        if (!this.listeners.has(token)) return;
+        const rows = await this.store.all<{ id: number; message: string }>(
+          "DELETE FROM push_pending WHERE token = ? RETURNING id, message",
+          [token],
+        );
+        rows.sort((a, b) => a.id - b.id);
+        const listeners = [...(this.listeners.get(token) ?? [])];
+        if (listeners.length === 0) {
+          // The stream closed while its mail was being taken: put the mail back for the next one.
+          for (const row of rows) {
+            await this.store.run("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)", [
+              token,
+              row.message,
+              this.clock.nowMs(),
+            ]);
+          }
+          return;
+        }
+        for (const row of rows) {
+          const message = JSON.parse(row.message) as PushMessage;
+          for (const listener of listeners) listener(message);
+        }
+      })
+      .catch(this.onError)
+      .finally(() => {
+        if (this.draining.get(token) === next) this.draining.delete(token);
+      });
+    this.draining.set(token, next);
   }
 }

@@ -67,7 +67,7 @@ export const devAccountRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.get<RequestOf<typeof inboxRead>>("/inbox", { schema: inboxRead }, async (request) => {
-    const sent = app.devState.lastCode(request.query.phone);
+    const sent = await app.devInbox?.last(request.query.phone);
     if (!sent) throw notFound("no code sent to this phone");
     return sent;
   });

@@ -103,9 +103,10 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<RequestOf<typeof postResetRoute>>("/reset", { schema: postResetRoute }, async () => {
-    app.authLimits.clear();
+    await app.authLimits.clear();
     await app.signInFailures.clear();
-    app.push.clearPending();
+    await app.push.clearPending();
+    await app.devInbox?.clear();
     app.clock.reset();
     app.devState.reset();
     return { msg: "OK" };

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { Clock } from "../clock.js";
+import { testStores } from "../db/testStore.js";
+import { PushHub, type PushMessage } from "./hub.js";
+
+async function hub() {
+  const [store] = testStores();
+  const push = new PushHub(store!, new Clock());
+  await push.start();
+  return { push, store: store! };
+}
+
+async function settle(check: () => boolean) {
+  for (let i = 0; i < 20 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const codes = (list: PushMessage[]) => list.map((m) => m.data.code);
+
+describe("the push hub", () => {
+  it("keeps messages sent before a stream opens and then delivers each once, in order", async () => {
+    const { push, store } = await hub();
+    const token = await push.register();
+    for (const code of ["1", "2", "3"]) await push.send(token, { code }, null);
+    const got: PushMessage[] = [];
+    const stop = push.listen(token, (m) => got.push(m));
+    await settle(() => got.length >= 3);
+    await push.send(token, { code: "4" }, { title: "Kivra", body: "4" });
+    await settle(() => got.length >= 4);
+    expect(codes(got)).toEqual(["1", "2", "3", "4"]);
+    expect(await store.value("SELECT COUNT(*) FROM push_pending")).toBe(0);
+    stop();
+    const again: PushMessage[] = [];
+    push.listen(token, (m) => again.push(m));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(again).toEqual([]);
+  });
+
+  it("refuses an unknown token and keeps only the latest messages of a silent device", async () => {
+    const { push } = await hub();
+    expect(await push.send("nobody", { code: "1" }, null)).toBeNull();
+    const token = await push.register();
+    for (let i = 0; i < 60; i++) await push.send(token, { code: String(i) }, null);
+    const got: PushMessage[] = [];
+    push.listen(token, (m) => got.push(m));
+    await settle(() => got.length >= 50);
+    expect(codes(got)).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 10)));
+  });
+
+  it("puts mail back when the stream closes while it is being taken", async () => {
+    const [store] = testStores();
+    let closeStream = () => {};
+    // The stream closes just as its mail leaves the table.
+    const closing = new Proxy(store!, {
+      get(target, name, receiver) {
+        if (name !== "all") return Reflect.get(target, name, receiver);
+        return async (sql: string, params: never) => {
+          const rows = await target.all(sql, params);
+          if (sql.startsWith("DELETE")) closeStream();
+          return rows;
+        };
+      },
+    });
+    const push = new PushHub(closing, new Clock());
+    const token = await push.register();
+    await push.send(token, { code: "kept" }, null);
+    const lost: PushMessage[] = [];
+    closeStream = push.listen(token, (m) => lost.push(m));
+    await settle(() => false);
+    closeStream = () => {};
+    const got: PushMessage[] = [];
+    push.listen(token, (m) => got.push(m));
+    await settle(() => got.length >= 1);
+    expect(lost).toEqual([]);
+    expect(codes(got)).toEqual(["kept"]);
+  });
+});
