@@ -56,6 +56,13 @@ export interface StartupFigures {
   offlineStartMs: number[];
 }
 
+const networkConditions = {
+  offline: false,
+  latency: PRESET.roundTripMs,
+  downloadThroughput: (PRESET.downKbit * 1000) / 8,
+  uploadThroughput: (PRESET.upKbit * 1000) / 8,
+};
+
 /** The page's requests under the preset, and their bytes. Set before the navigation it is meant for. */
 async function throttle(context: BrowserContext, page: Page, network = true): Promise<{ kib(): number }> {
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -64,16 +71,84 @@ async function throttle(context: BrowserContext, page: Page, network = true): Pr
   cdp.on("Network.loadingFinished", (event) => {
     bytes += event.encodedDataLength;
   });
-  if (network) {
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: PRESET.roundTripMs,
-      downloadThroughput: (PRESET.downKbit * 1000) / 8,
-      uploadThroughput: (PRESET.upKbit * 1000) / 8,
-    });
-  }
+  if (network) await cdp.send("Network.emulateNetworkConditions", networkConditions);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: PRESET.cpuSlowdown });
   return { kib: () => bytes / 1024 };
+}
+
+/**
+ * The offline shell's worker fetches on its own account, outside the page's throttling (the page's setting covers
+ * its dedicated workers, not a service worker): while armed, every service worker gets the preset's network too.
+ * The worker is reached through the browser's own session, as Playwright has no session for it.
+ */
+class ServiceWorkerThrottle {
+  private armed = false;
+  private nextId = 0;
+  private readonly sessions = new Map<string, string>();
+  private readonly waiting = new Map<number, (error: string | undefined) => void>();
+
+  private constructor(private readonly cdp: CDPSession) {
+    cdp.on("Target.targetCreated", (event) => {
+      if (this.armed) void this.attach(event.targetInfo);
+    });
+    cdp.on("Target.receivedMessageFromTarget", (event) => {
+      const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+      if (message.id === undefined) return;
+      this.waiting.get(message.id)?.(message.error?.message);
+      this.waiting.delete(message.id);
+    });
+  }
+
+  static async start(browser: Browser): Promise<ServiceWorkerThrottle> {
+    const cdp = await browser.newBrowserCDPSession();
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    return new ServiceWorkerThrottle(cdp);
+  }
+
+  async arm(): Promise<void> {
+    this.armed = true;
+    const { targetInfos } = await this.cdp.send("Target.getTargets");
+    await Promise.all(targetInfos.map((target) => this.attach(target)));
+  }
+
+  async disarm(): Promise<void> {
+    this.armed = false;
+    const sessions = [...this.sessions.values()];
+    this.sessions.clear();
+    // Detaching ends the emulation with the session.
+    await Promise.all(
+      sessions.map((sessionId) =>
+        this.cdp.send("Target.detachFromTarget", { sessionId }).catch(() => undefined),
+      ),
+    );
+  }
+
+  private async attach(target: { targetId: string; type: string }): Promise<void> {
+    if (target.type !== "service_worker" || this.sessions.has(target.targetId)) return;
+    this.sessions.set(target.targetId, "");
+    try {
+      const { sessionId } = await this.cdp.send("Target.attachToTarget", {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      this.sessions.set(target.targetId, sessionId);
+      await this.command(sessionId, "Network.enable", {});
+      await this.command(sessionId, "Network.emulateNetworkConditions", networkConditions);
+    } catch (error) {
+      // A worker that stopped meanwhile has nothing left to throttle.
+      if (!String(error).includes("No target")) throw error;
+    }
+  }
+
+  private command(sessionId: string, method: string, params: object): Promise<void> {
+    const id = ++this.nextId;
+    const answered = new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, (error) => (error ? reject(new Error(`${method}: ${error}`)) : resolve()));
+    });
+    return this.cdp
+      .send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method, params }) })
+      .then(() => answered);
+  }
 }
 
 /** Watches long tasks from the document's start; set on the context, so every page of it has it. */
@@ -101,10 +176,15 @@ function mobileContext(browser: Browser, serviceWorkers: "allow" | "block"): Pro
 }
 
 /** Opens `url` under the preset in a new page of `context` and waits for the scooters-drawn mark. */
-async function startUntilDrawn(context: BrowserContext, url: string): Promise<DrawnStart> {
+async function startUntilDrawn(
+  context: BrowserContext,
+  url: string,
+  workers: ServiceWorkerThrottle,
+): Promise<DrawnStart> {
   const page = await context.newPage();
   try {
     const wire = await throttle(context, page);
+    await workers.arm();
     await page.goto(url, { waitUntil: "commit" });
     const handle = await page.waitForFunction(
       (mark) => {
@@ -126,6 +206,7 @@ async function startUntilDrawn(context: BrowserContext, url: string): Promise<Dr
       return { tasks: w.benchLongTasks, controlled: w.benchControlled };
     });
     const before = tasks.filter(([start]) => start < drawnMs).map(([, duration]) => duration);
+    await workers.disarm();
     return {
       drawnMs,
       longTasksMs: before.reduce((a, b) => a + b, 0),
@@ -134,6 +215,7 @@ async function startUntilDrawn(context: BrowserContext, url: string): Promise<Dr
       controlled,
     };
   } finally {
+    await workers.disarm();
     await page.close();
   }
 }
@@ -205,17 +287,17 @@ async function signedInContext(browser: Browser, origin: string, phone: string):
   return context;
 }
 
-async function appStarts(browser: Browser, origin: string, phone: string) {
+async function appStarts(browser: Browser, origin: string, phone: string, workers: ServiceWorkerThrottle) {
   const context = await signedInContext(browser, origin, phone);
   try {
-    const cold = await startUntilDrawn(context, `${origin}/`);
+    const cold = await startUntilDrawn(context, `${origin}/`, workers);
     // The warm start is the one the installed worker answers: give it the time to take over.
     const page = await context.newPage();
     await page.goto(`${origin}/`, { waitUntil: "commit" });
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
-    const warm = await startUntilDrawn(context, `${origin}/`);
+    const warm = await startUntilDrawn(context, `${origin}/`, workers);
     if (cold.controlled || !warm.controlled) {
       throw new Error("the cold start had a service worker, or the warm one had none");
     }
@@ -225,13 +307,13 @@ async function appStarts(browser: Browser, origin: string, phone: string) {
   }
 }
 
-async function bareStarts(browser: Browser, url: string, token: string) {
+async function bareStarts(browser: Browser, url: string, token: string, workers: ServiceWorkerThrottle) {
   const context = await mobileContext(browser, "block");
   await context.addInitScript(longTaskWatch);
   await context.addInitScript(`window.benchAccessToken = ${JSON.stringify(token)};`);
   try {
-    const cold = await startUntilDrawn(context, url);
-    const warm = await startUntilDrawn(context, url);
+    const cold = await startUntilDrawn(context, url, workers);
+    const warm = await startUntilDrawn(context, url, workers);
     return { cold, warm };
   } finally {
     await context.close();
@@ -378,6 +460,7 @@ export async function benchStartup(): Promise<StartupFigures> {
   try {
     // The app's rider signs in through its screens each run; the bare page's rider only once, through the API,
     // so neither sign-in ends the other's session.
+    const workers = await ServiceWorkerThrottle.start(browser);
     const appPhone = newPhone();
     await riderByApi(origin, appPhone);
     const bareToken = await riderByApi(origin, newPhone());
@@ -391,8 +474,8 @@ export async function benchStartup(): Promise<StartupFigures> {
       for (const which of order) {
         const starts =
           which === "app"
-            ? await appStarts(browser, origin, appPhone)
-            : await bareStarts(browser, bareUrl, bareToken);
+            ? await appStarts(browser, origin, appPhone, workers)
+            : await bareStarts(browser, bareUrl, bareToken, workers);
         figures[which].cold.push(starts.cold);
         figures[which].warm.push(starts.warm);
         process.stderr.write(
