@@ -180,6 +180,7 @@ async function startUntilDrawn(
   context: BrowserContext,
   url: string,
   workers: ServiceWorkerThrottle,
+  afterwards?: (page: Page) => Promise<void>,
 ): Promise<DrawnStart> {
   const page = await context.newPage();
   try {
@@ -207,6 +208,7 @@ async function startUntilDrawn(
     });
     const before = tasks.filter(([start]) => start < drawnMs).map(([, duration]) => duration);
     await workers.disarm();
+    await afterwards?.(page);
     return {
       drawnMs,
       longTasksMs: before.reduce((a, b) => a + b, 0),
@@ -290,13 +292,13 @@ async function signedInContext(browser: Browser, origin: string, phone: string):
 async function appStarts(browser: Browser, origin: string, phone: string, workers: ServiceWorkerThrottle) {
   const context = await signedInContext(browser, origin, phone);
   try {
-    const cold = await startUntilDrawn(context, `${origin}/`, workers);
-    // The warm start is the one the installed worker answers: give it the time to take over.
-    const page = await context.newPage();
-    await page.goto(`${origin}/`, { waitUntil: "commit" });
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 });
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.close();
+    // The warm start is the next one, which the worker installed by the cold one answers.
+    const cold = await startUntilDrawn(context, `${origin}/`, workers, async (page) => {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+        timeout: 60_000,
+      });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    });
     const warm = await startUntilDrawn(context, `${origin}/`, workers);
     if (cold.controlled || !warm.controlled) {
       throw new Error("the cold start had a service worker, or the warm one had none");
