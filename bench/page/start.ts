@@ -63,7 +63,18 @@ const scooters = fetch("/api/v1/devices/searches", {
 
 const deviceIcon = new Image();
 deviceIcon.src = "/assets/icons/device_icon.svg";
-const icon = deviceIcon.decode().then(() => deviceIcon);
+/** The scooter icon as the app draws it: a 48-pixel box at the screen's pixel ratio. */
+const icon = deviceIcon.decode().then(() => {
+  const ratio = window.devicePixelRatio || 1;
+  const side = Math.trunc(48 * ratio);
+  const canvas = document.createElement("canvas");
+  canvas.width = side;
+  canvas.height = side;
+  const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+  const scale = Math.min(side / deviceIcon.naturalWidth, side / deviceIcon.naturalHeight);
+  ctx.drawImage(deviceIcon, 0, 0, deviceIcon.naturalWidth * scale, deviceIcon.naturalHeight * scale);
+  return { data: ctx.getImageData(0, 0, side, side), pixelRatio: ratio };
+});
 
 function clusterImage(size: number): ImageData {
   const side = 88;
@@ -105,7 +116,7 @@ style
     map.once("load", () => {
       Promise.all([scooters, icon])
         .then(([data, image]) => {
-          map.addImage("device", image);
+          map.addImage("device", image.data, { pixelRatio: image.pixelRatio });
           map.addSource("scooters", {
             type: "geojson",
             data,
