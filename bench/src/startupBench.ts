@@ -1,33 +1,352 @@
 /*
- * The first start as a rider meets it, against the real backend and the built app: the JavaScript a signed-out
- * rider fetches before the phone field can be typed in (counted from the network, compressed bytes as sent), and
- * how long a start without a network takes to show the no-connection page once the offline shell is installed.
- * Figures are printed beside their targets, never asserted.
+ * Start-up as a rider on a mid-range phone meets it, against the real backend and the built app, under one mobile
+ * preset (CPU 4× slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, applied through the DevTools protocol):
+ *
+ * - a returning (signed-in) rider opening the app until the scooters are drawn, cold (new context: no service
+ *   worker, empty caches, only the stored session) and warm (the second start in that context), against a bare
+ *   MapLibre page served by the same backend that loads the same style, tiles, glyphs and scooter answer. Both
+ *   pages set the User Timing mark `kivra:drawn:clusterized_scooter_collection` at the map's first idle after the
+ *   scooter source got its points; the figure is that mark's time from the navigation's start;
+ * - the JavaScript a signed-out rider fetches before the phone field can be typed in (compressed bytes as sent);
+ * - a start without a network until the no-connection page shows its picture.
+ *
+ * Runs are interleaved (app and bare page alternate which goes first). Figures are printed beside their targets,
+ * never asserted.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomInt } from "node:crypto";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 import { buildApp } from "../../backend/src/app.js";
 import { loadSettings } from "../../backend/src/settings.js";
+import { precompress } from "../../client/precompress.js";
 import { fmt, median } from "./stats.js";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 3);
+const benchRoot = resolve(import.meta.dirname, "..");
 const clientDir = resolve(import.meta.dirname, "../../client/dist");
+const DRAWN_MARK = "kivra:drawn:clusterized_scooter_collection";
+const NO_CONNECTION_TITLE = "Возможно, отсутствует интернет-соединение";
+const HOME = { latitude: 55.7558, longitude: 37.6173 };
+
+export const PRESET = { cpuSlowdown: 4, roundTripMs: 150, downKbit: 1600, upKbit: 750 } as const;
+
+/** One start until the scooters were drawn. */
+export interface DrawnStart {
+  /** The mark's time from the navigation's start. */
+  drawnMs: number;
+  /** Long tasks on the main thread that began before the mark, added up. */
+  longTasksMs: number;
+  longestTaskMs: number;
+  /** Bytes the page's own requests took on the wire (the service worker's are its own). */
+  fetchedKiB: number;
+  /** Whether the offline shell's worker answered the page. */
+  controlled: boolean;
+}
 
 export interface StartupFigures {
+  runs: number;
+  app: { cold: DrawnStart[]; warm: DrawnStart[] };
+  bare: { cold: DrawnStart[]; warm: DrawnStart[] };
   signedOutJsKiB: number[];
   signedOutRequests: number[];
   phoneFieldMs: number[];
   offlineStartMs: number[];
 }
 
-async function signedOut(browser: Browser, origin: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: "block",
+const networkConditions = {
+  offline: false,
+  latency: PRESET.roundTripMs,
+  downloadThroughput: (PRESET.downKbit * 1000) / 8,
+  uploadThroughput: (PRESET.upKbit * 1000) / 8,
+};
+
+/** The page's requests under the preset, and their bytes. Set before the navigation it is meant for. */
+async function throttle(context: BrowserContext, page: Page, network = true): Promise<{ kib(): number }> {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  let bytes = 0;
+  cdp.on("Network.loadingFinished", (event) => {
+    bytes += event.encodedDataLength;
   });
+  if (network) await cdp.send("Network.emulateNetworkConditions", networkConditions);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: PRESET.cpuSlowdown });
+  return { kib: () => bytes / 1024 };
+}
+
+/**
+ * The offline shell's worker fetches on its own account, outside the page's throttling (the page's setting covers
+ * its dedicated workers, not a service worker): while armed, every service worker gets the preset's network too.
+ * The worker is reached through the browser's own session, as Playwright has no session for it.
+ */
+class ServiceWorkerThrottle {
+  private armed = false;
+  private nextId = 0;
+  private readonly sessions = new Map<string, string>();
+  private readonly waiting = new Map<number, (error: string | undefined) => void>();
+
+  private constructor(private readonly cdp: CDPSession) {
+    cdp.on("Target.targetCreated", (event) => {
+      if (this.armed) void this.attach(event.targetInfo);
+    });
+    cdp.on("Target.receivedMessageFromTarget", (event) => {
+      const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+      if (message.id === undefined) return;
+      this.waiting.get(message.id)?.(message.error?.message);
+      this.waiting.delete(message.id);
+    });
+  }
+
+  static async start(browser: Browser): Promise<ServiceWorkerThrottle> {
+    const cdp = await browser.newBrowserCDPSession();
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    return new ServiceWorkerThrottle(cdp);
+  }
+
+  async arm(): Promise<void> {
+    this.armed = true;
+    const { targetInfos } = await this.cdp.send("Target.getTargets");
+    await Promise.all(targetInfos.map((target) => this.attach(target)));
+  }
+
+  async disarm(): Promise<void> {
+    this.armed = false;
+    const sessions = [...this.sessions.values()];
+    this.sessions.clear();
+    // Detaching ends the emulation with the session.
+    await Promise.all(
+      sessions.map((sessionId) =>
+        this.cdp.send("Target.detachFromTarget", { sessionId }).catch(() => undefined),
+      ),
+    );
+  }
+
+  private async attach(target: { targetId: string; type: string }): Promise<void> {
+    if (target.type !== "service_worker" || this.sessions.has(target.targetId)) return;
+    this.sessions.set(target.targetId, "");
+    try {
+      const { sessionId } = await this.cdp.send("Target.attachToTarget", {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      this.sessions.set(target.targetId, sessionId);
+      await this.command(sessionId, "Network.enable", {});
+      await this.command(sessionId, "Network.emulateNetworkConditions", networkConditions);
+    } catch (error) {
+      // A worker that stopped meanwhile has nothing left to throttle.
+      if (!String(error).includes("No target")) throw error;
+    }
+  }
+
+  private command(sessionId: string, method: string, params: object): Promise<void> {
+    const id = ++this.nextId;
+    const answered = new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, (error) => (error ? reject(new Error(`${method}: ${error}`)) : resolve()));
+    });
+    return this.cdp
+      .send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method, params }) })
+      .then(() => answered);
+  }
+}
+
+/** Watches long tasks from the document's start; set on the context, so every page of it has it. */
+const longTaskWatch = `(() => {
+  window.benchLongTasks = [];
+  window.benchControlled = Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
+})()`;
+
+function mobileContext(browser: Browser, serviceWorkers: "allow" | "block"): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+    geolocation: HOME,
+    permissions: ["geolocation"],
+    serviceWorkers,
+  });
+}
+
+/** Opens `url` under the preset in a new page of `context` and waits for the scooters-drawn mark. */
+async function startUntilDrawn(
+  context: BrowserContext,
+  url: string,
+  workers: ServiceWorkerThrottle,
+  afterwards?: (page: Page) => Promise<void>,
+): Promise<DrawnStart> {
   const page = await context.newPage();
+  try {
+    const wire = await throttle(context, page);
+    await workers.arm();
+    await page.goto(url, { waitUntil: "commit" });
+    const handle = await page.waitForFunction(
+      (mark) => {
+        const failure = (window as unknown as { benchFailure?: string }).benchFailure;
+        if (failure) return { failure };
+        const entry = performance.getEntriesByName(mark)[0];
+        return entry ? { at: entry.startTime } : null;
+      },
+      DRAWN_MARK,
+      { polling: 100, timeout: 120_000 },
+    );
+    const result = (await handle.jsonValue()) as { failure?: string; at?: number };
+    if (result.failure || result.at === undefined) throw new Error(`${url}: ${result.failure}`);
+    const drawnMs = result.at;
+    // Long tasks are reported a little after they end.
+    await page.waitForTimeout(300);
+    const { tasks, controlled } = await page.evaluate(() => {
+      const w = window as unknown as { benchLongTasks: [number, number][]; benchControlled: boolean };
+      return { tasks: w.benchLongTasks, controlled: w.benchControlled };
+    });
+    const before = tasks.filter(([start]) => start < drawnMs).map(([, duration]) => duration);
+    await workers.disarm();
+    await afterwards?.(page);
+    return {
+      drawnMs,
+      longTasksMs: before.reduce((a, b) => a + b, 0),
+      longestTaskMs: Math.max(0, ...before),
+      fetchedKiB: wire.kib(),
+      controlled,
+    };
+  } finally {
+    await workers.disarm();
+    await page.close();
+  }
+}
+
+async function json(response: Response, what: string): Promise<Record<string, unknown>> {
+  if (!response.ok) throw new Error(`${what}: HTTP ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+function newPhone(): string {
+  // The last digit picks the SMS channel of the demo backend.
+  return `79${String(randomInt(0, 100_000_000)).padStart(8, "0")}4`;
+}
+
+async function latestCode(origin: string, phone: string): Promise<string> {
+  const answer = await json(await fetch(`${origin}/dev/inbox?phone=${phone}`), "dev inbox");
+  return String(answer.code);
+}
+
+/** A rider with a complete profile, signed in through the API; answers the access token. */
+async function riderByApi(origin: string, phone: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${origin}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  await json(await post("/api/v1/auth", { phone }), "code request");
+  const login = await json(
+    await post("/api/v1/verify_code", { phone, smsCode: await latestCode(origin, phone) }),
+    "sign-in",
+  );
+  const token = String(login.accessToken);
+  await json(
+    await fetch(`${origin}/api/v1/user/me`, {
+      method: "PUT",
+      headers: { "content-type": "application/json", "Api-Key": token },
+      body: JSON.stringify({ email: `bench${phone}@example.com`, isAdult: true, name: "Ира" }),
+    }),
+    "profile",
+  );
+  return token;
+}
+
+/** Signs the rider in through the app's own screens, unthrottled, so the app stores the session its own way. */
+async function signInThroughApp(page: Page, origin: string, phone: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByLabel("Номер телефона").pressSequentially(phone.slice(1));
+  await page.getByRole("button", { name: "Далее" }).click();
+  const codeField = page.getByLabel("Код подтверждения");
+  await codeField.waitFor({ state: "visible" });
+  await codeField.fill(await latestCode(origin, phone));
+  // The app keeps its routes off the address bar; the main screen is there once its map is.
+  await page.locator(".kv-map__canvas").waitFor({ state: "attached", timeout: 30_000 });
+}
+
+/** A context holding only the rider's stored session: the worker and every cache are gone. */
+async function signedInContext(browser: Browser, origin: string, phone: string): Promise<BrowserContext> {
+  const context = await mobileContext(browser, "allow");
+  await context.addInitScript(longTaskWatch);
+  const page = await context.newPage();
+  await signInThroughApp(page, origin, phone);
+  // Wait for the worker to have settled, so clearing it does not race its install.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "service_workers,cache_storage" });
+  await cdp.send("Network.clearBrowserCache");
+  await page.close();
+  return context;
+}
+
+async function appStarts(browser: Browser, origin: string, phone: string, workers: ServiceWorkerThrottle) {
+  const context = await signedInContext(browser, origin, phone);
+  try {
+    // The warm start is the next one, which the worker installed by the cold one answers.
+    const cold = await startUntilDrawn(context, `${origin}/`, workers, async (page) => {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+        timeout: 60_000,
+      });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    });
+    const warm = await startUntilDrawn(context, `${origin}/`, workers);
+    if (cold.controlled || !warm.controlled) {
+      throw new Error("the cold start had a service worker, or the warm one had none");
+    }
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareStarts(browser: Browser, url: string, token: string, workers: ServiceWorkerThrottle) {
+  const context = await mobileContext(browser, "block");
+  await context.addInitScript(longTaskWatch);
+  await context.addInitScript(`window.benchAccessToken = ${JSON.stringify(token)};`);
+  try {
+    const cold = await startUntilDrawn(context, url, workers);
+    const warm = await startUntilDrawn(context, url, workers);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where the app's map came to rest for the returning rider, so the bare page draws the same view. */
+async function appCamera(browser: Browser, origin: string, phone: string) {
+  const context = await mobileContext(browser, "block");
+  try {
+    const page = await context.newPage();
+    await signInThroughApp(page, origin, phone);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DRAWN_MARK, {
+      timeout: 60_000,
+    });
+    const host = page.locator(".kv-map__canvas");
+    const zoom = Number(await host.getAttribute("data-zoom"));
+    const lat = Number(await host.getAttribute("data-lat"));
+    const lon = Number(await host.getAttribute("data-lon"));
+    const scooters = Number(await host.getAttribute("data-scooters"));
+    if (![zoom, lat, lon].every(Number.isFinite)) throw new Error("the app's map did not report its camera");
+    return { zoom, lat, lon, scooters };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signedOut(browser: Browser, origin: string) {
+  const context = await mobileContext(browser, "block");
+  const page = await context.newPage();
+  await throttle(context, page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
@@ -39,21 +358,18 @@ async function signedOut(browser: Browser, origin: string) {
   cdp.on("Network.loadingFinished", (event) => {
     if (scripts.has(event.requestId)) bytes += event.encodedDataLength;
   });
-  const started = Date.now();
-  await page.goto(`${origin}/`);
-  await page.getByLabel("Номер телефона").waitFor({ state: "visible" });
-  const phoneFieldMs = Date.now() - started;
-  // Whatever was started by then has had its chance to arrive.
-  await page.waitForLoadState("networkidle");
+  await page.goto(`${origin}/`, { waitUntil: "commit" });
+  await page.getByLabel("Номер телефона").waitFor({ state: "visible", timeout: 60_000 });
+  const phoneFieldMs = await page.evaluate(() => performance.now());
+  // Only what was fetched by the time the field could be typed in counts.
+  const kib = bytes / 1024;
+  const requests = scripts.size;
   await context.close();
-  return { kib: bytes / 1024, requests: scripts.size, phoneFieldMs };
+  return { kib, requests, phoneFieldMs };
 }
 
 async function offlineStart(browser: Browser, origin: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: "allow",
-  });
+  const context = await mobileContext(browser, "allow");
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByLabel("Номер телефона").waitFor({ state: "visible" });
@@ -62,39 +378,112 @@ async function offlineStart(browser: Browser, origin: string): Promise<number> {
   while (!(await page.evaluate(async () => (await caches.match("/config.json")) !== undefined))) {
     await page.waitForTimeout(100);
   }
+  await page.close();
   await context.setOffline(true);
-  const started = Date.now();
-  await page.reload();
-  await page.getByText("Возможно, отсутствует интернет-соединение").waitFor({ state: "visible" });
-  const ms = Date.now() - started;
+  const offline = await context.newPage();
+  await throttle(context, offline, false);
+  await offline.goto(`${origin}/`, { waitUntil: "commit" });
+  await offline.getByText(NO_CONNECTION_TITLE).waitFor({ state: "visible", timeout: 30_000 });
+  await offline.waitForFunction(() => {
+    const icon = document.querySelector<HTMLImageElement>('img[src$="internet_connection_icon.svg"]');
+    return icon?.complete === true && icon.naturalWidth > 0;
+  });
+  const ms = await offline.evaluate(() => performance.now());
   await context.close();
   return ms;
 }
 
+/**
+ * The built app with the bare page beside it (`/bare.html`, its files in the app's assets folder), so the backend
+ * serves both with the same compression and the same cache headers.
+ */
+async function servedFolder(root: string): Promise<string> {
+  const bareOut = join(root, "bare");
+  await build({
+    configFile: resolve(benchRoot, "vite.config.ts"),
+    logLevel: "warn",
+    publicDir: false,
+    plugins: [precompress()],
+    build: {
+      outDir: bareOut,
+      emptyOutDir: true,
+      rollupOptions: { input: resolve(benchRoot, "page/start.html") },
+    },
+  });
+  const served = join(root, "served");
+  cpSync(clientDir, served, { recursive: true });
+  mkdirSync(join(served, "assets"), { recursive: true });
+  for (const name of readdirSync(join(bareOut, "assets"))) {
+    cpSync(join(bareOut, "assets", name), join(served, "assets", name));
+  }
+  for (const twin of ["", ".br", ".gz"]) {
+    if (existsSync(join(bareOut, `start.html${twin}`))) {
+      cpSync(join(bareOut, `start.html${twin}`), join(served, `bare.html${twin}`));
+    }
+  }
+  return served;
+}
+
 export async function benchStartup(): Promise<StartupFigures> {
+  if (!existsSync(join(clientDir, "index.html"))) throw new Error("build the app first: npm run build");
   const root = mkdtempSync(join(tmpdir(), "kivra-bench-startup-"));
   const app = await buildApp(
     loadSettings({
       KIVRA_DATA_DIR: join(root, "data"),
-      KIVRA_CLIENT_DIR: clientDir,
+      KIVRA_CLIENT_DIR: await servedFolder(root),
       KIVRA_FRESH_DB: "1",
       KIVRA_LOG_REQUESTS: "0",
+      KIVRA_DEV_ROUTES: "1",
       KIVRA_AUTH_ADDRESS_PER_10_MIN: "100000",
+      KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+      KIVRA_AUTH_PHONE_PER_HOUR: "10000",
     }),
   );
   const origin = (await app.listen({ port: 0, host: "127.0.0.1" })).replace("localhost", "127.0.0.1");
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--disable-background-networking", "--disable-component-update"],
+    args: [
+      "--no-sandbox",
+      "--enable-unsafe-swiftshader",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-background-timer-throttling",
+    ],
   });
   const figures: StartupFigures = {
+    runs: RUNS,
+    app: { cold: [], warm: [] },
+    bare: { cold: [], warm: [] },
     signedOutJsKiB: [],
     signedOutRequests: [],
     phoneFieldMs: [],
     offlineStartMs: [],
   };
   try {
+    // The app's rider signs in through its screens each run; the bare page's rider only once, through the API,
+    // so neither sign-in ends the other's session.
+    const workers = await ServiceWorkerThrottle.start(browser);
+    const appPhone = newPhone();
+    await riderByApi(origin, appPhone);
+    const bareToken = await riderByApi(origin, newPhone());
+    const camera = await appCamera(browser, origin, appPhone);
+    const bareUrl = `${origin}/bare.html?lat=${camera.lat}&lon=${camera.lon}&zoom=${camera.zoom}`;
+    process.stderr.write(
+      `  start-up: the app opens at zoom ${camera.zoom} on ${camera.lat}, ${camera.lon} with ${camera.scooters} scooter objects\n`,
+    );
     for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 === 0 ? (["app", "bare"] as const) : (["bare", "app"] as const);
+      for (const which of order) {
+        const starts =
+          which === "app"
+            ? await appStarts(browser, origin, appPhone, workers)
+            : await bareStarts(browser, bareUrl, bareToken, workers);
+        figures[which].cold.push(starts.cold);
+        figures[which].warm.push(starts.warm);
+        process.stderr.write(
+          `  start-up run ${run + 1} ${which}: cold ${fmt(starts.cold.drawnMs, 0)} ms, warm ${fmt(starts.warm.drawnMs, 0)} ms\n`,
+        );
+      }
       const cold = await signedOut(browser, origin);
       figures.signedOutJsKiB.push(cold.kib);
       figures.signedOutRequests.push(cold.requests);
@@ -109,13 +498,65 @@ export async function benchStartup(): Promise<StartupFigures> {
   return figures;
 }
 
+function row(figure: string, app: string, bare: string, against: string): string {
+  return `  ${figure.padEnd(50)} ${app.padStart(10)} ${bare.padStart(10)}   ${against}`;
+}
+
 export function printStartup(f: StartupFigures): void {
-  console.log(`\nStart-up (real backend, built app, medians of ${f.signedOutJsKiB.length})`);
+  const med = (starts: DrawnStart[], pick: (s: DrawnStart) => number) => median(starts.map(pick));
+  const ms = (value: number) => `${fmt(value, 0)} ms`;
+  const drawn = (s: DrawnStart) => s.drawnMs;
+  const warmGap = (med(f.app.warm, drawn) - med(f.bare.warm, drawn)) / 1000;
+  const coldRatio = med(f.app.cold, drawn) / med(f.bare.cold, drawn);
   console.log(
-    `  JS fetched before a signed-out rider can type a phone: ${fmt(median(f.signedOutJsKiB))} KiB compressed in ${median(f.signedOutRequests)} scripts (target ≤ 100 KiB)`,
+    `\nStart-up, 390×844 @2x, CPU ${PRESET.cpuSlowdown}× slower, ${PRESET.roundTripMs} ms round trip, ` +
+      `${PRESET.downKbit / 1000} Mbit/s down, ${PRESET.upKbit} kbit/s up; medians of ${f.runs} interleaved runs`,
   );
-  console.log(`  to the phone field, no throttling:                     ${fmt(median(f.phoneFieldMs))} ms`);
+  console.log(row("figure", "app", "bare", "ratio / target"));
   console.log(
-    `  offline start to the no-connection page, warm:          ${fmt(median(f.offlineStartMs))} ms (target < 1000 ms)`,
+    row(
+      "returning rider, warm: scooters drawn",
+      ms(med(f.app.warm, drawn)),
+      ms(med(f.bare.warm, drawn)),
+      `${warmGap >= 0 ? "+" : ""}${fmt(warmGap, 2)} s (target ≤ bare + 2.0 s)`,
+    ),
+  );
+  console.log(
+    row(
+      "returning rider, cold: scooters drawn",
+      ms(med(f.app.cold, drawn)),
+      ms(med(f.bare.cold, drawn)),
+      `${fmt(coldRatio, 2)}× (target ≤ 1.3× bare)`,
+    ),
+  );
+  for (const [label, pick, unit] of [
+    ["  long tasks before drawn, sum", (s: DrawnStart) => s.longTasksMs, " ms"],
+    ["  longest task before drawn", (s: DrawnStart) => s.longestTaskMs, " ms"],
+    ["  fetched by the page itself, compressed", (s: DrawnStart) => s.fetchedKiB, " KiB"],
+  ] as const) {
+    for (const phase of ["warm", "cold"] as const) {
+      const app = med(f.app[phase], pick);
+      const bare = med(f.bare[phase], pick);
+      console.log(
+        row(`${label}, ${phase}`, `${fmt(app, 0)}${unit}`, `${fmt(bare, 0)}${unit}`, fmt(app / bare, 2)),
+      );
+    }
+  }
+  console.log(
+    row(
+      "signed-out JS before the phone field, compressed",
+      `${fmt(median(f.signedOutJsKiB))} KiB`,
+      "—",
+      `${median(f.signedOutRequests)} scripts (target ≤ 100 KiB)`,
+    ),
+  );
+  console.log(row("signed-out, cold: to the phone field", ms(median(f.phoneFieldMs)), "—", ""));
+  console.log(
+    row(
+      "offline start to the no-connection page, warm",
+      ms(median(f.offlineStartMs)),
+      "—",
+      "target < 1000 ms (CPU throttled)",
+    ),
   );
 }

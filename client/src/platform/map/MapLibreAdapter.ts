@@ -131,6 +131,7 @@ export class MapLibreAdapter implements MapAdapter {
   private readonly cameraListeners = new Set<CameraListener>();
   private seq = 0;
   private attribution: HTMLElement | undefined;
+  private readonly drawnMarked = new Set<string>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -379,6 +380,12 @@ export class MapLibreAdapter implements MapAdapter {
     const map = this.map;
     if (!map || !this.loaded || this.destroyed) return;
     const { options } = state;
+    // The idle after a collection's first objects reach the map is when the rider sees them; a User Timing
+    // mark lets a start-up profile read that moment without any hook of its own.
+    if (options.placemarks.length > 0 && !this.drawnMarked.has(options.id)) {
+      this.drawnMarked.add(options.id);
+      map.once("idle", () => performance.mark(`kivra:drawn:${options.id}`));
+    }
     const { records, diff } = reconcilePlacemarks(state.records, options.placemarks, (image) =>
       this.imageKey(image),
     );
