@@ -1,7 +1,9 @@
 /*
  * The scooter layer against a bare MapLibre page with the same points and default clustering, in one
  * run, interleaved, under 4× CPU throttling: time from a refresh's answer to the map idle, the longest
- * main-thread task meanwhile, and frame times of a 3-second drag. Figures are printed, never asserted.
+ * main-thread task meanwhile, and frame times of a 3-second drag. Then the adapter's own main-thread
+ * time per refresh of 10,000 scooters with 1 %, 10 % and 100 % of them changed. Figures are printed,
+ * never asserted.
  */
 import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -32,6 +34,25 @@ export interface MapFigure {
   scooters: number;
   mode: Mode;
   runs: RunFigure[];
+}
+
+const CALL_SCOOTERS = 10_000;
+const CALL_FRACTIONS = [0.01, 0.1, 1] as const;
+const CALL_ROUNDS = Number(process.env.BENCH_CALL_ROUNDS ?? 30);
+/** `BENCH_MAP_PARTS=calls` measures only the adapter's own time, `pages` only the page comparison. */
+const PARTS = new Set((process.env.BENCH_MAP_PARTS ?? "pages,calls").split(","));
+
+export interface CallFigure {
+  changed: number;
+  /** The synchronous `setCollection` call, ms per refresh. */
+  callMs: number[];
+  /** The call and the microtasks it starts, in which MapLibre packs the change for its worker. */
+  sendMs: number[];
+}
+
+export interface MapResults {
+  pages: MapFigure[];
+  calls: CallFigure[];
 }
 
 interface BenchWindow {
@@ -116,7 +137,121 @@ async function measurePage(browser: Browser, base: string, mode: Mode, n: number
   }
 }
 
-export async function benchMap(): Promise<MapFigure[]> {
+/*
+ * Runs in the adapter page, as text (see the drag below). The refreshes are made before each timed call:
+ * of the changed scooters two in three move, one in six turns to the other icon (its charge ran low) and one
+ * in six is gone with a new scooter in its place, so the call is timed alone. The collection carries new
+ * objects and closures each time, as the app's refresh does.
+ */
+const CALL_SCRIPT = `(async ({ n, fraction, rounds }) => {
+  const map = window.mapAdapter;
+  const draw = (size, colour, text) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = size * 2;
+    canvas.height = size * 2;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    ctx.scale(2, 2);
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    ctx.arc(size / 2, size / 2, size / 3, 0, Math.PI * 2);
+    ctx.fill();
+    if (text) {
+      ctx.fillStyle = "#fff";
+      ctx.font = "500 16px sans-serif";
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+      ctx.fillText(text, size / 2, size / 2);
+    }
+    return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  };
+  const icons = [
+    { key: "device", bitmap: draw(48, "#13A538"), pixelRatio: 2 },
+    { key: "device-low", bitmap: draw(48, "#E53935"), pixelRatio: 2 },
+  ];
+  let seed = 7;
+  const rnd = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const span = 360 / (256 * 2 ** 14);
+  const fresh = (id) => ({
+    id,
+    lat: 55.752 + (rnd() - 0.5) * 844 * span * 0.56,
+    lon: 37.6175 + (rnd() - 0.5) * 390 * span,
+    icon: 0,
+  });
+  let scooters = Array.from({ length: n }, (_, i) => fresh("C" + i));
+  let next = n;
+  const changed = Math.round(n * fraction);
+  const collection = () => ({
+    id: "clusterized_scooter_collection",
+    placemarks: scooters.map((s) => ({
+      id: s.id,
+      point: { lat: s.lat, lon: s.lon },
+      image: icons[s.icon],
+      scale: 1,
+      onTap: () => undefined,
+    })),
+    cluster: {
+      radius: 45,
+      maxZoom: 15,
+      image: (size) => ({ key: "cluster-" + size, bitmap: draw(60, "#13A538", String(size)), pixelRatio: 2 }),
+      onTap: () => undefined,
+    },
+  });
+  map.setCollection(collection());
+  await map.whenIdle();
+  const call = [];
+  const send = [];
+  for (let round = 0; round < rounds; round++) {
+    const start = Math.floor(rnd() * n);
+    scooters = scooters.slice();
+    for (let k = 0; k < changed; k++) {
+      const i = (start + k) % n;
+      const s = scooters[i];
+      if (k % 6 < 4) scooters[i] = { ...s, lat: s.lat + 0.00003, lon: s.lon - 0.00002 };
+      else if (k % 6 === 4) scooters[i] = { ...s, icon: 1 - s.icon };
+      else scooters[i] = fresh("C" + next++);
+    }
+    const options = collection();
+    const t0 = performance.now();
+    map.setCollection(options);
+    const t1 = performance.now();
+    for (let hop = 0; hop < 50; hop++) await null;
+    const t2 = performance.now();
+    call.push(t1 - t0);
+    send.push(t2 - t0);
+    await map.whenIdle();
+  }
+  return { call, send };
+})`;
+
+async function measureCalls(browser: Browser, base: string): Promise<CallFigure[]> {
+  const figures: CallFigure[] = [];
+  for (const fraction of CALL_FRACTIONS) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    try {
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`${base}/?mode=adapter&n=${CALL_SCOOTERS}&zoom=${ZOOM}`);
+      await page.waitForFunction(() => (window as unknown as BenchWindow).bench !== undefined, null, {
+        timeout: 60_000,
+      });
+      await page.evaluate(() => (window as unknown as BenchWindow).bench.ready);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const { call, send } = (await page.evaluate(
+        `${CALL_SCRIPT}(${JSON.stringify({ n: CALL_SCOOTERS, fraction, rounds: CALL_ROUNDS })})`,
+      )) as { call: number[]; send: number[] };
+      figures.push({ changed: fraction, callMs: call, sendMs: send });
+      process.stderr.write(`  adapter call, ${fraction * 100} % changed: ${fmt(median(call))} ms\n`);
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
+}
+
+export async function benchMap(): Promise<MapResults> {
   await build({ configFile: resolve(benchRoot, "vite.config.ts"), logLevel: "warn" });
   const server = await preview({
     configFile: resolve(benchRoot, "vite.config.ts"),
@@ -129,8 +264,10 @@ export async function benchMap(): Promise<MapFigure[]> {
     args: ["--enable-unsafe-swiftshader", "--no-sandbox", "--disable-background-timer-throttling"],
   });
   const figures: MapFigure[] = [];
+  let calls: CallFigure[] = [];
   try {
-    for (const n of COUNTS) {
+    if (PARTS.has("calls")) calls = await measureCalls(browser, address);
+    for (const n of PARTS.has("pages") ? COUNTS : []) {
       const byMode = new Map<Mode, RunFigure[]>(MODES.map((m) => [m, []]));
       for (let run = 0; run < RUNS; run++) {
         // Interleaved: each run measures both pages, alternating which goes first.
@@ -147,10 +284,10 @@ export async function benchMap(): Promise<MapFigure[]> {
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
-  return figures;
+  return { pages: figures, calls };
 }
 
-export function printMap(figures: MapFigure[]): void {
+export function printMap({ pages: figures, calls }: MapResults): void {
   console.log(
     `\nMap refresh and pan, zoom ${ZOOM}, 390×844 @2x, 4× CPU throttling, medians of ${RUNS} interleaved runs`,
   );
@@ -185,7 +322,22 @@ export function printMap(figures: MapFigure[]): void {
   const adapter = figures.find((f) => f.scooters === 10_000 && f.mode === "adapter");
   if (adapter) {
     console.log(
-      `  the adapter's own main-thread time per refresh of 10,000 scooters: ${fmt(median(adapter.runs.map((r) => r.callMs)))} ms (target ≤ 10 ms)`,
+      `  the adapter page's refresh call (the page's own list building included), 10,000 scooters: ${fmt(median(adapter.runs.map((r) => r.callMs)))} ms`,
+    );
+  }
+  console.log(
+    `\nThe adapter's own main-thread time per refresh of ${CALL_SCOOTERS.toLocaleString("en")} scooters, 4× CPU throttling, ${CALL_ROUNDS} refreshes each (target ≤ 10 ms)`,
+  );
+  console.log("changed  call median ms  call p95 ms  call+send median ms  call+send p95 ms");
+  for (const c of calls) {
+    console.log(
+      [
+        `${c.changed * 100} %`.padStart(7),
+        fmt(median(c.callMs)).padStart(14),
+        fmt(percentile(c.callMs, 95)).padStart(11),
+        fmt(median(c.sendMs)).padStart(19),
+        fmt(percentile(c.sendMs, 95)).padStart(16),
+      ].join("  "),
     );
   }
 }
