@@ -8,7 +8,7 @@ import type {
   Map as MapLibreMapType,
   StyleSpecification,
 } from "maplibre-gl";
-import { isEmptyDiff, type PointRecord, reconcilePlacemarks } from "./diff";
+import { isEmptyDiff, MOVED, PlacemarkTable, type PointDiff, type PointRecord, PROPERTY_BITS } from "./diff";
 import { bitmapImage, defaultClusterImage, type ReadyImage, readyImage } from "./images";
 import type {
   CameraChange,
@@ -50,7 +50,7 @@ interface LayerKey {
 
 interface CollectionState {
   options: CollectionOptions;
-  records: Map<string, PointRecord>;
+  table: PlacemarkTable;
   taps: Map<string, () => void> | undefined;
   sourceId: string;
   pointLayerId: string;
@@ -91,6 +91,26 @@ function pointFeature(record: PointRecord): Feature<Point> {
     properties: { id: record.id, img: record.img, s: record.s, z: record.z, o: record.o },
     geometry: { type: "Point", coordinates: [record.lon, record.lat] },
   };
+}
+
+/** The table's diff as MapLibre applies it: only the coordinates and properties that changed. */
+function sourceDiff(table: PlacemarkTable, diff: PointDiff) {
+  const add: Feature<Point>[] = [];
+  for (const slot of diff.add) add.push(pointFeature(table.record(slot)));
+  const update: GeoJSONFeatureDiff[] = [];
+  for (let i = 0; i < diff.update.length; i++) {
+    const record = table.record(diff.update[i]!);
+    const bits = diff.changes[i]!;
+    const change: GeoJSONFeatureDiff = { id: record.id };
+    if (bits & MOVED) change.newGeometry = { type: "Point", coordinates: [record.lon, record.lat] };
+    if (bits & ~MOVED) {
+      change.addOrUpdateProperties = [];
+      for (const [key, bit] of PROPERTY_BITS)
+        if (bits & bit) change.addOrUpdateProperties.push({ key, value: record[key] });
+    }
+    update.push(change);
+  }
+  return { remove: [...diff.remove], add, update };
 }
 
 function closedRing(points: readonly GeoPoint[]): number[][] {
@@ -305,7 +325,7 @@ export class MapLibreAdapter implements MapAdapter {
       const base = `kv|${options.id}`;
       state = {
         options,
-        records: new Map(),
+        table: new PlacemarkTable((image) => this.imageKey(image)),
         taps: undefined,
         sourceId: base,
         pointLayerId: `${base}|points`,
@@ -379,16 +399,14 @@ export class MapLibreAdapter implements MapAdapter {
   private syncCollection(state: CollectionState): void {
     const map = this.map;
     if (!map || !this.loaded || this.destroyed) return;
-    const { options } = state;
+    const { options, table } = state;
     // The idle after a collection's first objects reach the map is when the rider sees them; a User Timing
     // mark lets a start-up profile read that moment without any hook of its own.
     if (options.placemarks.length > 0 && !this.drawnMarked.has(options.id)) {
       this.drawnMarked.add(options.id);
       map.once("idle", () => performance.mark(`kivra:drawn:${options.id}`));
     }
-    const { records, diff } = reconcilePlacemarks(state.records, options.placemarks, (image) =>
-      this.imageKey(image),
-    );
+    const diff = table.refresh(options.placemarks);
     state.taps = undefined;
     const settings = clusterSettings(options);
     const clusterKey = `${settings.cluster}|${settings.clusterRadius}|${settings.clusterMaxZoom}`;
@@ -398,7 +416,7 @@ export class MapLibreAdapter implements MapAdapter {
     if (!state.added) {
       const data: FeatureCollection = {
         type: "FeatureCollection",
-        features: [...records.values()].map(pointFeature),
+        features: table.records().map(pointFeature),
       };
       map.addSource(state.sourceId, {
         type: "geojson",
@@ -447,7 +465,6 @@ export class MapLibreAdapter implements MapAdapter {
       this.layerOwner.set(state.clusterLayerId, { kind: "clusters", id: options.id });
       state.added = true;
       state.clusterKey = clusterKey;
-      state.records = records;
       return;
     }
 
@@ -457,17 +474,7 @@ export class MapLibreAdapter implements MapAdapter {
       state.clusterKey = clusterKey;
       this.track(source.setClusterOptions(settings));
     }
-    state.records = records;
-    if (!isEmptyDiff(diff)) {
-      const update: GeoJSONFeatureDiff[] = diff.update.map(({ record, moved, changed }) => ({
-        id: record.id,
-        ...(moved ? { newGeometry: { type: "Point", coordinates: [record.lon, record.lat] } as Point } : {}),
-        ...(changed.length > 0
-          ? { addOrUpdateProperties: changed.map((key) => ({ key, value: record[key] })) }
-          : {}),
-      }));
-      this.track(source.updateData({ remove: [...diff.remove], add: diff.add.map(pointFeature), update }));
-    }
+    if (!isEmptyDiff(diff)) this.track(source.updateData(sourceDiff(table, diff)));
     for (const layerId of [state.pointLayerId, state.clusterLayerId]) {
       if (map.getLayoutProperty(layerId, "visibility") !== visibility) {
         map.setLayoutProperty(layerId, "visibility", visibility);
