@@ -203,7 +203,8 @@ const CALL_SCRIPT = `(async ({ n, fraction, rounds }) => {
   await map.whenIdle();
   const call = [];
   const send = [];
-  for (let round = 0; round < rounds; round++) {
+  // The first refreshes run before the code is compiled for speed; they are left out of the figures.
+  for (let round = -3; round < rounds; round++) {
     const start = Math.floor(rnd() * n);
     scooters = scooters.slice();
     for (let k = 0; k < changed; k++) {
@@ -219,8 +220,10 @@ const CALL_SCRIPT = `(async ({ n, fraction, rounds }) => {
     const t1 = performance.now();
     for (let hop = 0; hop < 50; hop++) await null;
     const t2 = performance.now();
-    call.push(t1 - t0);
-    send.push(t2 - t0);
+    if (round >= 0) {
+      call.push(t1 - t0);
+      send.push(t2 - t0);
+    }
     await map.whenIdle();
   }
   return { call, send };
@@ -326,7 +329,7 @@ export function printMap({ pages: figures, calls }: MapResults): void {
     );
   }
   console.log(
-    `\nThe adapter's own main-thread time per refresh of ${CALL_SCOOTERS.toLocaleString("en")} scooters, 4× CPU throttling, ${CALL_ROUNDS} refreshes each (target ≤ 10 ms)`,
+    `\nThe adapter's own main-thread time per refresh of ${CALL_SCOOTERS.toLocaleString("en")} scooters, 4× CPU throttling, ${CALL_ROUNDS} refreshes each (target ≤ 10 ms), after 3 untimed ones`,
   );
   console.log("changed  call median ms  call p95 ms  call+send median ms  call+send p95 ms");
   for (const c of calls) {
