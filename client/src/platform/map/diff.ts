@@ -39,49 +39,39 @@ export interface PointDiff {
 }
 
 const INITIAL_CAPACITY = 256;
+const RECENT_IMAGES = 4;
 
-/** The values of every slot; two of them take turns as this refresh's and the previous one's. */
-class Columns {
-  constructor(
-    readonly lon: Float64Array,
-    readonly lat: Float64Array,
-    readonly s: Float64Array,
-    readonly z: Float64Array,
-    readonly o: Float64Array,
-    readonly img: Int32Array,
-    /** Where the slot's placemark stood in the refresh's list. */
-    readonly at: Int32Array,
-  ) {}
+/*
+ * A slot's values lie side by side, one cache line of eight numbers, so a refresh whose list order has
+ * drifted from the slot order still reads one line per placemark and refresh rather than one per value.
+ */
+const STRIDE = 8;
+const LON = 0;
+const LAT = 1;
+const SCALE_AT = 2;
+const Z_AT = 3;
+const OPACITY_AT = 4;
+const IMAGE_AT = 5;
+/** Where the slot's placemark stood in the refresh's list. */
+const POSITION_AT = 6;
+/** The refresh that last named the slot, and the one that handed it out. */
+const SEEN_AT = 0;
+const BORN_AT = 1;
+/** What differs in the slot at the refresh under way; zero otherwise. */
+const BITS_AT = 2;
+const META_STRIDE = 4;
 
-  static of(capacity: number): Columns {
-    return new Columns(
-      new Float64Array(capacity),
-      new Float64Array(capacity),
-      new Float64Array(capacity),
-      new Float64Array(capacity),
-      new Float64Array(capacity),
-      new Int32Array(capacity),
-      new Int32Array(capacity),
-    );
-  }
-
-  grown(capacity: number, used: number): Columns {
-    const next = Columns.of(capacity);
-    next.lon.set(this.lon.subarray(0, used));
-    next.lat.set(this.lat.subarray(0, used));
-    next.s.set(this.s.subarray(0, used));
-    next.z.set(this.z.subarray(0, used));
-    next.o.set(this.o.subarray(0, used));
-    next.img.set(this.img.subarray(0, used));
-    next.at.set(this.at.subarray(0, used));
-    return next;
-  }
+function grown<T extends Float64Array | Uint32Array>(array: T, length: number): T {
+  const next = new (array.constructor as new (length: number) => T)(length);
+  next.set(array);
+  return next;
 }
 
 /**
  * The placemarks of one collection as the map source last received them, kept in typed arrays by slot:
  * each id holds one slot from its arrival until a refresh leaves it out. A refresh is one pass over the
- * placemarks (one id look-up and a few stores each) and one pass over the slots that compares numbers, so
+ * placemarks (an id check and a few stores and comparisons each), two buffers taking turns as this
+ * refresh's values and the last one's, and a scan of the slots only when some placemark is gone, so
  * a refresh of ten thousand scooters that changes a few of them allocates next to nothing and tells the
  * map's worker only about those few. A refresh mostly lists the scooters in the order of the last one, so
  * the id look-up first tries the slot that followed the previous placemark last time: comparing two ids
@@ -96,13 +86,9 @@ export class PlacemarkTable {
   /** Slots in use or once used: every slot below it has been handed out. */
   private top = 0;
   private capacity = INITIAL_CAPACITY;
-  private current = Columns.of(INITIAL_CAPACITY);
-  private next = Columns.of(INITIAL_CAPACITY);
-  /** The refresh that last named each slot, and the one that handed it out. */
-  private seen = new Uint32Array(INITIAL_CAPACITY);
-  private born = new Uint32Array(INITIAL_CAPACITY);
-  /** What differs in each slot touched by the refresh under way; zero otherwise. */
-  private bits = new Uint8Array(INITIAL_CAPACITY);
+  private current = new Float64Array(INITIAL_CAPACITY * STRIDE);
+  private next = new Float64Array(INITIAL_CAPACITY * STRIDE);
+  private meta = new Uint32Array(INITIAL_CAPACITY * META_STRIDE);
   private generation = 0;
   private readonly imageIndex = new Map<string, number>();
   private readonly imageKeys: string[] = [];
@@ -127,10 +113,14 @@ export class PlacemarkTable {
     const nextOrder = this.nextOrder;
     let now = this.next;
     let was = this.current;
+    let meta = this.meta;
     const add: number[] = [];
     /** Slots that differed at some mention; a later mention of a repeated id may undo that. */
     const touched: number[] = [];
     let named = 0;
+    // Scooters of a few looks alternate down the list; the looks met lately are found without a key look-up.
+    const recentImages: MapImage[] = [];
+    const recentIndexes: number[] = [];
     let lastImage: MapImage | undefined;
     let img = -1;
     /** The position in the last refresh's list that the coming placemark is guessed to hold. */
@@ -143,52 +133,66 @@ export class PlacemarkTable {
       }
       if (p.image !== lastImage) {
         lastImage = p.image;
-        img = this.internImage(p.image);
+        const recent = recentImages.indexOf(p.image);
+        if (recent >= 0) {
+          img = recentIndexes[recent]!;
+        } else {
+          img = this.internImage(p.image);
+          const at = recentImages.length < RECENT_IMAGES ? recentImages.length : img % RECENT_IMAGES;
+          recentImages[at] = p.image;
+          recentIndexes[at] = img;
+        }
       }
       const id = p.id;
       let slot = guess < orderLength ? order[guess]! : -1;
+      let fresh = false;
       if (slot >= 0 && this.ids[slot] === id) {
         guess++;
       } else {
         const known = this.slotOf.get(id);
         if (known === undefined) {
           slot = this.allocate(id);
-          this.born[slot] = generation;
-          add.push(slot);
-          // Growing replaces the columns.
+          // Growing replaces the buffers.
           now = this.next;
           was = this.current;
+          meta = this.meta;
+          meta[slot * META_STRIDE + BORN_AT] = generation;
+          add.push(slot);
+          fresh = true;
         } else {
           slot = known;
-          if (this.born[slot] !== generation) guess = was.at[slot]! + 1;
+          fresh = meta[slot * META_STRIDE + BORN_AT] === generation;
+          if (!fresh) guess = was[slot * STRIDE + POSITION_AT]! + 1;
         }
       }
       nextOrder[i] = slot;
-      if (this.seen[slot] !== generation) {
-        this.seen[slot] = generation;
+      const m = slot * META_STRIDE;
+      if (meta[m + SEEN_AT] !== generation) {
+        meta[m + SEEN_AT] = generation;
         named++;
       }
       const lon = p.point.lon;
       const lat = p.point.lat;
-      const s = p.scale ?? 1;
+      const scale = p.scale ?? 1;
       const z = p.zIndex ?? 0;
-      const o = p.opacity ?? 1;
-      now.at[slot] = i;
-      now.lon[slot] = lon;
-      now.lat[slot] = lat;
-      now.s[slot] = s;
-      now.z[slot] = z;
-      now.o[slot] = o;
-      now.img[slot] = img;
-      if (this.born[slot] === generation) continue;
+      const opacity = p.opacity ?? 1;
+      const r = slot * STRIDE;
+      now[r + LON] = lon;
+      now[r + LAT] = lat;
+      now[r + SCALE_AT] = scale;
+      now[r + Z_AT] = z;
+      now[r + OPACITY_AT] = opacity;
+      now[r + IMAGE_AT] = img;
+      now[r + POSITION_AT] = i;
+      if (fresh) continue;
       let bits = 0;
-      if (lon !== was.lon[slot] || lat !== was.lat[slot]) bits |= MOVED;
-      if (img !== was.img[slot]) bits |= IMAGE;
-      if (s !== was.s[slot]) bits |= SCALE;
-      if (z !== was.z[slot]) bits |= Z_ORDER;
-      if (o !== was.o[slot]) bits |= OPACITY;
-      if (bits !== 0 && this.bits[slot] === 0) touched.push(slot);
-      this.bits[slot] = bits;
+      if (lon !== was[r + LON] || lat !== was[r + LAT]) bits |= MOVED;
+      if (img !== was[r + IMAGE_AT]) bits |= IMAGE;
+      if (scale !== was[r + SCALE_AT]) bits |= SCALE;
+      if (z !== was[r + Z_AT]) bits |= Z_ORDER;
+      if (opacity !== was[r + OPACITY_AT]) bits |= OPACITY;
+      if (bits !== 0 && meta[m + BITS_AT] === 0) touched.push(slot);
+      meta[m + BITS_AT] = bits;
     }
     this.nextOrder = order;
     this.order = nextOrder;
@@ -197,8 +201,8 @@ export class PlacemarkTable {
     const update: number[] = [];
     const changes: number[] = [];
     for (const slot of touched) {
-      const bits = this.bits[slot]!;
-      this.bits[slot] = 0;
+      const bits = meta[slot * META_STRIDE + BITS_AT]!;
+      meta[slot * META_STRIDE + BITS_AT] = 0;
       if (bits === 0) continue;
       update.push(slot);
       changes.push(bits);
@@ -208,7 +212,7 @@ export class PlacemarkTable {
     if (named !== this.slotOf.size) {
       for (let slot = 0; slot < this.top; slot++) {
         const id = this.ids[slot];
-        if (id !== undefined && this.seen[slot] !== generation) {
+        if (id !== undefined && meta[slot * META_STRIDE + SEEN_AT] !== generation) {
           remove.push(id);
           this.release(slot, id);
         }
@@ -223,14 +227,15 @@ export class PlacemarkTable {
   /** The placemark in `slot` as the last refresh left it. */
   record(slot: number): PointRecord {
     const c = this.current;
+    const r = slot * STRIDE;
     return {
       id: this.ids[slot]!,
-      lon: c.lon[slot]!,
-      lat: c.lat[slot]!,
-      img: this.imageKeys[c.img[slot]!]!,
-      s: c.s[slot]!,
-      z: c.z[slot]!,
-      o: c.o[slot]!,
+      lon: c[r + LON]!,
+      lat: c[r + LAT]!,
+      img: this.imageKeys[c[r + IMAGE_AT]!]!,
+      s: c[r + SCALE_AT]!,
+      z: c[r + Z_AT]!,
+      o: c[r + OPACITY_AT]!,
     };
   }
 
@@ -271,17 +276,9 @@ export class PlacemarkTable {
 
   private grow(): void {
     const capacity = this.capacity * 2;
-    this.current = this.current.grown(capacity, this.top);
-    this.next = this.next.grown(capacity, this.top);
-    const seen = new Uint32Array(capacity);
-    seen.set(this.seen);
-    this.seen = seen;
-    const born = new Uint32Array(capacity);
-    born.set(this.born);
-    this.born = born;
-    const bits = new Uint8Array(capacity);
-    bits.set(this.bits);
-    this.bits = bits;
+    this.current = grown(this.current, capacity * STRIDE);
+    this.next = grown(this.next, capacity * STRIDE);
+    this.meta = grown(this.meta, capacity * META_STRIDE);
     this.capacity = capacity;
   }
 }
