@@ -1,14 +1,13 @@
 import type { Feature, FeatureCollection, Point, Polygon } from "geojson";
 import type {
   FilterSpecification,
-  GeoJSONFeatureDiff,
   GeoJSONSource,
   LayerSpecification,
   MapGeoJSONFeature,
   Map as MapLibreMapType,
   StyleSpecification,
 } from "maplibre-gl";
-import { isEmptyDiff, MOVED, PlacemarkTable, type PointDiff, type PointRecord, PROPERTY_BITS } from "./diff";
+import { isEmptyDiff, PlacemarkTable, pointFeature, sourceDiff } from "./diff";
 import { bitmapImage, defaultClusterImage, type ReadyImage, readyImage } from "./images";
 import type {
   CameraChange,
@@ -83,34 +82,6 @@ function clusterSettings(options: CollectionOptions): {
     clusterRadius: c.radius,
     clusterMaxZoom: Math.max(0, Math.floor(toMapLibreZoom(c.maxZoom))),
   };
-}
-
-function pointFeature(record: PointRecord): Feature<Point> {
-  return {
-    type: "Feature",
-    properties: { id: record.id, img: record.img, s: record.s, z: record.z, o: record.o },
-    geometry: { type: "Point", coordinates: [record.lon, record.lat] },
-  };
-}
-
-/** The table's diff as MapLibre applies it: only the coordinates and properties that changed. */
-function sourceDiff(table: PlacemarkTable, diff: PointDiff) {
-  const add: Feature<Point>[] = [];
-  for (const slot of diff.add) add.push(pointFeature(table.record(slot)));
-  const update: GeoJSONFeatureDiff[] = [];
-  for (let i = 0; i < diff.update.length; i++) {
-    const record = table.record(diff.update[i]!);
-    const bits = diff.changes[i]!;
-    const change: GeoJSONFeatureDiff = { id: record.id };
-    if (bits & MOVED) change.newGeometry = { type: "Point", coordinates: [record.lon, record.lat] };
-    if (bits & ~MOVED) {
-      change.addOrUpdateProperties = [];
-      for (const [key, bit] of PROPERTY_BITS)
-        if (bits & bit) change.addOrUpdateProperties.push({ key, value: record[key] });
-    }
-    update.push(change);
-  }
-  return { remove: [...diff.remove], add, update };
 }
 
 function closedRing(points: readonly GeoPoint[]): number[][] {

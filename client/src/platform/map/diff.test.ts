@@ -1,5 +1,15 @@
+import type { Feature } from "geojson";
 import { describe, expect, it } from "vitest";
-import { isEmptyDiff, MOVED, PlacemarkTable, type PointDiff, type PointRecord, PROPERTY_BITS } from "./diff";
+import {
+  isEmptyDiff,
+  MOVED,
+  PlacemarkTable,
+  type PointDiff,
+  type PointRecord,
+  PROPERTY_BITS,
+  pointFeature,
+  sourceDiff,
+} from "./diff";
 import type { MapImage, PlacemarkOptions } from "./MapAdapter";
 
 const device: MapImage = { key: "device", url: "/assets/icons/device_icon.svg", width: 48, height: 48 };
@@ -122,7 +132,8 @@ describe("PlacemarkTable", () => {
 
   it("keeps every placemark right through refreshes of thousands with moves, icons, arrivals and departures", () => {
     // Applying each diff to a copy of the previous refresh, changing only what the diff names, has to give
-    // exactly the placemarks of this refresh: a missed, extra or misdirected change shows up.
+    // exactly the placemarks of this refresh: a missed, extra or misdirected change shows up. So has the
+    // diff as the map source receives it.
     let seed = 1;
     const random = () => {
       seed = (seed * 16807) % 2147483647;
@@ -130,6 +141,8 @@ describe("PlacemarkTable", () => {
     };
     const table = newTable();
     const copy = new Map<string, PointRecord>();
+    // The map source's own copy, changed as MapLibre applies a diff: removals, additions, then updates.
+    const source = new Map<string, Feature>();
     let list: PlacemarkOptions[] = [];
     let nextId = 0;
     for (let round = 0; round < 12; round++) {
@@ -151,6 +164,16 @@ describe("PlacemarkTable", () => {
         [list[a], list[b]] = [list[b]!, list[a]!];
       }
       const diff = table.refresh(list);
+      const sent = sourceDiff(table, diff);
+      for (const id of sent.remove ?? []) source.delete(String(id));
+      for (const feature of sent.add ?? []) source.set(String(feature.properties?.id), feature);
+      for (const change of sent.update ?? []) {
+        const feature = { ...source.get(String(change.id))! };
+        if (change.newGeometry) feature.geometry = change.newGeometry;
+        feature.properties = { ...feature.properties };
+        for (const { key, value } of change.addOrUpdateProperties ?? []) feature.properties[key] = value;
+        source.set(String(change.id), feature);
+      }
       for (const id of diff.remove) expect(copy.delete(id)).toBe(true);
       for (const slot of diff.add) {
         const record = table.record(slot);
@@ -181,6 +204,9 @@ describe("PlacemarkTable", () => {
       }));
       const byId = (a: PointRecord, b: PointRecord) => (a.id < b.id ? -1 : 1);
       expect([...copy.values()].sort(byId)).toEqual(wanted.sort(byId));
+      expect([...source.values()].sort((a, b) => (a.properties!.id < b.properties!.id ? -1 : 1))).toEqual(
+        wanted.map(pointFeature),
+      );
       expect(table.size).toBe(list.length);
     }
   });

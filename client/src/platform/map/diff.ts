@@ -1,3 +1,5 @@
+import type { Feature, Point } from "geojson";
+import type { GeoJSONFeatureDiff, GeoJSONSourceDiff } from "maplibre-gl";
 import type { MapImage, PlacemarkOptions } from "./MapAdapter";
 
 /** One placemark as the map source holds it: a point and the few properties the layers read. */
@@ -38,7 +40,8 @@ export interface PointDiff {
   readonly changes: readonly number[];
 }
 
-const INITIAL_CAPACITY = 256;
+// Most collections hold one placemark or a few; the scooters grow theirs by doubling.
+const INITIAL_CAPACITY = 16;
 const RECENT_IMAGES = 4;
 
 /*
@@ -281,6 +284,34 @@ export class PlacemarkTable {
     this.meta = grown(this.meta, capacity * META_STRIDE);
     this.capacity = capacity;
   }
+}
+
+export function pointFeature(record: PointRecord): Feature<Point> {
+  return {
+    type: "Feature",
+    properties: { id: record.id, img: record.img, s: record.s, z: record.z, o: record.o },
+    geometry: { type: "Point", coordinates: [record.lon, record.lat] },
+  };
+}
+
+/** The table's diff as MapLibre applies it: only the coordinates and properties that changed. */
+export function sourceDiff(table: PlacemarkTable, diff: PointDiff): GeoJSONSourceDiff {
+  const add: Feature<Point>[] = [];
+  for (const slot of diff.add) add.push(pointFeature(table.record(slot)));
+  const update: GeoJSONFeatureDiff[] = [];
+  for (let i = 0; i < diff.update.length; i++) {
+    const record = table.record(diff.update[i]!);
+    const bits = diff.changes[i]!;
+    const change: GeoJSONFeatureDiff = { id: record.id };
+    if (bits & MOVED) change.newGeometry = { type: "Point", coordinates: [record.lon, record.lat] };
+    if (bits & ~MOVED) {
+      change.addOrUpdateProperties = [];
+      for (const [key, bit] of PROPERTY_BITS)
+        if (bits & bit) change.addOrUpdateProperties.push({ key, value: record[key] });
+    }
+    update.push(change);
+  }
+  return { remove: [...diff.remove], add, update };
 }
 
 export function isEmptyDiff(diff: PointDiff): boolean {
