@@ -77,8 +77,8 @@ function grown<T extends Float64Array | Uint32Array>(array: T, length: number): 
  * refresh's values and the last one's, and a scan of the slots only when some placemark is gone, so
  * a refresh of ten thousand scooters that changes a few of them allocates next to nothing and tells the
  * map's worker only about those few. A refresh mostly lists the scooters in the order of the last one, so
- * the id look-up first tries the slot that followed the previous placemark last time: comparing two ids
- * costs far less than hashing a fresh string. Hidden placemarks are left out; of repeated ids the last
+ * the id look-up first tries the slot that followed the previous placemark last time, and the one after
+ * it: comparing two ids costs far less than hashing a fresh string. Hidden placemarks are left out; of repeated ids the last
  * one counts.
  */
 export class PlacemarkTable {
@@ -149,8 +149,13 @@ export class PlacemarkTable {
       const id = p.id;
       let slot = guess < orderLength ? order[guess]! : -1;
       let fresh = false;
+      const after = guess + 1 < orderLength ? order[guess + 1]! : -1;
       if (slot >= 0 && this.ids[slot] === id) {
         guess++;
+      } else if (after >= 0 && this.ids[after] === id) {
+        // The placemark the guess named is gone or has moved, as when a new scooter takes the place of one.
+        slot = after;
+        guess += 2;
       } else {
         const known = this.slotOf.get(id);
         if (known === undefined) {
@@ -242,6 +247,31 @@ export class PlacemarkTable {
     };
   }
 
+  /** The id in `slot`, and its point as GeoJSON coordinates. */
+  idOf(slot: number): string {
+    return this.ids[slot]!;
+  }
+
+  coordinatesOf(slot: number): [number, number] {
+    const r = slot * STRIDE;
+    return [this.current[r + LON]!, this.current[r + LAT]!];
+  }
+
+  /** One property of the placemark in `slot` as the layers read it. */
+  propertyOf(slot: number, key: PointProperty): string | number {
+    const r = slot * STRIDE;
+    switch (key) {
+      case "img":
+        return this.imageKeys[this.current[r + IMAGE_AT]!]!;
+      case "s":
+        return this.current[r + SCALE_AT]!;
+      case "z":
+        return this.current[r + Z_AT]!;
+      case "o":
+        return this.current[r + OPACITY_AT]!;
+    }
+  }
+
   /** Every placemark the last refresh left, as records. */
   records(): PointRecord[] {
     const out: PointRecord[] = [];
@@ -300,14 +330,14 @@ export function sourceDiff(table: PlacemarkTable, diff: PointDiff): GeoJSONSourc
   for (const slot of diff.add) add.push(pointFeature(table.record(slot)));
   const update: GeoJSONFeatureDiff[] = [];
   for (let i = 0; i < diff.update.length; i++) {
-    const record = table.record(diff.update[i]!);
+    const slot = diff.update[i]!;
     const bits = diff.changes[i]!;
-    const change: GeoJSONFeatureDiff = { id: record.id };
-    if (bits & MOVED) change.newGeometry = { type: "Point", coordinates: [record.lon, record.lat] };
+    const change: GeoJSONFeatureDiff = { id: table.idOf(slot) };
+    if (bits & MOVED) change.newGeometry = { type: "Point", coordinates: table.coordinatesOf(slot) };
     if (bits & ~MOVED) {
       change.addOrUpdateProperties = [];
       for (const [key, bit] of PROPERTY_BITS)
-        if (bits & bit) change.addOrUpdateProperties.push({ key, value: record[key] });
+        if (bits & bit) change.addOrUpdateProperties.push({ key, value: table.propertyOf(slot, key) });
     }
     update.push(change);
   }
