@@ -78,8 +78,8 @@ function grown<T extends Float64Array | Uint32Array>(array: T, length: number): 
  * a refresh of ten thousand scooters that changes a few of them allocates next to nothing and tells the
  * map's worker only about those few. A refresh mostly lists the scooters in the order of the last one, so
  * the id look-up first tries the slot that followed the previous placemark last time, and the one after
- * it: comparing two ids costs far less than hashing a fresh string. Hidden placemarks are left out; of repeated ids the last
- * one counts.
+ * it: comparing two ids costs far less than hashing a fresh string. Hidden placemarks are left out; of
+ * repeated ids the last one counts.
  */
 export class PlacemarkTable {
   private readonly slotOf = new Map<string, number>();
