@@ -59,8 +59,12 @@ test("a tap on a speed label explains the zone's limit", async ({ page, context,
   const view = await waitForMap(page, (v) => v.zoom === 18 && v.speedLabels > 0);
 
   const at = screenPoint(view, label);
-  await page.mouse.click(at.x, at.y);
-  await expect(page.getByRole("heading", { name: "Ограничение скорости" })).toBeVisible();
+  // The app reports the labels once their layer has the data; the first frame that draws them may come a
+  // moment later, and a tap before it finds nothing to hit.
+  await expect(async () => {
+    await page.mouse.click(at.x, at.y);
+    await expect(page.getByRole("heading", { name: "Ограничение скорости" })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await expect(page.getByText(`ограничена до ${zone.speedLimit} км/ч`)).toBeVisible();
   await page.getByRole("button", { name: "Закрыть" }).click();
   await expect(page.getByRole("heading", { name: "Ограничение скорости" })).toHaveCount(0);
