@@ -13,10 +13,14 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect } from "vitest";
 import { databasePath, migrate, openDatabase } from "../src/db/index.js";
 import { SqliteStore } from "../src/db/sqliteStore.js";
+import { sqliteOnly } from "../src/db/testStore.js";
 import { runSeeds } from "../src/seed/index.js";
+
+// The PostgreSQL schema and its migrations have tests of their own (src/db/postgres).
+const it = sqliteOnly("the SQLite file itself: its journal, its migrations, its start-up checks of the file");
 
 const migrationsDir = join(import.meta.dirname, "../src/db/migrations");
 const dirs: string[] = [];

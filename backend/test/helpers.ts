@@ -1,23 +1,19 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from "fastify";
-import { afterEach } from "vitest";
 import { buildApp } from "../src/app.js";
 import { databasePath, openDatabase } from "../src/db/index.js";
 import { SqliteStore } from "../src/db/sqliteStore.js";
+import type { TemplateFill } from "../src/db/postgres/testDatabases.js";
 import type { Store } from "../src/db/store.js";
+import { afterThisTest, testDatabaseUrl, testEngine } from "../src/db/testStore.js";
 import { runSeeds } from "../src/seed/index.js";
 import { seedRiders } from "../src/seed/riders.js";
 import { loadSettings } from "../src/settings.js";
 
 export const indexHtml = "<!doctype html><title>Kivra test app</title>";
-
-const cleanups: Array<() => Promise<void>> = [];
-
-afterEach(async () => {
-  while (cleanups.length > 0) await cleanups.pop()!();
-});
 
 let cityTemplate: string | undefined;
 
@@ -37,6 +33,27 @@ async function cityDatabase(): Promise<string> {
   }
   return cityTemplate;
 }
+
+/** The code the demo city is made by: the PostgreSQL city template is named after it, so a change rebuilds it. */
+function seedCodeHash(): string {
+  const hash = createHash("sha256");
+  for (const folder of ["seed", "city"]) {
+    const dir = join(import.meta.dirname, "../src", folder);
+    for (const file of readdirSync(dir).sort()) {
+      if (!file.endsWith(".ts") || file.endsWith(".test.ts")) continue;
+      hash.update(`${folder}/${file}\n`);
+      hash.update(readFileSync(join(dir, file)));
+    }
+  }
+  return hash.digest("hex");
+}
+
+const cityFill: TemplateFill = {
+  key: `demo-city ${seedCodeHash()}`,
+  fill: async (store) => {
+    await runSeeds(store);
+  },
+};
 
 export interface TestApp {
   app: FastifyInstance;
@@ -71,11 +88,17 @@ export async function makeApp(
       "<svg xmlns='http://www.w3.org/2000/svg'/>",
     );
   }
-  if (options.city) {
+  // Registered first, so it runs after the server (and its store) has closed.
+  afterThisTest(async () => rmSync(root, { recursive: true, force: true }));
+  const engineEnv: Record<string, string> = {};
+  if (testEngine === "postgres")
+    engineEnv.KIVRA_DATABASE_URL = await testDatabaseUrl(options.city ? cityFill : undefined);
+  else if (options.city) {
     mkdirSync(dataDir, { recursive: true });
     copyFileSync(await cityDatabase(), databasePath(dataDir));
   }
   const settings = loadSettings({
+    ...engineEnv,
     KIVRA_DATA_DIR: dataDir,
     KIVRA_CLIENT_DIR: clientDir,
     KIVRA_FRESH_DB: options.city ? "0" : "1",
@@ -93,10 +116,7 @@ export async function makeApp(
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     ...(options.wrapStore ? { wrapStore: options.wrapStore } : {}),
   });
-  cleanups.push(async () => {
-    await app.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterThisTest(() => app.close());
   return { app, dataDir };
 }
 

@@ -4,7 +4,7 @@ import { SlidingWindow } from "./rateLimit.js";
 
 describe("sliding window", () => {
   it("allows the limit within the window and again once the oldest hit ages out", async () => {
-    const [store] = stores(1);
+    const [store] = await stores(1);
     const window = new SlidingWindow(store!, "test", 1000, 2);
     await window.record("a", 0);
     await window.record("a", 500);
@@ -14,7 +14,7 @@ describe("sliding window", () => {
   });
 
   it("counts the hits of every process on the database, per bucket", async () => {
-    const [first, second] = stores(2);
+    const [first, second] = await stores(2);
     await new SlidingWindow(first!, "phone", 60_000, 2).record("7916", 10);
     await new SlidingWindow(first!, "phone", 60_000, 2).record("7916", 20);
     expect(await new SlidingWindow(second!, "phone", 60_000, 2).allows("7916", 30)).toBe(false);
@@ -22,7 +22,7 @@ describe("sliding window", () => {
   });
 
   it("forgets keys that were seen once and never again", async () => {
-    const [store] = stores(1);
+    const [store] = await stores(1);
     const window = new SlidingWindow(store!, "test", 1000, 5);
     for (let i = 0; i < 100; i++) await window.record(`10.0.0.${i}`, i);
     expect(await window.size()).toBe(100);

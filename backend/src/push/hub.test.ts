@@ -4,7 +4,7 @@ import { testStores } from "../db/testStore.js";
 import { PushHub, type PushMessage } from "./hub.js";
 
 async function hub() {
-  const [store] = testStores();
+  const [store] = await testStores();
   const push = new PushHub(store!, new Clock());
   await push.start();
   return { push, store: store! };
@@ -47,7 +47,7 @@ describe("the push hub", () => {
   });
 
   it("puts mail back when the stream closes while it is being taken", async () => {
-    const [store] = testStores();
+    const [store] = await testStores();
     let closeStream = () => {};
     // The stream closes just as its mail leaves the table.
     const closing = new Proxy(store!, {
