@@ -1,12 +1,20 @@
 import { createHash } from "node:crypto";
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from "fastify";
 import { buildApp } from "../src/app.js";
 import { databasePath, openDatabase } from "../src/db/index.js";
-import { SqliteStore } from "../src/db/sqliteStore.js";
 import type { TemplateFill } from "../src/db/postgres/testDatabases.js";
+import { SqliteStore } from "../src/db/sqliteStore.js";
 import type { Store } from "../src/db/store.js";
 import { afterThisTest, testDatabaseUrl, testEngine } from "../src/db/testStore.js";
 import { runSeeds } from "../src/seed/index.js";

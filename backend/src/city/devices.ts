@@ -1,3 +1,4 @@
+import { HIREABLE_SCOOTERS_IN, scooterSearchValues } from "../db/postgres/spatial.js";
 import type { Store } from "../db/store.js";
 import { scooterOfVehicleId } from "../gbfs/vehicleIds.js";
 import type { Rect } from "./geometry.js";
@@ -119,20 +120,11 @@ type TariffColumns = Pick<
  * status index and probes the tree once per scooter.
  */
 export async function hireableScootersIn(store: Store, rect: Rect, limit = -1): Promise<DeviceRow[]> {
-  const centreLat = (rect.minLat + rect.maxLat) / 2;
-  const centreLon = (rect.minLon + rect.maxLon) / 2;
-  // A degree of longitude shrinks with the cosine of the latitude; squared, it weighs the distance.
-  const lonWeight = Math.cos((centreLat * Math.PI) / 180) ** 2;
-  const rows = await store.all<ScooterInRect>(SCOOTERS_IN_RECT, {
-    minLat: rect.minLat,
-    maxLat: rect.maxLat,
-    minLon: rect.minLon,
-    maxLon: rect.maxLon,
-    centreLat,
-    centreLon,
-    lonWeight,
-    limit,
-  });
+  const rows =
+    store.engine === "postgres"
+      ? await store.all<ScooterInRect>(HIREABLE_SCOOTERS_IN, scooterSearchValues(rect, limit))
+      : // SQLite reads LIMIT -1 as no limit.
+        await store.all<ScooterInRect>(SCOOTERS_IN_RECT, { ...scooterSearchValues(rect), limit });
   if (rows.length === 0) return [];
   const tariffs = new Map<number, TariffColumns>();
   const tariffRows = await store.all<TariffColumns & { id: number }>(

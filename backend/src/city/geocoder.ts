@@ -1,3 +1,4 @@
+import { STREET_SEGMENTS_NEAR } from "../db/postgres/spatial.js";
 import type { Store } from "../db/store.js";
 import { type LatLon, LocalFrame, projectOnSegment } from "./geometry.js";
 import { cityName, countryName } from "./names.js";
@@ -50,12 +51,21 @@ interface SegmentRow {
 export async function reverseGeocode(store: Store, point: LatLon): Promise<ReversePlace | null> {
   const frame = new LocalFrame(point.lat);
   const { dLat, dLon } = frame.degreesFor(SEARCH_RADIUS_M);
-  const rows = await store.all<SegmentRow>(
-    `SELECT g.id, g.street_id, s.name, g.lat1, g.lon1, g.lat2, g.lon2, g.start_m
-     FROM street_segments_rtree r JOIN street_segments g ON g.id = r.id JOIN streets s ON s.id = g.street_id
-     WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?`,
-    [point.lat + dLat, point.lat - dLat, point.lon + dLon, point.lon - dLon],
-  );
+  const reach = {
+    minLat: point.lat - dLat,
+    maxLat: point.lat + dLat,
+    minLon: point.lon - dLon,
+    maxLon: point.lon + dLon,
+  };
+  const rows =
+    store.engine === "postgres"
+      ? await store.all<SegmentRow>(STREET_SEGMENTS_NEAR, reach)
+      : await store.all<SegmentRow>(
+          `SELECT g.id, g.street_id, s.name, g.lat1, g.lon1, g.lat2, g.lon2, g.start_m
+           FROM street_segments_rtree r JOIN street_segments g ON g.id = r.id JOIN streets s ON s.id = g.street_id
+           WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon`,
+          reach,
+        );
 
   let best: { row: SegmentRow; projection: ReturnType<typeof projectOnSegment> } | undefined;
   for (const row of rows) {

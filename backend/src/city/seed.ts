@@ -1,3 +1,4 @@
+import { advanceIdentity } from "../db/postgres/migrate.js";
 import type { Store } from "../db/store.js";
 import { type CityOptions, generateCity } from "./generate.js";
 import { LocalFrame, ringBounds } from "./geometry.js";
@@ -29,6 +30,8 @@ export async function seedCity(store: Store, options: CityOptions = {}): Promise
         },
       );
     }
+    // The tariffs keep the ids the city names them by; PostgreSQL's identity must then move past them.
+    if (store.engine === "postgres") await advanceIdentity(store, "tariffs");
     for (const zone of city.zones) {
       const box = ringBounds(zone.ring);
       await store.run(

@@ -1,3 +1,4 @@
+import { ZONES_AROUND } from "../db/postgres/spatial.js";
 import type { Store } from "../db/store.js";
 import type { GeometryMapType } from "./generate.js";
 import { type LatLon, type LonLat, pointInRing } from "./geometry.js";
@@ -46,12 +47,15 @@ export async function listZones(store: Store): Promise<AreaItem[]> {
 
 /** The zones whose outline holds the point: what the ride rules (ending, pausing, speed) look at. */
 export async function zonesContaining(store: Store, point: LatLon): Promise<AreaItem[]> {
-  const rows = await store.all<ZoneRow>(
-    `SELECT ${ZONE_COLUMNS} FROM zones_rtree r CROSS JOIN zones z ON z.id = r.id
+  const rows =
+    store.engine === "postgres"
+      ? await store.all<ZoneRow>(ZONES_AROUND, { lat: point.lat, lon: point.lon })
+      : await store.all<ZoneRow>(
+          `SELECT ${ZONE_COLUMNS} FROM zones_rtree r CROSS JOIN zones z ON z.id = r.id
      WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?
      ORDER BY z.id`,
-    [point.lat, point.lat, point.lon, point.lon],
-  );
+          [point.lat, point.lat, point.lon, point.lon],
+        );
   return rows.map(toItem).filter((zone) => pointInRing(point, zone.coordinates));
 }
 
@@ -70,8 +74,11 @@ export async function zonesLastUpdate(store: Store): Promise<string | null> {
 /** Moves the stamp forward without changing a zone, as if the zones had been edited. */
 export async function touchZones(store: Store): Promise<string> {
   const stamp = await store.transaction(async () => {
-    await store.run(
-      `INSERT INTO app_meta (key, value)
+    // PostgreSQL's zone triggers keep the stamp through the schema's own function.
+    if (store.engine === "postgres") await store.value("SELECT touch_zone_stamp()");
+    else
+      await store.run(
+        `INSERT INTO app_meta (key, value)
        SELECT @key, CASE
          WHEN last IS NULL OR strftime('%Y-%m-%dT%H:%M:%fZ', 'now') > last THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
          ELSE strftime('%Y-%m-%dT%H:%M:%fZ', julianday(last) + 1.0 / 86400000.0)
@@ -79,8 +86,8 @@ export async function touchZones(store: Store): Promise<string> {
        FROM (SELECT (SELECT value FROM app_meta WHERE key = @key) AS last) AS prior
        WHERE true
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-      { key: ZONE_STAMP_KEY },
-    );
+        { key: ZONE_STAMP_KEY },
+      );
     return zonesLastUpdate(store);
   });
   if (stamp === null) throw new Error("zone stamp missing after touch");

@@ -50,6 +50,16 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/**
+ * A subquery answering the ids of a JSON list passed as one value (`… WHERE id IN (${idsOfJson(store)})`,
+ * with `JSON.stringify(ids)`): one statement for any number of ids.
+ */
+export function idsOfJson(store: Pick<Store, "engine">): string {
+  return store.engine === "postgres"
+    ? "SELECT CAST(value AS bigint) FROM jsonb_array_elements_text(CAST(? AS jsonb))"
+    : "SELECT value FROM json_each(?)";
+}
+
 /** Turns `@name` placeholders and an object of values into `?` placeholders and a list. */
 export function positional(sql: string, params: SqlParams | undefined): { sql: string; values: SqlValue[] } {
   if (params === undefined) return { sql, values: [] };

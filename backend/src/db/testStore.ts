@@ -29,10 +29,9 @@ export function afterThisTest(cleanup: () => Promise<void>): void {
  * `it` for a test of something only the SQLite engine has (its file, its journal); on PostgreSQL the test is
  * skipped and the reason printed once.
  */
-export function sqliteOnly(reason: string): typeof it {
-  if (testEngine === "sqlite") return it;
-  console.log(`skipped on PostgreSQL (SQLite only): ${reason}`);
-  return it.skip;
+export function sqliteOnly(reason: string): ReturnType<typeof it.skipIf> {
+  if (testEngine === "postgres") console.log(`skipped on PostgreSQL (SQLite only): ${reason}`);
+  return it.skipIf(testEngine === "postgres");
 }
 
 /**

@@ -1,7 +1,7 @@
 import { type DeviceRow, deviceItemOf, hireableScootersIn } from "../city/devices.js";
 import { type LonLat, pointInRing, type Rect, ringBounds } from "../city/geometry.js";
 import { type AreaItem, listZones, zonesLastUpdate } from "../city/zones.js";
-import type { Store } from "../db/store.js";
+import { idsOfJson, type Store } from "../db/store.js";
 import { RentalRules } from "../rentals/rules.js";
 import type { AppLinks } from "./appLinks.js";
 import { vehicleIdsOf } from "./vehicleIds.js";
@@ -197,7 +197,7 @@ export async function vehicleStatus(ctx: FeedContext) {
   const tariffOf = new Map(
     (
       await ctx.store.all<{ id: number; tariff_id: number }>(
-        "SELECT id, tariff_id FROM scooters WHERE id IN (SELECT value FROM json_each(?))",
+        `SELECT id, tariff_id FROM scooters WHERE id IN (${idsOfJson(ctx.store)})`,
         [JSON.stringify(rows.map((r) => r.id))],
       )
     ).map((r) => [r.id, r.tariff_id]),

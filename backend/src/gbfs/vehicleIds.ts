@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Store } from "../db/store.js";
+import { idsOfJson, type Store } from "../db/store.js";
 
 /** A fresh public id: random, hex so that no link reader's hyphen rule can change it. */
 export function newVehicleId(): string {
@@ -31,7 +31,7 @@ export async function vehicleIdsOf(
          COALESCE((SELECT MAX(r.id) FROM rentals r WHERE r.scooter_id = s.id), 0) AS epoch,
          g.vehicle_id AS vehicle_id, g.epoch AS issued_epoch
        FROM scooters s LEFT JOIN gbfs_vehicle_ids g ON g.scooter_id = s.id
-       WHERE s.id IN (SELECT value FROM json_each(?))`,
+       WHERE s.id IN (${idsOfJson(store)})`,
       [JSON.stringify(scooterIds)],
     );
     for (const row of rows) {

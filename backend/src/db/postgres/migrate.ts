@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Store } from "../store.js";
 import type { PostgresStore } from "./postgresStore.js";
 
 export const postgresMigrationsDir = join(import.meta.dirname, "migrations");
@@ -61,7 +62,7 @@ export async function migratePostgres(
  * Moves a table's identity past the ids already in it. Rows inserted with explicit ids (seeds) do not
  * advance it, and the next insert without an id would then collide with them.
  */
-export async function advanceIdentity(store: PostgresStore, table: string): Promise<void> {
+export async function advanceIdentity(store: Store, table: string): Promise<void> {
   if (!/^[a-z_][a-z0-9_]*$/.test(table)) throw new Error(`Table name not allowed: ${JSON.stringify(table)}`);
   await store.value(
     `SELECT setval(pg_get_serial_sequence(?, 'id'), GREATEST(COALESCE((SELECT max(id) FROM "${table}"), 0), 1),

@@ -2,9 +2,9 @@ import { createHash, randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import pg from "pg";
+import type { Store } from "../store.js";
 import { migratePostgres, postgresMigrationsDir } from "./migrate.js";
 import { PostgresStore } from "./postgresStore.js";
-import type { Store } from "../store.js";
 
 /** Any fixed number, other than the migrations' own: building the template, one process at a time. */
 const TEMPLATE_LOCK = 7_220_431_002;
