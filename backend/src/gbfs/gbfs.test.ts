@@ -84,7 +84,6 @@ describe("the open-data feed", () => {
         .filter((n) => n !== "gbfs")
         .sort(),
     );
-    const now = app.clock.nowMs();
     for (const { name, url } of [{ name: "gbfs", url: `${origin}/gbfs/gbfs.json` }, ...feeds]) {
       expect(url).toBe(`${origin}/gbfs/${name}.json`);
       const body = await feed(name);
@@ -93,7 +92,8 @@ describe("the open-data feed", () => {
       expect(() => checker.check(body), name).not.toThrow();
       expect(body.version).toBe("3.0");
       expect(body.last_updated).toMatch(RFC3339);
-      expect(Date.parse(body.last_updated)).toBeLessThanOrEqual(now + 1000);
+      // Read after the answer: under a loaded run, the feeds before it may take longer than a second.
+      expect(Date.parse(body.last_updated), name).toBeLessThanOrEqual(app.clock.nowMs() + 1000);
       expect(Number.isInteger(body.ttl) && body.ttl >= 0).toBe(true);
     }
   });

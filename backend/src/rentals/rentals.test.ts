@@ -268,7 +268,7 @@ describe("bookings", () => {
         const at = app.clock.nowSeconds();
         await app.store.run(
           `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
-             SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
+             SELECT 'ended' || id, ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
           [anna.userId, at - 60, at, at, at, RentalRules.dailyBookings],
         );
         return hireBody(await nearest());
@@ -480,7 +480,7 @@ describe("rides", () => {
     // A good card as the default lets the ride start; switching the default back makes its end unpayable.
     const good = ok<{ sid: string }>(await dev("POST", `/users/${anna.phone}/cards`, { makeDefault: true }));
     const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
-    await app.store.run("UPDATE cards SET is_default = (sid != ?) WHERE deleted_at IS NULL", [good.sid]);
+    await app.store.run("UPDATE cards SET is_default = CASE WHEN sid = ? THEN 0 ELSE 1 END WHERE deleted_at IS NULL", [good.sid]);
     ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
     app.clock.advance(60_000);
     const end = {
@@ -732,7 +732,7 @@ describe("booking windows", () => {
     const madeAt = app.clock.nowSeconds() - 24 * 3600 + 1;
     await app.store.run(
       `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
-         SELECT lower(hex(randomblob(12))), ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
+         SELECT 'ended' || id, ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
       [anna.userId, madeAt, madeAt, madeAt, madeAt, RentalRules.dailyBookings],
     );
     refused(await anna.post("/bookings", hireBody(await nearest())), 1010);
