@@ -127,11 +127,23 @@ describe("binding a card through the demo bank", () => {
       404,
     );
 
-    // Neither the full number nor the code reaches the database file or a log line.
-    await app.store.exec("PRAGMA wal_checkpoint(TRUNCATE)");
-    const file = readFileSync(databasePath(dataDir)).toString("latin1");
-    expect(file).not.toContain(goodCard);
-    expect(file).not.toContain("4242 4242");
+    // Neither the full number nor the code reaches the database (on SQLite, its very file) or a log line.
+    if (app.store.engine === "sqlite") {
+      await app.store.exec("PRAGMA wal_checkpoint(TRUNCATE)");
+      const file = readFileSync(databasePath(dataDir)).toString("latin1");
+      expect(file).not.toContain(goodCard);
+      expect(file).not.toContain("4242 4242");
+    } else {
+      const tables = await app.store.column<string>(
+        "SELECT tablename FROM pg_tables WHERE schemaname = current_schema()",
+      );
+      expect(tables).toContain("cards");
+      for (const table of tables) {
+        const rows = JSON.stringify(await app.store.all(`SELECT * FROM "${table}"`));
+        expect(rows, table).not.toContain(goodCard);
+        expect(rows, table).not.toContain("4242 4242");
+      }
+    }
     // Field by field: random ids may well hold the code's three digits somewhere inside them.
     const stored = ((await app.store.all("SELECT * FROM demo_bank_payments")) as Record<string, unknown>[])
       .concat((await app.store.all("SELECT * FROM cards")) as Record<string, unknown>[])
