@@ -57,6 +57,9 @@ fsync = off
 synchronous_commit = off
 full_page_writes = off
 max_connections = 300
+# Every transaction is SERIALIZABLE: a parallel test run over many databases needs more predicate locks than
+# the default table holds ("out of shared memory").
+max_pred_locks_per_transaction = 256
 EOF
   fi
   if ! running; then

@@ -97,6 +97,24 @@ const SCOOTERS_IN_RECT = `SELECT s.id, s.code, s.model, s.charge, s.full_range_k
       + (s.lon - @centreLon) * (s.lon - @centreLon) * @lonWeight, s.id
   LIMIT @limit`;
 
+/** SQLite reads LIMIT -1 as no limit. */
+function sqliteSearchValues(rect: Rect, limit: number) {
+  const centreLat = (rect.minLat + rect.maxLat) / 2;
+  const centreLon = (rect.minLon + rect.maxLon) / 2;
+  // A degree of longitude shrinks with the cosine of the latitude; squared, it weighs the distance.
+  const lonWeight = Math.cos((centreLat * Math.PI) / 180) ** 2;
+  return {
+    minLat: rect.minLat,
+    maxLat: rect.maxLat,
+    minLon: rect.minLon,
+    maxLon: rect.maxLon,
+    centreLat,
+    centreLon,
+    lonWeight,
+    limit,
+  };
+}
+
 interface ScooterInRect {
   id: number;
   code: string;
@@ -123,8 +141,7 @@ export async function hireableScootersIn(store: Store, rect: Rect, limit = -1): 
   const rows =
     store.engine === "postgres"
       ? await store.all<ScooterInRect>(HIREABLE_SCOOTERS_IN, scooterSearchValues(rect, limit))
-      : // SQLite reads LIMIT -1 as no limit.
-        await store.all<ScooterInRect>(SCOOTERS_IN_RECT, { ...scooterSearchValues(rect), limit });
+      : await store.all<ScooterInRect>(SCOOTERS_IN_RECT, sqliteSearchValues(rect, limit));
   if (rows.length === 0) return [];
   const tariffs = new Map<number, TariffColumns>();
   const tariffRows = await store.all<TariffColumns & { id: number }>(

@@ -480,7 +480,10 @@ describe("rides", () => {
     // A good card as the default lets the ride start; switching the default back makes its end unpayable.
     const good = ok<{ sid: string }>(await dev("POST", `/users/${anna.phone}/cards`, { makeDefault: true }));
     const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
-    await app.store.run("UPDATE cards SET is_default = CASE WHEN sid = ? THEN 0 ELSE 1 END WHERE deleted_at IS NULL", [good.sid]);
+    await app.store.run(
+      "UPDATE cards SET is_default = CASE WHEN sid = ? THEN 0 ELSE 1 END WHERE deleted_at IS NULL",
+      [good.sid],
+    );
     ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
     app.clock.advance(60_000);
     const end = {
