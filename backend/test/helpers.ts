@@ -128,6 +128,36 @@ export async function makeApp(
   return { app, dataDir };
 }
 
+const rolledBack = new Error("the first run of a retried transaction");
+
+/**
+ * The store with every outermost transaction run twice, the first run rolled back: what PostgreSQL does on a
+ * serialisation conflict. A body that keeps something outside the database then shows it twice.
+ */
+export function retryingEveryTransaction(store: Store): Store {
+  return new Proxy(store, {
+    get(target, prop) {
+      if (prop === "transaction")
+        return async <T>(work: () => Promise<T>): Promise<T> => {
+          if (target.inTransaction) return target.transaction(work);
+          return target.transaction(async () => {
+            await target
+              .transaction(async () => {
+                await work();
+                throw rolledBack;
+              })
+              .catch((error: unknown) => {
+                if (error !== rolledBack) throw error;
+              });
+            return work();
+          });
+        };
+      const value = Reflect.get(target, prop, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+}
+
 /** Bodiless posts to the development channels still say they are JSON, as those channels require. */
 export const jsonType = { "content-type": "application/json" };
 

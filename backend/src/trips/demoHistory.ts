@@ -76,8 +76,9 @@ export async function addDemoHistory(
     return place ? `${place.address.road}, ${place.address.house_number}` : null;
   };
 
-  const result: DemoHistory = { added: 0, fined: null, unpaid: null, overMidnight: null };
-  await store.transaction(async () => {
+  // Made afresh in the body: on PostgreSQL a serialisation conflict runs it again.
+  return store.transaction(async () => {
+    const result: DemoHistory = { added: 0, fined: null, unpaid: null, overMidnight: null };
     for (let i = 0; i < request.count; i++) {
       const from = random.pick(parkings);
       let to = random.pick(parkings);
@@ -150,6 +151,6 @@ export async function addDemoHistory(
       if (overMidnight) result.overMidnight = sid;
       result.added++;
     }
+    return result;
   });
-  return result;
 }

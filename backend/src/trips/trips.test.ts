@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
-import { json, makeApp, signIn } from "../../test/helpers.js";
+import { json, makeApp, retryingEveryTransaction, signIn } from "../../test/helpers.js";
+import type { Store } from "../db/store.js";
 import { localDateTime, localFields } from "./localTime.js";
 import type { TripJson, TripPageJson } from "./trips.js";
 
@@ -15,8 +16,8 @@ function ok<T>(response: LightMyRequestResponse): T {
   return json<T>(response);
 }
 
-async function city() {
-  const { app } = await makeApp({}, { city: true });
+async function city(options: { wrapStore?: (store: Store) => Store } = {}) {
+  const { app } = await makeApp({}, { city: true, ...options });
   const rider = async (phone: string, timeZone = "%2B03:00") => {
     const { accessToken } = await signIn(app, phone);
     const headers = { "Api-Key": accessToken };
@@ -112,6 +113,16 @@ describe("trip history", { timeout: 30_000 }, () => {
     // Another rider's trip is not found, and not listed.
     expect((await boris.get(`/trips/${started.id}`)).statusCode).toBe(404);
     expect(ok<TripPageJson>(await boris.get("/trips")).total).toBe(0);
+  });
+
+  it("counts the demo trips it adds once when its transaction runs again", async () => {
+    const { rider, dev } = await city({ wrapStore: retryingEveryTransaction });
+    const vera = await rider("79990001505");
+    const added = ok<{ added: number }>(
+      await dev("POST", "/users/79990001505/trips", { count: 5, months: 1 }),
+    );
+    expect(added.added).toBe(5);
+    expect(ok<TripPageJson>(await vera.get("/trips")).total).toBe(5);
   });
 
   it("pages through a demo history newest first, with no trip lost or repeated", async () => {
