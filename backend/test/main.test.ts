@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { testDatabaseUrl, testEngine } from "../src/db/testStore.js";
 
 const backendDir = join(import.meta.dirname, "..");
 const dirs: string[] = [];
@@ -43,7 +44,8 @@ describe("server process", () => {
   it("serves, then shuts down cleanly on SIGTERM", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "kivra-main-"));
     dirs.push(dataDir);
-    const run = start({ PORT: "0", KIVRA_DATA_DIR: dataDir, KIVRA_FRESH_DB: "1" });
+    const database = testEngine === "postgres" ? { KIVRA_DATABASE_URL: await testDatabaseUrl() } : {};
+    const run = start({ PORT: "0", KIVRA_DATA_DIR: dataDir, KIVRA_FRESH_DB: "1", ...database });
     let address: string | undefined;
     while (address === undefined) {
       const found = run.output().match(/Kivra backend on (http:\/\/[\d.:]+)/);
