@@ -44,7 +44,8 @@ describe("server process", () => {
   it("serves, then shuts down cleanly on SIGTERM", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "kivra-main-"));
     dirs.push(dataDir);
-    const database = testEngine === "postgres" ? { KIVRA_DATABASE_URL: await testDatabaseUrl() } : {};
+    const database: Record<string, string> =
+      testEngine === "postgres" ? { KIVRA_DATABASE_URL: await testDatabaseUrl() } : {};
     const run = start({ PORT: "0", KIVRA_DATA_DIR: dataDir, KIVRA_FRESH_DB: "1", ...database });
     let address: string | undefined;
     while (address === undefined) {
