@@ -13,10 +13,12 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect } from "vitest";
+import { afterEach, it as anyEngine, describe, expect } from "vitest";
 import { databasePath, migrate, openDatabase } from "../src/db/index.js";
+import { PostgresStore } from "../src/db/postgres/postgresStore.js";
 import { SqliteStore } from "../src/db/sqliteStore.js";
-import { sqliteOnly } from "../src/db/testStore.js";
+import type { Store } from "../src/db/store.js";
+import { sqliteOnly, testDatabaseUrl, testEngine } from "../src/db/testStore.js";
 import { runSeeds } from "../src/seed/index.js";
 
 // The PostgreSQL schema and its migrations have tests of their own (src/db/postgres).
@@ -101,30 +103,40 @@ describe("database", () => {
     db.close();
   });
 
-  it("runs each seeder once, also when a later one is added, and keeps data across restarts", async () => {
-    const dataDir = tempDir();
-    let store = new SqliteStore(openDatabase(dataDir, false));
-    const calls: string[] = [];
-    async function seedOne() {
-      calls.push("one");
-    }
-    async function seedTwo() {
-      calls.push("two");
-    }
-    expect(await runSeeds(store, [seedOne])).toEqual(["seedOne"]);
-    await store.run("INSERT INTO users (phone, created_at) VALUES ('79990000000', 0)");
-    await store.close();
+  // The seeds' record is the store's own, so this runs on either engine; only the fresh start is the file's.
+  anyEngine(
+    "runs each seeder once, also when a later one is added, and keeps data across restarts",
+    async () => {
+      const dataDir = tempDir();
+      const url = testEngine === "postgres" ? await testDatabaseUrl() : undefined;
+      const reopen = (): Store =>
+        url ? new PostgresStore(url) : new SqliteStore(openDatabase(dataDir, false));
+      let store = reopen();
+      const calls: string[] = [];
+      async function seedOne() {
+        calls.push("one");
+      }
+      async function seedTwo() {
+        calls.push("two");
+      }
+      expect(await runSeeds(store, [seedOne])).toEqual(["seedOne"]);
+      await store.run("INSERT INTO users (phone, created_at) VALUES ('79990000000', 0)");
+      await store.close();
 
-    store = new SqliteStore(openDatabase(dataDir, false));
-    expect(await runSeeds(store, [seedOne, seedTwo])).toEqual(["seedTwo"]);
-    expect(calls).toEqual(["one", "two"]);
-    expect(await store.value("SELECT count(*) FROM users")).toBe(1);
-    await store.close();
+      store = reopen();
+      expect(await runSeeds(store, [seedOne, seedTwo])).toEqual(["seedTwo"]);
+      expect(calls).toEqual(["one", "two"]);
+      expect(await store.value("SELECT count(*) FROM users")).toBe(1);
+      await store.close();
 
-    store = new SqliteStore(openDatabase(dataDir, true));
-    expect(await store.value("SELECT count(*) FROM users")).toBe(0);
-    await store.close();
-  });
+      if (!url) {
+        // A fresh start empties the file.
+        store = new SqliteStore(openDatabase(dataDir, true));
+        expect(await store.value("SELECT count(*) FROM users")).toBe(0);
+        await store.close();
+      }
+    },
+  );
 });
 
 /** The message opening the data folder stops with, or "" when it opens. */
