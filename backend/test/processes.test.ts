@@ -55,7 +55,6 @@ function startBackend(name: string, port: number, env: Record<string, string>): 
       PORT: String(port),
       HOST: "127.0.0.1",
       KIVRA_DATA_DIR: dataDir,
-      KIVRA_LOG_REQUESTS: "0",
       KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -116,7 +115,10 @@ async function call<T = Record<string, unknown>>(
     ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
   });
   const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} on ${backend.name}: ${response.status} ${text}`);
+  if (!response.ok) {
+    const log = backend.output().split("\n").slice(-5).join("\n");
+    throw new Error(`${method} ${path} on ${backend.name}: ${response.status} ${text}\n${log}`);
+  }
   return JSON.parse(text) as T;
 }
 
@@ -212,7 +214,10 @@ describe.skipIf(!onPostgres)("two backend processes on one PostgreSQL database",
     const confirm = await postForm(page, { number: "4242 4242 4242 4242", expiry: "12/39", code: "987" });
     const back = await postForm(new URL(confirm, page).toString(), { answer: "confirm" });
     expect(back).toContain(`paymentId=${registration.paymentId}`);
-    await call(B, "POST", "/api/v1/user/cards", { body: { paymentId: registration.paymentId }, headers: auth });
+    await call(B, "POST", "/api/v1/user/cards", {
+      body: { paymentId: registration.paymentId },
+      headers: auth,
+    });
     const { items: cards } = await call<{ items: { cardNumber: string }[] }>(A, "GET", "/api/v1/user/cards", {
       headers: auth,
     });
@@ -237,7 +242,10 @@ describe.skipIf(!onPostgres)("two backend processes on one PostgreSQL database",
     expect(booking.id).toBeTruthy();
     const codesOnA = async () =>
       (
-        await call<{ items: Device[] }>(A, "POST", "/api/v1/devices/searches", { body: rectangle, headers: auth })
+        await call<{ items: Device[] }>(A, "POST", "/api/v1/devices/searches", {
+          body: rectangle,
+          headers: auth,
+        })
       ).items.map((d) => d.code);
     expect(await codesOnA()).not.toContain(device.code);
 
@@ -246,17 +254,20 @@ describe.skipIf(!onPostgres)("two backend processes on one PostgreSQL database",
       headers: auth,
     });
     expect(ride.id).toBeTruthy();
-    expect((await call<{ status: string }>(A, "GET", `/api/v1/rentals/${ride.id}`, { headers: auth })).status).not.toBe(
-      "Ended",
-    );
+    expect(
+      (await call<{ status: string }>(A, "GET", `/api/v1/rentals/${ride.id}`, { headers: auth })).status,
+    ).not.toBe("Ended");
     const ended = await call<{ status: string }>(B, "POST", `/api/v1/rentals/${ride.id}/end`, {
-      body: { locationIn: { user: { location: device.location }, completeOutsideParking: true }, base64: null },
+      body: {
+        locationIn: { user: { location: device.location }, completeOutsideParking: true },
+        base64: null,
+      },
       headers: auth,
     });
     expect(ended.status).toBe("Ended");
-    expect((await call<{ status: string }>(A, "GET", `/api/v1/rentals/${ride.id}`, { headers: auth })).status).toBe(
-      "Ended",
-    );
+    expect(
+      (await call<{ status: string }>(A, "GET", `/api/v1/rentals/${ride.id}`, { headers: auth })).status,
+    ).toBe("Ended");
     expect(await codesOnA()).toContain(device.code);
   }, 60_000);
 

@@ -1,4 +1,5 @@
 import { seedCity } from "../city/seed.js";
+import { PostgresStore } from "../db/postgres/postgresStore.js";
 import type { Store } from "../db/store.js";
 import { seedRiders } from "./riders.js";
 
@@ -7,7 +8,26 @@ export type Seeder = (store: Store) => Promise<void>;
 
 export const seeders: Seeder[] = [seedRiders, seedCity];
 
+/** Any fixed number, other than the migrations' own: seeding a PostgreSQL database, one process at a time. */
+const SEED_LOCK = 7_220_431_003;
+
 export async function runSeeds(store: Store, list: Seeder[] = seeders): Promise<string[]> {
+  if (!(store instanceof PostgresStore)) return seedAll(store, list);
+  // Processes starting together on a new database would each see no record and seed it in parallel, and the
+  // later one would then break on the first one's rows (a duplicate key is no serialisation conflict, so it is
+  // not retried). A lock held on a session of its own makes them take turns; each seeder's transaction, begun
+  // after the lock is granted, then sees what the one before it committed.
+  return store.session(async (client) => {
+    await client.query("SELECT pg_advisory_lock($1)", [SEED_LOCK]);
+    try {
+      return await seedAll(store, list);
+    } finally {
+      await client.query("SELECT pg_advisory_unlock($1)", [SEED_LOCK]);
+    }
+  });
+}
+
+async function seedAll(store: Store, list: Seeder[]): Promise<string[]> {
   const ran: string[] = [];
   for (const seeder of list) {
     if (!seeder.name) throw new Error("a seeder must be a named function");
