@@ -5,7 +5,9 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PostgresStore } from "../src/db/postgres/postgresStore.js";
 import { freshDatabase, type TestDatabase } from "../src/db/postgres/testDatabases.js";
+import { runSeeds } from "../src/seed/index.js";
 
 /**
  * Two backend processes on one PostgreSQL database, as two machines behind a proxy run: whatever a rider starts
@@ -292,4 +294,19 @@ describe.skipIf(!onPostgres)("two backend processes on one PostgreSQL database",
     ]);
     expect(message.data).toEqual({ code });
   }, 30_000);
+});
+
+describe.skipIf(!onPostgres)("seeding one new PostgreSQL database from several processes at once", () => {
+  it("seeds it once, and every process starts", async () => {
+    const database = await freshDatabase(baseUrl!);
+    const stores = [1, 2, 3].map(() => new PostgresStore(database.url, { max: 3 }));
+    try {
+      const ran = await Promise.all(stores.map((store) => runSeeds(store)));
+      expect(ran.flat().sort()).toEqual(["seedCity", "seedRiders"]);
+      expect(await stores[0]!.value("SELECT count(*) FROM seeds")).toBe(2);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+      await database.drop();
+    }
+  }, 60_000);
 });
