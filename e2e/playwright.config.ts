@@ -2,6 +2,12 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./support/chromium";
 
 const port = Number(process.env.E2E_PORT ?? 18080);
+// Set, the journeys' backend keeps its data in this PostgreSQL database instead of a SQLite file of its own,
+// served by E2E_PROCESSES processes.
+const databaseUrl = process.env.E2E_DATABASE_URL;
+const onPostgres = databaseUrl
+  ? { KIVRA_DATABASE_URL: databaseUrl, KIVRA_PROCESSES: process.env.E2E_PROCESSES ?? "1" }
+  : {};
 
 export default defineConfig({
   testDir: ".",
@@ -51,6 +57,7 @@ export default defineConfig({
       KIVRA_LOG_REQUESTS: "0",
       // The demo bank's page on an origin of its own, beside the app's.
       KIVRA_DEMO_BANK_PORT: String(port + 1),
+      ...onPostgres,
     },
   },
 });
