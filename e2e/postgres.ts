@@ -25,7 +25,7 @@ try {
       env: {
         ...process.env,
         E2E_DATABASE_URL: database.url,
-        E2E_PROCESSES: "2",
+        E2E_PROCESSES: process.env.E2E_PROCESSES ?? "2",
       },
     });
     run.on("error", reject);

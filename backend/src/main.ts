@@ -1,4 +1,5 @@
 import { buildApp } from "./app.js";
+import { loadCodeKey } from "./auth/secrets.js";
 import { openStore } from "./db/open.js";
 import { describeDatabase } from "./db/postgres/index.js";
 import { buildDemoBank } from "./demoBank/server.js";
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     // With several processes the database is made ready once, before any of them serves.
     async () => {
       if (settings.processes <= 1) return;
+      // Made here, so the processes all read one key rather than each making its own at once.
+      if (settings.codeKey === null) loadCodeKey(settings.dataDir);
       const store = await openStore(settings);
       try {
         await runSeeds(store);

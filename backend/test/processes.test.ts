@@ -310,3 +310,37 @@ describe.skipIf(!onPostgres)("seeding one new PostgreSQL database from several p
     }
   }, 60_000);
 });
+
+describe.skipIf(!onPostgres)("one port served by several processes", () => {
+  it("signs riders in whichever process answers, with the code key made on first start", async () => {
+    const database = await freshDatabase(baseUrl!);
+    // No KIVRA_CODE_KEY: the processes must agree on the key they make in their new data folder.
+    const backend = startBackend("cluster", await freePortPair(), {
+      KIVRA_DATABASE_URL: database.url,
+      KIVRA_PROCESSES: "3",
+    });
+    try {
+      await ready(backend);
+      // A new connection for every request, so the requests are spread over the processes.
+      const close = { connection: "close" };
+      for (const phone of ["79001117711", "79001117712", "79001117713", "79001117714"]) {
+        await call(backend, "POST", "/api/v1/auth", { body: { phone }, headers: close });
+        const { code } = await call<{ code: string }>(backend, "GET", `/dev/inbox?phone=${phone}`, {
+          headers: close,
+        });
+        const tokens = await call<{ accessToken: string }>(backend, "POST", "/api/v1/verify_code", {
+          body: { phone, smsCode: code },
+          headers: close,
+        });
+        const me = await call<{ userInfo: { phone: string } }>(backend, "GET", "/api/v1/user/me", {
+          headers: { ...close, "Api-Key": tokens.accessToken },
+        });
+        expect(me.userInfo.phone).toContain(phone.slice(1));
+      }
+      expect(new Set(backend.output().match(/"pid":\d+/g)).size).toBeGreaterThan(1);
+    } finally {
+      await stop(backend);
+      await database.drop();
+    }
+  }, 60_000);
+});

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export function randomToken(): string {
@@ -18,20 +18,41 @@ export function sha256(text: string): string {
 export function loadCodeKey(dataDir: string): Buffer {
   const file = join(dataDir, "code.key");
   try {
-    if (existsSync(file)) {
-      const key = Buffer.from(readFileSync(file, "utf8").trim(), "base64");
-      if (key.length >= 32) return key;
-    }
+    const existing = readKey(file);
+    if (existing) return existing;
     const key = randomBytes(32);
     // With the data in PostgreSQL nothing else makes the data folder.
     mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, key.toString("base64"), { mode: 0o600 });
-    return key;
+    // Several processes may start on one new folder at once. The key is written aside and linked into place,
+    // which fails if another got there first: every process then uses the one key that was kept, never a
+    // half-written file or a key of its own that no other process knows.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+    writeFileSync(draft, key.toString("base64"), { mode: 0o600 });
+    try {
+      linkSync(draft, file);
+      return key;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+      const kept = readKey(file);
+      if (kept) return kept;
+      // A file too short to be a key (an unfinished copy): replaced, as a missing one is made.
+      renameSync(draft, file);
+      return key;
+    } finally {
+      rmSync(draft, { force: true });
+    }
   } catch (error) {
     throw new Error(
       `The code key file ${file} cannot be read or written: ${error instanceof Error ? error.message : error}`,
     );
   }
+}
+
+/** The key in the file, or null when there is none or it is too short to use. */
+function readKey(file: string): Buffer | null {
+  if (!existsSync(file)) return null;
+  const key = Buffer.from(readFileSync(file, "utf8").trim(), "base64");
+  return key.length >= 32 ? key : null;
 }
 
 export function hashCode(key: Buffer, phone: string, code: string): string {
