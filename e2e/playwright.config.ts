@@ -5,7 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 // Set, the journeys' backend keeps its data in this PostgreSQL database instead of a SQLite file of its own,
 // served by E2E_PROCESSES processes.
 const databaseUrl = process.env.E2E_DATABASE_URL;
-const onPostgres = databaseUrl
+const onPostgres: Record<string, string> = databaseUrl
   ? { KIVRA_DATABASE_URL: databaseUrl, KIVRA_PROCESSES: process.env.E2E_PROCESSES ?? "1" }
   : {};
 

@@ -1,13 +1,17 @@
 /*
- * The scooter search's rectangle query against the R*Tree, on a city with 10,000 and 100,000 scooters.
- * Each figure is the median (and 95th percentile) of many runs over phone-sized views spread over the city.
+ * The scooter search's rectangle query, in process, on a city with 10,000 and 100,000 scooters in SQLite
+ * (its R*Tree) and 100,000 in PostgreSQL (its spatial index, over loopback). Each figure is the median (and
+ * 95th percentile) of many runs over phone-sized views spread over the city.
  */
 import Database from "better-sqlite3";
 import { deviceItemOf, hireableScootersIn } from "../../backend/src/city/devices.js";
 import type { Rect } from "../../backend/src/city/geometry.js";
 import { seedCity } from "../../backend/src/city/seed.js";
 import { migrate } from "../../backend/src/db/index.js";
+import { PostgresStore } from "../../backend/src/db/postgres/postgresStore.js";
 import { SqliteStore } from "../../backend/src/db/sqliteStore.js";
+import type { Store } from "../../backend/src/db/store.js";
+import type { BenchCluster } from "./postgres.js";
 import { fmt, median, percentile } from "./stats.js";
 
 /** A 390 × 844 CSS-pixel view at a 256-pixel-tile zoom around 55.75° N, as degrees. */
@@ -19,6 +23,7 @@ function viewAt(lat: number, lon: number, zoom: number): Rect {
 }
 
 export interface QueryFigure {
+  engine: "sqlite" | "postgres";
   scooters: number;
   zoom: number;
   medianMs: number;
@@ -27,12 +32,30 @@ export interface QueryFigure {
   withRecordsMedianMs: number;
 }
 
-export async function benchBackendQuery(): Promise<QueryFigure[]> {
+function sqliteStore(): Store {
+  const db = new Database(":memory:");
+  migrate(db);
+  return new SqliteStore(db);
+}
+
+export async function benchBackendQuery(cluster: BenchCluster | null): Promise<QueryFigure[]> {
   const figures: QueryFigure[] = [];
-  for (const scooters of [10_000, 100_000]) {
-    const db = new Database(":memory:");
-    migrate(db);
-    const store = new SqliteStore(db);
+  const runs: Array<{ scooters: number; open: () => Promise<{ store: Store; drop: () => Promise<void> }> }> =
+    [
+      { scooters: 10_000, open: async () => ({ store: sqliteStore(), drop: async () => undefined }) },
+      { scooters: 100_000, open: async () => ({ store: sqliteStore(), drop: async () => undefined }) },
+    ];
+  if (cluster) {
+    runs.push({
+      scooters: 100_000,
+      open: async () => {
+        const database = await cluster.fresh();
+        return { store: new PostgresStore(database.url), drop: database.drop };
+      },
+    });
+  }
+  for (const { scooters, open } of runs) {
+    const { store, drop } = await open();
     await seedCity(store, { scooters });
     const views: Rect[] = [];
     for (let i = 0; i < 40; i++) {
@@ -58,6 +81,7 @@ export async function benchBackendQuery(): Promise<QueryFigure[]> {
         }
       }
       figures.push({
+        engine: store.engine,
         scooters,
         zoom,
         medianMs: median(times),
@@ -67,16 +91,17 @@ export async function benchBackendQuery(): Promise<QueryFigure[]> {
       });
     }
     await store.close();
+    await drop();
   }
   return figures;
 }
 
 export function printBackendQuery(figures: QueryFigure[]): void {
-  console.log("\nBackend rectangle query (R*Tree, hireable only), 400 phone views each");
-  console.log("scooters  zoom  found(median)  query median ms  p95 ms  with records median ms");
+  console.log("\nBackend rectangle query in process (hireable only), 400 phone views each");
+  console.log("engine    scooters  zoom  found(median)  query median ms  p95 ms  with records median ms");
   for (const f of figures) {
     console.log(
-      `${String(f.scooters).padStart(8)}  ${String(f.zoom).padStart(4)}  ${String(f.medianFound).padStart(13)}  ${fmt(
+      `${f.engine.padEnd(8)}  ${String(f.scooters).padStart(8)}  ${String(f.zoom).padStart(4)}  ${String(f.medianFound).padStart(13)}  ${fmt(
         f.medianMs,
         3,
       ).padStart(15)}  ${fmt(f.p95Ms, 3).padStart(6)}  ${fmt(f.withRecordsMedianMs, 3).padStart(22)}`,

@@ -7,10 +7,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
 import { largestSearchRect } from "../../backend/src/city/searchBounds.js";
+import type { BenchCluster } from "./postgres.js";
 import { fmt } from "./stats.js";
 
 const backendDir = resolve(import.meta.dirname, "../../backend");
@@ -36,7 +37,9 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startBackend(): Promise<{ origin: string; stop: () => Promise<void> }> {
+async function startBackend(
+  env: Record<string, string> = {},
+): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), "kivra-bench-"));
@@ -50,6 +53,7 @@ async function startBackend(): Promise<{ origin: string; stop: () => Promise<voi
       KIVRA_FRESH_DB: "1",
       KIVRA_LOG_REQUESTS: "0",
       KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -72,7 +76,7 @@ async function startBackend(): Promise<{ origin: string; stop: () => Promise<voi
     origin,
     stop: async () => {
       const exited = new Promise((r) => child.on("exit", r));
-      child.kill("SIGTERM");
+      if (child.exitCode === null) child.kill("SIGTERM");
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -165,6 +169,83 @@ export function printHttp(figures: HttpFigure[]): void {
   for (const f of figures) {
     console.log(
       `${String(f.connections).padStart(11)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}  ${f.name}`,
+    );
+  }
+}
+
+export interface EngineFigure {
+  engine: "SQLite" | "PostgreSQL";
+  processes: number;
+  connections: number;
+  requestsPerSecond: number;
+  p99Ms: number;
+  non2xx: number;
+}
+
+const engineConnections = 50;
+
+/**
+ * The phone-view search at 50 connections on each way to run the backend: SQLite in one process, PostgreSQL in
+ * one process, PostgreSQL in one process per core.
+ */
+export async function benchEngines(cluster: BenchCluster): Promise<EngineFigure[]> {
+  const cores = availableParallelism();
+  const setups = [
+    { engine: "SQLite" as const, processes: 1 },
+    { engine: "PostgreSQL" as const, processes: 1 },
+    { engine: "PostgreSQL" as const, processes: cores },
+  ];
+  const figures: EngineFigure[] = [];
+  for (const setup of setups) {
+    const database = setup.engine === "PostgreSQL" ? await cluster.fresh() : null;
+    const backend = await startBackend(
+      database ? { KIVRA_DATABASE_URL: database.url, KIVRA_PROCESSES: String(setup.processes) } : {},
+    );
+    try {
+      const token = await signIn(backend.origin, "79990001123");
+      const options = (duration: number) => ({
+        url: `${backend.origin}/api/v1/devices/searches`,
+        method: "POST" as const,
+        headers: { "content-type": "application/json", "Api-Key": token },
+        body: JSON.stringify(phoneView(55.7558, 37.6173, 16)),
+        connections: engineConnections,
+        duration,
+      });
+      // Warm-up: every process's statements, caches and pool connections are made before the measured run.
+      await run(options(2));
+      const result = await run(options(durationSeconds));
+      figures.push({
+        ...setup,
+        connections: engineConnections,
+        requestsPerSecond: result.requests.average,
+        p99Ms: result.latency.p99,
+        non2xx: result.non2xx,
+      });
+    } finally {
+      await backend.stop();
+      await database?.drop();
+    }
+  }
+  return figures;
+}
+
+export function printEngines(figures: EngineFigure[]): void {
+  console.log(
+    `\nPhone-view scooter search over HTTP on loopback by engine (autocannon, ${engineConnections} connections, ${durationSeconds} s)`,
+  );
+  console.log("engine       processes  requests/s     p99 ms  non-2xx");
+  for (const f of figures) {
+    console.log(
+      `${f.engine.padEnd(11)}  ${String(f.processes).padStart(9)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}`,
+    );
+  }
+  const sqlite = figures.find((f) => f.engine === "SQLite");
+  const spread = figures.filter((f) => f.engine === "PostgreSQL").at(-1);
+  if (sqlite && spread) {
+    const ratio = spread.requestsPerSecond / sqlite.requestsPerSecond;
+    console.log(
+      `target: PostgreSQL at ${spread.processes} processes >= 4x SQLite in one process, p99 < 50 ms; ` +
+        `measured ${fmt(ratio, 2)}x, p99 ${fmt(spread.p99Ms, 1)} ms`,
     );
   }
 }

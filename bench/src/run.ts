@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { benchBackendQuery, printBackendQuery } from "./backendQuery.js";
 import { measureBundle, printBundle } from "./bundleSize.js";
-import { benchHttp, printHttp } from "./httpBench.js";
+import { benchEngines, benchHttp, printEngines, printHttp } from "./httpBench.js";
 import { benchMap, printMap } from "./mapBench.js";
+import { benchCluster } from "./postgres.js";
 import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchScan, printScan } from "./scanBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
@@ -17,9 +18,17 @@ if (!only || only === "bundle") {
   printBundle(results.bundle as ReturnType<typeof measureBundle>);
 }
 if (!only || only === "backend") {
-  const figures = await benchBackendQuery();
-  results.backendQuery = figures;
-  printBackendQuery(figures);
+  const cluster = await benchCluster();
+  try {
+    const figures = await benchBackendQuery(cluster);
+    results.backendQuery = figures;
+    printBackendQuery(figures);
+    const engines = await benchEngines(cluster);
+    results.engines = engines;
+    printEngines(engines);
+  } finally {
+    cluster.done();
+  }
 }
 if (!only || only === "trips") {
   const figures = await benchTrips();
