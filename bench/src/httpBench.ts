@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { availableParallelism, tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
 import { largestSearchRect } from "../../backend/src/city/searchBounds.js";
@@ -174,6 +174,8 @@ export function printHttp(figures: HttpFigure[]): void {
 }
 
 export interface EngineFigure {
+  /** The machine's one-minute load average when the run ended: on a shared machine the figures mean little above its cores. */
+  load: number;
   engine: "SQLite" | "PostgreSQL";
   processes: number;
   connections: number;
@@ -216,6 +218,7 @@ export async function benchEngines(cluster: BenchCluster): Promise<EngineFigure[
       const result = await run(options(durationSeconds));
       figures.push({
         ...setup,
+        load: loadavg()[0]!,
         connections: engineConnections,
         requestsPerSecond: result.requests.average,
         p99Ms: result.latency.p99,
@@ -233,10 +236,12 @@ export function printEngines(figures: EngineFigure[]): void {
   console.log(
     `\nPhone-view scooter search over HTTP on loopback by engine (autocannon, ${engineConnections} connections, ${durationSeconds} s)`,
   );
-  console.log("engine       processes  requests/s     p99 ms  non-2xx");
+  console.log(
+    `engine       processes  requests/s     p99 ms  non-2xx  load (${availableParallelism()} cores)`,
+  );
   for (const f of figures) {
     console.log(
-      `${f.engine.padEnd(11)}  ${String(f.processes).padStart(9)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}`,
+      `${f.engine.padEnd(11)}  ${String(f.processes).padStart(9)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}  ${fmt(f.load, 1).padStart(6)}`,
     );
   }
   const sqlite = figures.find((f) => f.engine === "SQLite");
