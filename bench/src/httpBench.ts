@@ -53,6 +53,8 @@ async function startBackend(
       KIVRA_FRESH_DB: "1",
       KIVRA_LOG_REQUESTS: "0",
       KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+      // A free port of its own: the one after PORT may be taken on a busy machine.
+      KIVRA_DEMO_BANK_PORT: String(await freePort()),
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
