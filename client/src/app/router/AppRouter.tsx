@@ -1,6 +1,6 @@
 import { AppStatusPage } from "../../pages/AppStatus/AppStatusPage";
 import { AuthPage } from "../../pages/Auth/AuthPage";
-import { LazyMainPage, preloadMainPage, warmUpFirstMap } from "../../pages/Main/LazyMainPage";
+import { afterFirstMap, LazyMainPage, preloadMainPage, warmUpFirstMap } from "../../pages/Main/LazyMainPage";
 import { SplashPage } from "../../pages/Splash/SplashPage";
 import { AppStatusData } from "../../shared/data/app_status";
 import { isCommonData } from "../../shared/data/common/isCommonData";
@@ -221,11 +221,13 @@ export const AppRouter = {
    */
   createRouter(options: { readonly storedAccessToken?: Promise<string> } = {}): AppNavigator {
     // A signed-in rider's pages, the map among them, load in the background; a rider still signing in fetches
-    // only the sign-in screens.
+    // only the sign-in screens. The map's page comes first; the others wait until the first map has been shown.
     const preload = new SignedInPreload(
       () => {
         preloadMainPage();
-        for (const page of lazyPages) page.preload();
+        afterFirstMap(() => {
+          for (const page of lazyPages) page.preload();
+        });
       },
       undefined,
       warmUpFirstMap,

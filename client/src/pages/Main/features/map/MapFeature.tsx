@@ -6,6 +6,7 @@ import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
 import { useContainer, useListen, useWatch } from "../../../../shared/providers";
 import { userStateProvider } from "../../../../shared/providers/userProviders";
+import { markFirstMapShown } from "../../firstMapShown";
 import { openAboutScooterPopUp } from "../../scooterCard";
 import { LogoLoaderAnimation } from "./LogoLoaderAnimation";
 import { MapCamera } from "./mapCamera";
@@ -102,7 +103,11 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
       const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) =>
         void container
           .notifier(mapScooterAndParkingsProvider)
-          .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom);
+          .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom)
+          .finally(() => {
+            // The answer reaches the map through the next render; the idle after it is what the rider sees.
+            setTimeout(() => void map.whenIdle().then(markFirstMapShown, markFirstMapShown), 0);
+          });
       const camera = new MapCamera(container, refresh);
       const stopListening = map.onCameraChange((change) => {
         camera.onCameraChange(change);
@@ -112,14 +117,10 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
       view.current = { map, sync, camera };
       // Objects that arrived while the style was on its way.
       sync.apply(latestObjects.current);
-      map.whenReady().then(
-        () => {
-          if (alive) void camera.onMapCreated(map);
-        },
-        () => {
-          // A map that could not start shows its pale background; the layers have nowhere to go.
-        },
-      );
+      // The controller exists from here on, as a native map view reports it at creation: the rider's position is
+      // read while the style and tiles load, so the map comes up where the camera is going instead of first
+      // loading and drawing a view it leaves at once.
+      void camera.onMapCreated(map);
       camera.start();
       closeView = () => {
         camera.stop();
