@@ -1,6 +1,7 @@
 import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { startMapLibraryEarly } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
 import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
 import { offlineShellFacility } from "../platform/offlineShell";
@@ -20,6 +21,9 @@ import { runStartup } from "./startup";
 
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = new SecureStorageRepository().readAccessToken().catch(() => "");
+void storedAccessToken.then((token) => {
+  if (token !== "") startMapLibraryEarly();
+});
 setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));
 
 const rootElement = document.getElementById("root") as HTMLElement;

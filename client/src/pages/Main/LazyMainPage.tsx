@@ -22,7 +22,6 @@ export function preloadMainPage(): void {
   import("../../platform/map").then((map) => map.preloadMap()).catch(() => {});
 }
 
-export { afterFirstMap } from "./firstMapShown";
-
 /** The map's worker, style, glyphs and marker pictures, started while the splash still decides. */
-export { warmUpFirstMap } from "./features/map/mapStart";
+export { startMapLibraryEarly, warmUpFirstMap } from "./features/map/mapStart";
+export { afterFirstMap } from "./firstMapShown";

@@ -68,6 +68,17 @@ function fetchStyle(styleUrl: string): Promise<object> {
   return style;
 }
 
+/**
+ * Starts the map library at once when this start's files come over the network (no offline worker answers the page
+ * yet): its download is then the longest on the way to the first map, and waiting for the configuration and the
+ * style only delays it. When the worker's cache answers, the library costs only main-thread time, which the warm-up
+ * leaves until the style has been asked for.
+ */
+export function startMapLibraryEarly(): void {
+  if (typeof navigator !== "undefined" && navigator.serviceWorker?.controller) return;
+  startWorker();
+}
+
 function startWorker(): void {
   // Without workers the map cannot start either; there is nothing to get ready.
   if (workerStarted || typeof Worker !== "function") return;

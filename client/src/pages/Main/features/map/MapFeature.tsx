@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import { type CameraPosition, createMap, type GeoPoint, type MapAdapter } from "../../../../platform/map";
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
@@ -26,8 +26,11 @@ import "./map.css";
 /** The zones layer key of the map view itself; the main screen watches its own key. */
 export const MAP_VIEW_KEY = "MapFeature";
 
-/** The map with its layers, filling its parent. Shows the loader until the zones layer has been built. */
-export function MapFeature() {
+/**
+ * The map with its layers, filling its parent. Shows the loader until the zones layer has been built. It takes no
+ * props, so the main screen's own updates (profile, cards, sessions) never render it again.
+ */
+export const MapFeature = memo(function MapFeature() {
   const zones = useWatch(mapZonesProvider(MAP_VIEW_KEY));
   const presence = useWatch(mapScooterPresenceZonesProvider);
   const layer = useWatch(mapScooterAndParkingsProvider);
@@ -54,7 +57,7 @@ export function MapFeature() {
     );
   }
   return <MapCanvas objects={objects} />;
-}
+});
 
 /*
  * The map draws into a canvas, so what it shows is also written on its element as data attributes: browser tests

@@ -1,4 +1,4 @@
-import { warmUpMap } from "../../../../platform/map/warmUp";
+import { startMapLibraryEarly, warmUpMap } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { assetUrl } from "../../../../shared/entities/assetUrl";
 
@@ -28,3 +28,6 @@ export function warmUpFirstMap(): void {
     imageUrls: [DEVICE_ICON, PARKING_ICON, PRESENCE_ICON, USER_ICON, RESTRICTED_ICON].map(assetUrl),
   });
 }
+
+/** The map library for a rider with a stored session, before even the configuration is known. */
+export { startMapLibraryEarly };
