@@ -5,6 +5,7 @@ import {
   parkingWithScooter,
   pressZoom,
   screenPoint,
+  waitForDrawn,
   waitForMap,
   zonesOf,
 } from "./support/mapView";
@@ -57,6 +58,7 @@ test("a tap on a speed label explains the zone's limit", async ({ page, context,
   await context.setGeolocation({ latitude: label.lat - 0.0004, longitude: label.lon });
   await signedInRider(page, request);
   const view = await waitForMap(page, (v) => v.zoom === 18 && v.speedLabels > 0);
+  await waitForDrawn(page, "clusterized_speed_limit_list_icons");
 
   const at = screenPoint(view, label);
   // The app reports the labels once their layer has the data; the first frame that draws them may come a

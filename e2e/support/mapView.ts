@@ -51,6 +51,16 @@ export async function waitForMap(
   return last as unknown as MapView;
 }
 
+/**
+ * Waits until the map has drawn the collection `id`: the camera can come to rest before the map has finished loading
+ * (it opens where the camera is going), and a tap finds only what has been drawn.
+ */
+export async function waitForDrawn(page: Page, id: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, `kivra:drawn:${id}`, {
+    timeout,
+  });
+}
+
 /** Presses a zoom button `times` times, letting each smooth move end before the next. */
 export async function pressZoom(page: Page, name: "Приблизить" | "Отдалить", times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
