@@ -103,14 +103,18 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
       if (!alive) return;
       const map = createMap(host, { style, tileSourceUrl });
       const onScooterTap = (code: string) => openAboutScooterPopUp(container, navigator, code);
-      const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) =>
-        void container
+      let firstRefresh = true;
+      const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) => {
+        const done = container
           .notifier(mapScooterAndParkingsProvider)
-          .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom)
-          .finally(() => {
-            // The answer reaches the map through the next render; the idle after it is what the rider sees.
-            setTimeout(() => void map.whenIdle().then(markFirstMapShown, markFirstMapShown), 0);
-          });
+          .getScootersAndParking(bottomLeft, onScooterTap, topRight, zoom);
+        if (!firstRefresh) return;
+        firstRefresh = false;
+        // The answer reaches the map through the next render; the idle after it is what the rider sees.
+        const shown = () =>
+          setTimeout(() => void map.whenIdle().then(markFirstMapShown, markFirstMapShown), 0);
+        void done.then(shown, shown);
+      };
       const camera = new MapCamera(container, refresh);
       const stopListening = map.onCameraChange((change) => {
         camera.onCameraChange(change);
