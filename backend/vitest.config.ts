@@ -6,6 +6,7 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     pool: "forks",
+    globalSetup: ["test/globalSetup.ts"],
     // Tests of rentals build the demo city each (about a second alone, several under a full parallel run).
     testTimeout: 30_000,
   },

@@ -1,25 +1,16 @@
-import { createHash } from "node:crypto";
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from "fastify";
 import { buildApp } from "../src/app.js";
 import { databasePath, openDatabase } from "../src/db/index.js";
-import type { TemplateFill } from "../src/db/postgres/testDatabases.js";
 import { SqliteStore } from "../src/db/sqliteStore.js";
 import type { Store } from "../src/db/store.js";
 import { afterThisTest, testDatabaseUrl, testEngine } from "../src/db/testStore.js";
 import { runSeeds } from "../src/seed/index.js";
 import { seedRiders } from "../src/seed/riders.js";
 import { loadSettings } from "../src/settings.js";
+import { cityFill } from "./cityTemplate.js";
 
 export const indexHtml = "<!doctype html><title>Kivra test app</title>";
 
@@ -41,27 +32,6 @@ async function cityDatabase(): Promise<string> {
   }
   return cityTemplate;
 }
-
-/** The code the demo city is made by: the PostgreSQL city template is named after it, so a change rebuilds it. */
-function seedCodeHash(): string {
-  const hash = createHash("sha256");
-  for (const folder of ["seed", "city"]) {
-    const dir = join(import.meta.dirname, "../src", folder);
-    for (const file of readdirSync(dir).sort()) {
-      if (!file.endsWith(".ts") || file.endsWith(".test.ts")) continue;
-      hash.update(`${folder}/${file}\n`);
-      hash.update(readFileSync(join(dir, file)));
-    }
-  }
-  return hash.digest("hex");
-}
-
-const cityFill: TemplateFill = {
-  key: `demo-city ${seedCodeHash()}`,
-  fill: async (store) => {
-    await runSeeds(store);
-  },
-};
 
 export interface TestApp {
   app: FastifyInstance;

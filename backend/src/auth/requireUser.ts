@@ -1,6 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from "fastify";
 import { badAccessToken, refuse } from "../errors.js";
-import { type UserRow, userById } from "../users/users.js";
+import type { UserRow } from "../users/users.js";
 
 /** A signed-in rider whose account was deleted or blocked is told so, whatever the request. */
 export function assertUsable(user: UserRow): void {
@@ -11,12 +11,10 @@ export function assertUsable(user: UserRow): void {
 export function makeRequireUser(app: FastifyInstance): preHandlerAsyncHookHandler {
   return async function requireUser(request) {
     const header = request.headers["api-key"];
-    const userId = await app.tokens.authenticate(typeof header === "string" ? header : "");
-    if (userId === null) throw badAccessToken();
-    const user = await userById(app.store, userId);
+    const user = await app.tokens.authenticateRider(typeof header === "string" ? header : "");
     if (!user) throw badAccessToken();
     assertUsable(user);
-    request.userId = userId;
+    request.userId = user.id;
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Clock } from "../clock.js";
 import type { Store } from "../db/store.js";
 import { badRefreshToken } from "../errors.js";
+import type { UserRow } from "../users/users.js";
 import { randomToken, sha256 } from "./secrets.js";
 
 export interface TokenPair {
@@ -86,6 +87,23 @@ export class TokenService {
     );
     if (!row || row.revoked_at !== null || row.expires_at <= this.clock.nowMs()) return null;
     return row.user_id;
+  }
+
+  /**
+   * The rider a live access token belongs to, read with the token in one statement: every signed-in request
+   * asks this first, and over a network a second round trip would cost more than the rest of most requests.
+   */
+  async authenticateRider(accessToken: string): Promise<UserRow | null> {
+    if (accessToken === "") return null;
+    const row = await this.store.get<UserRow & { token_expires_at: number; token_revoked_at: number | null }>(
+      `SELECT u.*, a.expires_at AS token_expires_at, f.revoked_at AS token_revoked_at
+       FROM access_tokens a JOIN token_families f ON f.id = a.family_id JOIN users u ON u.id = a.user_id
+       WHERE a.hash = ?`,
+      [sha256(accessToken)],
+    );
+    if (!row || row.token_revoked_at !== null || row.token_expires_at <= this.clock.nowMs()) return null;
+    const { token_expires_at: _expires, token_revoked_at: _revoked, ...user } = row;
+    return user;
   }
 
   /** Ends every live access token of a rider at once; their refresh tokens keep working. */

@@ -138,10 +138,14 @@ type TariffColumns = Pick<
  * status index and probes the tree once per scooter.
  */
 export async function hireableScootersIn(store: Store, rect: Rect, limit = -1): Promise<DeviceRow[]> {
-  const rows =
-    store.engine === "postgres"
-      ? await store.all<ScooterInRect>(HIREABLE_SCOOTERS_IN, scooterSearchValues(rect, limit))
-      : await store.all<ScooterInRect>(SCOOTERS_IN_RECT, sqliteSearchValues(rect, limit));
+  if (store.engine === "postgres") {
+    const rows = await store.all<ScooterInRect & TariffColumns>(
+      HIREABLE_SCOOTERS_IN,
+      scooterSearchValues(rect, limit),
+    );
+    return rows.map(({ tariff_id: _tariff, ...row }) => ({ ...row, status: "free" as const }));
+  }
+  const rows = await store.all<ScooterInRect>(SCOOTERS_IN_RECT, sqliteSearchValues(rect, limit));
   if (rows.length === 0) return [];
   const tariffs = new Map<number, TariffColumns>();
   const tariffRows = await store.all<TariffColumns & { id: number }>(

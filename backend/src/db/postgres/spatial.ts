@@ -14,10 +14,12 @@ export function limitOf(limit: number): number | null {
 
 /**
  * Hireable scooters inside the rectangle, nearest its centre first (the squared distance with longitude
- * weighed by the latitude's cosine, ties by id), at most `@limit`. Named values: see `scooterSearchValues`.
+ * weighed by the latitude's cosine, ties by id), at most `@limit`, with their tariffs: over a network one
+ * round trip less per map refresh. Named values: see `scooterSearchValues`.
  */
-export const HIREABLE_SCOOTERS_IN = `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.lock_type, s.tariff_id
-  FROM scooters s
+export const HIREABLE_SCOOTERS_IN = `SELECT s.id, s.code, s.model, s.charge, s.full_range_km, s.lat, s.lon, s.lock_type, s.tariff_id,
+    t.currency_code, t.activation, t.minute, t.reservation, t.insurance, t.deposit, t.fine
+  FROM scooters s JOIN tariffs t ON t.id = s.tariff_id
   WHERE ST_SetSRID(ST_MakePoint(s.lon, s.lat), 4326) && ST_MakeEnvelope(@minLon, @minLat, @maxLon, @maxLat, 4326)
     AND s.status = 'free'
     AND s.lat BETWEEN @minLat AND @maxLat AND s.lon BETWEEN @minLon AND @maxLon

@@ -84,7 +84,8 @@ async function buildTemplate(baseUrl: string, dir: string, fill?: TemplateFill):
     await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     if (base) await copyDatabase(client, name, base);
     else await client.query(`CREATE DATABASE "${name}"`);
-    const store = new PostgresStore(withDatabase(baseUrl, name), { max: 1 });
+    // Two connections: seeding holds one for its lock while its transactions run on the other.
+    const store = new PostgresStore(withDatabase(baseUrl, name), { max: 2 });
     try {
       if (fill) await fill.fill(store);
       else await migratePostgres(store, dir);

@@ -107,6 +107,9 @@ export class MapLibreAdapter implements MapAdapter {
   private destroyed = false;
   private camera: CameraPosition;
   private readonly ready: Promise<void>;
+  /** Settles once the MapLibre map exists (or will never exist): it takes camera moves long before `load`. */
+  private readonly created: Promise<void>;
+  private markCreated: () => void = () => {};
   private readonly collections = new Map<string, CollectionState>();
   private readonly polygons = new Map<string, PolygonOptions>();
   private readonly polygonGroups = new Map<number, PolygonGroup>();
@@ -129,7 +132,10 @@ export class MapLibreAdapter implements MapAdapter {
     private readonly options: MapViewOptions,
   ) {
     this.camera = options.camera ?? DEFAULT_CAMERA;
-    this.ready = this.start();
+    this.created = new Promise((resolve) => {
+      this.markCreated = resolve;
+    });
+    this.ready = this.start().finally(() => this.markCreated());
     // A map that failed to start shows nothing; callers learn of it from whenReady.
     this.ready.catch(() => undefined);
   }
@@ -162,6 +168,7 @@ export class MapLibreAdapter implements MapAdapter {
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     this.map = map;
+    this.markCreated();
     map.setMissingStyleImageResolver((id) => this.resolveImage(id));
     map.on("move", (event) =>
       this.emitCamera(false, "originalEvent" in event && event.originalEvent !== undefined),
@@ -226,7 +233,9 @@ export class MapLibreAdapter implements MapAdapter {
   async moveCamera(position: CameraPosition, options: MoveOptions = {}): Promise<void> {
     if (!this.map) {
       this.camera = position;
-      await this.ready;
+      // The move need not wait for the first tiles: MapLibre eases a map that is still loading, so the
+      // settle and the search that follow a move run while the tiles arrive.
+      await this.created;
     }
     const map = this.map;
     if (!map || this.destroyed) return;
