@@ -60,20 +60,31 @@ export function idsOfJson(store: Pick<Store, "engine">): string {
     : "SELECT value FROM json_each(?)";
 }
 
+/** The same few statements run again and again: each one's placeholder names are found once. */
+const namedShapes = new Map<string, { sql: string; names: string[] }>();
+
 /** Turns `@name` placeholders and an object of values into `?` placeholders and a list. */
 export function positional(sql: string, params: SqlParams | undefined): { sql: string; values: SqlValue[] } {
   if (params === undefined) return { sql, values: [] };
   if (Array.isArray(params)) return { sql, values: params as SqlValue[] };
   const named = params as Readonly<Record<string, SqlValue>>;
-  const values: SqlValue[] = [];
-  const text = mapOutsideQuotes(sql, (part) =>
-    part.replace(/@([A-Za-z_][A-Za-z0-9_]*)/g, (_all, name: string) => {
-      if (!(name in named)) throw new Error(`No value for @${name}`);
-      values.push(named[name] as SqlValue);
-      return "?";
-    }),
-  );
-  return { sql: text, values };
+  let shape = namedShapes.get(sql);
+  if (!shape) {
+    const names: string[] = [];
+    const text = mapOutsideQuotes(sql, (part) =>
+      part.replace(/@([A-Za-z_][A-Za-z0-9_]*)/g, (_all, name: string) => {
+        names.push(name);
+        return "?";
+      }),
+    );
+    shape = { sql: text, names };
+    if (namedShapes.size < 1000) namedShapes.set(sql, shape);
+  }
+  const values = shape.names.map((name) => {
+    if (!(name in named)) throw new Error(`No value for @${name}`);
+    return named[name] as SqlValue;
+  });
+  return { sql: shape.sql, values };
 }
 
 /** Applies `change` to the parts of `sql` outside quoted strings and identifiers. */

@@ -66,11 +66,21 @@ function checkChannel(channel: string): string {
 /** `?` placeholders (after `@name` ones were made positional) become PostgreSQL's `$1, $2, …`. */
 export function numbered(sql: string, params: SqlParams | undefined): { text: string; values: unknown[] } {
   const { sql: text, values } = positional(sql, params);
-  let n = 0;
-  const out = mapOutsideQuotes(text, (part) => part.replace(/\?/g, () => `$${++n}`));
-  if (n !== values.length) throw new Error(`The statement has ${n} placeholders but ${values.length} values`);
-  return { text: out, values: values.map(toWire) };
+  let shape = dollarShapes.get(text);
+  if (!shape) {
+    let n = 0;
+    const out = mapOutsideQuotes(text, (part) => part.replace(/\?/g, () => `$${++n}`));
+    shape = { text: out, count: n };
+    if (dollarShapes.size < 1000) dollarShapes.set(text, shape);
+  }
+  if (shape.count !== values.length) {
+    throw new Error(`The statement has ${shape.count} placeholders but ${values.length} values`);
+  }
+  return { text: shape.text, values: values.map(toWire) };
 }
+
+/** Each statement's numbered text, made once: the rewrite walks the whole text. */
+const dollarShapes = new Map<string, { text: string; count: number }>();
 
 function toWire(value: SqlValue): unknown {
   if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
