@@ -61,12 +61,8 @@ test("a tap on a speed label explains the zone's limit", async ({ page, context,
   await waitForDrawn(page, "clusterized_speed_limit_list_icons");
 
   const at = screenPoint(view, label);
-  // The app reports the labels once their layer has the data; the first frame that draws them may come a
-  // moment later, and a tap before it finds nothing to hit.
-  await expect(async () => {
-    await page.mouse.click(at.x, at.y);
-    await expect(page.getByRole("heading", { name: "Ограничение скорости" })).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+  await page.mouse.click(at.x, at.y);
+  await expect(page.getByRole("heading", { name: "Ограничение скорости" })).toBeVisible();
   await expect(page.getByText(`ограничена до ${zone.speedLimit} км/ч`)).toBeVisible();
   await page.getByRole("button", { name: "Закрыть" }).click();
   await expect(page.getByRole("heading", { name: "Ограничение скорости" })).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PostgresStore } from "../src/db/postgres/postgresStore.js";
 import { freshDatabase, type TestDatabase } from "../src/db/postgres/testDatabases.js";
 import { runSeeds } from "../src/seed/index.js";
+import { spawnBackend } from "./backendProcess.js";
 
 /**
  * Two backend processes on one PostgreSQL database, as two machines behind a proxy run: whatever a rider starts
@@ -22,7 +23,6 @@ if (!onPostgres) {
   );
 }
 
-const backendDir = join(import.meta.dirname, "..");
 const centre = { lat: 55.7558, lon: 37.6173 };
 
 /** A port that is free now, with the next one free too (the demo bank listens there). */
@@ -49,24 +49,12 @@ interface Backend {
 
 function startBackend(name: string, port: number, env: Record<string, string>): Backend {
   const dataDir = mkdtempSync(join(tmpdir(), `kivra-proc-${name}-`));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: backendDir,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      KIVRA_DATA_DIR: dataDir,
-      KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout!.on("data", (chunk) => {
-    output += chunk;
-  });
-  child.stderr!.on("data", (chunk) => {
-    output += chunk;
+  const { child, output } = spawnBackend({
+    ...env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    KIVRA_DATA_DIR: dataDir,
+    KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
   });
   child.on("exit", () => rmSync(dataDir, { recursive: true, force: true }));
   return {
@@ -74,7 +62,7 @@ function startBackend(name: string, port: number, env: Record<string, string>): 
     base: `http://127.0.0.1:${port}`,
     bank: `http://127.0.0.1:${port + 1}`,
     child,
-    output: () => output,
+    output,
   };
 }
 

@@ -76,21 +76,9 @@ export class TokenService {
     return pair;
   }
 
-  /** The rider an access token belongs to, or null when it is unknown, expired or revoked. */
-  async authenticate(accessToken: string): Promise<number | null> {
-    if (accessToken === "") return null;
-    const row = await this.store.get<{ user_id: number; expires_at: number; revoked_at: number | null }>(
-      `SELECT a.user_id, a.expires_at, f.revoked_at
-       FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-       WHERE a.hash = ?`,
-      [sha256(accessToken)],
-    );
-    if (!row || row.revoked_at !== null || row.expires_at <= this.clock.nowMs()) return null;
-    return row.user_id;
-  }
-
   /**
-   * The rider a live access token belongs to, read with the token in one statement: every signed-in request
+   * The rider a live access token belongs to (null when it is unknown, expired or revoked), read with the
+   * token in one statement: every signed-in request
    * asks this first, and over a network a second round trip would cost more than the rest of most requests.
    */
   async authenticateRider(accessToken: string): Promise<UserRow | null> {

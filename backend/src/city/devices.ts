@@ -115,17 +115,12 @@ function sqliteSearchValues(rect: Rect, limit: number) {
   };
 }
 
-interface ScooterInRect {
-  id: number;
-  code: string;
-  model: string;
-  charge: number;
-  full_range_km: number;
-  lat: number;
-  lon: number;
-  lock_type: string;
+type ScooterInRect = Pick<
+  DeviceRow,
+  "id" | "code" | "model" | "charge" | "full_range_km" | "lat" | "lon" | "lock_type"
+> & {
   tariff_id: number;
-}
+};
 
 type TariffColumns = Pick<
   DeviceRow,

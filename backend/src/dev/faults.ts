@@ -1,6 +1,5 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
-import { userById } from "../users/users.js";
 
 /**
  * Applies injected faults to every request outside `/dev/`, so tests can slow, cut or refuse the
@@ -14,8 +13,7 @@ export function installFaultHook(app: FastifyInstance): void {
     let phone: string | null = null;
     if (app.devState.listFaults().some((f) => f.phone !== null)) {
       const header = request.headers["api-key"];
-      const userId = await app.tokens.authenticate(typeof header === "string" ? header : "");
-      phone = userId === null ? null : ((await userById(app.store, userId))?.phone ?? null);
+      phone = (await app.tokens.authenticateRider(typeof header === "string" ? header : ""))?.phone ?? null;
     }
     const fault = app.devState.takeFault(request.method, path, () => phone);
     if (!fault) return;

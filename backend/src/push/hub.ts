@@ -76,11 +76,7 @@ export class PushHub {
     };
     const stored = await this.store.transaction(async () => {
       if (!(await this.isRegistered(token))) return false;
-      await this.store.run("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)", [
-        token,
-        JSON.stringify(message),
-        this.clock.nowMs(),
-      ]);
+      await this.keep(token, JSON.stringify(message));
       await this.store.run(
         `DELETE FROM push_pending WHERE token = ? AND id NOT IN
            (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)`,
@@ -108,6 +104,14 @@ export class PushHub {
     await this.store.run("DELETE FROM push_pending");
   }
 
+  private async keep(token: string, message: string): Promise<void> {
+    await this.store.run("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)", [
+      token,
+      message,
+      this.clock.nowMs(),
+    ]);
+  }
+
   /** Takes the token's stored messages when this process holds a stream for it. */
   private drain(token: string): void {
     if (!this.listeners.has(token)) return;
@@ -123,13 +127,7 @@ export class PushHub {
         const listeners = [...(this.listeners.get(token) ?? [])];
         if (listeners.length === 0) {
           // The stream closed while its mail was being taken: put the mail back for the next one.
-          for (const row of rows) {
-            await this.store.run("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)", [
-              token,
-              row.message,
-              this.clock.nowMs(),
-            ]);
-          }
+          for (const row of rows) await this.keep(token, row.message);
           return;
         }
         for (const row of rows) {
