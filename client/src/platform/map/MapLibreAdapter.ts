@@ -25,6 +25,7 @@ import type {
 import { MAX_ZOOM, MIN_ZOOM } from "./MapAdapter";
 import { fromMapLibreZoom, regionAround, toMapLibreZoom } from "./projection";
 import { fallbackStyle, prepareStyle } from "./style";
+import { fetchStyle } from "./warmUp";
 
 const CLUSTER_IMAGE = "kv-cluster|";
 const DEFAULT_CAMERA: CameraPosition = {
@@ -193,12 +194,7 @@ export class MapLibreAdapter implements MapAdapter {
     const base = typeof location === "undefined" ? "http://localhost/" : location.href;
     try {
       const raw =
-        typeof this.options.style === "string"
-          ? await fetch(new URL(this.options.style, base)).then((response) => {
-              if (!response.ok) throw new Error(`map style: HTTP ${response.status}`);
-              return response.json() as Promise<unknown>;
-            })
-          : this.options.style;
+        typeof this.options.style === "string" ? await fetchStyle(this.options.style) : this.options.style;
       return prepareStyle(raw, this.options.tileSourceUrl, base);
     } catch {
       // Without our style the map still draws its pale background, the zones and the scooters.

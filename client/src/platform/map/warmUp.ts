@@ -49,7 +49,8 @@ export function warmedMapStyle(styleUrl: string): Promise<object> | undefined {
   return styles.get(new URL(styleUrl, location.href).href);
 }
 
-function fetchStyle(styleUrl: string): Promise<object> {
+/** The style at this address, read once per start: the warm-up and the map view share the read. */
+export function fetchStyle(styleUrl: string): Promise<object> {
   const url = new URL(styleUrl, location.href).href;
   let style = styles.get(url);
   if (!style) {
