@@ -6,7 +6,7 @@ import type { ProviderContainer } from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { distanceBetween } from "../../../../shared/utils/geo";
 import { flatCamera, OPENING_ZOOM } from "./mapCamera";
-import { mapControllerProvider } from "./mapState";
+import { mapControllerProvider, mapVisibleAreaProvider } from "./mapState";
 
 /** Half-sides of the squares searched around the rider, in degrees, until one holds a parking. */
 const SEARCH_STEPS = [0.004, 0.016, 0.064];
@@ -69,6 +69,9 @@ export async function showRiderAndNearestParking(container: ProviderContainer): 
     const camera = map.getCameraPosition();
     const [left, top] = project(region.topLeft, camera.zoom);
     const [right, bottom] = project(region.bottomRight, camera.zoom);
+    // The point of the move is to show the parking: the camera at rest must refresh the layers even when the
+    // move is too small for the usual rule, which would leave a parking beyond the last search undrawn.
+    container.notifier(mapVisibleAreaProvider).updateVisibleArea(0);
     await map.moveCamera(cameraFitting(rider, parking, right - left, bottom - top));
   } catch {
     // The camera stays where it was; the refusal has been shown already.
