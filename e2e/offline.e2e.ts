@@ -61,36 +61,61 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startBackend(clientDir: string, dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", resolve(import.meta.dirname, "../backend/src/main.ts")],
-    {
-      cwd: import.meta.dirname,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        KIVRA_DATA_DIR: dataDir,
-        KIVRA_CLIENT_DIR: clientDir,
-        KIVRA_FRESH_DB: "1",
-        KIVRA_LOG_REQUESTS: "0",
+/**
+ * A second backend serving `clientDir`, on a free port. The demo bank takes whatever port the system gives it,
+ * so a neighbour that happens to hold the port after ours cannot stop the start; a port taken between our
+ * look and the backend's listen is simply tried again with another.
+ */
+async function startBackend(
+  clientDir: string,
+  dataDir: string,
+): Promise<{ child: ChildProcess; port: number }> {
+  let output = "";
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const port = await freePort();
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", resolve(import.meta.dirname, "../backend/src/main.ts")],
+      {
+        cwd: import.meta.dirname,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: "127.0.0.1",
+          KIVRA_DEMO_BANK_PORT: "0",
+          KIVRA_DATA_DIR: dataDir,
+          KIVRA_CLIENT_DIR: clientDir,
+          KIVRA_FRESH_DB: "1",
+          KIVRA_LOG_REQUESTS: "0",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
       },
-      stdio: "ignore",
-    },
-  );
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      const answer = await fetch(`http://127.0.0.1:${port}/api/v1/app/status`);
-      if (answer.ok) return child;
-    } catch {
-      // not listening yet
+    );
+    output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += chunk;
+    });
+    child.stderr?.on("data", (chunk) => {
+      output += chunk;
+    });
+    let exited = false;
+    child.once("exit", () => {
+      exited = true;
+    });
+    const deadline = Date.now() + 45_000;
+    while (Date.now() < deadline && !exited) {
+      try {
+        const answer = await fetch(`http://127.0.0.1:${port}/api/v1/app/status`);
+        if (answer.ok) return { child, port };
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 200));
     }
-    await new Promise((r) => setTimeout(r, 200));
+    child.kill();
+    if (!exited) break;
   }
-  child.kill();
-  throw new Error("the second backend did not start");
+  throw new Error(`the second backend did not start:\n${output}`);
 }
 
 test("a new build replaces the old one at the next start, in the page and in the worker's cache", async ({
@@ -101,8 +126,7 @@ test("a new build replaces the old one at the next start, in the page and in the
   const root = mkdtempSync(join(tmpdir(), "kivra-build-"));
   const clientDir = join(root, "client");
   cpSync(resolve(import.meta.dirname, "../client/dist"), clientDir, { recursive: true });
-  const port = await freePort();
-  const backend = await startBackend(clientDir, join(root, "data"), port);
+  const { child: backend, port } = await startBackend(clientDir, join(root, "data"));
   try {
     const origin = `http://127.0.0.1:${port}`;
     await page.goto(`${origin}/`);
