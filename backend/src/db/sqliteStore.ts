@@ -104,6 +104,7 @@ export class SqliteStore implements Store {
     else this.events.emit(channel, payload);
   }
 
+  // One process and an emitter in memory: no message is ever lost on the way, so there is nothing to resume.
   async subscribe(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>> {
     this.events.on(channel, listener);
     return async () => {

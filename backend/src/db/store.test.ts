@@ -215,11 +215,17 @@ describe.skipIf(!postgresUrl)("the postgres store across processes", () => {
     expect(got).toEqual(["committed", "plain"]);
   });
 
-  it("listens again after its listening connection was cut", async () => {
+  it("listens again after its listening connection was cut, and tells its subscribers it is back", async () => {
     const [a, b] = await twoStores();
     const got: string[] = [];
-    await b.subscribe("rides", (payload) => got.push(payload));
+    let resumed = 0;
+    await b.subscribe(
+      "rides",
+      (payload) => got.push(payload),
+      () => resumed++,
+    );
     await b.subscribe("other", (payload) => got.push(`other:${payload}`));
+    expect(resumed).toBe(0);
     const cut = await a.value<number>(
       "SELECT count(pg_terminate_backend(pid)) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'kivra-listener'",
     );
@@ -232,6 +238,7 @@ describe.skipIf(!postgresUrl)("the postgres store across processes", () => {
     await waitFor(() => got.includes("other:too"));
     expect(got).toContain("after");
     expect(got).toContain("other:too");
+    expect(resumed).toBe(1);
   });
 
   it("refuses channel names that are not ours", async () => {

@@ -46,7 +46,16 @@ export interface Store {
    * the surrounding transaction commits, if there is one. Payloads are short strings.
    */
   publish(channel: string, payload: string): Promise<void>;
-  subscribe(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Hears `channel`'s messages from every process. A message can be lost while the way they come by is made
+   * again after a fault; `onResumed` is called each time it is back, so the subscriber can look up what it may
+   * have missed.
+   */
+  subscribe(
+    channel: string,
+    listener: (payload: string) => void,
+    onResumed?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 

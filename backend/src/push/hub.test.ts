@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Clock } from "../clock.js";
-import { testStores } from "../db/testStore.js";
+import { testEngine, testStores } from "../db/testStore.js";
 import { PushHub, type PushMessage } from "./hub.js";
 
 async function hub() {
@@ -73,4 +73,40 @@ describe("the push hub", () => {
     expect(lost).toEqual([]);
     expect(codes(got)).toEqual(["kept"]);
   });
+
+  it.skipIf(testEngine !== "postgres")(
+    "delivers mail whose word was lost while the listening connection was down, once it is back",
+    async () => {
+      const [sender, holder] = await testStores(2);
+      const sending = new PushHub(sender!, new Clock());
+      const holding = new PushHub(holder!, new Clock());
+      await holding.start();
+      const token = await sending.register();
+      const got: PushMessage[] = [];
+      holding.listen(token, (m) => got.push(m));
+      // The stream's first look at the table, made as it opens, is over before the mail comes.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Mail stored with no word sent, as when the word went out while the holder's connection was down.
+      const message: PushMessage = {
+        messageId: "m1",
+        data: { code: "lost" },
+        notification: null,
+        sentAt: "",
+      };
+      await sender!.run("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)", [
+        token,
+        JSON.stringify(message),
+        0,
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(got).toEqual([]);
+      await sender!.value(
+        "SELECT count(pg_terminate_backend(pid)) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'kivra-listener'",
+      );
+      for (let i = 0; i < 200 && got.length === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(codes(got)).toEqual(["lost"]);
+      await holding.stop();
+    },
+  );
 });

@@ -40,7 +40,14 @@ export class PushHub {
 
   /** Starts hearing about mail sent through other processes; call once before serving. */
   async start(): Promise<void> {
-    this.stopListening ??= await this.store.subscribe(channel, (token) => this.drain(token));
+    this.stopListening ??= await this.store.subscribe(
+      channel,
+      (token) => this.drain(token),
+      // Word of mail sent while the store was not listening is lost, though the mail itself is stored.
+      () => {
+        for (const token of this.listeners.keys()) this.drain(token);
+      },
+    );
   }
 
   async stop(): Promise<void> {

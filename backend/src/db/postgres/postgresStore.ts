@@ -182,10 +182,14 @@ export class PostgresStore implements Store {
     await this.query("SELECT pg_notify(?, ?)", [channel, payload], true);
   }
 
-  async subscribe(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>> {
+  async subscribe(
+    channel: string,
+    listener: (payload: string) => void,
+    onResumed?: () => void,
+  ): Promise<() => Promise<void>> {
     const quoted = checkChannel(channel);
     if (this.closed) throw new Error("The store is closed");
-    return this.listener.add(channel, quoted, listener);
+    return this.listener.add(channel, quoted, listener, onResumed);
   }
 
   /**
@@ -302,13 +306,16 @@ function asError(error: unknown): Error {
 interface Channel {
   quoted: string;
   listeners: Set<(payload: string) => void>;
+  /** Called once the channel is listened to again on a new connection. */
+  resumers: Set<() => void>;
   /** Settles once the server listens on the channel. */
   ready: Promise<void>;
 }
 
 /**
  * One LISTEN connection for all the channels of a store. When it drops it is made again, with every channel
- * listened to anew; messages sent while it was down are lost (they are wake-up calls, not records).
+ * listened to anew; messages sent while it was down are lost, so each channel's subscribers are told it is back
+ * and look up what they missed.
  */
 class Listener {
   private client: pg.Client | undefined;
@@ -316,6 +323,8 @@ class Listener {
   private readonly channels = new Map<string, Channel>();
   private closed = false;
   private retryDelay = 50;
+  /** Set once a connection has listened: every later one follows a lost connection. */
+  private wasConnected = false;
 
   constructor(
     private readonly connectionString: string,
@@ -326,10 +335,16 @@ class Listener {
     channel: string,
     quoted: string,
     listener: (payload: string) => void,
+    onResumed?: () => void,
   ): Promise<() => Promise<void>> {
     let entry = this.channels.get(channel);
     if (!entry) {
-      const created: Channel = { quoted, listeners: new Set(), ready: Promise.resolve() };
+      const created: Channel = {
+        quoted,
+        listeners: new Set(),
+        resumers: new Set(),
+        ready: Promise.resolve(),
+      };
       // Whoever subscribes to the channel while its LISTEN is on its way waits for it too.
       created.ready = this.connection().then((client) =>
         client.query(`LISTEN ${quoted}`).then(() => undefined),
@@ -342,16 +357,20 @@ class Listener {
       this.channels.set(channel, entry);
     }
     const own = (payload: string) => listener(payload);
+    const resumed = onResumed ? () => onResumed() : undefined;
     entry.listeners.add(own);
+    if (resumed) entry.resumers.add(resumed);
     try {
       await entry.ready;
     } catch (error) {
       entry.listeners.delete(own);
+      if (resumed) entry.resumers.delete(resumed);
       if (entry.listeners.size === 0 && this.channels.get(channel) === entry) this.channels.delete(channel);
       throw error;
     }
     return async () => {
       const current = this.channels.get(channel);
+      if (resumed) current?.resumers.delete(resumed);
       if (!current?.listeners.delete(own) || current.listeners.size > 0) return;
       this.channels.delete(channel);
       await this.client?.query(`UNLISTEN ${quoted}`).catch(() => undefined);
@@ -399,6 +418,18 @@ class Listener {
     }
     this.client = client;
     this.retryDelay = 50;
+    if (this.wasConnected) {
+      for (const entry of this.channels.values()) {
+        for (const resumed of [...entry.resumers]) {
+          try {
+            resumed();
+          } catch {
+            // As with messages: one subscriber's fault must not keep the others from catching up.
+          }
+        }
+      }
+    }
+    this.wasConnected = true;
     return client;
   }
 
