@@ -6,6 +6,7 @@ import type {
   MapGeoJSONFeature,
   Map as MapLibreMapType,
   StyleSpecification,
+  VectorTileSource,
 } from "maplibre-gl";
 import { isEmptyDiff, PlacemarkTable, pointFeature, sourceDiff } from "./diff";
 import { bitmapImage, defaultClusterImage, type ReadyImage, readyImage } from "./images";
@@ -23,8 +24,10 @@ import type {
   VisibleRegion,
 } from "./MapAdapter";
 import { MAX_ZOOM, MIN_ZOOM } from "./MapAdapter";
+import { POINT_LAYER } from "./pointTiles";
 import { fromMapLibreZoom, regionAround, toMapLibreZoom } from "./projection";
 import { fallbackStyle, prepareStyle } from "./style";
+import { PointPacker, PointTileWorker } from "./tiledPoints";
 import { fetchStyle } from "./warmUp";
 
 const CLUSTER_IMAGE = "kv-cluster|";
@@ -51,6 +54,17 @@ interface LayerKey {
 interface CollectionState {
   options: CollectionOptions;
   table: PlacemarkTable;
+  /**
+   * A collection made with clustering options is drawn from vector tiles that a worker of ours cuts;
+   * the others, mostly one placemark or a few, keep a GeoJSON source fed with diffs.
+   */
+  tiled: boolean;
+  packer: PointPacker | undefined;
+  /** The last refresh sent to the tile worker, and the one whose tiles the map was last told to load. */
+  version: number;
+  shownVersion: number;
+  /** The deepest zoom of its source, fixed when the source is made. */
+  maxZoom: number | undefined;
   taps: Map<string, () => void> | undefined;
   sourceId: string;
   pointLayerId: string;
@@ -127,6 +141,7 @@ export class MapLibreAdapter implements MapAdapter {
   private seq = 0;
   private attribution: HTMLElement | undefined;
   private readonly drawnMarked = new Set<string>();
+  private tileWorker: PointTileWorker | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -302,6 +317,11 @@ export class MapLibreAdapter implements MapAdapter {
       state = {
         options,
         table: new PlacemarkTable((image) => this.imageKey(image)),
+        tiled: options.cluster !== undefined,
+        packer: undefined,
+        version: 0,
+        shownVersion: 0,
+        maxZoom: undefined,
         taps: undefined,
         sourceId: base,
         pointLayerId: `${base}|points`,
@@ -346,6 +366,7 @@ export class MapLibreAdapter implements MapAdapter {
         for (const layerId of [state.clusterLayerId, state.pointLayerId]) this.removeLayer(layerId);
         map.removeSource(state.sourceId);
       }
+      if (state.tiled) this.tileWorker?.drop(state.seq);
       return;
     }
     const polygon = this.polygons.get(id);
@@ -382,33 +403,43 @@ export class MapLibreAdapter implements MapAdapter {
       this.drawnMarked.add(options.id);
       map.once("idle", () => performance.mark(`kivra:drawn:${options.id}`));
     }
-    const diff = table.refresh(options.placemarks);
     state.taps = undefined;
     const settings = clusterSettings(options);
     const clusterKey = `${settings.cluster}|${settings.clusterRadius}|${settings.clusterMaxZoom}`;
     const z = options.zIndex ?? 0;
     const visibility = options.visible === false ? "none" : "visible";
+    // Clustering stops below the source's own last zoom; a collection clustered up to the map's default
+    // source zoom needs a deeper source, or the last cluster level would never open.
+    state.maxZoom ??= Math.min(24, Math.max(18, settings.clusterMaxZoom + 1));
+    const maxzoom = state.maxZoom;
+    const diff = state.tiled ? undefined : table.refresh(options.placemarks);
+    // Sent before the source is made, so the worker holds the first refresh before the first tile is asked.
+    if (state.tiled) this.sendToTiles(state, settings, maxzoom);
 
     if (!state.added) {
-      const data: FeatureCollection = {
-        type: "FeatureCollection",
-        features: table.records().map(pointFeature),
-      };
-      map.addSource(state.sourceId, {
-        type: "geojson",
-        data,
-        promoteId: "id",
-        ...settings,
-        // Clustering stops below the source's own last zoom; a collection clustered up to the map's default
-        // source zoom needs a deeper source, or the last cluster level would never open.
-        maxzoom: Math.min(24, Math.max(18, settings.clusterMaxZoom + 1)),
-      });
+      if (state.tiled) {
+        map.addSource(state.sourceId, {
+          type: "vector",
+          tiles: [this.pointTiles().template(state.seq, state.version)],
+          maxzoom,
+          promoteId: "id",
+        });
+        state.shownVersion = state.version;
+      } else {
+        const data: FeatureCollection = {
+          type: "FeatureCollection",
+          features: table.records().map(pointFeature),
+        };
+        map.addSource(state.sourceId, { type: "geojson", data, promoteId: "id", ...settings, maxzoom });
+      }
+      const fromTiles = state.tiled ? { "source-layer": POINT_LAYER } : {};
       const notCluster: FilterSpecification = ["!", ["has", "point_count"]];
       this.addLayerOrdered(
         {
           id: state.pointLayerId,
           type: "symbol",
           source: state.sourceId,
+          ...fromTiles,
           filter: notCluster,
           layout: {
             "icon-image": ["get", "img"],
@@ -427,6 +458,7 @@ export class MapLibreAdapter implements MapAdapter {
           id: state.clusterLayerId,
           type: "symbol",
           source: state.sourceId,
+          ...fromTiles,
           filter: ["has", "point_count"],
           layout: {
             "icon-image": ["concat", CLUSTER_IMAGE, options.id, "|", ["to-string", ["get", "point_count"]]],
@@ -444,19 +476,58 @@ export class MapLibreAdapter implements MapAdapter {
       return;
     }
 
-    const source = map.getSource<GeoJSONSource>(state.sourceId);
-    if (!source) return;
-    if (clusterKey !== state.clusterKey) {
-      state.clusterKey = clusterKey;
-      this.track(source.setClusterOptions(settings));
+    if (diff) {
+      const source = map.getSource<GeoJSONSource>(state.sourceId);
+      if (!source) return;
+      if (clusterKey !== state.clusterKey) {
+        state.clusterKey = clusterKey;
+        this.track(source.setClusterOptions(settings));
+      }
+      if (!isEmptyDiff(diff)) this.track(source.updateData(sourceDiff(table, diff)));
     }
-    if (!isEmptyDiff(diff)) this.track(source.updateData(sourceDiff(table, diff)));
     for (const layerId of [state.pointLayerId, state.clusterLayerId]) {
       if (map.getLayoutProperty(layerId, "visibility") !== visibility) {
         map.setLayoutProperty(layerId, "visibility", visibility);
       }
       this.moveLayerTo(layerId, { z, seq: state.seq, sub: layerId === state.pointLayerId ? 0 : 1 });
     }
+  }
+
+  private pointTiles(): PointTileWorker {
+    this.tileWorker ??= new PointTileWorker();
+    return this.tileWorker;
+  }
+
+  /**
+   * Hands a tiled collection's placemarks to the tile worker. Once the worker has them, the map is told to
+   * load that refresh's tiles, unless a later refresh has been shown already or nothing changed; the tiles
+   * drawn meanwhile stay on screen.
+   */
+  private sendToTiles(
+    state: CollectionState,
+    settings: ReturnType<typeof clusterSettings>,
+    maxZoom: number,
+  ): void {
+    const worker = this.pointTiles();
+    state.packer ??= new PointPacker(
+      (image) => this.imageKey(image),
+      (length) => worker.values(length),
+    );
+    const version = ++state.version;
+    const refresh = state.packer.pack(state.options.placemarks, settings, maxZoom);
+    const shown = worker.refresh(state.seq, version, refresh).then(
+      (changed) => {
+        if (!changed || version <= state.shownVersion || this.collections.get(state.options.id) !== state)
+          return;
+        state.shownVersion = version;
+        this.map
+          ?.getSource<VectorTileSource>(state.sourceId)
+          ?.setTiles([worker.template(state.seq, version)]);
+      },
+      // The map keeps the tiles of the last refresh the worker could cut.
+      () => undefined,
+    );
+    this.track(shown);
   }
 
   private queuePolygonFlush(): void {
@@ -647,6 +718,7 @@ export class MapLibreAdapter implements MapAdapter {
 
   destroy(): void {
     this.destroyed = true;
+    this.tileWorker?.terminate();
     this.cameraListeners.clear();
     this.attribution?.remove();
     this.map?.remove();
