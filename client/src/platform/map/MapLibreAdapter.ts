@@ -142,12 +142,18 @@ export class MapLibreAdapter implements MapAdapter {
   private attribution: HTMLElement | undefined;
   private readonly drawnMarked = new Set<string>();
   private tileWorker: PointTileWorker | undefined;
+  /** Settles when the map is destroyed, for waits on map events that would then never come. */
+  private readonly gone: Promise<void>;
+  private markGone: () => void = () => {};
 
   constructor(
     private readonly container: HTMLElement,
     private readonly options: MapViewOptions,
   ) {
     this.camera = options.camera ?? DEFAULT_CAMERA;
+    this.gone = new Promise((resolve) => {
+      this.markGone = resolve;
+    });
     this.created = new Promise((resolve) => {
       this.markCreated = resolve;
     });
@@ -520,14 +526,31 @@ export class MapLibreAdapter implements MapAdapter {
         if (!changed || version <= state.shownVersion || this.collections.get(state.options.id) !== state)
           return;
         state.shownVersion = version;
-        this.map
-          ?.getSource<VectorTileSource>(state.sourceId)
-          ?.setTiles([worker.template(state.seq, version)]);
+        return this.showTiles(state, worker.template(state.seq, version));
       },
       // The map keeps the tiles of the last refresh the worker could cut.
       () => undefined,
     );
     this.track(shown);
+  }
+
+  /**
+   * Points a tiled collection's source at a refresh's tiles. A tile still loading when the address changes
+   * is afterwards re-read from the bytes it loaded instead of fetched again, so when the source was busy the
+   * address is set once more after the map settles, when every tile is fetched anew.
+   */
+  private showTiles(state: CollectionState, template: string): Promise<void> | undefined {
+    const map = this.map;
+    const source = map?.getSource<VectorTileSource>(state.sourceId);
+    if (!map || !source) return undefined;
+    const busy = !map.isSourceLoaded(state.sourceId);
+    source.setTiles([template]);
+    if (!busy) return undefined;
+    const settled = new Promise<void>((resolve) => map.once("idle", () => resolve()));
+    return Promise.race([settled, this.gone]).then(() => {
+      const current = this.collections.get(state.options.id) === state && source.tiles?.[0] === template;
+      if (current && !this.destroyed) source.setTiles([template]);
+    });
   }
 
   private queuePolygonFlush(): void {
@@ -719,6 +742,7 @@ export class MapLibreAdapter implements MapAdapter {
   destroy(): void {
     this.destroyed = true;
     this.tileWorker?.terminate();
+    this.markGone();
     this.cameraListeners.clear();
     this.attribution?.remove();
     this.map?.remove();
