@@ -2,11 +2,11 @@
  * The scooter layer against a bare MapLibre page with the same points and default clustering, in one
  * run, interleaved, under 4× CPU throttling: time from a refresh's answer to the map idle, the longest
  * main-thread task meanwhile, and frame times of a 3-second drag. Then the adapter's own main-thread
- * time per refresh of 10,000 scooters with 1 %, 10 % and 100 % of them changed. Figures are printed,
- * never asserted.
+ * time per refresh of 10,000 scooters with 1 %, 10 % and 100 % of them changed, with all the main thread's
+ * task time from that call until the map is idle again. Figures are printed, never asserted.
  */
 import { resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { fmt, median, percentile } from "./stats.js";
 
@@ -48,6 +48,13 @@ export interface CallFigure {
   callMs: number[];
   /** The call and the microtasks it starts, in which MapLibre packs the change for its worker. */
   sendMs: number[];
+  /**
+   * All main-thread task time from the call until the map is idle again, as Chromium counts it: the call,
+   * the map's handling of what its workers send back, its tile work and its drawing.
+   */
+  busyMs: number[];
+  /** The part of `busyMs` spent running script. */
+  scriptMs: number[];
 }
 
 export interface MapResults {
@@ -143,7 +150,7 @@ async function measurePage(browser: Browser, base: string, mode: Mode, n: number
  * in six is gone with a new scooter in its place, so the call is timed alone. The collection carries new
  * objects and closures each time, as the app's refresh does.
  */
-const CALL_SCRIPT = `(async ({ n, fraction, rounds }) => {
+const CALL_SCRIPT = `(async ({ n, fraction }) => {
   const map = window.mapAdapter;
   const draw = (size, colour, text) => {
     const canvas = document.createElement("canvas");
@@ -201,10 +208,7 @@ const CALL_SCRIPT = `(async ({ n, fraction, rounds }) => {
   });
   map.setCollection(collection());
   await map.whenIdle();
-  const call = [];
-  const send = [];
-  // The first refreshes run before the code is compiled for speed; they are left out of the figures.
-  for (let round = -3; round < rounds; round++) {
+  const refreshed = () => {
     const start = Math.floor(rnd() * n);
     scooters = scooters.slice();
     for (let k = 0; k < changed; k++) {
@@ -214,20 +218,31 @@ const CALL_SCRIPT = `(async ({ n, fraction, rounds }) => {
       else if (k % 6 === 4) scooters[i] = { ...s, icon: 1 - s.icon };
       else scooters[i] = fresh("C" + next++);
     }
-    const options = collection();
+    return collection();
+  };
+  // The runner starts each round and reads the browser's task counters around the call, after the
+  // refresh's list is made.
+  let options;
+  window.prepareRound = () => {
+    options = refreshed();
+  };
+  window.callRound = async () => {
     const t0 = performance.now();
     map.setCollection(options);
     const t1 = performance.now();
     for (let hop = 0; hop < 50; hop++) await null;
     const t2 = performance.now();
-    if (round >= 0) {
-      call.push(t1 - t0);
-      send.push(t2 - t0);
-    }
     await map.whenIdle();
-  }
-  return { call, send };
+    return [t1 - t0, t2 - t0];
+  };
 })`;
+
+/** Chromium's running totals of main-thread task and script time, ms. */
+async function mainThreadTotals(cdp: CDPSession): Promise<{ task: number; script: number }> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { task: value("TaskDuration"), script: value("ScriptDuration") };
+}
 
 async function measureCalls(browser: Browser, base: string): Promise<CallFigure[]> {
   const figures: CallFigure[] = [];
@@ -242,10 +257,23 @@ async function measureCalls(browser: Browser, base: string): Promise<CallFigure[
       });
       await page.evaluate(() => (window as unknown as BenchWindow).bench.ready);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const { call, send } = (await page.evaluate(
-        `${CALL_SCRIPT}(${JSON.stringify({ n: CALL_SCOOTERS, fraction, rounds: CALL_ROUNDS })})`,
-      )) as { call: number[]; send: number[] };
-      figures.push({ changed: fraction, callMs: call, sendMs: send });
+      await cdp.send("Performance.enable");
+      await page.evaluate(`${CALL_SCRIPT}(${JSON.stringify({ n: CALL_SCOOTERS, fraction })})`);
+      const figure: CallFigure = { changed: fraction, callMs: [], sendMs: [], busyMs: [], scriptMs: [] };
+      // The first refreshes run before the code is compiled for speed; they are left out of the figures.
+      for (let round = -3; round < CALL_ROUNDS; round++) {
+        await page.evaluate("window.prepareRound()");
+        const before = await mainThreadTotals(cdp);
+        const [call, send] = (await page.evaluate("window.callRound()")) as [number, number];
+        const after = await mainThreadTotals(cdp);
+        if (round < 0) continue;
+        figure.callMs.push(call);
+        figure.sendMs.push(send);
+        figure.busyMs.push(after.task - before.task);
+        figure.scriptMs.push(after.script - before.script);
+      }
+      figures.push(figure);
+      const { callMs: call } = figure;
       process.stderr.write(`  adapter call, ${fraction * 100} % changed: ${fmt(median(call))} ms\n`);
     } finally {
       await context.close();
@@ -331,7 +359,9 @@ export function printMap({ pages: figures, calls }: MapResults): void {
   console.log(
     `\nThe adapter's own main-thread time per refresh of ${CALL_SCOOTERS.toLocaleString("en")} scooters, 4× CPU throttling, ${CALL_ROUNDS} refreshes each (target ≤ 10 ms), after 3 untimed ones`,
   );
-  console.log("changed  call median ms  call p95 ms  call+send median ms  call+send p95 ms");
+  console.log(
+    "changed  call median ms  call p95 ms  call+send median ms  call+send p95 ms  call→idle main thread: tasks ms  script ms",
+  );
   for (const c of calls) {
     console.log(
       [
@@ -340,6 +370,8 @@ export function printMap({ pages: figures, calls }: MapResults): void {
         fmt(percentile(c.callMs, 95)).padStart(11),
         fmt(median(c.sendMs)).padStart(19),
         fmt(percentile(c.sendMs, 95)).padStart(16),
+        fmt(median(c.busyMs)).padStart(31),
+        fmt(median(c.scriptMs)).padStart(9),
       ].join("  "),
     );
   }

@@ -405,9 +405,12 @@ export class MapLibreAdapter implements MapAdapter {
     const { options, table } = state;
     // The idle after a collection's first objects reach the map is when the rider sees them; a User Timing
     // mark lets a start-up profile read that moment without any hook of its own.
+    let markDrawn: (() => void) | undefined;
     if (options.placemarks.length > 0 && !this.drawnMarked.has(options.id)) {
       this.drawnMarked.add(options.id);
-      map.once("idle", () => performance.mark(`kivra:drawn:${options.id}`));
+      markDrawn = () => map.once("idle", () => performance.mark(`kivra:drawn:${options.id}`));
+      // A tiled collection's placemarks reach the map only once the worker has them.
+      if (!state.tiled) markDrawn();
     }
     state.taps = undefined;
     const settings = clusterSettings(options);
@@ -420,7 +423,7 @@ export class MapLibreAdapter implements MapAdapter {
     const maxzoom = state.maxZoom;
     const diff = state.tiled ? undefined : table.refresh(options.placemarks);
     // Sent before the source is made, so the worker holds the first refresh before the first tile is asked.
-    if (state.tiled) this.sendToTiles(state, settings, maxzoom);
+    if (state.tiled) this.sendToTiles(state, settings, maxzoom, markDrawn);
 
     if (!state.added) {
       if (state.tiled) {
@@ -513,6 +516,7 @@ export class MapLibreAdapter implements MapAdapter {
     state: CollectionState,
     settings: ReturnType<typeof clusterSettings>,
     maxZoom: number,
+    onShown: (() => void) | undefined,
   ): void {
     const worker = this.pointTiles();
     state.packer ??= new PointPacker(
@@ -523,13 +527,14 @@ export class MapLibreAdapter implements MapAdapter {
     const refresh = state.packer.pack(state.options.placemarks, settings, maxZoom);
     const shown = worker.refresh(state.seq, version, refresh).then(
       (changed) => {
-        if (!changed || version <= state.shownVersion || this.collections.get(state.options.id) !== state)
-          return;
+        if (this.collections.get(state.options.id) !== state) return;
+        if (!changed || version <= state.shownVersion) return onShown?.();
         state.shownVersion = version;
-        return this.showTiles(state, worker.template(state.seq, version));
+        const showing = this.showTiles(state, worker.template(state.seq, version));
+        return showing ? showing.then(onShown) : onShown?.();
       },
       // The map keeps the tiles of the last refresh the worker could cut.
-      () => undefined,
+      () => onShown?.(),
     );
     this.track(shown);
   }
