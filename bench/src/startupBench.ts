@@ -63,17 +63,47 @@ const networkConditions = {
   uploadThroughput: (PRESET.upKbit * 1000) / 8,
 };
 
+/** One request of a start, in seconds of the browser's monotonic clock. */
+interface WireRequest {
+  url: string;
+  priority: string;
+  startS: number;
+  endS?: number;
+  bytes: number;
+}
+
+/** Set to print where each cold start's time went: every request and the long tasks, in the order they began. */
+const WATERFALL = process.env.BENCH_STARTUP_WATERFALL === "1";
+
 /** The page's requests under the preset, and their bytes. Set before the navigation it is meant for. */
-async function throttle(context: BrowserContext, page: Page, network = true): Promise<{ kib(): number }> {
+async function throttle(
+  context: BrowserContext,
+  page: Page,
+  network = true,
+): Promise<{ kib(): number; requests(): WireRequest[] }> {
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   let bytes = 0;
+  const requests = new Map<string, WireRequest>();
+  cdp.on("Network.requestWillBeSent", (event) => {
+    requests.set(event.requestId, {
+      url: event.request.url,
+      priority: event.request.initialPriority,
+      startS: event.timestamp,
+      bytes: 0,
+    });
+  });
   cdp.on("Network.loadingFinished", (event) => {
     bytes += event.encodedDataLength;
+    const request = requests.get(event.requestId);
+    if (request) {
+      request.endS = event.timestamp;
+      request.bytes = event.encodedDataLength;
+    }
   });
   if (network) await cdp.send("Network.emulateNetworkConditions", networkConditions);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: PRESET.cpuSlowdown });
-  return { kib: () => bytes / 1024 };
+  return { kib: () => bytes / 1024, requests: () => [...requests.values()] };
 }
 
 /**
@@ -206,6 +236,7 @@ async function startUntilDrawn(
       const w = window as unknown as { benchLongTasks: [number, number][]; benchControlled: boolean };
       return { tasks: w.benchLongTasks, controlled: w.benchControlled };
     });
+    if (WATERFALL && !controlled) printWaterfall(url, wire.requests(), tasks, drawnMs);
     const before = tasks.filter(([start]) => start < drawnMs).map(([, duration]) => duration);
     await workers.disarm();
     await afterwards?.(page);
@@ -220,6 +251,34 @@ async function startUntilDrawn(
     await workers.disarm();
     await page.close();
   }
+}
+
+/** Every request of one start and the long tasks, from the document's request on, as a table on stderr. */
+function printWaterfall(
+  url: string,
+  requests: WireRequest[],
+  tasks: [number, number][],
+  drawnMs: number,
+): void {
+  const first = Math.min(...requests.map((request) => request.startS));
+  const rows: [number, string][] = requests.map((request) => {
+    const start = (request.startS - first) * 1000;
+    const end = request.endS === undefined ? Number.NaN : (request.endS - first) * 1000;
+    const path = request.url.startsWith("data:") ? "data:…" : new URL(request.url).pathname;
+    return [
+      start,
+      `  ${fmt(start, 0).padStart(6)} → ${fmt(end, 0).padStart(6)} ms ${fmt(request.bytes / 1024, 1).padStart(7)} KiB  ${request.priority.padEnd(8)} ${path}`,
+    ];
+  });
+  for (const [start, duration] of tasks) {
+    rows.push([
+      start,
+      `  ${fmt(start, 0).padStart(6)} → ${fmt(start + duration, 0).padStart(6)} ms   long task`,
+    ]);
+  }
+  rows.sort((a, b) => a[0] - b[0]);
+  process.stderr.write(`  waterfall of ${new URL(url).pathname}, drawn at ${fmt(drawnMs, 0)} ms:\n`);
+  for (const [, line] of rows) process.stderr.write(`${line}\n`);
 }
 
 async function json(response: Response, what: string): Promise<Record<string, unknown>> {

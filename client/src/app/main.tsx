@@ -1,13 +1,14 @@
 import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { startMapLibraryEarly } from "../pages/Main/LazyMainPage";
+import { afterFirstMap, startMapLibraryEarly } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
 import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
 import { offlineShellFacility } from "../platform/offlineShell";
 import { orientationFacility } from "../platform/orientation";
 import { keyValueStoreFacility } from "../platform/storage";
 import { loadAppConfig } from "../shared/config/appConfig";
+import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { Env, isDebug } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
@@ -19,11 +20,20 @@ import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";
 import { runStartup } from "./startup";
 
+/** How long the moving pictures wait for a first map that does not come (a rider sent to the registration). */
+const FIRST_MAP_WAIT_MS = 5000;
+
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = new SecureStorageRepository().readAccessToken().catch(() => "");
 void storedAccessToken.then((token) => {
   if (token !== "") startMapLibraryEarly();
 });
+// A signed-in rider passes the splash on the way to the map; its moving logo would only slow the map down.
+holdAnimationsUntil(
+  storedAccessToken.then((token) =>
+    token === "" ? undefined : new Promise<void>((resolve) => afterFirstMap(resolve, FIRST_MAP_WAIT_MS)),
+  ),
+);
 setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));
 
 const rootElement = document.getElementById("root") as HTMLElement;

@@ -23,25 +23,32 @@ const preloaded = new Set<string>();
 /** Held so the decoded pictures stay in this document's image list for the map's loads. */
 const pictures = new Map<string, HTMLImageElement>();
 let workerStarted = false;
+let libraryArrival: Promise<void> | undefined;
 
 /** Starts everything the first map needs; safe to call more than once. */
 export function warmUpMap(warmUp: MapWarmUp): void {
   // The style alone at first: where the browser shares a few connections per server, the splash's own reads take
   // the next ones rather than queueing behind pictures the map needs only later.
-  fetchStyle(warmUp.styleUrl)
-    .then(
-      (json) => {
-        for (const url of glyphUrls(json, warmUp.zoom, warmUp.glyphRanges, location.href)) preload(url);
-      },
-      () => {
-        // The map fetches the style itself then, and falls back to its plain background if that fails too.
-      },
-    )
-    .finally(() => {
-      for (const url of warmUp.imageUrls) decodePicture(url);
-      // Last: reading the library's large chunk holds the page up for a while.
-      startWorker();
-    });
+  const style = fetchStyle(warmUp.styleUrl).catch(() => {
+    // The map fetches the style itself then, and falls back to its plain background if that fails too.
+    return undefined;
+  });
+  // The glyphs and pictures are needed only once the map draws its first tiles, which is after the library has
+  // arrived; fetched earlier, they take the narrow link from the library, which the map cannot start without.
+  void Promise.all([style, libraryArrival ?? Promise.resolve()]).then(([json]) => {
+    if (json) for (const url of glyphUrls(json, warmUp.zoom, warmUp.glyphRanges, location.href)) preload(url);
+    for (const url of warmUp.imageUrls) decodePicture(url);
+    // Last: reading the library's large chunk holds the page up for a while.
+    startWorker();
+  });
+}
+
+/**
+ * Settles once the map library's chunk is in this document, or failed to come; nothing when no start asked for
+ * it yet.
+ */
+export function mapLibraryArrival(): Promise<void> | undefined {
+  return libraryArrival;
 }
 
 /** The style read by the warm-up for this address, on its way or answered; none when no warm-up asked for it. */
@@ -85,7 +92,12 @@ function startWorker(): void {
   if (workerStarted || typeof Worker !== "function") return;
   workerStarted = true;
   // The runtime module points MapLibre at our own worker script first; only then may the pool be started.
-  import("./maplibreRuntime")
+  const runtime = import("./maplibreRuntime");
+  libraryArrival = runtime.then(
+    () => undefined,
+    () => undefined,
+  );
+  runtime
     .then(() => import("maplibre-gl"))
     .then((maplibre) => maplibre.prewarm())
     .catch(() => {

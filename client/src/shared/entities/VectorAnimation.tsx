@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { animationsReleased } from "./animationHold";
 import { assetUrl } from "./assetUrl";
 
 export interface VectorAnimationProps {
@@ -34,6 +35,7 @@ export function VectorAnimation({
     (async () => {
       try {
         if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+        await animationsReleased();
         if (cancelled) return;
         const [{ default: lottie }, response] = await Promise.all([
           import("lottie-web/build/player/lottie_light"),
