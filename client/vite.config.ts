@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { headStartScript } from "./headStart.js";
 import { precompress } from "./precompress.js";
 import { envFilePlugin } from "./src/platform/env/envFilePlugin.js";
 
@@ -68,7 +69,13 @@ function offlineShell() {
 
 export default defineConfig(({ mode }) => ({
   // The compressed twins are written last, once the worker's script exists too.
-  plugins: [react(), envFilePlugin(resolve(root, ".env")), offlineShell(), precompress()],
+  plugins: [
+    react(),
+    envFilePlugin(resolve(root, ".env")),
+    headStartScript(resolve(root, "src/app/headStart.ts")),
+    offlineShell(),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0"),
     __DEV_CATALOGUE__: JSON.stringify(mode !== "production"),

@@ -232,11 +232,12 @@ async function startUntilDrawn(
     const drawnMs = result.at;
     // Long tasks are reported a little after they end.
     await page.waitForTimeout(300);
-    const { tasks, controlled } = await page.evaluate(() => {
+    const { tasks, controlled, marks } = await page.evaluate(() => {
       const w = window as unknown as { benchLongTasks: [number, number][]; benchControlled: boolean };
-      return { tasks: w.benchLongTasks, controlled: w.benchControlled };
+      const marks = performance.getEntriesByType("mark").map((mark) => [mark.name, mark.startTime] as const);
+      return { tasks: w.benchLongTasks, controlled: w.benchControlled, marks };
     });
-    if (WATERFALL && !controlled) printWaterfall(url, wire.requests(), tasks, drawnMs);
+    if (WATERFALL && !controlled) printWaterfall(url, wire.requests(), tasks, marks, drawnMs);
     const before = tasks.filter(([start]) => start < drawnMs).map(([, duration]) => duration);
     await workers.disarm();
     await afterwards?.(page);
@@ -258,6 +259,7 @@ function printWaterfall(
   url: string,
   requests: WireRequest[],
   tasks: [number, number][],
+  marks: (readonly [string, number])[],
   drawnMs: number,
 ): void {
   const first = Math.min(...requests.map((request) => request.startS));
@@ -276,6 +278,7 @@ function printWaterfall(
       `  ${fmt(start, 0).padStart(6)} → ${fmt(start + duration, 0).padStart(6)} ms   long task`,
     ]);
   }
+  for (const [name, at] of marks) rows.push([at, `  ${fmt(at, 0).padStart(6)}            mark ${name}`]);
   rows.sort((a, b) => a[0] - b[0]);
   process.stderr.write(`  waterfall of ${new URL(url).pathname}, drawn at ${fmt(drawnMs, 0)} ms:\n`);
   for (const [, line] of rows) process.stderr.write(`${line}\n`);

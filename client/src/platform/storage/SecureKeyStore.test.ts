@@ -76,6 +76,17 @@ describe("WebSecureKeyStore", () => {
     expect(await secure.read("refresh_token")).toBeNull();
   });
 
+  it("tells whether a value is stored, from a first look that made the database and for another store of it", async () => {
+    // A first look on a new device makes the database; the store that writes later must still find its tables.
+    expect(await store().has("access_token")).toBe(false);
+    const secure = store();
+    await secure.write("access_token", "token");
+    expect(await store().has("access_token")).toBe(true);
+    expect(await store().has("refresh_token")).toBe(false);
+    await secure.deleteAll();
+    expect(await store().has("access_token")).toBe(false);
+  });
+
   it("keeps values for the next run of the app", async () => {
     await store().write("refresh_token", "survives");
     expect(await store().read("refresh_token")).toBe("survives");

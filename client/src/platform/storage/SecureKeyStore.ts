@@ -96,6 +96,12 @@ export class WebSecureKeyStore implements SecureKeyStore {
     }
   }
 
+  /** Whether a value is stored under `key`, told without opening it (so without the key's decryption work). */
+  async has(key: string): Promise<boolean> {
+    const db = await this.open();
+    return (await inTransaction(db, entriesStore, "readonly", (store) => store.count(key))) > 0;
+  }
+
   async write(key: string, value: string): Promise<void> {
     const cryptoKey = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -1,10 +1,9 @@
 import { type SecureKeyStore, secureKeyStoreFacility } from "../../platform/storage";
 import { PreferenceRepository } from "./PreferenceRepository";
 
-export const secureKeys = {
-  accessToken: "access_token",
-  refreshToken: "refresh_token",
-} as const;
+import { secureKeys } from "./secureKeys";
+
+export { secureKeys };
 
 /** The two sign-in tokens, kept in the device's secure store. */
 export class SecureStorageRepository {

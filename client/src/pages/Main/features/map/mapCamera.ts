@@ -11,6 +11,7 @@ import {
   shouldRefreshAfterMove,
   shouldSkipTick,
 } from "./mapState";
+import { openingPosition } from "./openingPosition";
 import { determinePosition } from "./userLocation";
 
 /** Starts one refresh of the scooters and parkings for a rectangle; the caller does not wait for it. */
@@ -57,7 +58,7 @@ export class MapCamera {
     this.container.set(mapControllerProvider, map);
     let position: Awaited<ReturnType<typeof determinePosition>>;
     try {
-      position = await determinePosition();
+      position = await openingPosition(determinePosition);
     } catch (error) {
       this.logger.debug(`Позиция не определена: ${String(error)}`);
       return;

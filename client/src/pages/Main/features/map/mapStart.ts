@@ -1,6 +1,7 @@
 import { startMapLibraryEarly, warmUpMap } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { assetUrl } from "../../../../shared/entities/assetUrl";
+import { readOpeningPositionEarly } from "./openingPosition";
 
 /*
  * What the first map of a start shows, kept apart from the map's code so the splash can start fetching it before
@@ -19,8 +20,12 @@ export const RESTRICTED_ICON = "assets/icons/scooter_stop_icon.svg";
 /** Latin (digits and signs among them) and Cyrillic: the street and place names are Russian. */
 const LABEL_GLYPH_RANGES = ["0-255", "1024-1279"];
 
-/** Starts the map's worker, style, label glyphs and marker pictures for a rider who is on the way to the map. */
+/**
+ * Starts the map's worker, style, label glyphs and marker pictures, and the reading of the rider's position, for a
+ * rider who is on the way to the map.
+ */
 export function warmUpFirstMap(): void {
+  readOpeningPositionEarly();
   warmUpMap({
     styleUrl: appConfig().map.styleUrl,
     zoom: OPENING_ZOOM,
