@@ -1,7 +1,7 @@
 import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { afterFirstMap, preloadMainPage, startMapLibraryEarly } from "../pages/Main/LazyMainPage";
+import { afterFirstMap, startSignedInFilesEarly } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
 import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
 import { offlineShellFacility } from "../platform/offlineShell";
@@ -25,11 +25,8 @@ const FIRST_MAP_WAIT_MS = 5000;
 
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = new SecureStorageRepository().readAccessToken().catch(() => "");
-// The main page's chunks too: the splash needs none of them, and the map view cannot open before they are here.
 void storedAccessToken.then((token) => {
-  if (token === "") return;
-  startMapLibraryEarly();
-  preloadMainPage();
+  if (token !== "") startSignedInFilesEarly();
 });
 // A signed-in rider passes the splash on the way to the map; its moving logo would only slow the map down.
 holdAnimationsUntil(

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { startMapLibraryEarly, startsOverTheNetwork } from "./features/map/mapStart";
 
 const loadMainPage = () => import("./MainPage").then((module) => ({ default: module.MainPage }));
 const MainPageChunk = lazy(loadMainPage);
@@ -22,6 +23,18 @@ export function preloadMainPage(): void {
   import("../../platform/map").then((map) => map.preloadMap()).catch(() => {});
 }
 
+/**
+ * For a rider with a stored session whose start comes over the network, the map library and the main page's own
+ * chunk start at once: the splash needs neither, and the map cannot open before both are here. From the offline
+ * worker's cache they would cost only main-thread time while the splash decides, so there they wait for the
+ * background preload.
+ */
+export function startSignedInFilesEarly(): void {
+  if (!startsOverTheNetwork()) return;
+  startMapLibraryEarly();
+  loadMainPage().catch(() => {});
+}
+
 /** The map's worker, style, glyphs and marker pictures, started while the splash still decides. */
-export { startMapLibraryEarly, warmUpFirstMap } from "./features/map/mapStart";
+export { warmUpFirstMap } from "./features/map/mapStart";
 export { afterFirstMap } from "./firstMapShown";

@@ -83,8 +83,12 @@ export function fetchStyle(styleUrl: string): Promise<object> {
  * leaves until the style has been asked for.
  */
 export function startMapLibraryEarly(): void {
-  if (typeof navigator !== "undefined" && navigator.serviceWorker?.controller) return;
-  startWorker();
+  if (startsOverTheNetwork()) startWorker();
+}
+
+/** Whether this start's files come over the network: no offline worker answers the page yet. */
+export function startsOverTheNetwork(): boolean {
+  return !(typeof navigator !== "undefined" && navigator.serviceWorker?.controller);
 }
 
 function startWorker(): void {
