@@ -102,10 +102,14 @@ interface Timed {
   readonly name: string;
   readonly startTime: number;
   readonly responseEnd: number;
+  readonly transferSize: number;
 }
 
+/** The library's chunk is read and run before what waits for it starts; a busy machine takes a while for that. */
+const LIBRARY_START_SLACK_MS = 600;
+
 test.describe("the map's files at start", () => {
-  test("a signed-in start asks for each of the map's files once, and before the splash has the status answer", async ({
+  test("a signed-in start asks for each of the map's files once, before the status answer or as the library arrives", async ({
     page,
     context,
     request,
@@ -155,18 +159,32 @@ test.describe("the map's files at start", () => {
         name: entry.name,
         startTime: entry.startTime,
         responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+        transferSize: (entry as PerformanceResourceTiming).transferSize,
       })),
     );
     const status = timings.find((entry: Timed) => entry.name.includes("/api/v1/app/status"));
     if (!status) throw new Error("the splash asked for no status");
+    // When this start's files come over the network, the glyphs and pictures wait for the library's chunk (the
+    // first map cannot start without it), and then start at once, still long before the map asks for them; from
+    // the offline worker's cache they start with the style.
+    const library = timings.find((entry: Timed) => /\/maplibre-gl-[\w-]+\.js$/.test(entry.name));
+    const waitsForLibrary = (entry: Timed) =>
+      !entry.name.endsWith("/map/style.json") &&
+      library !== undefined &&
+      library.transferSize > 0 &&
+      entry.startTime < library.responseEnd + LIBRARY_START_SLACK_MS;
     // The worker waits for the library's chunk, which is large; it only has to be under way before the map opens.
     const late = timings
       .filter((entry: Timed) => mapFile.test(entry.name) && asked.has(entry.name))
       .filter((entry: Timed) => !entry.name.includes("maplibre-gl-worker"))
-      .filter((entry: Timed) => entry.startTime >= status.responseEnd)
+      .filter((entry: Timed) => entry.startTime >= status.responseEnd && !waitsForLibrary(entry))
       .map((entry: Timed) => `${entry.name} at ${Math.round(entry.startTime)} ms`);
     // Glyphs the map asks for beyond those of its opening view are not known ahead.
     const warmed = late.filter((line) => !line.includes("/map/fonts/") || /0-255|1024-1279/.test(line));
-    expect(warmed, `began after the status answer at ${Math.round(status.responseEnd)} ms`).toEqual([]);
+    expect(
+      warmed,
+      `began after the status answer at ${Math.round(status.responseEnd)} ms` +
+        (library ? ` and the library's chunk at ${Math.round(library.responseEnd)} ms` : ""),
+    ).toEqual([]);
   });
 });
