@@ -1,4 +1,9 @@
-import { startMapLibraryEarly, startsOverTheNetwork, warmUpMap } from "../../../../platform/map/warmUp";
+import {
+  mapLibraryArrival,
+  startMapLibraryEarly,
+  startsOverTheNetwork,
+  warmUpMap,
+} from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { readOpeningPositionEarly } from "./openingPosition";
@@ -35,4 +40,4 @@ export function warmUpFirstMap(): void {
 }
 
 /** The map library for a rider with a stored session, before even the configuration is known. */
-export { startMapLibraryEarly, startsOverTheNetwork };
+export { mapLibraryArrival, startMapLibraryEarly, startsOverTheNetwork };
