@@ -1,7 +1,7 @@
 import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { mapLibraryDownloaded, startSignedInFilesEarly } from "../pages/Main/LazyMainPage";
+import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
 import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
 import { offlineShellFacility } from "../platform/offlineShell";
@@ -20,25 +20,22 @@ import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";
 import { runStartup } from "./startup";
 
-/** How long the moving pictures wait for a map library that does not come. */
-const LIBRARY_WAIT_MS = 5000;
+/** How long the moving pictures wait for a first map that does not come (a rider sent to the registration). */
+const FIRST_MAP_WAIT_MS = 5000;
 
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = new SecureStorageRepository().readAccessToken().catch(() => "");
 void storedAccessToken.then((token) => {
   if (token !== "") startSignedInFilesEarly();
 });
-// Over the network the map library is the longest download on a signed-in rider's way to the map: the logo's
-// player and frames wait for it, with the still logo in their place. From the offline worker's cache nothing
-// competes, and the splash's logo moves at once.
+// Over the network the logo's player and frames would share the line with the map's files on a signed-in rider's
+// way to the map, so until the first map the still logo stands in for the moving one. From the offline worker's
+// cache nothing competes, and the splash's logo moves at once.
 holdAnimationsUntil(
   storedAccessToken.then((token) =>
-    token === ""
-      ? undefined
-      : Promise.race([
-          mapLibraryDownloaded(),
-          new Promise((resolve) => setTimeout(resolve, LIBRARY_WAIT_MS)),
-        ]),
+    token !== "" && startsOverTheNetwork()
+      ? new Promise<void>((resolve) => afterFirstMap(resolve, FIRST_MAP_WAIT_MS))
+      : undefined,
   ),
 );
 setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));

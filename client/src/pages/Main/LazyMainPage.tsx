@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import { mapLibraryArrival, startMapLibraryEarly, startsOverTheNetwork } from "./features/map/mapStart";
+import { startMapLibraryEarly, startsOverTheNetwork } from "./features/map/mapStart";
 
 const loadMainPage = () => import("./MainPage").then((module) => ({ default: module.MainPage }));
 const MainPageChunk = lazy(loadMainPage);
@@ -38,11 +38,4 @@ export function startSignedInFilesEarly(): void {
 /** The map's worker, style, glyphs and marker pictures, started while the splash still decides. */
 export { warmUpFirstMap } from "./features/map/mapStart";
 export { afterFirstMap } from "./firstMapShown";
-
-/**
- * Settles once the map library's chunk, which `startSignedInFilesEarly` started, is in, or failed to come; at once
- * when this start's files come from the offline worker's cache, where no download competes with it.
- */
-export function mapLibraryDownloaded(): Promise<void> {
-  return (startsOverTheNetwork() && mapLibraryArrival()) || Promise.resolve();
-}
+export { startsOverTheNetwork };

@@ -1,9 +1,4 @@
-import {
-  mapLibraryArrival,
-  startMapLibraryEarly,
-  startsOverTheNetwork,
-  warmUpMap,
-} from "../../../../platform/map/warmUp";
+import { startMapLibraryEarly, startsOverTheNetwork, warmUpMap } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { readOpeningPositionEarly } from "./openingPosition";
@@ -40,4 +35,4 @@ export function warmUpFirstMap(): void {
 }
 
 /** The map library for a rider with a stored session, before even the configuration is known. */
-export { mapLibraryArrival, startMapLibraryEarly, startsOverTheNetwork };
+export { startMapLibraryEarly, startsOverTheNetwork };
