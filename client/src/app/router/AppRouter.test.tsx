@@ -70,13 +70,17 @@ function openApp(path?: string, extra?: unknown): AppNavigator {
   return navigator;
 }
 
-const heading = (name: string) => () => screen.findByRole("heading", { name });
-/** A page of a chunk the test is the first to fetch. */
-const lazyHeading = (name: string) => () => screen.findByRole("heading", { name }, { timeout: 10_000 });
+/*
+ * Many pages come in chunks of their own, and the first test to open one waits for its chunk, which on a busy
+ * machine takes longer than the default second: every look below waits up to ten.
+ */
+const chunkWait = { timeout: 10_000 };
+const heading = (name: string) => () => screen.findByRole("heading", { name }, chunkWait);
+const text = (words: string) => () => screen.findByText(words, {}, chunkWait);
 
 /** Each route with what only its own page shows. */
 const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTMLElement> }[] = [
-  { path: "/", shows: () => screen.findByText("Загрузка...") },
+  { path: "/", shows: text("Загрузка...") },
   { path: "/authorization", shows: heading("Введите номер вашего телефона") },
   {
     path: "/main",
@@ -88,31 +92,41 @@ const pages: readonly { path: string; extra?: unknown; shows: () => Promise<HTML
       return document.querySelector("main.kv-main-page") as HTMLElement;
     },
   },
-  { path: "/onboarding", shows: lazyHeading("Как начать движение?") },
+  { path: "/onboarding", shows: heading("Как начать движение?") },
   { path: "/webview", shows: heading("Добавить карту") },
-  { path: "/qrCodeScan", shows: lazyHeading("Разблокировка самоката") },
+  { path: "/qrCodeScan", shows: heading("Разблокировка самоката") },
   { path: "/menu", shows: heading("Меню") },
-  { path: "/cameraPermissionDenied", shows: lazyHeading("Разрешите использование камеры") },
+  { path: "/cameraPermissionDenied", shows: heading("Разрешите использование камеры") },
   {
     path: "/error",
-    shows: () => screen.findByText("Пожалуйста, попробуйте позже или обратитесь в службу поддержки"),
+    shows: text("Пожалуйста, попробуйте позже или обратитесь в службу поддержки"),
   },
-  { path: "/permissionDenied", shows: () => screen.findByRole("button", { name: "В настройки" }) },
-  { path: "/scanningError", shows: lazyHeading("Упс...") },
+  {
+    path: "/permissionDenied",
+    shows: () => screen.findByRole("button", { name: "В настройки" }, chunkWait),
+  },
+  { path: "/scanningError", shows: heading("Упс...") },
   { path: "/registration", shows: heading("Регистрация") },
   { path: "/trips", shows: heading("Мои поездки") },
   { path: "/tripRecepient", shows: heading("Ваш чек") },
   {
     path: "/commonError",
     extra: operatorMessage,
-    shows: () => screen.findByText("Самокат занят другим райдером"),
+    shows: text("Самокат занят другим райдером"),
   },
-  { path: "/appStatus", extra: status, shows: () => screen.findByText("Технические работы") },
+  {
+    path: "/appStatus",
+    extra: status,
+    shows: text("Технические работы"),
+  },
   { path: "/appStatus", shows: heading("Возможно, отсутствует интернет-соединение") },
   { path: "/deletedUser", shows: heading(l10n.userDeletedTitle) },
   { path: "/blockedUser", shows: heading(l10n.userBlockedTitle) },
   { path: "/serverError", shows: heading(l10n.serverErrorTitle) },
-  { path: "/drivingTest", shows: () => screen.findByRole("button", { name: "Вперёд, к тесту!" }) },
+  {
+    path: "/drivingTest",
+    shows: () => screen.findByRole("button", { name: "Вперёд, к тесту!" }, chunkWait),
+  },
 ];
 
 describe("opening a page through the app's router", () => {
