@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sqliteOnly } from "../src/db/testStore.js";
 import { loadSettings } from "../src/settings.js";
 import { json, makeApp } from "./helpers.js";
 
@@ -33,64 +34,71 @@ describe("online guessing of call codes from one address", () => {
     expect(yearlyTakeoverBound(defaults.signInFailuresPerPhone)).toBeLessThan(1);
   });
 
-  it("holds when a guesser works eight call-type phones for a year on the dev clock", async () => {
-    const { app } = await makeApp(defaultLimits);
-    const phones = [
-      "79001110001",
-      "79001110002",
-      "79001110011",
-      "79001110012",
-      "79001110021",
-      "79001110022",
-      "79001110031",
-      "79001110032",
-    ];
-    const post = (url: string, payload: Record<string, string>) =>
-      app.inject({ method: "POST", url, payload, remoteAddress: "203.0.113.5" });
-    const advance = (ms: number) =>
-      app.inject({ method: "POST", url: "/dev/clock", payload: { advanceMs: ms } });
+  // Some 27,000 requests: minutes on PostgreSQL for a rule whose budgets the sign-in tests hold on both engines.
+  sqliteOnly(
+    "a year of guesses on the dev clock runs on the embedded engine; the budgets are tested on both",
+  )(
+    "holds when a guesser works eight call-type phones for a year on the dev clock",
+    async () => {
+      const { app } = await makeApp(defaultLimits);
+      const phones = [
+        "79001110001",
+        "79001110002",
+        "79001110011",
+        "79001110012",
+        "79001110021",
+        "79001110022",
+        "79001110031",
+        "79001110032",
+      ];
+      const post = (url: string, payload: Record<string, string>) =>
+        app.inject({ method: "POST", url, payload, remoteAddress: "203.0.113.5" });
+      const advance = (ms: number) =>
+        app.inject({ method: "POST", url: "/dev/clock", payload: { advanceMs: ms } });
 
-    let guesses = 0;
-    let chance = 0;
-    let takeovers = 0;
-    const stepMs = 4 * 3600 * 1000;
-    for (let elapsed = 0; elapsed < 365 * dayMs; elapsed += stepMs) {
-      stepLoop: for (const phone of phones) {
-        if ((await post("/api/v1/auth", { phone })).statusCode !== 200) continue;
-        const tried = new Set<string>();
-        for (;;) {
-          let guess: string;
-          do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
-          while (tried.has(guess));
-          const answer = await post("/api/v1/verify_code", { phone, smsCode: guess });
-          const body = json<{ code?: number; detail?: string }>(answer);
-          if (answer.statusCode === 200) {
-            guesses += 1;
-            chance += 1 / (callCodeSpace - tried.size);
-            takeovers += 1;
-            break;
+      let guesses = 0;
+      let chance = 0;
+      let takeovers = 0;
+      const stepMs = 4 * 3600 * 1000;
+      for (let elapsed = 0; elapsed < 365 * dayMs; elapsed += stepMs) {
+        stepLoop: for (const phone of phones) {
+          if ((await post("/api/v1/auth", { phone })).statusCode !== 200) continue;
+          const tried = new Set<string>();
+          for (;;) {
+            let guess: string;
+            do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
+            while (tried.has(guess));
+            const answer = await post("/api/v1/verify_code", { phone, smsCode: guess });
+            const body = json<{ code?: number; detail?: string }>(answer);
+            if (answer.statusCode === 200) {
+              guesses += 1;
+              chance += 1 / (callCodeSpace - tried.size);
+              takeovers += 1;
+              break;
+            }
+            if (body.code === 201 || body.detail === "Слишком много неверных попыток. Запросите новый код") {
+              guesses += 1;
+              chance += 1 / (callCodeSpace - tried.size);
+              tried.add(guess);
+              if (body.code === 201) continue;
+              break;
+            }
+            // Locked: nothing more is checked from this address for now.
+            expect(answer.statusCode).toBe(429);
+            expect(body.code).toBe(204);
+            break stepLoop;
           }
-          if (body.code === 201 || body.detail === "Слишком много неверных попыток. Запросите новый код") {
-            guesses += 1;
-            chance += 1 / (callCodeSpace - tried.size);
-            tried.add(guess);
-            if (body.code === 201) continue;
-            break;
-          }
-          // Locked: nothing more is checked from this address for now.
-          expect(answer.statusCode).toBe(429);
-          expect(body.code).toBe(204);
-          break stepLoop;
         }
+        await advance(stepMs);
       }
-      await advance(stepMs);
-    }
-    console.info(
-      `one address, 8 call-type phones, a year at default limits: ${guesses} guesses checked, ` +
-        `expected takeovers ${chance.toFixed(3)}, observed ${takeovers}`,
-    );
-    expect(guesses).toBeLessThanOrEqual(366 * defaults.signInFailuresPerAddress + phones.length);
-    expect(chance).toBeLessThan(1);
-    expect(guesses).toBeGreaterThan(300 * defaults.signInFailuresPerAddress);
-  }, 240_000);
+      console.info(
+        `one address, 8 call-type phones, a year at default limits: ${guesses} guesses checked, ` +
+          `expected takeovers ${chance.toFixed(3)}, observed ${takeovers}`,
+      );
+      expect(guesses).toBeLessThanOrEqual(366 * defaults.signInFailuresPerAddress + phones.length);
+      expect(chance).toBeLessThan(1);
+      expect(guesses).toBeGreaterThan(300 * defaults.signInFailuresPerAddress);
+    },
+    240_000,
+  );
 });
