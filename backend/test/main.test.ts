@@ -21,6 +21,8 @@ describe("server process", () => {
     expect(run.output()).toMatch(/KIVRA_ACCESS_TTL_SECONDS/);
   });
 
+  // On PostgreSQL the new process migrates and seeds a new database first, which under a full parallel run of
+  // the suite takes well over half a minute.
   it("serves, then shuts down cleanly on SIGTERM", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "kivra-main-"));
     dirs.push(dataDir);
@@ -40,7 +42,7 @@ describe("server process", () => {
     expect(await run.exit).toBe(0);
     expect(run.output()).toMatch(/SIGTERM: shutting down/);
     expect(run.output()).toMatch(/Development channels under \/dev: on, for this machine only/);
-  }, 30_000);
+  }, 90_000);
 
   it("stops at start on a data folder it cannot use, naming the path, and exits non-zero", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kivra-main-"));
@@ -50,5 +52,5 @@ describe("server process", () => {
     const run = start({ PORT: "0", KIVRA_DATA_DIR: notAFolder });
     expect(await run.exit).toBe(1);
     expect(run.output()).toContain(`start-up failed: The data folder ${notAFolder} cannot be used`);
-  }, 30_000);
+  }, 90_000);
 });

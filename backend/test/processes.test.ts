@@ -179,7 +179,7 @@ describe.skipIf(!onPostgres)("two backend processes on one PostgreSQL database",
   afterAll(async () => {
     await Promise.all([stop(a), stop(b)]);
     await database?.drop();
-  }, 30_000);
+  }, 90_000);
 
   it("signs in on one and books, rides and ends on the other", async () => {
     const A = a!;
@@ -281,7 +281,7 @@ describe.skipIf(!onPostgres)("two backend processes on one PostgreSQL database",
       ),
     ]);
     expect(message.data).toEqual({ code });
-  }, 30_000);
+  }, 90_000);
 });
 
 describe.skipIf(!onPostgres)("seeding one new PostgreSQL database from several processes at once", () => {
