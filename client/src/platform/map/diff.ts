@@ -71,6 +71,35 @@ function grown<T extends Float64Array | Uint32Array>(array: T, length: number): 
 }
 
 /**
+ * Image indexes of one pass over a list. Scooters of a few looks alternate down the list, so the looks met lately
+ * are found without a key look-up, and a run of one look costs one comparison.
+ */
+export class RecentImages {
+  private readonly images: MapImage[] = [];
+  private readonly indexes: number[] = [];
+  private last: MapImage | undefined;
+  private lastIndex = -1;
+
+  constructor(private readonly intern: (image: MapImage) => number) {}
+
+  indexOf(image: MapImage): number {
+    if (image === this.last) return this.lastIndex;
+    this.last = image;
+    const recent = this.images.indexOf(image);
+    if (recent >= 0) {
+      this.lastIndex = this.indexes[recent]!;
+    } else {
+      const index = this.intern(image);
+      const at = this.images.length < RECENT_IMAGES ? this.images.length : index % RECENT_IMAGES;
+      this.images[at] = image;
+      this.indexes[at] = index;
+      this.lastIndex = index;
+    }
+    return this.lastIndex;
+  }
+}
+
+/**
  * The placemarks of one collection as the map source last received them, kept in typed arrays by slot:
  * each id holds one slot from its arrival until a refresh leaves it out. A refresh is one pass over the
  * placemarks (an id check and a few stores and comparisons each), two buffers taking turns as this
@@ -121,11 +150,7 @@ export class PlacemarkTable {
     /** Slots that differed at some mention; a later mention of a repeated id may undo that. */
     const touched: number[] = [];
     let named = 0;
-    // Scooters of a few looks alternate down the list; the looks met lately are found without a key look-up.
-    const recentImages: MapImage[] = [];
-    const recentIndexes: number[] = [];
-    let lastImage: MapImage | undefined;
-    let img = -1;
+    const looks = new RecentImages((image) => this.internImage(image));
     /** The position in the last refresh's list that the coming placemark is guessed to hold. */
     let guess = 0;
     for (let i = 0; i < count; i++) {
@@ -134,18 +159,7 @@ export class PlacemarkTable {
         nextOrder[i] = -1;
         continue;
       }
-      if (p.image !== lastImage) {
-        lastImage = p.image;
-        const recent = recentImages.indexOf(p.image);
-        if (recent >= 0) {
-          img = recentIndexes[recent]!;
-        } else {
-          img = this.internImage(p.image);
-          const at = recentImages.length < RECENT_IMAGES ? recentImages.length : img % RECENT_IMAGES;
-          recentImages[at] = p.image;
-          recentIndexes[at] = img;
-        }
-      }
+      const img = looks.indexOf(p.image);
       const id = p.id;
       let slot = guess < orderLength ? order[guess]! : -1;
       let fresh = false;

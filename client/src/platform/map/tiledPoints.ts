@@ -1,3 +1,4 @@
+import { RecentImages } from "./diff";
 import type { MapImage, PlacemarkOptions } from "./MapAdapter";
 import {
   type ClusterSettings,
@@ -9,7 +10,6 @@ import {
 
 /** The address scheme of our point tiles: `kivra-points://<worker>/<collection>/<version>/{z}/{x}/{y}`. */
 export const POINT_TILE_SCHEME = "kivra-points";
-const RECENT_IMAGES = 4;
 /** Each collection has one buffer out at the worker and one back at most; a few collections share these. */
 const MAX_SPARES = 8;
 
@@ -41,34 +41,21 @@ export class PointPacker {
     const values = this.buffer(placemarks.length * VALUES_PER_POINT);
     let n = 0;
     const newKeys: string[] = [];
-    // Scooters of a few looks alternate down the list; the looks met lately are found without a key look-up.
-    const recentImages: MapImage[] = [];
-    const recentIndexes: number[] = [];
-    let lastImage: MapImage | undefined;
-    let img = -1;
+    const looks = new RecentImages((image) => {
+      const key = this.imageKey(image);
+      let index = this.keyIndex.get(key);
+      if (index === undefined) {
+        index = this.keyIndex.size;
+        this.keyIndex.set(key, index);
+        newKeys.push(key);
+      }
+      return index;
+    });
     let at = 0;
     for (let i = 0; i < placemarks.length; i++) {
       const p = placemarks[i]!;
       if (p.visible === false) continue;
-      if (p.image !== lastImage) {
-        lastImage = p.image;
-        const recent = recentImages.indexOf(p.image);
-        if (recent >= 0) {
-          img = recentIndexes[recent]!;
-        } else {
-          const key = this.imageKey(p.image);
-          let index = this.keyIndex.get(key);
-          if (index === undefined) {
-            index = this.keyIndex.size;
-            this.keyIndex.set(key, index);
-            newKeys.push(key);
-          }
-          img = index;
-          const slot = recentImages.length < RECENT_IMAGES ? recentImages.length : img % RECENT_IMAGES;
-          recentImages[slot] = p.image;
-          recentIndexes[slot] = img;
-        }
-      }
+      const img = looks.indexOf(p.image);
       const id = p.id;
       if (ids[n] !== id) {
         changedAt.push(n);
