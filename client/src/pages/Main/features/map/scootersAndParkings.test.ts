@@ -101,7 +101,7 @@ describe("scooters and parkings layer", () => {
     expect(presenceVisible()).toBe(false);
   });
 
-  it("at zoom 13.99 reads no parkings; at 14 reads them into a collection under the scooters", async () => {
+  it("at zoom 13.99 reads no parkings; at 14 reads them into a collection above the scooters", async () => {
     await refresh(13.99);
     expect(backend.requests("/areas/parking")).toHaveLength(0);
     expect(value().parkings.placemarks).toEqual([]);
@@ -116,6 +116,9 @@ describe("scooters and parkings layer", () => {
       scale: 0.45,
     });
     expect(parkings.placemarks[0]?.onTap).toBeUndefined();
+    // Above the scooters' collection, under the rider's own marker (z 1).
+    expect(parkings.zIndex).toBeGreaterThan(value().scooters.zIndex ?? 0);
+    expect(parkings.zIndex).toBeLessThan(1);
   });
 
   it("sends the rectangle with its token, and a tap on a scooter asks for that scooter's card", async () => {

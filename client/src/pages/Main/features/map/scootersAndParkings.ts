@@ -25,6 +25,12 @@ export { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON };
 /** Scooters show only closer in than this zoom; farther out the presence marker stands for them. */
 export const SCOOTERS_ABOVE_ZOOM = 10;
 export const PARKINGS_FROM_ZOOM = 14;
+/**
+ * Scooters are left at parkings, so a parking drawn beneath them is buried under their pins and clusters, and the
+ * green "P" the rider is sent to look for cannot be found. Parkings draw above the scooters and their clusters,
+ * and below the rider's own marker. A parking takes no taps, so a tap on its mark still reaches a scooter under it.
+ */
+export const PARKING_COLLECTION_Z = 0.5;
 
 /** The scooters and parkings of the last refresh, and whether a refresh is under way. */
 export interface MapScooterAndParking {
@@ -38,8 +44,12 @@ export function emptyScooterCollection(): CollectionOptions {
 }
 
 export function emptyParkingCollection(): CollectionOptions {
-  // Parkings draw under the scooters, whatever order the collections were added in.
-  return { id: PARKING_COLLECTION_ID, placemarks: [], cluster: { radius: 0, maxZoom: 0 }, zIndex: -1 };
+  return {
+    id: PARKING_COLLECTION_ID,
+    placemarks: [],
+    cluster: { radius: 0, maxZoom: 0 },
+    zIndex: PARKING_COLLECTION_Z,
+  };
 }
 
 /** Zooms two levels into a tapped cluster of scooters. */
@@ -141,7 +151,12 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     if (zoom < PARKINGS_FROM_ZOOM) return emptyParkingCollection();
     const image = await MapIconHelper.getMapIconFromSvgAsset(PARKING_ICON);
     const placemarks = await areas.fetchParkingsAsPlacemarks(bottomLeft, { image, scale: 0.45 }, topRight);
-    return { id: PARKING_COLLECTION_ID, placemarks, cluster: { radius: 30, maxZoom: 12 }, zIndex: -1 };
+    return {
+      id: PARKING_COLLECTION_ID,
+      placemarks,
+      cluster: { radius: 30, maxZoom: 12 },
+      zIndex: PARKING_COLLECTION_Z,
+    };
   }
 }
 
