@@ -13,7 +13,8 @@ import { allowedLocation } from "../../test/fakeLocation";
 import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
-import { MainScreen } from "./MainScreen";
+import { mapZonesProvider } from "./features/map/zonesLayer";
+import { MAIN_SCREEN_KEY, MainScreen } from "./MainScreen";
 
 const answers: Record<string, unknown> = {
   "/api/v1/user/me": { userInfo: { phone: "79161234567", email: "a@b.ru", isAdult: true } },
@@ -212,13 +213,49 @@ describe("MainScreen", () => {
     expect(navigator.location).toBe("/menu");
   });
 
-  it("offers the update once the map's zones have loaded, when this version must be updated", async () => {
-    await new PreferenceRepository().setIsNeedUpdate(true);
-    const releaseZones = gate("/api/v1/areas/zone");
-    renderMain();
-    expect(screen.queryByText("Пора обновиться!")).not.toBeInTheDocument();
-    await act(async () => releaseZones());
-    expect(await screen.findByText("Пора обновиться!")).toBeInTheDocument();
+  describe("the update prompt", () => {
+    it("shows once the map's zones have loaded, when this version must be updated", async () => {
+      await new PreferenceRepository().setIsNeedUpdate(true);
+      const releaseZones = gate("/api/v1/areas/zone");
+      renderMain();
+      expect(screen.queryByText("Пора обновиться!")).not.toBeInTheDocument();
+      await act(async () => releaseZones());
+      expect(await screen.findByText("Пора обновиться!")).toBeInTheDocument();
+    });
+
+    it("shows when the zones were ready before the screen could listen for them", async () => {
+      await new PreferenceRepository().setIsNeedUpdate(true);
+      const container = renderMain();
+      await screen.findByRole("region", { name: "Карта" });
+      expect(await screen.findAllByText("Пора обновиться!")).toHaveLength(1);
+      expect(container.read(mapZonesProvider(MAIN_SCREEN_KEY)).status).toBe("data");
+    });
+
+    it("shows when the splash's status stores the flag only after the zones are ready", async () => {
+      const container = new ProviderContainer();
+      let answer: (status: AppStatusData) => void = () => {};
+      const status = new Promise<AppStatusData>((resolve) => {
+        answer = resolve;
+      });
+      // As the splash does: the flag is stored when its status read comes back.
+      const stored = status.then((read) => new PreferenceRepository().setIsNeedUpdate(read.isNeedUpdate));
+      container.read(startAnswersProvider).keepStatus(status);
+      renderMain(container);
+      await screen.findByRole("region", { name: "Карта" });
+      expect(screen.queryByText("Пора обновиться!")).not.toBeInTheDocument();
+      await act(async () => {
+        answer(AppStatusData.fromJson({ ...(answers["/api/v1/app/status"] as object), isNeedUpdate: true }));
+        await stored;
+      });
+      expect(await screen.findAllByText("Пора обновиться!")).toHaveLength(1);
+    });
+
+    it("stays away when no update is asked for", async () => {
+      renderMain();
+      await screen.findByRole("region", { name: "Карта" });
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByText("Пора обновиться!")).not.toBeInTheDocument();
+    });
   });
 
   it("stops refreshing once the account is gone", async () => {

@@ -26,6 +26,9 @@ export const QR_SCANNER_ICON = "assets/icons/qr_scanner_icon.svg";
 /** The main screen's own key of the zones layer: it only learns from it when the map has finished loading. */
 export const MAIN_SCREEN_KEY = "MainScreen";
 
+/** The update prompt for one finish of the zones layer: not yet ready, ready and not yet shown, shown. */
+type UpdateOffer = "waiting" | "due" | "shown";
+
 /** The map with the zoom control, the strip of bookings and rides, and the menu, scan and location buttons. */
 export function MainScreen({ scooterCode }: { readonly scooterCode?: string | undefined }) {
   const container = useContainer();
@@ -35,7 +38,9 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
   hasCardRef.current = hasCard;
   const profile = useWatch(userInfoProvider);
   const cards = useWatch(cardProvider);
-  useWatch(mapZonesProvider(MAIN_SCREEN_KEY));
+  const zonesReady = useWatch(mapZonesProvider(MAIN_SCREEN_KEY)).status !== "loading";
+  const updateOffer = useRef<UpdateOffer>("waiting");
+  const offerUpdate = useRef(() => {});
   const stopSessionRefresh = useRef<(() => void) | null>(null);
   useRideCardOpener();
   useAboutScooterPopUpSlot();
@@ -53,7 +58,8 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
     const stop = startSessionRefresh(container);
     stopSessionRefresh.current = stop;
     void registerPush(container);
-    void checkServiceStatus(container, navigator);
+    // The splash stores the update flag when its status answer comes, which may be after the zones are ready.
+    void checkServiceStatus(container, navigator).then(() => offerUpdate.current());
     // The profile was taken while the screen was drawn; nothing else of this start is meant for a later visit.
     container.read(startAnswersProvider).clear();
     return () => {
@@ -63,11 +69,26 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
     };
   }, [container, navigator, scooterCode]);
 
-  useListen(mapZonesProvider(MAIN_SCREEN_KEY), (previous, next) => {
-    if (previous?.status === "loading" && next.status !== "loading") {
-      showNeedUpdatePopUpIfNeeded(navigator, container.read(preferenceRepositoryProvider));
+  /*
+   * "Пора обновиться!" once the zones are ready, when the backend asked for an update. Zones from the cache are
+   * often ready before a listener of their change would be attached, so the screen looks at the watched state
+   * itself: every finish of the layer offers the prompt once.
+   */
+  offerUpdate.current = () => {
+    if (updateOffer.current !== "due") return;
+    if (showNeedUpdatePopUpIfNeeded(navigator, container.read(preferenceRepositoryProvider))) {
+      updateOffer.current = "shown";
     }
-  });
+  };
+  useEffect(() => {
+    if (!zonesReady) {
+      updateOffer.current = "waiting";
+      return;
+    }
+    if (updateOffer.current !== "waiting") return;
+    updateOffer.current = "due";
+    offerUpdate.current();
+  }, [zonesReady]);
 
   // "Готово!" and the like, left by a screen that closed over this one.
   useListen(popupNotifyManagerProvider, () => checkManagerPopUp(container, navigator));

@@ -97,12 +97,35 @@ describe("MapCamera", () => {
     expect(container.read(mapVisibleAreaProvider).zoom).toBe(16);
   });
 
-  it("leaves the camera and the distance alone when the position cannot be had", async () => {
+  it("without a position leaves the camera where it opened and refreshes that view at once", async () => {
     location({ checkPermission: async () => "deniedForever" });
     await camera.onMapCreated(map);
     expect(map.moves).toEqual([]);
-    expect(container.read(mapVisibleAreaProvider).visibleArea).toBe(10);
     expect(container.read(mapControllerProvider)).toBe(map);
+    // No move will come to rest, so without this the map stays empty until the periodic refresh.
+    const region = map.getVisibleRegion();
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]).toMatchObject({
+      bottomLeft: region.bottomLeft,
+      topRight: region.topRight,
+      zoom: map.getCameraPosition().zoom,
+    });
+    expect(camera.lastRequestAt).not.toBeNull();
+  });
+
+  it("while the rider is still being asked for the position, refreshes the view it opens on at once", async () => {
+    location({ checkPermission: async () => "denied", requestPermission: () => new Promise(() => {}) });
+    void camera.onMapCreated(map);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.moves).toEqual([]);
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]?.zoom).toBe(map.getCameraPosition().zoom);
+  });
+
+  it("with a position sends no refresh of its own: the move to the rider refreshes once it comes to rest", async () => {
+    await camera.onMapCreated(map);
+    expect(map.moves).toHaveLength(1);
+    expect(refreshes).toEqual([]);
   });
 
   it("decides once, 1200 ms after the second of two finished moves a second apart", async () => {

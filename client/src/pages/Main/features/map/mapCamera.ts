@@ -12,7 +12,7 @@ import {
   shouldSkipTick,
 } from "./mapState";
 import { openingPosition } from "./openingPosition";
-import { determinePosition } from "./userLocation";
+import { determinePosition, positionReadableWithoutQuestion } from "./userLocation";
 
 /** Starts one refresh of the scooters and parkings for a rectangle; the caller does not wait for it. */
 export type LayerRefresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) => void;
@@ -56,11 +56,21 @@ export class MapCamera {
   /** The map view has its controller: remember it, and open on the rider when the position can be had. */
   async onMapCreated(map: MapAdapter): Promise<void> {
     this.container.set(mapControllerProvider, map);
+    // Without a position no move to the rider comes to rest and refreshes the map, and while the rider is being
+    // asked for one (an answer may never come) nothing would; so the view the map opens on is filled at once
+    // rather than at the first periodic refresh, half a minute later.
+    const fillOpeningView = () => {
+      if (!this.#stopped && this.#lastRequestAt === null) this.refreshView();
+    };
+    void positionReadableWithoutQuestion().then((readable) => {
+      if (!readable) fillOpeningView();
+    }, fillOpeningView);
     let position: Awaited<ReturnType<typeof determinePosition>>;
     try {
       position = await openingPosition(determinePosition);
     } catch (error) {
       this.logger.debug(`Позиция не определена: ${String(error)}`);
+      fillOpeningView();
       return;
     }
     if (this.#stopped) return;
@@ -111,6 +121,11 @@ export class MapCamera {
       );
       return;
     }
+    this.refreshView();
+  }
+
+  /** Refreshes the scooters and parkings of the view the camera shows now. */
+  private refreshView(): void {
     const map = this.map;
     if (!map) return;
     let region: ReturnType<MapAdapter["getVisibleRegion"]>;

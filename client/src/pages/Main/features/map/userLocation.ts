@@ -15,6 +15,13 @@ function granted(permission: LocationPermission | string): boolean {
   return permission === "whileInUse" || permission === "always";
 }
 
+/** Whether the position can be read now without asking the rider (who may take long to answer, or never). */
+export async function positionReadableWithoutQuestion(): Promise<boolean> {
+  const location = locationFacility.get();
+  if (!(await location.isLocationServiceEnabled())) return false;
+  return granted(await location.checkPermission());
+}
+
 /**
  * The rider's position for centring the map. A permission granted in answer to this call's own question counts
  * from the next call on, so the first call after a refusal always fails.
