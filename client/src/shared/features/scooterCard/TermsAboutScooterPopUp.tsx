@@ -10,7 +10,7 @@ import { useScooterCard } from "./useScooterCard";
 
 export interface TermsAboutScooterPopUpProps {
   readonly code: string;
-  /** The scanner was opened for this booked scooter. */
+  /** The scanner was opened from a booking: what the rider scanned may still be another scooter. */
   readonly isBooked: boolean;
   readonly handle: OverlayHandle;
 }
@@ -19,7 +19,7 @@ export interface TermsAboutScooterPopUpProps {
  * The scan card: the scooter found by a scan or a typed code. "Арендовать" starts the ride here; a booked scooter
  * offers nothing else.
  */
-export function TermsAboutScooterPopUp({ code, isBooked, handle }: TermsAboutScooterPopUpProps) {
+export function TermsAboutScooterPopUp({ code, handle }: TermsAboutScooterPopUpProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const card = useScooterCard(container, navigator, code, handle);
@@ -29,7 +29,9 @@ export function TermsAboutScooterPopUp({ code, isBooked, handle }: TermsAboutSco
     return () => cancelAnimationFrame(frame);
   }, [container, code]);
 
-  const booked = isBooked || card.isBookedNow;
+  // The scanner's booked code says only that it was opened from a booking: the scooter scanned may be another
+  // one, which the rider may book or take like any free scooter. Whether this one is booked is the session list's.
+  const booked = card.isBookedNow;
   const { device } = card;
 
   const book = () => {

@@ -51,6 +51,16 @@ export function rentalsOf(state: SessionsState): readonly RentResponseData[] {
   return state.value?.rentals ?? [];
 }
 
+/** The codes of the scooters the rider holds in the last list, booked or ridden. */
+export function heldScooterCodes(state: SessionsState): ReadonlySet<string> {
+  const codes = new Set<string>();
+  for (const session of [...bookingsOf(state), ...rentalsOf(state)]) {
+    const code = session.device?.code;
+    if (code) codes.add(code);
+  }
+  return codes;
+}
+
 /** Bookings plus rentals of the last list. */
 export function sessionCount(state: SessionsState): number {
   return bookingsOf(state).length + rentalsOf(state).length;

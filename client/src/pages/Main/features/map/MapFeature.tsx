@@ -1,5 +1,11 @@
 import { memo, useEffect, useMemo, useRef } from "react";
-import { type CameraPosition, createMap, type GeoPoint, type MapAdapter } from "../../../../platform/map";
+import {
+  type CameraPosition,
+  type CollectionOptions,
+  createMap,
+  type GeoPoint,
+  type MapAdapter,
+} from "../../../../platform/map";
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
@@ -7,6 +13,7 @@ import { useNavigator } from "../../../../shared/navigation";
 import { useContainer, useListen, useWatch } from "../../../../shared/providers";
 import { userStateProvider } from "../../../../shared/providers/userProviders";
 import { markFirstMapShown } from "../../firstMapShown";
+import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";
 import { LogoLoaderAnimation } from "./LogoLoaderAnimation";
 import { MapCamera } from "./mapCamera";
@@ -35,18 +42,24 @@ export const MapFeature = memo(function MapFeature() {
   const presence = useWatch(mapScooterPresenceZonesProvider);
   const layer = useWatch(mapScooterAndParkingsProvider);
   const user = useWatch(mapUserProvider);
+  // A scooter the rider has just booked or taken leaves the map at once, not at the next refresh of the layer:
+  // its pin would offer a booking of the rider's own scooter.
+  const held = heldScooterCodes(useWatch(sessionsProvider));
+  const heldKey = [...held].sort().join(",");
 
   const objects = useMemo(() => {
     const list: MapObject[] = [];
     if (zones.hasValue) list.push(...zones.value);
     if (presence) list.push({ kind: "collection", options: presence });
     if (layer.hasValue) {
-      list.push({ kind: "collection", options: layer.value.scooters });
+      const { scooters } = layer.value;
+      const free = heldKey === "" ? scooters : withoutScooters(scooters, new Set(heldKey.split(",")));
+      list.push({ kind: "collection", options: free });
       list.push({ kind: "collection", options: layer.value.parkings });
     }
     if (user.hasValue && user.value) list.push({ kind: "placemark", options: user.value });
     return list;
-  }, [zones, presence, layer, user]);
+  }, [zones, presence, layer, user, heldKey]);
 
   if (zones.status === "loading") {
     return (
@@ -58,6 +71,11 @@ export const MapFeature = memo(function MapFeature() {
   }
   return <MapCanvas objects={objects} />;
 });
+
+function withoutScooters(scooters: CollectionOptions, codes: ReadonlySet<string>): CollectionOptions {
+  const placemarks = scooters.placemarks.filter((placemark) => !codes.has(placemark.id));
+  return placemarks.length === scooters.placemarks.length ? scooters : { ...scooters, placemarks };
+}
 
 /*
  * The map draws into a canvas, so what it shows is also written on its element as data attributes: browser tests

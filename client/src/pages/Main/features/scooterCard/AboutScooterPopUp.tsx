@@ -6,11 +6,17 @@ import { ScooterCardView } from "../../../../shared/features/scooterCard/Scooter
 import { useScooterCard } from "../../../../shared/features/scooterCard/useScooterCard";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
 import { useNavigator } from "../../../../shared/navigation";
-import { useContainer } from "../../../../shared/providers";
+import { type ProviderContainer, useContainer } from "../../../../shared/providers";
 import { cardProvider } from "../../../../shared/providers/cardProvider";
-import { showLimitScootersIfReached } from "../../../../shared/providers/rental";
+import {
+  bookingsOf,
+  rentalsOf,
+  sessionsProvider,
+  showLimitScootersIfReached,
+} from "../../../../shared/providers/rental";
 import { addScooterAction } from "../../mainActions";
 import { aboutScooterPopUpProvider } from "../../scooterCard";
+import { openBookingSheet, openRentalSheet } from "../../sessionSheets";
 
 export interface AboutScooterPopUpProps {
   readonly code: string;
@@ -79,11 +85,37 @@ export function openAboutScooterCard(navigator: AppNavigator, code: string, isSc
   );
 }
 
+/**
+ * A scooter the rider already holds opens as what it is to them, its booking's countdown or its ride's card, rather
+ * than as a free scooter offering a booking the backend would refuse as taken.
+ */
+export function openScooterOfCode(
+  container: ProviderContainer,
+  navigator: AppNavigator,
+  code: string,
+  isScooterPopUp: boolean,
+): void {
+  const sessions = container.read(sessionsProvider);
+  const booking = bookingsOf(sessions).find((session) => session.device?.code === code);
+  if (booking) {
+    openBookingSheet(container, navigator, booking);
+    return;
+  }
+  const rental = rentalsOf(sessions).find((session) => session.device?.code === code);
+  if (rental) {
+    openRentalSheet(container, navigator, rental);
+    return;
+  }
+  openAboutScooterCard(navigator, code, isScooterPopUp);
+}
+
 /** Fills the map's card slot while the main screen is shown. */
 export function useAboutScooterPopUpSlot(): void {
   const container = useContainer();
   useEffect(() => {
-    container.set(aboutScooterPopUpProvider, openAboutScooterCard);
+    container.set(aboutScooterPopUpProvider, (navigator, code, isScooterPopUp) =>
+      openScooterOfCode(container, navigator, code, isScooterPopUp),
+    );
     return () => container.set(aboutScooterPopUpProvider, null);
   }, [container]);
 }
