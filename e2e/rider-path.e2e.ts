@@ -1,6 +1,9 @@
 import type { Page, Route } from "@playwright/test";
 import { mapView, screenPoint, waitForMap } from "./support/mapView";
+import { openRideCard, rewindRide, rideOnBackend, startRideOutsideParking } from "./support/ride";
 import { signedInRider } from "./support/rider";
+import { addCard } from "./support/sessions";
+import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
 import { freeScooter, restoreScooter, scooterCard } from "./support/takeScooter";
 import { expect, test } from "./support/test";
 
@@ -98,5 +101,70 @@ test.describe("the rider's own booked scooter", () => {
     await booking.getByRole("button", { name: "Отменить бронирование" }).click();
     await expect(booking).toHaveCount(0);
     await restoreScooter(request, code);
+  });
+});
+
+test.describe("ending a ride in the demo city", () => {
+  test.use({ permissions: ["geolocation"] });
+
+  test("the scooter rides along to the parking the rider reports, but not to one it could not have reached", async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    const phone = uniquePhone(0);
+    const token = await signInByApi(request, phone.digits);
+    await addCard(request, phone.digits);
+    const headers = { "Api-Key": token };
+    const ride = await startRideOutsideParking(request, token);
+    await context.setGeolocation({ latitude: ride.at.lat, longitude: ride.at.lon });
+    // Five minutes in: at a scooter's speed it could be two and a half kilometres away by now, no farther.
+    await rewindRide(request, ride.id, 300);
+    const parkings = (
+      (await (
+        await request.post("/api/v1/areas/parking", {
+          headers,
+          data: { bottomLeft: { lat: 55.6, lon: 37.3 }, upperRight: { lat: 55.9, lon: 37.9 } },
+        })
+      ).json()) as { items: { coordinates: [number, number] }[] }
+    ).items
+      .map(({ coordinates: [lon, lat] }) => ({ lat, lon }))
+      .map((p) => ({ ...p, km: Math.hypot(p.lat - ride.at.lat, (p.lon - ride.at.lon) * 0.56) * 111.2 }))
+      .sort((a, b) => a.km - b.km);
+    const nearest = parkings[0]!;
+    const far = parkings.at(-1)!;
+    expect(nearest.km).toBeLessThan(2);
+    expect(far.km).toBeGreaterThan(4);
+    const scooterAt = async () =>
+      (
+        (await (await request.get(`/api/v1/devices/${ride.code}`, { headers })).json()) as {
+          location: { lat: number; lon: number };
+        }
+      ).location;
+
+    await signedInRider(page, request, phone);
+    await openRideCard(page, ride.code);
+    const end = async () => {
+      await page.getByRole("button", { name: "Закончить поездку" }).click();
+      await page.getByRole("button", { name: "Завершить", exact: true }).click();
+    };
+
+    // A parking across the town, reported a few minutes into the ride: not believed, the scooter stays.
+    await context.setGeolocation({ latitude: far.lat, longitude: far.lon });
+    await end();
+    const refusal = page.getByRole("alertdialog");
+    await expect(refusal.getByText("Вы не на парковке")).toBeVisible();
+    await refusal.getByRole("button", { name: "Закрыть" }).click();
+    const stayed = await scooterAt();
+    expect(Math.abs(stayed.lat - ride.at.lat) + Math.abs(stayed.lon - ride.at.lon)).toBeLessThan(0.00001);
+
+    // The rider rides into the nearest parking; the scooter has no telemetry of its own to say so.
+    await context.setGeolocation({ latitude: nearest.lat, longitude: nearest.lon });
+    await end();
+    await expectLocation(page, "/tripRecepient");
+    await page.screenshot({ path: testInfo.outputPath("ended-in-parking.png") });
+    expect((await rideOnBackend(request, token, ride.id)).status).toBe("Ended");
+    const parked = await scooterAt();
+    expect(Math.abs(parked.lat - nearest.lat) + Math.abs(parked.lon - nearest.lon)).toBeLessThan(0.00001);
   });
 });

@@ -43,11 +43,13 @@ async function useUpDailyBookings(s: Setting) {
     const ride = await s.request.post("/api/v1/rentals", { headers, data: hire(scooter) });
     expect(ride.status()).toBe(200);
     const { id } = (await ride.json()) as { id: string };
-    await s.request.post(`/dev/devices/${scooter.code}/move`, { data: { toParking: true } });
+    const moved = await s.request.post(`/dev/devices/${scooter.code}/move`, { data: { toParking: true } });
+    // The rider ends standing by the parked scooter: the demo scooter follows the position the end reports.
+    const parked = ((await moved.json()) as { device: { location: { lat: number; lon: number } } }).device;
     const end = await s.request.post(`/api/v1/rentals/${id}/end`, {
       headers,
       data: {
-        locationIn: { user: { location: scooter.location }, completeOutsideParking: false },
+        locationIn: { user: { location: parked.location }, completeOutsideParking: false },
         base64: null,
       },
     });

@@ -283,18 +283,20 @@ describe("vehicle ids that protect riders", () => {
     expect(ride.statusCode, ride.body).toBe(200);
     const rideId = json<{ id: string }>(ride).id;
     expect(((await feed("vehicle_status")).data.vehicles as unknown[]).length).toBe(before.length - 1);
-    await app.inject({
+    const parked = await app.inject({
       method: "POST",
       url: `/dev/devices/${device.code}/move`,
       payload: { toParking: true },
     });
+    // The rider ends standing by the scooter; a position elsewhere that it could reach would move it there.
+    const at = json<{ device: { location: { lat: number; lon: number } } }>(parked).device.location;
     app.clock.advance(120_000);
     const ended = await app.inject({
       method: "POST",
       url: `/api/v1/rentals/${rideId}/end`,
       headers,
       payload: {
-        locationIn: { user: { location: device.location }, completeOutsideParking: false },
+        locationIn: { user: { location: at }, completeOutsideParking: false },
         base64: null,
       },
     });

@@ -484,10 +484,13 @@ describe("rides", () => {
       "UPDATE cards SET is_default = CASE WHEN sid = ? THEN 0 ELSE 1 END WHERE deleted_at IS NULL",
       [good.sid],
     );
-    ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+    const parked = ok<{ device: Device }>(
+      await dev("POST", `/devices/${device.code}/move`, { toParking: true }),
+    );
     app.clock.advance(60_000);
+    // The rider ends standing by the scooter; a position elsewhere that it could reach would move it there.
     const end = {
-      locationIn: { user: { location: device.location }, completeOutsideParking: false },
+      locationIn: { user: { location: parked.device.location }, completeOutsideParking: false },
       base64: null,
     };
     expect(ok<{ status: string }>(await anna.post(`/rentals/${ride.id}/end`, end)).status).toBe("Ended");

@@ -3,6 +3,7 @@ import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { cancelBooking, createBooking, ownBooking } from "../rentals/bookings.js";
 import { reachScooter } from "../rentals/controls.js";
+import { followRider } from "../rentals/follow.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { endRide, ownRental, pauseRide, resumeRide, startRide } from "../rentals/rides.js";
 import { expireBookings } from "../rentals/store.js";
@@ -138,6 +139,9 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { locationIn } = request.body;
       const at = now();
+      // The demo scooter rides along with its rider first, for good: it has moved whether or not the end is
+      // then refused. The end is judged where the scooter is.
+      await followRider(app.store, request.userId, request.params.id, locationIn.user.location, at);
       const rental = await endRide(
         app.store,
         request.userId,

@@ -290,6 +290,11 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
              ELSE paused_at - ? END WHERE id = ?`,
           [seconds, seconds, rental.id],
         );
+        // The whole ride moves back, its track with it: the scooter had that much longer to get where it is.
+        await app.store.run(
+          "UPDATE rental_route_points SET recorded_at = recorded_at - ? WHERE rental_id = ?",
+          [seconds, rental.id],
+        );
         return rentalBySid(app.store, request.params.id);
       });
       if (!rewound) throw notFound("no running ride with this id");
