@@ -11,7 +11,11 @@ export interface CodeFieldProps {
   readonly onComplete: (text: string) => boolean;
 }
 
-/** The six-character code field; the keyboard offers capitals, the text is kept as typed. */
+/**
+ * The six-character code field. The codes on the handlebars are capitals, and the keyboard offers capitals; a
+ * keyboard that still types small letters (a computer's, or a phone's with capitals turned off) gets them as
+ * capitals too, so the rider sees the code as it is printed.
+ */
 export function CodeField({ text, onText, error, onFocus, onComplete }: CodeFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -27,7 +31,7 @@ export function CodeField({ text, onText, error, onFocus, onComplete }: CodeFiel
       spellCheck={false}
       onFocus={onFocus}
       onChange={(event) => {
-        const next = event.target.value.slice(0, 6);
+        const next = event.target.value.toUpperCase().slice(0, 6);
         onText(next);
         if (next.length === 6 && onComplete(next)) input.current?.blur();
       }}
