@@ -1,10 +1,10 @@
 import type { Page, Route } from "@playwright/test";
-import { mapView, screenPoint, waitForMap } from "./support/mapView";
+import { mapView, waitForMap } from "./support/mapView";
 import { openRideCard, rewindRide, rideOnBackend, startRideOutsideParking } from "./support/ride";
 import { signedInRider } from "./support/rider";
 import { addCard } from "./support/sessions";
 import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
-import { freeScooter, restoreScooter, scooterCard } from "./support/takeScooter";
+import { freeScooter, openCardByPin, restoreScooter, scooterCard } from "./support/takeScooter";
 import { expect, test } from "./support/test";
 
 /** How many scooters and parkings the map holds, as it writes them on its element. */
@@ -75,14 +75,8 @@ test.describe("the rider's own booked scooter", () => {
     await context.setGeolocation({ latitude: near.location.lat - 0.000225, longitude: near.location.lon });
     await signedInRider(page, request, undefined, { card: true });
     const view = await waitForMap(page, (v) => v.zoom === 18 && v.scooters > 0 && v.user);
-    const pin = screenPoint(view, near.location);
     const card = scooterCard(page);
-    await expect(async () => {
-      await page.mouse.click(pin.x, pin.y - 20);
-      await expect(card).toBeVisible({ timeout: 2000 });
-    }).toPass({ timeout: 15_000 });
-    await expect(card.getByTestId("scooter-card-code")).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 15_000 });
-    const code = (await card.getByTestId("scooter-card-code").textContent()) ?? "";
+    const code = await openCardByPin(page, view, near.location);
     const before = (await mapView(page))?.scooters ?? 0;
 
     await card.getByRole("button", { name: "Забронировать" }).click();

@@ -1,53 +1,11 @@
-import { chromiumPath } from "./support/chromium";
-import { qrVideo, recordStreams } from "./support/fakeCamera";
+import { recordStreams } from "./support/fakeCamera";
+import { qrCameraTest } from "./support/qrCamera";
 import { signedInRider } from "./support/rider";
 import { expectLocation } from "./support/signin";
 import { freeScooter } from "./support/takeScooter";
-import { test as base, expect } from "./support/test";
+import { expect } from "./support/test";
 
-const origin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 18080)}`;
-
-/**
- * The fake camera plays a QR code of one demo scooter's link. The scooter is chosen before the browser starts and
- * held in service meanwhile, so journeys running beside this one do not take it.
- */
-const test = base.extend<object, { qrScooter: string }>({
-  qrScooter: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright learns a fixture's needs from this pattern.
-    async ({}, use) => {
-      const at = { lat: 55.72 + Math.random() * 0.06, lon: 37.55 + Math.random() * 0.13 };
-      const device = (await (
-        await fetch(`${origin}/dev/devices/nearest?lat=${at.lat}&lon=${at.lon}`)
-      ).json()) as {
-        code: string;
-      };
-      await fetch(`${origin}/dev/devices/${device.code}/state`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ status: "service" }),
-      });
-      await use(device.code);
-    },
-    { scope: "worker" },
-  ],
-  launchOptions: [
-    async ({ qrScooter }, use) => {
-      const video = qrVideo(`${origin}/scooter?code=${qrScooter}`, qrScooter);
-      await use({
-        executablePath: chromiumPath(),
-        args: [
-          "--enable-unsafe-swiftshader",
-          "--disable-background-networking",
-          "--disable-component-update",
-          "--use-fake-device-for-media-stream",
-          "--use-fake-ui-for-media-stream",
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
-    },
-    { scope: "worker" },
-  ],
-});
+const test = qrCameraTest("scan");
 
 test.use({ permissions: ["geolocation", "camera"] });
 

@@ -1,7 +1,7 @@
-import { screenPoint, waitForMap } from "./support/mapView";
+import { waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
 import { holdScooter } from "./support/sessions";
-import { type DemoScooter, freeScooter, scooterCard } from "./support/takeScooter";
+import { type DemoScooter, freeScooter, openCardByPin, scooterCard } from "./support/takeScooter";
 import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation", "camera"] });
@@ -19,17 +19,8 @@ test("a tap on a scooter opens its map card with the tariff; it books the scoote
   await context.setGeolocation({ latitude: near.location.lat - 0.000225, longitude: near.location.lon });
   const rider = await signedInRider(page, request, undefined, { card: true });
   const view = await waitForMap(page, (v) => v.zoom === 18 && v.scooters > 0 && v.user);
-  const pin = screenPoint(view, near.location);
   const card = scooterCard(page);
-  // The pin stands on its tail; its round head is about 20 px above the point. A tap while the icons are still
-  // being placed finds nothing, so it is tried again.
-  await expect(async () => {
-    await page.mouse.click(pin.x, pin.y - 20);
-    await expect(card).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
-  await expect(card.getByTestId("scooter-card-code")).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 15_000 });
-  // Scooters at a parking stand a few metres apart: the tap may find a neighbour, whose card it then is.
-  const code = (await card.getByTestId("scooter-card-code").textContent()) ?? "";
+  const code = await openCardByPin(page, view, near.location);
   const scooter = (await (
     await request.get(`/api/v1/devices/${code}`, { headers: { "Api-Key": rider.token } })
   ).json()) as DemoScooter;

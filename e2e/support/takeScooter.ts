@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type MapView, screenPoint } from "./mapView";
 
 export interface DemoScooter {
   code: string;
@@ -39,4 +40,25 @@ export async function openScanCardByCode(page: Page, code: string): Promise<void
   await page.getByRole("button", { name: "Ввести код" }).click();
   await page.getByLabel("Код самоката").fill(code);
   await expect(scooterCard(page).getByTestId("scooter-card-code")).toHaveText(code, { timeout: 15_000 });
+}
+
+/**
+ * Taps the pin of the scooter at `location` on the map `view` until a scooter card opens, and answers the code the
+ * card shows. The pin stands on its tail, its round head about 20 px above the point; a tap while the icons are
+ * still being placed finds nothing, so it is tried again. Scooters at a parking stand a few metres apart: the tap
+ * may find a neighbour, whose card it then is.
+ */
+export async function openCardByPin(
+  page: Page,
+  view: Pick<MapView, "zoom" | "lat" | "lon">,
+  location: { lat: number; lon: number },
+): Promise<string> {
+  const pin = screenPoint(view, location);
+  const card = scooterCard(page);
+  await expect(async () => {
+    await page.mouse.click(pin.x, pin.y - 20);
+    await expect(card).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(card.getByTestId("scooter-card-code")).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 15_000 });
+  return (await card.getByTestId("scooter-card-code").textContent()) ?? "";
 }
