@@ -95,11 +95,10 @@ export class SplashGate {
       this.deps.print(`checkapp status exeption - ${String(error)}`);
       return;
     }
-    if (status.isNeedUpdate) {
-      this.deps.setIsNeedUpdate(true).catch((error: unknown) => {
-        this.deps.logger.warning(`SplashPage: the update flag was not stored: ${String(error)}`);
-      });
-    }
+    // Stored either way: a flag kept true after the rider has updated would ask them to update on every start.
+    this.deps.setIsNeedUpdate(status.isNeedUpdate).catch((error: unknown) => {
+      this.deps.logger.warning(`SplashPage: the update flag was not stored: ${String(error)}`);
+    });
     if (status.isTechnical || status.isWorkingVersion !== true) {
       this.#refuse(status);
       return;

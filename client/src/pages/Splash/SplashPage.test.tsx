@@ -129,6 +129,14 @@ describe("splash gate", () => {
     await waitFor(() => expect(new PreferenceRepository().getIsNeedUpdate()).toBe(true));
   });
 
+  it("clears the update flag once the status stops asking for an update, as after the rider has updated", async () => {
+    await new PreferenceRepository().setIsNeedUpdate(true);
+    await storedRider(backend, harness, adult);
+    harness.start();
+    await landsOn("/main");
+    await waitFor(() => expect(new PreferenceRepository().getIsNeedUpdate()).toBe(false));
+  });
+
   it("replaces the map with the status screen when technical works are reported after the profile", async () => {
     await backend.call("POST", "/dev/status", { isTechnical: true, text: "Работы" });
     await backend.call("POST", "/dev/faults", { path: "/api/v1/app/status", latencyMs: 500 });
