@@ -70,6 +70,24 @@ async function panTo(page: Page, point: Point): Promise<void> {
   throw new Error("the map did not come to the parking");
 }
 
+/** Settles when the map has read the parkings of a view that holds `point`. */
+async function parkingsReadAround(page: Page, point: Point): Promise<void> {
+  await page.waitForResponse(
+    (response) => {
+      if (!response.url().includes("/api/v1/areas/parking")) return false;
+      const rect = response.request().postDataJSON() as { bottomLeft: Point; upperRight: Point } | null;
+      return (
+        rect !== null &&
+        rect.bottomLeft.lat < point.lat &&
+        rect.upperRight.lat > point.lat &&
+        rect.bottomLeft.lon < point.lon &&
+        rect.upperRight.lon > point.lon
+      );
+    },
+    { timeout: 20_000 },
+  );
+}
+
 /**
  * How well the parking's own picture can be seen where the parking stands: the share of the picture's white "P"
  * and of its green square found in the screenshot at that point (best over a pixel or two of rounding). A pin or
@@ -132,40 +150,38 @@ async function parkingMarkSeen(page: Page, at: { x: number; y: number }): Promis
   );
 }
 
-test("a parking's «P» stays in sight above the scooters standing at it, at every zoom that shows parkings", async ({
-  page,
-  context,
-  request,
-}, testInfo) => {
-  const parkings = await busiestParkings(request, 2);
-  // The rider stands 300 m east of the first parking, so the rider's own marker stays clear of the marks looked at.
-  const first = parkings[0]!;
-  await context.setGeolocation({ latitude: first.lat, longitude: first.lon + 0.0048 });
-  await signedInRider(page, request);
-  await waitForMap(page, (v) => v.zoom === 18 && v.scooters > 0);
+for (const rank of [1, 2]) {
+  test(`the «P» of the demo city's busiest parking no. ${rank} stays in sight above the scooters standing at it, at every zoom that shows parkings`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    const parking = (await busiestParkings(request, 2))[rank - 1]!;
+    // The rider stands 300 m east of the parking, so the rider's own marker stays clear of the mark looked at.
+    await context.setGeolocation({ latitude: parking.lat, longitude: parking.lon + 0.0048 });
+    await signedInRider(page, request);
+    await waitForMap(page, (v) => v.zoom === 18);
 
-  const seen: Record<string, number> = {};
-  for (const [n, parking] of parkings.entries()) {
-    if (n > 0) {
-      // Back to zoom 18 beside the next parking: the my-location button's zoom, then a drag.
-      await context.setGeolocation({ latitude: parking.lat, longitude: parking.lon + 0.0048 });
-      await page.getByRole("button", { name: "Моё местоположение" }).click();
-      await waitForMap(page, (v) => v.zoom === 18 && Math.abs(v.lon - parking.lon - 0.0048) < 0.0003);
-    }
+    const seen: Record<string, number> = {};
+    let landed = parkingsReadAround(page, parking);
     await panTo(page, parking);
     for (const zoom of [18, 16, 15, 14]) {
       const current = (await mapView(page))?.zoom ?? 18;
-      if (current > zoom) await pressZoom(page, "Отдалить", current - zoom);
+      if (current > zoom) {
+        landed = parkingsReadAround(page, parking);
+        await pressZoom(page, "Отдалить", current - zoom);
+      }
+      await landed;
       await waitForMap(page, (v) => v.zoom === zoom && v.parkings > 0 && v.scooters > 0);
-      // The refresh that the zoom asked for lands, and the clusters settle.
-      await page.waitForTimeout(2500);
+      // The answer reaches the map, and the clusters settle.
+      await page.waitForTimeout(1000);
       const view = await mapView(page);
       if (!view) throw new Error("the map describes no camera");
-      await page.screenshot({ path: testInfo.outputPath(`parking-${n + 1}-zoom-${zoom}.png`) });
-      seen[`parking ${n + 1} at zoom ${zoom}`] = await parkingMarkSeen(page, screenPoint(view, parking));
+      await page.screenshot({ path: testInfo.outputPath(`parking-${rank}-zoom-${zoom}.png`) });
+      seen[`zoom ${zoom}`] = await parkingMarkSeen(page, screenPoint(view, parking));
     }
-  }
-  for (const [where, share] of Object.entries(seen)) {
-    expect(share, `the «P» of ${where} is covered`).toBeGreaterThan(0.9);
-  }
-});
+    for (const [where, share] of Object.entries(seen)) {
+      expect(share, `the «P» is covered at ${where}`).toBeGreaterThan(0.9);
+    }
+  });
+}
