@@ -35,7 +35,8 @@ export const MAP_VIEW_KEY = "MapFeature";
 
 /**
  * The map with its layers, filling its parent. Shows the loader until the zones layer has been built. It takes no
- * props, so the main screen's own updates (profile, cards, sessions) never render it again.
+ * props, so the main screen's own updates (profile, cards) never render it again; the rider's sessions do, for the
+ * scooters the rider holds, which it leaves off the map.
  */
 export const MapFeature = memo(function MapFeature() {
   const zones = useWatch(mapZonesProvider(MAP_VIEW_KEY));
