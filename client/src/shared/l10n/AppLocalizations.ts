@@ -3,6 +3,7 @@ import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
 import { mapTexts } from "./ru/map";
+import { nearbyTexts } from "./ru/nearby";
 import { paymentTexts } from "./ru/payment";
 import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
@@ -25,6 +26,7 @@ const AppLocalizationsRu = {
   ...splashTexts,
   ...pushTexts,
   ...mapTexts,
+  ...nearbyTexts,
   ...rideTexts,
   ...accountTexts,
   ...tripsTexts,
