@@ -1,4 +1,5 @@
 import { accountTexts } from "./ru/account";
+import { announcementTexts } from "./ru/announcements";
 import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
@@ -27,6 +28,7 @@ const AppLocalizationsRu = {
   ...pushTexts,
   ...mapTexts,
   ...nearbyTexts,
+  ...announcementTexts,
   ...rideTexts,
   ...accountTexts,
   ...tripsTexts,

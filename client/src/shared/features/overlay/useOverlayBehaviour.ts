@@ -81,3 +81,35 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
     return () => element.ownerDocument.removeEventListener("keydown", onKeyDown);
   }, [ref, active]);
 }
+
+const NAMING = 'h1, h2, h3, [role="heading"], section[aria-label], [role="region"][aria-label]';
+let namedSheets = 0;
+
+/**
+ * Names a sheet after what it shows, so a screen reader says which sheet opened: its first heading, or else its
+ * first labelled section. The content may arrive after the frame (a card still loading), so it is looked for again
+ * as the sheet's content changes; a sheet given a name of its own keeps it.
+ */
+export function useNameFromContent(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || element.hasAttribute("aria-label")) return;
+    const name = () => {
+      const source = element.querySelector<HTMLElement>(NAMING);
+      if (!source) {
+        element.removeAttribute("aria-labelledby");
+        return;
+      }
+      if (!source.id) {
+        namedSheets += 1;
+        source.id = `kv-sheet-name-${namedSheets}`;
+      }
+      if (element.getAttribute("aria-labelledby") !== source.id)
+        element.setAttribute("aria-labelledby", source.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref]);
+}
