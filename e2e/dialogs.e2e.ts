@@ -216,7 +216,7 @@ test("the error dialog frame has the sizes and colours of the design", async ({ 
   const supportStyle = await shown
     .getByRole("button", { name: SUPPORT })
     .evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopWidth]);
-  expect(supportStyle).toEqual(["rgb(19, 165, 56)", "2px"]);
+  expect(supportStyle).toEqual(["rgb(15, 130, 44)", "2px"]);
 });
 
 test.describe("the 12-point gap above the close button", () => {

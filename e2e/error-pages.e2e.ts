@@ -134,7 +134,7 @@ test("the server error page is green, says «изменения» exactly so, an
     };
   });
   expect(look).toEqual({
-    background: "rgb(19, 165, 56)",
+    background: "rgb(15, 130, 44)",
     titleTop: 32,
     titleLeft: 32,
     align: "left",

@@ -269,7 +269,8 @@ export class MapLibreAdapter implements MapAdapter {
         bearing: 0,
         pitch: position.tilt,
         duration,
-        essential: true,
+        // Not essential: with reduced motion asked for, MapLibre jumps to the end instead of gliding there.
+        essential: false,
       });
     });
   }
