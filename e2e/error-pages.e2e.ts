@@ -75,7 +75,7 @@ test.describe("pages on the error frame", () => {
         innerInset: 25,
         titleGap: 32,
         titleSize: "24px",
-        textColour: "rgba(0, 0, 0, 0.2)",
+        textColour: "rgba(0, 0, 0, 0.55)",
         sides: 32,
         iconLoaded: true,
       });
