@@ -48,8 +48,14 @@ test("a rider who cannot see the map takes the whole loop by keyboard, roles and
   await page.keyboard.type(oneTime);
   await expectLocation(page, "/main");
 
-  const map = page.getByRole("region", { name: "Карта" });
+  const map = page.getByRole("region", { name: "Карта", exact: true });
   await expect(map).toBeVisible({ timeout: 20_000 });
+  // The drawn map itself says, in Russian, where the same things are as a list.
+  await expect(
+    map.getByRole("region", { name: "Самокаты и парковки на карте; списком — под кнопкой «Рядом»" }),
+  ).toBeAttached({
+    timeout: 20_000,
+  });
   const nearby = page.getByRole("button", { name: "Рядом", exact: true });
   await expect(nearby).toBeEnabled();
   await expectAccessible(page, "main screen");

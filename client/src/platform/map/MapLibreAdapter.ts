@@ -186,6 +186,7 @@ export class MapLibreAdapter implements MapAdapter {
       touchPitch: true,
       attributionControl: false,
       fadeDuration: 0,
+      ...(this.options.label ? { locale: { "Map.Title": this.options.label } } : {}),
     });
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
