@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
-import { ProviderScope } from "../shared/providers";
+import { ProviderContainer, ProviderScope } from "../shared/providers";
 
 /** A real navigator with a few pages, drawn, and made the global router as the app's is. */
 export function renderStack(initial = "/main", screens: Readonly<Record<string, () => ReactNode>> = {}) {
@@ -13,8 +13,9 @@ export function renderStack(initial = "/main", screens: Readonly<Record<string, 
     notFound: (path) => <p>missing {path}</p>,
   });
   setGlobalRouterForTests(navigator);
+  const container = new ProviderContainer();
   const view = render(
-    <ProviderScope>
+    <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
     </ProviderScope>,
   );
@@ -26,5 +27,5 @@ export function renderStack(initial = "/main", screens: Readonly<Record<string, 
     });
     return result as T;
   };
-  return { navigator, view, run };
+  return { navigator, view, run, container };
 }
