@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { giveCard } from "./support/cards";
 import { activate, expectAccessible, tabTo } from "./support/keyboard";
 import { parkScooter } from "./support/ride";
@@ -9,6 +9,23 @@ import { freeScooter, restoreScooter } from "./support/takeScooter";
 import { expect, test } from "./support/test";
 
 test.use({ permissions: ["geolocation", "camera"] });
+
+/** Puts the scooter in its nearest parking, then walks it out a little at a time until it stands outside every one. */
+async function moveOutOfParking(
+  request: APIRequestContext,
+  code: string,
+): Promise<{ lat: number; lon: number }> {
+  const start = await request.post(`/dev/devices/${code}/move`, { data: { toParking: true } });
+  const from = ((await start.json()) as { device: { location: { lat: number; lon: number } } }).device
+    .location;
+  for (let k = 1; k < 60; k++) {
+    const to = { lat: from.lat + k * 0.0002, lon: from.lon + k * 0.0001 };
+    const moved = await request.post(`/dev/devices/${code}/move`, { data: to });
+    expect(moved.status()).toBe(200);
+    if (!((await moved.json()) as { inParking: boolean }).inParking) return to;
+  }
+  throw new Error(`no point outside a parking near ${code}`);
+}
 
 const shots = resolve(import.meta.dirname, ".scratch/accessible-ride");
 mkdirSync(shots, { recursive: true });
@@ -96,6 +113,10 @@ test("a rider who cannot see the map takes the whole loop by keyboard, roles and
   await activate(page, booking);
   const bookingSheet = page.getByRole("dialog", { name: "Бронирование самоката" });
   await expect(bookingSheet).toBeFocused();
+  // The minutes left are said once a minute, not the seconds.
+  await expect(
+    page.getByRole("status").filter({ hasText: /^До конца бронирования минут: (10|9)\s*$/ }),
+  ).toBeAttached();
   await expectAccessible(page, "booking sheet");
   await activate(page, bookingSheet.getByRole("button", { name: "Арендовать" }));
 
@@ -133,6 +154,25 @@ test("a rider who cannot see the map takes the whole loop by keyboard, roles and
   await expect(resume).toBeFocused();
   await page.keyboard.press("Space");
   await expect(page.getByRole("status").filter({ hasText: "Поездка продолжается" })).toBeAttached();
+
+  // First outside every parking: the refusal is a dialog that takes the focus, and its title is said.
+  const outside = await moveOutOfParking(request, code);
+  await context.setGeolocation({ latitude: outside.lat, longitude: outside.lon });
+  await activate(page, ride.getByRole("button", { name: "Закончить поездку" }));
+  await activate(
+    page,
+    page
+      .getByRole("dialog", { name: "Завершить поездку?" })
+      .getByRole("button", { name: "Завершить", exact: true }),
+  );
+  const refusal = page.getByRole("alertdialog", { name: "Вы не на парковке" });
+  await expect(refusal).toBeFocused();
+  await expect(page.getByRole("status").filter({ hasText: "Вы не на парковке" })).toBeAttached();
+  await expectAccessible(page, "refusal dialog");
+  await page.keyboard.press("Escape");
+  await expect(refusal).toHaveCount(0);
+  // The focus comes back into the ride card still open, not to the top of the page.
+  await expect.poll(() => ride.evaluate((card) => card.contains(document.activeElement))).toBe(true);
 
   const parking = await parkScooter(request, code);
   await context.setGeolocation({ latitude: parking.lat, longitude: parking.lon });

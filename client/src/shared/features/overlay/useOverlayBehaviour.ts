@@ -4,6 +4,9 @@ import { useCurrentEntry, useNavigator } from "../../navigation";
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** The frames of the open sheets and dialogs, as they take the focus. */
+const OVERLAY = '[role="dialog"][tabindex="-1"], [role="alertdialog"][tabindex="-1"]';
+
 /** Whether the entry this component is drawn in is the topmost entry of the stack. */
 export function useIsTopEntry(): boolean {
   const navigator = useNavigator();
@@ -47,8 +50,17 @@ export function useFocusOnOpen(ref: RefObject<HTMLElement | null>): void {
     return () => {
       const active = element.ownerDocument.activeElement;
       const focusLost = active === null || active === element.ownerDocument.body || element.contains(active);
-      if (focusLost && previous instanceof HTMLElement && previous.isConnected)
+      if (!focusLost) return;
+      if (previous instanceof HTMLElement && previous.isConnected) {
         previous.focus({ preventScroll: true });
+        return;
+      }
+      // The control that opened it went with another overlay (a refusal over a sheet that closed first): the rider
+      // lands on the overlay still open beneath, rather than at the top of the page.
+      const beneath = Array.from(element.ownerDocument.querySelectorAll<HTMLElement>(OVERLAY)).filter(
+        (overlay) => overlay !== element && !element.contains(overlay),
+      );
+      beneath.at(-1)?.focus({ preventScroll: true });
     };
   }, [ref]);
 }

@@ -54,8 +54,28 @@ describe("a sheet is named after what it shows", () => {
   });
 });
 
+describe("the focus when an overlay closes", () => {
+  it("goes back to the opener, or to the overlay beneath when the opener is gone", () => {
+    const { navigator, run } = renderStack();
+    run(() => PopUp.showCustomBottomSheet(<h2>Карточка поездки</h2>, navigator));
+    const card = screen.getByRole("dialog", { name: "Карточка поездки" });
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    const first = run(() => PopUp.showCustomModalBottomSheet(<h2>Первая</h2>, navigator));
+    expect(document.activeElement).toBe(screen.getByRole("dialog", { name: "Первая" }));
+    run(() => first.close());
+    expect(document.activeElement).toBe(opener);
+
+    const second = run(() => PopUp.showCustomModalBottomSheet(<h2>Вторая</h2>, navigator));
+    opener.remove();
+    run(() => second.close());
+    expect(document.activeElement).toBe(card);
+  });
+});
+
 describe("the live region", () => {
-  it("says each announcement, a repeat of the same text included, and a refusal's title", async () => {
+  it("says each announcement politely, a repeat of the same text included", async () => {
     const container = new ProviderContainer();
     render(
       <ProviderScope container={container}>
