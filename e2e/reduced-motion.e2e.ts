@@ -26,13 +26,14 @@ test("with less motion asked for, the splash keeps its still logo, the quiz neit
   });
   // Slow answers keep the splash on screen past the moment the moving logo would start.
   await page.route("**/api/v1/**", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
   await page.goto("/");
   const logo = page.getByRole("img", { name: "Загрузка" });
   await expect(logo).toBeVisible();
   await expect(page.locator(".kv-splash img.kv-loader__logo, .kv-splash [data-animation] img")).toBeVisible();
+  await expectAccessible(page, "splash");
   await expectLocation(page, "/authorization");
   expect(fetched, "the moving logo was fetched").toEqual([]);
   await page.unrouteAll({ behavior: "wait" });
@@ -43,19 +44,25 @@ test("with less motion asked for, the splash keeps its still logo, the quiz neit
   const sheet = page.getByRole("dialog", { name: "Рядом с вами" });
   await expect(sheet).toBeVisible();
   expect(await running(page, ".kv-sheet-layer")).toEqual([]);
+  await expectAccessible(page, "nearby sheet");
   const box = await sheet.boundingBox();
   expect(box && box.y + box.height).toBeLessThanOrEqual(844 + 1);
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: "Меню" }).click();
   await expectLocation(page, "/menu");
+  await expectAccessible(page, "menu");
   await page.getByRole("button", { name: /Правила безопасных поездок/ }).click();
+  await expect(page.getByRole("button", { name: "Вперёд, к тесту!" })).toBeVisible();
+  await expectAccessible(page, "quiz intro");
   await page.getByRole("button", { name: "Вперёд, к тесту!" }).click();
   const list = await request.get("/api/v1/quiz/list", { headers: { "Api-Key": rider.token } });
   const { items } = (await list.json()) as {
     items: { question: string; answers: { answer: string; correct: boolean }[] }[];
   };
   const current = page.locator(".kv-quiz__page:not([aria-hidden])");
+  await expect(current.locator(".kv-quiz__question")).toBeVisible();
+  await expectAccessible(page, "quiz question");
   for (let i = 0; i < items.length; i++) {
     const question = (await current.locator(".kv-quiz__question").textContent()) ?? "";
     const item = items.find((it) => it.question === question);
