@@ -1,6 +1,5 @@
 import { announcementProvider } from "../providers/announcement";
 import { useWatch } from "../providers/react";
-import "./announcer.css";
 
 /**
  * The app's one polite live region. It is on the page from the start, so a screen reader already watches it when the
@@ -10,7 +9,7 @@ export function Announcer() {
   const announcement = useWatch(announcementProvider);
   const text = announcement ? `${announcement.text}${announcement.serial % 2 === 0 ? "\u00a0" : ""}` : "";
   return (
-    <div className="kv-announcer" role="status" aria-live="polite" aria-atomic="true">
+    <div className="kv-visually-hidden" role="status" aria-live="polite" aria-atomic="true">
       {text}
     </div>
   );
