@@ -173,7 +173,7 @@ test.describe("the profile", () => {
     await page.getByRole("button", { name: "Удалить профиль" }).click();
     await page.getByRole("button", { name: "Все равно удалить" }).click();
     await expect(page.getByText("Оплатите задолженность и попробуйте еще раз")).toBeVisible();
-    await expect(page.getByText("Не удается удалить ваш профиль")).toBeVisible();
+    await expect(page.getByRole("alertdialog", { name: "Не удается удалить ваш профиль" })).toBeVisible();
     // The rider stays signed in.
     expect((await profileOf(request, rider.token)).debt).toBe(1500);
   });

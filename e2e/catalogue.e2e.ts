@@ -3,19 +3,6 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/catalogue";
 import { settled } from "./support/settle";
 
-/**
- * Contrast failures the design asks for on purpose: the brand green as text (3.3:1 on white), white text on the
- * green status pages, the grey labels and the 20 %-black explanations of the error pages. They are pinned here so
- * that any other contrast failure still fails the check.
- */
-const designContrast: readonly string[] = [
-  "rgb(19, 165, 56)",
-  "rgb(255, 255, 255)",
-  "rgb(142, 142, 142)",
-  "rgba(0, 0, 0, 0.2)",
-  "rgba(0, 0, 0, 0.4)",
-];
-
 async function expectNoSeriousViolations(page: Page, what: string): Promise<void> {
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
@@ -23,17 +10,8 @@ async function expectNoSeriousViolations(page: Page, what: string): Promise<void
   const unexpected: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
-    for (const node of violation.nodes) {
-      if (violation.id === "color-contrast") {
-        // Judged by the colour the element asks for, whatever it ends up drawn over.
-        const declared = await page
-          .locator(node.target.join(" "))
-          .first()
-          .evaluate((element) => getComputedStyle(element).color);
-        if (designContrast.includes(declared)) continue;
-      }
+    for (const node of violation.nodes)
       unexpected.push(`${what}: ${violation.id} at ${node.target.join(" ")} — ${node.failureSummary ?? ""}`);
-    }
   }
   expect(unexpected).toEqual([]);
 }
@@ -95,15 +73,15 @@ test("the shared controls have the sizes and colours of the design", async ({ op
     width: 358,
     height: 60,
     radius: "12px",
-    background: "rgb(19, 165, 56)",
+    background: "rgb(15, 130, 44)",
   });
-  expect(await measure(".kv-filled-button", 1)).toMatchObject({ background: "rgb(142, 142, 142)" });
+  expect(await measure(".kv-filled-button", 1)).toMatchObject({ background: "rgb(112, 112, 112)" });
   expect(await measure(".kv-filled-button", 2)).toMatchObject({ width: 200 });
   expect(await measure(".kv-outlined-button")).toMatchObject({
     height: 56,
     radius: "12px",
     background: "rgba(0, 0, 0, 0)",
-    border: "2px rgb(19, 165, 56)",
+    border: "2px rgb(15, 130, 44)",
   });
   expect(await measure(".kv-divider")).toMatchObject({
     width: 358,

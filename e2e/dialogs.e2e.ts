@@ -216,7 +216,7 @@ test("the error dialog frame has the sizes and colours of the design", async ({ 
   const supportStyle = await shown
     .getByRole("button", { name: SUPPORT })
     .evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).borderTopWidth]);
-  expect(supportStyle).toEqual(["rgb(19, 165, 56)", "2px"]);
+  expect(supportStyle).toEqual(["rgb(15, 130, 44)", "2px"]);
 });
 
 test.describe("the 12-point gap above the close button", () => {
@@ -415,7 +415,8 @@ test.describe("bottom sheets", () => {
     await page.goBack();
     await page.keyboard.press("Escape");
     await expect(stubborn).toBeVisible();
-    await expect(page.getByRole("dialog", { name: "canPop: false" })).toHaveCount(0);
+    // The sheet is named after its heading, so a screen reader says which one stayed.
+    await expect(stubborn).toHaveAccessibleName("canPop: false");
     await expect(stubborn.getByRole("heading")).toHaveText("canPop: false");
     // The back button must still work for what lies below once the sheet is gone.
     await page.mouse.click(195, 20);

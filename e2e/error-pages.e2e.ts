@@ -75,7 +75,7 @@ test.describe("pages on the error frame", () => {
         innerInset: 25,
         titleGap: 32,
         titleSize: "24px",
-        textColour: "rgba(0, 0, 0, 0.2)",
+        textColour: "rgba(0, 0, 0, 0.55)",
         sides: 32,
         iconLoaded: true,
       });
@@ -134,7 +134,7 @@ test("the server error page is green, says «изменения» exactly so, an
     };
   });
   expect(look).toEqual({
-    background: "rgb(19, 165, 56)",
+    background: "rgb(15, 130, 44)",
     titleTop: 32,
     titleLeft: 32,
     align: "left",

@@ -79,7 +79,7 @@ test.describe("splash gate", () => {
     const background = await page
       .locator(".kv-app-status")
       .evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(background).toBe("rgb(19, 165, 56)");
+    expect(background).toBe("rgb(15, 130, 44)");
   });
 
   test("an unusable version shows the update screen, stores the update flag and opens the store page", async ({

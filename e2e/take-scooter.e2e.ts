@@ -71,6 +71,8 @@ test("a tap on a scooter opens its map card with the tariff; it books the scoote
   await expect(sheet).toHaveCount(0);
   await expect(strip(page)).toHaveCount(0);
   expect(cancels).toBe(1);
+  // A screen-reader rider hears it too.
+  await expect(page.getByRole("status").filter({ hasText: "Бронирование отменено" })).toBeAttached();
 });
 
 test.describe("the booking sheet and the backend's end of a booking", () => {

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { backButtonFacility } from "../platform/history/BackButton";
+import { Announcer } from "../shared/features/Announcer";
 import { l10n, loadAppLocalizations } from "../shared/l10n/AppLocalizations";
 import { loggerProvider } from "../shared/logger/AppLogger";
 import { bindBackButton, globalRouter, NavigatorView } from "../shared/navigation";
@@ -22,5 +23,10 @@ export function KivraApp() {
 
   useEffect(() => bindBackButton(navigator, backButtonFacility.get()), [navigator]);
 
-  return <NavigatorView navigator={navigator} />;
+  return (
+    <>
+      <NavigatorView navigator={navigator} />
+      <Announcer />
+    </>
+  );
 }

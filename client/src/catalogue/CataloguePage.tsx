@@ -85,7 +85,7 @@ function Buttons() {
         />
         <CustomFilledButton
           width={200}
-          fillColor="var(--kv-orange)"
+          fillColor="var(--kv-orange-strong)"
           label={<ButtonText color="var(--kv-white)">Ширина 200</ButtonText>}
           onClick={() => setPressed("оранжевая кнопка")}
         />

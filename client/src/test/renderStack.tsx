@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
+import { ProviderContainer, ProviderScope } from "../shared/providers";
 
 /** A real navigator with a few pages, drawn, and made the global router as the app's is. */
 export function renderStack(initial = "/main", screens: Readonly<Record<string, () => ReactNode>> = {}) {
@@ -12,7 +13,12 @@ export function renderStack(initial = "/main", screens: Readonly<Record<string, 
     notFound: (path) => <p>missing {path}</p>,
   });
   setGlobalRouterForTests(navigator);
-  const view = render(<NavigatorView navigator={navigator} />);
+  const container = new ProviderContainer();
+  const view = render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={navigator} />
+    </ProviderScope>,
+  );
   /** Runs navigator calls inside act, so React has drawn the result when it returns. */
   const run = <T,>(action: () => T): T => {
     let result: T | undefined;
@@ -21,5 +27,5 @@ export function renderStack(initial = "/main", screens: Readonly<Record<string, 
     });
     return result as T;
   };
-  return { navigator, view, run };
+  return { navigator, view, run, container };
 }

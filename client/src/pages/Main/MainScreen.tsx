@@ -15,6 +15,7 @@ import { ActiveSessionsStrip } from "./ActiveRents";
 import { useBookingSheetSlot } from "./features/booking/BookingRentPopUpWithout";
 import { MapFeature } from "./features/map/MapFeature";
 import { mapZonesProvider } from "./features/map/zonesLayer";
+import { openNearbySheet } from "./features/nearby/NearbySheet";
 import { useRideCardOpener } from "./features/ride/useRideCardOpener";
 import { useAboutScooterPopUpSlot } from "./features/scooterCard/AboutScooterPopUp";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
@@ -105,6 +106,10 @@ export function MainScreen({ scooterCode }: { readonly scooterCode?: string | un
   return (
     <div className="kv-main">
       <MapFeature />
+      <button type="button" className="kv-main__nearby" onClick={() => openNearbySheet(navigator)}>
+        <NearbyIcon />
+        {l10n.nearbyButton}
+      </button>
       <div className="kv-main__zoom">
         <button
           type="button"
@@ -179,6 +184,23 @@ function MenuIcon() {
         strokeLinecap="round"
         fill="none"
       />
+    </svg>
+  );
+}
+
+function NearbyIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9 6h11M9 12h11M9 18h11"
+        stroke="var(--kv-black)"
+        strokeWidth="2"
+        strokeLinecap="round"
+        fill="none"
+      />
+      <circle cx="4.5" cy="6" r="1.5" fill="var(--kv-green)" />
+      <circle cx="4.5" cy="12" r="1.5" fill="var(--kv-green)" />
+      <circle cx="4.5" cy="18" r="1.5" fill="var(--kv-green)" />
     </svg>
   );
 }

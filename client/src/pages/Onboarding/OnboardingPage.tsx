@@ -76,6 +76,8 @@ export function OnboardingPage() {
           onScrollEnd={onScroll}
           aria-roledescription="carousel"
           aria-label={l10n.onboardingSlides}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a strip that scrolls sideways takes the focus, so arrow keys scroll it.
+          tabIndex={0}
         >
           {Array.from({ length: onboardingSlideCount }, (_, k) => {
             const slide = getOnboardingData(k);

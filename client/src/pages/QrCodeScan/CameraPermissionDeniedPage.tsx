@@ -34,7 +34,7 @@ export function CameraPermissionDeniedPage() {
         <h1 className="kv-camera-denied__title">{l10n.cameraDeniedTitle}</h1>
         <p className="kv-camera-denied__text">{l10n.cameraDeniedBody}</p>
         <CustomFilledButton
-          fillColor="#13A538"
+          fillColor="var(--kv-green)"
           label={<ButtonText color="var(--kv-white)">{l10n.cameraDeniedSettings}</ButtonText>}
           onClick={() => void toSettings()}
         />

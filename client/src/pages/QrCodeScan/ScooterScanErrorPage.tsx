@@ -17,8 +17,8 @@ export function ScooterScanErrorPage() {
       text={l10n.scanQrError}
       bottom={
         <CustomOutlinedButton
-          borderColor="#13A538"
-          label={<ButtonText color="#13A538">{l10n.scanErrorClose}</ButtonText>}
+          borderColor="var(--kv-green)"
+          label={<ButtonText color="var(--kv-green)">{l10n.scanErrorClose}</ButtonText>}
           onClick={() => {
             container.set(qrErrorProvider, false);
             closePage(navigator);

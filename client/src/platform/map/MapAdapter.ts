@@ -134,6 +134,8 @@ export interface MapViewOptions {
   readonly maxZoom?: number;
   /** Attribution text for the base map, shown at the bottom centre. */
   readonly attribution?: string;
+  /** What a screen reader calls the drawn map; the map library's own English word otherwise. */
+  readonly label?: string;
 }
 
 export interface MoveOptions {

@@ -186,6 +186,7 @@ export class MapLibreAdapter implements MapAdapter {
       touchPitch: true,
       attributionControl: false,
       fadeDuration: 0,
+      ...(this.options.label ? { locale: { "Map.Title": this.options.label } } : {}),
     });
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
@@ -269,7 +270,8 @@ export class MapLibreAdapter implements MapAdapter {
         bearing: 0,
         pitch: position.tilt,
         duration,
-        essential: true,
+        // Not essential: with reduced motion asked for, MapLibre jumps to the end instead of gliding there.
+        essential: false,
       });
     });
   }

@@ -32,6 +32,8 @@ export function VectorAnimation({
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;
+    // Asked for less motion, a picture that has a still one shows that, and the animation is never fetched.
+    if (still && prefersReducedMotion()) return;
     (async () => {
       try {
         if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
@@ -63,7 +65,7 @@ export function VectorAnimation({
       cancelled = true;
       destroy?.();
     };
-  }, [src, delayMs]);
+  }, [src, delayMs, still]);
 
   return (
     <div className={className} style={style} data-animation={src} aria-hidden="true">

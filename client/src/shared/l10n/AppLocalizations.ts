@@ -1,8 +1,10 @@
 import { accountTexts } from "./ru/account";
+import { announcementTexts } from "./ru/announcements";
 import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
 import { dialogsTexts } from "./ru/dialogs";
 import { mapTexts } from "./ru/map";
+import { nearbyTexts } from "./ru/nearby";
 import { paymentTexts } from "./ru/payment";
 import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
@@ -25,6 +27,8 @@ const AppLocalizationsRu = {
   ...splashTexts,
   ...pushTexts,
   ...mapTexts,
+  ...nearbyTexts,
+  ...announcementTexts,
   ...rideTexts,
   ...accountTexts,
   ...tripsTexts,

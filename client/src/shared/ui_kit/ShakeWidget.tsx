@@ -29,7 +29,17 @@ export function ShakeWidget({ children, ref, frames }: ShakeWidgetProps) {
     };
   }, [frames]);
 
-  useImperativeHandle(ref, () => ({ shake: () => controllerRef.current?.shake() }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      shake: () => {
+        // The wrong answer is told by its colour and text; the shake is only for riders who want motion.
+        if (globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+        controllerRef.current?.shake();
+      },
+    }),
+    [],
+  );
 
   return (
     <div ref={boxRef} className="kv-shake">

@@ -55,14 +55,18 @@ export class AreaApiService {
     icon: MapIcon,
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
-    return (await this.fetchParkings(bottomLeft, upperRight)).map((parking) => ({
-      id: parking.sid,
-      point: parking.point,
-      image: icon.image,
-      scale: icon.scale,
-      zIndex: -1,
-      visible: true,
-      opacity: 1,
-    }));
+    return parkingPlacemarks(await this.fetchParkings(bottomLeft, upperRight), icon);
   }
+}
+
+export function parkingPlacemarks(parkings: readonly ParkingItemData[], icon: MapIcon): PlacemarkOptions[] {
+  return parkings.map((parking) => ({
+    id: parking.sid,
+    point: parking.point,
+    image: icon.image,
+    scale: icon.scale,
+    zIndex: -1,
+    visible: true,
+    opacity: 1,
+  }));
 }

@@ -14,6 +14,16 @@ export class DevicesSearchApiService {
     readonly storage: Pick<TokenStorage, "readAccessToken">,
   ) {}
 
+  /** The scooters inside the rectangle; an item without its code or position fails the whole read. */
+  async fetchDevices(bottomLeft: GeoPoint, upperRight: GeoPoint): Promise<ScooterSearchItem[]> {
+    const response = await this.client.post("/devices/searches", {
+      headers: { ...(await apiKeyHeader(this.storage)), ...jsonContent },
+      data: rectangleBody(bottomLeft, upperRight),
+    });
+    expectStatus(response, rectangleReadFailed);
+    return ScooterSearchItem.listFromJson(response.data);
+  }
+
   /** One placemark per scooter, keyed by its code; a tap on one runs `onTap` with that code. */
   async fetchDevicesAsPlacemarks(
     bottomLeft: GeoPoint,
@@ -21,20 +31,23 @@ export class DevicesSearchApiService {
     icon: MapIcon,
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
-    const response = await this.client.post("/devices/searches", {
-      headers: { ...(await apiKeyHeader(this.storage)), ...jsonContent },
-      data: rectangleBody(bottomLeft, upperRight),
-    });
-    expectStatus(response, rectangleReadFailed);
-    return ScooterSearchItem.listFromJson(response.data).map(({ code, location }) => ({
-      id: code,
-      point: location,
-      image: icon.image,
-      scale: icon.scale,
-      zIndex: 0,
-      visible: true,
-      opacity: 1,
-      onTap: () => onTap(code),
-    }));
+    return devicePlacemarks(await this.fetchDevices(bottomLeft, upperRight), onTap, icon);
   }
+}
+
+export function devicePlacemarks(
+  items: readonly ScooterSearchItem[],
+  onTap: ScooterTap,
+  icon: MapIcon,
+): PlacemarkOptions[] {
+  return items.map(({ code, location }) => ({
+    id: code,
+    point: location,
+    image: icon.image,
+    scale: icon.scale,
+    zIndex: 0,
+    visible: true,
+    opacity: 1,
+    onTap: () => onTap(code),
+  }));
 }

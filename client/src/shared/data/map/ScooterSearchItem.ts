@@ -2,10 +2,26 @@ import type { GeoPoint } from "../../../platform/map";
 import { expectObject, type JsonObject, requireText } from "../common";
 import { readList, readNumber } from "./coordinates";
 
-/** A scooter of the rectangle answer of `/devices/searches`: only its code and position are read. */
+/**
+ * A scooter of the rectangle answer of `/devices/searches`. Its code and position are what the map needs; the model,
+ * charge and range are kept for the list of scooters near the rider, and only when the answer has them right.
+ */
 export interface ScooterSearchItem {
   readonly code: string;
   readonly location: GeoPoint;
+  readonly model?: string;
+  readonly charge?: number;
+  readonly remainKm?: number;
+}
+
+/** The figures the map itself does not draw: a wrong one is left out rather than failing the whole read. */
+function listExtras(o: JsonObject): Pick<ScooterSearchItem, "model" | "charge" | "remainKm"> {
+  const finite = (value: unknown) => typeof value === "number" && Number.isFinite(value);
+  return {
+    ...(typeof o.model === "string" && o.model !== "" ? { model: o.model } : {}),
+    ...(finite(o.charge) ? { charge: Math.trunc(o.charge as number) } : {}),
+    ...(finite(o.remainKm) ? { remainKm: o.remainKm as number } : {}),
+  };
 }
 
 export const ScooterSearchItem = {
@@ -18,11 +34,18 @@ export const ScooterSearchItem = {
         lat: readNumber(location.lat, `${path}.location.lat`),
         lon: readNumber(location.lon, `${path}.location.lon`),
       },
+      ...listExtras(o),
     };
   },
 
   toJson(data: ScooterSearchItem): JsonObject {
-    return { code: data.code, location: { lat: data.location.lat, lon: data.location.lon } };
+    return {
+      code: data.code,
+      location: { lat: data.location.lat, lon: data.location.lon },
+      ...(data.model === undefined ? {} : { model: data.model }),
+      ...(data.charge === undefined ? {} : { charge: data.charge }),
+      ...(data.remainKm === undefined ? {} : { remainKm: data.remainKm }),
+    };
   },
 
   /** The `items` of `/devices/searches`; one item without its code or position fails the whole read. */

@@ -120,7 +120,7 @@ describe("rectangle reads", () => {
     });
   });
 
-  it("reads parkings longitude first and scooters by code and location, ignoring other keys", () => {
+  it("reads parkings longitude first and scooters by code and location, with the list's figures when right", () => {
     expect(
       ParkingItemData.listFromJson({
         items: [{ sid: "parking-0001", name: "Арбат", coordinates: [37.6, 55.7] }],
@@ -130,7 +130,25 @@ describe("rectangle reads", () => {
       ScooterSearchItem.listFromJson({
         items: [{ code: "AB12CD", charge: 80, location: { lat: 55.75, lon: 37.61 } }],
       }),
-    ).toEqual([{ code: "AB12CD", location: { lat: 55.75, lon: 37.61 } }]);
+    ).toEqual([{ code: "AB12CD", charge: 80, location: { lat: 55.75, lon: 37.61 } }]);
+    expect(
+      ScooterSearchItem.listFromJson({
+        items: [
+          {
+            code: "A",
+            model: "M",
+            charge: 54.6,
+            remainKm: 23.4,
+            type: "scooter",
+            location: { lat: 1, lon: 2 },
+          },
+          { code: "B", model: 7, charge: "80", remainKm: null, location: { lat: 1, lon: 2 } },
+        ],
+      }),
+    ).toStrictEqual([
+      { code: "A", model: "M", charge: 54, remainKm: 23.4, location: { lat: 1, lon: 2 } },
+      { code: "B", location: { lat: 1, lon: 2 } },
+    ]);
     expect(ParkingItemData.listFromJson({ items: [] })).toEqual([]);
     expect(ScooterSearchItem.listFromJson({ items: [] })).toEqual([]);
   });
@@ -158,6 +176,8 @@ describe("rectangle reads", () => {
     const parking = { sid: "p", point: { lat: 55.7, lon: 37.6 } };
     expect(ParkingItemData.fromJson(ParkingItemData.toJson(parking))).toEqual(parking);
     const scooter = { code: "AB12CD", location: { lat: 55.7, lon: 37.6 } };
-    expect(ScooterSearchItem.fromJson(ScooterSearchItem.toJson(scooter))).toEqual(scooter);
+    expect(ScooterSearchItem.fromJson(ScooterSearchItem.toJson(scooter))).toStrictEqual(scooter);
+    const listed = { ...scooter, model: "Ninebot Max PRO", charge: 80, remainKm: 32 };
+    expect(ScooterSearchItem.fromJson(ScooterSearchItem.toJson(listed))).toStrictEqual(listed);
   });
 });

@@ -1,5 +1,7 @@
-import { useId, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import type { OverlayHandle } from "../../navigation";
+import { announce } from "../../providers/announcement";
+import { useContainer } from "../../providers/react";
 import { CustomCloseButton } from "../buttons/CustomCloseButton";
 import { NiceButton } from "../buttons/NiceButton";
 import { SupportButton } from "../buttons/SupportButton";
@@ -34,6 +36,9 @@ export function ErrorDialog({
   useEscapeAsBack();
   useFocusOnOpen(cardRef);
   useFocusTrap(cardRef, isTop);
+  const container = useContainer();
+  // A refusal's title is also said through the live region, for screen readers that skip a dialog's own role.
+  useEffect(() => announce(container, title), [container, title]);
   const hasButtons = hasCloseButton || hasNiceButton || hasSupportButton;
   // The close button keeps its distance unless it closes a full stack of all three buttons.
   const gapAboveClose = hasCloseButton && !(hasSupportButton && hasNiceButton);

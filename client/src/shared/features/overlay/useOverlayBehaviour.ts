@@ -4,6 +4,9 @@ import { useCurrentEntry, useNavigator } from "../../navigation";
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** The frames of the open sheets and dialogs, as they take the focus. */
+const OVERLAY = '[role="dialog"][tabindex="-1"], [role="alertdialog"][tabindex="-1"]';
+
 /** Whether the entry this component is drawn in is the topmost entry of the stack. */
 export function useIsTopEntry(): boolean {
   const navigator = useNavigator();
@@ -47,8 +50,17 @@ export function useFocusOnOpen(ref: RefObject<HTMLElement | null>): void {
     return () => {
       const active = element.ownerDocument.activeElement;
       const focusLost = active === null || active === element.ownerDocument.body || element.contains(active);
-      if (focusLost && previous instanceof HTMLElement && previous.isConnected)
+      if (!focusLost) return;
+      if (previous instanceof HTMLElement && previous.isConnected) {
         previous.focus({ preventScroll: true });
+        return;
+      }
+      // The control that opened it went with another overlay (a refusal over a sheet that closed first): the rider
+      // lands on the overlay still open beneath, rather than at the top of the page.
+      const beneath = Array.from(element.ownerDocument.querySelectorAll<HTMLElement>(OVERLAY)).filter(
+        (overlay) => overlay !== element && !element.contains(overlay),
+      );
+      beneath.at(-1)?.focus({ preventScroll: true });
     };
   }, [ref]);
 }
@@ -80,4 +92,36 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
     element.ownerDocument.addEventListener("keydown", onKeyDown);
     return () => element.ownerDocument.removeEventListener("keydown", onKeyDown);
   }, [ref, active]);
+}
+
+const NAMING = 'h1, h2, h3, [role="heading"], section[aria-label], [role="region"][aria-label]';
+let namedSheets = 0;
+
+/**
+ * Names a sheet after what it shows, so a screen reader says which sheet opened: its first heading, or else its
+ * first labelled section. The content may arrive after the frame (a card still loading), so it is looked for again
+ * as the sheet's content changes; a sheet given a name of its own keeps it.
+ */
+export function useNameFromContent(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || element.hasAttribute("aria-label")) return;
+    const name = () => {
+      const source = element.querySelector<HTMLElement>(NAMING);
+      if (!source) {
+        element.removeAttribute("aria-labelledby");
+        return;
+      }
+      if (!source.id) {
+        namedSheets += 1;
+        source.id = `kv-sheet-name-${namedSheets}`;
+      }
+      if (element.getAttribute("aria-labelledby") !== source.id)
+        element.setAttribute("aria-labelledby", source.id);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref]);
 }

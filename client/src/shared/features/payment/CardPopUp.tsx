@@ -42,7 +42,7 @@ export function CardPopUp({ card, navigator, close }: CardPopUpProps) {
           loading ? (
             <ProgressCircle color="var(--kv-orange)" size={24} />
           ) : (
-            <ButtonText color="var(--kv-orange)" size={17}>
+            <ButtonText color="var(--kv-orange-strong)" size={17}>
               {l10n.cardDelete}
             </ButtonText>
           )

@@ -3,7 +3,13 @@ import { assetUrl } from "../../entities/assetUrl";
 import { SysBottomSpaceLayout } from "../../layouts/SysBottomSpaceLayout";
 import type { OverlayHandle } from "../../navigation";
 import { OverlayProvider } from "../overlay/OverlayContext";
-import { useEscapeAsBack, useFocusOnOpen, useFocusTrap, useIsTopEntry } from "../overlay/useOverlayBehaviour";
+import {
+  useEscapeAsBack,
+  useFocusOnOpen,
+  useFocusTrap,
+  useIsTopEntry,
+  useNameFromContent,
+} from "../overlay/useOverlayBehaviour";
 import { useSheetDrag } from "./useSheetDrag";
 import "./popup.css";
 
@@ -33,6 +39,7 @@ export function PersistentSheet({ handle, children, isScooterPopUp }: Persistent
   const close = useCallback(() => handle.close(), [handle]);
   useEscapeAsBack();
   useFocusOnOpen(sheetRef);
+  useNameFromContent(sheetRef);
   // The picture rides along with the sheet, so the whole anchor moves under the finger.
   useSheetDrag(anchorRef, true, close);
   return (
@@ -87,6 +94,7 @@ export function ModalSheet({
   useEscapeAsBack();
   useFocusOnOpen(sheetRef);
   useFocusTrap(sheetRef, isTop);
+  useNameFromContent(sheetRef);
   useSheetDrag(sheetRef, enableDrag, close);
   return (
     <OverlayProvider handle={handle}>

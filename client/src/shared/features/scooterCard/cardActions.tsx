@@ -1,9 +1,11 @@
 import { locationFacility, type Position, PositionError } from "../../../platform/location";
 import { failureCode, readFailure } from "../../api/clients/failureFields";
 import type { ItemData, RentRequestBody } from "../../data/rental";
+import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
 import { GeolocatorErrorPage } from "../../pages/GeolocatorErrorPage";
 import type { ProviderContainer } from "../../providers";
+import { announce } from "../../providers/announcement";
 import {
   bookingNotifierProvider,
   rentalStartProvider,
@@ -57,6 +59,7 @@ export async function bookScooter(
     const outcome = container.read(bookingNotifierProvider);
     card.close();
     if (outcome.status === "success") {
+      announce(container, l10n.announceBooked);
       afterSuccess();
       void refreshSessions(container);
       return;

@@ -18,4 +18,6 @@ export const mapTexts = {
   mainScanButton: "Сканировать самокат",
   mainMyLocationButton: "Моё местоположение",
   mapRegionLabel: "Карта",
+  /** The drawn map inside the region: it tells a screen-reader user where the same things are as a list. */
+  mapCanvasLabel: "Самокаты и парковки на карте; списком — под кнопкой «Рядом»",
 } as const;

@@ -57,11 +57,8 @@ export function Confetti() {
       }
     };
 
-    if (still) {
-      for (const p of pieces) p.y = Math.random() * height;
-      draw();
-      return;
-    }
+    // Asked for less motion, the verdict comes without confetti: a still scatter of paper reads as clutter.
+    if (still) return;
     let frame = 0;
     const step = () => {
       let inside = false;

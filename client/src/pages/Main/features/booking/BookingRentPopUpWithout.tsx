@@ -11,6 +11,7 @@ import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
 import { useNavigator } from "../../../../shared/navigation";
 import { useContainer } from "../../../../shared/providers";
+import { announce } from "../../../../shared/providers/announcement";
 import { sessionsProvider } from "../../../../shared/providers/rental";
 import { rentalServices } from "../../../../shared/providers/rental/rentalServices";
 import { preferenceRepositoryProvider } from "../../../../shared/repositories/storageProviders";
@@ -133,6 +134,12 @@ export function BookingRentPopUpWithout({ booking: opened, handle }: BookingRent
     };
   }, []);
 
+  // Said once a minute, not every second: the countdown on screen is for the eyes.
+  const minutesLeft = Math.ceil(timeLeft / 60);
+  useEffect(() => {
+    if (minutesLeft > 0) announce(container, `${l10n.announceBookingMinutesLeft}${minutesLeft}`);
+  }, [container, minutesLeft]);
+
   const cancel = async () => {
     if (cancelling.current) return;
     setCancellingBoth(true);
@@ -148,6 +155,7 @@ export function BookingRentPopUpWithout({ booking: opened, handle }: BookingRent
       });
       return;
     }
+    announce(container, l10n.announceBookingCancelled);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     await refreshSessions();
     setCancellingBoth(false);

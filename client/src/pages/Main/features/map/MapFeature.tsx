@@ -120,7 +120,7 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
     let closeView = () => {};
     const open = (style: string | object) => {
       if (!alive) return;
-      const map = createMap(host, { style, tileSourceUrl });
+      const map = createMap(host, { style, tileSourceUrl, label: l10n.mapCanvasLabel });
       const onScooterTap = (code: string) => openAboutScooterPopUp(container, navigator, code);
       let firstRefresh = true;
       const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) => {

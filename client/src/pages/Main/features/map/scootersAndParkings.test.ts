@@ -79,6 +79,7 @@ describe("scooters and parkings layer", () => {
         cluster: { radius: 0, maxZoom: 0 },
       }),
       isLoading: false,
+      listed: { scooters: [], parkings: [] },
     });
     const presence = container.read(mapScooterPresenceZonesProvider);
     expect(presence).toMatchObject({ id: "scooter_presence_zones_collection", zIndex: 3, visible: true });
@@ -119,6 +120,22 @@ describe("scooters and parkings layer", () => {
     // Above the scooters' collection, under the rider's own marker (z 1).
     expect(parkings.zIndex).toBeGreaterThan(value().scooters.zIndex ?? 0);
     expect(parkings.zIndex).toBeLessThan(1);
+  });
+
+  it("keeps the records behind the collections for the nearby list, and none for what its zoom did not read", async () => {
+    await refresh(16);
+    expect(value().listed).toEqual({
+      scooters: [
+        { code: "AB12", location: { lat: 55.75, lon: 37.6 }, charge: 80, model: "Ninebot Max Pro" },
+        { code: "CD34", location: { lat: 55.76, lon: 37.61 }, charge: 80, model: "Ninebot Max Pro" },
+      ],
+      parkings: [{ sid: "p1", point: { lat: 55.751, lon: 37.601 } }],
+    });
+    await refresh(12);
+    expect(value().listed.scooters.map((s) => s.code)).toEqual(["AB12", "CD34"]);
+    expect(value().listed.parkings).toEqual([]);
+    await refresh(9);
+    expect(value().listed).toEqual({ scooters: [], parkings: [] });
   });
 
   it("sends the rectangle with its token, and a tap on a scooter asks for that scooter's card", async () => {

@@ -1,10 +1,12 @@
 import type { CameraPosition, ClusterInfo, CollectionOptions, GeoPoint } from "../../../../platform/map";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
+import { AreaApiService, parkingPlacemarks } from "../../../../shared/api/services/AreaApiService";
 import {
   DevicesSearchApiService,
+  devicePlacemarks,
   type ScooterTap,
 } from "../../../../shared/api/services/DevicesSearchApiService";
+import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data/map";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -32,12 +34,22 @@ export const PARKINGS_FROM_ZOOM = 14;
  */
 export const PARKING_COLLECTION_Z = 0.5;
 
+/** The records behind the collections, for the list of what is near the rider. */
+export interface ListedScootersAndParkings {
+  readonly scooters: readonly ScooterSearchItem[];
+  readonly parkings: readonly ParkingItemData[];
+}
+
 /** The scooters and parkings of the last refresh, and whether a refresh is under way. */
 export interface MapScooterAndParking {
   readonly scooters: CollectionOptions;
   readonly parkings: CollectionOptions;
   readonly isLoading: boolean;
+  /** What the last refresh read; empty where its zoom read nothing. */
+  readonly listed: ListedScootersAndParkings;
 }
+
+const nothingListed: ListedScootersAndParkings = { scooters: [], parkings: [] };
 
 export function emptyScooterCollection(): CollectionOptions {
   return { id: SCOOTER_COLLECTION_ID, placemarks: [], cluster: { radius: 0, maxZoom: 0 } };
@@ -63,7 +75,12 @@ export function zoomIntoCluster(
 
 export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
   build(): MapScooterAndParking {
-    return { scooters: emptyScooterCollection(), parkings: emptyParkingCollection(), isLoading: false };
+    return {
+      scooters: emptyScooterCollection(),
+      parkings: emptyParkingCollection(),
+      isLoading: false,
+      listed: nothingListed,
+    };
   }
 
   private services() {
@@ -90,7 +107,12 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     const previous: MapScooterAndParking | undefined = current.hasValue ? current.value : undefined;
     const loadingValue = previous
       ? { ...previous, isLoading: true }
-      : { scooters: emptyScooterCollection(), parkings: emptyParkingCollection(), isLoading: true };
+      : {
+          scooters: emptyScooterCollection(),
+          parkings: emptyParkingCollection(),
+          isLoading: true,
+          listed: nothingListed,
+        };
     this.state = AsyncValue.data(loadingValue);
     try {
       const { devices, areas } = this.services();
@@ -99,7 +121,12 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
         this.buildScooters(devices, bottomLeft, onScooterTap, topRight, zoom),
         this.buildParkings(areas, bottomLeft, topRight, zoom),
       ]);
-      this.state = AsyncValue.data({ scooters, parkings, isLoading: false });
+      this.state = AsyncValue.data({
+        scooters: scooters.collection,
+        parkings: parkings.collection,
+        isLoading: false,
+        listed: { scooters: scooters.items, parkings: parkings.items },
+      });
     } catch (error) {
       const kept = { ...loadingValue, isLoading: false };
       this.state = AsyncValue.error(error, AsyncValue.data(kept));
@@ -112,22 +139,18 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     onScooterTap: ScooterTap,
     topRight: GeoPoint,
     zoom: number,
-  ): Promise<CollectionOptions> {
+  ): Promise<{ collection: CollectionOptions; items: readonly ScooterSearchItem[] }> {
     const presence = this.ref.container.notifier(mapScooterPresenceZonesProvider);
     if (zoom <= SCOOTERS_ABOVE_ZOOM) {
       presence.toggleVisibility(true);
-      return emptyScooterCollection();
+      return { collection: emptyScooterCollection(), items: [] };
     }
     presence.toggleVisibility(false);
     const image = await MapIconHelper.getMapIconFromSvgAsset(DEVICE_ICON);
-    const placemarks = await devices.fetchDevicesAsPlacemarks(
-      bottomLeft,
-      onScooterTap,
-      { image, scale: 1 },
-      topRight,
-    );
+    const items = await devices.fetchDevices(bottomLeft, topRight);
+    const placemarks = devicePlacemarks(items, onScooterTap, { image, scale: 1 });
     const container = this.ref.container;
-    return {
+    const collection: CollectionOptions = {
       id: SCOOTER_COLLECTION_ID,
       placemarks,
       cluster: {
@@ -140,6 +163,7 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
         },
       },
     };
+    return { collection, items };
   }
 
   private async buildParkings(
@@ -147,15 +171,19 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     bottomLeft: GeoPoint,
     topRight: GeoPoint,
     zoom: number,
-  ): Promise<CollectionOptions> {
-    if (zoom < PARKINGS_FROM_ZOOM) return emptyParkingCollection();
+  ): Promise<{ collection: CollectionOptions; items: readonly ParkingItemData[] }> {
+    if (zoom < PARKINGS_FROM_ZOOM) return { collection: emptyParkingCollection(), items: [] };
     const image = await MapIconHelper.getMapIconFromSvgAsset(PARKING_ICON);
-    const placemarks = await areas.fetchParkingsAsPlacemarks(bottomLeft, { image, scale: 0.45 }, topRight);
+    const items = await areas.fetchParkings(bottomLeft, topRight);
+    const placemarks = parkingPlacemarks(items, { image, scale: 0.45 });
     return {
-      id: PARKING_COLLECTION_ID,
-      placemarks,
-      cluster: { radius: 30, maxZoom: 12 },
-      zIndex: PARKING_COLLECTION_Z,
+      collection: {
+        id: PARKING_COLLECTION_ID,
+        placemarks,
+        cluster: { radius: 30, maxZoom: 12 },
+        zIndex: PARKING_COLLECTION_Z,
+      },
+      items,
     };
   }
 }

@@ -7,6 +7,7 @@ import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { GeolocatorErrorPage } from "../../../../shared/pages";
 import { type ProviderContainer, useContainer } from "../../../../shared/providers";
+import { announce } from "../../../../shared/providers/announcement";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
 import { AddressUtils } from "../../../../shared/utils/AddressUtils";
@@ -56,8 +57,8 @@ export function EndRentPopUp({ rental, close, onEnding }: EndRentPopUpProps) {
       <h2 className="kv-end-rent__title">{l10n.endRentTitle}</h2>
       <div className="kv-end-rent__buttons">
         <CustomFilledButton
-          fillColor="var(--kv-orange)"
-          disabledFillColor="var(--kv-orange)"
+          fillColor="var(--kv-orange-strong)"
+          disabledFillColor="var(--kv-orange-strong)"
           ariaLabel={isEnding ? l10n.loaderLabel : l10n.endRentConfirm}
           label={
             isEnding ? (
@@ -101,6 +102,7 @@ export function showEndRentPopUp(
       stop();
       sheet?.close();
       closeRideCard();
+      announce(container, l10n.announceRideEnded);
       void navigator.push("/tripRecepient");
     } else if (next.status === "error") {
       ending = false;

@@ -3,8 +3,10 @@ import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpC
 import { DevicesApiService } from "../../../../shared/api/services/DevicesApiService";
 import { RentApiService } from "../../../../shared/api/services/RentApiService";
 import type { RentResponseData } from "../../../../shared/data/rental";
+import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator } from "../../../../shared/navigation";
 import { Notifier, notifierProvider } from "../../../../shared/providers";
+import { announce } from "../../../../shared/providers/announcement";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { showBeepFailure, showCommandFailure } from "./rideDialogs";
 
@@ -102,6 +104,7 @@ export class ScooterActions extends Notifier<ScooterActionsState> {
         ? await this.rentals().resumeTrip(rental.id)
         : await this.rentals().pauseTrip(rental.id);
       this.change({ isPause: !resume, isLoadingPause: false });
+      announce(this.ref.container, resume ? l10n.announceRideResumed : l10n.announceRidePaused);
       return changed;
     } catch (failure) {
       this.change({ isLoadingPause: false });

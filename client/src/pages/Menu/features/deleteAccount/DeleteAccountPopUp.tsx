@@ -80,8 +80,8 @@ export function DeleteAccountPopUp({ handle, navigator, onDeleted, services }: D
         <h2 className="kv-delete-account__title">{l10n.deleteAccountTitle}</h2>
         <p className="kv-delete-account__body">{l10n.deleteAccountBody}</p>
         <CustomFilledButton
-          fillColor="var(--kv-orange)"
-          disabledFillColor="var(--kv-orange)"
+          fillColor="var(--kv-orange-strong)"
+          disabledFillColor="var(--kv-orange-strong)"
           ariaLabel={deleting ? l10n.authLoadingLabel : undefined}
           label={
             deleting ? (

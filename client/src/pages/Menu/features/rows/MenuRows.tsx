@@ -137,7 +137,7 @@ export function MenuRows({ info, notificationsAllowed, onOpenSettings }: MenuRow
         fillColor="var(--kv-white)"
         disabledFillColor="var(--kv-white)"
         label={
-          <ButtonText color="var(--kv-orange)" size={18}>
+          <ButtonText color="var(--kv-orange-strong)" size={18}>
             {l10n.menuLogout}
           </ButtonText>
         }
