@@ -7,6 +7,7 @@ import { PopUp } from "../../../../shared/features/popup/PopUp";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { type ProviderContainer, useContainer, useWatch } from "../../../../shared/providers";
+import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";
 import { flatCamera } from "../map/mapCamera";
 import { mapControllerProvider } from "../map/mapState";
@@ -63,10 +64,15 @@ export function NearbySheet() {
   const layer = useWatch(mapScooterAndParkingsProvider);
   const origin = useOrigin(container);
   const listed = layer.hasValue ? layer.value.listed : { scooters: [], parkings: [] };
-  const list = useMemo(
-    () => (origin.point ? nearbyList(origin.point, listed.scooters, listed.parkings) : null),
-    [origin.point, listed],
-  );
+  // The rider's own booked or ridden scooter has left the map, and it is not there to be hired: not listed either.
+  const held = heldScooterCodes(useWatch(sessionsProvider));
+  const heldKey = [...held].sort().join(",");
+  const list = useMemo(() => {
+    if (!origin.point) return null;
+    const codes = new Set(heldKey.split(","));
+    const hireable = heldKey === "" ? listed.scooters : listed.scooters.filter((item) => !codes.has(item.code));
+    return nearbyList(origin.point, hireable, listed.parkings);
+  }, [origin.point, listed, heldKey]);
 
   const openScooter = (row: NearbyScooter) => {
     overlay?.close();
