@@ -53,7 +53,7 @@ export interface Settings {
   logRequests: boolean;
   /**
    * The origin the open-data feed names in its links and the bank sends riders back to ("https://kivra.example");
-   * null builds them from the request's own origin.
+   * null builds them from the address the server listens on, never from a request's Host.
    */
   publicOrigin: string | null;
   /**
