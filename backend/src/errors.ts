@@ -78,6 +78,8 @@ export const refuse = {
     new ApiError(422, ErrorCode.undeliverable, "Код не может быть доставлен на этот номер"),
   codeTooFrequent: () =>
     new ApiError(429, ErrorCode.tooFrequent, "Слишком частый запрос кода. Подождите и повторите попытку"),
+  mapReadsTooFrequent: () =>
+    new ApiError(429, ErrorCode.tooFrequent, "Слишком частые запросы карты. Подождите и повторите попытку"),
   tooManyWrongCodes: () =>
     new ApiError(429, ErrorCode.tooFrequent, "Слишком много неверных попыток. Запросите новый код"),
   signInLocked: () =>

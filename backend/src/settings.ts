@@ -78,6 +78,12 @@ export interface Settings {
   signInLockSeconds: number;
   /** The ceiling the lock grows to, doubling with each further wrong code. */
   signInLockMaxSeconds: number;
+  /** Map reads (zones, parkings, scooter searches) one rider may make per minute, sustained. */
+  mapReadsPerMinute: number;
+  /** Map reads one rider may make at once before the per-minute rate applies. */
+  mapReadsBurst: number;
+  /** How long a map read past the budget waits for its refusal (at most until the budget has room). */
+  mapReadsRefusalPauseMs: number;
 }
 
 export class SettingsError extends Error {
@@ -224,6 +230,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustedProxies,
     signInLockSeconds: int("KIVRA_SIGN_IN_LOCK_SECONDS", 300, 1, 7 * 24 * 3600),
     signInLockMaxSeconds: int("KIVRA_SIGN_IN_LOCK_MAX_SECONDS", 6 * 3600, 1, 7 * 24 * 3600),
+    mapReadsPerMinute: int("KIVRA_MAP_READS_PER_MINUTE", 300, 1, 1_000_000_000),
+    mapReadsBurst: int("KIVRA_MAP_READS_BURST", 30, 1, 1_000_000_000),
+    mapReadsRefusalPauseMs: int("KIVRA_MAP_READS_REFUSAL_PAUSE_MS", 1000, 0, 10_000),
   };
   settings.demoBankPort = int(
     "KIVRA_DEMO_BANK_PORT",
