@@ -58,7 +58,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // strings and bodies carry tokens, codes and push tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address (the sign-in budgets count it) comes from `X-Forwarded-For` only when the
+    // connection is from a proxy the deployment named; from anyone else the header is ignored.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals the router makes before any route runs (an address with broken percent-encoding) get
     // the same envelope as every other refusal.
     frameworkErrors: (error, _request, rawReply) => {
@@ -73,11 +75,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("store", store);
   app.decorate("settings", settings);
   app.decorate("clock", clock);
+  const codeKey = settings.codeKey ?? loadCodeKey(settings.dataDir);
   app.decorate(
     "tokens",
-    new TokenService(store, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds),
+    new TokenService(
+      store,
+      clock,
+      settings.accessTtlSeconds,
+      settings.refreshTtlSeconds,
+      codeKey,
+      settings.refreshRetryGraceSeconds * 1000,
+    ),
   );
-  const codeKey = settings.codeKey ?? loadCodeKey(settings.dataDir);
   app.decorate(
     "codes",
     new CodeStore(store, codeKey, settings.codeTtlSeconds * 1000, settings.codeMaxAttempts),
@@ -95,6 +104,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     new SignInFailures(store, {
       perPhone: settings.signInFailuresPerPhone,
       perAddress: settings.signInFailuresPerAddress,
+      phoneLockMs: settings.signInLockSeconds * 1000,
+      phoneLockMaxMs: settings.signInLockMaxSeconds * 1000,
     }),
   );
   app.decorate("devState", new DevState());

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { dirname, isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isLoopbackHost } from "./dev/guard.js";
@@ -44,7 +45,7 @@ export interface Settings {
   authPhonePerHour: number;
   /** Codes one client address may ask for per ten minutes. */
   authAddressPer10Min: number;
-  /** Wrong code entries one phone may collect in any 24 hours before its sign-in is refused. */
+  /** Wrong code entries one phone may collect (in a week, since its last sign-in) before it is first locked. */
   signInFailuresPerPhone: number;
   /** Wrong code entries one client address may make in any 24 hours, whatever the phones. */
   signInFailuresPerAddress: number;
@@ -52,7 +53,7 @@ export interface Settings {
   logRequests: boolean;
   /**
    * The origin the open-data feed names in its links and the bank sends riders back to ("https://kivra.example");
-   * null builds them from the request's own origin.
+   * null builds them from the address the server listens on, never from a request's Host.
    */
   publicOrigin: string | null;
   /**
@@ -66,6 +67,28 @@ export interface Settings {
   demoBankOrigin: string | null;
   /** Whether the demo bank lets the app frame its page (0 tries the app's top-level fallback). */
   demoBankFraming: boolean;
+
+  // Hardening of the public edge: who may speak for a client, and what one rider may cost the rest.
+  /**
+   * Peers (addresses or CIDR ranges) whose `X-Forwarded-For` names the client; empty trusts none, so the
+   * connection's own address is the client's and a forged header from anyone else changes nothing.
+   */
+  trustedProxies: string[];
+  /** How long a phone is first locked out of sign-in once its wrong codes reach the budget. */
+  signInLockSeconds: number;
+  /** The ceiling the lock grows to, doubling with each further wrong code. */
+  signInLockMaxSeconds: number;
+  /** Map reads (zones, parkings, scooter searches) one rider may make per minute, sustained. */
+  mapReadsPerMinute: number;
+  /** Map reads one rider may make at once before the per-minute rate applies. */
+  mapReadsBurst: number;
+  /** How long a map read past the budget waits for its refusal (at most until the budget has room). */
+  mapReadsRefusalPauseMs: number;
+  /**
+   * How long after a refresh its spent token may come back once (the answer was lost, or the app refreshed twice
+   * at once) and get the same new pair, while that pair is unused; later it counts as a copied token.
+   */
+  refreshRetryGraceSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -172,6 +195,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     .map((name) => name.trim())
     .filter((name) => name !== "");
 
+  const trustedProxies = (env.KIVRA_TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of trustedProxies) {
+    if (!isAddressOrRange(entry)) {
+      problems.push(`KIVRA_TRUSTED_PROXIES must list addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+
   const settings: Settings = {
     port: int("PORT", 8080, 0, 65535),
     host,
@@ -199,6 +232,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoBankPort: 0,
     demoBankOrigin: origin("KIVRA_DEMO_BANK_ORIGIN"),
     demoBankFraming: flag("KIVRA_DEMO_BANK_FRAMING", true),
+    trustedProxies,
+    signInLockSeconds: int("KIVRA_SIGN_IN_LOCK_SECONDS", 300, 1, 7 * 24 * 3600),
+    signInLockMaxSeconds: int("KIVRA_SIGN_IN_LOCK_MAX_SECONDS", 6 * 3600, 1, 7 * 24 * 3600),
+    mapReadsPerMinute: int("KIVRA_MAP_READS_PER_MINUTE", 300, 1, 1_000_000_000),
+    mapReadsBurst: int("KIVRA_MAP_READS_BURST", 30, 1, 1_000_000_000),
+    mapReadsRefusalPauseMs: int("KIVRA_MAP_READS_REFUSAL_PAUSE_MS", 1000, 0, 10_000),
+    refreshRetryGraceSeconds: int("KIVRA_REFRESH_RETRY_GRACE_SECONDS", 60, 0, 600),
   };
   settings.demoBankPort = int(
     "KIVRA_DEMO_BANK_PORT",
@@ -220,6 +260,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     problems.push("KIVRA_REFRESH_TTL_SECONDS must not be shorter than KIVRA_ACCESS_TTL_SECONDS");
   }
 
+  if (settings.signInLockMaxSeconds < settings.signInLockSeconds) {
+    problems.push("KIVRA_SIGN_IN_LOCK_MAX_SECONDS must not be shorter than KIVRA_SIGN_IN_LOCK_SECONDS");
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return { ...settings, ...overrides };
+}
+
+/** "10.0.0.7", "10.0.0.0/8", "::1", "fd00::/8": an address, or one with a prefix length its family allows. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
 }

@@ -1,7 +1,21 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateCode } from "../src/auth/codes.js";
+import { loadSettings } from "../src/settings.js";
 import { eventually, inboxCode, json, jsonType, makeApp, me, requestCode, verify } from "./helpers.js";
+
+/**
+ * A device bound to the phone's account the way the app binds it: registered with the push service, then
+ * named in a sign-in (whose code, with no device bound yet, comes the way it would without push).
+ */
+async function deviceOf(app: FastifyInstance, phone: string): Promise<string> {
+  const device = await app.push.register();
+  await requestCode(app, phone, { firebaseToken: device });
+  const response = await verify(app, phone, (await inboxCode(app, phone)).code, { firebaseToken: device });
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+  app.clock.advance(3600 * 1000);
+  return device;
+}
 
 describe("code request", () => {
   it.each([
@@ -22,12 +36,10 @@ describe("code request", () => {
     },
   );
 
-  it("sends a push code to the device named in the request, as a message whose data holds the code", async () => {
+  it("sends a push code to the device bound to the account, as a message whose data holds the code", async () => {
     const { app } = await makeApp();
     const phone = "79001234563";
-    const token = json<{ token: string }>(
-      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
-    ).token;
+    const token = await deviceOf(app, phone);
     const received: Array<{ data: Record<string, string>; notification: unknown }> = [];
     app.push.listen(token, (message) => received.push(message));
 
@@ -41,10 +53,10 @@ describe("code request", () => {
     expect(received[0]!.notification).toMatchObject({ title: "Kivra" });
   });
 
-  it("sends a resend without a push token to the device of the earlier request", async () => {
+  it("sends a resend without a push token to the bound device of the earlier request", async () => {
     const { app } = await makeApp();
     const phone = "79001234563";
-    const token = await app.push.register();
+    const token = await deviceOf(app, phone);
     const received: string[] = [];
     app.push.listen(token, (message) => received.push(message.data.code ?? ""));
     await requestCode(app, phone, { firebaseToken: token });
@@ -53,6 +65,51 @@ describe("code request", () => {
     await eventually(() => received.length >= 2);
     expect(received).toHaveLength(2);
     expect(received[1]).toBe((await inboxCode(app, phone)).code);
+  });
+
+  it("sends no code to a device the requester registered for a victim's phone, and the answer reads as for a phone without one", async () => {
+    const { app } = await makeApp();
+    const victim = "79001234563";
+    const victimDevice = await deviceOf(app, victim);
+    // The attacker's own device, registered through the development push service like any app's.
+    const attackerDevice = json<{ token: string }>(
+      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
+    ).token;
+
+    const asked = await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: victim },
+      headers: { firebaseToken: attackerDevice },
+      remoteAddress: "203.0.113.9",
+    });
+    expect(asked.statusCode).toBe(200);
+    expect(json(asked)).toEqual({ msg: "OK", authType: 0 });
+    // Resent without a token from the same address, the code still does not follow the attacker's device.
+    app.clock.advance(60_000);
+    const resent = await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: victim },
+      remoteAddress: "203.0.113.9",
+    });
+    expect(json(resent)).toEqual({ msg: "OK", authType: 0 });
+
+    // Messages reach a device in order: whatever came before this marker is what the requests sent.
+    for (const device of [attackerDevice, victimDevice]) {
+      const marker = await app.inject({
+        method: "POST",
+        url: "/dev/push/send",
+        payload: { token: device, data: { marker: "end" } },
+      });
+      expect(marker.statusCode).toBe(200);
+      const received: Array<Record<string, string>> = [];
+      app.push.listen(device, (message) => received.push(message.data));
+      await eventually(() => received.some((data) => data.marker === "end"));
+      expect(received).toEqual([{ marker: "end" }]);
+    }
+    // The code went the phone's way without push; the attacker's device never saw it.
+    expect((await inboxCode(app, victim)).authType).toBe(0);
   });
 
   it.each([
@@ -241,6 +298,9 @@ const wrongFor = (code: string) => (code[0] === "1" ? "2" : "1") + code.slice(1)
 
 describe("budget of wrong codes across codes", () => {
   const phone = "79001234561";
+  // Lock lengths are read to the second: only the dev clock may move between the wrong code and the reading.
+  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00Z") }));
+  afterEach(() => vi.useRealTimers());
 
   async function guessWrong(app: FastifyInstance, target: string, remoteAddress = "127.0.0.1") {
     await app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone: target }, remoteAddress });
@@ -253,21 +313,77 @@ describe("budget of wrong codes across codes", () => {
     });
   }
 
-  it("locks a phone's sign-in once it has spent its wrong entries, though new codes were sent, for a day", async () => {
-    const { app } = await makeApp({ KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3" });
-    for (let i = 0; i < 3; i++) expect(json(await guessWrong(app, phone)).code).toBe(201);
-
+  const minute = 60 * 1000;
+  /** Whether the phone is locked now; the check itself asks for a code, as the rider's app would. */
+  const locked = async (app: FastifyInstance) => {
     const asked = await requestCode(app, phone);
+    if (asked.statusCode === 200) return false;
     expect(asked.statusCode).toBe(429);
     expect(json(asked).code).toBe(204);
+    return true;
+  };
+  /** How long the phone stays locked from now, to the second, read on the dev clock. */
+  const lockLeft = async (app: FastifyInstance, maxMs: number) => {
+    let waited = 0;
+    while (await locked(app)) {
+      if (waited > maxMs) throw new Error("still locked");
+      app.clock.advance(1000);
+      waited += 1000;
+    }
+    return waited;
+  };
+
+  it("locks a phone that spent its wrong entries for minutes, doubling with each further one up to a ceiling", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3",
+      KIVRA_SIGN_IN_LOCK_SECONDS: "300",
+      KIVRA_SIGN_IN_LOCK_MAX_SECONDS: "1200",
+    });
+    for (let i = 0; i < 3; i++) expect(json(await guessWrong(app, phone)).code).toBe(201);
+    expect(await locked(app)).toBe(true);
     // Only that phone is locked: the same address still gets codes for others.
     expect((await requestCode(app, "79001234571")).statusCode).toBe(200);
+    expect(await lockLeft(app, 30 * minute)).toBe(5 * minute);
 
-    app.clock.advance(24 * 3600 * 1000 - 1000);
-    expect(json(await requestCode(app, phone)).code).toBe(204);
-    app.clock.advance(1001);
-    expect((await requestCode(app, phone)).statusCode).toBe(200);
+    const lengths: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(json(await guessWrong(app, phone)).code).toBe(201);
+      lengths.push(await lockLeft(app, 60 * minute));
+    }
+    expect(lengths).toEqual([10 * minute, 20 * minute, 20 * minute]);
+  });
+
+  it("starts the phone's count afresh after a successful sign-in", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3",
+      KIVRA_SIGN_IN_LOCK_SECONDS: "300",
+    });
+    for (let i = 0; i < 4; i++) {
+      await guessWrong(app, phone);
+      await lockLeft(app, 60 * minute);
+    }
+    await requestCode(app, phone);
     expect((await verify(app, phone, (await inboxCode(app, phone)).code)).statusCode).toBe(200);
+    app.clock.advance(1000);
+    // Two wrong codes now lock nothing; the third locks for the first length again, not a doubled one.
+    for (let i = 0; i < 2; i++) expect(json(await guessWrong(app, phone)).code).toBe(201);
+    expect(await locked(app)).toBe(false);
+    await guessWrong(app, phone);
+    expect(await lockLeft(app, 60 * minute)).toBe(5 * minute);
+  });
+
+  it("lets a rider sign in every time of a day at the default budgets: good sign-ins spend nothing", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: String(loadSettings({}).signInFailuresPerPhone),
+      KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: String(loadSettings({}).signInFailuresPerAddress),
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      await requestCode(app, phone);
+      statuses.push((await verify(app, phone, (await inboxCode(app, phone)).code)).statusCode);
+      app.clock.advance(30 * minute);
+    }
+    expect(statuses).toEqual(Array(25).fill(200));
   });
 
   it("refuses even the right code of a locked phone without looking at it", async () => {
@@ -320,14 +436,34 @@ describe("budget of wrong codes across codes", () => {
     expect((await requestCode(app, phone)).statusCode).toBe(200);
   });
 
-  it("drops wrong entries and codes older than a day as new ones come in", async () => {
+  it("drops codes older than a day and wrong entries older than a week as new ones come in", async () => {
     const { app } = await makeApp();
     await guessWrong(app, phone);
     await guessWrong(app, "79001234571");
     app.clock.advance(24 * 3600 * 1000 + 1);
     await guessWrong(app, phone);
-    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(1);
+    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(3);
     expect(await app.store.value("SELECT count(*) FROM auth_codes")).toBe(1);
+    app.clock.advance(6 * 24 * 3600 * 1000);
+    await guessWrong(app, phone);
+    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(2);
+  });
+
+  it("keeps counting a phone's wrong entries for a week, so the locks of a persistent guesser stay long", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3",
+      KIVRA_SIGN_IN_LOCK_SECONDS: "300",
+      KIVRA_SIGN_IN_LOCK_MAX_SECONDS: "86400",
+    });
+    for (let i = 0; i < 3; i++) await guessWrong(app, phone);
+    // Two days later the three wrong entries still count: the next one doubles the lock.
+    app.clock.advance(2 * 24 * 3600 * 1000);
+    expect(await locked(app)).toBe(false);
+    await guessWrong(app, phone);
+    expect(await lockLeft(app, 60 * minute)).toBe(10 * minute);
+    app.clock.advance(7 * 24 * 3600 * 1000);
+    for (let i = 0; i < 2; i++) await guessWrong(app, phone);
+    expect(await locked(app)).toBe(false);
   });
 });
 
@@ -335,34 +471,44 @@ describe("delivery type tells nothing about the account", () => {
   const pushPhone = "79001234563";
   const strangerPhone = "79005554443";
 
-  /** A rider who signed in on a registered device, so the account holds a live push token. */
-  async function riderWithDevice(app: FastifyInstance): Promise<string> {
-    const device = await app.push.register();
-    await requestCode(app, pushPhone, { firebaseToken: device });
-    await verify(app, pushPhone, (await inboxCode(app, pushPhone)).code, { firebaseToken: device });
-    app.clock.advance(3600 * 1000);
-    return device;
-  }
+  const riderWithDevice = (app: FastifyInstance) => deviceOf(app, pushPhone);
 
   it.each([
     { name: "no push token", headers: () => ({}), authType: 0 },
-    { name: "a registered device", headers: (device: string) => ({ firebaseToken: device }), authType: 3 },
+    {
+      name: "a registered device not bound to the phone",
+      headers: (_device: string, other: string) => ({ firebaseToken: other }),
+      authType: 0,
+    },
     { name: "an unknown device", headers: () => ({ firebaseToken: "not-a-device" }), authType: 0 },
   ])("answers a rider's and a stranger's push phone alike for $name", async ({ headers, authType }) => {
     const { app } = await makeApp();
     const device = await riderWithDevice(app);
     const stored = await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [pushPhone]);
     expect(stored).toBe(device);
-    const asked = await app.push.register();
-    const forRider = await requestCode(app, pushPhone, headers(asked));
-    const forStranger = await requestCode(app, strangerPhone, headers(asked));
+    const other = await app.push.register();
+    const forRider = await requestCode(app, pushPhone, headers(device, other));
+    const forStranger = await requestCode(app, strangerPhone, headers(device, other));
     expect(json(forRider)).toEqual({ msg: "OK", authType });
     expect(json(forStranger)).toEqual({ msg: "OK", authType });
   });
 
+  it("answers push only to the rider's own bound device; that device names no other phone", async () => {
+    const { app } = await makeApp();
+    const device = await riderWithDevice(app);
+    expect(json(await requestCode(app, pushPhone, { firebaseToken: device }))).toEqual({
+      msg: "OK",
+      authType: 3,
+    });
+    expect(json(await requestCode(app, strangerPhone, { firebaseToken: device }))).toEqual({
+      msg: "OK",
+      authType: 0,
+    });
+  });
+
   it("sends a resend by push only to the client that asked with the device, while its code lives", async () => {
     const { app } = await makeApp({ KIVRA_CODE_TTL_SECONDS: "300" });
-    const device = await app.push.register();
+    const device = await riderWithDevice(app);
     const received: string[] = [];
     app.push.listen(device, (message) => received.push(message.data.code ?? ""));
     await app.inject({
