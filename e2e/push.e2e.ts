@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expectLocation, openSignIn, requestCode, uniquePhone } from "./support/signin";
+import { bindPageDevice, expectLocation, openSignIn, requestCode, uniquePhone } from "./support/signin";
 import { expect, test } from "./support/test";
 
 interface Shown {
@@ -93,10 +93,11 @@ test.describe("push notifications", () => {
 
   test("a push sign-in code signs the rider in without typing and shows its notification", async ({
     page,
+    request,
   }) => {
     const phone = uniquePhone(3);
     await openSignIn(page);
-    await pushToken(page);
+    await bindPageDevice(page, request, phone.digits);
     // The code can arrive and sign in before the code step has finished sliding in, so only the outcome is awaited.
     await page.getByLabel("Номер телефона").pressSequentially(phone.typed);
     await page.getByRole("button", { name: "Далее" }).click();
@@ -124,10 +125,11 @@ test.describe("push notifications", () => {
 
   test("a code that arrives in the background signs in only when its notification is tapped", async ({
     page,
+    request,
   }) => {
     const phone = uniquePhone(3);
     await openSignIn(page);
-    await pushToken(page);
+    await bindPageDevice(page, request, phone.digits);
     await goToBackground(page);
     await requestCode(page, phone.typed);
     await expect.poll(async () => (await shown(page)).length, { timeout: 10_000 }).toBe(1);

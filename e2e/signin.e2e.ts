@@ -1,5 +1,12 @@
 import type { Request } from "@playwright/test";
-import { expectLocation, inbox, openSignIn, requestCode, uniquePhone } from "./support/signin";
+import {
+  bindPageDevice,
+  expectLocation,
+  inbox,
+  openSignIn,
+  requestCode,
+  uniquePhone,
+} from "./support/signin";
 import { expect, test } from "./support/test";
 
 const codeField = "Код подтверждения";
@@ -115,10 +122,15 @@ test.describe("code verification", () => {
     });
   }
 
-  test("a phone ending in 3 signs in by push, without typing", async ({ page, context, request }) => {
+  test("a phone ending in 3 signs in by push on the rider's own device, without typing", async ({
+    page,
+    context,
+    request,
+  }) => {
     await context.grantPermissions(["notifications"]);
     const phone = uniquePhone(3);
     await openSignIn(page);
+    await bindPageDevice(page, request, phone.digits);
     await page.getByLabel("Номер телефона").pressSequentially(phone.typed);
     await page.getByRole("button", { name: "Далее" }).click();
     // The push message may well arrive before the code step has finished sliding in.

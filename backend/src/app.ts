@@ -58,7 +58,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // strings and bodies carry tokens, codes and push tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address (the sign-in budgets count it) comes from `X-Forwarded-For` only when the
+    // connection is from a proxy the deployment named; from anyone else the header is ignored.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals the router makes before any route runs (an address with broken percent-encoding) get
     // the same envelope as every other refusal.
     frameworkErrors: (error, _request, rawReply) => {

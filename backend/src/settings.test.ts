@@ -36,6 +36,7 @@ describe("loadSettings", () => {
       freshDb: false,
       devRoutes: true,
       accessTtlSeconds: 900,
+      trustedProxies: [],
     });
     expect(settings.refreshTtlSeconds).toBeGreaterThan(settings.accessTtlSeconds);
   });
@@ -69,6 +70,12 @@ describe("loadSettings", () => {
     ["http://127.0.0.1:8080", "http://127.0.0.1:8080"],
   ])("takes the public origin %s", (raw, origin) => {
     expect(loadSettings({ KIVRA_PUBLIC_ORIGIN: raw }).publicOrigin).toBe(origin);
+  });
+
+  it("reads trusted proxies as a comma-separated list of addresses and ranges", () => {
+    expect(
+      loadSettings({ KIVRA_TRUSTED_PROXIES: " 10.0.0.0/8, 127.0.0.1 ,,fd00::/8,::1" }).trustedProxies,
+    ).toEqual(["10.0.0.0/8", "127.0.0.1", "fd00::/8", "::1"]);
   });
 
   it("lists every problem in one refusal", () => {
@@ -107,6 +114,13 @@ describe("loadSettings", () => {
       env: { KIVRA_PUBLIC_ORIGIN: "ftp://a.example" },
       key: "KIVRA_PUBLIC_ORIGIN",
     },
+    ...["10.0.0.300", "10.0.0.0/33", "fd00::/129", "proxy.example", "10.0.0.0/8/1", "10.0.0.0/"].map(
+      (entry) => ({
+        name: `a trusted proxy "${entry}"`,
+        env: { KIVRA_TRUSTED_PROXIES: `127.0.0.1, ${entry}` },
+        key: "KIVRA_TRUSTED_PROXIES",
+      }),
+    ),
   ])("refuses $name", ({ env, key }) => {
     expect(problemsOf(env).join("\n")).toContain(key);
   });

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { dirname, isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isLoopbackHost } from "./dev/guard.js";
@@ -52,7 +53,7 @@ export interface Settings {
   logRequests: boolean;
   /**
    * The origin the open-data feed names in its links and the bank sends riders back to ("https://kivra.example");
-   * null builds them from the request's own origin.
+   * null builds them from the address the server listens on, never from a request's Host.
    */
   publicOrigin: string | null;
   /**
@@ -66,6 +67,13 @@ export interface Settings {
   demoBankOrigin: string | null;
   /** Whether the demo bank lets the app frame its page (0 tries the app's top-level fallback). */
   demoBankFraming: boolean;
+
+  // Hardening of the public edge: who may speak for a client, and what one rider may cost the rest.
+  /**
+   * Peers (addresses or CIDR ranges) whose `X-Forwarded-For` names the client; empty trusts none, so the
+   * connection's own address is the client's and a forged header from anyone else changes nothing.
+   */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {
@@ -172,6 +180,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     .map((name) => name.trim())
     .filter((name) => name !== "");
 
+  const trustedProxies = (env.KIVRA_TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of trustedProxies) {
+    if (!isAddressOrRange(entry)) {
+      problems.push(`KIVRA_TRUSTED_PROXIES must list addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
+
   const settings: Settings = {
     port: int("PORT", 8080, 0, 65535),
     host,
@@ -199,6 +217,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoBankPort: 0,
     demoBankOrigin: origin("KIVRA_DEMO_BANK_ORIGIN"),
     demoBankFraming: flag("KIVRA_DEMO_BANK_FRAMING", true),
+    trustedProxies,
   };
   settings.demoBankPort = int(
     "KIVRA_DEMO_BANK_PORT",
@@ -222,4 +241,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
 
   if (problems.length > 0) throw new SettingsError(problems);
   return { ...settings, ...overrides };
+}
+
+/** "10.0.0.7", "10.0.0.0/8", "::1", "fd00::/8": an address, or one with a prefix length its family allows. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
 }

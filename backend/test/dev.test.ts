@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { json, jsonType, makeApp, me, signIn } from "./helpers.js";
+import { inboxCode, json, jsonType, makeApp, me, requestCode, signIn, verify } from "./helpers.js";
 
 async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: "127.0.0.1" });
@@ -214,6 +214,11 @@ describe("push channel", () => {
     const { token } = json<{ token: string }>(
       await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
     );
+    // The device is the rider's own: bound to the account by a sign-in that named it.
+    await requestCode(app, "79001234563", { firebaseToken: token });
+    const first = await inboxCode(app, "79001234563");
+    expect((await verify(app, "79001234563", first.code, { firebaseToken: token })).statusCode).toBe(200);
+    app.clock.advance(3600 * 1000);
     const stream = await fetch(`${base}/dev/push/stream?token=${token}`);
     const events = readEvents(stream, 1);
     await app.inject({

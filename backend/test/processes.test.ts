@@ -266,6 +266,13 @@ describe.skipIf(!onPostgres)("two backend processes on one PostgreSQL database",
     const B = b!;
     const phone = "79001117703";
     const { token } = await call<{ token: string }>(B, "POST", "/dev/push/register");
+    // Bound to the account by a first sign-in that named the device; that code comes without push.
+    await call(A, "POST", "/api/v1/auth", { body: { phone }, headers: { firebaseToken: token } });
+    const first = await call<{ code: string }>(A, "GET", `/dev/inbox?phone=${phone}`);
+    await call(A, "POST", "/api/v1/verify_code", {
+      body: { phone, smsCode: first.code },
+      headers: { firebaseToken: token },
+    });
     const stream = await fetch(`${B.base}/dev/push/stream?token=${encodeURIComponent(token)}`);
     expect(stream.status).toBe(200);
     const arrived = firstCode(stream);

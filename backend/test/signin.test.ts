@@ -3,6 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateCode } from "../src/auth/codes.js";
 import { eventually, inboxCode, json, jsonType, makeApp, me, requestCode, verify } from "./helpers.js";
 
+/**
+ * A device bound to the phone's account the way the app binds it: registered with the push service, then
+ * named in a sign-in (whose code, with no device bound yet, comes the way it would without push).
+ */
+async function deviceOf(app: FastifyInstance, phone: string): Promise<string> {
+  const device = await app.push.register();
+  await requestCode(app, phone, { firebaseToken: device });
+  const response = await verify(app, phone, (await inboxCode(app, phone)).code, { firebaseToken: device });
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+  app.clock.advance(3600 * 1000);
+  return device;
+}
+
 describe("code request", () => {
   it.each([
     { phone: "79001234560", authType: 0, digits: 6 },
@@ -22,12 +35,10 @@ describe("code request", () => {
     },
   );
 
-  it("sends a push code to the device named in the request, as a message whose data holds the code", async () => {
+  it("sends a push code to the device bound to the account, as a message whose data holds the code", async () => {
     const { app } = await makeApp();
     const phone = "79001234563";
-    const token = json<{ token: string }>(
-      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
-    ).token;
+    const token = await deviceOf(app, phone);
     const received: Array<{ data: Record<string, string>; notification: unknown }> = [];
     app.push.listen(token, (message) => received.push(message));
 
@@ -41,10 +52,10 @@ describe("code request", () => {
     expect(received[0]!.notification).toMatchObject({ title: "Kivra" });
   });
 
-  it("sends a resend without a push token to the device of the earlier request", async () => {
+  it("sends a resend without a push token to the bound device of the earlier request", async () => {
     const { app } = await makeApp();
     const phone = "79001234563";
-    const token = await app.push.register();
+    const token = await deviceOf(app, phone);
     const received: string[] = [];
     app.push.listen(token, (message) => received.push(message.data.code ?? ""));
     await requestCode(app, phone, { firebaseToken: token });
@@ -53,6 +64,51 @@ describe("code request", () => {
     await eventually(() => received.length >= 2);
     expect(received).toHaveLength(2);
     expect(received[1]).toBe((await inboxCode(app, phone)).code);
+  });
+
+  it("sends no code to a device the requester registered for a victim's phone, and the answer reads as for a phone without one", async () => {
+    const { app } = await makeApp();
+    const victim = "79001234563";
+    const victimDevice = await deviceOf(app, victim);
+    // The attacker's own device, registered through the development push service like any app's.
+    const attackerDevice = json<{ token: string }>(
+      await app.inject({ method: "POST", url: "/dev/push/register", headers: jsonType }),
+    ).token;
+
+    const asked = await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: victim },
+      headers: { firebaseToken: attackerDevice },
+      remoteAddress: "203.0.113.9",
+    });
+    expect(asked.statusCode).toBe(200);
+    expect(json(asked)).toEqual({ msg: "OK", authType: 0 });
+    // Resent without a token from the same address, the code still does not follow the attacker's device.
+    app.clock.advance(60_000);
+    const resent = await app.inject({
+      method: "POST",
+      url: "/api/v1/auth",
+      payload: { phone: victim },
+      remoteAddress: "203.0.113.9",
+    });
+    expect(json(resent)).toEqual({ msg: "OK", authType: 0 });
+
+    // Messages reach a device in order: whatever came before this marker is what the requests sent.
+    for (const device of [attackerDevice, victimDevice]) {
+      const marker = await app.inject({
+        method: "POST",
+        url: "/dev/push/send",
+        payload: { token: device, data: { marker: "end" } },
+      });
+      expect(marker.statusCode).toBe(200);
+      const received: Array<Record<string, string>> = [];
+      app.push.listen(device, (message) => received.push(message.data));
+      await eventually(() => received.some((data) => data.marker === "end"));
+      expect(received).toEqual([{ marker: "end" }]);
+    }
+    // The code went the phone's way without push; the attacker's device never saw it.
+    expect((await inboxCode(app, victim)).authType).toBe(0);
   });
 
   it.each([
@@ -335,34 +391,44 @@ describe("delivery type tells nothing about the account", () => {
   const pushPhone = "79001234563";
   const strangerPhone = "79005554443";
 
-  /** A rider who signed in on a registered device, so the account holds a live push token. */
-  async function riderWithDevice(app: FastifyInstance): Promise<string> {
-    const device = await app.push.register();
-    await requestCode(app, pushPhone, { firebaseToken: device });
-    await verify(app, pushPhone, (await inboxCode(app, pushPhone)).code, { firebaseToken: device });
-    app.clock.advance(3600 * 1000);
-    return device;
-  }
+  const riderWithDevice = (app: FastifyInstance) => deviceOf(app, pushPhone);
 
   it.each([
     { name: "no push token", headers: () => ({}), authType: 0 },
-    { name: "a registered device", headers: (device: string) => ({ firebaseToken: device }), authType: 3 },
+    {
+      name: "a registered device not bound to the phone",
+      headers: (_device: string, other: string) => ({ firebaseToken: other }),
+      authType: 0,
+    },
     { name: "an unknown device", headers: () => ({ firebaseToken: "not-a-device" }), authType: 0 },
   ])("answers a rider's and a stranger's push phone alike for $name", async ({ headers, authType }) => {
     const { app } = await makeApp();
     const device = await riderWithDevice(app);
     const stored = await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [pushPhone]);
     expect(stored).toBe(device);
-    const asked = await app.push.register();
-    const forRider = await requestCode(app, pushPhone, headers(asked));
-    const forStranger = await requestCode(app, strangerPhone, headers(asked));
+    const other = await app.push.register();
+    const forRider = await requestCode(app, pushPhone, headers(device, other));
+    const forStranger = await requestCode(app, strangerPhone, headers(device, other));
     expect(json(forRider)).toEqual({ msg: "OK", authType });
     expect(json(forStranger)).toEqual({ msg: "OK", authType });
   });
 
+  it("answers push only to the rider's own bound device; that device names no other phone", async () => {
+    const { app } = await makeApp();
+    const device = await riderWithDevice(app);
+    expect(json(await requestCode(app, pushPhone, { firebaseToken: device }))).toEqual({
+      msg: "OK",
+      authType: 3,
+    });
+    expect(json(await requestCode(app, strangerPhone, { firebaseToken: device }))).toEqual({
+      msg: "OK",
+      authType: 0,
+    });
+  });
+
   it("sends a resend by push only to the client that asked with the device, while its code lives", async () => {
     const { app } = await makeApp({ KIVRA_CODE_TTL_SECONDS: "300" });
-    const device = await app.push.register();
+    const device = await riderWithDevice(app);
     const received: string[] = [];
     app.push.listen(device, (message) => received.push(message.data.code ?? ""));
     await app.inject({

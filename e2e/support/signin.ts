@@ -30,10 +30,18 @@ export async function inbox(
 }
 
 /** Signs a rider in through the API and answers the access token (for riders set up behind the app's back). */
-export async function signInByApi(request: APIRequestContext, digits: string): Promise<string> {
-  expect((await request.post("/api/v1/auth", { data: { phone: digits } })).status()).toBe(200);
+export async function signInByApi(
+  request: APIRequestContext,
+  digits: string,
+  device?: string,
+): Promise<string> {
+  const headers: Record<string, string> = device === undefined ? {} : { firebaseToken: device };
+  expect((await request.post("/api/v1/auth", { data: { phone: digits }, headers })).status()).toBe(200);
   const { code } = await inbox(request, digits);
-  const login = await request.post("/api/v1/verify_code", { data: { phone: digits, smsCode: code } });
+  const login = await request.post("/api/v1/verify_code", {
+    data: { phone: digits, smsCode: code },
+    headers,
+  });
   expect(login.status()).toBe(200);
   return ((await login.json()) as { accessToken: string }).accessToken;
 }
@@ -58,4 +66,21 @@ export async function requestCode(page: Page, typed: string): Promise<void> {
   await page.getByLabel("Номер телефона").pressSequentially(typed);
   await page.getByRole("button", { name: "Далее" }).click();
   await expect(page.getByRole("heading", { name: "Подтверждение номера" })).toBeInViewport();
+}
+
+/**
+ * The page's push device, once the sign-in page has obtained and stored it, bound to the phone's account by an
+ * earlier sign-in that named it: push codes go only to a rider's own device.
+ */
+export async function bindPageDevice(
+  page: Page,
+  request: APIRequestContext,
+  digits: string,
+): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("firebaseToken")), { timeout: 10_000 })
+    .not.toBeNull();
+  const device = (await page.evaluate(() => localStorage.getItem("firebaseToken"))) as string;
+  await signInByApi(request, digits, device);
+  return device;
 }

@@ -38,19 +38,20 @@ export async function requestCode(app: FastifyInstance, { phone, pushToken, addr
     }
     if (user && user.undeliverable !== 0) throw refuse.undeliverable();
 
-    // A push code needs a device that can receive it; without one the code goes by SMS instead. Only
-    // what this client itself sent (now, or with its previous request) picks the device, never the
-    // account's stored token: the answer must not tell a stranger whether the phone is a rider's.
+    // A push code goes only to the device the rider's own signed-in app bound to the account, and only
+    // when this client names that device (now, or with its previous request): any other device could be
+    // an attacker's, and pushing to the bound one unasked would tell a stranger that it exists. Everyone
+    // else gets the delivery the phone has without push, so the answer reads the same for all of them.
     let authType: AuthType = authTypeForPhone(phone);
     let pushTarget: string | null = null;
     if (authType === 3) {
-      for (const candidate of [pushToken, await app.codes.resendPushToken(phone, address, now)]) {
-        if (candidate !== null && (await app.push.isRegistered(candidate))) {
-          pushTarget = candidate;
-          break;
-        }
+      const bound = user?.firebase_token ?? null;
+      const named = [pushToken, await app.codes.resendPushToken(phone, address, now)];
+      if (bound !== null && named.includes(bound) && (await app.push.isRegistered(bound))) {
+        pushTarget = bound;
+      } else {
+        authType = 0;
       }
-      if (pushTarget === null) authType = 0;
     }
 
     await limits.phoneInterval.record(phone, now);

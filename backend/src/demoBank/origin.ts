@@ -1,4 +1,5 @@
 import type { Settings } from "../settings.js";
+import { listenOrigin } from "../web/origin.js";
 
 /**
  * The one origin of the demo bank's pages, as the browser reaches them: the setting when given, else the
@@ -7,7 +8,5 @@ import type { Settings } from "../settings.js";
  */
 export function demoBankOrigin(settings: Pick<Settings, "host" | "demoBankPort" | "demoBankOrigin">): string {
   if (settings.demoBankOrigin) return settings.demoBankOrigin;
-  const anyAddress = settings.host === "0.0.0.0" || settings.host === "::" || settings.host === "";
-  const host = anyAddress ? "127.0.0.1" : settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  return `http://${host}:${settings.demoBankPort}`;
+  return listenOrigin(settings.host, settings.demoBankPort);
 }

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { recordCard, startRegistration } from "../cards/registration.js";
 import { bankVerdict } from "../demoBank/bank.js";
 import { demoBankOrigin } from "../demoBank/origin.js";
 import { errorResponses, refuse } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
+import { ownOrigin } from "../web/origin.js";
 import { cardSchema } from "./rentalsSchemas.js";
 import { noBody, okSchema } from "./schemas.js";
 
@@ -36,9 +37,6 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
   const auth = { preHandler: app.requireUser };
   const ok = { msg: "OK" };
 
-  const appOrigin = (request: FastifyRequest) =>
-    app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
-
   app.get(
     "/user/cards/register",
     { ...auth, schema: { headers: apiKeyHeaders, response: { 200: registerCardSchema, ...errorResponses } } },
@@ -47,7 +45,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
       if (!app.settings.devRoutes) {
         throw refuse.cardBindingUnavailable();
       }
-      const registration = await startRegistration(app.store, request.userId, appOrigin(request), now());
+      const registration = await startRegistration(app.store, request.userId, ownOrigin(app), now());
       return {
         paymentId: registration.paymentId,
         paymentConfirmationConfirmationUrl: `${demoBankOrigin(app.settings)}/pay/${registration.paymentId}`,

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
 import { readAppLinks } from "../gbfs/appLinks.js";
 import { type FeedContext, type FeedName, feedBuilders, feedTtl } from "../gbfs/feed.js";
+import { ownOrigin } from "../web/origin.js";
 
 /** Every feed shares the GBFS envelope; what `data` holds is checked by the feed's tests against the standard. */
 const feedSchema = {
@@ -20,8 +21,8 @@ const feedSchema = {
  * feed's ttl; the server compresses them like every JSON answer.
  */
 export const gbfsRoutes: FastifyPluginAsync = async (app) => {
-  const context = (request: FastifyRequest): FeedContext => {
-    const origin = app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
+  const context = (): FeedContext => {
+    const origin = ownOrigin(app);
     return {
       store: app.store,
       origin,
@@ -34,10 +35,10 @@ export const gbfsRoutes: FastifyPluginAsync = async (app) => {
     app.get(
       `/gbfs/${name}.json`,
       { schema: { response: { 200: feedSchema, ...errorResponses } } },
-      async (request, reply) => {
+      async (_request, reply) => {
         reply.header("access-control-allow-origin", "*");
         reply.header("cache-control", `public, max-age=${feedTtl[name]}`);
-        return feedBuilders[name](context(request));
+        return feedBuilders[name](context());
       },
     );
   }
