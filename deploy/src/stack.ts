@@ -209,7 +209,7 @@ export class Stack {
       ...(process.env as Record<string, string>),
       KIVRA_DATA_DIR: join(o.runDir, "data"),
       // Behind this proxy only it reaches the backend, from this machine; the operator may name more.
-      KIVRA_TRUSTED_PROXIES: "127.0.0.1",
+      KIVRA_TRUSTED_PROXIES: process.env.KIVRA_TRUSTED_PROXIES ?? "127.0.0.1",
       ...o.backendEnv,
       ...fromFile,
       // Where each one listens and how the browser reaches it are the stack's, whatever the file says.

@@ -1,0 +1,69 @@
+import { resolve } from "node:path";
+import { defineConfig } from "@playwright/test";
+import { chromiumPath } from "../support/chromium";
+import { proxyPort, runDir } from "./stack";
+
+/**
+ * The journeys through the deployment as `npm run start:prod` brings it up: nginx with TLS and HTTP/2 in front of
+ * two backend servers on one PostgreSQL database (E2E_DATABASE_URL; e2e/proxy.ts makes a new one). One worker:
+ * the rolling restart replaces the processes the other journeys would be using.
+ */
+const databaseUrl = process.env.E2E_DATABASE_URL;
+if (!databaseUrl)
+  throw new Error("E2E_DATABASE_URL is not set: run these journeys with node --import tsx e2e/proxy.ts");
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 90_000,
+  reporter: [["list"]],
+  use: {
+    baseURL: `https://localhost:${proxyPort}`,
+    // The deployment's certificate is a throw-away one made at its start.
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: false,
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+    geolocation: { latitude: 55.7558, longitude: 37.6173 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ["--enable-unsafe-swiftshader", "--disable-background-networking", "--disable-component-update"],
+    },
+    serviceWorkers: "block",
+    trace: "off",
+    screenshot: "only-on-failure",
+  },
+  webServer: {
+    command: "node --import tsx deploy/src/start.ts",
+    cwd: resolve(import.meta.dirname, "../.."),
+    url: `https://localhost:${proxyPort}/api/v1/app/status`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    // Ctrl-C's signal: the stack stops nginx, the backends and itself.
+    gracefulShutdown: { signal: "SIGINT", timeout: 20_000 },
+    env: {
+      KIVRA_RUN_DIR: runDir,
+      KIVRA_PROXY_PORT: String(proxyPort),
+      KIVRA_PROXY_BANK_PORT: String(proxyPort + 1),
+      KIVRA_BACKENDS: "2",
+      PORT: "0",
+      KIVRA_DATABASE_URL: databaseUrl,
+      KIVRA_FRESH_DB: "0",
+      KIVRA_LOG_REQUESTS: "0",
+      KIVRA_PROXY_ACCESS_LOG: "0",
+      KIVRA_HSTS_MAX_AGE: "600",
+      KIVRA_AUTH_ADDRESS_PER_10_MIN: "100000",
+      KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+      KIVRA_AUTH_PHONE_PER_HOUR: "10000",
+      // Small, so that one rider spends an address's budget in a few wrong codes.
+      KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: "3",
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "100",
+    },
+  },
+});

@@ -1,0 +1,104 @@
+import { readFileSync } from "node:fs";
+import { connect, constants, type IncomingHttpHeaders } from "node:http2";
+import { connect as netConnect } from "node:net";
+import { resolve } from "node:path";
+import { connect as tlsConnect } from "node:tls";
+import { type APIRequestContext, request } from "@playwright/test";
+
+export const proxyPort = Number(process.env.E2E_PORT ?? 18080);
+export const runDir = resolve(import.meta.dirname, `../../data/proxy-${proxyPort}`);
+export const origin = `https://localhost:${proxyPort}`;
+
+export interface RunningStack {
+  pid: number;
+  origin: string;
+  bankOrigin: string;
+  backends: { port: number; bankPort: number }[];
+  restarts: number;
+}
+
+/** The running deployment as its start command recorded it. */
+export function runningStack(): RunningStack {
+  return JSON.parse(readFileSync(`${runDir}/stack.json`, "utf8")) as RunningStack;
+}
+
+/**
+ * The first backend on its own loopback port, where the development channels (codes, cards, scooters) are read:
+ * the proxy passes none of them.
+ */
+export function directBackend(): Promise<APIRequestContext> {
+  return request.newContext({ baseURL: `http://127.0.0.1:${runningStack().backends[0]!.port}` });
+}
+
+export interface H2Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  json<T = unknown>(): T;
+}
+
+/** One HTTP/2 session to the proxy from a chosen loopback address (each its own client to the proxy). */
+export class H2Client {
+  private session: ReturnType<typeof connect>;
+
+  constructor(localAddress = "127.0.0.1") {
+    // The connection is made here so that it can leave from the given address.
+    this.session = connect(origin, {
+      createConnection: () =>
+        tlsConnect({
+          socket: netConnect({ host: "127.0.0.1", port: proxyPort, localAddress }),
+          servername: "localhost",
+          ALPNProtocols: ["h2"],
+          rejectUnauthorized: false,
+        }),
+    });
+    this.session.on("error", () => undefined);
+  }
+
+  get alpn(): string | undefined {
+    return this.session.alpnProtocol;
+  }
+
+  request(
+    method: string,
+    path: string,
+    options: { headers?: Record<string, string>; json?: unknown; timeoutMs?: number } = {},
+  ): Promise<H2Answer> {
+    return new Promise((resolveAnswer, reject) => {
+      const body = options.json === undefined ? undefined : Buffer.from(JSON.stringify(options.json));
+      const stream = this.session.request({
+        [constants.HTTP2_HEADER_METHOD]: method,
+        [constants.HTTP2_HEADER_PATH]: path,
+        ...(body ? { "content-type": "application/json" } : {}),
+        ...options.headers,
+      });
+      stream.setTimeout(options.timeoutMs ?? 15_000, () => stream.close(constants.NGHTTP2_CANCEL));
+      let headers: IncomingHttpHeaders = {};
+      const chunks: Buffer[] = [];
+      stream.on("response", (h) => {
+        headers = h;
+      });
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.on("end", () => {
+        const data = Buffer.concat(chunks);
+        resolveAnswer({
+          status: Number(headers[constants.HTTP2_HEADER_STATUS]),
+          headers,
+          body: data,
+          json: <T>() => JSON.parse(data.toString("utf8")) as T,
+        });
+      });
+      stream.on("error", reject);
+      stream.on("close", () => {
+        if (stream.rstCode !== undefined && stream.rstCode !== constants.NGHTTP2_NO_ERROR) {
+          reject(new Error(`stream reset (${stream.rstCode})`));
+        }
+      });
+      stream.end(body);
+    });
+  }
+
+  close(): void {
+    this.session.close();
+  }
+}
