@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { connect, constants, type IncomingHttpHeaders } from "node:http2";
+import { type ClientHttp2Session, connect, constants, type IncomingHttpHeaders } from "node:http2";
 import { connect as netConnect } from "node:net";
 import { resolve } from "node:path";
 import { connect as tlsConnect } from "node:tls";
@@ -39,20 +39,37 @@ export interface H2Answer {
 
 /** One HTTP/2 session to the proxy from a chosen loopback address (each its own client to the proxy). */
 export class H2Client {
-  private session: ReturnType<typeof connect>;
+  private session: ClientHttp2Session;
+  /** Sessions opened so far: a new one follows each that the proxy ended (a reload's GOAWAY, say). */
+  sessions = 0;
 
-  constructor(localAddress = "127.0.0.1") {
+  constructor(private readonly localAddress = "127.0.0.1") {
+    this.session = this.open();
+  }
+
+  private open(): ClientHttp2Session {
+    this.sessions++;
     // The connection is made here so that it can leave from the given address.
-    this.session = connect(origin, {
+    const session = connect(origin, {
       createConnection: () =>
         tlsConnect({
-          socket: netConnect({ host: "127.0.0.1", port: proxyPort, localAddress }),
+          socket: netConnect({ host: "127.0.0.1", port: proxyPort, localAddress: this.localAddress }),
           servername: "localhost",
           ALPNProtocols: ["h2"],
           rejectUnauthorized: false,
         }),
     });
-    this.session.on("error", () => undefined);
+    session.on("error", () => undefined);
+    // As a browser does: a session the server is closing takes no new requests; the next ones go to a new one.
+    session.on("goaway", () => {
+      if (this.session === session) this.session = this.open();
+    });
+    return session;
+  }
+
+  private current(): ClientHttp2Session {
+    if (this.session.closed || this.session.destroyed) this.session = this.open();
+    return this.session;
   }
 
   get alpn(): string | undefined {
@@ -66,7 +83,7 @@ export class H2Client {
   ): Promise<H2Answer> {
     return new Promise((resolveAnswer, reject) => {
       const body = options.json === undefined ? undefined : Buffer.from(JSON.stringify(options.json));
-      const stream = this.session.request({
+      const stream = this.current().request({
         [constants.HTTP2_HEADER_METHOD]: method,
         [constants.HTTP2_HEADER_PATH]: path,
         ...(body ? { "content-type": "application/json" } : {}),
