@@ -5,6 +5,7 @@
  */
 import { spawn, spawnSync } from "node:child_process";
 import { freshDatabase } from "../backend/src/db/postgres/testDatabases.js";
+import { nginxBinary } from "../deploy/src/options.js";
 
 const baseUrl = process.env.KIVRA_TEST_DATABASE_URL;
 if (!baseUrl) {
@@ -13,7 +14,7 @@ if (!baseUrl) {
   );
   process.exit(0);
 }
-if (spawnSync(process.env.KIVRA_NGINX || "nginx", ["-v"]).error) {
+if (spawnSync(process.env.KIVRA_NGINX || nginxBinary(), ["-v"]).error) {
   console.log("nginx is not installed: the journeys through the proxy were skipped (apt-get install nginx)");
   process.exit(0);
 }

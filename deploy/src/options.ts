@@ -1,7 +1,13 @@
+import { existsSync } from "node:fs";
 import { isAbsolute, join, resolve } from "node:path";
 import { repoRoot, type StackOptions } from "./stack.js";
 
 type Env = Record<string, string | undefined>;
+
+/** Debian puts nginx in /usr/sbin, which is not on every user's PATH. */
+export function nginxBinary(): string {
+  return existsSync("/usr/sbin/nginx") ? "/usr/sbin/nginx" : "nginx";
+}
 
 const loopback = (host: string) => /^(127\.\d+\.\d+\.\d+|localhost|\[?::1\]?)$/i.test(host);
 
@@ -101,7 +107,7 @@ export function stackOptionsFromEnv(env: Env, log: (line: string) => void): Stac
     hstsMaxAge: int("KIVRA_HSTS_MAX_AGE", 63_072_000, 0, 100_000_000),
     envFile: file("KIVRA_ENV_FILE"),
     backendEnv: {},
-    nginx: env.KIVRA_NGINX || "nginx",
+    nginx: env.KIVRA_NGINX || nginxBinary(),
     shutdownTimeoutSeconds: int("KIVRA_PROXY_SHUTDOWN_SECONDS", 5, 1, 3600),
     accessLog: flag("KIVRA_PROXY_ACCESS_LOG", true),
     log,
