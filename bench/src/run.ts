@@ -5,6 +5,7 @@ import { measureBundle, printBundle } from "./bundleSize.js";
 import { benchEngines, benchHttp, printEngines, printHttp } from "./httpBench.js";
 import { benchMap, printMap } from "./mapBench.js";
 import { benchCluster } from "./postgres.js";
+import { benchProxy, printProxy } from "./proxyBench.js";
 import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchScan, printScan } from "./scanBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
@@ -26,6 +27,16 @@ if (!only || only === "backend") {
     const engines = await benchEngines(cluster);
     results.engines = engines;
     printEngines(engines);
+  } finally {
+    cluster.done();
+  }
+}
+if (!only || only === "proxy") {
+  const cluster = await benchCluster();
+  try {
+    const figures = await benchProxy(cluster);
+    results.proxy = figures;
+    printProxy(figures);
   } finally {
     cluster.done();
   }

@@ -1,0 +1,220 @@
+/*
+ * The deployment of `npm run start:prod` on this machine: nginx with TLS and HTTP/2 in front of two backend
+ * servers on one PostgreSQL database. The phone-view scooter search at 50 connections through the proxy (HTTP/2,
+ * and HTTPS over HTTP/1.1 as autocannon speaks it) against the same search straight to one backend over HTTP/1.1,
+ * in one run, on one database.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { connect, constants } from "node:http2";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { nginxBinary } from "../../deploy/src/options.js";
+import { freePortPair, Stack } from "../../deploy/src/stack.js";
+import type { BenchCluster } from "./postgres.js";
+import { fmt } from "./stats.js";
+
+const connections = 50;
+const durationSeconds = 5;
+
+export interface ProxyFigure {
+  path: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  failed: number;
+}
+
+export interface ProxyFigures {
+  load: number;
+  backends: number;
+  figures: ProxyFigure[];
+}
+
+/** A 390 × 844 CSS-pixel view at zoom 16 around the demo city's centre, as the search body. */
+function phoneView() {
+  const lat = 55.7558;
+  const lon = 37.6173;
+  const degreesPerPixel = 360 / (512 * 2 ** 16);
+  const dLon = (390 / 2) * degreesPerPixel;
+  const dLat = (844 / 2) * degreesPerPixel * Math.cos((lat * Math.PI) / 180);
+  return {
+    bottomLeft: { lat: lat - dLat, lon: lon - dLon },
+    upperRight: { lat: lat + dLat, lon: lon + dLon },
+  };
+}
+
+/** A deployment of its own for the bench, on a new database, with the access log off as a busy host would log less. */
+export async function benchStack(cluster: BenchCluster, env: Record<string, string> = {}) {
+  const database = await cluster.fresh();
+  const runDir = mkdtempSync(join(tmpdir(), "kivra-bench-proxy-"));
+  const proxyPort = await freePortPair(new Set());
+  const stack = new Stack({
+    runDir,
+    backends: 2,
+    firstPort: 0,
+    proxyHost: "127.0.0.1",
+    proxyPort,
+    proxyBankPort: proxyPort + 1,
+    publicOrigin: `https://localhost:${proxyPort}`,
+    bankOrigin: `https://localhost:${proxyPort + 1}`,
+    tls: null,
+    databaseUrl: database.url,
+    pgPort: 0,
+    devRoutes: true,
+    proxyDevChannels: true,
+    hstsMaxAge: 600,
+    envFile: null,
+    backendEnv: {
+      KIVRA_LOG_REQUESTS: "0",
+      KIVRA_AUTH_ADDRESS_PER_10_MIN: "100000",
+      KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",
+      KIVRA_AUTH_PHONE_PER_HOUR: "10000",
+      ...env,
+    },
+    nginx: process.env.KIVRA_NGINX || nginxBinary(),
+    shutdownTimeoutSeconds: 5,
+    accessLog: false,
+    log: (line) => process.stderr.write(`  ${line}\n`),
+  });
+  try {
+    await stack.start();
+  } catch (error) {
+    await stack.stop();
+    await database.drop();
+    throw error;
+  }
+  return {
+    stack,
+    origin: stack.origin,
+    direct: `http://127.0.0.1:${stack.slots[0]!.port}`,
+    stop: async () => {
+      await stack.stop();
+      await database.drop();
+      rmSync(runDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function signIn(direct: string, phone: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${direct}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  await post("/api/v1/auth", { phone });
+  const inbox = (await (await fetch(`${direct}/dev/inbox?phone=${phone}`)).json()) as { code: string };
+  const login = (await (await post("/api/v1/verify_code", { phone, smsCode: inbox.code })).json()) as {
+    accessToken: string;
+  };
+  return login.accessToken;
+}
+
+function cannon(url: string, token: string, duration: number): Promise<ProxyFigure> {
+  return new Promise((done, reject) => {
+    autocannon(
+      {
+        url: `${url}/api/v1/devices/searches`,
+        method: "POST",
+        headers: { "content-type": "application/json", "Api-Key": token },
+        body: JSON.stringify(phoneView()),
+        connections,
+        duration,
+      },
+      (error, result) =>
+        error
+          ? reject(error)
+          : done({
+              path: "",
+              requestsPerSecond: result.requests.average,
+              p99Ms: result.latency.p99,
+              failed: result.non2xx + result.errors + result.timeouts,
+            }),
+    );
+  });
+}
+
+/** `connections` HTTP/2 sessions to the proxy, each one request at a time, as 50 phones would be. */
+async function h2Load(origin: string, token: string, duration: number): Promise<ProxyFigure> {
+  const body = Buffer.from(JSON.stringify(phoneView()));
+  const latencies: number[] = [];
+  let failed = 0;
+  const until = performance.now() + duration * 1000;
+  const one = async () => {
+    const session = connect(origin, { rejectUnauthorized: false });
+    session.on("error", () => undefined);
+    try {
+      while (performance.now() < until) {
+        const started = performance.now();
+        const status = await new Promise<number>((done) => {
+          const stream = session.request({
+            [constants.HTTP2_HEADER_METHOD]: "POST",
+            [constants.HTTP2_HEADER_PATH]: "/api/v1/devices/searches",
+            "content-type": "application/json",
+            "api-key": token,
+          });
+          let code = 0;
+          stream.on("response", (headers) => {
+            code = Number(headers[constants.HTTP2_HEADER_STATUS]);
+          });
+          stream.on("data", () => undefined);
+          stream.on("end", () => done(code));
+          stream.on("error", () => done(0));
+          stream.end(body);
+        });
+        latencies.push(performance.now() - started);
+        if (status !== 200) failed++;
+      }
+    } finally {
+      session.close();
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: connections }, one));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    path: "",
+    requestsPerSecond: latencies.length / seconds,
+    p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
+    failed,
+  };
+}
+
+export async function benchProxy(cluster: BenchCluster): Promise<ProxyFigures> {
+  const deployment = await benchStack(cluster);
+  try {
+    const token = await signIn(deployment.direct, "79990001124");
+    // Warm-up: each process's statements and pool, and nginx's kept connections to both backends.
+    await cannon(deployment.origin, token, 2);
+    await cannon(deployment.direct, token, 2);
+    const figures: ProxyFigure[] = [];
+    figures.push({
+      ...(await cannon(deployment.direct, token, durationSeconds)),
+      path: "direct to one backend, HTTP/1.1",
+    });
+    figures.push({
+      ...(await h2Load(deployment.origin, token, durationSeconds)),
+      path: "through nginx to 2 backends, HTTPS + HTTP/2",
+    });
+    figures.push({
+      ...(await cannon(deployment.origin, token, durationSeconds)),
+      path: "through nginx to 2 backends, HTTPS + HTTP/1.1",
+    });
+    return { load: loadavg()[0]!, backends: deployment.stack.slots.length, figures };
+  } finally {
+    await deployment.stop();
+  }
+}
+
+export function printProxy(f: ProxyFigures): void {
+  console.log(
+    `\nPhone-view scooter search through the deployment's proxy against direct (PostgreSQL, ${connections} connections, ${durationSeconds} s each, load ${fmt(f.load, 1)} on ${availableParallelism()} cores)`,
+  );
+  console.log("requests/s     p99 ms  failed  how");
+  for (const figure of f.figures) {
+    console.log(
+      `${fmt(figure.requestsPerSecond, 0).padStart(10)}  ${fmt(figure.p99Ms, 1).padStart(9)}  ${String(figure.failed).padStart(6)}  ${figure.path}`,
+    );
+  }
+}
