@@ -12,6 +12,7 @@ import autocannon from "autocannon";
 import { nginxBinary } from "../../deploy/src/options.js";
 import { freePortPair, Stack } from "../../deploy/src/stack.js";
 import type { BenchCluster } from "./postgres.js";
+import type { StartupTarget } from "./startupBench.js";
 import { fmt } from "./stats.js";
 
 const connections = 50;
@@ -217,4 +218,15 @@ export function printProxy(f: ProxyFigures): void {
       `${fmt(figure.requestsPerSecond, 0).padStart(10)}  ${fmt(figure.p99Ms, 1).padStart(9)}  ${String(figure.failed).padStart(6)}  ${figure.path}`,
     );
   }
+}
+
+/** The start-up bench's app served through the deployment: the browser meets nginx over HTTPS and HTTP/2. */
+export function startupThroughProxy(cluster: BenchCluster): StartupTarget {
+  return async (clientDir) => {
+    const deployment = await benchStack(cluster, {
+      KIVRA_CLIENT_DIR: clientDir,
+      KIVRA_AUTH_PHONE_PER_HOUR: "10000",
+    });
+    return { origin: deployment.origin, setupOrigin: deployment.direct, stop: deployment.stop };
+  };
 }
