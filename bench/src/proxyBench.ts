@@ -4,6 +4,7 @@
  * and HTTPS over HTTP/1.1 as autocannon speaks it) against the same search straight to one backend over HTTP/1.1,
  * in one run, on one database.
  */
+import { execSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect, constants } from "node:http2";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
@@ -227,6 +228,17 @@ export function startupThroughProxy(cluster: BenchCluster): StartupTarget {
       KIVRA_CLIENT_DIR: clientDir,
       KIVRA_AUTH_PHONE_PER_HOUR: "10000",
     });
-    return { origin: deployment.origin, setupOrigin: deployment.direct, stop: deployment.stop };
+    // The throw-away certificate's key is trusted by name, so the browser caches as it would behind a real one
+    // (with a certificate error it keeps nothing in its HTTP cache).
+    const spki = execSync(
+      `openssl x509 -pubkey -noout -in ${deployment.stack.options.runDir}/tls-cert.pem | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`,
+      { encoding: "utf8" },
+    ).trim();
+    return {
+      origin: deployment.origin,
+      setupOrigin: deployment.direct,
+      browserArgs: [`--ignore-certificate-errors-spki-list=${spki}`],
+      stop: deployment.stop,
+    };
   };
 }

@@ -494,7 +494,7 @@ async function servedFolder(root: string): Promise<string> {
 /** Another way to serve the measured app (the deployment's proxy), given the folder it must serve. */
 export type StartupTarget = (
   clientDir: string,
-) => Promise<{ origin: string; setupOrigin: string; stop: () => Promise<void> }>;
+) => Promise<{ origin: string; setupOrigin: string; browserArgs: string[]; stop: () => Promise<void> }>;
 
 export async function benchStartup(through?: StartupTarget): Promise<StartupFigures> {
   if (!existsSync(join(clientDir, "index.html"))) throw new Error("build the app first: npm run build");
@@ -524,8 +524,7 @@ export async function benchStartup(through?: StartupTarget): Promise<StartupFigu
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-background-timer-throttling",
-      // A proxy's throw-away certificate.
-      ...(target ? ["--ignore-certificate-errors"] : []),
+      ...(target?.browserArgs ?? []),
     ],
   });
   const figures: StartupFigures = {
