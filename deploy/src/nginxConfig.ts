@@ -80,7 +80,7 @@ export function renderNginxConfig(
     HSTS_MAX_AGE: String(Math.max(0, Math.floor(config.hstsMaxAge))),
     WORKERS: String(Math.max(1, Math.floor(config.workers))),
     SHUTDOWN_TIMEOUT: String(Math.max(1, Math.floor(config.shutdownTimeoutSeconds))),
-    HTTP2_LISTEN: config.http2Directive ? "" : "http2 ",
+    HTTP2_LISTEN: config.http2Directive ? "" : " http2",
     HTTP2_ON: config.http2Directive ? "http2 on;" : "",
     ACCESS_LOG: config.accessLog
       ? `${checked("KIVRA_RUN_DIR", config.runDir, path)}/access.log kivra`

@@ -188,7 +188,21 @@ export class Stack {
       this.slots.push({ port, bankPort: port + 1, child: null, down: false });
     }
     // One after another: the first migrates and seeds a new database, the others find it ready.
-    for (const [index, slot] of this.slots.entries()) await this.startBackend(index, slot);
+    for (const [index, slot] of this.slots.entries()) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await this.startBackend(index, slot);
+          break;
+        } catch (error) {
+          // A port found free may be taken by someone else before the backend binds it: another pair, then.
+          if (o.firstPort !== 0 || attempt >= 3 || !String(error).includes("EADDRINUSE")) throw error;
+          slot.port = await freePortPair(taken);
+          slot.bankPort = slot.port + 1;
+          taken.add(slot.port);
+          taken.add(slot.bankPort);
+        }
+      }
+    }
 
     this.writeNginxConfig();
     this.checkNginxConfig();
