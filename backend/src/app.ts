@@ -97,6 +97,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     new SignInFailures(store, {
       perPhone: settings.signInFailuresPerPhone,
       perAddress: settings.signInFailuresPerAddress,
+      phoneLockMs: settings.signInLockSeconds * 1000,
+      phoneLockMaxMs: settings.signInLockMaxSeconds * 1000,
     }),
   );
   app.decorate("devState", new DevState());

@@ -78,6 +78,8 @@ export const refuse = {
     new ApiError(422, ErrorCode.undeliverable, "Код не может быть доставлен на этот номер"),
   codeTooFrequent: () =>
     new ApiError(429, ErrorCode.tooFrequent, "Слишком частый запрос кода. Подождите и повторите попытку"),
+  mapReadsTooFrequent: () =>
+    new ApiError(429, ErrorCode.tooFrequent, "Слишком частые запросы карты. Подождите и повторите попытку"),
   tooManyWrongCodes: () =>
     new ApiError(429, ErrorCode.tooFrequent, "Слишком много неверных попыток. Запросите новый код"),
   signInLocked: () =>
@@ -171,6 +173,14 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).code === "string";
 }
 
+/** The errors a dropped connection raises while a request is read or answered. */
+const clientGoneCodes = new Set(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET", "ECONNABORTED", "EPIPE"]);
+
+function clientGone(error: unknown): boolean {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" && clientGoneCodes.has(code);
+}
+
 /**
  * One place turns every failure into the envelope. Framework refusals (validation, bad JSON, body too
  * large) keep their status and message; anything unexpected becomes a bare 500 so no stack, SQL or
@@ -192,7 +202,15 @@ export function installErrorHandling(app: FastifyInstance): void {
         .status(status)
         .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
     }
-    request.log.error({ err: error }, "unexpected failure");
+    // A client that went away mid-answer is no fault of ours, and dozens of such lines would bury the real ones.
+    if (clientGone(error)) {
+      request.log.info(
+        { reason: error instanceof Error ? error.message : String(error) },
+        "client closed the connection",
+      );
+    } else {
+      request.log.error({ err: error }, "unexpected failure");
+    }
     return reply.status(500).send({ code: ErrorCode.internal, detail: "Внутренняя ошибка сервера" });
   });
 }

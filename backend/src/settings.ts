@@ -45,7 +45,7 @@ export interface Settings {
   authPhonePerHour: number;
   /** Codes one client address may ask for per ten minutes. */
   authAddressPer10Min: number;
-  /** Wrong code entries one phone may collect in any 24 hours before its sign-in is refused. */
+  /** Wrong code entries one phone may collect (in a week, since its last sign-in) before it is first locked. */
   signInFailuresPerPhone: number;
   /** Wrong code entries one client address may make in any 24 hours, whatever the phones. */
   signInFailuresPerAddress: number;
@@ -74,6 +74,16 @@ export interface Settings {
    * connection's own address is the client's and a forged header from anyone else changes nothing.
    */
   trustedProxies: string[];
+  /** How long a phone is first locked out of sign-in once its wrong codes reach the budget. */
+  signInLockSeconds: number;
+  /** The ceiling the lock grows to, doubling with each further wrong code. */
+  signInLockMaxSeconds: number;
+  /** Map reads (zones, parkings, scooter searches) one rider may make per minute, sustained. */
+  mapReadsPerMinute: number;
+  /** Map reads one rider may make at once before the per-minute rate applies. */
+  mapReadsBurst: number;
+  /** How long a map read past the budget waits for its refusal (at most until the budget has room). */
+  mapReadsRefusalPauseMs: number;
 }
 
 export class SettingsError extends Error {
@@ -218,6 +228,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoBankOrigin: origin("KIVRA_DEMO_BANK_ORIGIN"),
     demoBankFraming: flag("KIVRA_DEMO_BANK_FRAMING", true),
     trustedProxies,
+    signInLockSeconds: int("KIVRA_SIGN_IN_LOCK_SECONDS", 300, 1, 7 * 24 * 3600),
+    signInLockMaxSeconds: int("KIVRA_SIGN_IN_LOCK_MAX_SECONDS", 6 * 3600, 1, 7 * 24 * 3600),
+    mapReadsPerMinute: int("KIVRA_MAP_READS_PER_MINUTE", 300, 1, 1_000_000_000),
+    mapReadsBurst: int("KIVRA_MAP_READS_BURST", 30, 1, 1_000_000_000),
+    mapReadsRefusalPauseMs: int("KIVRA_MAP_READS_REFUSAL_PAUSE_MS", 1000, 0, 10_000),
   };
   settings.demoBankPort = int(
     "KIVRA_DEMO_BANK_PORT",
@@ -237,6 +252,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
 
   if (settings.refreshTtlSeconds < settings.accessTtlSeconds) {
     problems.push("KIVRA_REFRESH_TTL_SECONDS must not be shorter than KIVRA_ACCESS_TTL_SECONDS");
+  }
+
+  if (settings.signInLockMaxSeconds < settings.signInLockSeconds) {
+    problems.push("KIVRA_SIGN_IN_LOCK_MAX_SECONDS must not be shorter than KIVRA_SIGN_IN_LOCK_SECONDS");
   }
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -15,6 +15,8 @@ const defaultLimits = {
   KIVRA_AUTH_ADDRESS_PER_10_MIN: String(defaults.authAddressPer10Min),
   KIVRA_SIGN_IN_FAILURES_PER_PHONE: String(defaults.signInFailuresPerPhone),
   KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: String(defaults.signInFailuresPerAddress),
+  KIVRA_SIGN_IN_LOCK_SECONDS: String(defaults.signInLockSeconds),
+  KIVRA_SIGN_IN_LOCK_MAX_SECONDS: String(defaults.signInLockMaxSeconds),
 };
 
 /**
@@ -30,8 +32,6 @@ describe("online guessing of call codes from one address", () => {
   it("is bounded by the default limits to below one expected takeover a year", () => {
     const perDay = Math.min(defaults.signInFailuresPerAddress, 8 * defaults.signInFailuresPerPhone);
     expect(yearlyTakeoverBound(perDay)).toBeLessThan(1);
-    // Even from many addresses one phone yields only its own budget.
-    expect(yearlyTakeoverBound(defaults.signInFailuresPerPhone)).toBeLessThan(1);
   });
 
   // Some 27,000 requests: minutes on PostgreSQL for a rule whose budgets the sign-in tests hold on both engines.
@@ -83,10 +83,12 @@ describe("online guessing of call codes from one address", () => {
               if (body.code === 201) continue;
               break;
             }
-            // Locked: nothing more is checked from this address for now.
+            // Locked. On the first guess of a code just sent (a locked phone gets none) it is the address: nothing
+            // more is checked from it for now. Later, the phone has just been locked: on to the next one.
             expect(answer.statusCode).toBe(429);
             expect(body.code).toBe(204);
-            break stepLoop;
+            if (tried.size === 0) break stepLoop;
+            break;
           }
         }
         await advance(stepMs);
@@ -100,5 +102,65 @@ describe("online guessing of call codes from one address", () => {
       expect(guesses).toBeGreaterThan(300 * defaults.signInFailuresPerAddress);
     },
     240_000,
+  );
+});
+
+describe("online guessing of one phone's call codes from as many addresses as the guesser likes", () => {
+  sqliteOnly("a season of guesses on the dev clock runs on the embedded engine")(
+    "stays below one expected takeover a year, the phone's growing locks allowing a few guesses a day",
+    async () => {
+      const { app } = await makeApp(defaultLimits);
+      const phone = "79001110041";
+      let address = 0;
+      // A new address for every request: only the phone's own budget and locks hold the guesser back.
+      const post = (url: string, payload: Record<string, string>) =>
+        app.inject({
+          method: "POST",
+          url,
+          payload,
+          remoteAddress: `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address++ & 255}`,
+        });
+
+      const days = 120;
+      const pollMs = 15 * 60 * 1000;
+      let guesses = 0;
+      let chance = 0;
+      let longestRefusal = 0;
+      let refusedSince: number | null = null;
+      for (let elapsed = 0; elapsed < days * dayMs; elapsed += pollMs) {
+        if ((await post("/api/v1/auth", { phone })).statusCode !== 200) {
+          refusedSince ??= elapsed;
+          longestRefusal = Math.max(longestRefusal, elapsed - refusedSince + pollMs);
+          app.clock.advance(pollMs);
+          continue;
+        }
+        refusedSince = null;
+        const tried = new Set<string>();
+        for (;;) {
+          let guess: string;
+          do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
+          while (tried.has(guess));
+          const answer = await post("/api/v1/verify_code", { phone, smsCode: guess });
+          if (answer.statusCode === 200) throw new Error("a guess signed in; the odds say this is a fault");
+          const body = json<{ code?: number }>(answer);
+          if (body.code === 204) break;
+          guesses += 1;
+          chance += 1 / (callCodeSpace - tried.size);
+          tried.add(guess);
+          if (body.code !== 201) break;
+        }
+        app.clock.advance(pollMs);
+      }
+      const perYear = (chance * 365) / days;
+      console.info(
+        `one phone, a new address per request, ${days} days at default limits: ${guesses} guesses checked, ` +
+          `expected takeovers a year ${perYear.toFixed(3)}, longest lock ${(longestRefusal / 3600_000).toFixed(2)} h`,
+      );
+      expect(perYear).toBeLessThan(1);
+      // The phone did get locked, and for no longer than the ceiling (to the polling step).
+      expect(longestRefusal).toBeGreaterThan(defaults.signInLockSeconds * 1000);
+      expect(longestRefusal).toBeLessThanOrEqual(defaults.signInLockMaxSeconds * 1000 + pollMs);
+    },
+    120_000,
   );
 });

@@ -59,4 +59,26 @@ describe("request log", () => {
       "GET /api/v1/user/me 500",
     ]);
   });
+
+  it.each(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET"])(
+    "logs a client that dropped its connection (%s) quietly, and a real failure still as an error",
+    async (code) => {
+      const lines: string[] = [];
+      const { app } = await makeApp({ KIVRA_LOG_REQUESTS: "1" }, { logLines: lines });
+      app.get("/api/v1/dropped", async () => {
+        throw Object.assign(new Error("Premature close"), { code });
+      });
+      app.get("/api/v1/broken", async () => {
+        throw new Error("a real fault");
+      });
+      await app.inject({ method: "GET", url: "/api/v1/dropped" });
+      await app.inject({ method: "GET", url: "/api/v1/broken" });
+      const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string; path?: string });
+      const failures = entries.filter((entry) => entry.msg !== "request");
+      expect(failures.map(({ level, msg }) => ({ level, msg }))).toEqual([
+        { level: 30, msg: "client closed the connection" },
+        { level: 50, msg: "unexpected failure" },
+      ]);
+    },
+  );
 });

@@ -190,6 +190,45 @@ describe("base map routes", () => {
     }
   });
 
+  it.each([
+    { name: "unreadable JSON", table: "basemap_features", column: "geometry", value: "{not json" },
+    {
+      name: "a geometry of no known kind",
+      table: "basemap_features",
+      column: "geometry",
+      value: '{"type":"Blob"}',
+    },
+    {
+      name: "positions that are not numbers",
+      table: "basemap_features",
+      column: "geometry",
+      value: '{"type":"Polygon","coordinates":[[["a","b"]]]}',
+    },
+    {
+      name: "properties that are not an object",
+      table: "basemap_features",
+      column: "properties",
+      value: "[1]",
+    },
+    { name: "a street that is no line", table: "streets", column: "coordinates", value: '"nowhere"' },
+  ])(
+    "leaves a damaged base map row ($name) out, logs it, and serves the rest of the city",
+    async ({ table, column, value }) => {
+      const lines: string[] = [];
+      const { app } = await makeApp({ KIVRA_LOG_REQUESTS: "1" }, { city: true, logLines: lines });
+      const id = Number(await app.store.value(`SELECT min(id) FROM ${table}`));
+      await app.store.run(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [value, id]);
+      const response = await app.inject({ method: "GET", url: "/tiles/14/9906/5122.pbf" });
+      expect(response.statusCode).toBe(200);
+      const tile = new VectorTile(new PbfReader(response.rawPayload));
+      expect(Object.keys(tile.layers)).toEqual(expect.arrayContaining(["transportation", "building"]));
+      const warning = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .find((line) => line.id === id);
+      expect(warning).toMatchObject({ level: 40, table });
+    },
+  );
+
   it("answers reverse geocoding in the Nominatim shape, and Nominatim's error far from any street", async () => {
     const { app } = await makeApp({}, { city: true });
     const near = await app.inject({

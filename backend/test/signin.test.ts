@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateCode } from "../src/auth/codes.js";
+import { loadSettings } from "../src/settings.js";
 import { eventually, inboxCode, json, jsonType, makeApp, me, requestCode, verify } from "./helpers.js";
 
 /**
@@ -297,6 +298,9 @@ const wrongFor = (code: string) => (code[0] === "1" ? "2" : "1") + code.slice(1)
 
 describe("budget of wrong codes across codes", () => {
   const phone = "79001234561";
+  // Lock lengths are read to the second: only the dev clock may move between the wrong code and the reading.
+  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00Z") }));
+  afterEach(() => vi.useRealTimers());
 
   async function guessWrong(app: FastifyInstance, target: string, remoteAddress = "127.0.0.1") {
     await app.inject({ method: "POST", url: "/api/v1/auth", payload: { phone: target }, remoteAddress });
@@ -309,21 +313,77 @@ describe("budget of wrong codes across codes", () => {
     });
   }
 
-  it("locks a phone's sign-in once it has spent its wrong entries, though new codes were sent, for a day", async () => {
-    const { app } = await makeApp({ KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3" });
-    for (let i = 0; i < 3; i++) expect(json(await guessWrong(app, phone)).code).toBe(201);
-
+  const minute = 60 * 1000;
+  /** Whether the phone is locked now; the check itself asks for a code, as the rider's app would. */
+  const locked = async (app: FastifyInstance) => {
     const asked = await requestCode(app, phone);
+    if (asked.statusCode === 200) return false;
     expect(asked.statusCode).toBe(429);
     expect(json(asked).code).toBe(204);
+    return true;
+  };
+  /** How long the phone stays locked from now, to the second, read on the dev clock. */
+  const lockLeft = async (app: FastifyInstance, maxMs: number) => {
+    let waited = 0;
+    while (await locked(app)) {
+      if (waited > maxMs) throw new Error("still locked");
+      app.clock.advance(1000);
+      waited += 1000;
+    }
+    return waited;
+  };
+
+  it("locks a phone that spent its wrong entries for minutes, doubling with each further one up to a ceiling", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3",
+      KIVRA_SIGN_IN_LOCK_SECONDS: "300",
+      KIVRA_SIGN_IN_LOCK_MAX_SECONDS: "1200",
+    });
+    for (let i = 0; i < 3; i++) expect(json(await guessWrong(app, phone)).code).toBe(201);
+    expect(await locked(app)).toBe(true);
     // Only that phone is locked: the same address still gets codes for others.
     expect((await requestCode(app, "79001234571")).statusCode).toBe(200);
+    expect(await lockLeft(app, 30 * minute)).toBe(5 * minute);
 
-    app.clock.advance(24 * 3600 * 1000 - 1000);
-    expect(json(await requestCode(app, phone)).code).toBe(204);
-    app.clock.advance(1001);
-    expect((await requestCode(app, phone)).statusCode).toBe(200);
+    const lengths: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(json(await guessWrong(app, phone)).code).toBe(201);
+      lengths.push(await lockLeft(app, 60 * minute));
+    }
+    expect(lengths).toEqual([10 * minute, 20 * minute, 20 * minute]);
+  });
+
+  it("starts the phone's count afresh after a successful sign-in", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3",
+      KIVRA_SIGN_IN_LOCK_SECONDS: "300",
+    });
+    for (let i = 0; i < 4; i++) {
+      await guessWrong(app, phone);
+      await lockLeft(app, 60 * minute);
+    }
+    await requestCode(app, phone);
     expect((await verify(app, phone, (await inboxCode(app, phone)).code)).statusCode).toBe(200);
+    app.clock.advance(1000);
+    // Two wrong codes now lock nothing; the third locks for the first length again, not a doubled one.
+    for (let i = 0; i < 2; i++) expect(json(await guessWrong(app, phone)).code).toBe(201);
+    expect(await locked(app)).toBe(false);
+    await guessWrong(app, phone);
+    expect(await lockLeft(app, 60 * minute)).toBe(5 * minute);
+  });
+
+  it("lets a rider sign in every time of a day at the default budgets: good sign-ins spend nothing", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: String(loadSettings({}).signInFailuresPerPhone),
+      KIVRA_SIGN_IN_FAILURES_PER_ADDRESS: String(loadSettings({}).signInFailuresPerAddress),
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      await requestCode(app, phone);
+      statuses.push((await verify(app, phone, (await inboxCode(app, phone)).code)).statusCode);
+      app.clock.advance(30 * minute);
+    }
+    expect(statuses).toEqual(Array(25).fill(200));
   });
 
   it("refuses even the right code of a locked phone without looking at it", async () => {
@@ -376,14 +436,34 @@ describe("budget of wrong codes across codes", () => {
     expect((await requestCode(app, phone)).statusCode).toBe(200);
   });
 
-  it("drops wrong entries and codes older than a day as new ones come in", async () => {
+  it("drops codes older than a day and wrong entries older than a week as new ones come in", async () => {
     const { app } = await makeApp();
     await guessWrong(app, phone);
     await guessWrong(app, "79001234571");
     app.clock.advance(24 * 3600 * 1000 + 1);
     await guessWrong(app, phone);
-    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(1);
+    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(3);
     expect(await app.store.value("SELECT count(*) FROM auth_codes")).toBe(1);
+    app.clock.advance(6 * 24 * 3600 * 1000);
+    await guessWrong(app, phone);
+    expect(await app.store.value("SELECT count(*) FROM sign_in_failures")).toBe(2);
+  });
+
+  it("keeps counting a phone's wrong entries for a week, so the locks of a persistent guesser stay long", async () => {
+    const { app } = await makeApp({
+      KIVRA_SIGN_IN_FAILURES_PER_PHONE: "3",
+      KIVRA_SIGN_IN_LOCK_SECONDS: "300",
+      KIVRA_SIGN_IN_LOCK_MAX_SECONDS: "86400",
+    });
+    for (let i = 0; i < 3; i++) await guessWrong(app, phone);
+    // Two days later the three wrong entries still count: the next one doubles the lock.
+    app.clock.advance(2 * 24 * 3600 * 1000);
+    expect(await locked(app)).toBe(false);
+    await guessWrong(app, phone);
+    expect(await lockLeft(app, 60 * minute)).toBe(10 * minute);
+    app.clock.advance(7 * 24 * 3600 * 1000);
+    for (let i = 0; i < 2; i++) await guessWrong(app, phone);
+    expect(await locked(app)).toBe(false);
   });
 });
 

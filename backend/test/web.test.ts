@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { configuredFrames, configuredOrigins, contentSecurityPolicy } from "../src/web/headers.js";
-import { indexHtml, json, makeApp, signIn } from "./helpers.js";
+import { giveCard, indexHtml, json, makeApp, signIn } from "./helpers.js";
 
 describe("serving the app", () => {
   it.each(["/", "/main", "/authorization", "/tripRecepient/42", "/scooter?code=AB-12"])(
@@ -290,6 +290,39 @@ describe("security headers", () => {
     for (const response of answers) expect(response.headers["cache-control"], response.body).toBe("no-store");
     const status = await app.inject({ method: "GET", url: "/api/v1/app/status" });
     expect(status.headers["cache-control"]).not.toBe("no-store");
+  });
+
+  it("keeps every answer that carries a rider's data out of every cache", async () => {
+    const { app } = await makeApp({}, { city: true });
+    const phone = "79001230078";
+    const { accessToken } = await signIn(app, phone);
+    const card = await giveCard(app, phone);
+    await app.inject({ method: "POST", url: `/dev/users/${phone}/trips`, payload: { count: 2 } });
+    const headers = { "Api-Key": accessToken };
+    const trips = await app.inject({ method: "GET", url: "/api/v1/trips?limit=10&offset=0", headers });
+    const sid = json<{ items: Array<{ trips: Array<{ sid: string }> }> }>(trips).items[0]?.trips[0]?.sid;
+    expect(sid).toBeDefined();
+    const calls: Array<{ method: "GET" | "POST" | "PUT"; url: string; payload?: object }> = [
+      { method: "GET", url: "/api/v1/user/me" },
+      { method: "GET", url: "/api/v1/user/cards" },
+      { method: "GET", url: "/api/v1/user/cards/register" },
+      { method: "POST", url: "/api/v1/user/cards", payload: { paymentId: "not-a-payment" } },
+      { method: "PUT", url: `/api/v1/user/cards/${encodeURIComponent(card.sid)}` },
+      { method: "GET", url: "/api/v1/sessions" },
+      { method: "GET", url: "/api/v1/trips?limit=10&offset=0" },
+      { method: "GET", url: `/api/v1/trips/${encodeURIComponent(sid ?? "")}` },
+      { method: "POST", url: "/api/v1/user/me/debt/pay" },
+    ];
+    for (const call of calls) {
+      const response = await app.inject({
+        method: call.method,
+        url: call.url,
+        headers: call.payload ? headers : { ...headers, "content-type": "application/json" },
+        ...(call.payload ? { payload: call.payload } : {}),
+      });
+      expect(response.statusCode, `${call.method} ${call.url}: ${response.body}`).toBeLessThan(500);
+      expect(response.headers["cache-control"], `${call.method} ${call.url}`).toBe("no-store");
+    }
   });
 
   it("keeps only content-hashed files for a year; icons are checked again, and a missing file is a 404", async () => {

@@ -6,16 +6,20 @@
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, get as httpGet } from "node:http";
 import { createServer } from "node:net";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
 import { largestSearchRect } from "../../backend/src/city/searchBounds.js";
 import type { BenchCluster } from "./postgres.js";
-import { fmt } from "./stats.js";
+import { fmt, percentile } from "./stats.js";
 
 const backendDir = resolve(import.meta.dirname, "../../backend");
 const durationSeconds = 5;
+
+/** Capacity, not fairness, is measured with it: one token stands for many riders, so its map read budget is lifted. */
+const liftedMapBudget = { KIVRA_MAP_READS_PER_MINUTE: "100000000", KIVRA_MAP_READS_BURST: "100000000" };
 
 export interface HttpFigure {
   name: string;
@@ -128,41 +132,144 @@ function figure(name: string, connections: number, result: autocannon.Result): H
 }
 
 export async function benchHttp(): Promise<HttpFigure[]> {
-  const backend = await startBackend();
+  const backend = await startBackend(liftedMapBudget);
   try {
     const token = await signIn(backend.origin, "79990001122");
-    const headers = { "content-type": "application/json", "Api-Key": token };
-    const search = (rect: unknown, connections: number) => ({
-      url: `${backend.origin}/api/v1/devices/searches`,
-      method: "POST" as const,
-      headers,
-      body: JSON.stringify(rect),
-      connections,
-      duration: durationSeconds,
-    });
-    const status = (connections: number) => ({
-      url: `${backend.origin}/api/v1/app/status`,
-      connections,
-      duration: durationSeconds,
-    });
-
     const figures: HttpFigure[] = [];
     figures.push(
       figure(
         "/devices/searches, phone view at zoom 16",
         10,
-        await run(search(phoneView(55.7558, 37.6173, 16), 10)),
+        await run(search(backend.origin, token, phoneView(55.7558, 37.6173, 16), 10)),
       ),
     );
-    figures.push(figure("/app/status", 10, await run(status(10))));
-    const largest = largestSearchRect(55.7558, 37.6173);
-    const [hammer, underLoad] = await Promise.all([run(search(largest, 10)), run(status(1))]);
-    figures.push(figure("/devices/searches, largest allowed rectangle", 10, hammer));
-    figures.push(figure("/app/status while the largest rectangle is hammered", 1, underLoad));
+    figures.push(figure("/app/status", 10, await run(status(backend.origin, 10))));
     return figures;
   } finally {
     await backend.stop();
   }
+}
+
+function search(origin: string, token: string, rect: unknown, connections: number): autocannon.Options {
+  return {
+    url: `${origin}/api/v1/devices/searches`,
+    method: "POST",
+    headers: { "content-type": "application/json", "Api-Key": token },
+    body: JSON.stringify(rect),
+    connections,
+    duration: durationSeconds,
+  };
+}
+
+function status(origin: string, connections: number): autocannon.Options {
+  return { url: `${origin}/api/v1/app/status`, connections, duration: durationSeconds };
+}
+
+export interface StatusProbe {
+  name: string;
+  requests: number;
+  p50Ms: number;
+  p99Ms: number;
+  failed: number;
+}
+
+export interface StatusUnderHammerFigures {
+  idle: StatusProbe;
+  underLoad: StatusProbe;
+  hammer: HttpFigure;
+}
+
+const probeRate = 200;
+
+/**
+ * A rider's app reading the service status at a steady 200 a second, each read timed on its own to the
+ * microsecond: what a bystander waits, whatever the rest of the load does. Sent at fixed times, not one after
+ * another, so a slow answer delays none of the reads that follow it from being measured.
+ */
+async function probeStatus(origin: string, name: string, seconds: number): Promise<StatusProbe> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  const url = new URL(`${origin}/api/v1/app/status`);
+  const one = () =>
+    new Promise<number | null>((resolveRead) => {
+      const started = performance.now();
+      const request = httpGet(url, { agent }, (response) => {
+        response.resume();
+        response.on("end", () =>
+          resolveRead(response.statusCode === 200 ? performance.now() - started : null),
+        );
+      });
+      request.on("error", () => resolveRead(null));
+    });
+  const reads: Array<Promise<number | null>> = [];
+  const begin = performance.now();
+  for (let i = 0; i < seconds * probeRate; i++) {
+    const due = begin + (i * 1000) / probeRate;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    reads.push(one());
+  }
+  const times = await Promise.all(reads);
+  agent.destroy();
+  const ok = times.filter((t): t is number => t !== null);
+  return {
+    name,
+    requests: times.length,
+    p50Ms: percentile(ok, 50),
+    p99Ms: percentile(ok, 99),
+    failed: times.length - ok.length,
+  };
+}
+
+/**
+ * What one rider can cost everyone else, on a backend at its default settings: a bystander's service-status
+ * reads alone, then again while one rider's token asks for the largest allowed rectangle over ten connections as
+ * fast as they go. Target: the second p99 within twice the first.
+ */
+export async function benchStatusUnderHammer(): Promise<StatusUnderHammerFigures> {
+  const backend = await startBackend();
+  try {
+    const token = await signIn(backend.origin, "79990001124");
+    // Warm-up: the status read's and the search's statements are made before anything is measured.
+    await probeStatus(backend.origin, "warm-up", 1);
+    const idle = await probeStatus(backend.origin, "/app/status, idle", durationSeconds);
+    const largest = largestSearchRect(55.7558, 37.6173);
+    const [hammer, underLoad] = await Promise.all([
+      run(search(backend.origin, token, largest, 10)),
+      probeStatus(
+        backend.origin,
+        "/app/status while one rider hammers the largest rectangle",
+        durationSeconds,
+      ),
+    ]);
+    return {
+      idle,
+      underLoad,
+      hammer: figure("/devices/searches, largest allowed rectangle, one rider's token", 10, hammer),
+    };
+  } finally {
+    await backend.stop();
+  }
+}
+
+export function printStatusUnderHammer(figures: StatusUnderHammerFigures): void {
+  console.log(
+    `\nOne rider against everyone (default settings; a bystander reads /app/status ${probeRate}/s)`,
+  );
+  console.log("   reads     p50 ms     p99 ms  failed  what");
+  for (const f of [figures.idle, figures.underLoad]) {
+    console.log(
+      `${String(f.requests).padStart(8)}  ${fmt(f.p50Ms, 2).padStart(9)}  ${fmt(f.p99Ms, 2).padStart(9)}  ${String(f.failed).padStart(6)}  ${f.name}`,
+    );
+  }
+  const h = figures.hammer;
+  console.log(
+    `the rider: ${fmt(h.requestsPerSecond, 0)} requests/s over ${h.connections} connections, ${h.non2xx} of them refused`,
+  );
+  const ratio = figures.underLoad.p99Ms / figures.idle.p99Ms;
+  console.log(
+    `target: /app/status p99 while hammered within 2x idle; measured idle ${fmt(figures.idle.p99Ms, 2)} ms, ` +
+      `hammered ${fmt(figures.underLoad.p99Ms, 2)} ms (${fmt(ratio, 2)}x)`,
+  );
 }
 
 export function printHttp(figures: HttpFigure[]): void {
@@ -202,9 +309,10 @@ export async function benchEngines(cluster: BenchCluster): Promise<EngineFigure[
   const figures: EngineFigure[] = [];
   for (const setup of setups) {
     const database = setup.engine === "PostgreSQL" ? await cluster.fresh() : null;
-    const backend = await startBackend(
-      database ? { KIVRA_DATABASE_URL: database.url, KIVRA_PROCESSES: String(setup.processes) } : {},
-    );
+    const backend = await startBackend({
+      ...liftedMapBudget,
+      ...(database ? { KIVRA_DATABASE_URL: database.url, KIVRA_PROCESSES: String(setup.processes) } : {}),
+    });
     try {
       const token = await signIn(backend.origin, "79990001123");
       const options = (duration: number) => ({

@@ -2,7 +2,14 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { benchBackendQuery, printBackendQuery } from "./backendQuery.js";
 import { measureBundle, printBundle } from "./bundleSize.js";
-import { benchEngines, benchHttp, printEngines, printHttp } from "./httpBench.js";
+import {
+  benchEngines,
+  benchHttp,
+  benchStatusUnderHammer,
+  printEngines,
+  printHttp,
+  printStatusUnderHammer,
+} from "./httpBench.js";
 import { benchMap, printMap } from "./mapBench.js";
 import { benchCluster } from "./postgres.js";
 import { benchProxy, printProxy, startupThroughProxy } from "./proxyBench.js";
@@ -64,6 +71,11 @@ if (!only || only === "http") {
   const figures = await benchHttp();
   results.http = figures;
   printHttp(figures);
+}
+if (!only || only === "http" || only === "status") {
+  const figures = await benchStatusUnderHammer();
+  results.statusUnderHammer = figures;
+  printStatusUnderHammer(figures);
 }
 if (!only || only === "scan") {
   const figure = await benchScan();

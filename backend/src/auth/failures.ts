@@ -1,19 +1,33 @@
 import type { Store } from "../db/store.js";
 
 const dayMs = 24 * 3600 * 1000;
+/**
+ * How far back a phone's wrong entries count towards its lock. Longer than a day, so that a guesser waiting for
+ * a day's entries to age out does not find the phone's whole budget back: kept at it, the locks stay long.
+ */
+const phoneWindowMs = 7 * dayMs;
+/** Where a phone's last successful sign-in is kept: the shared counters' table, so every process sees it. */
+const signedInBucket = "phone-signed-in";
 
 export interface FailureBudget {
-  /** Wrong code entries one phone may collect in any 24 hours, across all its codes. */
+  /** Wrong code entries one phone may collect (in a week, since its last sign-in) before it is first locked. */
   perPhone: number;
   /** Wrong code entries one client address may make in any 24 hours, whatever the phones. */
   perAddress: number;
+  /** How long the phone's first lock lasts; each further wrong entry doubles it. */
+  phoneLockMs: number;
+  /** The longest a phone's lock grows to. */
+  phoneLockMaxMs: number;
 }
 
 /**
  * Bounds online guessing of the short codes. A code burns after a few wrong entries, but a new code
- * used to bring fresh tries; these budgets run across codes, so at most `perPhone` guesses a day reach
- * one phone and at most `perAddress` a day come from one address. The rows live in the database, so a
- * restart grants no new tries.
+ * used to bring fresh tries; these budgets run across codes. One address gets `perAddress` guesses a
+ * day, whatever phones it tries. A phone, whoever guesses at it, gets `perPhone` guesses and is then
+ * locked for a short while, and for twice as long after each further wrong entry (within a week), up
+ * to a ceiling: a guesser with many addresses gains a few guesses a day, and a victim whose phone a
+ * stranger locks waits minutes, not a day. A successful sign-in starts the phone's count afresh. The rows live in the
+ * database, so a restart grants no new tries.
  */
 export class SignInFailures {
   constructor(
@@ -22,11 +36,35 @@ export class SignInFailures {
   ) {}
 
   async phoneLocked(phone: string, now: number): Promise<boolean> {
-    return (await this.count("phone", phone, now)) >= this.budget.perPhone;
+    return (await this.phoneLockedUntil(phone, now)) > now;
+  }
+
+  /** When the phone's current lock ends; a time not after `now` when it has none. */
+  async phoneLockedUntil(phone: string, now: number): Promise<number> {
+    const signedInAt = Number(
+      (await this.store.value("SELECT max(at) FROM rate_hits WHERE bucket = ? AND key = ?", [
+        signedInBucket,
+        phone,
+      ])) ?? Number.NEGATIVE_INFINITY,
+    );
+    const since = Math.max(now - phoneWindowMs, signedInAt);
+    const row = await this.store.get<{ failures: number | string; last: number | string | null }>(
+      "SELECT count(*) AS failures, max(at) AS last FROM sign_in_failures WHERE phone = ? AND at > ?",
+      [phone, since],
+    );
+    const failures = Number(row?.failures ?? 0);
+    if (failures < this.budget.perPhone || row?.last === null || row?.last === undefined) return 0;
+    return Number(row.last) + lockLength(failures - this.budget.perPhone, this.budget);
   }
 
   async addressLocked(address: string, now: number): Promise<boolean> {
-    return (await this.count("address", address, now)) >= this.budget.perAddress;
+    const failures = Number(
+      await this.store.value("SELECT count(*) FROM sign_in_failures WHERE address = ? AND at > ?", [
+        address,
+        now - dayMs,
+      ]),
+    );
+    return failures >= this.budget.perAddress;
   }
 
   async record(phone: string, address: string, now: number): Promise<void> {
@@ -35,20 +73,38 @@ export class SignInFailures {
       address,
       now,
     ]);
-    // Entries older than the window count for nothing; dropping them keeps the table a day long.
-    await this.store.run("DELETE FROM sign_in_failures WHERE at <= ?", [now - dayMs]);
+    // Entries older than the phones' window count for nothing; dropping them keeps the table a week long.
+    await this.store.run("DELETE FROM sign_in_failures WHERE at <= ?", [now - phoneWindowMs]);
+  }
+
+  /**
+   * The phone's owner got in: its wrong entries no longer lock it. They still count against the addresses
+   * they came from.
+   */
+  async signedIn(phone: string, now: number): Promise<void> {
+    await this.store.run("DELETE FROM rate_hits WHERE bucket = ? AND (key = ? OR at <= ?)", [
+      signedInBucket,
+      phone,
+      now - phoneWindowMs,
+    ]);
+    await this.store.run("INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)", [
+      signedInBucket,
+      phone,
+      now,
+    ]);
   }
 
   async clear(): Promise<void> {
     await this.store.run("DELETE FROM sign_in_failures");
+    await this.store.run("DELETE FROM rate_hits WHERE bucket = ?", [signedInBucket]);
   }
+}
 
-  private async count(column: "phone" | "address", key: string, now: number): Promise<number> {
-    return Number(
-      await this.store.value(`SELECT count(*) FROM sign_in_failures WHERE ${column} = ? AND at > ?`, [
-        key,
-        now - dayMs,
-      ]),
-    );
-  }
+/** The lock after `further` wrong entries past the phone's budget: the first length, doubled each time. */
+export function lockLength(
+  further: number,
+  budget: Pick<FailureBudget, "phoneLockMs" | "phoneLockMaxMs">,
+): number {
+  // Past some fifty doublings the power is no longer exact; the ceiling is long reached by then.
+  return Math.min(budget.phoneLockMs * 2 ** Math.min(further, 50), budget.phoneLockMaxMs);
 }

@@ -97,6 +97,7 @@ export async function verifyCode(
   return app.store.transaction(async () => {
     const user = await liveOrNewUser(app.store, phone, now);
     assertUsable(user);
+    await failures.signedIn(phone, now);
     if (pushToken) await setPushToken(app.store, user.id, pushToken);
     return app.tokens.issue(user.id);
   });

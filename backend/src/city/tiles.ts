@@ -17,7 +17,11 @@ export class CityTiles {
   private layers: Promise<Layers> | undefined;
   private readonly cache = new Map<string, Uint8Array>();
 
-  constructor(private readonly store: Store) {}
+  /** `skipped` hears of each stored row that cannot be read: it is left out, and the rest of the city served. */
+  constructor(
+    private readonly store: Store,
+    private readonly skipped: (table: string, id: number, reason: string) => void = () => {},
+  ) {}
 
   /** The encoded tile, empty where the city has nothing. */
   async tile(z: number, x: number, y: number): Promise<Uint8Array> {
@@ -74,7 +78,12 @@ export class CityTiles {
       coordinates: string;
     }>("SELECT id, name, road_class, coordinates FROM streets ORDER BY id");
     for (const street of streets) {
-      const geometry: LineString = { type: "LineString", coordinates: JSON.parse(street.coordinates) };
+      const coordinates = this.read("streets", street.id, street.coordinates);
+      const geometry = { type: "LineString", coordinates } as LineString;
+      if (coordinates === undefined || !isGeometry(geometry)) {
+        if (coordinates !== undefined) this.skipped("streets", street.id, "not a line");
+        continue;
+      }
       add("transportation", {
         type: "Feature",
         id: street.id,
@@ -96,22 +105,21 @@ export class CityTiles {
       geometry: string;
     }>("SELECT id, layer, properties, geometry FROM basemap_features ORDER BY id");
     for (const f of features) {
-      add(f.layer, {
-        type: "Feature",
-        id: f.id,
-        properties: JSON.parse(f.properties) as GeoJsonProperties,
-        geometry: JSON.parse(f.geometry) as Geometry,
-      });
-      if (f.layer === "waterway") {
-        const properties = JSON.parse(f.properties) as Record<string, unknown>;
-        if (typeof properties.name === "string") {
-          add("water_name", {
-            type: "Feature",
-            id: f.id,
-            properties: { class: "river", name: properties.name },
-            geometry: JSON.parse(f.geometry) as Geometry,
-          });
-        }
+      const properties = this.read("basemap_features", f.id, f.properties);
+      const geometry = this.read("basemap_features", f.id, f.geometry);
+      if (properties === undefined || geometry === undefined) continue;
+      if (typeof properties !== "object" || properties === null || Array.isArray(properties)) {
+        this.skipped("basemap_features", f.id, "properties are not an object");
+        continue;
+      }
+      if (!isGeometry(geometry)) {
+        this.skipped("basemap_features", f.id, "not a geometry");
+        continue;
+      }
+      add(f.layer, { type: "Feature", id: f.id, properties: properties as GeoJsonProperties, geometry });
+      const name = (properties as Record<string, unknown>).name;
+      if (f.layer === "waterway" && typeof name === "string") {
+        add("water_name", { type: "Feature", id: f.id, properties: { class: "river", name }, geometry });
       }
     }
 
@@ -124,4 +132,45 @@ export class CityTiles {
     }
     return layers;
   }
+
+  /** A stored JSON text, or undefined (and the row reported) when it is damaged. */
+  private read(table: string, id: number, text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      this.skipped(table, id, "unreadable JSON");
+      return undefined;
+    }
+  }
+}
+
+/** How deep each kind of geometry nests its positions. */
+const positionDepth: Record<string, number> = {
+  Point: 0,
+  MultiPoint: 1,
+  LineString: 1,
+  MultiLineString: 2,
+  Polygon: 2,
+  MultiPolygon: 3,
+};
+
+function isPosition(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length >= 2 &&
+    value.every((n) => typeof n === "number" && Number.isFinite(n))
+  );
+}
+
+function nests(value: unknown, depth: number): boolean {
+  if (depth === 0) return isPosition(value);
+  return Array.isArray(value) && value.every((item) => nests(item, depth - 1));
+}
+
+/** A geometry the tile cutter can take: a known kind with positions of finite numbers at the right depth. */
+function isGeometry(value: unknown): value is Geometry {
+  if (typeof value !== "object" || value === null) return false;
+  const { type, coordinates } = value as { type?: unknown; coordinates?: unknown };
+  const depth = typeof type === "string" ? positionDepth[type] : undefined;
+  return depth !== undefined && nests(coordinates, depth);
 }

@@ -12,7 +12,9 @@ import {
 
 /** The demo city's base map tiles and its reverse geocoder, public like any map service. */
 export const mapTileRoutes: FastifyPluginAsync = async (app) => {
-  const tiles = new CityTiles(app.store);
+  const tiles = new CityTiles(app.store, (table, id, reason) =>
+    app.log.warn({ table, id, reason }, "a base map row cannot be read and is left out of the tiles"),
+  );
 
   app.get<{ Params: TileParams }>(
     "/tiles/:z/:x/:y.pbf",

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 export interface PolicyOrigins {
   /** Origins besides our own that the app fetches from: the API, map style, tiles, geocoder, analytics, push. */
@@ -92,6 +92,14 @@ export function configuredOrigins(clientDir: string): string[] {
 /** Answers that carry tokens or the rider's profile; no cache between the app and us may keep them. */
 const uncachedRoutes = new Set(["/api/v1/verify_code", "/api/v1/refresh_token", "/api/v1/user/me"]);
 
+/**
+ * Every answer to a request made with a rider's access token may carry that rider's data (cards, rides, trips,
+ * payments, debt) and is kept by no cache, refusals included; so are the token answers, which carry no key.
+ */
+function uncached(request: FastifyRequest): boolean {
+  return request.headers["api-key"] !== undefined || uncachedRoutes.has(request.routeOptions.url ?? "");
+}
+
 /** `extraFrames`: origins beyond the configured ones the app shows in a frame (the demo bank's card page). */
 export function installSecurityHeaders(
   app: FastifyInstance,
@@ -107,7 +115,7 @@ export function installSecurityHeaders(
     if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", policy);
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
-    if (uncachedRoutes.has(request.routeOptions.url ?? "")) reply.header("cache-control", "no-store");
+    if (uncached(request)) reply.header("cache-control", "no-store");
     return payload;
   });
 }
