@@ -112,16 +112,24 @@ async function signIn(direct: string, phone: string): Promise<string> {
   return login.accessToken;
 }
 
-function cannon(url: string, token: string, duration: number): Promise<ProxyFigure> {
+/** Each connection is a rider of its own: one rider may have only two map reads answered at once. */
+function cannon(url: string, tokens: string[], duration: number): Promise<ProxyFigure> {
+  let next = 0;
   return new Promise((done, reject) => {
     autocannon(
       {
         url: `${url}/api/v1/devices/searches`,
         method: "POST",
-        headers: { "content-type": "application/json", "Api-Key": token },
+        headers: { "content-type": "application/json" },
         body: JSON.stringify(phoneView()),
         connections,
         duration,
+        setupClient: (client) => {
+          client.setHeaders({
+            "content-type": "application/json",
+            "Api-Key": tokens[next++ % tokens.length]!,
+          });
+        },
       },
       (error, result) =>
         error
@@ -137,16 +145,27 @@ function cannon(url: string, token: string, duration: number): Promise<ProxyFigu
 }
 
 /** `connections` HTTP/2 sessions to the proxy, each one request at a time, as 50 phones would be. */
-async function h2Load(origin: string, token: string, duration: number): Promise<ProxyFigure> {
+async function h2Load(origin: string, tokens: string[], duration: number): Promise<ProxyFigure> {
   const body = Buffer.from(JSON.stringify(phoneView()));
   const latencies: number[] = [];
   let failed = 0;
+  const statuses = new Map<number, number>();
   const until = performance.now() + duration * 1000;
-  const one = async () => {
-    const session = connect(origin, { rejectUnauthorized: false });
-    session.on("error", () => undefined);
+  const one = async (_unused: unknown, rider: number) => {
+    const token = tokens[rider % tokens.length]!;
+    const open = () => {
+      const fresh = connect(origin, { rejectUnauthorized: false });
+      fresh.on("error", () => undefined);
+      // nginx ends a session after its thousandth request, as a browser then opens the next one.
+      fresh.on("goaway", () => {
+        if (session === fresh) session = open();
+      });
+      return fresh;
+    };
+    let session = open();
     try {
       while (performance.now() < until) {
+        if (session.closed || session.destroyed) session = open();
         const started = performance.now();
         const status = await new Promise<number>((done) => {
           const stream = session.request({
@@ -165,7 +184,10 @@ async function h2Load(origin: string, token: string, duration: number): Promise<
           stream.end(body);
         });
         latencies.push(performance.now() - started);
-        if (status !== 200) failed++;
+        if (status !== 200) {
+          failed++;
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
       }
     } finally {
       session.close();
@@ -174,6 +196,7 @@ async function h2Load(origin: string, token: string, duration: number): Promise<
   const started = performance.now();
   await Promise.all(Array.from({ length: connections }, one));
   const seconds = (performance.now() - started) / 1000;
+  if (statuses.size > 0) process.stderr.write(`  refused: ${JSON.stringify([...statuses])}\n`);
   latencies.sort((a, b) => a - b);
   return {
     path: "",
@@ -184,23 +207,34 @@ async function h2Load(origin: string, token: string, duration: number): Promise<
 }
 
 export async function benchProxy(cluster: BenchCluster): Promise<ProxyFigures> {
-  const deployment = await benchStack(cluster);
+  // Capacity, not fairness, is measured: one token stands for fifty riders, so its map read budget is lifted.
+  const deployment = await benchStack(cluster, {
+    KIVRA_MAP_READS_PER_MINUTE: "100000000",
+    KIVRA_MAP_READS_BURST: "100000000",
+  });
   try {
-    const token = await signIn(deployment.direct, "79990001124");
+    // Riders of their own for each run: a run's end cuts its last requests off.
+    const riders = async (run: number) => {
+      const tokens: string[] = [];
+      for (let i = 0; i < connections; i++) {
+        tokens.push(await signIn(deployment.direct, `799910${run}${String(i).padStart(4, "0")}`));
+      }
+      return tokens;
+    };
     // Warm-up: each process's statements and pool, and nginx's kept connections to both backends.
-    await cannon(deployment.origin, token, 2);
-    await cannon(deployment.direct, token, 2);
+    await cannon(deployment.origin, await riders(0), 2);
+    await cannon(deployment.direct, await riders(1), 2);
     const figures: ProxyFigure[] = [];
     figures.push({
-      ...(await cannon(deployment.direct, token, durationSeconds)),
+      ...(await cannon(deployment.direct, await riders(2), durationSeconds)),
       path: "direct to one backend, HTTP/1.1",
     });
     figures.push({
-      ...(await h2Load(deployment.origin, token, durationSeconds)),
+      ...(await h2Load(deployment.origin, await riders(3), durationSeconds)),
       path: "through nginx to 2 backends, HTTPS + HTTP/2",
     });
     figures.push({
-      ...(await cannon(deployment.origin, token, durationSeconds)),
+      ...(await cannon(deployment.origin, await riders(4), durationSeconds)),
       path: "through nginx to 2 backends, HTTPS + HTTP/1.1",
     });
     return { load: loadavg()[0]!, backends: deployment.stack.slots.length, figures };
