@@ -3,7 +3,7 @@
  * (unless KIVRA_DATABASE_URL names one), the backend servers and nginx in front of them with TLS and HTTP/2.
  * Ctrl-C stops everything; SIGHUP (npm run restart:prod) replaces the backends one at a time.
  */
-import { rmSync, writeFileSync } from "node:fs";
+import { renameSync, rmSync, writeFileSync } from "node:fs";
 import { stackOptionsFromEnv } from "./options.js";
 import { Stack, stackFileOf } from "./stack.js";
 
@@ -17,8 +17,11 @@ try {
 }
 const o = stack.options;
 const stackFile = stackFileOf(o.runDir);
-const record = (extra: Record<string, unknown> = {}) =>
-  writeFileSync(stackFile, `${JSON.stringify({ ...stack.describe(), ...extra }, null, 2)}\n`);
+// Written aside and moved into place, so the restart command never reads half a file.
+const record = (extra: Record<string, unknown> = {}) => {
+  writeFileSync(`${stackFile}.new`, `${JSON.stringify({ ...stack.describe(), ...extra }, null, 2)}\n`);
+  renameSync(`${stackFile}.new`, stackFile);
+};
 
 let stopping = false;
 const stop = async (code: number) => {

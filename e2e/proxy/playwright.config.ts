@@ -1,7 +1,8 @@
+import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "../support/chromium";
-import { proxyPort, runDir } from "./stack";
+import { envFile, proxyPort, runDir } from "./stack";
 
 /**
  * The journeys through the deployment as `npm run start:prod` brings it up: nginx with TLS and HTTP/2 in front of
@@ -11,6 +12,11 @@ import { proxyPort, runDir } from "./stack";
 const databaseUrl = process.env.E2E_DATABASE_URL;
 if (!databaseUrl)
   throw new Error("E2E_DATABASE_URL is not set: run these journeys with node --import tsx e2e/proxy.ts");
+
+// The backends' settings file, read again by each backend the rolling restart starts; the restart journey writes a
+// change into it.
+mkdirSync(runDir, { recursive: true });
+writeFileSync(envFile, "# settings for every backend, read at each start\n");
 
 export default defineConfig({
   testDir: ".",
@@ -49,6 +55,7 @@ export default defineConfig({
     gracefulShutdown: { signal: "SIGINT", timeout: 20_000 },
     env: {
       KIVRA_RUN_DIR: runDir,
+      KIVRA_ENV_FILE: envFile,
       KIVRA_PROXY_PORT: String(proxyPort),
       KIVRA_PROXY_BANK_PORT: String(proxyPort + 1),
       KIVRA_BACKENDS: "2",

@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { APIRequestContext } from "@playwright/test";
 import { inbox, uniquePhone } from "../support/signin";
 import { expect, test } from "../support/test";
-import { directBackend, H2Client, runDir, runningStack } from "./stack";
+import { directBackend, envFile, H2Client, runDir, runningStack } from "./stack";
 
 let direct: APIRequestContext;
 test.beforeAll(async () => {
@@ -47,7 +48,7 @@ function restartCommand(): Promise<{ code: number | null; output: string }> {
   });
 }
 
-test("a rolling restart under signed-in load: every backend is replaced, no write is refused or lost, no read fails twice", async () => {
+test("a rolling restart under signed-in load: every backend is replaced and takes the changed settings file, no write is refused or lost, no read fails twice", async () => {
   test.setTimeout(90_000);
   const riders = 6;
   const clients: H2Client[] = [];
@@ -76,6 +77,8 @@ test("a rolling restart under signed-in load: every backend is replaced, no writ
     lostWrites: 0,
     duringRestart: 0,
   };
+  /** Why the reads that were asked again failed the first time. */
+  const reasons: string[] = [];
   const lastAcked: number[] = new Array(riders).fill(-1);
   let restarting = false;
   let stop = false;
@@ -84,8 +87,15 @@ test("a rolling restart under signed-in load: every backend is replaced, no writ
   const read = async (i: number, path: string) => {
     const ask = () =>
       clients[i]!.request("GET", path, { headers: { "Api-Key": tokens[i]! } }).then(
-        (answer) => (ok(answer.status) ? answer : null),
-        () => null,
+        (answer) => {
+          if (ok(answer.status)) return answer;
+          reasons.push(`${path}: ${answer.status}`);
+          return null;
+        },
+        (error: unknown) => {
+          reasons.push(`${path}: ${error instanceof Error ? error.message : error}`);
+          return null;
+        },
       );
     counts.reads++;
     let answer = await ask();
@@ -122,6 +132,25 @@ test("a rolling restart under signed-in load: every backend is replaced, no writ
     }
   };
 
+  // A settings change for the new processes: a map read budget of one, so a rider's quick searches are refused.
+  const view = { bottomLeft: { lat: 55.75, lon: 37.61 }, upperRight: { lat: 55.76, lon: 37.62 } };
+  const searches = async () => {
+    const statuses: number[] = [];
+    for (let k = 0; k < 6; k++) {
+      const answer = await clients[0]!.request("POST", "/api/v1/devices/searches", {
+        headers: { "Api-Key": tokens[0]! },
+        json: view,
+      });
+      statuses.push(answer.status);
+    }
+    return statuses;
+  };
+  expect(await searches()).toEqual([200, 200, 200, 200, 200, 200]);
+  writeFileSync(
+    envFile,
+    "KIVRA_MAP_READS_BURST=1\nKIVRA_MAP_READS_PER_MINUTE=1\nKIVRA_MAP_READS_REFUSAL_PAUSE_MS=0\n",
+  );
+
   const before = runningStack();
   const load = Promise.all(clients.map((_c, i) => rider(i)));
   await new Promise((done) => setTimeout(done, 1000));
@@ -137,8 +166,13 @@ test("a rolling restart under signed-in load: every backend is replaced, no writ
     const me = await clients[i]!.request("GET", "/api/v1/user/me", { headers: { "Api-Key": tokens[i]! } });
     if (me.json<{ userInfo: { name: string } }>().userInfo.name !== `w${lastAcked[i]}`) counts.lostWrites++;
   }
+  const refusedStreams = clients.reduce((sum, client) => sum + client.refusedStreams, 0);
+  // The new processes read the changed file.
+  expect(await searches()).toContain(429);
   for (const client of clients) client.close();
-  console.log(`rolling restart: ${restart.output.trim()}; counts ${JSON.stringify(counts)}`);
+  console.log(
+    `rolling restart: ${restart.output.trim()}; counts ${JSON.stringify({ ...counts, refusedStreams })}; first failures ${JSON.stringify(reasons)}`,
+  );
 
   expect(restart.code, restart.output).toBe(0);
   const after = runningStack();

@@ -8,6 +8,7 @@ import { type APIRequestContext, request } from "@playwright/test";
 export const proxyPort = Number(process.env.E2E_PORT ?? 18080);
 export const runDir = resolve(import.meta.dirname, `../../data/proxy-${proxyPort}`);
 export const origin = `https://localhost:${proxyPort}`;
+export const envFile = `${runDir}/backend.env`;
 
 export interface RunningStack {
   pid: number;
@@ -76,10 +77,36 @@ export class H2Client {
     return this.session.alpnProtocol;
   }
 
-  request(
+  /** Requests the server refused unprocessed (REFUSED_STREAM, after its GOAWAY) and that were sent again. */
+  refusedStreams = 0;
+
+  /**
+   * One request; one the server refused before processing it is sent once more on a new session, as browsers do
+   * (the server says it did nothing with it, so even a write is safe to send again).
+   */
+  async request(
     method: string,
     path: string,
     options: { headers?: Record<string, string>; json?: unknown; timeoutMs?: number } = {},
+  ): Promise<H2Answer> {
+    try {
+      return await this.send(method, path, options);
+    } catch (error) {
+      if (
+        (error as { code?: string }).code !== "ERR_HTTP2_STREAM_ERROR" ||
+        !/REFUSED_STREAM/.test(String(error))
+      ) {
+        throw error;
+      }
+      this.refusedStreams++;
+      return this.send(method, path, options);
+    }
+  }
+
+  private send(
+    method: string,
+    path: string,
+    options: { headers?: Record<string, string>; json?: unknown; timeoutMs?: number },
   ): Promise<H2Answer> {
     return new Promise((resolveAnswer, reject) => {
       const body = options.json === undefined ? undefined : Buffer.from(JSON.stringify(options.json));
