@@ -113,7 +113,7 @@ async function signIn(direct: string, phone: string): Promise<string> {
 }
 
 /** Each connection is a rider of its own: one rider may have only two map reads answered at once. */
-function cannon(url: string, tokens: string[], duration: number): Promise<ProxyFigure> {
+function cannon(url: string, tokens: string[], duration: number, count = connections): Promise<ProxyFigure> {
   let next = 0;
   return new Promise((done, reject) => {
     autocannon(
@@ -122,7 +122,7 @@ function cannon(url: string, tokens: string[], duration: number): Promise<ProxyF
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify(phoneView()),
-        connections,
+        connections: count,
         duration,
         setupClient: (client) => {
           client.setHeaders({
@@ -228,6 +228,20 @@ export async function benchProxy(cluster: BenchCluster): Promise<ProxyFigures> {
     figures.push({
       ...(await cannon(deployment.direct, await riders(2), durationSeconds)),
       path: "direct to one backend, HTTP/1.1",
+    });
+    // Both backends straight, half the connections each, so the proxy's own cost shows apart from the second backend.
+    const both = await riders(5);
+    const halves = await Promise.all(
+      deployment.stack.slots.map((slot, k) =>
+        cannon(`http://127.0.0.1:${slot.port}`, both.slice(k * 25, k * 25 + 25), durationSeconds, 25),
+      ),
+    );
+    figures.push({
+      path: "direct to both backends, 25 connections each, HTTP/1.1",
+      requestsPerSecond: halves.reduce((sum, half) => sum + half.requestsPerSecond, 0),
+      // The larger of the two halves' p99s, as no merged latency list is kept.
+      p99Ms: Math.max(...halves.map((half) => half.p99Ms)),
+      failed: halves.reduce((sum, half) => sum + half.failed, 0),
     });
     figures.push({
       ...(await h2Load(deployment.origin, await riders(3), durationSeconds)),
