@@ -75,11 +75,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("store", store);
   app.decorate("settings", settings);
   app.decorate("clock", clock);
+  const codeKey = settings.codeKey ?? loadCodeKey(settings.dataDir);
   app.decorate(
     "tokens",
-    new TokenService(store, clock, settings.accessTtlSeconds, settings.refreshTtlSeconds),
+    new TokenService(
+      store,
+      clock,
+      settings.accessTtlSeconds,
+      settings.refreshTtlSeconds,
+      codeKey,
+      settings.refreshRetryGraceSeconds * 1000,
+    ),
   );
-  const codeKey = settings.codeKey ?? loadCodeKey(settings.dataDir);
   app.decorate(
     "codes",
     new CodeStore(store, codeKey, settings.codeTtlSeconds * 1000, settings.codeMaxAttempts),

@@ -84,6 +84,11 @@ export interface Settings {
   mapReadsBurst: number;
   /** How long a map read past the budget waits for its refusal (at most until the budget has room). */
   mapReadsRefusalPauseMs: number;
+  /**
+   * How long after a refresh its spent token may come back once (the answer was lost, or the app refreshed twice
+   * at once) and get the same new pair, while that pair is unused; later it counts as a copied token.
+   */
+  refreshRetryGraceSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -233,6 +238,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     mapReadsPerMinute: int("KIVRA_MAP_READS_PER_MINUTE", 300, 1, 1_000_000_000),
     mapReadsBurst: int("KIVRA_MAP_READS_BURST", 30, 1, 1_000_000_000),
     mapReadsRefusalPauseMs: int("KIVRA_MAP_READS_REFUSAL_PAUSE_MS", 1000, 0, 10_000),
+    refreshRetryGraceSeconds: int("KIVRA_REFRESH_RETRY_GRACE_SECONDS", 60, 0, 600),
   };
   settings.demoBankPort = int(
     "KIVRA_DEMO_BANK_PORT",

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { CardData, RegisterCardData } from "../../client/src/shared/data/card/index.js";
 import { databasePath } from "../src/db/index.js";
 import { buildDemoBank } from "../src/demoBank/server.js";
@@ -210,6 +210,56 @@ describe("binding a card through the demo bank", () => {
     expect(json(await anna.record(late.paymentId)).code).toBe(312);
   });
 
+  it("never binds a card again with a spent payment id, also once that card was removed", async () => {
+    const { bank, rider } = await bankSetup();
+    const anna = await rider("79001113306");
+    const registration = await anna.register();
+    await payOnBank(bank, registration, goodCard);
+    const card = json<{ sid: string }>(await anna.record(registration.paymentId));
+    expect((await anna.call("DELETE", card.sid)).statusCode).toBe(200);
+    expect(await anna.cards()).toEqual([]);
+
+    const replay = await anna.record(registration.paymentId);
+    expect(replay.statusCode).toBe(409);
+    expect(json(replay).code).toBe(313);
+    expect(await anna.cards()).toEqual([]);
+  });
+
+  it("binds the same card confirmed through a second registration only once", async () => {
+    const { bank, rider } = await bankSetup();
+    const anna = await rider("79001113307");
+    const first = await anna.register();
+    await payOnBank(bank, first, goodCard);
+    expect((await anna.record(first.paymentId)).statusCode).toBe(200);
+    const second = await anna.register();
+    await payOnBank(bank, second, goodCard);
+    const again = await anna.record(second.paymentId);
+    expect(again.statusCode).toBe(409);
+    expect(json(again)).toEqual({ code: 313, detail: "Эта карта уже привязана" });
+    expect((await anna.cards()).map((c) => c.cardNumber)).toEqual(["**** 4242"]);
+    // Its payment id is spent with the refusal.
+    expect(json(await anna.record(second.paymentId)).code).toBe(313);
+  });
+
+  it.each([
+    { name: "recorded a second before its lifetime ends", afterMs: 30 * 60 * 1000 - 1000, status: 200 },
+    { name: "recorded once its lifetime has ended", afterMs: 30 * 60 * 1000, status: 409 },
+  ])("takes a payment id the bank confirmed when it is $name", async ({ afterMs, status }) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00Z") });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { app, bank, rider } = await bankSetup({ KIVRA_ACCESS_TTL_SECONDS: "7200" });
+    const anna = await rider("79001113308");
+    const registration = await anna.register();
+    await payOnBank(bank, registration, goodCard);
+    app.clock.advance(afterMs);
+    const recorded = await anna.record(registration.paymentId);
+    expect(recorded.statusCode, recorded.body).toBe(status);
+    if (status !== 200) expect(json(recorded).code).toBe(312);
+    expect(await anna.cards()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   it.each([
     ["1", "frame-src http://127.0.0.1:18999"],
     ["0", "frame-src 'none'"],
@@ -260,6 +310,19 @@ describe("choosing and removing cards", () => {
     ]);
     expect((await anna.call("DELETE", third.sid)).statusCode).toBe(404);
     expect((await anna.call("PUT", third.sid)).statusCode).toBe(404);
+  });
+
+  it("leaves exactly the one default when a card that is not the default goes", async () => {
+    const { app, rider } = await bankSetup();
+    const anna = await rider("79001113314");
+    const first = await giveCard(app, anna.phone, { lastFour: "1111" });
+    const second = await giveCard(app, anna.phone, { lastFour: "2222" });
+    const third = await giveCard(app, anna.phone, { lastFour: "3333" });
+    expect((await anna.call("PUT", second.sid)).statusCode).toBe(200);
+    for (const gone of [third, first]) {
+      expect((await anna.call("DELETE", gone.sid)).statusCode).toBe(200);
+      expect((await anna.cards()).filter((c) => c.isDefault).map((c) => c.sid)).toEqual([second.sid]);
+    }
   });
 
   it("refuses to remove a card during a booking (310) or with a debt (311)", async () => {

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { json, makeApp, me, refresh, signIn } from "./helpers.js";
 
@@ -68,6 +69,8 @@ describe("refresh tokens", () => {
     const second = json<{ accessToken: string; refreshToken: string }>(
       await refresh(app, first.refreshToken),
     );
+    // The new pair is in use: the spent token coming back cannot be the app retrying.
+    expect((await me(app, second.accessToken)).statusCode).toBe(200);
 
     const reuse = await refresh(app, first.refreshToken);
     expect(reuse.statusCode).toBe(401);
@@ -76,6 +79,63 @@ describe("refresh tokens", () => {
     // The thief's and the rider's newest tokens are both dead now.
     expect(json(await refresh(app, second.refreshToken))).toEqual({ code: 2, detail: "bad refresh token" });
     expect(json(await me(app, second.accessToken))).toEqual({ code: 1, detail: "bad access token" });
+  });
+
+  describe("a refresh retried after its answer was lost", () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-01T10:00:00Z") }));
+    afterEach(() => vi.useRealTimers());
+    type Pair = { accessToken: string; refreshToken: string };
+
+    it("gets the same new pair once, within the grace and while that pair is unused", async () => {
+      const { app } = await makeApp({ KIVRA_REFRESH_RETRY_GRACE_SECONDS: "60" });
+      const first = await signIn(app, phone);
+      const second = json<Pair>(await refresh(app, first.refreshToken));
+      app.clock.advance(60_000);
+      const retried = await refresh(app, first.refreshToken);
+      expect(retried.statusCode).toBe(200);
+      expect(json<Pair>(retried)).toEqual(second);
+      // Once only: a second return is a copy, and the chain goes.
+      expect((await refresh(app, first.refreshToken)).statusCode).toBe(401);
+      expect((await me(app, second.accessToken)).statusCode).toBe(401);
+    });
+
+    it("answers two refreshes sent at once with one pair", async () => {
+      const { app } = await makeApp();
+      const first = await signIn(app, phone);
+      const [a, b] = await Promise.all([refresh(app, first.refreshToken), refresh(app, first.refreshToken)]);
+      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+      expect(json(a)).toEqual(json(b));
+      expect((await me(app, json<Pair>(a).accessToken)).statusCode).toBe(200);
+      expect((await refresh(app, json<Pair>(a).refreshToken)).statusCode).toBe(200);
+    });
+
+    it.each([
+      {
+        name: "after the grace",
+        spoil: async (app: FastifyInstance, _second: Pair) => app.clock.advance(60_001),
+      },
+      {
+        name: "once the new access token was used",
+        spoil: async (app: FastifyInstance, second: Pair) => {
+          expect((await me(app, second.accessToken)).statusCode).toBe(200);
+        },
+      },
+      {
+        name: "once the new refresh token was spent",
+        spoil: async (app: FastifyInstance, second: Pair) => {
+          expect((await refresh(app, second.refreshToken)).statusCode).toBe(200);
+        },
+      },
+    ])("is taken for a copy $name, and the chain is revoked", async ({ spoil }) => {
+      const { app } = await makeApp({ KIVRA_REFRESH_RETRY_GRACE_SECONDS: "60" });
+      const first = await signIn(app, phone);
+      const second = json<Pair>(await refresh(app, first.refreshToken));
+      await spoil(app, second);
+      const reuse = await refresh(app, first.refreshToken);
+      expect(reuse.statusCode).toBe(401);
+      expect(json(reuse)).toEqual({ code: 2, detail: "bad refresh token" });
+      expect((await me(app, second.accessToken)).statusCode).toBe(401);
+    });
   });
 
   it("keeps other sign-ins of the same rider alive when one chain is revoked", async () => {

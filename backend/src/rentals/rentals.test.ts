@@ -14,6 +14,12 @@ interface Device {
   price: Record<string, { exact: { value: number } } | null>;
 }
 
+interface RideSteps {
+  advance: (ms: number) => Promise<void>;
+  pause: () => Promise<string>;
+  resume: () => Promise<string>;
+}
+
 interface Envelope {
   code: number;
   detail: string;
@@ -549,6 +555,120 @@ describe("device commands", () => {
     refused(await anna.post("/devices/NOSUCH/unlock"), 4);
   });
 
+  const second = 1000;
+  const minuteMs = 60 * second;
+  it.each<{ name: string; minutes: number; ride: (r: RideSteps) => Promise<void> }>([
+    {
+      // Resuming a ride that is running must leave its pauses alone, or the ride turns free.
+      name: "a resume of a ride that is not paused",
+      minutes: 10,
+      ride: async ({ advance, resume }) => {
+        await advance(5 * minuteMs);
+        expect(await resume()).toBe("Active");
+        await advance(5 * minuteMs);
+      },
+    },
+    {
+      // The pause runs from the first request; a second one must not restart it.
+      name: "a second pause",
+      minutes: 3,
+      ride: async ({ advance, pause, resume }) => {
+        await advance(2 * minuteMs);
+        expect(await pause()).toBe("Paused");
+        await advance(5 * minuteMs);
+        expect(await pause()).toBe("Paused");
+        await advance(3 * minuteMs);
+        expect(await resume()).toBe("Active");
+        await advance(minuteMs);
+      },
+    },
+    {
+      name: "an end during a pause, which is billed as a pause",
+      minutes: 2,
+      ride: async ({ advance, pause }) => {
+        await advance(2 * minuteMs);
+        expect(await pause()).toBe("Paused");
+        await advance(10 * minuteMs);
+      },
+    },
+  ])("charges exactly the minutes ridden after $name", async ({ minutes, ride }) => {
+    const { app, rider, nearest, dev } = await city();
+    vi.useFakeTimers({ toFake: ["Date"], now: Math.floor(Date.now() / 1000) * 1000 });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const anna = await rider("79001112291");
+    const device = await nearest();
+    const minute = device.price.minute!.exact.value;
+    const activation = device.price.activation!.exact.value;
+    // In a parking from the start, where both pausing and ending are allowed.
+    ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+    const started = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    const status = async (response: LightMyRequestResponse) => ok<{ status: string }>(response).status;
+    await ride({
+      advance: async (ms) => app.clock.advance(ms),
+      pause: async () => status(await anna.post(`/rentals/${started.id}/pause`)),
+      resume: async () => status(await anna.post(`/rentals/${started.id}/resume`)),
+    });
+    const ended = ok<{
+      price: { base: { value: number } };
+      writeOffs: { reason: string; amount: { value: number } }[];
+    }>(await anna.post(`/rentals/${started.id}/end`, endBody(device.location)));
+    expect(ended.price.base.value).toBe(minutes * minute);
+    expect(ended.writeOffs.find((w) => w.reason === "ride")?.amount.value).toBe(
+      activation + minutes * minute,
+    );
+  });
+
+  it("unlocks the scooter on resume without a separate unlock", async () => {
+    const { rider, dev, nearest } = await city();
+    const anna = await rider("79001112292");
+    const device = await nearest();
+    ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+    const ride = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
+    const locked = async () =>
+      ok<{ locked: boolean }>(await dev("GET", `/devices/${device.code}/controls`)).locked;
+    ok(await anna.post(`/rentals/${ride.id}/pause`));
+    expect(await locked()).toBe(true);
+    ok(await anna.post(`/rentals/${ride.id}/resume`));
+    expect(await locked()).toBe(false);
+  });
+
+  it.each([
+    { name: "a scooter charged below 15 %", state: { charge: 14 }, code: 1120 },
+    { name: "a scooter in service", state: { charge: 90, status: "service" }, code: 1121 },
+  ])("refuses a ride started straight away, with no booking, on $name", async ({ state, code }) => {
+    const { rider, dev, nearest } = await city();
+    const anna = await rider("79001112293");
+    const device = await nearest();
+    ok(await dev("POST", `/devices/${device.code}/state`, state));
+    refused(await anna.post("/rentals", hireBody(device)), code);
+    expect(ok<{ rentals: unknown[] }>(await anna.get("/sessions")).rentals).toEqual([]);
+  });
+
+  it("hands out a scooter charged exactly 15 %", async () => {
+    const { rider, dev, nearest } = await city();
+    const anna = await rider("79001112294");
+    const device = await nearest();
+    ok(await dev("POST", `/devices/${device.code}/state`, { charge: 15 }));
+    expect(ok<{ status: string }>(await anna.post("/rentals", hireBody(device))).status).toBe("Active");
+  });
+
+  it.each([
+    { metres: 95, status: 200 },
+    { metres: 105, status: 409 },
+  ])("beeps a held scooter for a rider $metres m away: $status", async ({ metres, status }) => {
+    const { rider, nearest } = await city();
+    const anna = await rider("79001112295");
+    const device = await nearest();
+    ok(await anna.post("/bookings", hireBody(device)));
+    // A metre of latitude is the same everywhere: 1 / 111 195 of a degree on the mean Earth.
+    const at = { lat: device.location.lat + metres / 111_195, lon: device.location.lon };
+    const response = await anna.post(`/devices/${device.code}/ring`, { user: { location: at } });
+    expect(response.statusCode, response.body).toBe(status);
+    if (status !== 200) expect(json<Envelope>(response).code).toBe(1005);
+  });
+
   it("keeps the headlight and lock on the scooter: the ride unlocks it, a pause and the end lock it, the end darkens it", async () => {
     const { app, rider, dev, nearest } = await city();
     const anna = await rider("79001112223");
@@ -736,14 +856,13 @@ describe("booking windows", () => {
     await app.store.run(
       `INSERT INTO bookings (sid, user_id, scooter_id, status, end_reason, user_lat, user_lon, created_at, modified_at, expires_at, ended_at)
          SELECT 'ended' || id, ?, 1, 'Ended', 'rented', 0, 0, ?, ?, ?, ? FROM scooters LIMIT ?`,
-      [anna.userId, madeAt, madeAt, madeAt, madeAt, RentalRules.dailyBookings],
+      // Ten a day, written as a number: a change of the limit must show here.
+      [anna.userId, madeAt, madeAt, madeAt, madeAt, 10],
     );
     refused(await anna.post("/bookings", hireBody(await nearest())), 1010);
     expect(ok<{ bookingsLeft: number }>(await anna.get("/sessions")).bookingsLeft).toBe(0);
     app.clock.advance(1000);
-    expect(ok<{ bookingsLeft: number }>(await anna.get("/sessions")).bookingsLeft).toBe(
-      RentalRules.dailyBookings,
-    );
+    expect(ok<{ bookingsLeft: number }>(await anna.get("/sessions")).bookingsLeft).toBe(10);
     ok(await anna.post("/bookings", hireBody(await nearest())));
   });
 
@@ -788,14 +907,18 @@ describe("booking windows", () => {
 
   it("counts refused booking requests as attempts too, and lets the rider try again once the window has passed", async () => {
     const { app, rider, nearest } = await city();
+    frozenClock();
     const vera = await rider("79001112248");
     const device = await nearest();
-    for (let i = 0; i < RentalRules.bookingAttempts; i++)
+    // Thirty attempts an hour, written as numbers: a change of either must show here.
+    for (let i = 0; i < 30; i++)
       refused(await vera.post("/bookings", { ...hireBody(device), price: {} }), 1019);
     refused(await vera.post("/bookings", hireBody(await nearest())), 1115);
-    app.clock.advance(RentalRules.bookingAttemptsWindowSeconds * 1000);
+    app.clock.advance(3599 * 1000);
     // The access token has run out meanwhile; the same rider signs in again.
     const later = await rider("79001112248");
+    refused(await later.post("/bookings", hireBody(await nearest())), 1115);
+    app.clock.advance(1000);
     ok(await later.post("/bookings", hireBody(await nearest())));
   });
 });

@@ -115,6 +115,65 @@ describe("trip history", { timeout: 30_000 }, () => {
     expect(ok<TripPageJson>(await boris.get("/trips")).total).toBe(0);
   });
 
+  it("shows each rider's trip on that rider's own clock, and a ride within its deposit as paid only once it was", async () => {
+    const { app, rider, dev } = await city();
+    const anna = await rider("79990001511", "%2B05:00");
+    const boris = await rider("79990001512", "-04:00");
+    const end = (at: Device["location"]) => ({
+      locationIn: { user: { location: at }, completeOutsideParking: false },
+      base64: null,
+    });
+    const ride = async (who: typeof anna, unpayable: boolean) => {
+      const good = ok<{ sid: string }>(await dev("POST", `/users/${who.phone}/cards`, { makeDefault: true }));
+      const device = ok<Device>(await dev("GET", "/devices/nearest?lat=55.7558&lon=37.6173"));
+      const started = ok<{ id: string; rentalStartedAt?: number }>(
+        await who.post("/rentals", {
+          user: { location: device.location },
+          code: device.code,
+          price: device.price,
+        }),
+      );
+      if (unpayable) {
+        // The default becomes a card the bank declines: the ride's end leaves its charge as debt.
+        ok(await dev("POST", `/users/${who.phone}/cards`, { makeDefault: true, failsPayments: true }));
+      }
+      ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+      app.clock.advance(60_000);
+      ok(await who.post(`/rentals/${started.id}/end`, end(device.location)));
+      const createdAt = Number(
+        await app.store.value("SELECT created_at FROM rentals WHERE sid = ?", [started.id]),
+      );
+      return { sid: started.id, good: good.sid, createdAt };
+    };
+
+    const paid = await ride(anna, false);
+    const unpaid = await ride(boris, true);
+    const annaTrip = ok<TripJson>(await anna.get(`/trips/${paid.sid}`));
+    const borisTrip = ok<TripJson>(await boris.get(`/trips/${unpaid.sid}`));
+    for (const [trip, createdAt, offset] of [
+      [annaTrip, paid.createdAt, "+05:00"],
+      [borisTrip, unpaid.createdAt, "-04:00"],
+    ] as const) {
+      expect(trip.startAt.endsWith(offset)).toBe(true);
+      expect(Date.parse(trip.startAt) / 1000).toBe(createdAt);
+      expect(trip.totalPrice).toBeGreaterThan(0);
+      expect(trip.totalPrice).toBeLessThanOrEqual(trip.price.deposit.value);
+    }
+    const annaPage = ok<TripPageJson>(await anna.get("/trips"));
+    expect(annaPage.items[0]!.trips[0]!.startAt).toBe(annaTrip.startAt);
+
+    expect(annaTrip.isPayed).toBe(true);
+    expect(borisTrip.isPayed).toBe(false);
+    // Paid off with the good card again the default, the same trip shows as paid.
+    await app.store.run(
+      "UPDATE cards SET is_default = CASE WHEN sid = ? THEN 1 ELSE 0 END WHERE deleted_at IS NULL",
+      [unpaid.good],
+    );
+    app.clock.advance(1000);
+    expect((await boris.post("/user/me/debt/pay", {})).statusCode).toBe(200);
+    expect(ok<TripJson>(await boris.get(`/trips/${unpaid.sid}`)).isPayed).toBe(true);
+  });
+
   it("counts the demo trips it adds once when its transaction runs again", async () => {
     const { rider, dev } = await city({ wrapStore: retryingEveryTransaction });
     const vera = await rider("79990001505");

@@ -156,6 +156,39 @@ describe("the payment and card sheets", () => {
   }, 20_000);
 });
 
+describe("refusals of a card's removal", () => {
+  it.each([
+    {
+      name: "a debt (311)",
+      code: 311,
+      body: "У Вас есть неоплаченная задолженность. Оплатите её и попробуйте снова",
+    },
+    {
+      name: "any other code",
+      code: 4,
+      body: "Пожалуйста, попробуйте позже или обратитесь в службу поддержки",
+    },
+  ])("open their dialog over the card sheet for $name, and the card stays", async ({ code, body }) => {
+    await backend.giveCard(phone, { lastFour: "1111" });
+    await backend.post("/dev/faults", {
+      path: "/api/v1/user/cards/*",
+      method: "DELETE",
+      status: 409,
+      body: { code, detail: "Отказ" },
+      times: 1,
+    });
+    const { navigator } = renderTile();
+    await screen.findByText("Способы оплаты");
+    await userEvent.click(screen.getByRole("button", { name: "Оплата" }));
+    await userEvent.click(screen.getByRole("button", { name: /1111/ }));
+    await userEvent.click(screen.getByRole("button", { name: "Удалить карту" }));
+    expect(await screen.findByText("Удалить карту невозможно")).toBeInTheDocument();
+    expect(screen.getByText(body)).toBeInTheDocument();
+    expect(navigator.paths).toEqual(["/menu", "(sheet)", "(dialog)"]);
+    expect(container.read(cardProvider).value).toHaveLength(1);
+  });
+});
+
 describe("recording a card", () => {
   it.each([
     { status: 409, code: 313, added: false, state: "data" },
