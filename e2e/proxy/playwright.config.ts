@@ -64,6 +64,8 @@ export default defineConfig({
       KIVRA_FRESH_DB: "0",
       KIVRA_LOG_REQUESTS: "0",
       KIVRA_PROXY_ACCESS_LOG: "0",
+      // Old workers holding event streams are let go after two seconds at each reload of the rolling restart.
+      KIVRA_PROXY_SHUTDOWN_SECONDS: "2",
       KIVRA_HSTS_MAX_AGE: "600",
       KIVRA_AUTH_ADDRESS_PER_10_MIN: "100000",
       KIVRA_AUTH_PHONE_INTERVAL_SECONDS: "0",

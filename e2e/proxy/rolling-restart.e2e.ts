@@ -48,7 +48,7 @@ function restartCommand(): Promise<{ code: number | null; output: string }> {
   });
 }
 
-test("a rolling restart under signed-in load: every backend is replaced and takes the changed settings file, no write is refused or lost, no read fails twice", async () => {
+test("a rolling restart under signed-in load: every backend is replaced and takes the changed settings file, no write is refused or lost, no read fails twice, and the push stream reconnects without losing mail", async () => {
   test.setTimeout(90_000);
   const riders = 6;
   const clients: H2Client[] = [];
@@ -151,11 +151,33 @@ test("a rolling restart under signed-in load: every backend is replaced and take
     "KIVRA_MAP_READS_BURST=1\nKIVRA_MAP_READS_PER_MINUTE=1\nKIVRA_MAP_READS_REFUSAL_PAUSE_MS=0\n",
   );
 
+  // A device's event stream of push mail, held through the proxy the whole time, as the app holds it.
+  const listener = new H2Client();
+  const device = (await listener.request("POST", "/dev/push/register", { json: {} })).json<{
+    token: string;
+  }>().token;
+  const received: string[] = [];
+  const stream = listener.follow(`/dev/push/stream?token=${device}`, (data) => {
+    received.push(JSON.parse(data).data.code as string);
+  });
+  const push = async (code: string) => {
+    const sent = await direct.post("/dev/push/send", { data: { token: device, data: { code } } });
+    expect(sent.status()).toBe(200);
+  };
+  await expect.poll(() => stream.opened()).toBe(1);
+  await new Promise((done) => setTimeout(done, 300));
+  await push("100001");
+  await expect.poll(() => received).toEqual(["100001"]);
+
   const before = runningStack();
   const load = Promise.all(clients.map((_c, i) => rider(i)));
   await new Promise((done) => setTimeout(done, 1000));
   restarting = true;
-  const restart = await restartCommand();
+  const restarted = restartCommand();
+  // Mail sent while the streams are being cut and opened again.
+  await new Promise((done) => setTimeout(done, 1500));
+  await push("100002");
+  const restart = await restarted;
   restarting = false;
   await new Promise((done) => setTimeout(done, 1000));
   stop = true;
@@ -166,12 +188,19 @@ test("a rolling restart under signed-in load: every backend is replaced and take
     const me = await clients[i]!.request("GET", "/api/v1/user/me", { headers: { "Api-Key": tokens[i]! } });
     if (me.json<{ userInfo: { name: string } }>().userInfo.name !== `w${lastAcked[i]}`) counts.lostWrites++;
   }
+  // Every message reaches the device once, the one sent mid-restart included, through a stream opened again.
+  await push("100003");
+  await expect.poll(() => received, { timeout: 10_000 }).toEqual(["100001", "100002", "100003"]);
+  const streamOpenings = stream.opened();
+  stream.stop();
+  listener.close();
+  expect(streamOpenings).toBeGreaterThan(1);
   const refusedStreams = clients.reduce((sum, client) => sum + client.refusedStreams, 0);
   // The new processes read the changed file.
   expect(await searches()).toContain(429);
   for (const client of clients) client.close();
   console.log(
-    `rolling restart: ${restart.output.trim()}; counts ${JSON.stringify({ ...counts, refusedStreams })}; first failures ${JSON.stringify(reasons)}`,
+    `rolling restart: ${restart.output.trim()}; counts ${JSON.stringify({ ...counts, refusedStreams, streamOpenings })}; first failures ${JSON.stringify(reasons)}`,
   );
 
   expect(restart.code, restart.output).toBe(0);

@@ -142,6 +142,50 @@ export class H2Client {
     });
   }
 
+  /**
+   * Follows an event stream as EventSource does: every `data:` line goes to `onData`, and a stream that ends or
+   * breaks is opened again (on a new session if the proxy closed this one) until `stop()`. Answers the number of
+   * times it was opened.
+   */
+  follow(path: string, onData: (data: string) => void): { stop: () => void; opened: () => number } {
+    let stopped = false;
+    let opened = 0;
+    let current: ReturnType<ClientHttp2Session["request"]> | null = null;
+    const open = () => {
+      if (stopped) return;
+      opened++;
+      let stream: ReturnType<ClientHttp2Session["request"]>;
+      try {
+        stream = this.current().request({ [constants.HTTP2_HEADER_PATH]: path, accept: "text/event-stream" });
+      } catch {
+        setTimeout(open, 200);
+        return;
+      }
+      current = stream;
+      let buffered = "";
+      stream.setEncoding("utf8");
+      stream.on("data", (chunk: string) => {
+        buffered += chunk;
+        const lines = buffered.split("\n");
+        buffered = lines.pop() ?? "";
+        for (const line of lines) if (line.startsWith("data: ")) onData(line.slice(6));
+      });
+      stream.on("error", () => undefined);
+      stream.on("close", () => {
+        if (!stopped) setTimeout(open, 200);
+      });
+      stream.end();
+    };
+    open();
+    return {
+      stop: () => {
+        stopped = true;
+        current?.close();
+      },
+      opened: () => opened,
+    };
+  }
+
   close(): void {
     this.session.close();
   }
