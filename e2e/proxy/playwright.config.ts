@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "../support/chromium";
+import journeys from "../playwright.config";
 import { envFile, proxyPort, runDir } from "./stack";
 
 /**
@@ -26,23 +26,12 @@ export default defineConfig({
   retries: 0,
   timeout: 90_000,
   reporter: [["list"]],
+  // The journeys' browser as the main journeys have it, on the proxy's origin.
   use: {
+    ...journeys.use,
     baseURL: `https://localhost:${proxyPort}`,
     // The deployment's certificate is a throw-away one made at its start.
     ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: false,
-    locale: "ru-RU",
-    timezoneId: "Europe/Moscow",
-    geolocation: { latitude: 55.7558, longitude: 37.6173 },
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ["--enable-unsafe-swiftshader", "--disable-background-networking", "--disable-component-update"],
-    },
-    serviceWorkers: "block",
-    trace: "off",
-    screenshot: "only-on-failure",
   },
   webServer: {
     command: "node --import tsx deploy/src/start.ts",
