@@ -132,13 +132,16 @@ describe("requests at once", () => {
     expect(await count(app, "SELECT count(*) FROM write_offs WHERE reason = 'ride'")).toBe(1);
   });
 
-  it("turns one refresh token into one new pair, and a copy sent with it revokes the family", async () => {
+  it("turns one refresh token sent twice at once into one new pair, and a third copy revokes the family", async () => {
     const { app } = await makeApp({}, { wrapStore: slowStore });
     const { refreshToken } = await signIn(app, "79001115531");
     const answers = await Promise.all([refresh(app, refreshToken), refresh(app, refreshToken)]);
-    expect(statuses(answers)).toEqual([200, 401]);
-    const winner = json<{ refreshToken: string }>(answers.find((a) => a.statusCode === 200)!);
-    expect((await refresh(app, winner.refreshToken)).statusCode).toBe(401);
+    expect(statuses(answers)).toEqual([200, 200]);
+    expect(json(answers[0]!)).toEqual(json(answers[1]!));
+    expect(await count(app, "SELECT count(*) FROM refresh_tokens")).toBe(2);
+    expect((await refresh(app, refreshToken)).statusCode).toBe(401);
+    const pair = json<{ refreshToken: string }>(answers[0]!);
+    expect((await refresh(app, pair.refreshToken)).statusCode).toBe(401);
   });
 
   it("lets no guess past the phone's budget of wrong codes", async () => {

@@ -93,6 +93,13 @@ describe("contract: answers decode with the app's readers", () => {
       200,
       LoginData.fromJson,
     );
+    // The new pair in use, the spent token coming back is a copy, not a retry: the family is revoked.
+    const inUse = await app.inject({
+      method: "GET",
+      url: "/api/v1/user/me",
+      headers: { "Api-Key": rotated.accessToken },
+    });
+    expect(inUse.statusCode).toBe(200);
     const reused = refusal(
       await post(app, "/refresh_token", undefined, { refreshToken: login.refreshToken }),
       2,

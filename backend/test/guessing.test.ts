@@ -19,6 +19,14 @@ const defaultLimits = {
   KIVRA_SIGN_IN_LOCK_MAX_SECONDS: String(defaults.signInLockMaxSeconds),
 };
 
+/** A random four-digit code not tried yet against the current code. */
+function untried(tried: ReadonlySet<string>): string {
+  let guess: string;
+  do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
+  while (tried.has(guess));
+  return guess;
+}
+
 /**
  * Guesses that reach a code from one address in a year bound the takeovers: each guess at a 4-digit
  * code (the call delivery types) hits with a chance of at most 1 in (10 000 − tries already spent on
@@ -65,9 +73,7 @@ describe("online guessing of call codes from one address", () => {
           if ((await post("/api/v1/auth", { phone })).statusCode !== 200) continue;
           const tried = new Set<string>();
           for (;;) {
-            let guess: string;
-            do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
-            while (tried.has(guess));
+            const guess = untried(tried);
             const answer = await post("/api/v1/verify_code", { phone, smsCode: guess });
             const body = json<{ code?: number; detail?: string }>(answer);
             if (answer.statusCode === 200) {
@@ -137,9 +143,7 @@ describe("online guessing of one phone's call codes from as many addresses as th
         refusedSince = null;
         const tried = new Set<string>();
         for (;;) {
-          let guess: string;
-          do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
-          while (tried.has(guess));
+          const guess = untried(tried);
           const answer = await post("/api/v1/verify_code", { phone, smsCode: guess });
           if (answer.statusCode === 200) throw new Error("a guess signed in; the odds say this is a fault");
           const body = json<{ code?: number }>(answer);

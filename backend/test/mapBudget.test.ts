@@ -1,19 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { largestSearchRect } from "../src/city/searchBounds.js";
+import { largestSearchRect, phoneViewRect as phoneView } from "../src/city/searchBounds.js";
 import { loadSettings } from "../src/settings.js";
 import { json, makeApp, signIn } from "./helpers.js";
-
-/** A 390 × 844 CSS-pixel view at a 512-pixel-tile zoom around a point: what the app's camera sends. */
-function phoneView(lat: number, lon: number, zoom: number) {
-  const degreesPerPixel = 360 / (512 * 2 ** zoom);
-  const dLon = (390 / 2) * degreesPerPixel;
-  const dLat = (844 / 2) * degreesPerPixel * Math.cos((lat * Math.PI) / 180);
-  return {
-    bottomLeft: { lat: lat - dLat, lon: lon - dLon },
-    upperRight: { lat: lat + dLat, lon: lon + dLon },
-  };
-}
 
 const view = phoneView(55.7558, 37.6173, 16);
 const largest = largestSearchRect(55.7558, 37.6173);

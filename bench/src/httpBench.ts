@@ -11,7 +11,7 @@ import { createServer } from "node:net";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
-import { largestSearchRect } from "../../backend/src/city/searchBounds.js";
+import { largestSearchRect, phoneViewRect as phoneView } from "../../backend/src/city/searchBounds.js";
 import type { BenchCluster } from "./postgres.js";
 import { fmt, percentile } from "./stats.js";
 
@@ -102,17 +102,6 @@ async function signIn(origin: string, phone: string): Promise<string> {
     accessToken: string;
   };
   return login.accessToken;
-}
-
-/** A 390 × 844 CSS-pixel view at a 512-pixel-tile zoom around a point, as the search body. */
-function phoneView(lat: number, lon: number, zoom: number) {
-  const degreesPerPixel = 360 / (512 * 2 ** zoom);
-  const dLon = (390 / 2) * degreesPerPixel;
-  const dLat = (844 / 2) * degreesPerPixel * Math.cos((lat * Math.PI) / 180);
-  return {
-    bottomLeft: { lat: lat - dLat, lon: lon - dLon },
-    upperRight: { lat: lat + dLat, lon: lon + dLon },
-  };
 }
 
 function run(options: autocannon.Options): Promise<autocannon.Result> {

@@ -60,3 +60,17 @@ export function largestSearchRect(lat: number, lon: number): SearchRect {
     upperRight: { lat: lat + dLat, lon: lon + dLon },
   };
 }
+
+/**
+ * A 390 × 844 CSS-pixel phone view at a 512-pixel-tile zoom around a point, as the app's camera sends it (the
+ * benchmark and the read budget's tests ask for it).
+ */
+export function phoneViewRect(lat: number, lon: number, zoom: number): SearchRect {
+  const degreesPerPixel = 360 / (512 * 2 ** zoom);
+  const dLon = (390 / 2) * degreesPerPixel;
+  const dLat = (844 / 2) * degreesPerPixel * Math.cos((lat * Math.PI) / 180);
+  return {
+    bottomLeft: { lat: lat - dLat, lon: lon - dLon },
+    upperRight: { lat: lat + dLat, lon: lon + dLon },
+  };
+}

@@ -43,7 +43,11 @@ const feed = async (name: string): Promise<Feed> => {
 
 // Each test has a city of its own: the helpers close a test's server when it ends.
 beforeEach(async () => {
-  ({ app } = await makeApp({ KIVRA_PUBLIC_ORIGIN: origin }, { city: true }));
+  // One rider sweeps the whole city rectangle by rectangle below, far faster than a phone: no read budget here.
+  ({ app } = await makeApp(
+    { KIVRA_PUBLIC_ORIGIN: origin, KIVRA_MAP_READS_PER_MINUTE: "1000000", KIVRA_MAP_READS_BURST: "1000000" },
+    { city: true },
+  ));
   writeFileSync(
     join(app.settings.clientDir, "config.json"),
     JSON.stringify({
