@@ -12,7 +12,8 @@ const onPostgres: Record<string, string> = databaseUrl
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.e2e.ts",
-  testIgnore: ["**/.scratch/**", "**/node_modules/**"],
+  // The journeys through the proxy run against a deployment of their own (e2e/proxy.ts).
+  testIgnore: ["**/.scratch/**", "**/node_modules/**", "proxy/**"],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -12,6 +12,7 @@ import {
 } from "./httpBench.js";
 import { benchMap, printMap } from "./mapBench.js";
 import { benchCluster } from "./postgres.js";
+import { benchProxy, printProxy, startupThroughProxy } from "./proxyBench.js";
 import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchScan, printScan } from "./scanBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
@@ -33,6 +34,25 @@ if (!only || only === "backend") {
     const engines = await benchEngines(cluster);
     results.engines = engines;
     printEngines(engines);
+  } finally {
+    cluster.done();
+  }
+}
+if (!only || only === "proxy") {
+  const cluster = await benchCluster();
+  try {
+    const figures = await benchProxy(cluster);
+    results.proxy = figures;
+    printProxy(figures);
+    if (!only || process.argv[3] === "startup") {
+      // Beside the in-process start-up figures (HTTP/1.1 straight to the backend) of the startup part.
+      const startup = await benchStartup(startupThroughProxy(cluster));
+      results.startupThroughProxy = startup;
+      console.log(
+        "\nThe start-up bench through the deployment's nginx, HTTPS + HTTP/2 (two backends, PostgreSQL):",
+      );
+      printStartup(startup);
+    }
   } finally {
     cluster.done();
   }

@@ -294,13 +294,18 @@ function newPhone(): string {
   return `79${String(randomInt(0, 100_000_000)).padStart(8, "0")}4`;
 }
 
+/** Where a measured origin's setup (sign-in, the inbox) goes: a proxy in front passes no development channels. */
+const setupOrigins = new Map<string, string>();
+
 async function latestCode(origin: string, phone: string): Promise<string> {
-  const answer = await json(await fetch(`${origin}/dev/inbox?phone=${phone}`), "dev inbox");
+  const setup = setupOrigins.get(origin) ?? origin;
+  const answer = await json(await fetch(`${setup}/dev/inbox?phone=${phone}`), "dev inbox");
   return String(answer.code);
 }
 
 /** A rider with a complete profile, signed in through the API; answers the access token. */
-async function riderByApi(origin: string, phone: string): Promise<string> {
+async function riderByApi(measured: string, phone: string): Promise<string> {
+  const origin = setupOrigins.get(measured) ?? measured;
   const post = (path: string, body: unknown) =>
     fetch(`${origin}${path}`, {
       method: "POST",
@@ -486,7 +491,12 @@ async function servedFolder(root: string): Promise<string> {
   return served;
 }
 
-export async function benchStartup(): Promise<StartupFigures> {
+/** Another way to serve the measured app (the deployment's proxy), given the folder it must serve. */
+export type StartupTarget = (
+  clientDir: string,
+) => Promise<{ origin: string; setupOrigin: string; browserArgs: string[]; stop: () => Promise<void> }>;
+
+export async function benchStartup(through?: StartupTarget): Promise<StartupFigures> {
   if (!existsSync(join(clientDir, "index.html"))) throw new Error("build the app first: npm run build");
   const root = mkdtempSync(join(tmpdir(), "kivra-bench-startup-"));
   const app = await buildApp(
@@ -501,7 +511,11 @@ export async function benchStartup(): Promise<StartupFigures> {
       KIVRA_AUTH_PHONE_PER_HOUR: "10000",
     }),
   );
-  const origin = (await app.listen({ port: 0, host: "127.0.0.1" })).replace("localhost", "127.0.0.1");
+  const target = through ? await through(app.settings.clientDir) : null;
+  const origin = target
+    ? target.origin
+    : (await app.listen({ port: 0, host: "127.0.0.1" })).replace("localhost", "127.0.0.1");
+  if (target) setupOrigins.set(origin, target.setupOrigin);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: [
@@ -510,6 +524,7 @@ export async function benchStartup(): Promise<StartupFigures> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-background-timer-throttling",
+      ...(target?.browserArgs ?? []),
     ],
   });
   const figures: StartupFigures = {
@@ -554,6 +569,7 @@ export async function benchStartup(): Promise<StartupFigures> {
     }
   } finally {
     await browser.close();
+    await target?.stop();
     await app.close();
     rmSync(root, { recursive: true, force: true });
   }
