@@ -117,6 +117,38 @@ describe("a rider's map read budget", () => {
     expect([...statuses]).toEqual([200]);
   });
 
+  it("answers the app's three reads sent together, and holds a client that sends many at once to a few", async () => {
+    const { app, tokens } = await riders({}, ["79001230008"]);
+    const [anna] = tokens as [string];
+    const zones = () =>
+      app.inject({ method: "GET", url: "/api/v1/areas/zone", headers: { "Api-Key": anna } });
+    const together = await Promise.all([
+      zones(),
+      search(app, anna),
+      search(app, anna, view, "/api/v1/areas/parking"),
+    ]);
+    expect(together.map((response) => response.statusCode)).toEqual([200, 200, 200]);
+
+    // The searches are held at the database until all twelve have asked, as reads in flight on a busy server are.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const all = app.store.all.bind(app.store);
+    const spy = vi.spyOn(app.store, "all").mockImplementation(async (...args: Parameters<typeof all>) => {
+      await held;
+      return all(...args);
+    });
+    const pending = Array.from({ length: 12 }, () => search(app, anna));
+    await vi.waitFor(() => expect(spy.mock.calls.length).toBeGreaterThanOrEqual(4));
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    const many = await Promise.all(pending);
+    spy.mockRestore();
+    expect(many.filter((response) => response.statusCode === 200)).toHaveLength(4);
+    expect(many.filter((response) => response.statusCode === 429)).toHaveLength(8);
+  });
+
   it("answers a refusal only after a pause, so a client that asks again at once is slowed", async () => {
     const { app, tokens } = await riders(
       {

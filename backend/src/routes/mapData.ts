@@ -22,8 +22,11 @@ import {
 const itemsPerRead = 25;
 const extraCost = (items: number) => Math.ceil(items / itemsPerRead) - 1;
 
-/** Map reads one rider may have answered at once: the layer's rectangle read and the zones beside it. */
-const readsAtOnce = 2;
+/**
+ * Map reads one rider may have answered at once: the layer's scooters and parkings, asked together, and the zones
+ * beside them, with one to spare for a second device of the same rider.
+ */
+const readsAtOnce = 4;
 
 const overBudget = (() => {
   const error = refuse.mapReadsTooFrequent();
