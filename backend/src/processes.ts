@@ -2,6 +2,12 @@ import cluster from "node:cluster";
 
 /** A worker that dies sooner than this after its start is failing to start, not crashing now and then. */
 const healthyAfterMs = 10_000;
+/**
+ * Workers failing to start one after another this many times stop the service: a setting or a port that is
+ * wrong fails every start alike. Fewer are replaced after a growing pause, so a fault that passes (a database
+ * restarting) does not stop the service for good.
+ */
+const failedStartsToStop = 3;
 
 /**
  * Runs the backend as `count` processes sharing one port (Node's cluster: the primary holds the listening
@@ -28,7 +34,9 @@ export async function runProcesses(
   await prepare();
   const started = new Map<number, number>();
   let stopping = false;
+  let failedStarts = 0;
   const fork = () => {
+    if (stopping) return;
     const worker = cluster.fork();
     started.set(worker.id, Date.now());
   };
@@ -39,13 +47,26 @@ export async function runProcesses(
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    if (lived < healthyAfterMs) {
-      log(`backend process ${worker.process.pid} failed to start (${signal ?? `exit ${code}`}); stopping`);
+    const how = signal ?? `exit ${code}`;
+    if (lived >= healthyAfterMs) {
+      failedStarts = 0;
+      log(`backend process ${worker.process.pid} ended (${how}); starting another`);
+      fork();
+      return;
+    }
+    failedStarts += 1;
+    if (failedStarts >= failedStartsToStop) {
+      log(
+        `backend process ${worker.process.pid} failed to start (${how}), ${failedStarts} starts in a row; stopping`,
+      );
       stop(1);
       return;
     }
-    log(`backend process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
-    fork();
+    const pauseMs = 1000 * 2 ** (failedStarts - 1);
+    log(
+      `backend process ${worker.process.pid} failed to start (${how}); starting another in ${pauseMs / 1000} s`,
+    );
+    setTimeout(fork, pauseMs);
   });
   const stop = (exitCode: number) => {
     if (stopping) return;

@@ -35,7 +35,7 @@ function slowStore(inner: Store): Store {
       return inner.run(sql, params);
     },
     exec: (sql) => inner.exec(sql),
-    transaction: (work) => inner.transaction(work),
+    transaction: (work, options) => inner.transaction(work, options),
     publish: (channel, payload) => inner.publish(channel, payload),
     subscribe: (channel, listener) => inner.subscribe(channel, listener),
     close: () => inner.close(),
