@@ -407,6 +407,7 @@ describe.skipIf(!onPostgres)("the database restarting or away under load", () =>
       starting.catch(() => undefined);
       await new Promise((r) => setTimeout(r, 10_000 - (Date.now() - stoppedAt)));
       const during = traffic.answers.filter((a) => a.at > stoppedAt + 1000);
+      const sentBefore = traffic.sent.length;
       await cluster!.start();
       const back = Date.now();
       expect(await serviceReturn(backend.base, traffic.token, back)).toBeLessThan(2000);
@@ -415,6 +416,7 @@ describe.skipIf(!onPostgres)("the database restarting or away under load", () =>
       expect((await call(late.base, "GET", "/api/v1/user/me", undefined, traffic.token)).status).toBe(200);
       await new Promise((r) => setTimeout(r, 500));
       await traffic.stop();
+      expect(traffic.sent.length).toBeGreaterThan(sentBefore);
 
       // Riders heard of the outage as it went on, quickly, each time in the envelope.
       expect(during.filter((a) => a.status === 503).length).toBeGreaterThan(10);

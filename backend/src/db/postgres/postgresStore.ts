@@ -84,11 +84,15 @@ function unavailable(error: unknown): StoreUnavailableError {
 }
 
 /**
- * Pauses before the store tries again a connection that failed, or a transaction whose connection failed before
- * its COMMIT was sent (nothing of it was kept): together about a second, which carries requests over a restart
- * of the server, and still answers them soon when it stays away.
+ * How long a call keeps trying again a connection that failed, or a transaction whose connection failed before
+ * its COMMIT was sent (nothing of it was kept), with the pauses between tries: about a second and a half, which
+ * carries requests over a restart of the server and still answers them soon when it stays away.
  */
+const RECONNECT_WINDOW_MS = 1500;
 const RECONNECT_PAUSES_MS = [50, 150, 300, 500];
+
+const reconnectPause = (tries: number) =>
+  RECONNECT_PAUSES_MS[Math.min(tries, RECONNECT_PAUSES_MS.length - 1)]!;
 
 interface Frame {
   client: pg.PoolClient;
@@ -266,17 +270,16 @@ export class PostgresStore implements Store {
       options.isolation === "rowLocks"
         ? "BEGIN ISOLATION LEVEL READ COMMITTED"
         : "BEGIN ISOLATION LEVEL SERIALIZABLE";
+    const until = Date.now() + RECONNECT_WINDOW_MS;
     let reconnects = 0;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(work, begin);
+        return await this.attempt(work, begin, until);
       } catch (error) {
-        if (
-          error instanceof StoreUnavailableError &&
-          error.retrySafe &&
-          reconnects < RECONNECT_PAUSES_MS.length
-        ) {
-          await pause(RECONNECT_PAUSES_MS[reconnects++]!);
+        const wait = reconnectPause(reconnects);
+        if (error instanceof StoreUnavailableError && error.retrySafe && Date.now() + wait < until) {
+          reconnects += 1;
+          await pause(wait);
           continue;
         }
         if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
@@ -358,14 +361,15 @@ export class PostgresStore implements Store {
    * A pooled connection, made again after short pauses when the server refuses or drops it: nothing has been
    * sent on it yet, so trying again is always safe.
    */
-  private async connectClient(): Promise<pg.PoolClient> {
+  private async connectClient(until = Date.now() + RECONNECT_WINDOW_MS): Promise<pg.PoolClient> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.pool.connect();
       } catch (error) {
-        if (this.closed || !isConnectionFailure(error) || attempt >= RECONNECT_PAUSES_MS.length)
+        const wait = reconnectPause(attempt);
+        if (this.closed || !isConnectionFailure(error) || Date.now() + wait >= until)
           throw isConnectionFailure(error) ? unavailable(error) : error;
-        await pause(RECONNECT_PAUSES_MS[attempt]!);
+        await pause(wait);
       }
     }
   }
@@ -388,8 +392,8 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async attempt<T>(work: () => Promise<T>, begin: string): Promise<T> {
-    const client = await this.connectClient().catch((error: unknown) => {
+  private async attempt<T>(work: () => Promise<T>, begin: string, until: number): Promise<T> {
+    const client = await this.connectClient(until).catch((error: unknown) => {
       throw retrySafe(error);
     });
     const frame: Frame = { client, depth: 0, done: false, conflict: undefined, lost: undefined };
