@@ -2,6 +2,7 @@ import { buildApp } from "./app.js";
 import { loadCodeKey } from "./auth/secrets.js";
 import { openStore } from "./db/open.js";
 import { describeDatabase } from "./db/postgres/index.js";
+import type { Store } from "./db/store.js";
 import { buildDemoBank } from "./demoBank/server.js";
 import { isLoopbackHost } from "./dev/guard.js";
 import { runProcesses } from "./processes.js";
@@ -29,11 +30,27 @@ async function main(): Promise<void> {
       const store = await openStore(settings);
       try {
         await runSeeds(store);
+        await checkConnectionBudget(store, settings);
       } finally {
         await store.close();
       }
     },
     () => serve(settings),
+  );
+}
+
+/** Says at start when the processes' pools together would take more connections than the server grants. */
+async function checkConnectionBudget(store: Store, settings: Settings): Promise<void> {
+  if (store.engine !== "postgres") return;
+  const room = Number(
+    await store.value(
+      "SELECT current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int",
+    ),
+  );
+  const needed = settings.processes * (settings.databasePoolSize + 1);
+  if (needed <= room) return;
+  console.warn(
+    `WARNING: ${settings.processes} processes × (${settings.databasePoolSize} pooled + 1 listening) = ${needed} connections, more than the ${room} the database grants (max_connections less its reserved ones): lower KIVRA_DB_POOL_SIZE or KIVRA_PROCESSES, or raise max_connections`,
   );
 }
 

@@ -83,7 +83,7 @@ export interface Settings {
 
 /**
  * The pool size when none is set: ten connections, or fewer so that every process's pool and listening connection
- * together stay under 90, leaving room below PostgreSQL's default `max_connections` of 100 for its reserved
+ * together come to 90 at most, leaving room below PostgreSQL's default `max_connections` of 100 for its reserved
  * connections and an operator's psql.
  */
 export function defaultPoolSize(processes: number): number {
