@@ -1,3 +1,4 @@
+import { createServer } from "node:net";
 import { buildApp } from "./app.js";
 import { loadCodeKey } from "./auth/secrets.js";
 import { openStore } from "./db/open.js";
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     // With several processes the database is made ready once, before any of them serves.
     async () => {
       if (settings.processes <= 1) return;
+      // Every worker would fail on a taken port alike: the primary says so once, before any starts.
+      await portIsFree(settings.port, settings.host);
       // Made here, so the processes all read one key rather than each making its own at once.
       if (settings.codeKey === null) loadCodeKey(settings.dataDir);
       const store = await openStore(settings);
@@ -37,6 +40,19 @@ async function main(): Promise<void> {
     },
     () => serve(settings),
   );
+}
+
+async function portIsFree(port: number, host: string): Promise<void> {
+  if (port === 0) return;
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) =>
+      reject(
+        new Error(error.code === "EADDRINUSE" ? `port ${port} on ${host} is already in use` : error.message),
+      ),
+    );
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
 }
 
 /** Says at start when the processes' pools together would take more connections than the server grants. */
