@@ -18,6 +18,8 @@ const backendDir = resolve(import.meta.dirname, "../../backend");
 const durationSeconds = 5;
 
 export interface HttpFigure {
+  /** The machine's one-minute load average when the figure was taken. */
+  load: number;
   name: string;
   connections: number;
   requestsPerSecond: number;
@@ -37,7 +39,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startBackend(
+export async function startBackend(
   env: Record<string, string> = {},
 ): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = await freePort();
@@ -85,7 +87,7 @@ async function startBackend(
   };
 }
 
-async function signIn(origin: string, phone: string): Promise<string> {
+export async function signIn(origin: string, phone: string): Promise<string> {
   const post = (path: string, body: unknown) =>
     fetch(`${origin}${path}`, {
       method: "POST",
@@ -119,6 +121,7 @@ function run(options: autocannon.Options): Promise<autocannon.Result> {
 
 function figure(name: string, connections: number, result: autocannon.Result): HttpFigure {
   return {
+    load: loadavg()[0]!,
     name,
     connections,
     requestsPerSecond: result.requests.average,
@@ -167,10 +170,10 @@ export async function benchHttp(): Promise<HttpFigure[]> {
 
 export function printHttp(figures: HttpFigure[]): void {
   console.log(`\nBackend over HTTP on loopback (autocannon, ${durationSeconds} s each)`);
-  console.log("connections  requests/s     p99 ms  non-2xx  what");
+  console.log(`connections  requests/s     p99 ms  non-2xx  load (${availableParallelism()} cores)  what`);
   for (const f of figures) {
     console.log(
-      `${String(f.connections).padStart(11)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}  ${f.name}`,
+      `${String(f.connections).padStart(11)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}  ${fmt(f.load, 1).padStart(16)}  ${f.name}`,
     );
   }
 }
