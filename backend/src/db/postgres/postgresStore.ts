@@ -124,23 +124,36 @@ function checkChannel(channel: string): string {
 }
 
 /** `?` placeholders (after `@name` ones were made positional) become PostgreSQL's `$1, $2, …`. */
-export function numbered(sql: string, params: SqlParams | undefined): { text: string; values: unknown[] } {
+export function numbered(
+  sql: string,
+  params: SqlParams | undefined,
+): { text: string; values: unknown[]; name?: string } {
   const { sql: text, values } = positional(sql, params);
   let shape = dollarShapes.get(text);
   if (!shape) {
     let n = 0;
     const out = mapOutsideQuotes(text, (part) => part.replace(/\?/g, () => `$${++n}`));
     shape = { text: out, count: n };
-    if (dollarShapes.size < 1000) dollarShapes.set(text, shape);
+    if (dollarShapes.size < 1000) {
+      // Kept statements are also prepared on each connection under a name of their own: the server then parses
+      // them once per connection, and plans them once when a generic plan serves, rather than on every call.
+      // Planning the map search (0.15 ms warm) took longer than running it (0.12 ms).
+      shape.name = `k${dollarShapes.size}`;
+      dollarShapes.set(text, shape);
+    }
   }
   if (shape.count !== values.length) {
     throw new Error(`The statement has ${shape.count} placeholders but ${values.length} values`);
   }
-  return { text: shape.text, values: values.map(toWire) };
+  return {
+    text: shape.text,
+    values: values.map(toWire),
+    ...(shape.name ? { name: shape.name } : {}),
+  };
 }
 
 /** Each statement's numbered text, made once: the rewrite walks the whole text. */
-const dollarShapes = new Map<string, { text: string; count: number }>();
+const dollarShapes = new Map<string, { text: string; count: number; name?: string }>();
 
 function toWire(value: SqlValue): unknown {
   if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
@@ -196,6 +209,9 @@ export class PostgresStore implements Store {
     this.pool = new pg.Pool({
       connectionString,
       max: options.max ?? 10,
+      // A new connection's first search plans against cold catalogue caches (12–17 ms with PostGIS): idle
+      // connections are kept for a while rather than the driver's 10 s, so a lull does not cost that again.
+      idleTimeoutMillis: 60_000,
       types,
       application_name: applicationName,
       ...timeouts,
@@ -343,8 +359,8 @@ export class PostgresStore implements Store {
   }
 
   private async query(sql: string, params: SqlParams | undefined, raw: boolean): Promise<pg.QueryResult> {
-    const { text, values } = numbered(sql, params);
-    const config: pg.QueryConfig & { rowMode?: "array" } = { text, values };
+    const { text, values, name } = numbered(sql, params);
+    const config: pg.QueryConfig & { rowMode?: "array" } = { text, values, ...(name ? { name } : {}) };
     if (raw) config.rowMode = "array";
     const frame = this.frame();
     if (!frame) return this.onPooled((client) => client.query(config));
