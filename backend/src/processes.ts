@@ -32,6 +32,11 @@ export async function runProcesses(
   }
 
   await prepare();
+  // The workers take connections from the shared socket themselves. Handed out by the primary instead, a
+  // connection on its way to a worker that is killed at that moment stays open in the primary, unanswered, for
+  // good; and the workers taking their own were quicker under load too (5,600 against 4,800 searches a second
+  // with 15 processes).
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const started = new Map<number, number>();
   let stopping = false;
   let failedStarts = 0;

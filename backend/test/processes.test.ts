@@ -1,6 +1,6 @@
 import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -300,6 +300,59 @@ describe.skipIf(!onPostgres)("seeding one new PostgreSQL database from several p
 });
 
 describe.skipIf(!onPostgres)("one port served by several processes", () => {
+  it("leaves no request unanswered when a process is killed, and replaces it", async () => {
+    const database = await freshDatabase(baseUrl!);
+    const backend = startBackend("killed", await freePortPair(), {
+      KIVRA_DATABASE_URL: database.url,
+      KIVRA_PROCESSES: "2",
+      KIVRA_CODE_KEY: randomBytes(32).toString("base64"),
+    });
+    try {
+      await ready(backend);
+      const workers = () =>
+        readFileSync(`/proc/${backend.child.pid}/task/${backend.child.pid}/children`, "utf8")
+          .trim()
+          .split(/\s+/)
+          .filter(Boolean)
+          .map(Number);
+      const [victim] = workers();
+      let running = true;
+      const outcomes: Array<{ ms: number; answered: boolean }> = [];
+      // New connections all the time, so some are on their way to the process as it dies.
+      const client = async () => {
+        while (running) {
+          const started = Date.now();
+          const answered = await fetch(`${backend.base}/api/v1/app/status`, {
+            headers: { connection: "close" },
+            signal: AbortSignal.timeout(8000),
+          }).then(
+            (response) => response.text().then(() => true),
+            (error: unknown) => (error instanceof Error && error.name === "TimeoutError" ? "hung" : false),
+          );
+          if (answered === "hung") outcomes.push({ ms: Date.now() - started, answered: false });
+          else outcomes.push({ ms: Date.now() - started, answered });
+        }
+      };
+      const clients = Array.from({ length: 8 }, client);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      process.kill(victim!, "SIGKILL");
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      running = false;
+      await Promise.all(clients);
+      expect(Math.max(...outcomes.map((o) => o.ms))).toBeLessThan(5000);
+      expect(outcomes.filter((o) => o.answered).length).toBeGreaterThan(50);
+      // Replaced: two processes serve again, the killed one not among them.
+      const deadline = Date.now() + 20_000;
+      while (workers().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+      expect(workers()).toHaveLength(2);
+      expect(workers()).not.toContain(victim);
+      expect(backend.output()).toMatch(new RegExp(`backend process ${victim} (ended|failed to start)`));
+    } finally {
+      await stop(backend);
+      await database.drop();
+    }
+  }, 90_000);
+
   it("signs riders in whichever process answers, with the code key made on first start", async () => {
     const database = await freshDatabase(baseUrl!);
     // No KIVRA_CODE_KEY: the processes must agree on the key they make in their new data folder.
