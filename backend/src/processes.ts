@@ -40,6 +40,8 @@ export async function runProcesses(
   const started = new Map<number, number>();
   let stopping = false;
   let failedStarts = 0;
+  /** What the service exits with once its workers are gone: 1 when it stops for failed starts. */
+  let stopCode = 0;
   const fork = () => {
     if (stopping) return;
     const worker = cluster.fork();
@@ -49,7 +51,7 @@ export async function runProcesses(
     const lived = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(stopCode);
       return;
     }
     const how = signal ?? `exit ${code}`;
@@ -76,6 +78,7 @@ export async function runProcesses(
   const stop = (exitCode: number) => {
     if (stopping) return;
     stopping = true;
+    stopCode = exitCode;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(exitCode);
     for (const worker of workers) worker?.process.kill("SIGTERM");

@@ -300,6 +300,32 @@ describe.skipIf(!onPostgres)("seeding one new PostgreSQL database from several p
 });
 
 describe.skipIf(!onPostgres)("one port served by several processes", () => {
+  it("replaces processes that fail to start after growing pauses, and stops after three in a row", async () => {
+    const database = await freshDatabase(baseUrl!);
+    // The bank's port is taken: every worker fails at start, while the primary, which serves no bank, prepares fine.
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const bankPort = (taken.address() as { port: number }).port;
+    const port = await freePortPair();
+    const backend = startBackend("failing", port, {
+      KIVRA_DATABASE_URL: database.url,
+      KIVRA_PROCESSES: "2",
+      KIVRA_DEMO_BANK_PORT: String(bankPort),
+    });
+    try {
+      const code = await new Promise<number | null>((resolve) => backend.child.once("exit", resolve));
+      const output = backend.output();
+      expect(code, output).toBe(1);
+      expect(output).toMatch(/failed to start \(exit 1\); starting another in 1 s/);
+      expect(output).toMatch(/failed to start \(exit 1\); starting another in 2 s/);
+      expect(output).toMatch(/failed to start \(exit 1\), 3 starts in a row; stopping/);
+    } finally {
+      taken.close();
+      await stop(backend);
+      await database.drop();
+    }
+  }, 90_000);
+
   it("leaves no request unanswered when a process is killed, and replaces it", async () => {
     const database = await freshDatabase(baseUrl!);
     const backend = startBackend("killed", await freePortPair(), {
@@ -362,9 +388,13 @@ describe.skipIf(!onPostgres)("one port served by several processes", () => {
     });
     try {
       await ready(backend);
-      // A new connection for every request, so the requests are spread over the processes.
+      const deadline = Date.now() + 30_000;
+      while ((backend.output().match(/Kivra backend on/g) ?? []).length < 3 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      // A new connection for every request, several at once (the processes take connections from the shared
+      // socket as they are free), until more than one process has answered.
       const close = { connection: "close" };
-      for (const phone of ["79001117711", "79001117712", "79001117713", "79001117714"]) {
+      const signInOn = async (phone: string) => {
         await call(backend, "POST", "/api/v1/auth", { body: { phone }, headers: close });
         const { code } = await call<{ code: string }>(backend, "GET", `/dev/inbox?phone=${phone}`, {
           headers: close,
@@ -377,8 +407,19 @@ describe.skipIf(!onPostgres)("one port served by several processes", () => {
           headers: { ...close, "Api-Key": tokens.accessToken },
         });
         expect(me.userInfo.phone).toContain(phone.slice(1));
+      };
+      const answering = () =>
+        new Set(
+          backend
+            .output()
+            .split("\n")
+            .filter((line) => line.includes('"msg":"request"'))
+            .map((line) => line.match(/"pid":(\d+)/)?.[1]),
+        );
+      for (let round = 0; round < 5 && (round === 0 || answering().size < 2); round++) {
+        await Promise.all([1, 2, 3, 4].map((rider) => signInOn(`790011177${round}${rider}`)));
       }
-      expect(new Set(backend.output().match(/"pid":\d+/g)).size).toBeGreaterThan(1);
+      expect(answering().size).toBeGreaterThan(1);
     } finally {
       await stop(backend);
       await database.drop();
