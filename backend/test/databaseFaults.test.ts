@@ -72,6 +72,7 @@ class OwnCluster {
 }
 
 interface Answer {
+  path?: string;
   status: number;
   body: unknown;
   ms: number;
@@ -154,7 +155,7 @@ async function call(
     } catch {
       // kept as text: an answer outside the envelope fails the checks below
     }
-    return { status: response.status, body: parsed, ms: Date.now() - started, at: Date.now() };
+    return { path, status: response.status, body: parsed, ms: Date.now() - started, at: Date.now() };
   } catch (error) {
     return { status: 0, body: String(error), ms: Date.now() - started, at: Date.now() };
   }
@@ -235,21 +236,29 @@ async function load(base: string, riders: number, phoneBase: number) {
   const pause = () => new Promise((r) => setTimeout(r, 20));
   const rider = async (token: string, device: Device) => {
     while (running) {
-      const start = keep(
-        await call(
-          base,
-          "POST",
-          "/api/v1/rentals",
-          { user: { location: device.location }, code: device.code, price: device.price },
-          token,
-        ),
+      const start = await call(
+        base,
+        "POST",
+        "/api/v1/rentals",
+        { user: { location: device.location }, code: device.code, price: device.price },
+        token,
       );
-      if (start.status !== 200) {
+      let id: string | undefined;
+      if (start.status === 200) {
+        id = (start.body as { id: string }).id;
+        started.push(id);
+      } else if (start.status === 409) {
+        // A start whose COMMIT the outage cut off may have been kept without its answer: as the app does, the
+        // rider finds the ride among the open sessions (a start kept unanswered is no acknowledged write lost).
+        const sessions = await call(base, "GET", "/api/v1/sessions", undefined, token);
+        id = (sessions.body as { rentals?: { id: string }[] }).rentals?.[0]?.id;
+      }
+      // Any other refusal, or a 409 with no ride of the rider's behind it, fails the envelope check below.
+      if (id === undefined || start.status === 200) keep(start);
+      if (id === undefined) {
         await pause();
         continue;
       }
-      const { id } = start.body as { id: string };
-      started.push(id);
       // A ride that was started is ended, through the fault if need be: ending twice is harmless.
       for (;;) {
         const end = keep(
@@ -329,11 +338,17 @@ async function expectNothingLost(url: string, started: string[], ended: string[]
   try {
     const rows = await client.query<{ sid: string; status: string }>(
       "SELECT sid, status FROM rentals WHERE sid = ANY($1)",
-      [started],
+      [[...started, ...ended]],
     );
     const status = new Map(rows.rows.map((r) => [r.sid, r.status]));
-    expect(started.filter((sid) => !status.has(sid))).toEqual([]);
-    expect(ended.filter((sid) => status.get(sid) !== "Ended")).toEqual([]);
+    expect(
+      started.filter((sid) => !status.has(sid)),
+      "acknowledged starts missing",
+    ).toEqual([]);
+    expect(
+      ended.filter((sid) => status.get(sid) !== "Ended").map((sid) => `${sid} ${status.get(sid)}`),
+      "acknowledged ends not ended",
+    ).toEqual([]);
   } finally {
     await client.end();
   }
