@@ -1,14 +1,13 @@
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDatabase } from "../src/db/postgres/testDatabases.js";
-import { type BackendProcess, spawnBackend } from "./backendProcess.js";
+import { type BackendProcess, freePortPair, spawnBackend } from "./backendProcess.js";
 import { cityFill } from "./cityTemplate.js";
 
 /**
@@ -24,19 +23,6 @@ const run = promisify(execFile);
 const script = resolve(import.meta.dirname, "../../scripts/pg-cluster.sh");
 const pgBin = process.env.KIVRA_PG_BIN ?? "/usr/lib/postgresql/15/bin";
 
-async function freePort(): Promise<number> {
-  const free = (port: number) =>
-    new Promise<boolean>((done) => {
-      const server = createServer();
-      server.once("error", () => done(false));
-      server.listen(port, "127.0.0.1", () => server.close(() => done(true)));
-    });
-  for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 40_000);
-    if ((await free(port)) && (await free(port + 1))) return port;
-  }
-}
-
 /** A cluster of its own: made by the repository's script on another port and folder, faulted with pg_ctl. */
 class OwnCluster {
   url = "";
@@ -46,7 +32,7 @@ class OwnCluster {
   ) {}
 
   static async start(): Promise<OwnCluster> {
-    const cluster = new OwnCluster(await freePort(), mkdtempSync(join(tmpdir(), "kivra-pg-faults-")));
+    const cluster = new OwnCluster(await freePortPair(), mkdtempSync(join(tmpdir(), "kivra-pg-faults-")));
     cluster.url = (await run("bash", [script, "start"], { env: cluster.env() })).stdout.trim();
     return cluster;
   }
@@ -90,7 +76,7 @@ async function startBackend(
   processes: number,
   extra: Record<string, string> = {},
 ): Promise<Backend> {
-  const port = await freePort();
+  const port = await freePortPair();
   const dataDir = mkdtempSync(join(tmpdir(), "kivra-faults-"));
   const child = spawnBackend({
     PORT: String(port),

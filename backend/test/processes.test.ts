@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PostgresStore } from "../src/db/postgres/postgresStore.js";
 import { freshDatabase, type TestDatabase } from "../src/db/postgres/testDatabases.js";
 import { runSeeds } from "../src/seed/index.js";
-import { spawnBackend } from "./backendProcess.js";
+import { freePortPair, spawnBackend } from "./backendProcess.js";
 
 /**
  * Two backend processes on one PostgreSQL database, as two machines behind a proxy run: whatever a rider starts
@@ -24,20 +24,6 @@ if (!onPostgres) {
 }
 
 const centre = { lat: 55.7558, lon: 37.6173 };
-
-/** A port that is free now, with the next one free too (the demo bank listens there). */
-async function freePortPair(): Promise<number> {
-  const free = (port: number) =>
-    new Promise<boolean>((resolve) => {
-      const server = createServer();
-      server.once("error", () => resolve(false));
-      server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
-    });
-  for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 40_000);
-    if ((await free(port)) && (await free(port + 1))) return port;
-  }
-}
 
 interface Backend {
   name: string;
