@@ -16,7 +16,7 @@ import { installFaultHook } from "./dev/faults.js";
 import { guardDevChannels } from "./dev/guard.js";
 import { DevInbox } from "./dev/inbox.js";
 import { DevState } from "./dev/state.js";
-import { ErrorCode, envelopeSchema, installErrorHandling } from "./errors.js";
+import { ErrorCode, envelopeSchema, installErrorHandling, refuse } from "./errors.js";
 import { PushHub } from "./push/hub.js";
 import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
 import { runSeeds, type Seeder, seeders } from "./seed/index.js";
@@ -40,7 +40,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const opened = await openStore(settings);
+  const opened = await openStore(settings, (line) => console.error(line));
   const store = options.wrapStore ? options.wrapStore(opened) : opened;
   try {
     await runSeeds(store, options.seeders ?? seeders);
@@ -50,8 +50,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   const app = Fastify({
+    // KIVRA_LOG_REQUESTS=0 drops only the line per request (the hook below): start-up, failures and shutdown
+    // are always logged.
     logger: {
-      level: settings.logRequests ? "info" : "silent",
+      level: "info",
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // Requests are logged by the hook below with method, path and status only: headers, query
@@ -61,6 +63,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // The client's address (the sign-in budgets count it) comes from `X-Forwarded-For` only when the
     // connection is from a proxy the deployment named; from anyone else the header is ignored.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A request that comes while the server closes gets the envelope from the hook below, not the framework's own body.
+    return503OnClosing: false,
     // Refusals the router makes before any route runs (an address with broken percent-encoding) get
     // the same envelope as every other refusal.
     frameworkErrors: (error, _request, rawReply) => {
@@ -127,17 +131,31 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     parseJson(request, text, done);
   });
 
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split("?")[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
   });
+  app.addHook("onRequest", async (_request, reply) => {
+    if (!closing) return;
+    const refusal = refuse.serviceUnavailable();
+    return reply
+      .header("connection", "close")
+      .status(refusal.status)
+      .send({ code: refusal.code, detail: refusal.detail });
+  });
+
+  if (settings.logRequests)
+    app.addHook("onResponse", async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split("?")[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request",
+      );
+    });
   app.addHook("onClose", async () => {
     await push.stop();
     await store.close();

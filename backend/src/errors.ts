@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isStoreUnavailable } from "./db/store.js";
 
 /** A refusal the rider's app can act on: an HTTP status and the envelope's `code` and `detail`. */
 export class ApiError extends Error {
@@ -119,6 +120,9 @@ export const refuse = {
       "У Вас есть неоплаченная задолженность. Оплатите её и попробуйте снова",
     ),
   cardBindingUnavailable: () => new ApiError(503, ErrorCode.internal, "Привязка карты временно недоступна"),
+  /** The database is away or too slow for now: nothing was decided, and the same request may be sent again. */
+  serviceUnavailable: () =>
+    new ApiError(503, ErrorCode.internal, "Сервис временно недоступен, попробуйте ещё раз чуть позже"),
 
   deviceNotFound: () => new ApiError(404, ErrorCode.notFound, "Самокат не найден"),
   bookingNotFound: () => new ApiError(404, ErrorCode.notFound, "Бронирование не найдено"),
@@ -201,6 +205,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply
         .status(status)
         .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
+    }
+    if (isStoreUnavailable(error)) {
+      // One line without the stack: while the database is away every request ends here.
+      request.log.warn({ reason: error.message }, "database unavailable");
+      const refusal = refuse.serviceUnavailable();
+      return reply.status(refusal.status).send({ code: refusal.code, detail: refusal.detail });
     }
     // A client that went away mid-answer is no fault of ours, and dozens of such lines would bury the real ones.
     if (clientGone(error)) {

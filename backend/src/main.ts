@@ -1,7 +1,9 @@
+import { createServer } from "node:net";
 import { buildApp } from "./app.js";
 import { loadCodeKey } from "./auth/secrets.js";
 import { openStore } from "./db/open.js";
 import { describeDatabase } from "./db/postgres/index.js";
+import type { Store } from "./db/store.js";
 import { buildDemoBank } from "./demoBank/server.js";
 import { isLoopbackHost } from "./dev/guard.js";
 import { runProcesses } from "./processes.js";
@@ -24,16 +26,47 @@ async function main(): Promise<void> {
     // With several processes the database is made ready once, before any of them serves.
     async () => {
       if (settings.processes <= 1) return;
+      // Every worker would fail on a taken port alike: the primary says so once, before any starts.
+      await portIsFree(settings.port, settings.host);
       // Made here, so the processes all read one key rather than each making its own at once.
       if (settings.codeKey === null) loadCodeKey(settings.dataDir);
       const store = await openStore(settings);
       try {
         await runSeeds(store);
+        await checkConnectionBudget(store, settings);
       } finally {
         await store.close();
       }
     },
     () => serve(settings),
+  );
+}
+
+async function portIsFree(port: number, host: string): Promise<void> {
+  if (port === 0) return;
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) =>
+      reject(
+        new Error(error.code === "EADDRINUSE" ? `port ${port} on ${host} is already in use` : error.message),
+      ),
+    );
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** Says at start when the processes' pools together would take more connections than the server grants. */
+async function checkConnectionBudget(store: Store, settings: Settings): Promise<void> {
+  if (store.engine !== "postgres") return;
+  const room = Number(
+    await store.value(
+      "SELECT current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int",
+    ),
+  );
+  const needed = settings.processes * (settings.databasePoolSize + 1);
+  if (needed <= room) return;
+  console.warn(
+    `WARNING: ${settings.processes} processes × (${settings.databasePoolSize} pooled + 1 listening) = ${needed} connections, more than the ${room} the database grants (max_connections less its reserved ones): lower KIVRA_DB_POOL_SIZE or KIVRA_PROCESSES, or raise max_connections`,
   );
 }
 

@@ -2,6 +2,12 @@ import cluster from "node:cluster";
 
 /** A worker that dies sooner than this after its start is failing to start, not crashing now and then. */
 const healthyAfterMs = 10_000;
+/**
+ * Workers failing to start one after another this many times stop the service: a setting or a port that is
+ * wrong fails every start alike. Fewer are replaced after a growing pause, so a fault that passes (a database
+ * restarting) does not stop the service for good.
+ */
+const failedStartsToStop = 3;
 
 /**
  * Runs the backend as `count` processes sharing one port (Node's cluster: the primary holds the listening
@@ -26,9 +32,18 @@ export async function runProcesses(
   }
 
   await prepare();
+  // The workers take connections from the shared socket themselves. Handed out by the primary instead, a
+  // connection on its way to a worker that is killed at that moment stays open in the primary, unanswered, for
+  // good; and the workers taking their own were quicker under load too (5,600 against 4,800 searches a second
+  // with 15 processes).
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const started = new Map<number, number>();
   let stopping = false;
+  let failedStarts = 0;
+  /** What the service exits with once its workers are gone: 1 when it stops for failed starts. */
+  let stopCode = 0;
   const fork = () => {
+    if (stopping) return;
     const worker = cluster.fork();
     started.set(worker.id, Date.now());
   };
@@ -36,20 +51,34 @@ export async function runProcesses(
     const lived = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(stopCode);
       return;
     }
-    if (lived < healthyAfterMs) {
-      log(`backend process ${worker.process.pid} failed to start (${signal ?? `exit ${code}`}); stopping`);
+    const how = signal ?? `exit ${code}`;
+    if (lived >= healthyAfterMs) {
+      failedStarts = 0;
+      log(`backend process ${worker.process.pid} ended (${how}); starting another`);
+      fork();
+      return;
+    }
+    failedStarts += 1;
+    if (failedStarts >= failedStartsToStop) {
+      log(
+        `backend process ${worker.process.pid} failed to start (${how}), ${failedStarts} starts in a row; stopping`,
+      );
       stop(1);
       return;
     }
-    log(`backend process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
-    fork();
+    const pauseMs = 1000 * 2 ** (failedStarts - 1);
+    log(
+      `backend process ${worker.process.pid} failed to start (${how}); starting another in ${pauseMs / 1000} s`,
+    );
+    setTimeout(fork, pauseMs);
   });
   const stop = (exitCode: number) => {
     if (stopping) return;
     stopping = true;
+    stopCode = exitCode;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(exitCode);
     for (const worker of workers) worker?.process.kill("SIGTERM");

@@ -26,6 +26,46 @@ describe("loadSettings", () => {
     );
   });
 
+  it.each([
+    // processes, the pool each gets by default: all pools with their listening connections come to 90 at most
+    [1, 10],
+    [8, 10],
+    [15, 5],
+    [16, 4],
+    [64, 2],
+  ])("gives each of %i processes a pool of %i connections unless told", (processes, pool) => {
+    const settings = loadSettings({
+      KIVRA_DATABASE_URL: "postgres://db.example/kivra",
+      KIVRA_PROCESSES: String(processes),
+    });
+    expect(settings.databasePoolSize).toBe(pool);
+    expect(processes * (pool + 1) <= 90 || pool === 2).toBe(true);
+  });
+
+  it("reads the database's pool size and time-outs, and refuses values outside their range", () => {
+    const settings = loadSettings({
+      KIVRA_DB_POOL_SIZE: "4",
+      KIVRA_DB_CONNECT_TIMEOUT_MS: "1500",
+      KIVRA_DB_STATEMENT_TIMEOUT_MS: "0",
+      KIVRA_DB_START_RETRY_SECONDS: "5",
+    });
+    expect(settings).toMatchObject({
+      databasePoolSize: 4,
+      databaseConnectTimeoutMs: 1500,
+      databaseStatementTimeoutMs: 0,
+      databaseStartRetrySeconds: 5,
+    });
+    expect(loadSettings({})).toMatchObject({
+      databaseConnectTimeoutMs: 5000,
+      databaseStatementTimeoutMs: 10_000,
+      databaseStartRetrySeconds: 60,
+    });
+    expect(problemsOf({ KIVRA_DB_POOL_SIZE: "0", KIVRA_DB_CONNECT_TIMEOUT_MS: "soon" })).toEqual([
+      'KIVRA_DB_CONNECT_TIMEOUT_MS must be a whole number, got "soon"',
+      "KIVRA_DB_POOL_SIZE must be between 1 and 1000, got 0",
+    ]);
+  });
+
   it("fills every default, with directories under the repository root", () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({

@@ -89,6 +89,28 @@ export interface Settings {
    * at once) and get the same new pair, while that pair is unused; later it counts as a copied token.
    */
   refreshRetryGraceSeconds: number;
+
+  // PostgreSQL connections: how many, how long to wait for them, and how long a start waits for the server.
+  /**
+   * Connections in each process's pool; the listening connection for pushes comes on top. Default 10, fewer when
+   * many processes would together pass PostgreSQL's default `max_connections` of 100.
+   */
+  databasePoolSize: number;
+  /** How long making a connection, or waiting for a free one of the pool, may take before the request fails. */
+  databaseConnectTimeoutMs: number;
+  /** How long one statement may run before the server cancels it (0: no limit). */
+  databaseStatementTimeoutMs: number;
+  /** How long a start waits for a database that does not answer yet, trying again with growing pauses. */
+  databaseStartRetrySeconds: number;
+}
+
+/**
+ * The pool size when none is set: ten connections, or fewer so that every process's pool and listening connection
+ * together come to 90 at most, leaving room below PostgreSQL's default `max_connections` of 100 for its reserved
+ * connections and an operator's psql.
+ */
+export function defaultPoolSize(processes: number): number {
+  return Math.min(10, Math.max(2, Math.floor(90 / processes) - 1));
 }
 
 export class SettingsError extends Error {
@@ -239,7 +261,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     mapReadsBurst: int("KIVRA_MAP_READS_BURST", 30, 1, 1_000_000_000),
     mapReadsRefusalPauseMs: int("KIVRA_MAP_READS_REFUSAL_PAUSE_MS", 1000, 0, 10_000),
     refreshRetryGraceSeconds: int("KIVRA_REFRESH_RETRY_GRACE_SECONDS", 60, 0, 600),
+
+    databasePoolSize: 0,
+    databaseConnectTimeoutMs: int("KIVRA_DB_CONNECT_TIMEOUT_MS", 5000, 100, 600_000),
+    databaseStatementTimeoutMs: int("KIVRA_DB_STATEMENT_TIMEOUT_MS", 10_000, 0, 3_600_000),
+    databaseStartRetrySeconds: int("KIVRA_DB_START_RETRY_SECONDS", 60, 0, 86_400),
   };
+  settings.databasePoolSize = int("KIVRA_DB_POOL_SIZE", defaultPoolSize(settings.processes), 1, 1000);
   settings.demoBankPort = int(
     "KIVRA_DEMO_BANK_PORT",
     settings.port === 0 ? 0 : Math.min(settings.port + 1, 65535),

@@ -35,7 +35,7 @@ function slowStore(inner: Store): Store {
       return inner.run(sql, params);
     },
     exec: (sql) => inner.exec(sql),
-    transaction: (work) => inner.transaction(work),
+    transaction: (work, options) => inner.transaction(work, options),
     publish: (channel, payload) => inner.publish(channel, payload),
     subscribe: (channel, listener) => inner.subscribe(channel, listener),
     close: () => inner.close(),
@@ -182,6 +182,42 @@ describe("requests at once", () => {
     const answers = await Promise.all([pay(), pay(), pay()]);
     expect(statuses(answers)).toEqual([200, 200, 200]);
     expect(await app.store.column("SELECT amount FROM debt_payments")).toEqual([15000]);
+  });
+
+  it("lets 32 riders start and end rides on their own scooters at once, each ride charged once", async () => {
+    const { app, rider } = await city();
+    const riders: Awaited<ReturnType<typeof rider>>[] = [];
+    for (let i = 0; i < 32; i++) riders.push(await rider(`7900111${6000 + i * 10}`));
+    const codes = await app.store.column<string>(
+      "SELECT code FROM scooters WHERE status = 'free' AND charge >= 50 ORDER BY id LIMIT 32",
+    );
+    expect(codes).toHaveLength(32);
+    const devices = await Promise.all(
+      codes.map(async (code) =>
+        json<Device>(
+          await app.inject({
+            method: "GET",
+            url: `/api/v1/devices/${code}`,
+            headers: { "Api-Key": riders[0]!.accessToken },
+          }),
+        ),
+      ),
+    );
+    for (let round = 0; round < 2; round++) {
+      const started = await Promise.all(riders.map((r, i) => r.post("/rentals", hireBody(devices[i]!))));
+      expect(started.filter((a) => a.statusCode !== 200).map((a) => a.body)).toEqual([]);
+      const ended = await Promise.all(
+        started.map((answer, i) =>
+          riders[i]!.post(`/rentals/${json<{ id: string }>(answer).id}/end`, {
+            locationIn: { user: { location: devices[i]!.location }, completeOutsideParking: true },
+            base64: null,
+          }),
+        ),
+      );
+      expect(ended.filter((a) => a.statusCode !== 200).map((a) => a.body)).toEqual([]);
+    }
+    expect(await count(app, "SELECT count(*) FROM write_offs WHERE reason = 'ride'")).toBe(64);
+    expect(await count(app, "SELECT count(*) FROM rentals WHERE status != 'Ended'")).toBe(0);
   });
 
   it("books one scooter once when a rider's two taps arrive together", async () => {

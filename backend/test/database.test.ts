@@ -65,6 +65,18 @@ describe("database", () => {
     db.close();
   });
 
+  it("refuses a database file that carries a migration this release does not know, naming it", () => {
+    const dataDir = join(tempDir(), "data");
+    const db = openDatabase(dataDir, false);
+    db.prepare(
+      "INSERT INTO schema_migrations (name, applied_at) VALUES ('999_from_a_newer_release.sql', 0)",
+    ).run();
+    db.close();
+    expect(openingFailure(dataDir)).toContain(
+      "it carries migration 999_from_a_newer_release.sql, which this release does not know",
+    );
+  });
+
   it("rolls a failing migration back whole and leaves it unrecorded", () => {
     const dir = tempDir();
     const migrations = join(dir, "migrations");

@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from "fast
 import { buildApp } from "../src/app.js";
 import { databasePath, openDatabase } from "../src/db/index.js";
 import { SqliteStore } from "../src/db/sqliteStore.js";
-import type { Store } from "../src/db/store.js";
+import type { Store, TransactionOptions } from "../src/db/store.js";
 import { afterThisTest, testDatabaseUrl, testEngine } from "../src/db/testStore.js";
 import { runSeeds } from "../src/seed/index.js";
 import { seedRiders } from "../src/seed/riders.js";
@@ -90,7 +90,8 @@ export async function makeApp(
   const lines = options.logLines;
   const app = await buildApp(settings, {
     ...(options.city ? {} : { seeders: [seedRiders] }),
-    ...(lines ? { logStream: { write: (line: string) => lines.push(line) } } : {}),
+    // Failures are logged whatever KIVRA_LOG_REQUESTS says; a test that does not read them keeps its output clean.
+    logStream: lines ? { write: (line: string) => lines.push(line) } : { write: () => undefined },
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     ...(options.wrapStore ? { wrapStore: options.wrapStore } : {}),
   });
@@ -108,8 +109,8 @@ export function retryingEveryTransaction(store: Store): Store {
   return new Proxy(store, {
     get(target, prop) {
       if (prop === "transaction")
-        return async <T>(work: () => Promise<T>): Promise<T> => {
-          if (target.inTransaction) return target.transaction(work);
+        return async <T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> => {
+          if (target.inTransaction) return target.transaction(work, options);
           return target.transaction(async () => {
             await target
               .transaction(async () => {
@@ -120,7 +121,7 @@ export function retryingEveryTransaction(store: Store): Store {
                 if (error !== rolledBack) throw error;
               });
             return work();
-          });
+          }, options);
         };
       const value = Reflect.get(target, prop, target);
       return typeof value === "function" ? value.bind(target) : value;

@@ -81,4 +81,17 @@ describe("request log", () => {
       ]);
     },
   );
+  it("drops only the line per request when KIVRA_LOG_REQUESTS is 0: failures are still logged", async () => {
+    const lines: string[] = [];
+    const { app } = await makeApp({ KIVRA_LOG_REQUESTS: "0" }, { logLines: lines });
+    const phone = "79001234564";
+    await requestCode(app, phone);
+    const { code } = await inboxCode(app, phone);
+    const pair = json<{ accessToken: string }>(await verify(app, phone, code));
+    await app.store.exec("DROP TABLE access_tokens");
+    expect((await me(app, pair.accessToken)).statusCode).toBe(500);
+    const entries = lines.map((l) => JSON.parse(l) as { msg: string });
+    expect(entries.filter((entry) => entry.msg === "request")).toEqual([]);
+    expect(entries.map((entry) => entry.msg)).toContain("unexpected failure");
+  });
 });

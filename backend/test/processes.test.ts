@@ -1,6 +1,6 @@
 import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PostgresStore } from "../src/db/postgres/postgresStore.js";
 import { freshDatabase, type TestDatabase } from "../src/db/postgres/testDatabases.js";
 import { runSeeds } from "../src/seed/index.js";
-import { spawnBackend } from "./backendProcess.js";
+import { freePortPair, spawnBackend } from "./backendProcess.js";
 
 /**
  * Two backend processes on one PostgreSQL database, as two machines behind a proxy run: whatever a rider starts
@@ -24,20 +24,6 @@ if (!onPostgres) {
 }
 
 const centre = { lat: 55.7558, lon: 37.6173 };
-
-/** A port that is free now, with the next one free too (the demo bank listens there). */
-async function freePortPair(): Promise<number> {
-  const free = (port: number) =>
-    new Promise<boolean>((resolve) => {
-      const server = createServer();
-      server.once("error", () => resolve(false));
-      server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
-    });
-  for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 40_000);
-    if ((await free(port)) && (await free(port + 1))) return port;
-  }
-}
 
 interface Backend {
   name: string;
@@ -307,6 +293,85 @@ describe.skipIf(!onPostgres)("seeding one new PostgreSQL database from several p
 });
 
 describe.skipIf(!onPostgres)("one port served by several processes", () => {
+  it("replaces processes that fail to start after growing pauses, and stops after three in a row", async () => {
+    const database = await freshDatabase(baseUrl!);
+    // The bank's port is taken: every worker fails at start, while the primary, which serves no bank, prepares fine.
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const bankPort = (taken.address() as { port: number }).port;
+    const port = await freePortPair();
+    const backend = startBackend("failing", port, {
+      KIVRA_DATABASE_URL: database.url,
+      KIVRA_PROCESSES: "2",
+      KIVRA_DEMO_BANK_PORT: String(bankPort),
+    });
+    try {
+      const code = await new Promise<number | null>((resolve) => backend.child.once("exit", resolve));
+      const output = backend.output();
+      expect(code, output).toBe(1);
+      expect(output).toMatch(/failed to start \(exit 1\); starting another in 1 s/);
+      expect(output).toMatch(/failed to start \(exit 1\); starting another in 2 s/);
+      expect(output).toMatch(/failed to start \(exit 1\), 3 starts in a row; stopping/);
+    } finally {
+      taken.close();
+      await stop(backend);
+      await database.drop();
+    }
+  }, 90_000);
+
+  it("leaves no request unanswered when a process is killed, and replaces it", async () => {
+    const database = await freshDatabase(baseUrl!);
+    const backend = startBackend("killed", await freePortPair(), {
+      KIVRA_DATABASE_URL: database.url,
+      KIVRA_PROCESSES: "2",
+      KIVRA_CODE_KEY: randomBytes(32).toString("base64"),
+    });
+    try {
+      await ready(backend);
+      const workers = () =>
+        readFileSync(`/proc/${backend.child.pid}/task/${backend.child.pid}/children`, "utf8")
+          .trim()
+          .split(/\s+/)
+          .filter(Boolean)
+          .map(Number);
+      const [victim] = workers();
+      let running = true;
+      const outcomes: Array<{ ms: number; answered: boolean }> = [];
+      // New connections all the time, so some are on their way to the process as it dies.
+      const client = async () => {
+        while (running) {
+          const started = Date.now();
+          const answered = await fetch(`${backend.base}/api/v1/app/status`, {
+            headers: { connection: "close" },
+            signal: AbortSignal.timeout(8000),
+          }).then(
+            (response) => response.text().then(() => true),
+            (error: unknown) => (error instanceof Error && error.name === "TimeoutError" ? "hung" : false),
+          );
+          if (answered === "hung") outcomes.push({ ms: Date.now() - started, answered: false });
+          else outcomes.push({ ms: Date.now() - started, answered });
+        }
+      };
+      const clients = Array.from({ length: 8 }, client);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      process.kill(victim!, "SIGKILL");
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      running = false;
+      await Promise.all(clients);
+      expect(Math.max(...outcomes.map((o) => o.ms))).toBeLessThan(5000);
+      expect(outcomes.filter((o) => o.answered).length).toBeGreaterThan(50);
+      // Replaced: two processes serve again, the killed one not among them.
+      const deadline = Date.now() + 20_000;
+      while (workers().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+      expect(workers()).toHaveLength(2);
+      expect(workers()).not.toContain(victim);
+      expect(backend.output()).toMatch(new RegExp(`backend process ${victim} (ended|failed to start)`));
+    } finally {
+      await stop(backend);
+      await database.drop();
+    }
+  }, 90_000);
+
   it("signs riders in whichever process answers, with the code key made on first start", async () => {
     const database = await freshDatabase(baseUrl!);
     // No KIVRA_CODE_KEY: the processes must agree on the key they make in their new data folder.
@@ -316,9 +381,13 @@ describe.skipIf(!onPostgres)("one port served by several processes", () => {
     });
     try {
       await ready(backend);
-      // A new connection for every request, so the requests are spread over the processes.
+      const deadline = Date.now() + 30_000;
+      while ((backend.output().match(/Kivra backend on/g) ?? []).length < 3 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      // A new connection for every request, several at once (the processes take connections from the shared
+      // socket as they are free), until more than one process has answered.
       const close = { connection: "close" };
-      for (const phone of ["79001117711", "79001117712", "79001117713", "79001117714"]) {
+      const signInOn = async (phone: string) => {
         await call(backend, "POST", "/api/v1/auth", { body: { phone }, headers: close });
         const { code } = await call<{ code: string }>(backend, "GET", `/dev/inbox?phone=${phone}`, {
           headers: close,
@@ -331,8 +400,19 @@ describe.skipIf(!onPostgres)("one port served by several processes", () => {
           headers: { ...close, "Api-Key": tokens.accessToken },
         });
         expect(me.userInfo.phone).toContain(phone.slice(1));
+      };
+      const answering = () =>
+        new Set(
+          backend
+            .output()
+            .split("\n")
+            .filter((line) => line.includes('"msg":"request"'))
+            .map((line) => line.match(/"pid":(\d+)/)?.[1]),
+        );
+      for (let round = 0; round < 5 && (round === 0 || answering().size < 2); round++) {
+        await Promise.all([1, 2, 3, 4].map((rider) => signInOn(`790011177${round}${rider}`)));
       }
-      expect(new Set(backend.output().match(/"pid":\d+/g)).size).toBeGreaterThan(1);
+      expect(answering().size).toBeGreaterThan(1);
     } finally {
       await stop(backend);
       await database.drop();

@@ -3,6 +3,7 @@
  * (its R*Tree) and 100,000 in PostgreSQL (its spatial index, over loopback). Each figure is the median (and
  * 95th percentile) of many runs over phone-sized views spread over the city.
  */
+import { availableParallelism, loadavg } from "node:os";
 import Database from "better-sqlite3";
 import { deviceItemOf, hireableScootersIn } from "../../backend/src/city/devices.js";
 import type { Rect } from "../../backend/src/city/geometry.js";
@@ -23,6 +24,8 @@ function viewAt(lat: number, lon: number, zoom: number): Rect {
 }
 
 export interface QueryFigure {
+  /** The machine's one-minute load average when the figure was taken. */
+  load: number;
   engine: "sqlite" | "postgres";
   scooters: number;
   zoom: number;
@@ -81,6 +84,7 @@ export async function benchBackendQuery(cluster: BenchCluster | null): Promise<Q
         }
       }
       figures.push({
+        load: loadavg()[0]!,
         engine: store.engine,
         scooters,
         zoom,
@@ -98,13 +102,17 @@ export async function benchBackendQuery(cluster: BenchCluster | null): Promise<Q
 
 export function printBackendQuery(figures: QueryFigure[]): void {
   console.log("\nBackend rectangle query in process (hireable only), 400 phone views each");
-  console.log("engine    scooters  zoom  found(median)  query median ms  p95 ms  with records median ms");
+  console.log(
+    `engine    scooters  zoom  found(median)  query median ms  p95 ms  with records median ms  load (${availableParallelism()} cores)`,
+  );
   for (const f of figures) {
     console.log(
       `${f.engine.padEnd(8)}  ${String(f.scooters).padStart(8)}  ${String(f.zoom).padStart(4)}  ${String(f.medianFound).padStart(13)}  ${fmt(
         f.medianMs,
         3,
-      ).padStart(15)}  ${fmt(f.p95Ms, 3).padStart(6)}  ${fmt(f.withRecordsMedianMs, 3).padStart(22)}`,
+      ).padStart(
+        15,
+      )}  ${fmt(f.p95Ms, 3).padStart(6)}  ${fmt(f.withRecordsMedianMs, 3).padStart(22)}  ${fmt(f.load, 1).padStart(6)}`,
     );
   }
 }

@@ -22,6 +22,8 @@ const durationSeconds = 5;
 const liftedMapBudget = { KIVRA_MAP_READS_PER_MINUTE: "100000000", KIVRA_MAP_READS_BURST: "100000000" };
 
 export interface HttpFigure {
+  /** The machine's one-minute load average when the figure was taken. */
+  load: number;
   name: string;
   connections: number;
   requestsPerSecond: number;
@@ -41,7 +43,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startBackend(
+export async function startBackend(
   env: Record<string, string> = {},
 ): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = await freePort();
@@ -89,7 +91,7 @@ async function startBackend(
   };
 }
 
-async function signIn(origin: string, phone: string): Promise<string> {
+export async function signIn(origin: string, phone: string): Promise<string> {
   const post = (path: string, body: unknown) =>
     fetch(`${origin}${path}`, {
       method: "POST",
@@ -112,6 +114,7 @@ function run(options: autocannon.Options): Promise<autocannon.Result> {
 
 function figure(name: string, connections: number, result: autocannon.Result): HttpFigure {
   return {
+    load: loadavg()[0]!,
     name,
     connections,
     requestsPerSecond: result.requests.average,
@@ -263,10 +266,10 @@ export function printStatusUnderHammer(figures: StatusUnderHammerFigures): void 
 
 export function printHttp(figures: HttpFigure[]): void {
   console.log(`\nBackend over HTTP on loopback (autocannon, ${durationSeconds} s each)`);
-  console.log("connections  requests/s     p99 ms  non-2xx  what");
+  console.log(`connections  requests/s     p99 ms  non-2xx  load (${availableParallelism()} cores)  what`);
   for (const f of figures) {
     console.log(
-      `${String(f.connections).padStart(11)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}  ${f.name}`,
+      `${String(f.connections).padStart(11)}  ${fmt(f.requestsPerSecond, 0).padStart(10)}  ${fmt(f.p99Ms, 1).padStart(9)}  ${String(f.non2xx).padStart(7)}  ${fmt(f.load, 1).padStart(16)}  ${f.name}`,
     );
   }
 }

@@ -17,6 +17,7 @@ import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchScan, printScan } from "./scanBench.js";
 import { benchStartup, printStartup } from "./startupBench.js";
 import { benchTrips, printTrips } from "./tripsBench.js";
+import { benchWrites, printWrites } from "./writeBench.js";
 
 const only = process.argv[2];
 const results: Record<string, unknown> = {};
@@ -53,6 +54,16 @@ if (!only || only === "proxy") {
       );
       printStartup(startup);
     }
+  } finally {
+    cluster.done();
+  }
+}
+if (!only || only === "backend" || only === "writes") {
+  const cluster = await benchCluster();
+  try {
+    const writes = await benchWrites(cluster);
+    results.writes = writes;
+    printWrites(writes);
   } finally {
     cluster.done();
   }

@@ -42,6 +42,7 @@ export function openDatabase(dataDir: string, fresh: boolean): Db {
     );
   }
   try {
+    refuseUnknownMigrations(db);
     migrate(db);
   } catch (error) {
     db.close();
@@ -52,6 +53,23 @@ export function openDatabase(dataDir: string, fresh: boolean): Db {
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A database a newer release migrated has a schema this one does not know: serving it could break it. */
+function refuseUnknownMigrations(db: Db): void {
+  const recorded = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .get();
+  if (!recorded) return;
+  const known = new Set(readdirSync(migrationsDir));
+  const unknown = (
+    db.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all() as string[]
+  ).filter((name) => !known.has(name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `it carries migration ${unknown.join(", ")}, which this release does not know: it was made by a newer release of the backend; run that release, or restore a backup made before it`,
+    );
+  }
 }
 
 /** Applies every migration file not yet recorded, in name order, each in its own transaction. */

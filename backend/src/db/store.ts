@@ -17,6 +17,34 @@ export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
 export type Row = Record<string, unknown>;
 
+/**
+ * The database cannot be reached or did not answer in time (it restarts, it is away, a statement ran past its
+ * time-out). Nothing was decided: the request may be tried again later, and riders get the error envelope.
+ */
+export class StoreUnavailableError extends Error {
+  /** Set when the server kept nothing of the work, so the store may run it again by itself. */
+  retrySafe = false;
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "StoreUnavailableError";
+  }
+}
+
+export function isStoreUnavailable(error: unknown): error is StoreUnavailableError {
+  return error instanceof StoreUnavailableError;
+}
+
+export interface TransactionOptions {
+  /**
+   * "rowLocks": the rule takes the rows it decides on itself (`lockRows`) before it reads them, and PostgreSQL
+   * runs it at READ COMMITTED, so riders who touch different rows never conflict. The default, "serializable",
+   * needs no locks: the server aborts and the store reruns whichever transaction lost a race. The embedded engine
+   * runs every transaction alone either way.
+   */
+  isolation?: "serializable" | "rowLocks";
+}
+
 export interface RunResult {
   /** Rows inserted, changed or deleted by the statement. */
   changes: number;
@@ -38,7 +66,7 @@ export interface Store {
    * Runs `work` as one transaction: committed when it resolves, rolled back when it throws. A
    * transaction begun inside another becomes a savepoint of it.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Whether the caller runs inside a transaction of this store. */
   readonly inTransaction: boolean;
   /**
@@ -57,6 +85,24 @@ export interface Store {
     onResumed?: () => void,
   ): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+/**
+ * Locks rows of `table` by id until the surrounding transaction ends, in id order (so two rules locking the same
+ * rows never wait on each other crosswise). On the embedded engine a transaction holds the whole database, so
+ * nothing more is needed there.
+ */
+export async function lockRows(
+  store: Store,
+  table: "users" | "scooters" | "rentals",
+  ids: readonly number[],
+): Promise<void> {
+  if (!store.inTransaction) throw new Error("lockRows outside a transaction locks nothing");
+  if (store.engine === "sqlite") return;
+  const wanted = [...new Set(ids)].sort((a, b) => a - b);
+  await store.column(`SELECT id FROM ${table} WHERE id IN (${idsOfJson(store)}) ORDER BY id FOR UPDATE`, [
+    JSON.stringify(wanted),
+  ]);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { randomToken } from "../auth/secrets.js";
 import type { Clock } from "../clock.js";
-import type { Store } from "../db/store.js";
+import { isStoreUnavailable, type Store } from "../db/store.js";
 
 export interface PushMessage {
   messageId: string;
@@ -15,6 +15,8 @@ type Listener = (message: PushMessage) => void;
 /** Messages kept per device while nobody listens, so a code sent before the stream opens is not lost. */
 const pendingCap = 50;
 const channel = "push_delivery";
+/** How soon a stream's mail is looked for again after the database failed to hand it over. */
+const retryDrainMs = 250;
 
 /**
  * The development stand-in for the push service: devices register for a token, listen on a stream,
@@ -142,7 +144,11 @@ export class PushHub {
           for (const listener of listeners) listener(message);
         }
       })
-      .catch(this.onError)
+      .catch((error: unknown) => {
+        // The mail stays stored while the database is away: take it once the database answers again.
+        if (isStoreUnavailable(error)) setTimeout(() => this.drain(token), retryDrainMs).unref();
+        else this.onError(error);
+      })
       .finally(() => {
         if (this.draining.get(token) === next) this.draining.delete(token);
       });

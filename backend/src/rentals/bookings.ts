@@ -10,10 +10,15 @@ import {
   type BookingRow,
   bookingById,
   bookingBySid,
+  deviceById,
   expireBookings,
+  lockRental,
   openBookingOfScooter,
   setScooterStatus,
 } from "./store.js";
+
+/** Rental decisions take their rider's and scooter's rows (`lockRental`) rather than rely on serialisable runs. */
+const rowLocks = { isolation: "rowLocks" } as const;
 
 export interface HireRequest {
   userId: number;
@@ -44,6 +49,7 @@ async function bookingsWithoutRide(store: Store, userId: number, now: number): P
  */
 async function countBookingAttempt(store: Store, userId: number, now: number): Promise<void> {
   const allowed = await store.transaction(async () => {
+    await lockRental(store, { userId });
     const recent = await store.value(
       "SELECT COUNT(*) FROM booking_attempts WHERE user_id = ? AND attempted_at > ?",
       [userId, now - RentalRules.bookingAttemptsWindowSeconds],
@@ -51,18 +57,20 @@ async function countBookingAttempt(store: Store, userId: number, now: number): P
     if (Number(recent) >= RentalRules.bookingAttempts) return false;
     await store.run("INSERT INTO booking_attempts (user_id, attempted_at) VALUES (?, ?)", [userId, now]);
     return true;
-  });
+  }, rowLocks);
   if (!allowed) throw refuse.bookingAttemptsLimit();
 }
 
 /** Books a free scooter for the rider; the refusals come in the order the app's dialogs expect them. */
 export async function createBooking(store: Store, request: HireRequest, now: number): Promise<BookingRow> {
-  await expireBookings(store, now);
   await countBookingAttempt(store, request.userId, now);
   return store.transaction(async () => {
-    // Expired again inside: a booking that lapsed since the line above must not hold its slot.
-    await expireBookings(store, now);
-    const device = await deviceByCode(store, request.code);
+    const found = await deviceByCode(store, request.code);
+    if (!found) throw refuse.deviceNotFound();
+    await lockRental(store, { userId: request.userId, scooterId: found.id });
+    // A booking of the rider's or of this scooter whose time ran out must hold neither a slot nor the scooter.
+    await expireBookings(store, now, { userId: request.userId, scooterId: found.id });
+    const device = await deviceById(store, found.id);
     if (!device) throw refuse.deviceNotFound();
     if ((await sessionCount(store, request.userId)) >= RentalRules.maxSessions)
       throw refuse.tooManySessions();
@@ -92,7 +100,7 @@ export async function createBooking(store: Store, request: HireRequest, now: num
     if (!booking) throw new Error("the booking was not stored");
     await setScooterStatus(store, device.id, "booked");
     return booking;
-  });
+  }, rowLocks);
 }
 
 /** The rider's own booking; another rider's is answered as not found, so identifiers reveal nothing. */
@@ -115,8 +123,12 @@ export async function cancelBooking(
   now: number,
 ): Promise<BookingRow> {
   return store.transaction(async () => {
-    const booking = await ownBooking(store, userId, sid, now);
-    if (booking.status !== "Booked") throw refuse.notBooked();
+    const seen = await bookingBySid(store, sid);
+    if (!seen || seen.user_id !== userId) throw refuse.bookingNotFound();
+    await lockRental(store, { userId, scooterId: seen.scooter_id });
+    await expireBookings(store, now, { userId, scooterId: seen.scooter_id });
+    const booking = await bookingById(store, seen.id);
+    if (booking?.status !== "Booked") throw refuse.notBooked();
     await store.run(
       `UPDATE bookings SET status = 'Ended', end_reason = 'cancelled', ended_at = ?, modified_at = ?
        WHERE id = ?`,
@@ -126,7 +138,7 @@ export async function cancelBooking(
     const ended = await bookingById(store, booking.id);
     if (!ended) throw new Error("the booking vanished");
     return ended;
-  });
+  }, rowLocks);
 }
 
 /** The rider's open booking of this scooter, which a ride on it takes over. */

@@ -2,7 +2,7 @@ import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 import { newSid } from "./rules.js";
 import { sessionCount } from "./sessions.js";
-import { expireBookings } from "./store.js";
+import { expireBookings, lockRental } from "./store.js";
 
 /** One bound card as the app reads it (`CardData`). The number is masked; the full one is never held. */
 export interface CardJson {
@@ -154,25 +154,31 @@ export async function deleteCard(
   sid: string,
   nowSeconds: number,
 ): Promise<void> {
-  await store.transaction(async () => {
-    const id = await liveCardId(store, userId, sid);
-    if (id === null) throw refuse.cardNotFound();
-    await expireBookings(store, nowSeconds);
-    if ((await sessionCount(store, userId)) > 0) throw refuse.cardDeleteActiveSession();
-    // The debt is read here, not taken from the request's rider: a ride ending meanwhile may have left one.
-    const debt = Number(await store.value("SELECT debt FROM users WHERE id = ?", [userId]));
-    if (debt > 0) throw refuse.cardDeleteDebt();
-    await store.run("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE id = ?", [nowSeconds, id]);
-    const hasDefault =
-      (await store.get("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1", [
-        userId,
-      ])) !== undefined;
-    if (!hasDefault) {
-      await store.run(
-        `UPDATE cards SET is_default = 1 WHERE id =
+  // The rider's row is taken first, as a booking or a ride starting takes it, so neither starts on the card
+  // while it goes.
+  await store.transaction(
+    async () => {
+      await lockRental(store, { userId });
+      const id = await liveCardId(store, userId, sid);
+      if (id === null) throw refuse.cardNotFound();
+      await expireBookings(store, nowSeconds, { userId });
+      if ((await sessionCount(store, userId)) > 0) throw refuse.cardDeleteActiveSession();
+      // The debt is read here, not taken from the request's rider: a ride ending meanwhile may have left one.
+      const debt = Number(await store.value("SELECT debt FROM users WHERE id = ?", [userId]));
+      if (debt > 0) throw refuse.cardDeleteDebt();
+      await store.run("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE id = ?", [nowSeconds, id]);
+      const hasDefault =
+        (await store.get("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1", [
+          userId,
+        ])) !== undefined;
+      if (!hasDefault) {
+        await store.run(
+          `UPDATE cards SET is_default = 1 WHERE id =
            (SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1)`,
-        [userId],
-      );
-    }
-  });
+          [userId],
+        );
+      }
+    },
+    { isolation: "rowLocks" },
+  );
 }

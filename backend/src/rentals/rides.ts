@@ -12,6 +12,7 @@ import { checkCondition, checkTariff, sessionCount } from "./sessions.js";
 import {
   deviceById,
   expireBookings,
+  lockRental,
   openRentalOfScooter,
   type RentalRow,
   rentalById,
@@ -20,6 +21,9 @@ import {
   setScooterStatus,
 } from "./store.js";
 import { endVerdict, pauseAllowedAt } from "./zoneRules.js";
+
+/** Rental decisions take their rider's and scooter's rows (`lockRental`) rather than rely on serialisable runs. */
+const rowLocks = { isolation: "rowLocks" } as const;
 
 /** Street address of the rider's position as the app found it; kept for the trip history. */
 export type Address = string | null;
@@ -69,8 +73,11 @@ export async function startRide(
   now: number,
 ): Promise<RentalRow> {
   return store.transaction(async () => {
-    await expireBookings(store, now);
-    const device = await deviceByCode(store, request.code);
+    const found = await deviceByCode(store, request.code);
+    if (!found) throw refuse.deviceNotFound();
+    await lockRental(store, { userId: request.userId, scooterId: found.id });
+    await expireBookings(store, now, { userId: request.userId, scooterId: found.id });
+    const device = await deviceById(store, found.id);
     if (!device) throw refuse.deviceNotFound();
     const user = await userById(store, request.userId);
     if (!user) throw refuse.rentalNotFound();
@@ -129,7 +136,7 @@ export async function startRide(
       cardSid: card,
     });
     return reread(store, rentalId);
-  });
+  }, rowLocks);
 }
 
 /** The rider's own ride; another rider's is answered as not found. */
@@ -209,7 +216,11 @@ export async function endRide(
   now: number,
 ): Promise<RentalRow> {
   return store.transaction(async () => {
-    const rental = await ownRental(store, userId, sid);
+    const seen = await ownRental(store, userId, sid);
+    if (seen.status === "Ended") return seen;
+    // A second end sent meanwhile waits here, and then finds the ride over and charged.
+    await lockRental(store, { userId, scooterId: seen.scooter_id, rentalId: seen.id });
+    const rental = await reread(store, seen.id);
     if (rental.status === "Ended") return rental;
     const at = await scooterPosition(store, rental);
     const verdict = await endVerdict(store, at);
@@ -261,7 +272,7 @@ export async function endRide(
     // A parked scooter is locked and dark, whatever the rider left switched on.
     await setControls(store, rental.scooter_id, { locked: true, headlight: false });
     return reread(store, rental.id);
-  });
+  }, rowLocks);
 }
 
 /**

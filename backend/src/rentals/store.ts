@@ -1,5 +1,5 @@
 import { DEVICE_SELECT, type DeviceRow } from "../city/devices.js";
-import type { Store } from "../db/store.js";
+import { lockRows, type Store } from "../db/store.js";
 
 export interface BookingRow {
   id: number;
@@ -128,26 +128,62 @@ export async function setScooterStatus(
   await store.run("UPDATE scooters SET status = ? WHERE id = ?", [status, scooterId]);
 }
 
+/** Whose lapsed bookings to end: one rider's and one scooter's, or everyone's when left out. */
+export interface ExpiryScope {
+  userId: number;
+  scooterId?: number;
+}
+
 /**
  * Ends every booking whose free time is over and hands its scooter back to the map. Run before each rental
- * decision and now and then in the background, so a lapsed booking never blocks a scooter or a session slot.
+ * decision (for the rider and the scooter it is about) and now and then in the background for everyone, so a
+ * lapsed booking never blocks a scooter or a session slot. Each booking ends under its scooter's lock, taken
+ * before the booking's row as every rule takes them, and only if still open, so two sweeps never end one twice.
  */
-export async function expireBookings(store: Store, now: number): Promise<number> {
-  return store.transaction(async () => {
+export async function expireBookings(store: Store, now: number, scope?: ExpiryScope): Promise<number> {
+  const work = async () => {
     const lapsed = await store.all<Pick<BookingRow, "id" | "scooter_id" | "expires_at">>(
-      "SELECT id, scooter_id, expires_at FROM bookings WHERE status = 'Booked' AND expires_at <= ?",
-      [now],
+      scope
+        ? `SELECT id, scooter_id, expires_at FROM bookings
+           WHERE status = 'Booked' AND expires_at <= ? AND (user_id = ? OR scooter_id = ?)`
+        : "SELECT id, scooter_id, expires_at FROM bookings WHERE status = 'Booked' AND expires_at <= ?",
+      scope ? [now, scope.userId, scope.scooterId ?? 0] : [now],
     );
+    if (lapsed.length === 0) return 0;
+    await lockRows(
+      store,
+      "scooters",
+      lapsed.map((booking) => booking.scooter_id),
+    );
+    let ended = 0;
     for (const booking of lapsed) {
-      await store.run(
+      const { changes } = await store.run(
         `UPDATE bookings SET status = 'Ended', end_reason = 'expired', ended_at = ?, modified_at = ?
          WHERE id = ? AND status = 'Booked'`,
         [booking.expires_at, booking.expires_at, booking.id],
       );
+      if (changes === 0) continue;
+      ended += 1;
       await store.run("UPDATE scooters SET status = 'free' WHERE id = ? AND status = 'booked'", [
         booking.scooter_id,
       ]);
     }
-    return lapsed.length;
-  });
+    return ended;
+  };
+  return store.inTransaction ? work() : store.transaction(work, { isolation: "rowLocks" });
+}
+
+/**
+ * Takes the rows a rental decision rests on, in the one order every rule takes them (the rider, then the
+ * scooter, then the ride), so riders deciding about other rows never wait on each other, and two decisions
+ * about the same rider or scooter run one after the other. Whatever the rule reads after this is as committed
+ * by the decision before it.
+ */
+export async function lockRental(
+  store: Store,
+  rows: { userId: number; scooterId?: number; rentalId?: number },
+): Promise<void> {
+  await lockRows(store, "users", [rows.userId]);
+  if (rows.scooterId !== undefined) await lockRows(store, "scooters", [rows.scooterId]);
+  if (rows.rentalId !== undefined) await lockRows(store, "rentals", [rows.rentalId]);
 }

@@ -1,7 +1,7 @@
 import type { Store } from "../db/store.js";
 import { type ApiError, refuse } from "../errors.js";
 import { sessionCount } from "../rentals/sessions.js";
-import { expireBookings } from "../rentals/store.js";
+import { expireBookings, lockRental } from "../rentals/store.js";
 import { type UserRow, userById } from "./users.js";
 
 /** A rider may delete the account only this long after the last ride ended (disputes, fines). */
@@ -12,7 +12,7 @@ export type DeletionGuard = (store: Store, user: UserRow, nowMs: number) => Prom
 
 export const openSessionGuard: DeletionGuard = async (store, user, nowMs) => {
   // A booking whose free time ran out is over, even if nothing has closed it yet.
-  await expireBookings(store, Math.floor(nowMs / 1000));
+  await expireBookings(store, Math.floor(nowMs / 1000), { userId: user.id });
   return (await sessionCount(store, user.id)) > 0 ? refuse.deleteActiveSession() : null;
 };
 
@@ -38,13 +38,18 @@ export async function softDelete(
 ): Promise<void> {
   // Guards and the mark share one transaction, on the rider as stored now: a ride started or a debt
   // left between the checks and the mark would otherwise be orphaned on a deleted account.
-  await store.transaction(async () => {
-    const user = await userById(store, userId);
-    if (!user) return;
-    for (const guard of guards) {
-      const refusal = await guard(store, user, nowMs);
-      if (refusal) throw refusal;
-    }
-    await store.run("UPDATE users SET deleted_at = ? WHERE id = ?", [nowMs, user.id]);
-  });
+  // The rider's row is taken first, as a booking or a ride starting takes it.
+  await store.transaction(
+    async () => {
+      await lockRental(store, { userId });
+      const user = await userById(store, userId);
+      if (!user) return;
+      for (const guard of guards) {
+        const refusal = await guard(store, user, nowMs);
+        if (refusal) throw refusal;
+      }
+      await store.run("UPDATE users SET deleted_at = ? WHERE id = ?", [nowMs, user.id]);
+    },
+    { isolation: "rowLocks" },
+  );
 }

@@ -1,5 +1,5 @@
 import { migratePostgres } from "./migrate.js";
-import { PostgresStore, type PostgresStoreOptions } from "./postgresStore.js";
+import { isConnectionFailure, PostgresStore, type PostgresStoreOptions } from "./postgresStore.js";
 
 export { advanceIdentity, migratePostgres } from "./migrate.js";
 export { PostgresStore } from "./postgresStore.js";
@@ -21,15 +21,42 @@ export function describeDatabase(url: string): string {
  */
 export async function openPostgresStore(
   url: string,
-  options: PostgresStoreOptions = {},
+  options: PostgresStoreOptions & {
+    /**
+     * How long to keep trying a server that cannot be reached (it may be starting, or restarting with its
+     * machine), with growing pauses, saying so each time; 0 gives up at once.
+     */
+    startRetrySeconds?: number;
+  } = {},
 ): Promise<PostgresStore> {
-  const store = new PostgresStore(url, options);
-  try {
-    await migratePostgres(store);
-  } catch (error) {
-    await store.close().catch(() => undefined);
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The database ${describeDatabase(url)} cannot be used: ${reason.split(url).join("…")}`);
+  const { startRetrySeconds = 0, ...storeOptions } = options;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const started = Date.now();
+  const deadline = started + startRetrySeconds * 1000;
+  let delay = 500;
+  for (;;) {
+    const store = new PostgresStore(url, storeOptions);
+    try {
+      await migratePostgres(store);
+      return store;
+    } catch (error) {
+      await store.close().catch(() => undefined);
+      const reason = (error instanceof Error ? error.message : String(error)).split(url).join("…");
+      const unreachable = isConnectionFailure(error);
+      if (unreachable && Date.now() + delay <= deadline) {
+        const left = Math.ceil((deadline - Date.now()) / 1000);
+        log(
+          `The database ${describeDatabase(url)} cannot be reached (${reason}); trying again in ${delay / 1000} s, for ${left} s more (KIVRA_DB_START_RETRY_SECONDS)`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        delay = Math.min(delay * 2, 5000);
+        continue;
+      }
+      const tried =
+        unreachable && startRetrySeconds > 0
+          ? ` (tried for ${Math.round((Date.now() - started) / 1000)} s)`
+          : "";
+      throw new Error(`The database ${describeDatabase(url)} cannot be used: ${reason}${tried}`);
+    }
   }
-  return store;
 }

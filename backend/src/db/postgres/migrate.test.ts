@@ -42,6 +42,55 @@ describe.skipIf(!postgresUrl)("the PostgreSQL schema", () => {
     expect(await migratePostgres(a)).toEqual([]);
   });
 
+  it("refuses a database that carries a migration this release does not know, naming it", async () => {
+    const s = await migrated();
+    await s.run(
+      "INSERT INTO schema_migrations (name, applied_at) VALUES ('999_from_a_newer_release.sql', 0)",
+    );
+    await expect(migratePostgres(s)).rejects.toThrow(
+      "it carries migration 999_from_a_newer_release.sql, which this release does not know",
+    );
+  });
+
+  it("touches nothing in a database that holds tables of something else", async () => {
+    const name = `kivra_foreign_${process.pid}_${Date.now()}`;
+    const admin = new PostgresStore(postgresUrl as string, { max: 1 });
+    stores.push(admin);
+    await admin.exec(`CREATE DATABASE "${name}"`);
+    dropped.push(() => admin.exec(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
+    const foreign = new PostgresStore(withDatabase(postgresUrl as string, name), { max: 1 });
+    stores.push(foreign);
+    await foreign.exec("CREATE TABLE orders (id bigint PRIMARY KEY)");
+    await expect(migratePostgres(foreign)).rejects.toThrow(
+      "it already holds tables of something else (orders) and no record of this service's migrations",
+    );
+    expect(await foreign.column("SELECT tablename FROM pg_tables WHERE schemaname = 'public'")).toEqual([
+      "orders",
+    ]);
+    expect(await foreign.value("SELECT count(*) FROM pg_extension WHERE extname = 'postgis'")).toBe(0);
+  });
+
+  it("says who must enable PostGIS when the database's user may not", async () => {
+    const suffix = `${process.pid}_${Date.now()}`;
+    const role = `kivra_plain_${suffix}`;
+    const name = `kivra_nopostgis_${suffix}`;
+    const admin = new PostgresStore(postgresUrl as string, { max: 1 });
+    stores.push(admin);
+    await admin.exec(`CREATE ROLE "${role}" LOGIN`);
+    await admin.exec(`CREATE DATABASE "${name}" OWNER "${role}"`);
+    dropped.push(async () => {
+      await admin.exec(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await admin.exec(`DROP ROLE IF EXISTS "${role}"`);
+    });
+    const url = new URL(withDatabase(postgresUrl as string, name));
+    url.username = role;
+    const plain = new PostgresStore(url.toString(), { max: 1 });
+    stores.push(plain);
+    await expect(migratePostgres(plain)).rejects.toThrow(
+      /permission denied.*PostGIS must be enabled in this database by a superuser: run CREATE EXTENSION postgis;/,
+    );
+  });
+
   it("has the embedded schema's migrations, tables and columns", async () => {
     const sqliteDir = join(import.meta.dirname, "..", "migrations");
     expect(readdirSync(postgresMigrationsDir).sort()).toEqual(readdirSync(sqliteDir).sort());

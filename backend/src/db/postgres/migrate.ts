@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { ClientBase } from "pg";
 import type { Store } from "../store.js";
 import type { PostgresStore } from "./postgresStore.js";
 
@@ -23,7 +24,23 @@ export async function migratePostgres(
   return store.session(async (client) => {
     await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
     try {
-      await client.query("CREATE EXTENSION IF NOT EXISTS postgis");
+      const ours = await client.query(
+        "SELECT 1 FROM pg_tables WHERE schemaname = 'public' AND tablename = 'schema_migrations'",
+      );
+      if (ours.rowCount === 0) {
+        // Nothing is made in a database that already holds something else: it is refused as it was found.
+        const foreign = await client.query<{ tablename: string }>(
+          `SELECT tablename FROM pg_tables WHERE schemaname = 'public' AND tablename != 'spatial_ref_sys'
+           ORDER BY tablename LIMIT 4`,
+        );
+        if (foreign.rowCount) {
+          const names = foreign.rows.map((r) => r.tablename).join(", ");
+          throw new Error(
+            `it already holds tables of something else (${names}) and no record of this service's migrations; give the service an empty database of its own`,
+          );
+        }
+      }
+      await createPostgis(client);
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
         name text PRIMARY KEY,
         applied_at bigint NOT NULL
@@ -31,6 +48,13 @@ export async function migratePostgres(
       const applied = new Set(
         (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows.map((r) => r.name),
       );
+      // A database a newer release migrated has a schema this one does not know: serving it could break it.
+      const unknown = [...applied].filter((name) => !files.includes(name)).sort();
+      if (unknown.length > 0) {
+        throw new Error(
+          `it carries migration ${unknown.join(", ")}, which this release does not know: it was made by a newer release of the backend; run that release, or restore a backup made before it`,
+        );
+      }
       const done: string[] = [];
       for (const file of files) {
         if (applied.has(file)) continue;
@@ -53,9 +77,34 @@ export async function migratePostgres(
       }
       return done;
     } finally {
-      await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]);
+      await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]).catch(() => undefined);
     }
   });
+}
+
+/** PostGIS, with what to do when the database's user may not enable it or the server does not have it. */
+async function createPostgis(client: ClientBase): Promise<void> {
+  const present = await client.query("SELECT 1 FROM pg_extension WHERE extname = 'postgis'");
+  if (present.rowCount) return;
+  try {
+    await client.query("CREATE EXTENSION IF NOT EXISTS postgis");
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    const code = (error as { code?: string }).code;
+    if (code === "42501") {
+      throw new Error(
+        `${reason}. PostGIS must be enabled in this database by a superuser: run CREATE EXTENSION postgis; in it once as one (psql -U postgres -d <the database>), then start again`,
+        { cause: error },
+      );
+    }
+    if (code === "0A000" || code === "58P01" || /control file/.test(reason)) {
+      throw new Error(
+        `${reason}. The server has no PostGIS: install it on the database machine (Debian: postgresql-15-postgis-3), then start again`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
 }
 
 /**

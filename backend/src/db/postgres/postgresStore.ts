@@ -8,6 +8,8 @@ import {
   type SqlParams,
   type SqlValue,
   type Store,
+  StoreUnavailableError,
+  type TransactionOptions,
 } from "../store.js";
 
 const INT8_OID = 20;
@@ -42,6 +44,56 @@ export function isRetryable(error: unknown): boolean {
   );
 }
 
+/**
+ * SQLSTATEs of a server that is going away, starting up, out of connections or cancelled a statement that ran
+ * past its time-out, and the classes of failed connections.
+ */
+const UNAVAILABLE_STATES = new Set(["57P01", "57P02", "57P03", "57014", "53300", "53400", "55P03"]);
+const UNAVAILABLE_CLASSES = ["08"];
+const UNAVAILABLE_SYSTEM = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+
+/** The database could not be reached or did not answer in time, as opposed to refusing a statement. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof StoreUnavailableError) return true;
+  if (typeof error !== "object" || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string") {
+    if (UNAVAILABLE_STATES.has(code) || UNAVAILABLE_SYSTEM.has(code)) return true;
+    if (error instanceof pg.DatabaseError && UNAVAILABLE_CLASSES.some((c) => code.startsWith(c))) return true;
+  }
+  const message = error instanceof Error ? error.message : "";
+  // The driver's own words for a connection that ended, failed or timed out under a call.
+  return /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Query read timeout|Connection ended|Client was closed/i.test(
+    message,
+  );
+}
+
+function unavailable(error: unknown): StoreUnavailableError {
+  if (error instanceof StoreUnavailableError) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new StoreUnavailableError(`The database is unavailable: ${reason}`, { cause: error });
+}
+
+/**
+ * How long a call keeps trying again a connection that failed, or a transaction whose connection failed before
+ * its COMMIT was sent (nothing of it was kept), with the pauses between tries: about a second and a half, which
+ * carries requests over a restart of the server and still answers them soon when it stays away.
+ */
+const RECONNECT_WINDOW_MS = 1500;
+const RECONNECT_PAUSES_MS = [50, 150, 300, 500];
+
+const reconnectPause = (tries: number) =>
+  RECONNECT_PAUSES_MS[Math.min(tries, RECONNECT_PAUSES_MS.length - 1)]!;
+
 interface Frame {
   client: pg.PoolClient;
   depth: number;
@@ -49,13 +101,21 @@ interface Frame {
   done: boolean;
   /** A lost race seen inside the transaction, even one the work caught: the whole work must run again. */
   conflict: unknown;
+  /** The connection failed under the work, even if the work caught it. */
+  lost: unknown;
 }
 
 export interface PostgresStoreOptions {
-  /** Connections in the pool. */
+  /** Connections in the pool (the listening connection comes on top). */
   max?: number;
   /** Shown in pg_stat_activity, so an operator can tell this service's connections apart. */
   applicationName?: string;
+  /** How long making a connection, or waiting for a free one of the pool, may take. */
+  connectTimeoutMs?: number;
+  /** How long one statement may run (the server cancels it; 0: no limit). */
+  statementTimeoutMs?: number;
+  /** Where the store says that its listening connection was lost and is back. */
+  log?: (line: string) => void;
 }
 
 function checkChannel(channel: string): string {
@@ -64,23 +124,36 @@ function checkChannel(channel: string): string {
 }
 
 /** `?` placeholders (after `@name` ones were made positional) become PostgreSQL's `$1, $2, …`. */
-export function numbered(sql: string, params: SqlParams | undefined): { text: string; values: unknown[] } {
+export function numbered(
+  sql: string,
+  params: SqlParams | undefined,
+): { text: string; values: unknown[]; name?: string } {
   const { sql: text, values } = positional(sql, params);
   let shape = dollarShapes.get(text);
   if (!shape) {
     let n = 0;
     const out = mapOutsideQuotes(text, (part) => part.replace(/\?/g, () => `$${++n}`));
     shape = { text: out, count: n };
-    if (dollarShapes.size < 1000) dollarShapes.set(text, shape);
+    if (dollarShapes.size < 1000) {
+      // Kept statements are also prepared on each connection under a name of their own: the server then parses
+      // them once per connection, and plans them once when a generic plan serves, rather than on every call.
+      // Planning the map search (0.15 ms warm) took longer than running it (0.12 ms).
+      shape.name = `k${dollarShapes.size}`;
+      dollarShapes.set(text, shape);
+    }
   }
   if (shape.count !== values.length) {
     throw new Error(`The statement has ${shape.count} placeholders but ${values.length} values`);
   }
-  return { text: shape.text, values: values.map(toWire) };
+  return {
+    text: shape.text,
+    values: values.map(toWire),
+    ...(shape.name ? { name: shape.name } : {}),
+  };
 }
 
 /** Each statement's numbered text, made once: the rewrite walks the whole text. */
-const dollarShapes = new Map<string, { text: string; count: number }>();
+const dollarShapes = new Map<string, { text: string; count: number; name?: string }>();
 
 function toWire(value: SqlValue): unknown {
   if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
@@ -103,6 +176,7 @@ export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private readonly context = new AsyncLocalStorage<Frame>();
   private readonly listener: Listener;
+  private readonly sessionConfig: pg.ClientConfig;
   private closed = false;
 
   constructor(
@@ -110,15 +184,54 @@ export class PostgresStore implements Store {
     options: PostgresStoreOptions = {},
   ) {
     const applicationName = options.applicationName ?? "kivra";
+    const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+    const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
+    const timeouts = {
+      connectionTimeoutMillis: connectTimeoutMs,
+      keepAlive: true,
+      ...(statementTimeoutMs > 0
+        ? {
+            statement_timeout: statementTimeoutMs,
+            // A transaction left open by a process that hangs must not hold its locks for ever.
+            idle_in_transaction_session_timeout: statementTimeoutMs * 3,
+            // A server that stops answering (not even to cancel) is given up on a little after the server's own limit.
+            query_timeout: statementTimeoutMs + 2000,
+          }
+        : {}),
+    };
+    this.sessionConfig = {
+      connectionString,
+      types,
+      application_name: applicationName,
+      connectionTimeoutMillis: connectTimeoutMs,
+      keepAlive: true,
+    };
     this.pool = new pg.Pool({
       connectionString,
       max: options.max ?? 10,
+      // A new connection's first search plans against cold catalogue caches (12–17 ms with PostGIS): idle
+      // connections are kept for a while rather than the driver's 10 s, so a lull does not cost that again.
+      idleTimeoutMillis: 60_000,
       types,
       application_name: applicationName,
+      ...timeouts,
     });
     // An idle connection the server dropped is thrown away by the pool; without a handler it would end the process.
     this.pool.on("error", () => undefined);
-    this.listener = new Listener(connectionString, `${applicationName}-listener`);
+    // So would one the server drops while a request holds it between two statements: the next statement on it
+    // fails, and the connection is thrown away when it goes back to the pool.
+    this.pool.on("connect", (client) => {
+      client.on("error", () => undefined);
+    });
+    this.listener = new Listener(
+      {
+        connectionString,
+        application_name: `${applicationName}-listener`,
+        ...timeouts,
+        query_timeout: undefined,
+      },
+      options.log ?? (() => undefined),
+    );
   }
 
   get inTransaction(): boolean {
@@ -154,21 +267,37 @@ export class PostgresStore implements Store {
 
   async exec(sql: string): Promise<void> {
     const frame = this.frame();
-    try {
-      await (frame ? frame.client : this.pool).query(sql);
-    } catch (error) {
-      if (frame && isRetryable(error)) frame.conflict ??= error;
-      throw error;
+    if (frame) {
+      try {
+        await frame.client.query(sql);
+      } catch (error) {
+        if (isRetryable(error)) frame.conflict ??= error;
+        throw isConnectionFailure(error) ? unavailable(error) : error;
+      }
+      return;
     }
+    await this.onPooled((client) => client.query(sql));
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const outer = this.frame();
     if (outer) return this.savepoint(outer, work);
+    const begin =
+      options.isolation === "rowLocks"
+        ? "BEGIN ISOLATION LEVEL READ COMMITTED"
+        : "BEGIN ISOLATION LEVEL SERIALIZABLE";
+    const until = Date.now() + RECONNECT_WINDOW_MS;
+    let reconnects = 0;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(work);
+        return await this.attempt(work, begin, until);
       } catch (error) {
+        const wait = reconnectPause(reconnects);
+        if (error instanceof StoreUnavailableError && error.retrySafe && Date.now() + wait < until) {
+          reconnects += 1;
+          await pause(wait);
+          continue;
+        }
         if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error;
         // Spread the retries apart so the same transactions do not collide again at once.
         await pause(Math.random() * 5 * attempt + 1);
@@ -196,17 +325,24 @@ export class PostgresStore implements Store {
    * A connection of its own, outside the ambient transactions, for work that manages its own session
    * (migrations under an advisory lock, creating databases).
    */
-  async session<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
+  async session<T>(work: (client: pg.ClientBase) => Promise<T>): Promise<T> {
+    // Not a pooled connection: waiting for another process's migration or seeding under a lock may take longer
+    // than a statement of a request may, so the statement time-outs do not apply here.
+    const client = new pg.Client({ ...this.sessionConfig });
+    client.on("error", () => undefined);
+    try {
+      await client.connect();
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw isConnectionFailure(error) ? unavailable(error) : error;
+    }
     try {
       return await work(client);
     } catch (error) {
-      broken = error instanceof Error ? error : new Error(String(error));
-      throw error;
+      throw isConnectionFailure(error) ? unavailable(error) : error;
     } finally {
-      // A session that failed may have left locks or a transaction behind: drop the connection.
-      client.release(broken);
+      // Ending the session drops whatever locks or transaction a failed work left behind.
+      await client.end().catch(() => undefined);
     }
   }
 
@@ -223,37 +359,79 @@ export class PostgresStore implements Store {
   }
 
   private async query(sql: string, params: SqlParams | undefined, raw: boolean): Promise<pg.QueryResult> {
-    const { text, values } = numbered(sql, params);
-    const config: pg.QueryConfig & { rowMode?: "array" } = { text, values };
+    const { text, values, name } = numbered(sql, params);
+    const config: pg.QueryConfig & { rowMode?: "array" } = { text, values, ...(name ? { name } : {}) };
     if (raw) config.rowMode = "array";
     const frame = this.frame();
+    if (!frame) return this.onPooled((client) => client.query(config));
     try {
-      return await (frame ? frame.client : this.pool).query(config);
+      return await frame.client.query(config);
     } catch (error) {
-      if (frame && isRetryable(error)) frame.conflict ??= error;
-      throw error;
+      if (isRetryable(error)) frame.conflict ??= error;
+      if (isConnectionFailure(error)) frame.lost ??= error;
+      throw isConnectionFailure(error) ? unavailable(error) : error;
     }
   }
 
-  private async attempt<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    const frame: Frame = { client, depth: 0, done: false, conflict: undefined };
+  /**
+   * A pooled connection, made again after short pauses when the server refuses or drops it: nothing has been
+   * sent on it yet, so trying again is always safe.
+   */
+  private async connectClient(until = Date.now() + RECONNECT_WINDOW_MS): Promise<pg.PoolClient> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.pool.connect();
+      } catch (error) {
+        const wait = reconnectPause(attempt);
+        if (this.closed || !isConnectionFailure(error) || Date.now() + wait >= until)
+          throw isConnectionFailure(error) ? unavailable(error) : error;
+        await pause(wait);
+      }
+    }
+  }
+
+  /** One statement outside a transaction; a connection that failed under it is not given back to the pool. */
+  private async onPooled<R>(work: (client: pg.PoolClient) => Promise<R>): Promise<R> {
+    const client = await this.connectClient();
+    let broken: Error | undefined;
+    try {
+      return await work(client);
+    } catch (error) {
+      if (isConnectionFailure(error) || !isServerError(error)) {
+        broken = asError(error);
+        // The statement may or may not have been done: it is not sent again.
+        if (isConnectionFailure(error)) throw unavailable(error);
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async attempt<T>(work: () => Promise<T>, begin: string, until: number): Promise<T> {
+    const client = await this.connectClient(until).catch((error: unknown) => {
+      throw retrySafe(error);
+    });
+    const frame: Frame = { client, depth: 0, done: false, conflict: undefined, lost: undefined };
     let broken: Error | undefined;
     try {
       try {
-        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+        await client.query(begin);
       } catch (error) {
         broken = asError(error);
-        throw error;
+        throw isConnectionFailure(error) ? retrySafe(error) : error;
       }
       let result: T;
       try {
         result = await this.context.run(frame, work);
         if (frame.conflict !== undefined) throw frame.conflict;
+        if (frame.lost !== undefined) throw frame.lost;
       } catch (error) {
         await client.query("ROLLBACK").catch((rollbackError: unknown) => {
           broken = asError(rollbackError);
         });
+        // The connection failed under the work: the server kept none of it, so the whole work may run again.
+        if (frame.lost !== undefined) throw retrySafe(frame.lost);
         throw frame.conflict ?? error;
       }
       try {
@@ -261,7 +439,8 @@ export class PostgresStore implements Store {
         await client.query("COMMIT");
       } catch (error) {
         if (!isServerError(error)) broken = asError(error);
-        throw error;
+        // Whether the server kept the transaction is unknown: it is not run again.
+        throw isConnectionFailure(error) ? unavailable(error) : error;
       }
       return result;
     } finally {
@@ -287,11 +466,22 @@ export class PostgresStore implements Store {
       }
     } catch (error) {
       if (isRetryable(error)) frame.conflict ??= error;
+      if (isConnectionFailure(error)) {
+        frame.lost ??= error;
+        throw unavailable(error);
+      }
       throw error;
     } finally {
       frame.depth -= 1;
     }
   }
+}
+
+/** A connection failure under which the server kept nothing of the transaction, so it may run again. */
+function retrySafe(error: unknown): StoreUnavailableError {
+  const failure = unavailable(error);
+  failure.retrySafe = true;
+  return failure;
 }
 
 /** An error the server answered with (a SQLSTATE), as opposed to a connection that failed. */
@@ -327,8 +517,8 @@ class Listener {
   private wasConnected = false;
 
   constructor(
-    private readonly connectionString: string,
-    private readonly applicationName: string,
+    private readonly config: pg.ClientConfig,
+    private readonly log: (line: string) => void,
   ) {}
 
   async add(
@@ -393,10 +583,7 @@ class Listener {
   }
 
   private async connect(): Promise<pg.Client> {
-    const client = new pg.Client({
-      connectionString: this.connectionString,
-      application_name: this.applicationName,
-    });
+    const client = new pg.Client(this.config);
     client.on("error", () => this.lost(client));
     client.on("end", () => this.lost(client));
     client.on("notification", (message) => {
@@ -410,8 +597,13 @@ class Listener {
         }
       }
     });
-    await client.connect();
-    for (const { quoted } of this.channels.values()) await client.query(`LISTEN ${quoted}`);
+    try {
+      await client.connect();
+      for (const { quoted } of this.channels.values()) await client.query(`LISTEN ${quoted}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     if (this.closed) {
       await client.end().catch(() => undefined);
       throw new Error("The store is closed");
@@ -419,6 +611,7 @@ class Listener {
     this.client = client;
     this.retryDelay = 50;
     if (this.wasConnected) {
+      this.log("the database's push channel listens again; looking up the mail of the gap");
       for (const entry of this.channels.values()) {
         for (const resumed of [...entry.resumers]) {
           try {
@@ -437,7 +630,9 @@ class Listener {
     if (this.client !== client) return;
     this.client = undefined;
     client.end().catch(() => undefined);
-    if (!this.closed && this.channels.size > 0) void this.reconnect();
+    if (this.closed) return;
+    this.log("the database's push channel was lost; listening again as soon as the database answers");
+    if (this.channels.size > 0) void this.reconnect();
   }
 
   private async reconnect(): Promise<void> {
@@ -447,7 +642,8 @@ class Listener {
         return;
       } catch {
         await pause(this.retryDelay);
-        this.retryDelay = Math.min(this.retryDelay * 2, 2000);
+        // Short at most: the mail of the gap waits for this connection once the database is back.
+        this.retryDelay = Math.min(this.retryDelay * 2, 500);
       }
     }
   }
