@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from "../utils/clock";
+import { type Clock, systemClock } from "../../platform/clock";
 import { provider } from "./container";
 import { useContainer } from "./react";
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { pause } from "../../../../platform/clock";
 import { locationFacility } from "../../../../platform/location";
 import { failureCode, readFailure } from "../../../../shared/api/clients/failureFields";
 import type { BookingResponseData } from "../../../../shared/data/rental";
@@ -14,7 +15,6 @@ import { announce } from "../../../../shared/providers/announcement";
 import { sessionsProvider } from "../../../../shared/providers/rental";
 import { rentalServices } from "../../../../shared/providers/rental/rentalServices";
 import { preferenceRepositoryProvider } from "../../../../shared/repositories/storageProviders";
-import { pause } from "../../../../shared/utils/clock";
 import { useSessionPolling } from "../../useSessionPolling";
 import { bookingEndMs, initialTimeLeft } from "./countdown";
 

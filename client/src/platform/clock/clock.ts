@@ -2,8 +2,9 @@
 export type Cancel = () => void;
 
 /**
- * Every timer of the app runs on one clock, so that a test drives time by hand and the browser tests' clock drives
- * the built app. Time is milliseconds of the Unix epoch, as `Date.now()` gives it.
+ * Every timer of the app runs on one clock, so that a unit test drives time by hand and the browser tests' clock
+ * drives the built app. It stands with the device facilities because the timers are the browser's, and the push
+ * and analytics adapters run on it too. Time is milliseconds of the Unix epoch, as `Date.now()` gives it.
  */
 export interface Clock {
   now(): number;
