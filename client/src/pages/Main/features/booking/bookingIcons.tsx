@@ -1,3 +1,5 @@
+/** The booking sheet's pictures: stop and beep on its round buttons, the battery beside the charge. */
+
 export function StopIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
