@@ -15,17 +15,19 @@ import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { realBackendFixture } from "../../test/signedInRider";
 import { testAppConfig } from "../../test/testAppConfig";
+import { TestClock } from "../../test/testClock";
 import { AuthPage } from "./AuthPage";
 import { authPhoneProvider } from "./authProviders";
 
 const backend = realBackendFixture({ ridersOnly: true });
 let container: ProviderContainer;
+let clock: TestClock;
 let navigator: AppNavigator;
 let log: string[];
 let push: FakePush;
@@ -138,7 +140,8 @@ beforeEach(async () => {
     channel: () => undefined,
     show: async () => {},
   });
-  container = new ProviderContainer();
+  clock = new TestClock(Date.now());
+  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
 });
 
 afterEach(() => {
@@ -217,45 +220,35 @@ describe("the sign-in page and push messages", () => {
 
 describe("the code step", () => {
   it("gives the cells back at once when a check fails after the countdown has run out", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    try {
-      renderSignIn();
-      const phone = freshPhone(0);
-      await askForCode(phone.typed);
-      act(() => vi.advanceTimersByTime(31_000));
-      await screen.findByRole("button", { name: "Отправить код повторно" });
-      const user = userEvent.setup();
-      await user.type(screen.getByLabelText("Код подтверждения"), "000000");
-      expect(
-        await screen.findByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз"),
-      ).toBeInTheDocument();
-      expect(screen.queryByRole("progressbar")).toBeNull();
-      expect(screen.getByLabelText("Код подтверждения")).toHaveValue("000000");
-    } finally {
-      vi.useRealTimers();
-    }
+    renderSignIn();
+    const phone = freshPhone(0);
+    await askForCode(phone.typed);
+    act(() => clock.advance(31_000));
+    await screen.findByRole("button", { name: "Отправить код повторно" });
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText("Код подтверждения"), "000000");
+    expect(
+      await screen.findByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз"),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByLabelText("Код подтверждения")).toHaveValue("000000");
   });
 
   it("starts a new code request without the last code's error", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    try {
-      renderSignIn();
-      const phone = freshPhone(0);
-      await askForCode(phone.typed);
-      act(() => vi.advanceTimersByTime(31_000));
-      const user = userEvent.setup();
-      await user.type(screen.getByLabelText("Код подтверждения"), "000000");
-      await screen.findByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз");
-      await user.click(screen.getByRole("button", { name: "Изменить номер" }));
-      await user.click(screen.getByRole("button", { name: "Далее" }));
-      await waitFor(() =>
-        expect(screen.getByRole("button", { name: "Отправить код повторно 00:30" })).toBeInTheDocument(),
-      );
-      expect(screen.queryByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз")).toBeNull();
-      expect(screen.getByLabelText("Код подтверждения")).toHaveValue("");
-    } finally {
-      vi.useRealTimers();
-    }
+    renderSignIn();
+    const phone = freshPhone(0);
+    await askForCode(phone.typed);
+    act(() => clock.advance(31_000));
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText("Код подтверждения"), "000000");
+    await screen.findByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз");
+    await user.click(screen.getByRole("button", { name: "Изменить номер" }));
+    await user.click(screen.getByRole("button", { name: "Далее" }));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Отправить код повторно 00:30" })).toBeInTheDocument(),
+    );
+    expect(screen.queryByText("Неверный код. Пожалуйста, проверьте код и попробуйте еще раз")).toBeNull();
+    expect(screen.getByLabelText("Код подтверждения")).toHaveValue("");
   });
 
   it("a rider whose profile has an e-mail and no age answer lands on the main screen", async () => {

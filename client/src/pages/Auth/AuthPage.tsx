@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { UserData } from "../../shared/data/user/UserData";
 import { loggerProvider } from "../../shared/logger";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
-import { type ProviderContainer, useContainer, useListen, useWatch } from "../../shared/providers";
+import { type ProviderContainer, useClock, useContainer, useListen, useWatch } from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userApiServices } from "../../shared/providers/userProviders";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
@@ -111,6 +111,7 @@ export function AuthPage() {
  * came back before the step had gone.
  */
 function useCodeStep(step: 0 | 1): { mounted: boolean; key: number } {
+  const clock = useClock();
   const [mounted, setMounted] = useState(step === 1);
   const lastStep = useRef(step);
   const arrivals = useRef(0);
@@ -121,9 +122,8 @@ function useCodeStep(step: 0 | 1): { mounted: boolean; key: number } {
       setMounted(true);
       return;
     }
-    const timer = setTimeout(() => setMounted(false), stepAnimationMs);
-    return () => clearTimeout(timer);
-  }, [step]);
+    return clock.after(stepAnimationMs, () => setMounted(false));
+  }, [clock, step]);
   return { mounted: mounted || step === 1, key: arrivals.current };
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
@@ -6,15 +6,17 @@ import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
+import { TestClock } from "../../test/testClock";
 import { DrivingTestPage } from "./DrivingTestPage";
 import { QUIZ_MOVE_DELAY_MS } from "./DrivingTestScreen";
 
 let backend: RunningBackend;
 let container: ProviderContainer;
+let clock: TestClock;
 let navigator: AppNavigator;
 let items: { question: string; answers: { answer: string; correct: boolean }[] }[];
 let phoneCounter = 0;
@@ -42,7 +44,8 @@ beforeEach(async () => {
   deviceInfoFacility.override({
     describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
   });
-  container = new ProviderContainer();
+  clock = new TestClock();
+  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <p>main</p> },
@@ -91,23 +94,25 @@ describe("the quiz run", () => {
     const user = await start();
     const first = currentQuestion();
     await user.click(screen.getByRole("radio", { name: first.wrong }));
-    await new Promise((resolve) => setTimeout(resolve, QUIZ_MOVE_DELAY_MS + 200));
+    act(() => clock.advance(QUIZ_MOVE_DELAY_MS * 5));
     expect(currentQuestion().text).toBe(first.text);
     await user.click(screen.getByRole("button", { name: "Следующий вопрос" }));
     const second = currentQuestion();
     expect(second.text).not.toBe(first.text);
     await user.click(screen.getByRole("radio", { name: second.right }));
     expect(screen.queryByRole("button", { name: "Следующий вопрос" })).toBeNull();
-    await waitFor(() => expect(currentQuestion().text).not.toBe(second.text), { timeout: 2000 });
+    act(() => clock.advance(QUIZ_MOVE_DELAY_MS - 1));
+    expect(currentQuestion().text).toBe(second.text);
+    act(() => clock.advance(1));
+    expect(currentQuestion().text).not.toBe(second.text);
   });
 
   it("stops its pending move when the page closes", async () => {
     const user = await start();
-    const cleared = vi.spyOn(globalThis, "clearTimeout");
     await user.click(screen.getByRole("radio", { name: currentQuestion().right }));
-    const pending = cleared.mock.calls.length;
+    expect(clock.pending).toBe(1);
     act(() => navigator.pop());
     expect(navigator.location).toBe("/main");
-    expect(cleared.mock.calls.length).toBeGreaterThan(pending);
+    expect(clock.pending).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "react";
+import type { Cancel } from "../../platform/clock";
 import { openWebsitePage } from "../../shared/features/inAppBrowser/openWebsitePage";
 import { profileEcho } from "../../shared/features/profile/profileEcho";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { TitledPageLayout } from "../../shared/layouts/TitledPageLayout";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
+import { useClock, useContainer, useListen, useWatch } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
 import { ShakeWidget, type ShakeWidgetHandle } from "../../shared/ui_kit/ShakeWidget";
@@ -72,24 +73,25 @@ function QuizRun({ questions }: { readonly questions: readonly QuizQuestion[] })
   const [run, setRun] = useState<QuizRunState>(() => startRun(questions.length));
   const [finishing, setFinishing] = useState(false);
   const shakers = useRef<(ShakeWidgetHandle | null)[]>([]);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const clock = useClock();
+  const timers = useRef(new Set<Cancel>());
   const total = questions.length;
 
   // The pending moves die with the page, so a closed quiz never changes state behind the rider's back.
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const cancel of pending) cancel();
       pending.clear();
     };
   }, []);
 
   const moveLater = (to: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    const cancel = clock.after(QUIZ_MOVE_DELAY_MS, () => {
+      timers.current.delete(cancel);
       setRun((state) => ({ ...state, page: to }));
-    }, QUIZ_MOVE_DELAY_MS);
-    timers.current.add(timer);
+    });
+    timers.current.add(cancel);
   };
 
   const choose = (q: number, choice: 0 | 1) => {

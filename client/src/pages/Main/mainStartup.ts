@@ -3,7 +3,7 @@ import { AppApplicationApi } from "../../shared/api/services/AppStatusApiService
 import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
 import { AppLogger } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
-import type { ProviderContainer } from "../../shared/providers";
+import { clockProvider, type ProviderContainer } from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import {
   firebaseMessagingInstanceProvider,
@@ -46,11 +46,10 @@ export async function refreshSessionsAtStart(
 
 /** Every 15 seconds, while the rider has a booking or a ride, the list is read again; otherwise nothing is sent. */
 export function startSessionRefresh(container: ProviderContainer): () => void {
-  const timer = setInterval(() => {
+  return container.read(clockProvider).every(SESSION_REFRESH_MS, () => {
     if (hasSessions(container.read(sessionsProvider)))
       void container.notifier(sessionsProvider).getAllSessions();
-  }, SESSION_REFRESH_MS);
-  return () => clearInterval(timer);
+  });
 }
 
 /**

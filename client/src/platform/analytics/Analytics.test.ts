@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import { TestClock } from "../../test/testClock";
 import { type AnalyticsReport, type AnalyticsTransport, fetchTransport, WebAnalytics } from "./Analytics";
 
 interface Sent {
@@ -31,22 +32,24 @@ function recordingTransport(behaviour: { post?: () => Promise<unknown>; beacon?:
 
 const description = { message: "boom", type: "badResponse", stack: "at x" };
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+let clock: TestClock;
+beforeEach(() => {
+  clock = new TestClock();
+});
 
 describe("WebAnalytics batching", () => {
   it("holds reports until activated, then sends them in one batch after the delay", () => {
     const { sent, transport } = recordingTransport();
-    const analytics = new WebAnalytics({ transport, flushDelayMs: 1000 });
+    const analytics = new WebAnalytics({ clock, transport, flushDelayMs: 1000 });
     analytics.reportError("Запрос [GET] PATH: /a");
-    vi.advanceTimersByTime(5000);
+    clock.advance(5000);
     expect(sent).toEqual([]);
 
     analytics.activate("key-1");
     analytics.reportError("Ошибка [500] PATH: /a", description);
-    vi.advanceTimersByTime(999);
+    clock.advance(999);
     expect(sent).toEqual([]);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ url: "/dev/analytics", via: "post", apiKey: "key-1" });
     expect(sent[0]?.reports.map((r) => [r.message, r.description])).toEqual([
@@ -57,34 +60,34 @@ describe("WebAnalytics batching", () => {
 
   it("sends at once when a batch is full, to the configured endpoint", () => {
     const { sent, transport } = recordingTransport();
-    const analytics = new WebAnalytics({ transport, maxBatch: 3 });
+    const analytics = new WebAnalytics({ clock, transport, maxBatch: 3 });
     analytics.activate("k", { endpoint: "https://collector.test/batch" });
     for (const n of [1, 2, 3, 4]) analytics.reportError(`r${n}`);
     expect(sent.map((s) => [s.url, s.reports.map((r) => r.message)])).toEqual([
       ["https://collector.test/batch", ["r1", "r2", "r3"]],
     ]);
-    vi.runAllTimers();
+    clock.advance(5000);
     expect(sent.map((s) => s.reports.map((r) => r.message))).toEqual([["r1", "r2", "r3"], ["r4"]]);
   });
 
   it("drops a batch that fails to send and never retries it", async () => {
     const { sent, transport } = recordingTransport({ post: () => Promise.reject(new TypeError("offline")) });
-    const analytics = new WebAnalytics({ transport });
+    const analytics = new WebAnalytics({ clock, transport });
     analytics.activate("k");
     analytics.reportError("lost");
-    vi.runAllTimers();
+    clock.advance(5000);
     await Promise.resolve();
     analytics.reportError("next");
-    vi.runAllTimers();
+    clock.advance(5000);
     expect(sent.map((s) => s.reports.map((r) => r.message))).toEqual([["lost"], ["next"]]);
   });
 
   it("keeps only the newest reports while it cannot send", () => {
     const { sent, transport } = recordingTransport();
-    const analytics = new WebAnalytics({ transport, maxQueued: 2, maxBatch: 10 });
+    const analytics = new WebAnalytics({ clock, transport, maxQueued: 2, maxBatch: 10 });
     for (const n of [1, 2, 3]) analytics.reportError(`r${n}`);
     analytics.activate("k");
-    vi.runAllTimers();
+    clock.advance(5000);
     expect(sent.map((s) => s.reports.map((r) => r.message))).toEqual([["r2", "r3"]]);
   });
 
@@ -94,7 +97,7 @@ describe("WebAnalytics batching", () => {
     ["pagehide", false, "post"],
   ] as const)("on %s hands waiting reports over (beacon accepted: %s → %s)", (event, accepted, via) => {
     const { sent, transport } = recordingTransport({ beacon: accepted });
-    const analytics = new WebAnalytics({ transport });
+    const analytics = new WebAnalytics({ clock, transport });
     analytics.activate("k");
     analytics.reportError("before leaving");
     if (event === "visibilitychange") {
@@ -108,11 +111,11 @@ describe("WebAnalytics batching", () => {
 
   it("reports uncaught errors once activated", () => {
     const { sent, transport } = recordingTransport();
-    const analytics = new WebAnalytics({ transport });
+    const analytics = new WebAnalytics({ clock, transport });
     analytics.activate("k");
     const error = new RangeError("out of range");
     window.dispatchEvent(new ErrorEvent("error", { error, message: error.message }));
-    vi.runAllTimers();
+    clock.advance(5000);
     expect(sent[0]?.reports[0]).toMatchObject({
       message: "Uncaught error",
       description: { message: "out of range", type: "RangeError" },
@@ -126,7 +129,6 @@ describe("WebAnalytics batching", () => {
 
 describe("fetchTransport", () => {
   it("posts the batch as JSON", async () => {
-    vi.useRealTimers();
     const received: Array<{ method?: string; type?: string; body: string }> = [];
     const server = createServer((request: IncomingMessage, response) => {
       let body = "";

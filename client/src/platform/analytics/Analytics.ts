@@ -1,3 +1,4 @@
+import { type Cancel, type Clock, systemClock } from "../clock";
 import { facility } from "../facility";
 
 export interface ErrorDescription {
@@ -47,6 +48,7 @@ export interface WebAnalyticsOptions {
   /** Reports kept while not activated or between sends; the oldest go first. */
   readonly maxQueued?: number;
   readonly window?: Window;
+  readonly clock?: Clock;
 }
 
 export const defaultAnalyticsEndpoint = "/dev/analytics";
@@ -76,7 +78,8 @@ export class WebAnalytics implements Analytics {
   private endpoint: string;
   private apiKey: string | undefined;
   private queue: AnalyticsReport[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly clock: Clock;
+  private timer: Cancel | undefined;
 
   constructor(options: WebAnalyticsOptions = {}) {
     this.endpoint = options.endpoint ?? defaultAnalyticsEndpoint;
@@ -85,6 +88,7 @@ export class WebAnalytics implements Analytics {
     this.flushDelayMs = options.flushDelayMs ?? 5000;
     this.maxQueued = options.maxQueued ?? 500;
     this.window = options.window ?? (typeof window === "undefined" ? undefined : window);
+    this.clock = options.clock ?? systemClock;
   }
 
   activate(apiKey: string, settings: AnalyticsSettings = {}): void {
@@ -116,7 +120,7 @@ export class WebAnalytics implements Analytics {
    * gone. A batch that cannot be sent is dropped: the service is not retried.
    */
   flush(leaving = false): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.();
     this.timer = undefined;
     if (this.apiKey === undefined) return;
     while (this.queue.length > 0) {
@@ -134,7 +138,7 @@ export class WebAnalytics implements Analytics {
   private afterQueued(): void {
     if (this.apiKey === undefined || this.queue.length === 0) return;
     if (this.queue.length >= this.maxBatch) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), this.flushDelayMs);
+    else this.timer ??= this.clock.after(this.flushDelayMs, () => this.flush());
   }
 
   private listen(): void {

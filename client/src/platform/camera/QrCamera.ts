@@ -1,3 +1,4 @@
+import { type Cancel, type Clock, systemClock } from "../clock";
 import { facility } from "../facility";
 
 /** What the scanner finds in one frame: the text of each code, in the order the detector lists them. */
@@ -35,6 +36,7 @@ export interface WebQrCameraDeps {
   readonly loadDetector?: () => Promise<Detector>;
   /** Time between two looks at the picture. */
   readonly intervalMs?: number;
+  readonly clock?: Pick<Clock, "after">;
 }
 
 async function loadDefaultDetector(): Promise<Detector> {
@@ -55,6 +57,7 @@ export function createWebQrCamera(deps: WebQrCameraDeps = {}): QrCamera {
   const mediaDevices = deps.mediaDevices ?? globalThis.navigator?.mediaDevices;
   const loadDetector = deps.loadDetector ?? loadDefaultDetector;
   const intervalMs = deps.intervalMs ?? 120;
+  const clock = deps.clock ?? systemClock;
 
   return {
     async open(video, onCodes) {
@@ -66,7 +69,7 @@ export function createWebQrCamera(deps: WebQrCameraDeps = {}): QrCamera {
       const track = stream.getVideoTracks()[0];
       const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
       let stopped = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timer: Cancel | undefined;
 
       video.srcObject = stream;
       video.muted = true;
@@ -83,7 +86,7 @@ export function createWebQrCamera(deps: WebQrCameraDeps = {}): QrCamera {
         } catch {
           // A frame the detector could not read; the next one may do.
         }
-        if (!stopped) timer = setTimeout(look, intervalMs);
+        if (!stopped) timer = clock.after(intervalMs, () => void look());
       };
       void look();
 
@@ -101,7 +104,7 @@ export function createWebQrCamera(deps: WebQrCameraDeps = {}): QrCamera {
         },
         stop() {
           stopped = true;
-          if (timer !== undefined) clearTimeout(timer);
+          timer?.();
           for (const t of stream.getTracks()) t.stop();
           if (video.srcObject === stream) video.srcObject = null;
         },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 
 import { realBackendFixture } from "../../test/signedInRider";
+import { systemClock } from "../clock";
 import { DevPushService, type PushTokenStore, type SystemNotifier } from "./DevPushService";
 import type { PushMessage, PushOptions } from "./PushService";
 
@@ -44,8 +45,7 @@ function makeService(
     tokenStore: overrides.store ?? memoryStore(),
     isForeground: overrides.foreground ?? (() => true),
     showSystemNotification: overrides.notify ?? (() => {}),
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    clock: systemClock,
     reconnectDelaysMs: [20],
   });
   services.push(service);

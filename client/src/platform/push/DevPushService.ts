@@ -1,3 +1,4 @@
+import { type Cancel, type Clock, systemClock } from "../clock";
 import {
   type BackgroundMessageHandler,
   type ForegroundPresentationOptions,
@@ -26,8 +27,8 @@ export interface DevPushDeps {
   readonly tokenStore: PushTokenStore;
   readonly isForeground: () => boolean;
   readonly showSystemNotification: SystemNotifier;
-  readonly setTimeout: (run: () => void, ms: number) => unknown;
-  readonly clearTimeout: (timer: unknown) => void;
+  /** Times the reconnects. */
+  readonly clock: Pick<Clock, "after">;
   /** Waits before reconnecting a dropped stream; the last one repeats. */
   readonly reconnectDelaysMs?: readonly number[];
 }
@@ -57,7 +58,7 @@ export class DevPushService implements PushService {
   #token: string | null = null;
   #registering: Promise<string> | undefined;
   #stream: AbortController | undefined;
-  #reconnectTimer: unknown;
+  #reconnectTimer: Cancel | undefined;
   #failures = 0;
 
   constructor(deps: DevPushDeps) {
@@ -161,7 +162,7 @@ export class DevPushService implements PushService {
   #stop(): void {
     this.#stream?.abort();
     this.#stream = undefined;
-    if (this.#reconnectTimer !== undefined) this.#deps.clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer?.();
     this.#reconnectTimer = undefined;
   }
 
@@ -200,10 +201,10 @@ export class DevPushService implements PushService {
     const delays = this.#deps.reconnectDelaysMs ?? defaultReconnectDelaysMs;
     const delay = delays[Math.min(this.#failures, delays.length - 1)] ?? 1000;
     this.#failures++;
-    this.#reconnectTimer = this.#deps.setTimeout(() => {
+    this.#reconnectTimer = this.#deps.clock.after(delay, () => {
       this.#reconnectTimer = undefined;
       if (this.#stream === controller) this.#open(token, new AbortController());
-    }, delay);
+    });
   }
 
   #forget(token: string): void {
@@ -238,7 +239,7 @@ export class DevPushService implements PushService {
 }
 
 /** The development push service wired to the page: localStorage for the token, the Notification API when hidden. */
-export function createWebPushService(): DevPushService {
+export function createWebPushService(clock: Clock = systemClock): DevPushService {
   const storage = globalThis.localStorage as Storage | undefined;
   return new DevPushService({
     fetch: (input, init) => globalThis.fetch(input, init),
@@ -268,8 +269,7 @@ export function createWebPushService(): DevPushService {
     },
     isForeground: () => globalThis.document?.visibilityState !== "hidden",
     showSystemNotification: showBrowserNotification,
-    setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-    clearTimeout: (timer) => globalThis.clearTimeout(timer as ReturnType<typeof setTimeout>),
+    clock,
   });
 }
 

@@ -15,13 +15,7 @@ export {
 } from "./clients/http";
 export type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "./clients/interceptor";
 export { type ClientOverrides, MainHttpClient, mainHttpClientProvider } from "./clients/MainHttpClient";
-export {
-  type Clock,
-  fetchTransport,
-  systemClock,
-  type Transport,
-  type TransportRequest,
-} from "./clients/transport";
+export { fetchTransport, type Transport, type TransportRequest } from "./clients/transport";
 export { AbsoluteErrorInterceptor } from "./interceptors/AbsoluteErrorInterceptor";
 export { AcceptInterceptor } from "./interceptors/AcceptInterceptor";
 export { AnalyticsInterceptor, type ErrorReporter } from "./interceptors/AnalyticsInterceptor";

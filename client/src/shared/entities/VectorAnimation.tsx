@@ -1,4 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { pause } from "../../platform/clock";
+import { useClock } from "../providers";
 import { animationsReleased } from "./animationHold";
 import { assetUrl } from "./assetUrl";
 
@@ -24,6 +26,7 @@ export function VectorAnimation({
   className,
   style,
 }: VectorAnimationProps) {
+  const clock = useClock();
   const boxRef = useRef<HTMLDivElement>(null);
   const [playing, setPlaying] = useState(false);
   const failRef = useRef(onFailure);
@@ -36,7 +39,7 @@ export function VectorAnimation({
     if (still && prefersReducedMotion()) return;
     (async () => {
       try {
-        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+        if (delayMs > 0) await pause(clock, delayMs);
         await animationsReleased();
         if (cancelled) return;
         const [{ default: lottie }, response] = await Promise.all([
@@ -65,7 +68,7 @@ export function VectorAnimation({
       cancelled = true;
       destroy?.();
     };
-  }, [src, delayMs, still]);
+  }, [clock, src, delayMs, still]);
 
   return (
     <div className={className} style={style} data-animation={src} aria-hidden="true">

@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ProviderScope } from "../providers";
 import { holdAnimationsUntil } from "./animationHold";
 import { VectorAnimation } from "./VectorAnimation";
 
@@ -21,7 +22,9 @@ describe("held animations", () => {
     holdAnimationsUntil(new Promise<void>((_resolve, reject) => (release = () => reject(new Error("gone")))));
 
     const { container } = render(
-      <VectorAnimation src="assets/animation/logo_loader.json" still="still.svg" />,
+      <ProviderScope>
+        <VectorAnimation src="assets/animation/logo_loader.json" still="still.svg" />
+      </ProviderScope>,
     );
     await settle();
     expect(fetched).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import {
   family,
   Notifier,
   notifierProvider,
+  overrideWithValue,
   ProviderContainer,
   provider,
   stateProvider,
@@ -22,6 +23,14 @@ describe("value and settable holders", () => {
     expect(builds).toBe(1);
     const b = new ProviderContainer();
     expect(b.read(store).n).toBe(2);
+  });
+
+  it("an override stands in for the holder in its own container only, and its dependents build on it", () => {
+    const clock = provider("clock", () => "system");
+    const stamp = provider("stamp", (ref) => `on ${ref.watch(clock)}`);
+    const test = new ProviderContainer({ overrides: [overrideWithValue(clock, "test")] });
+    expect(test.read(stamp)).toBe("on test");
+    expect(new ProviderContainer().read(stamp)).toBe("on system");
   });
 
   it("rebuilds a watcher when what it watches is set, and listeners see previous and next", () => {

@@ -287,10 +287,30 @@ interface Element {
   disposeScheduled: boolean;
 }
 
+/** A holder's value put in place of what it would build, in one container only. */
+export interface Override {
+  readonly provider: ProviderBase<unknown>;
+  readonly value: unknown;
+}
+
+export function overrideWithValue<T>(provider: ProviderBase<T>, value: T): Override {
+  return { provider, value };
+}
+
+export interface ContainerOptions {
+  /** What this container's holders hold instead of their own build (a test's clock, a fake service). */
+  readonly overrides?: readonly Override[];
+}
+
 /** One application-wide (or per-test) set of live holders. */
 export class ProviderContainer {
   readonly #elements = new Map<ProviderBase<unknown>, Element>();
+  readonly #overrides: ReadonlyMap<ProviderBase<unknown>, unknown>;
   #disposed = false;
+
+  constructor(options: ContainerOptions = {}) {
+    this.#overrides = new Map((options.overrides ?? []).map((o) => [o.provider, o.value]));
+  }
 
   read<T>(provider: ProviderBase<T>): T {
     const element = this.#ensure(provider);
@@ -384,7 +404,9 @@ export class ProviderContainer {
     const ref = this.#makeRef(element);
     try {
       const make = element.provider.createState as (ref: Ref, previous?: unknown) => HolderState<unknown>;
-      const state = make.call(element.provider, ref, hadValue ? previous : undefined);
+      const state = this.#overrides.has(element.provider)
+        ? { value: this.#overrides.get(element.provider), attach() {} }
+        : make.call(element.provider, ref, hadValue ? previous : undefined);
       element.state = state;
       element.value = state.value;
       element.dirty = false;

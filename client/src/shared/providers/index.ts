@@ -1,7 +1,9 @@
 export { AsyncValue, isLoading } from "./asyncValue";
+export { clockProvider, useClock } from "./clock";
 export {
   AsyncNotifier,
   asyncNotifierProvider,
+  type ContainerOptions,
   type Dispose,
   family,
   type HolderOptions,
@@ -9,6 +11,8 @@ export {
   Notifier,
   type NotifierProviderBase,
   notifierProvider,
+  type Override,
+  overrideWithValue,
   type ProviderBase,
   ProviderContainer,
   provider,

@@ -1,20 +1,25 @@
+import { type Cancel, type Clock, systemClock } from "../../platform/clock";
+
 /** Runs only the last of a burst of actions, once `delayMs` has passed without another. */
 export class Debouncer {
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  #timer: Cancel | undefined;
 
-  constructor(readonly delayMs = 1200) {}
+  constructor(
+    readonly delayMs = 1200,
+    private readonly clock: Pick<Clock, "after"> = systemClock,
+  ) {}
 
   run(action: () => void): void {
     this.cancel();
-    this.#timer = setTimeout(() => {
+    this.#timer = this.clock.after(this.delayMs, () => {
       this.#timer = undefined;
       action();
-    }, this.delayMs);
+    });
   }
 
   /** Drops the pending action, if any: its owner is going away. */
   cancel(): void {
-    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer?.();
     this.#timer = undefined;
   }
 

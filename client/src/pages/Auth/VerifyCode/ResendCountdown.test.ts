@@ -1,60 +1,59 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { TestClock } from "../../../test/testClock";
 import { ResendCountdown } from "./ResendCountdown";
 
 describe("ResendCountdown", () => {
+  let clock: TestClock;
   beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
+    clock = new TestClock();
   });
 
   it("counts from 00:30, shows 00:00 for a second and becomes available 31 seconds after the start", () => {
     const expired = vi.fn();
-    const countdown = new ResendCountdown(expired);
+    const countdown = new ResendCountdown(expired, clock);
     countdown.start();
     expect(countdown.state).toEqual({ count: 30, text: "00:30", available: false });
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(countdown.state.text).toBe("00:29");
-    vi.advanceTimersByTime(29_000);
+    clock.advance(29_000);
     expect(countdown.state).toEqual({ count: 0, text: "00:00", available: false });
     expect(expired).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(countdown.state).toEqual({ count: 0, text: "", available: true });
     expect(expired).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     expect(expired).toHaveBeenCalledOnce();
   });
 
   it("ignores a restart while counting down, and starts again from 30 once available", () => {
-    const countdown = new ResendCountdown(() => {});
+    const countdown = new ResendCountdown(() => {}, clock);
     countdown.start();
-    vi.advanceTimersByTime(30_000);
+    clock.advance(30_000);
     expect(countdown.restart()).toBe(false);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(countdown.restart()).toBe(true);
     expect(countdown.state.available).toBe(false);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(countdown.state.text).toBe("00:29");
   });
 
   it("a second start does not make it count twice as fast", () => {
-    const countdown = new ResendCountdown(() => {});
+    const countdown = new ResendCountdown(() => {}, clock);
     countdown.start();
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
     countdown.start();
-    vi.advanceTimersByTime(5000);
+    clock.advance(5000);
     expect(countdown.state.text).toBe("00:22");
   });
 
   it("stops ticking when stopped", () => {
     const seen: string[] = [];
-    const countdown = new ResendCountdown(() => {});
+    const countdown = new ResendCountdown(() => {}, clock);
     countdown.subscribe((state) => seen.push(state.text));
     countdown.start();
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     countdown.stop();
-    vi.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     expect(seen).toEqual(["00:29", "00:28"]);
   });
 });

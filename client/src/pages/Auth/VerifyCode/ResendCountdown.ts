@@ -1,3 +1,5 @@
+import type { Cancel, Clock } from "../../../platform/clock";
+
 /** What the resend link shows. */
 export interface CountdownState {
   readonly count: number;
@@ -5,17 +7,6 @@ export interface CountdownState {
   readonly text: string;
   readonly available: boolean;
 }
-
-export interface CountdownTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** Looked up on each call, so fake timers (unit tests, the browser tests' clock) drive the countdown. */
-const globalTimers: CountdownTimers = {
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export const resendSeconds = 30;
 
@@ -33,13 +24,13 @@ const initial: CountdownState = {
  */
 export class ResendCountdown {
   #state: CountdownState = initial;
-  #timer: unknown;
+  #timer: Cancel | undefined;
   readonly #listeners = new Set<(state: CountdownState) => void>();
 
   constructor(
     /** Runs when the countdown has run out. */
     private readonly onExpired: () => void,
-    private readonly timers: CountdownTimers = globalTimers,
+    private readonly clock: Pick<Clock, "every">,
   ) {}
 
   get state(): CountdownState {
@@ -53,11 +44,11 @@ export class ResendCountdown {
 
   start(): void {
     this.stop();
-    this.#timer = this.timers.setInterval(() => this.#tick(), 1000);
+    this.#timer = this.clock.every(1000, () => this.#tick());
   }
 
   stop(): void {
-    if (this.#timer !== undefined) this.timers.clearInterval(this.#timer);
+    this.#timer?.();
     this.#timer = undefined;
   }
 

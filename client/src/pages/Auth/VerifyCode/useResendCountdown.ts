@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useClock } from "../../../shared/providers";
 import { type CountdownState, ResendCountdown } from "./ResendCountdown";
 
 /** The code step's countdown: started when the step is built, stopped when it goes away. */
@@ -8,7 +9,8 @@ export function useResendCountdown(onExpired: () => void): {
 } {
   const latest = useRef(onExpired);
   latest.current = onExpired;
-  const [countdown] = useState(() => new ResendCountdown(() => latest.current()));
+  const clock = useClock();
+  const [countdown] = useState(() => new ResendCountdown(() => latest.current(), clock));
   useEffect(() => {
     countdown.start();
     return () => countdown.stop();

@@ -1,3 +1,4 @@
+import { type Cancel, type Clock, systemClock } from "../../../platform/clock";
 import {
   defaultTimeouts,
   type FailureKind,
@@ -11,7 +12,7 @@ import {
   type Timeouts,
 } from "./http";
 import { decide, type Interceptor } from "./interceptor";
-import { type Clock, fetchTransport, systemClock, type Transport } from "./transport";
+import { fetchTransport, type Transport } from "./transport";
 
 export interface HttpClientConfig {
   /** Absolute base URL every path is appended to, without a trailing slash. */
@@ -190,15 +191,15 @@ export class HttpClient {
 
     const controller = new AbortController();
     let expired: FailureKind | undefined;
-    let timer: unknown;
+    let timer: Cancel | undefined;
     const startPhase = (kind: FailureKind, ms: number) => {
-      this.#clock.clearTimeout(timer);
+      timer?.();
       timer = undefined;
       if (ms <= 0) return;
-      timer = this.#clock.setTimeout(() => {
+      timer = this.#clock.after(ms, () => {
         expired = kind;
         controller.abort();
-      }, ms);
+      });
     };
     const onCancel = () => controller.abort();
     cancel?.addEventListener("abort", onCancel);
@@ -276,7 +277,7 @@ export class HttpClient {
         throw failure("badResponse", options, `The server answered with status ${answer.status}`, response);
       return response;
     } finally {
-      this.#clock.clearTimeout(timer);
+      timer?.();
       cancel?.removeEventListener("abort", onCancel);
     }
   }

@@ -1,5 +1,6 @@
+import type { Clock } from "../../../platform/clock";
 import { appConfig } from "../../config/appConfig";
-import { provider } from "../../providers";
+import { clockProvider, provider } from "../../providers";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";
 import { AnalyticsInterceptor, type ErrorReporter } from "../interceptors/AnalyticsInterceptor";
@@ -8,7 +9,7 @@ import { TokenRefreshInterceptor } from "../interceptors/TokenRefreshInterceptor
 import type { TokenStorage } from "../services/endpoint";
 import { HttpClient } from "./HttpClient";
 import type { Timeouts } from "./http";
-import { type Clock, fetchTransport, type Transport } from "./transport";
+import { fetchTransport, type Transport } from "./transport";
 
 /** What a test (or another backend) may put in place of the defaults. */
 export interface ClientOverrides {
@@ -51,7 +52,9 @@ export const MainHttpClient = {
 };
 
 /** The app-wide client, made on first use. */
-export const mainHttpClientProvider = provider("mainHttpClientProvider", () => MainHttpClient.createClient());
+export const mainHttpClientProvider = provider("mainHttpClientProvider", (ref) =>
+  MainHttpClient.createClient({ clock: ref.read(clockProvider) }),
+);
 
 function absoluteBase(base: string): string {
   if (!base.startsWith("/")) return base;

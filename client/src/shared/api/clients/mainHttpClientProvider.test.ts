@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import shipped from "../../../../public/config.json";
+import { TestClock } from "../../../test/testClock";
 import { parseAppConfig, setAppConfigForTests } from "../../config/appConfig";
 import { Env } from "../../env";
-import { ProviderContainer } from "../../providers";
+import { clockProvider, overrideWithValue, ProviderContainer } from "../../providers";
+import { isHttpFailure } from "./http";
 import { mainHttpClientProvider } from "./MainHttpClient";
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   setAppConfigForTests(undefined);
   Env.resetForTests();
 });
@@ -22,5 +25,37 @@ describe("mainHttpClientProvider", () => {
     expect(client.baseUrl).toBe(base);
     expect(client.timeouts).toEqual({ connectMs: 10_000, sendMs: 10_000, receiveMs: 40_000 });
     expect(container.read(mainHttpClientProvider)).toBe(client);
+  });
+
+  it("runs its time-outs on the container's clock", async () => {
+    Env.load("DEBUG=false");
+    setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: "https://api.kivra.example/api/v1" }));
+    // A backend that never answers: only the time-out can end the request.
+    vi.stubGlobal(
+      "fetch",
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
+    );
+    const clock = new TestClock();
+    const container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
+    const outcome = container
+      .read(mainHttpClientProvider)
+      .get("/app/status")
+      .then(
+        () => "answered",
+        (error: unknown) => (isHttpFailure(error) ? error.kind : "other"),
+      );
+    let settled = false;
+    void outcome.finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    clock.advance(39_999);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    expect(await outcome).toBe("receiveTimeout");
   });
 });

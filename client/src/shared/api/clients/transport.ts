@@ -34,15 +34,3 @@ export function fetchTransport(fetcher?: typeof fetch): Transport {
     return answer;
   };
 }
-
-/** The timers the client runs its time-outs on; tests can hand in fake ones. */
-export interface Clock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** Looks the timer functions up on each call, so fake timers installed after the client was made still apply. */
-export const systemClock: Clock = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};

@@ -6,10 +6,16 @@ import { RentResponseData } from "../../../../shared/data/rental";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../../../shared/providers";
+import {
+  clockProvider,
+  overrideWithValue,
+  ProviderContainer,
+  ProviderScope,
+} from "../../../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { testAppConfig } from "../../../../test/testAppConfig";
+import { TestClock } from "../../../../test/testClock";
 import { openRideCard } from "./ScooterRentalPopUpWithoutProvider";
 
 const NOW = Date.UTC(2026, 11, 21, 1, 0, 0);
@@ -35,6 +41,7 @@ type Handler = (request: SeenRequest, response: ServerResponse) => void;
 let handle: Handler;
 let server: LocalServer;
 let navigator: AppNavigator;
+let clock: TestClock;
 
 beforeAll(async () => {
   server = await startLocalServer((request, response) => handle(request, response));
@@ -43,8 +50,9 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date", "requestAnimationFrame"] });
-  vi.setSystemTime(NOW);
+  // The card's first frame is the browser's; its seconds are the app clock's.
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  clock = new TestClock(NOW);
   handle = (_request, response) => sendJson(response, 200, rentalJson());
   server.seen.length = 0;
   const { repository } = installDeviceStores();
@@ -76,7 +84,7 @@ afterEach(() => {
 });
 
 function openCard(json = rentalJson()) {
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -88,7 +96,7 @@ function openCard(json = rentalJson()) {
   return container;
 }
 
-const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+const tick = (seconds: number) => act(() => clock.advance(seconds * 1000));
 const requests = (path: string) => server.seen.filter((r) => r.url.split("?")[0] === `/api/v1${path}`);
 
 describe("the ride card", () => {
@@ -121,7 +129,18 @@ describe("the ride card", () => {
     tick(5);
     await screen.findByText("Аренда завершена");
     expect(screen.queryByRole("region", { name: "Карточка поездки" })).not.toBeInTheDocument();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
+  });
+
+  it("after a throttled background stretch, the next tick shows the time from the ride's start and polls", async () => {
+    openCard();
+    act(() => clock.jump(25_000));
+    expect(screen.getByTestId("ride-time")).toHaveTextContent("01:02:05");
+    tick(0);
+    expect(screen.getByTestId("ride-time")).toHaveTextContent("01:02:30");
+    await vi.waitFor(() => expect(requests("/rentals/r1")).toHaveLength(1));
+    tick(1);
+    expect(screen.getByTestId("ride-time")).toHaveTextContent("01:02:31");
   });
 
   it("a failed poll changes nothing and the card polls again ten seconds on", async () => {

@@ -1,23 +1,21 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { RentResponseData } from "../../../../shared/data/rental";
 import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { CustomShowDialog, PopUp } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { useContainer, useWatch } from "../../../../shared/providers";
+import { useClock, useContainer, useWatch } from "../../../../shared/providers";
 import { rentalServices } from "../../../../shared/providers/rental/rentalServices";
 import { ProgressCircle } from "../../../../shared/ui_kit";
 import { formatDistance } from "../../../../shared/utils/distance";
 import { formatPriceUtil } from "../../../../shared/utils/money";
+import { useSessionPolling } from "../../useSessionPolling";
 import { showEndRentPopUp } from "./EndRentPopUp";
 import { elapsedSince, rideTime, runningSum } from "./rideFigures";
 import { BeepIcon, HeadlightIcon, LockOpenIcon, PlayIcon, RubleIcon, StopIcon } from "./rideIcons";
 import { scooterActionsProvider } from "./ScooterActions";
 import "./ride.css";
-
-/** Every tenth tick asks the backend how the ride stands. */
-export const RIDE_POLL_EVERY_SECONDS = 10;
 
 export interface ScooterRentalPopUpProps {
   readonly rental: RentResponseData;
@@ -32,8 +30,7 @@ export interface ScooterRentalPopUpProps {
 export function ScooterRentalPopUpWithoutProvider({ rental: opened, close }: ScooterRentalPopUpProps) {
   const container = useContainer();
   const navigator = useNavigator();
-  const [rental, setRental] = useState(opened);
-  const [elapsed, setElapsed] = useState(() => elapsedSince(opened.createdAt, Date.now()));
+  const clock = useClock();
   const actions = useWatch(scooterActionsProvider);
   const controller = container.notifier(scooterActionsProvider);
   const closeRef = useRef(close);
@@ -47,35 +44,22 @@ export function ScooterRentalPopUpWithoutProvider({ rental: opened, close }: Sco
     return () => cancelAnimationFrame(frame);
   }, [container]);
 
-  useEffect(() => {
-    let open = true;
-    let seconds = elapsedSince(opened.createdAt, Date.now());
-    const timer = setInterval(() => {
-      seconds += 1;
-      setElapsed(seconds);
-      if (seconds % RIDE_POLL_EVERY_SECONDS !== 0) return;
-      rentalServices
-        .rentals(container)
-        .getRentStatus(opened.id)
-        .then(
-          (next) => {
-            if (!open) return;
-            setRental(next);
-            if (next.status === "Ended") {
-              closeRef.current();
-              void CustomShowDialog.rentHasBeenEnded(navigator);
-            }
-          },
-          () => {
-            // A failed poll changes nothing: the next one may get through.
-          },
-        );
-    }, 1000);
-    return () => {
-      open = false;
-      clearInterval(timer);
-    };
-  }, [container, navigator, opened.id, opened.createdAt]);
+  const {
+    record: rental,
+    setRecord: setRental,
+    seconds: elapsed,
+  } = useSessionPolling({
+    opened,
+    initialSeconds: () => elapsedSince(opened.createdAt, clock.now()),
+    direction: "up",
+    startSeconds: (now) => elapsedSince(opened.createdAt, now),
+    fetch: () => rentalServices.rentals(container).getRentStatus(opened.id),
+    onEnded: () => {
+      closeRef.current();
+      void CustomShowDialog.rentHasBeenEnded(navigator);
+    },
+    restartOn: [container, navigator, opened.id, opened.createdAt],
+  });
 
   const device = rental.device;
   const code = device.code ?? "";
