@@ -605,7 +605,9 @@ describe("device commands", () => {
     const minute = device.price.minute!.exact.value;
     const activation = device.price.activation!.exact.value;
     // In a parking from the start, where both pausing and ending are allowed.
-    ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+    const parked = ok<{ device: Device }>(
+      await dev("POST", `/devices/${device.code}/move`, { toParking: true }),
+    );
     const started = ok<{ id: string }>(await anna.post("/rentals", hireBody(device)));
     const status = async (response: LightMyRequestResponse) => ok<{ status: string }>(response).status;
     await ride({
@@ -613,10 +615,11 @@ describe("device commands", () => {
       pause: async () => status(await anna.post(`/rentals/${started.id}/pause`)),
       resume: async () => status(await anna.post(`/rentals/${started.id}/resume`)),
     });
+    // The rider ends standing by the parked scooter: a position elsewhere that it could reach would move it there.
     const ended = ok<{
       price: { base: { value: number } };
       writeOffs: { reason: string; amount: { value: number } }[];
-    }>(await anna.post(`/rentals/${started.id}/end`, endBody(device.location)));
+    }>(await anna.post(`/rentals/${started.id}/end`, endBody(parked.device.location)));
     expect(ended.price.base.value).toBe(minutes * minute);
     expect(ended.writeOffs.find((w) => w.reason === "ride")?.amount.value).toBe(
       activation + minutes * minute,

@@ -137,9 +137,12 @@ describe("trip history", { timeout: 30_000 }, () => {
         // The default becomes a card the bank declines: the ride's end leaves its charge as debt.
         ok(await dev("POST", `/users/${who.phone}/cards`, { makeDefault: true, failsPayments: true }));
       }
-      ok(await dev("POST", `/devices/${device.code}/move`, { toParking: true }));
+      const parked = ok<{ device: { location: { lat: number; lon: number } } }>(
+        await dev("POST", `/devices/${device.code}/move`, { toParking: true }),
+      );
       app.clock.advance(60_000);
-      ok(await who.post(`/rentals/${started.id}/end`, end(device.location)));
+      // The rider ends by the parked scooter: a position elsewhere that it could reach would move it there.
+      ok(await who.post(`/rentals/${started.id}/end`, end(parked.device.location)));
       const createdAt = Number(
         await app.store.value("SELECT created_at FROM rentals WHERE sid = ?", [started.id]),
       );
