@@ -1,20 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/catalogue";
+import { expectAccessible } from "./support/keyboard";
 import { settled } from "./support/settle";
-
-async function expectNoSeriousViolations(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-    .analyze();
-  const unexpected: string[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
-    for (const node of violation.nodes)
-      unexpected.push(`${what}: ${violation.id} at ${node.target.join(" ")} — ${node.failureSummary ?? ""}`);
-  }
-  expect(unexpected).toEqual([]);
-}
 
 /** The catalogue's buttons that open each error page. */
 const errorPageButtons = [
@@ -29,16 +16,16 @@ test("axe finds no serious or critical violation on the catalogue, a dialog, a s
   openCatalogue,
 }) => {
   const page = await openCatalogue();
-  await expectNoSeriousViolations(page, "catalogue");
+  await expectAccessible(page, "catalogue");
 
   await page.getByRole("button", { name: "unexpectedError", exact: true }).click();
   await expect(page.getByRole("alertdialog")).toBeVisible();
-  await expectNoSeriousViolations(page, "dialog");
+  await expectAccessible(page, "dialog");
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: "Модальная шторка", exact: true }).click();
   await expect(page.locator(".kv-sheet")).toBeVisible();
-  await expectNoSeriousViolations(page, "modal sheet");
+  await expectAccessible(page, "modal sheet");
   await page.keyboard.press("Escape");
 
   for (const label of errorPageButtons) {
@@ -46,7 +33,7 @@ test("axe finds no serious or critical violation on the catalogue, a dialog, a s
     await expect(
       page.locator(".kv-page:not([aria-hidden]) main h1, .kv-page:not([aria-hidden]) main h2"),
     ).toBeVisible();
-    await expectNoSeriousViolations(page, label);
+    await expectAccessible(page, label);
     await page.goBack();
     await expect(page.getByRole("heading", { level: 1, name: "Каталог элементов" })).toBeVisible();
   }

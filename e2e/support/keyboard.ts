@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { settled } from "./settle";
 
 /**
  * Presses Tab (Shift+Tab with `back`) until `target` has the focus, as a keyboard rider walks to a control; fails
@@ -28,9 +29,11 @@ export const announcer = (page: Page) => page.getByRole("status").filter({ hasTe
 
 /**
  * axe on what is on screen now: no serious or critical violation of WCAG 2.x A and AA, every rule on. `what` names
- * the screen in the failure.
+ * the screen in the failure. It waits for what is moving to come to rest: a dialog fading in is read through its
+ * own half-transparent colours otherwise.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
     .analyze();

@@ -77,6 +77,22 @@ async function inbox(digits: string): Promise<{ code: string; authType: number }
   return (await response.json()) as { code: string; authType: number };
 }
 
+/**
+ * Binds the test's push device to the phone's account, as a sign-in of the rider's own app that named it does:
+ * push codes go only to a device bound to the account.
+ */
+async function bindDevice(digits: string): Promise<void> {
+  const post = (path: string, body: object) =>
+    fetch(`${backend.origin}/api/v1${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", firebaseToken: deviceToken },
+      body: JSON.stringify(body),
+    });
+  expect((await post("/auth", { phone: digits })).status).toBe(200);
+  const { code } = await inbox(digits);
+  expect((await post("/verify_code", { phone: digits, smsCode: code })).status).toBe(200);
+}
+
 function testConfig(apiBaseUrl: string) {
   return testAppConfig({ apiBaseUrl, push: { devServiceUrl: `${backend.origin}/dev/push` } });
 }
@@ -193,6 +209,7 @@ describe("the sign-in page and push messages", () => {
     renderSignIn();
     await waitFor(() => expect(push.foreground.size).toBe(1));
     const phone = freshPhone(3);
+    await bindDevice(phone.digits);
     await askForCode(phone.typed);
     screen.getByText("Вам поступит push-уведомление с шестизначным кодом");
     const { code, authType } = await inbox(phone.digits);
