@@ -1,6 +1,7 @@
 import "./types.js";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
+import { Refusal } from "@kivra/contract/refusals";
 import Fastify, { type FastifyInstance, type FastifyReply, LogController, type RouteOptions } from "fastify";
 import { CodeStore } from "./auth/codes.js";
 import { SignInFailures } from "./auth/failures.js";
@@ -16,7 +17,7 @@ import { installFaultHook } from "./dev/faults.js";
 import { guardDevChannels } from "./dev/guard.js";
 import { DevInbox } from "./dev/inbox.js";
 import { DevState } from "./dev/state.js";
-import { ErrorCode, envelopeSchema, installErrorHandling } from "./errors.js";
+import { envelopeSchema, installErrorHandling } from "./errors.js";
 import { PushHub } from "./push/hub.js";
 import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
 import { runSeeds, type Seeder, seeders } from "./seed/index.js";
@@ -63,9 +64,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // the same envelope as every other refusal.
     frameworkErrors: (error, _request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
-      void reply
-        .status(400)
-        .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
+      void reply.status(400).send({ code: Refusal.badRequest, detail: `Неверный запрос: ${error.message}` });
     },
   });
 

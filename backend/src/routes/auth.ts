@@ -1,7 +1,8 @@
+import { loginDataSchema, noBody, phoneSchema, pushTokenHeaders } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { refreshTokens, requestCode, verifyCode } from "../auth/signIn.js";
 import { errorResponses } from "../errors.js";
-import { loginDataSchema, noBody, phoneSchema, pushTokenHeaders, type RequestOf } from "./schemas.js";
+import type { RequestOf } from "./requestTypes.js";
 
 const codeRequest = {
   headers: pushTokenHeaders,

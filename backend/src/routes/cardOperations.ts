@@ -1,3 +1,4 @@
+import { cardSchema, noBody, okSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { recordCard, startRegistration } from "../cards/registration.js";
@@ -5,8 +6,6 @@ import { bankVerdict } from "../demoBank/bank.js";
 import { demoBankOrigin } from "../demoBank/origin.js";
 import { errorResponses, refuse } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
-import { cardSchema } from "./rentalsSchemas.js";
-import { noBody, okSchema } from "./schemas.js";
 
 const sidParams = {
   type: "object",

@@ -1,3 +1,11 @@
+import { Refusal } from "@kivra/contract/refusals";
+import {
+  areaResponseSchema,
+  deviceListSchema,
+  parkingListSchema,
+  type RectangleBody,
+  rectangleBodySchema,
+} from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceItemOf, hireableScootersIn } from "../city/devices.js";
@@ -5,19 +13,12 @@ import { rectOf } from "../city/geometry.js";
 import { parkingsIn } from "../city/parkings.js";
 import { MAX_SEARCH_ITEMS, withinSearchBounds } from "../city/searchBounds.js";
 import { listZones } from "../city/zones.js";
-import { ApiError, ErrorCode, errorResponses } from "../errors.js";
-import {
-  areaResponseSchema,
-  deviceListSchema,
-  parkingListSchema,
-  type RectangleBody,
-  rectangleBodySchema,
-} from "./mapSchemas.js";
+import { ApiError, errorResponses } from "../errors.js";
 
 /** A rectangle larger than the app's largest view is refused before any row is read. */
 async function boundedRectangle(request: { body: RectangleBody }): Promise<void> {
   if (!withinSearchBounds(request.body)) {
-    throw new ApiError(400, ErrorCode.badRequest, "Слишком большая область карты: приблизьте карту");
+    throw new ApiError(400, Refusal.badRequest, "Слишком большая область карты: приблизьте карту");
   }
 }
 

@@ -1,10 +1,10 @@
+import { phoneSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses, notFound } from "../errors.js";
 import { addDemoHistory } from "../trips/demoHistory.js";
 import { tripOf, tripPage } from "../trips/trips.js";
 import { liveUserByPhone } from "../users/users.js";
-import { phoneSchema } from "./schemas.js";
 
 const text = { type: "string" } as const;
 const nullableText = { type: ["string", "null"] } as const;

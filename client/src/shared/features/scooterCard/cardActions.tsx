@@ -1,3 +1,4 @@
+import { Refusal } from "@kivra/contract/refusals";
 import { locationFacility, type Position, PositionError } from "../../../platform/location";
 import { failureCode, readFailure } from "../../api/clients/failureFields";
 import type { ItemData, RentRequestBody } from "../../data/rental";
@@ -65,7 +66,7 @@ export async function bookScooter(
       return;
     }
     const { answered } = readFailure(outcome.error);
-    if (!answered || failureCode(outcome.error) === 310) void refreshSessions(container);
+    if (!answered || failureCode(outcome.error) === Refusal.tooManySessions) void refreshSessions(container);
     void showBookingFailure(navigator, outcome.error);
   } catch {
     showGeolocatorError(navigator);
@@ -93,7 +94,7 @@ export async function rentScooter(
       popUntilPath(navigator, "/main");
       return;
     }
-    if (failureCode(outcome.error) === 310) void refreshSessions(container);
+    if (failureCode(outcome.error) === Refusal.tooManySessions) void refreshSessions(container);
     void showRentFailure(navigator, outcome.error);
   } catch (error) {
     // Without a position the plea to allow it; anything else unforeseen is the unexpected-error dialog.

@@ -1,3 +1,4 @@
+import { Refusal } from "@kivra/contract/refusals";
 import { useEffect, useRef, useState } from "react";
 import { locationFacility } from "../../../../platform/location";
 import { failureCode, readFailure } from "../../../../shared/api/clients/failureFields";
@@ -22,8 +23,8 @@ import { bookingEndMs, countdownText, initialTimeLeft, pollDue } from "./countdo
 import "./booking.css";
 import { QrIcon } from "../../../../shared/ui_kit/QrIcon";
 
-const cancelTable = { 1011: CustomShowDialog.scooterNotBookedError };
-const beepTable = { 1005: CustomShowDialog.scooterBeepTooFarError };
+const cancelTable = { [Refusal.notBooked]: CustomShowDialog.scooterNotBookedError };
+const beepTable = { [Refusal.tooFarToBeep]: CustomShowDialog.scooterBeepTooFarError };
 
 export interface BookingRentPopUpWithoutProps {
   readonly booking: BookingResponseData;
@@ -74,7 +75,7 @@ export function BookingRentPopUpWithout({ booking: opened, handle }: BookingRent
       await refreshSessions();
       close();
     } catch (error) {
-      if (failureCode(error) === 1011) {
+      if (failureCode(error) === Refusal.notBooked) {
         await refreshSessions();
         close();
       }
@@ -148,7 +149,7 @@ export function BookingRentPopUpWithout({ booking: opened, handle }: BookingRent
     } catch (error) {
       setCancellingBoth(false);
       if (!readFailure(error).answered) return;
-      if (failureCode(error) === 1011) close();
+      if (failureCode(error) === Refusal.notBooked) close();
       await showFailureDialog(navigator, error, cancelTable, {
         otherCode: CustomShowDialog.bookingCancellationError,
         noAnswer: "none",

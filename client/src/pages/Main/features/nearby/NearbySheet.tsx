@@ -70,7 +70,8 @@ export function NearbySheet() {
   const list = useMemo(() => {
     if (!origin.point) return null;
     const codes = new Set(heldKey.split(","));
-    const hireable = heldKey === "" ? listed.scooters : listed.scooters.filter((item) => !codes.has(item.code));
+    const hireable =
+      heldKey === "" ? listed.scooters : listed.scooters.filter((item) => !codes.has(item.code));
     return nearbyList(origin.point, hireable, listed.parkings);
   }, [origin.point, listed, heldKey]);
 

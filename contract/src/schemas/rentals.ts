@@ -1,6 +1,6 @@
 /** Request and answer shapes of the rental routes: bookings, rides, sessions, device commands, rating, cards. */
 import type { FromSchema } from "json-schema-to-ts";
-import { deviceItemSchema } from "./mapSchemas.js";
+import { deviceItemSchema } from "./map.js";
 
 const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
 const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
@@ -216,7 +216,3 @@ export const cardListSchema = {
   required: ["items"],
   properties: { items: { type: "array", items: cardSchema } },
 } as const;
-
-export type IdParams = { Params: FromSchema<typeof idParamsSchema> };
-export type CodeParams = { Params: FromSchema<typeof codeParamsSchema> };
-export type AddressQuery = { Querystring: FromSchema<typeof addressQuerySchema> };

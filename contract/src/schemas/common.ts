@@ -1,5 +1,3 @@
-import type { FromSchema, JSONSchema } from "json-schema-to-ts";
-
 /** Answer and request shapes shared by several routes. */
 
 export const phoneSchema = { type: "string", pattern: "^7\\d{10}$" } as const;
@@ -71,20 +69,3 @@ export const pushTokenHeaders = {
  * content type; declaring it keeps every route's inputs stated where the route is.
  */
 export const noBody = { type: ["null", "object"] } as const;
-
-type Part<S, K extends string> = S extends { readonly [P in K]: infer X }
-  ? X extends JSONSchema
-    ? FromSchema<X>
-    : unknown
-  : unknown;
-
-/**
- * A route's request types read from the schemas it declares, so a handler sees exactly what validation
- * let through and no hand-written twin can drift from its schema.
- */
-export type RequestOf<S> = {
-  Body: Part<S, "body">;
-  Querystring: Part<S, "querystring">;
-  Params: Part<S, "params">;
-  Headers: Part<S, "headers">;
-};
