@@ -92,16 +92,6 @@ export const refuse = {
   needsService: () => new ApiError(409, Refusal.needsService, "Самокат требует обслуживания"),
 };
 
-export const envelopeSchema = {
-  $id: "envelope",
-  type: "object",
-  required: ["code", "detail"],
-  properties: {
-    code: { type: "integer" },
-    detail: { type: "string" },
-  },
-} as const;
-
 /** Error answers every route declares beside its success schema. */
 export const errorResponses = {
   "4xx": { $ref: "envelope#" },

@@ -1,7 +1,7 @@
-import { noBody, phoneSchema } from "@kivra/contract/schemas";
+import { appStatusSchema, noBody, phoneSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import { appStatusSchema, currentStatus } from "../status/appStatus.js";
+import { currentStatus } from "../status/appStatus.js";
 import { liveUserByPhone } from "../users/users.js";
 import type { RequestOf } from "./requestTypes.js";
 

@@ -2,6 +2,14 @@
 
 export const phoneSchema = { type: "string", pattern: "^7\\d{10}$" } as const;
 
+/** The answer to a code request: how the code is delivered (`authType`). */
+export const authDataSchema = {
+  type: "object",
+  required: ["msg", "authType"],
+  properties: { msg: { type: "string" }, authType: { type: "integer" } },
+  examples: [{ msg: "OK", authType: 0 }],
+} as const;
+
 export const loginDataSchema = {
   type: "object",
   required: ["accessToken", "refreshToken"],
@@ -9,6 +17,7 @@ export const loginDataSchema = {
     accessToken: { type: "string" },
     refreshToken: { type: "string" },
   },
+  examples: [{ accessToken: "a.2f9c", refreshToken: "r.81d0" }],
 } as const;
 
 export const infoDataSchema = {
@@ -41,6 +50,36 @@ export const infoDataSchema = {
     pddTestRate: { type: ["integer", "null"] },
     pddTestDate: { type: ["string", "null"] },
   },
+  examples: [
+    {
+      phone: "79001234567",
+      name: "Анна",
+      email: "anna@example.ru",
+      getNews: true,
+      isAdult: true,
+      getNotify: false,
+      gender: 1,
+      birthdate: "1990-04-12",
+      debt: 0,
+      isRated: false,
+      pddTestRate: 9,
+      pddTestDate: "2026-11-02",
+    },
+    {
+      phone: null,
+      name: null,
+      email: null,
+      getNews: null,
+      isAdult: null,
+      getNotify: null,
+      gender: null,
+      birthdate: null,
+      debt: null,
+      isRated: null,
+      pddTestRate: null,
+      pddTestDate: null,
+    },
+  ],
 } as const;
 
 export const userDataSchema = {
@@ -50,12 +89,44 @@ export const userDataSchema = {
     userInfo: infoDataSchema,
     photoUrl: { type: ["string", "null"] },
   },
+  examples: [
+    {
+      userInfo: {
+        phone: "79001234567",
+        name: "Анна",
+        email: "anna@example.ru",
+        getNews: true,
+        isAdult: true,
+        getNotify: false,
+        gender: 1,
+        birthdate: "1990-04-12",
+        debt: 0,
+        isRated: false,
+        pddTestRate: 9,
+        pddTestDate: "2026-11-02",
+      },
+      photoUrl: null,
+    },
+  ],
+} as const;
+
+/** Every refusal's body; `code` is one of the refusal codes. */
+export const envelopeSchema = {
+  $id: "envelope",
+  type: "object",
+  required: ["code", "detail"],
+  properties: {
+    code: { type: "integer" },
+    detail: { type: "string" },
+  },
+  examples: [{ code: 1001, detail: "Самокат находится вне парковки" }],
 } as const;
 
 export const okSchema = {
   type: "object",
   required: ["msg"],
   properties: { msg: { type: "string" } },
+  examples: [{ msg: "OK" }],
 } as const;
 
 /** An optional push token header as the app sends it with the sign-in requests. */

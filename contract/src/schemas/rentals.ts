@@ -105,6 +105,46 @@ export const bookingSchema = {
     writeOffs: { type: "array", items: writeOffSchema },
     bookingExpiresAt: { type: "integer" },
   },
+  examples: [
+    {
+      id: "bk-1",
+      status: "Booked",
+      debts: [],
+      device: {
+        code: "482913",
+        type: "scooter",
+        model: "Ninebot Max G30",
+        charge: 80,
+        location: { lat: 55.7539, lon: 37.6208 },
+        lock: { type: "iot", lockCode: null },
+        price: {
+          activation: { exact: { currencyCode: "RUB", value: 5000 } },
+          insurance: { exact: { currencyCode: "RUB", value: 0 } },
+          minute: { exact: { currencyCode: "RUB", value: 750 } },
+          reservation: { exact: { currencyCode: "RUB", value: 300 } },
+          deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+          fine: { exact: { currencyCode: "RUB", value: 100000 } },
+          base: null,
+          isFinal: null,
+        },
+        remainKm: 26.5,
+      },
+      modifiedAt: 1767100000,
+      createdAt: 1767100000,
+      writeOffs: [],
+      bookingExpiresAt: 1767100600,
+    },
+    {
+      id: "bk-1",
+      status: "Booked",
+      debts: [],
+      device: null,
+      modifiedAt: 1767100000,
+      createdAt: 1767100000,
+      writeOffs: [],
+      bookingExpiresAt: 1767100600,
+    },
+  ],
 } as const;
 
 const routeSchema = {
@@ -168,6 +208,112 @@ export const rentalSchema = {
     createdAt: { type: "integer" },
     endLocation: { anyOf: [pointSchema, { type: "null" }] },
   },
+  examples: [
+    {
+      id: "rt-1",
+      status: "Active",
+      device: {
+        code: "482913",
+        type: "scooter",
+        model: "Ninebot Max G30",
+        charge: 80,
+        location: { lat: 55.7539, lon: 37.6208 },
+        lock: { type: "iot", lockCode: null },
+        price: {
+          activation: { exact: { currencyCode: "RUB", value: 5000 } },
+          insurance: { exact: { currencyCode: "RUB", value: 0 } },
+          minute: { exact: { currencyCode: "RUB", value: 750 } },
+          reservation: { exact: { currencyCode: "RUB", value: 300 } },
+          deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+          fine: { exact: { currencyCode: "RUB", value: 100000 } },
+          base: null,
+          isFinal: null,
+        },
+        remainKm: 26.5,
+      },
+      writeOffs: [
+        {
+          id: "wo-1",
+          reason: "deposit",
+          status: "Frozen",
+          amount: { currencyCode: "RUB", value: 30000 },
+          performedAt: 1767100000,
+          cardId: "card-1",
+        },
+      ],
+      route: {
+        type: "LineString",
+        coordinates: [
+          { longitude: 37.6208, latitude: 55.7539, altitude: null },
+          { longitude: 37.6221, latitude: 55.7544, altitude: 146.5 },
+        ],
+      },
+      price: {
+        activation: { currencyCode: "RUB", value: 5000 },
+        insurance: { exact: { currencyCode: "RUB", value: 0 } },
+        minute: { currencyCode: "RUB", value: 750 },
+        reservation: { exact: { currencyCode: "RUB", value: 300 } },
+        deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+        fine: { exact: { currencyCode: "RUB", value: 100000 } },
+        base: { currencyCode: "RUB", value: 0 },
+        isFinal: false,
+      },
+      rentalEndedAt: null,
+      distanceTraveled: 120,
+      startLocation: { lat: 55.7539, lon: 37.6208 },
+      createdAt: 1767100100,
+      endLocation: null,
+    },
+    {
+      id: "rt-0",
+      status: "Ended",
+      device: {
+        code: "482913",
+        type: "scooter",
+        model: "Ninebot Max G30",
+        charge: 80,
+        location: { lat: 55.7539, lon: 37.6208 },
+        lock: { type: "iot", lockCode: null },
+        price: {
+          activation: { exact: { currencyCode: "RUB", value: 5000 } },
+          insurance: { exact: { currencyCode: "RUB", value: 0 } },
+          minute: { exact: { currencyCode: "RUB", value: 750 } },
+          reservation: { exact: { currencyCode: "RUB", value: 300 } },
+          deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+          fine: { exact: { currencyCode: "RUB", value: 100000 } },
+          base: null,
+          isFinal: null,
+        },
+        remainKm: 26.5,
+      },
+      writeOffs: [
+        {
+          id: "wo-1",
+          reason: "deposit",
+          status: "Frozen",
+          amount: { currencyCode: "RUB", value: 30000 },
+          performedAt: 1767100000,
+          cardId: "card-1",
+        },
+      ],
+      route: null,
+      price: {
+        activation: { currencyCode: "RUB", value: 5000 },
+        insurance: { exact: { currencyCode: "RUB", value: 0 } },
+        minute: { currencyCode: "RUB", value: 750 },
+        reservation: { exact: { currencyCode: "RUB", value: 300 } },
+        deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+        fine: { exact: { currencyCode: "RUB", value: 100000 } },
+        base: { currencyCode: "RUB", value: 0 },
+        isFinal: false,
+      },
+      rentalEndedAt: 1767101000,
+      distanceTraveled: 120,
+      startLocation: { lat: 55.7539, lon: 37.6208 },
+      createdAt: 1767100100,
+      endLocation: { lat: 55.7551, lon: 37.6235 },
+    },
+  ],
 } as const;
 
 export const sessionsSchema = {
@@ -180,12 +326,108 @@ export const sessionsSchema = {
     bookingsTotal: { type: "integer" },
     bookingsLeft: { type: "integer" },
   },
+  examples: [
+    {
+      bookings: [
+        {
+          id: "bk-1",
+          status: "Booked",
+          debts: [],
+          device: {
+            code: "482913",
+            type: "scooter",
+            model: "Ninebot Max G30",
+            charge: 80,
+            location: { lat: 55.7539, lon: 37.6208 },
+            lock: { type: "iot", lockCode: null },
+            price: {
+              activation: { exact: { currencyCode: "RUB", value: 5000 } },
+              insurance: { exact: { currencyCode: "RUB", value: 0 } },
+              minute: { exact: { currencyCode: "RUB", value: 750 } },
+              reservation: { exact: { currencyCode: "RUB", value: 300 } },
+              deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+              fine: { exact: { currencyCode: "RUB", value: 100000 } },
+              base: null,
+              isFinal: null,
+            },
+            remainKm: 26.5,
+          },
+          modifiedAt: 1767100000,
+          createdAt: 1767100000,
+          writeOffs: [],
+          bookingExpiresAt: 1767100600,
+        },
+      ],
+      rentals: [
+        {
+          id: "rt-1",
+          status: "Active",
+          device: {
+            code: "482913",
+            type: "scooter",
+            model: "Ninebot Max G30",
+            charge: 80,
+            location: { lat: 55.7539, lon: 37.6208 },
+            lock: { type: "iot", lockCode: null },
+            price: {
+              activation: { exact: { currencyCode: "RUB", value: 5000 } },
+              insurance: { exact: { currencyCode: "RUB", value: 0 } },
+              minute: { exact: { currencyCode: "RUB", value: 750 } },
+              reservation: { exact: { currencyCode: "RUB", value: 300 } },
+              deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+              fine: { exact: { currencyCode: "RUB", value: 100000 } },
+              base: null,
+              isFinal: null,
+            },
+            remainKm: 26.5,
+          },
+          writeOffs: [
+            {
+              id: "wo-1",
+              reason: "deposit",
+              status: "Frozen",
+              amount: { currencyCode: "RUB", value: 30000 },
+              performedAt: 1767100000,
+              cardId: "card-1",
+            },
+          ],
+          route: {
+            type: "LineString",
+            coordinates: [
+              { longitude: 37.6208, latitude: 55.7539, altitude: null },
+              { longitude: 37.6221, latitude: 55.7544, altitude: 146.5 },
+            ],
+          },
+          price: {
+            activation: { currencyCode: "RUB", value: 5000 },
+            insurance: { exact: { currencyCode: "RUB", value: 0 } },
+            minute: { currencyCode: "RUB", value: 750 },
+            reservation: { exact: { currencyCode: "RUB", value: 300 } },
+            deposit: { exact: { currencyCode: "RUB", value: 30000 } },
+            fine: { exact: { currencyCode: "RUB", value: 100000 } },
+            base: { currencyCode: "RUB", value: 0 },
+            isFinal: false,
+          },
+          rentalEndedAt: null,
+          distanceTraveled: 120,
+          startLocation: { lat: 55.7539, lon: 37.6208 },
+          createdAt: 1767100100,
+          endLocation: null,
+        },
+      ],
+      maxBookingDuration: 600,
+      bookingsTotal: 3,
+      bookingsLeft: 2,
+    },
+    { bookings: [], rentals: [], maxBookingDuration: 600, bookingsTotal: 3, bookingsLeft: 3 },
+  ],
 } as const;
 
 export const availabilitySchema = {
   type: "object",
   required: ["available"],
   properties: { available: { type: "boolean" } },
+  examples: [{ available: true }, { available: false }],
 } as const;
 
 export const rateBodySchema = {
@@ -209,10 +451,43 @@ export const cardSchema = {
     endDate: { type: "string" },
     isDefault: { type: "boolean" },
   },
+  examples: [
+    { sid: "card-1", type: "MIR", cardNumber: "2200 **** **** 4242", endDate: "12/28", isDefault: true },
+  ],
 } as const;
 
 export const cardListSchema = {
   type: "object",
   required: ["items"],
   properties: { items: { type: "array", items: cardSchema } },
+  examples: [
+    {
+      items: [
+        { sid: "card-1", type: "MIR", cardNumber: "2200 **** **** 4242", endDate: "12/28", isDefault: true },
+      ],
+    },
+  ],
+} as const;
+
+export const registerCardSchema = {
+  type: "object",
+  required: ["paymentId", "paymentConfirmationConfirmationUrl", "successUrl", "failUrl", "bankAllowsFraming"],
+  properties: {
+    paymentId: { type: "string" },
+    paymentConfirmationConfirmationUrl: { type: "string" },
+    // The app acts only on these addresses of its own, never on the bank's.
+    successUrl: { type: "string" },
+    failUrl: { type: "string" },
+    // The demo bank lets the app frame it; a bank that refuses is left for at the top level instead.
+    bankAllowsFraming: { type: "boolean" },
+  },
+  examples: [
+    {
+      paymentId: "pay-1",
+      paymentConfirmationConfirmationUrl: "https://bank.example/confirm/pay-1",
+      successUrl: "https://app.example/card/success",
+      failUrl: "https://app.example/card/fail",
+      bankAllowsFraming: true,
+    },
+  ],
 } as const;
