@@ -1,7 +1,7 @@
 import "./types.js";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { envelopeSchema } from "@kivra/contract/schemas";
 import Fastify, { type FastifyInstance, type FastifyReply, LogController, type RouteOptions } from "fastify";
 import { CodeStore } from "./auth/codes.js";

@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import type { FastifyError, FastifyInstance } from "fastify";
 
 /** A refusal the rider's app can act on: an HTTP status and the envelope's `code` and `detail`. */

@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import type { FastifyInstance } from "fastify";
 import { ApiError } from "../errors.js";
 import type { Settings } from "../settings.js";

@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { type ReactNode, useId, useState } from "react";
 import { failureCode } from "../../shared/api/clients/failureFields";
 import { l10n } from "../../shared/l10n/AppLocalizations";

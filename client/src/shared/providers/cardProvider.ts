@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { failureCode } from "../api/clients/failureFields";
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { CardApiService } from "../api/services/CardApiService";

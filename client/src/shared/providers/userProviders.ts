@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { readFailure } from "../api/clients/failureFields";
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { UserApiServices } from "../api/services/UserApiServices";

@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { crossTabLockFacility } from "../../../platform/locks";
 import { globalRouter } from "../../navigation";
 import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";

@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { locationFacility, type Position, PositionError } from "../../../platform/location";
 import { failureCode, readFailure } from "../../api/clients/failureFields";
 import type { ItemData, RentRequestBody } from "../../data/rental";

@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { isHttpFailure } from "../../api/clients/http";
 import type { AppNavigator } from "../../navigation";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";

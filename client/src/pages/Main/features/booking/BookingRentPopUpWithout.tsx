@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { useEffect, useRef, useState } from "react";
 import { locationFacility } from "../../../../platform/location";
 import { failureCode, readFailure } from "../../../../shared/api/clients/failureFields";

@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { readFailure } from "../../../../shared/api/clients/failureFields";
 import { CustomShowDialog, showFailureDialog } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";

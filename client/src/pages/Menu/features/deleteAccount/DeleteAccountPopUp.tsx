@@ -1,4 +1,4 @@
-import { Refusal } from "@kivra/contract/refusals";
+import * as Refusal from "@kivra/contract/refusals";
 import { useState } from "react";
 import type { UserApiServices } from "../../../../shared/api/services/UserApiServices";
 import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
