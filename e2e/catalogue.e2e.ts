@@ -22,7 +22,7 @@ const errorPageButtons = [
   "CommonErrorPage (/commonError)",
   "AbsoluteErrorPage (/error)",
   "ServerErrorPage (/serverError)",
-  "GeolocatorErrorPage (/permissionDenied)",
+  "LocationErrorPage (/permissionDenied)",
 ];
 
 test("axe finds no serious or critical violation on the catalogue, a dialog, a sheet and the error pages", async ({

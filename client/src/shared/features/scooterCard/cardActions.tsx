@@ -4,7 +4,7 @@ import { failureCode, readFailure } from "../../api/clients/failureFields";
 import type { ItemData, RentRequestBody } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
-import { GeolocatorErrorPage } from "../../pages/GeolocatorErrorPage";
+import { LocationErrorPage } from "../../pages/LocationErrorPage";
 import type { ProviderContainer } from "../../providers";
 import { announce } from "../../providers/announcement";
 import {
@@ -24,8 +24,8 @@ export interface CardControls {
   close(): void;
 }
 
-export function showGeolocatorError(navigator: AppNavigator): void {
-  PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator);
+export function showLocationError(navigator: AppNavigator): void {
+  PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
 }
 
 export function refreshSessions(container: ProviderContainer): Promise<void> {
@@ -69,7 +69,7 @@ export async function bookScooter(
     if (!answered || failureCode(outcome.error) === Refusal.tooManySessions) void refreshSessions(container);
     void showBookingFailure(navigator, outcome.error);
   } catch {
-    showGeolocatorError(navigator);
+    showLocationError(navigator);
   } finally {
     card.setBusy(false);
   }
@@ -98,7 +98,7 @@ export async function rentScooter(
     void showRentFailure(navigator, outcome.error);
   } catch (error) {
     // Without a position the plea to allow it; anything else unforeseen is the unexpected-error dialog.
-    if (error instanceof PositionError) showGeolocatorError(navigator);
+    if (error instanceof PositionError) showLocationError(navigator);
     else void CustomShowDialog.unexpectedError(navigator);
   } finally {
     card.setBusy(false);
