@@ -1,3 +1,4 @@
+import { padDigits } from "../../../shared/utils/padDigits";
 /** What the resend link shows. */
 export interface CountdownState {
   readonly count: number;
@@ -19,11 +20,9 @@ const globalTimers: CountdownTimers = {
 
 export const resendSeconds = 30;
 
-const twoDigits = (value: number) => String(value).padStart(2, "0");
-
 const initial: CountdownState = {
   count: resendSeconds,
-  text: `00:${twoDigits(resendSeconds)}`,
+  text: `00:${padDigits(resendSeconds)}`,
   available: false,
 };
 
@@ -73,7 +72,7 @@ export class ResendCountdown {
     const { count } = this.#state;
     if (count > 0) {
       const next = count - 1;
-      this.#set({ count: next, text: `00:${twoDigits(next)}`, available: false });
+      this.#set({ count: next, text: `00:${padDigits(next)}`, available: false });
       return;
     }
     this.stop();
