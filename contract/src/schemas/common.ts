@@ -1,3 +1,4 @@
+import { sampleInfo } from "./samples.js";
 /** Answer and request shapes shared by several routes. */
 
 export const phoneSchema = { type: "string", pattern: "^7\\d{10}$" } as const;
@@ -51,20 +52,7 @@ export const infoDataSchema = {
     pddTestDate: { type: ["string", "null"] },
   },
   examples: [
-    {
-      phone: "79001234567",
-      name: "Анна",
-      email: "anna@example.ru",
-      getNews: true,
-      isAdult: true,
-      getNotify: false,
-      gender: 1,
-      birthdate: "1990-04-12",
-      debt: 0,
-      isRated: false,
-      pddTestRate: 9,
-      pddTestDate: "2026-11-02",
-    },
+    sampleInfo,
     {
       phone: null,
       name: null,
@@ -89,25 +77,7 @@ export const userDataSchema = {
     userInfo: infoDataSchema,
     photoUrl: { type: ["string", "null"] },
   },
-  examples: [
-    {
-      userInfo: {
-        phone: "79001234567",
-        name: "Анна",
-        email: "anna@example.ru",
-        getNews: true,
-        isAdult: true,
-        getNotify: false,
-        gender: 1,
-        birthdate: "1990-04-12",
-        debt: 0,
-        isRated: false,
-        pddTestRate: 9,
-        pddTestDate: "2026-11-02",
-      },
-      photoUrl: null,
-    },
-  ],
+  examples: [{ userInfo: sampleInfo, photoUrl: null }],
 } as const;
 
 /** Every refusal's body; `code` is one of the refusal codes. */

@@ -1,5 +1,6 @@
 /** Request and answer shapes of the map data routes. */
 import type { FromSchema } from "json-schema-to-ts";
+import { sampleDevice } from "./samples.js";
 
 const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
 const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
@@ -146,59 +147,14 @@ export const deviceItemSchema = {
     },
     remainKm: { type: "number" },
   },
-  examples: [
-    {
-      code: "482913",
-      type: "scooter",
-      model: "Ninebot Max G30",
-      charge: 80,
-      location: { lat: 55.7539, lon: 37.6208 },
-      lock: { type: "iot", lockCode: null },
-      price: {
-        activation: { exact: { currencyCode: "RUB", value: 5000 } },
-        insurance: { exact: { currencyCode: "RUB", value: 0 } },
-        minute: { exact: { currencyCode: "RUB", value: 750 } },
-        reservation: { exact: { currencyCode: "RUB", value: 300 } },
-        deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-        fine: { exact: { currencyCode: "RUB", value: 100000 } },
-        base: null,
-        isFinal: null,
-      },
-      remainKm: 26.5,
-    },
-  ],
+  examples: [sampleDevice],
 } as const;
 
 export const deviceListSchema = {
   type: "object",
   required: ["items"],
   properties: { items: { type: "array", items: deviceItemSchema } },
-  examples: [
-    {
-      items: [
-        {
-          code: "482913",
-          type: "scooter",
-          model: "Ninebot Max G30",
-          charge: 80,
-          location: { lat: 55.7539, lon: 37.6208 },
-          lock: { type: "iot", lockCode: null },
-          price: {
-            activation: { exact: { currencyCode: "RUB", value: 5000 } },
-            insurance: { exact: { currencyCode: "RUB", value: 0 } },
-            minute: { exact: { currencyCode: "RUB", value: 750 } },
-            reservation: { exact: { currencyCode: "RUB", value: 300 } },
-            deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-            fine: { exact: { currencyCode: "RUB", value: 100000 } },
-            base: null,
-            isFinal: null,
-          },
-          remainKm: 26.5,
-        },
-      ],
-    },
-    { items: [] },
-  ],
+  examples: [{ items: [sampleDevice] }, { items: [] }],
 } as const;
 
 export const zoneStampSchema = {

@@ -1,6 +1,7 @@
 /** Request and answer shapes of the rental routes: bookings, rides, sessions, device commands, rating, cards. */
 import type { FromSchema } from "json-schema-to-ts";
 import { deviceItemSchema } from "./map.js";
+import { sampleBooking, sampleCard, sampleRental } from "./samples.js";
 
 const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
 const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
@@ -105,46 +106,7 @@ export const bookingSchema = {
     writeOffs: { type: "array", items: writeOffSchema },
     bookingExpiresAt: { type: "integer" },
   },
-  examples: [
-    {
-      id: "bk-1",
-      status: "Booked",
-      debts: [],
-      device: {
-        code: "482913",
-        type: "scooter",
-        model: "Ninebot Max G30",
-        charge: 80,
-        location: { lat: 55.7539, lon: 37.6208 },
-        lock: { type: "iot", lockCode: null },
-        price: {
-          activation: { exact: { currencyCode: "RUB", value: 5000 } },
-          insurance: { exact: { currencyCode: "RUB", value: 0 } },
-          minute: { exact: { currencyCode: "RUB", value: 750 } },
-          reservation: { exact: { currencyCode: "RUB", value: 300 } },
-          deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-          fine: { exact: { currencyCode: "RUB", value: 100000 } },
-          base: null,
-          isFinal: null,
-        },
-        remainKm: 26.5,
-      },
-      modifiedAt: 1767100000,
-      createdAt: 1767100000,
-      writeOffs: [],
-      bookingExpiresAt: 1767100600,
-    },
-    {
-      id: "bk-1",
-      status: "Booked",
-      debts: [],
-      device: null,
-      modifiedAt: 1767100000,
-      createdAt: 1767100000,
-      writeOffs: [],
-      bookingExpiresAt: 1767100600,
-    },
-  ],
+  examples: [sampleBooking, { ...sampleBooking, device: null }],
 } as const;
 
 const routeSchema = {
@@ -209,108 +171,13 @@ export const rentalSchema = {
     endLocation: { anyOf: [pointSchema, { type: "null" }] },
   },
   examples: [
+    sampleRental,
     {
-      id: "rt-1",
-      status: "Active",
-      device: {
-        code: "482913",
-        type: "scooter",
-        model: "Ninebot Max G30",
-        charge: 80,
-        location: { lat: 55.7539, lon: 37.6208 },
-        lock: { type: "iot", lockCode: null },
-        price: {
-          activation: { exact: { currencyCode: "RUB", value: 5000 } },
-          insurance: { exact: { currencyCode: "RUB", value: 0 } },
-          minute: { exact: { currencyCode: "RUB", value: 750 } },
-          reservation: { exact: { currencyCode: "RUB", value: 300 } },
-          deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-          fine: { exact: { currencyCode: "RUB", value: 100000 } },
-          base: null,
-          isFinal: null,
-        },
-        remainKm: 26.5,
-      },
-      writeOffs: [
-        {
-          id: "wo-1",
-          reason: "deposit",
-          status: "Frozen",
-          amount: { currencyCode: "RUB", value: 30000 },
-          performedAt: 1767100000,
-          cardId: "card-1",
-        },
-      ],
-      route: {
-        type: "LineString",
-        coordinates: [
-          { longitude: 37.6208, latitude: 55.7539, altitude: null },
-          { longitude: 37.6221, latitude: 55.7544, altitude: 146.5 },
-        ],
-      },
-      price: {
-        activation: { currencyCode: "RUB", value: 5000 },
-        insurance: { exact: { currencyCode: "RUB", value: 0 } },
-        minute: { currencyCode: "RUB", value: 750 },
-        reservation: { exact: { currencyCode: "RUB", value: 300 } },
-        deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-        fine: { exact: { currencyCode: "RUB", value: 100000 } },
-        base: { currencyCode: "RUB", value: 0 },
-        isFinal: false,
-      },
-      rentalEndedAt: null,
-      distanceTraveled: 120,
-      startLocation: { lat: 55.7539, lon: 37.6208 },
-      createdAt: 1767100100,
-      endLocation: null,
-    },
-    {
+      ...sampleRental,
       id: "rt-0",
       status: "Ended",
-      device: {
-        code: "482913",
-        type: "scooter",
-        model: "Ninebot Max G30",
-        charge: 80,
-        location: { lat: 55.7539, lon: 37.6208 },
-        lock: { type: "iot", lockCode: null },
-        price: {
-          activation: { exact: { currencyCode: "RUB", value: 5000 } },
-          insurance: { exact: { currencyCode: "RUB", value: 0 } },
-          minute: { exact: { currencyCode: "RUB", value: 750 } },
-          reservation: { exact: { currencyCode: "RUB", value: 300 } },
-          deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-          fine: { exact: { currencyCode: "RUB", value: 100000 } },
-          base: null,
-          isFinal: null,
-        },
-        remainKm: 26.5,
-      },
-      writeOffs: [
-        {
-          id: "wo-1",
-          reason: "deposit",
-          status: "Frozen",
-          amount: { currencyCode: "RUB", value: 30000 },
-          performedAt: 1767100000,
-          cardId: "card-1",
-        },
-      ],
       route: null,
-      price: {
-        activation: { currencyCode: "RUB", value: 5000 },
-        insurance: { exact: { currencyCode: "RUB", value: 0 } },
-        minute: { currencyCode: "RUB", value: 750 },
-        reservation: { exact: { currencyCode: "RUB", value: 300 } },
-        deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-        fine: { exact: { currencyCode: "RUB", value: 100000 } },
-        base: { currencyCode: "RUB", value: 0 },
-        isFinal: false,
-      },
       rentalEndedAt: 1767101000,
-      distanceTraveled: 120,
-      startLocation: { lat: 55.7539, lon: 37.6208 },
-      createdAt: 1767100100,
       endLocation: { lat: 55.7551, lon: 37.6235 },
     },
   ],
@@ -328,93 +195,8 @@ export const sessionsSchema = {
   },
   examples: [
     {
-      bookings: [
-        {
-          id: "bk-1",
-          status: "Booked",
-          debts: [],
-          device: {
-            code: "482913",
-            type: "scooter",
-            model: "Ninebot Max G30",
-            charge: 80,
-            location: { lat: 55.7539, lon: 37.6208 },
-            lock: { type: "iot", lockCode: null },
-            price: {
-              activation: { exact: { currencyCode: "RUB", value: 5000 } },
-              insurance: { exact: { currencyCode: "RUB", value: 0 } },
-              minute: { exact: { currencyCode: "RUB", value: 750 } },
-              reservation: { exact: { currencyCode: "RUB", value: 300 } },
-              deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-              fine: { exact: { currencyCode: "RUB", value: 100000 } },
-              base: null,
-              isFinal: null,
-            },
-            remainKm: 26.5,
-          },
-          modifiedAt: 1767100000,
-          createdAt: 1767100000,
-          writeOffs: [],
-          bookingExpiresAt: 1767100600,
-        },
-      ],
-      rentals: [
-        {
-          id: "rt-1",
-          status: "Active",
-          device: {
-            code: "482913",
-            type: "scooter",
-            model: "Ninebot Max G30",
-            charge: 80,
-            location: { lat: 55.7539, lon: 37.6208 },
-            lock: { type: "iot", lockCode: null },
-            price: {
-              activation: { exact: { currencyCode: "RUB", value: 5000 } },
-              insurance: { exact: { currencyCode: "RUB", value: 0 } },
-              minute: { exact: { currencyCode: "RUB", value: 750 } },
-              reservation: { exact: { currencyCode: "RUB", value: 300 } },
-              deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-              fine: { exact: { currencyCode: "RUB", value: 100000 } },
-              base: null,
-              isFinal: null,
-            },
-            remainKm: 26.5,
-          },
-          writeOffs: [
-            {
-              id: "wo-1",
-              reason: "deposit",
-              status: "Frozen",
-              amount: { currencyCode: "RUB", value: 30000 },
-              performedAt: 1767100000,
-              cardId: "card-1",
-            },
-          ],
-          route: {
-            type: "LineString",
-            coordinates: [
-              { longitude: 37.6208, latitude: 55.7539, altitude: null },
-              { longitude: 37.6221, latitude: 55.7544, altitude: 146.5 },
-            ],
-          },
-          price: {
-            activation: { currencyCode: "RUB", value: 5000 },
-            insurance: { exact: { currencyCode: "RUB", value: 0 } },
-            minute: { currencyCode: "RUB", value: 750 },
-            reservation: { exact: { currencyCode: "RUB", value: 300 } },
-            deposit: { exact: { currencyCode: "RUB", value: 30000 } },
-            fine: { exact: { currencyCode: "RUB", value: 100000 } },
-            base: { currencyCode: "RUB", value: 0 },
-            isFinal: false,
-          },
-          rentalEndedAt: null,
-          distanceTraveled: 120,
-          startLocation: { lat: 55.7539, lon: 37.6208 },
-          createdAt: 1767100100,
-          endLocation: null,
-        },
-      ],
+      bookings: [sampleBooking],
+      rentals: [sampleRental],
       maxBookingDuration: 600,
       bookingsTotal: 3,
       bookingsLeft: 2,
@@ -451,22 +233,14 @@ export const cardSchema = {
     endDate: { type: "string" },
     isDefault: { type: "boolean" },
   },
-  examples: [
-    { sid: "card-1", type: "MIR", cardNumber: "2200 **** **** 4242", endDate: "12/28", isDefault: true },
-  ],
+  examples: [sampleCard],
 } as const;
 
 export const cardListSchema = {
   type: "object",
   required: ["items"],
   properties: { items: { type: "array", items: cardSchema } },
-  examples: [
-    {
-      items: [
-        { sid: "card-1", type: "MIR", cardNumber: "2200 **** **** 4242", endDate: "12/28", isDefault: true },
-      ],
-    },
-  ],
+  examples: [{ items: [sampleCard] }],
 } as const;
 
 export const registerCardSchema = {
