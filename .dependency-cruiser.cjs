@@ -1,4 +1,7 @@
-/** The client's layers point one way: app → pages → shared → platform. */
+/**
+ * The client's layers point one way: app → pages → shared → platform. The contract package stands under both
+ * the client and the backend and imports neither.
+ */
 module.exports = {
   forbidden: [
     {
@@ -31,6 +34,19 @@ module.exports = {
       severity: "error",
       from: { path: "^client/src/platform/" },
       to: { path: "^client/src/(app|pages|shared)/" },
+    },
+    {
+      name: "contract-stands-alone",
+      severity: "error",
+      from: { path: "^contract/" },
+      to: { path: "^(client|backend|e2e|bench)/" },
+    },
+    {
+      // The app ships its own lenient readers; the schemas would only add weight to its bundle.
+      name: "client-ships-no-schemas",
+      severity: "error",
+      from: { path: "^client/src/" },
+      to: { path: "^contract/src/schemas/" },
     },
   ],
   options: {

@@ -1,4 +1,3 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./support/catalogue";
 import { expectAccessible } from "./support/keyboard";
 import { settled } from "./support/settle";
@@ -9,7 +8,7 @@ const errorPageButtons = [
   "CommonErrorPage (/commonError)",
   "AbsoluteErrorPage (/error)",
   "ServerErrorPage (/serverError)",
-  "GeolocatorErrorPage (/permissionDenied)",
+  "LocationErrorPage (/permissionDenied)",
 ];
 
 test("axe finds no serious or critical violation on the catalogue, a dialog, a sheet and the error pages", async ({

@@ -206,7 +206,7 @@ test.describe("the geolocation page", () => {
   }) => {
     const page = await openCatalogue();
     await context.grantPermissions(["geolocation"], { origin: catalogueUrl });
-    const shown = await openPage(page, "GeolocatorErrorPage (/permissionDenied)");
+    const shown = await openPage(page, "LocationErrorPage (/permissionDenied)");
     await expect(shown.getByRole("heading", { name: GEO_TITLE })).toBeVisible();
     const circle = await shown.locator(".kv-geo-page__circle").boundingBox();
     expect([circle?.width, circle?.height]).toEqual([124, 124]);

@@ -1,6 +1,8 @@
 import "./types.js";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
+import * as Refusal from "@kivra/contract/refusals";
+import { envelopeSchema } from "@kivra/contract/schemas";
 import Fastify, { type FastifyInstance, type FastifyReply, LogController, type RouteOptions } from "fastify";
 import { CodeStore } from "./auth/codes.js";
 import { SignInFailures } from "./auth/failures.js";
@@ -16,7 +18,7 @@ import { installFaultHook } from "./dev/faults.js";
 import { guardDevChannels } from "./dev/guard.js";
 import { DevInbox } from "./dev/inbox.js";
 import { DevState } from "./dev/state.js";
-import { ErrorCode, envelopeSchema, installErrorHandling, refuse } from "./errors.js";
+import { installErrorHandling, refuse } from "./errors.js";
 import { PushHub } from "./push/hub.js";
 import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
 import { runSeeds, type Seeder, seeders } from "./seed/index.js";
@@ -69,9 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // the same envelope as every other refusal.
     frameworkErrors: (error, _request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
-      void reply
-        .status(400)
-        .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
+      void reply.status(400).send({ code: Refusal.badRequest, detail: `Неверный запрос: ${error.message}` });
     },
   });
 

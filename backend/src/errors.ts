@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { isStoreUnavailable } from "./db/store.js";
 
@@ -13,155 +14,89 @@ export class ApiError extends Error {
   }
 }
 
-/**
- * Every refusal the backend answers, by envelope `code`: the app picks its dialog by these, so each code
- * and each text the rider may read lives here once.
- */
-export const ErrorCode = {
-  internal: 0,
-  badAccessToken: 1,
-  badRefreshToken: 2,
-  badRequest: 3,
-  notFound: 4,
-  deletedUser: 102,
-  emailTaken: 108,
-  wrongCode: 201,
-  undeliverable: 203,
-  tooFrequent: 204,
-  noPaymentMethod: 305,
-  /** Deleting the account, or a new booking or ride, while too many sessions are open. */
-  tooManySessions: 310,
-  debt: 311,
-  /** The bank has not confirmed the card of a registration (declined, cancelled, unfinished or expired). */
-  cardNotConfirmed: 312,
-  /** The registration's card is already recorded, or the rider already holds that card. */
-  cardAlreadyAdded: 313,
-  notInParking: 1001,
-  tooFarToBeep: 1005,
-  /** Pausing is not allowed where the scooter stands. */
-  pauseForbidden: 1006,
-  alreadyInUse: 1009,
-  dailyBookingLimit: 1010,
-  notBooked: 1011,
-  /** The bank declined a charge: a ride's deposit or the debt. */
-  insufficientFunds: 1012,
-  /** A command for a scooter the rider neither booked nor rides. */
-  notYourScooter: 1013,
-  /** A command for a ride that is over. */
-  rentalEnded: 1014,
-  /** The scooter did not answer a command in time (it is out of reach of the network). */
-  scooterNotResponding: 1016,
-  bookingLimit: 1018,
-  tariffOutdated: 1019,
-  /** Too many booking requests in a short time, whatever became of them. */
-  bookingAttemptsLimit: 1115,
-  blockedUser: 1023,
-  deleteTooSoon: 1117,
-  blockedPhone: 1118,
-  discharged: 1120,
-  needsService: 1121,
-} as const;
-
 /** The texts go to the rider as dialog bodies where the app has no dialog of its own for the code. */
 export const refuse = {
-  badAccessToken: () => new ApiError(401, ErrorCode.badAccessToken, "bad access token"),
-  badRefreshToken: () => new ApiError(401, ErrorCode.badRefreshToken, "bad refresh token"),
-  badRequest: (detail: string, status = 400) => new ApiError(status, ErrorCode.badRequest, detail),
-  notFound: (detail = "Не найдено") => new ApiError(404, ErrorCode.notFound, detail),
-  deletedUser: () => new ApiError(403, ErrorCode.deletedUser, "Аккаунт удалён"),
-  blockedUser: () => new ApiError(403, ErrorCode.blockedUser, "Аккаунт заблокирован"),
-  emailTaken: () => new ApiError(409, ErrorCode.emailTaken, "Этот email уже занят"),
-  noSuchBirthdate: () => new ApiError(400, ErrorCode.badRequest, "Такой даты рождения не существует"),
+  badAccessToken: () => new ApiError(401, Refusal.badAccessToken, "bad access token"),
+  badRefreshToken: () => new ApiError(401, Refusal.badRefreshToken, "bad refresh token"),
+  badRequest: (detail: string, status = 400) => new ApiError(status, Refusal.badRequest, detail),
+  notFound: (detail = "Не найдено") => new ApiError(404, Refusal.notFound, detail),
+  deletedUser: () => new ApiError(403, Refusal.deletedUser, "Аккаунт удалён"),
+  blockedUser: () => new ApiError(403, Refusal.blockedUser, "Аккаунт заблокирован"),
+  emailTaken: () => new ApiError(409, Refusal.emailTaken, "Этот email уже занят"),
+  noSuchBirthdate: () => new ApiError(400, Refusal.badRequest, "Такой даты рождения не существует"),
 
-  wrongCode: () => new ApiError(400, ErrorCode.wrongCode, "Неверный код"),
-  expiredCode: () => new ApiError(400, ErrorCode.wrongCode, "Срок действия кода истёк"),
-  undeliverable: () =>
-    new ApiError(422, ErrorCode.undeliverable, "Код не может быть доставлен на этот номер"),
+  wrongCode: () => new ApiError(400, Refusal.wrongCode, "Неверный код"),
+  expiredCode: () => new ApiError(400, Refusal.wrongCode, "Срок действия кода истёк"),
+  undeliverable: () => new ApiError(422, Refusal.undeliverable, "Код не может быть доставлен на этот номер"),
   codeTooFrequent: () =>
-    new ApiError(429, ErrorCode.tooFrequent, "Слишком частый запрос кода. Подождите и повторите попытку"),
+    new ApiError(429, Refusal.tooFrequent, "Слишком частый запрос кода. Подождите и повторите попытку"),
   mapReadsTooFrequent: () =>
-    new ApiError(429, ErrorCode.tooFrequent, "Слишком частые запросы карты. Подождите и повторите попытку"),
+    new ApiError(429, Refusal.tooFrequent, "Слишком частые запросы карты. Подождите и повторите попытку"),
   tooManyWrongCodes: () =>
-    new ApiError(429, ErrorCode.tooFrequent, "Слишком много неверных попыток. Запросите новый код"),
+    new ApiError(429, Refusal.tooFrequent, "Слишком много неверных попыток. Запросите новый код"),
   signInLocked: () =>
     new ApiError(
       429,
-      ErrorCode.tooFrequent,
+      Refusal.tooFrequent,
       "Слишком много неверных попыток. Вход с этим номером временно недоступен, попробуйте позже",
     ),
-  blockedPhone: () => new ApiError(403, ErrorCode.blockedPhone, "Пользователь заблокирован"),
+  blockedPhone: () => new ApiError(403, Refusal.blockedPhone, "Пользователь заблокирован"),
 
   deleteActiveSession: () =>
     new ApiError(
       409,
-      ErrorCode.tooManySessions,
+      Refusal.tooManySessions,
       "Завершите активную поездку или бронирование и попробуйте еще раз",
     ),
-  deleteDebt: () => new ApiError(409, ErrorCode.debt, "Оплатите задолженность и попробуйте еще раз"),
+  deleteDebt: () => new ApiError(409, Refusal.debt, "Оплатите задолженность и попробуйте еще раз"),
   deleteTooSoon: () =>
     new ApiError(
       409,
-      ErrorCode.deleteTooSoon,
+      Refusal.deleteTooSoon,
       "Сможем удалить профиль по истечению 15 дней с завершения последней поездки",
     ),
-  debtInsufficientFunds: () =>
-    new ApiError(402, ErrorCode.insufficientFunds, "Недостаточно средств на карте"),
+  debtInsufficientFunds: () => new ApiError(402, Refusal.insufficientFunds, "Недостаточно средств на карте"),
 
-  cardNotFound: () => new ApiError(404, ErrorCode.notFound, "Карта не найдена"),
-  registrationNotFound: () => new ApiError(404, ErrorCode.notFound, "Регистрация карты не найдена"),
-  cardNotConfirmed: () => new ApiError(409, ErrorCode.cardNotConfirmed, "Банк не подтвердил привязку карты"),
-  cardAlreadyAdded: (detail = "Карта уже добавлена") => new ApiError(409, ErrorCode.cardAlreadyAdded, detail),
+  cardNotFound: () => new ApiError(404, Refusal.notFound, "Карта не найдена"),
+  registrationNotFound: () => new ApiError(404, Refusal.notFound, "Регистрация карты не найдена"),
+  cardNotConfirmed: () => new ApiError(409, Refusal.cardNotConfirmed, "Банк не подтвердил привязку карты"),
+  cardAlreadyAdded: (detail = "Карта уже добавлена") => new ApiError(409, Refusal.cardAlreadyAdded, detail),
   cardDeleteActiveSession: () =>
-    new ApiError(409, ErrorCode.tooManySessions, "Закончите поездку или бронирование и попробуйте снова"),
+    new ApiError(409, Refusal.tooManySessions, "Закончите поездку или бронирование и попробуйте снова"),
   cardDeleteDebt: () =>
-    new ApiError(
-      409,
-      ErrorCode.debt,
-      "У Вас есть неоплаченная задолженность. Оплатите её и попробуйте снова",
-    ),
-  cardBindingUnavailable: () => new ApiError(503, ErrorCode.internal, "Привязка карты временно недоступна"),
+    new ApiError(409, Refusal.debt, "У Вас есть неоплаченная задолженность. Оплатите её и попробуйте снова"),
+  cardBindingUnavailable: () => new ApiError(503, Refusal.internal, "Привязка карты временно недоступна"),
   /** The database is away or too slow for now: nothing was decided, and the same request may be sent again. */
   serviceUnavailable: () =>
-    new ApiError(503, ErrorCode.internal, "Сервис временно недоступен, попробуйте ещё раз чуть позже"),
+    new ApiError(503, Refusal.internal, "Сервис временно недоступен, попробуйте ещё раз чуть позже"),
 
-  deviceNotFound: () => new ApiError(404, ErrorCode.notFound, "Самокат не найден"),
-  bookingNotFound: () => new ApiError(404, ErrorCode.notFound, "Бронирование не найдено"),
-  rentalNotFound: () => new ApiError(404, ErrorCode.notFound, "Аренда не найдена"),
-  noPaymentMethod: () => new ApiError(402, ErrorCode.noPaymentMethod, "Добавьте способ оплаты"),
+  deviceNotFound: () => new ApiError(404, Refusal.notFound, "Самокат не найден"),
+  bookingNotFound: () => new ApiError(404, Refusal.notFound, "Бронирование не найдено"),
+  rentalNotFound: () => new ApiError(404, Refusal.notFound, "Аренда не найдена"),
+  noPaymentMethod: () => new ApiError(402, Refusal.noPaymentMethod, "Добавьте способ оплаты"),
   tooManySessions: () =>
-    new ApiError(409, ErrorCode.tooManySessions, "Достигнуто наибольшее число бронирований и поездок"),
-  debt: () => new ApiError(402, ErrorCode.debt, "Оплатите задолженность, чтобы продолжить"),
-  notInParking: () => new ApiError(409, ErrorCode.notInParking, "Самокат находится вне парковки"),
-  tooFarToBeep: () => new ApiError(409, ErrorCode.tooFarToBeep, "Самокат слишком далеко"),
-  pauseForbidden: () => new ApiError(409, ErrorCode.pauseForbidden, "Здесь нельзя перейти в ожидание"),
-  alreadyInUse: () => new ApiError(409, ErrorCode.alreadyInUse, "Самокат уже используется"),
+    new ApiError(409, Refusal.tooManySessions, "Достигнуто наибольшее число бронирований и поездок"),
+  debt: () => new ApiError(402, Refusal.debt, "Оплатите задолженность, чтобы продолжить"),
+  notInParking: () => new ApiError(409, Refusal.notInParking, "Самокат находится вне парковки"),
+  tooFarToBeep: () => new ApiError(409, Refusal.tooFarToBeep, "Самокат слишком далеко"),
+  pauseForbidden: () => new ApiError(409, Refusal.pauseForbidden, "Здесь нельзя перейти в ожидание"),
+  alreadyInUse: () => new ApiError(409, Refusal.alreadyInUse, "Самокат уже используется"),
   dailyBookingLimit: () =>
-    new ApiError(429, ErrorCode.dailyBookingLimit, "Достигнут дневной лимит бронирований"),
-  notBooked: () => new ApiError(409, ErrorCode.notBooked, "Самокат не забронирован"),
-  paymentFailed: () =>
-    new ApiError(402, ErrorCode.insufficientFunds, "Не удалось заморозить депозит на карте"),
+    new ApiError(429, Refusal.dailyBookingLimit, "Достигнут дневной лимит бронирований"),
+  notBooked: () => new ApiError(409, Refusal.notBooked, "Самокат не забронирован"),
+  paymentFailed: () => new ApiError(402, Refusal.insufficientFunds, "Не удалось заморозить депозит на карте"),
   notYourScooter: () =>
-    new ApiError(403, ErrorCode.notYourScooter, "Самокат не забронирован и не арендован вами"),
-  rentalEnded: () => new ApiError(409, ErrorCode.rentalEnded, "Аренда уже завершена"),
+    new ApiError(403, Refusal.notYourScooter, "Самокат не забронирован и не арендован вами"),
+  rentalEnded: () => new ApiError(409, Refusal.rentalEnded, "Аренда уже завершена"),
   scooterNotResponding: () =>
-    new ApiError(504, ErrorCode.scooterNotResponding, "Самокат не ответил на команду вовремя"),
-  bookingLimit: () => new ApiError(429, ErrorCode.bookingLimit, "Достигнут лимит бронирований"),
+    new ApiError(504, Refusal.scooterNotResponding, "Самокат не ответил на команду вовремя"),
+  bookingLimit: () => new ApiError(429, Refusal.bookingLimit, "Достигнут лимит бронирований"),
   bookingAttemptsLimit: () =>
-    new ApiError(429, ErrorCode.bookingAttemptsLimit, "Слишком много попыток забронировать самокат"),
-  tariffOutdated: () => new ApiError(409, ErrorCode.tariffOutdated, "Тариф устарел"),
-  discharged: () => new ApiError(409, ErrorCode.discharged, "Самокат разряжен"),
-  needsService: () => new ApiError(409, ErrorCode.needsService, "Самокат требует обслуживания"),
+    new ApiError(429, Refusal.bookingAttemptsLimit, "Слишком много попыток забронировать самокат"),
+  tariffOutdated: () => new ApiError(409, Refusal.tariffOutdated, "Тариф устарел"),
+  discharged: () => new ApiError(409, Refusal.discharged, "Самокат разряжен"),
+  needsService: () => new ApiError(409, Refusal.needsService, "Самокат требует обслуживания"),
 };
-
-export const envelopeSchema = {
-  $id: "envelope",
-  type: "object",
-  required: ["code", "detail"],
-  properties: {
-    code: { type: "integer" },
-    detail: { type: "string" },
-  },
-} as const;
 
 /** Error answers every route declares beside its success schema. */
 export const errorResponses = {
@@ -198,13 +133,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (isFastifyError(error) && error.validation) {
       return reply
         .status(400)
-        .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
+        .send({ code: Refusal.badRequest, detail: `Неверный запрос: ${error.message}` });
     }
     const status = isFastifyError(error) ? error.statusCode : undefined;
     if (isFastifyError(error) && status !== undefined && status >= 400 && status < 500) {
       return reply
         .status(status)
-        .send({ code: ErrorCode.badRequest, detail: `Неверный запрос: ${error.message}` });
+        .send({ code: Refusal.badRequest, detail: `Неверный запрос: ${error.message}` });
     }
     if (isStoreUnavailable(error)) {
       // One line without the stack: while the database is away every request ends here.
@@ -221,6 +156,6 @@ export function installErrorHandling(app: FastifyInstance): void {
     } else {
       request.log.error({ err: error }, "unexpected failure");
     }
-    return reply.status(500).send({ code: ErrorCode.internal, detail: "Внутренняя ошибка сервера" });
+    return reply.status(500).send({ code: Refusal.internal, detail: "Внутренняя ошибка сервера" });
   });
 }

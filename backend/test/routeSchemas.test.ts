@@ -1,3 +1,4 @@
+import * as contract from "@kivra/contract/schemas";
 import type { RouteOptions } from "fastify";
 import { describe, expect, it } from "vitest";
 import { makeApp } from "./helpers.js";
@@ -59,6 +60,22 @@ describe("route schemas", () => {
       ]),
     );
     expect(routes.flatMap(missingSchemas)).toEqual([]);
+  });
+
+  it("answers every API call the app makes with a record of the contract that gives examples", async () => {
+    const routes: RouteOptions[] = [];
+    await makeApp({}, { onRoute: (route) => routes.push(route) });
+    const records = new Set<unknown>(Object.values(contract).filter((schema) => "examples" in schema));
+    const outside = routes.flatMap((route) =>
+      Object.entries((route.schema as Schemas | undefined)?.response ?? {})
+        .filter(
+          ([status, answer]) => route.url.startsWith("/api/v1/") && /^2/.test(status) && !records.has(answer),
+        )
+        // A bare "OK" string is no record.
+        .filter(([, answer]) => (answer as { type?: unknown }).type !== "string")
+        .map(([status]) => `${([] as string[]).concat(route.method).join(",")} ${route.url} ${status}`),
+    );
+    expect(outside).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
+import * as Refusal from "@kivra/contract/refusals";
 import type { FastifyInstance } from "fastify";
-import { ApiError, ErrorCode } from "../errors.js";
+import { ApiError } from "../errors.js";
 import type { Settings } from "../settings.js";
 
 const loopbackNames = new Set(["localhost", "127.0.0.1", "::1"]);
@@ -45,14 +46,14 @@ export function guardDevChannels(dev: FastifyInstance, settings: Settings): void
     if (host === undefined || !allowed.has(hostNameOf(host))) {
       throw new ApiError(
         403,
-        ErrorCode.badRequest,
+        Refusal.badRequest,
         "Каналы разработки отвечают только по адресу этого сервера",
       );
     }
     if (request.method === "POST") {
       const type = (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
       if (type !== "application/json") {
-        throw new ApiError(415, ErrorCode.badRequest, "Каналы разработки принимают только JSON");
+        throw new ApiError(415, Refusal.badRequest, "Каналы разработки принимают только JSON");
       }
     }
   });

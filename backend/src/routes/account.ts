@@ -1,3 +1,4 @@
+import { infoDataSchema, noBody, okSchema, userDataSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { badAccessToken, errorResponses, refuse } from "../errors.js";
@@ -13,7 +14,7 @@ import {
   updateProfile,
   userById,
 } from "../users/users.js";
-import { infoDataSchema, noBody, okSchema, type RequestOf, userDataSchema } from "./schemas.js";
+import type { RequestOf } from "./requestTypes.js";
 
 /**
  * The time zone and device description only inform us; a malformed one must never cost the rider the

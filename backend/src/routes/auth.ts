@@ -1,7 +1,14 @@
+import {
+  authDataSchema,
+  loginDataSchema,
+  noBody,
+  phoneSchema,
+  pushTokenHeaders,
+} from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { refreshTokens, requestCode, verifyCode } from "../auth/signIn.js";
 import { errorResponses } from "../errors.js";
-import { loginDataSchema, noBody, phoneSchema, pushTokenHeaders, type RequestOf } from "./schemas.js";
+import type { RequestOf } from "./requestTypes.js";
 
 const codeRequest = {
   headers: pushTokenHeaders,
@@ -11,14 +18,7 @@ const codeRequest = {
     additionalProperties: false,
     properties: { phone: phoneSchema },
   },
-  response: {
-    200: {
-      type: "object",
-      required: ["msg", "authType"],
-      properties: { msg: { type: "string" }, authType: { type: "integer" } },
-    },
-    ...errorResponses,
-  },
+  response: { 200: authDataSchema, ...errorResponses },
 } as const;
 
 const codeCheck = {

@@ -1,3 +1,4 @@
+import { cardSchema, noBody, okSchema, registerCardSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { recordCard, startRegistration } from "../cards/registration.js";
@@ -6,27 +7,11 @@ import { demoBankOrigin } from "../demoBank/origin.js";
 import { errorResponses, refuse } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
 import { ownOrigin } from "../web/origin.js";
-import { cardSchema } from "./rentalsSchemas.js";
-import { noBody, okSchema } from "./schemas.js";
 
 const sidParams = {
   type: "object",
   required: ["sid"],
   properties: { sid: { type: "string", minLength: 1, maxLength: 64 } },
-} as const;
-
-const registerCardSchema = {
-  type: "object",
-  required: ["paymentId", "paymentConfirmationConfirmationUrl", "successUrl", "failUrl", "bankAllowsFraming"],
-  properties: {
-    paymentId: { type: "string" },
-    paymentConfirmationConfirmationUrl: { type: "string" },
-    // The app acts only on these addresses of its own, never on the bank's.
-    successUrl: { type: "string" },
-    failUrl: { type: "string" },
-    // The demo bank lets the app frame it; a bank that refuses is left for at the top level instead.
-    bankAllowsFraming: { type: "boolean" },
-  },
 } as const;
 
 type SidParams = { Params: { sid: string } };

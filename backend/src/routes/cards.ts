@@ -1,8 +1,8 @@
+import { cardListSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { cardsOf } from "../rentals/cards.js";
-import { cardListSchema } from "./rentalsSchemas.js";
 
 /** The rider's bound cards, numbers masked. */
 export const cardRoutes: FastifyPluginAsync = async (app) => {

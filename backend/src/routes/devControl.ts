@@ -1,8 +1,9 @@
+import { appStatusSchema, noBody, phoneSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import { appStatusSchema, currentStatus } from "../status/appStatus.js";
+import { currentStatus } from "../status/appStatus.js";
 import { liveUserByPhone } from "../users/users.js";
-import { noBody, phoneSchema, type RequestOf } from "./schemas.js";
+import type { RequestOf } from "./requestTypes.js";
 
 const envelopeBody = {
   type: "object",

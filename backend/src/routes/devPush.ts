@@ -1,7 +1,8 @@
 import type { ServerResponse } from "node:http";
+import { noBody } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import { noBody, type RequestOf } from "./schemas.js";
+import type { RequestOf } from "./requestTypes.js";
 
 const keepAliveMs = 15000;
 

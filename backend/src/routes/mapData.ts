@@ -1,3 +1,11 @@
+import * as Refusal from "@kivra/contract/refusals";
+import {
+  areaResponseSchema,
+  deviceListSchema,
+  parkingListSchema,
+  type RectangleBody,
+  rectangleBodySchema,
+} from "@kivra/contract/schemas";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { ReadBudget } from "../auth/readBudget.js";
 import { apiKeyHeaders } from "../auth/requireUser.js";
@@ -6,14 +14,7 @@ import { rectOf } from "../city/geometry.js";
 import { parkingsIn } from "../city/parkings.js";
 import { MAX_SEARCH_ITEMS, withinSearchBounds } from "../city/searchBounds.js";
 import { listZones } from "../city/zones.js";
-import { ApiError, ErrorCode, errorResponses, refuse } from "../errors.js";
-import {
-  areaResponseSchema,
-  deviceListSchema,
-  parkingListSchema,
-  type RectangleBody,
-  rectangleBodySchema,
-} from "./mapSchemas.js";
+import { ApiError, errorResponses, refuse } from "../errors.js";
 
 /**
  * Items of an answer that one read of the budget pays for. The app's views at its usual zooms hold fewer; the
@@ -39,7 +40,7 @@ const maxRememberedTokens = 100_000;
 /** A rectangle larger than the app's largest view is refused before any row is read. */
 async function boundedRectangle(request: { body: RectangleBody }): Promise<void> {
   if (!withinSearchBounds(request.body)) {
-    throw new ApiError(400, ErrorCode.badRequest, "Слишком большая область карты: приблизьте карту");
+    throw new ApiError(400, Refusal.badRequest, "Слишком большая область карты: приблизьте карту");
   }
 }
 

@@ -1,8 +1,7 @@
+import { noBody, zoneStampSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { touchZones } from "../city/zones.js";
 import { errorResponses } from "../errors.js";
-import { zoneStampSchema } from "./mapSchemas.js";
-import { noBody } from "./schemas.js";
 
 /** Lets tests make the app's stored zone copy stale without editing a zone. */
 export const mapDevRoutes: FastifyPluginAsync = async (app) => {

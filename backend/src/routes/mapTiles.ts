@@ -1,14 +1,14 @@
-import type { FastifyPluginAsync } from "fastify";
-import { reverseGeocode } from "../city/geocoder.js";
-import { CityTiles } from "../city/tiles.js";
-import { errorResponses, notFound } from "../errors.js";
 import {
   type ReverseQuery,
   reverseAnswerSchema,
   reverseQuerySchema,
   type TileParams,
   tileParamsSchema,
-} from "./mapSchemas.js";
+} from "@kivra/contract/schemas";
+import type { FastifyPluginAsync } from "fastify";
+import { reverseGeocode } from "../city/geocoder.js";
+import { CityTiles } from "../city/tiles.js";
+import { errorResponses, notFound } from "../errors.js";
 
 /** The demo city's base map tiles and its reverse geocoder, public like any map service. */
 export const mapTileRoutes: FastifyPluginAsync = async (app) => {

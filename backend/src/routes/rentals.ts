@@ -1,3 +1,15 @@
+import {
+  addressQuerySchema,
+  bookingSchema,
+  idParamsSchema,
+  noBody,
+  type RentalEndBody,
+  type RentRequestBody,
+  rentalEndBodySchema,
+  rentalSchema,
+  rentRequestBodySchema,
+  sessionsSchema,
+} from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
@@ -7,20 +19,7 @@ import { followRider } from "../rentals/follow.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { endRide, ownRental, pauseRide, resumeRide, startRide } from "../rentals/rides.js";
 import { expireBookings } from "../rentals/store.js";
-import {
-  type AddressQuery,
-  addressQuerySchema,
-  bookingSchema,
-  type IdParams,
-  idParamsSchema,
-  type RentalEndBody,
-  type RentRequestBody,
-  rentalEndBodySchema,
-  rentalSchema,
-  rentRequestBodySchema,
-  sessionsSchema,
-} from "./rentalsSchemas.js";
-import { noBody } from "./schemas.js";
+import type { AddressQuery, IdParams } from "./requestTypes.js";
 
 /** An empty address is the same as none: the geocoder found nothing there. */
 const addressOf = (query: AddressQuery["Querystring"]): string | null => {

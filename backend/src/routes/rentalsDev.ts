@@ -1,3 +1,14 @@
+import {
+  bookingSchema,
+  cardSchema,
+  codeParamsSchema,
+  deviceItemSchema,
+  idParamsSchema,
+  phoneSchema,
+  pointSchema,
+  rentalSchema,
+  sessionsSchema,
+} from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
 import { errorResponses, notFound, refuse } from "../errors.js";
@@ -15,17 +26,7 @@ import {
 } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
-import { deviceItemSchema } from "./mapSchemas.js";
-import {
-  bookingSchema,
-  cardSchema,
-  codeParamsSchema,
-  idParamsSchema,
-  pointSchema,
-  rentalSchema,
-  sessionsSchema,
-} from "./rentalsSchemas.js";
-import { phoneSchema, type RequestOf } from "./schemas.js";
+import type { RequestOf } from "./requestTypes.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 

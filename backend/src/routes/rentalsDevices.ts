@@ -1,3 +1,12 @@
+import {
+  availabilitySchema,
+  codeParamsSchema,
+  deviceItemSchema,
+  noBody,
+  okSchema,
+  type RingBody,
+  ringBodySchema,
+} from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
@@ -8,15 +17,7 @@ import { riddenScooter, ringableScooter, setHeadlight, unlock } from "../rentals
 import { reachScooter } from "../rentals/controls.js";
 import { RentalRules } from "../rentals/rules.js";
 import { expireBookings, openBookingOfScooter, openRentalOfScooter } from "../rentals/store.js";
-import { deviceItemSchema } from "./mapSchemas.js";
-import {
-  availabilitySchema,
-  type CodeParams,
-  codeParamsSchema,
-  type RingBody,
-  ringBodySchema,
-} from "./rentalsSchemas.js";
-import { noBody, okSchema } from "./schemas.js";
+import type { CodeParams } from "./requestTypes.js";
 
 async function heldByAnother(store: Store, userId: number, scooterId: number): Promise<boolean> {
   const session =

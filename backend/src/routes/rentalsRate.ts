@@ -1,9 +1,8 @@
+import { okSchema, type RateBody, rateBodySchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { rateApp } from "../users/users.js";
-import { type RateBody, rateBodySchema } from "./rentalsSchemas.js";
-import { okSchema } from "./schemas.js";
 
 /** The rider's rating of the app after a ride; a rated rider is not asked again. */
 export const rentalRateRoutes: FastifyPluginAsync = async (app) => {

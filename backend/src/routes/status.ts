@@ -1,6 +1,7 @@
+import { appStatusSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
-import { appStatusSchema, currentStatus } from "../status/appStatus.js";
+import { currentStatus } from "../status/appStatus.js";
 
 export const statusRoutes: FastifyPluginAsync = async (app) => {
   app.get(

@@ -1,137 +1,13 @@
+import { pageDataSchema, phoneSchema, tripDataSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses, notFound } from "../errors.js";
 import { addDemoHistory } from "../trips/demoHistory.js";
 import { tripOf, tripPage } from "../trips/trips.js";
 import { liveUserByPhone } from "../users/users.js";
-import { phoneSchema } from "./schemas.js";
 
-const text = { type: "string" } as const;
 const nullableText = { type: ["string", "null"] } as const;
 const integer = { type: "integer" } as const;
-
-const priceComponentSchema = {
-  type: "object",
-  required: ["currencyCode", "value"],
-  properties: { currencyCode: nullableText, value: { type: ["number", "null"] } },
-} as const;
-
-const tripForListSchema = {
-  type: "object",
-  required: ["deviceCode", "sid", "startAt", "finishAt"],
-  properties: { deviceCode: text, sid: text, startAt: text, finishAt: nullableText },
-} as const;
-
-export const pageDataSchema = {
-  type: "object",
-  required: ["items", "total", "limit", "offset"],
-  properties: {
-    items: {
-      type: "array",
-      items: {
-        type: "object",
-        required: ["period", "trips"],
-        properties: {
-          period: {
-            type: "object",
-            required: ["year", "month"],
-            properties: { year: integer, month: { type: "integer", minimum: 1, maximum: 12 } },
-          },
-          trips: { type: "array", items: tripForListSchema },
-        },
-      },
-    },
-    total: integer,
-    limit: integer,
-    offset: integer,
-  },
-} as const;
-
-export const tripDataSchema = {
-  type: "object",
-  required: [
-    "status",
-    "sid",
-    "userSid",
-    "deviceCode",
-    "path",
-    "invoices",
-    "price",
-    "totalPrice",
-    "isPayed",
-    "startAt",
-    "finishAt",
-    "bookedAt",
-    "bookingExpiresAt",
-    "rentalAt",
-  ],
-  properties: {
-    status: text,
-    sid: text,
-    userSid: text,
-    deviceCode: text,
-    path: {
-      type: "object",
-      required: [
-        "tripSid",
-        "startLocation",
-        "startLat",
-        "startLon",
-        "distanceTraveled",
-        "finishLocation",
-        "finishLat",
-        "finishLon",
-      ],
-      properties: {
-        tripSid: text,
-        startLocation: nullableText,
-        startLat: { type: "number" },
-        startLon: { type: "number" },
-        distanceTraveled: integer,
-        finishLocation: nullableText,
-        finishLat: { type: ["number", "null"] },
-        finishLon: { type: ["number", "null"] },
-      },
-    },
-    invoices: {
-      type: "array",
-      items: {
-        type: "object",
-        required: ["status", "sid", "tripSid", "cardSid", "reason", "amount", "currencyCode"],
-        properties: {
-          status: text,
-          sid: text,
-          tripSid: text,
-          cardSid: text,
-          reason: text,
-          amount: integer,
-          currencyCode: text,
-        },
-      },
-    },
-    price: {
-      type: "object",
-      required: ["activation", "insurance", "minute", "reservation", "deposit", "fine", "base", "isFinal"],
-      properties: {
-        activation: priceComponentSchema,
-        insurance: priceComponentSchema,
-        minute: priceComponentSchema,
-        reservation: priceComponentSchema,
-        deposit: priceComponentSchema,
-        fine: priceComponentSchema,
-        base: priceComponentSchema,
-        isFinal: { type: "boolean" },
-      },
-    },
-    totalPrice: integer,
-    isPayed: { type: "boolean" },
-    startAt: text,
-    finishAt: nullableText,
-    bookedAt: nullableText,
-    bookingExpiresAt: nullableText,
-    rentalAt: nullableText,
-  },
-} as const;
 
 const pageQuerySchema = {
   type: "object",

@@ -23,28 +23,6 @@ export const defaultStatus: Omit<AppStatusJson, "geozonesLastSyncDate"> = {
   additionalText: null,
 };
 
-export const appStatusSchema = {
-  type: "object",
-  required: [
-    "isNeedUpdate",
-    "isTechnical",
-    "isWorkingVersion",
-    "isSeasonClosed",
-    "text",
-    "geozonesLastSyncDate",
-    "additionalText",
-  ],
-  properties: {
-    isNeedUpdate: { type: "boolean" },
-    isTechnical: { type: "boolean" },
-    isWorkingVersion: { type: "boolean" },
-    isSeasonClosed: { type: "boolean" },
-    text: { type: "string" },
-    geozonesLastSyncDate: { type: ["string", "null"] },
-    additionalText: { type: ["string", "null"] },
-  },
-} as const;
-
 /** The status answer: development overrides over the defaults, the zone stamp from the map data. */
 export async function currentStatus(store: Store, overrides: Partial<AppStatusJson>): Promise<AppStatusJson> {
   return {

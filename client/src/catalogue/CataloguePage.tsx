@@ -11,7 +11,7 @@ import {
 } from "../shared/features";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../shared/layouts";
 import { type AppNavigator, useNavigator } from "../shared/navigation";
-import { GeolocatorErrorPage } from "../shared/pages";
+import { LocationErrorPage } from "../shared/pages";
 import {
   BackArrowButtonFeature,
   ButtonText,
@@ -295,7 +295,7 @@ function Sheets({ navigator }: { navigator: AppNavigator }) {
     },
     {
       label: "Геолокация в шторке",
-      open: () => PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator),
+      open: () => PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator),
     },
   ];
   return (
@@ -325,7 +325,7 @@ function Pages({ navigator }: { navigator: AppNavigator }) {
     },
     { path: "/error", name: "AbsoluteErrorPage" },
     { path: "/serverError", name: "ServerErrorPage" },
-    { path: "/permissionDenied", name: "GeolocatorErrorPage" },
+    { path: "/permissionDenied", name: "LocationErrorPage" },
   ];
   return (
     <Section id="pages" title="Страницы ошибок">

@@ -2,8 +2,8 @@ import { AppNavigator, expectExtra, type RouteDefinition } from "../shared/navig
 import {
   AbsoluteErrorPage,
   CommonErrorPage,
-  GeolocatorErrorPage,
   isCommonData,
+  LocationErrorPage,
   ServerErrorPage,
   UserBlockedErrorPage,
   UserDeletedErrorPage,
@@ -23,7 +23,7 @@ export const catalogueRoutes: readonly RouteDefinition[] = [
   },
   { path: "/error", build: () => <AbsoluteErrorPage /> },
   { path: "/serverError", build: () => <ServerErrorPage /> },
-  { path: "/permissionDenied", build: () => <GeolocatorErrorPage /> },
+  { path: "/permissionDenied", build: () => <LocationErrorPage /> },
 ];
 
 export function createCatalogueNavigator(): AppNavigator {

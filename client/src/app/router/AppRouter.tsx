@@ -29,7 +29,7 @@ const registration = lazyPage(() =>
 const errorPages = () => import("../../shared/pages");
 const absoluteError = lazyPage(() => errorPages().then((m) => m.AbsoluteErrorPage));
 const commonError = lazyPage(() => errorPages().then((m) => m.CommonErrorPage));
-const geolocatorError = lazyPage(() => errorPages().then((m) => m.GeolocatorErrorPage));
+const geolocatorError = lazyPage(() => errorPages().then((m) => m.LocationErrorPage));
 const serverError = lazyPage(() => errorPages().then((m) => m.ServerErrorPage));
 const userBlocked = lazyPage(() => errorPages().then((m) => m.UserBlockedErrorPage));
 const userDeleted = lazyPage(() => errorPages().then((m) => m.UserDeletedErrorPage));

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import { localNotificationsFacility, notificationPermissionsFacility } from "../../platform/notifications";
 import type { NotificationPermissionState } from "../../platform/notifications/NotificationPermissions";

@@ -3,7 +3,7 @@ import { locationFacility } from "../../platform/location";
 import { PopUp } from "../../shared/features";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import type { AppNavigator } from "../../shared/navigation";
-import { GeolocatorErrorPage } from "../../shared/pages";
+import { LocationErrorPage } from "../../shared/pages";
 import type { ProviderContainer } from "../../shared/providers";
 import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";
@@ -52,7 +52,7 @@ export async function myLocationAction(container: ProviderContainer, navigator: 
     const marker = await container.notifier(mapUserProvider).getUserIcon(position);
     if (!marker) throw new Error("The rider's marker could not be built");
   } catch {
-    PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator);
+    PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
   }
 }
 

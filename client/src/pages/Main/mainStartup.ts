@@ -1,5 +1,5 @@
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { AppApplicationApi } from "../../shared/api/services/AppStatusApiService";
+import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
 import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
 import { AppLogger } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
@@ -7,9 +7,9 @@ import { clockProvider, type ProviderContainer } from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import {
   firebaseMessagingInstanceProvider,
-  firebaseTokenSetterProvider,
   NotificationPermissionHandler,
   notificationServiceProvider,
+  pushTokenUploaderProvider,
 } from "../../shared/push_notification";
 import {
   preferenceRepositoryProvider,
@@ -68,7 +68,7 @@ export async function registerPush(container: ProviderContainer): Promise<void> 
     if (!granted) return;
     const token = await container.read(firebaseMessagingInstanceProvider).getToken();
     await preferences.setFirebaseToken(token);
-    await container.notifier(firebaseTokenSetterProvider).setFirebaseToken(token);
+    await container.notifier(pushTokenUploaderProvider).upload(token);
     await container.read(notificationServiceProvider).setupInterfacedMessage(container);
   } catch (error) {
     // The screen, and its container with the logger, may have gone while the permission was being asked.

@@ -1,7 +1,7 @@
 import type { ProviderContainer } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
+import { MapStorageRepository } from "../../shared/repositories/MapStorageRepository";
 import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { MapStorageRepository } from "../../shared/repositories/ZoneCache";
 
 /**
  * Forgets the signed-in rider on this device: every token, and the stored zone set (its synchronisation date

@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { type ReactNode, useId, useState } from "react";
 import { failureCode } from "../../shared/api/clients/failureFields";
 import { l10n } from "../../shared/l10n/AppLocalizations";
@@ -11,7 +12,6 @@ import { RegistrationSuccessScreen } from "./RegistrationSuccessScreen";
 import "./registration.css";
 
 /** The backend's `code` for an e-mail another rider already has. */
-const emailTakenCode = 108;
 
 /** The form's button is enabled once an e-mail is typed and the age box is ticked; the news boxes do not count. */
 export function canRegister(email: string, isAdult: boolean): boolean {
@@ -63,7 +63,7 @@ function RegistrationForm() {
   const loading = userInfo.status === "loading";
 
   useListen(userInfoProvider, (_, next) => {
-    setEmailError(next.status === "error" && failureCode(next.error) === emailTakenCode);
+    setEmailError(next.status === "error" && failureCode(next.error) === Refusal.emailTaken);
   });
 
   const submit = () => {

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { linksFacility } from "../../platform/links";
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { AppApplicationApi } from "../../shared/api/services/AppStatusApiService";
+import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
 import { appConfig } from "../../shared/config/appConfig";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";

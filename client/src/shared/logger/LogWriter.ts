@@ -1,3 +1,4 @@
+import { padDigits } from "../utils/padDigits";
 import { formatMessage } from "./formatMessage";
 import type { LogFilter } from "./LogFilter";
 import type { LogLevel } from "./LogLevel";
@@ -82,12 +83,8 @@ function callerFrame(trace: Error): string {
   return frame === undefined ? "<unknown caller>" : frame.replace(/^at /, "");
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, "0");
-}
-
 function timeOfDay(now: Date): string {
-  return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
+  return `${padDigits(now.getHours())}:${padDigits(now.getMinutes())}:${padDigits(now.getSeconds())}.${padDigits(now.getMilliseconds(), 3)}`;
 }
 
 function elapsed(ms: number): string {
@@ -95,5 +92,5 @@ function elapsed(ms: number): string {
   const hours = Math.floor(total / 3_600_000);
   const minutes = Math.floor(total / 60_000) % 60;
   const seconds = Math.floor(total / 1000) % 60;
-  return `${hours}:${pad(minutes)}:${pad(seconds)}.${pad(total % 1000, 3)}`;
+  return `${hours}:${padDigits(minutes)}:${padDigits(seconds)}.${padDigits(total % 1000, 3)}`;
 }

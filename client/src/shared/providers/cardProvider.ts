@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { failureCode } from "../api/clients/failureFields";
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { CardApiService } from "../api/services/CardApiService";
@@ -15,13 +16,10 @@ export function cardApiService(ref: Reader): CardApiService {
   return new CardApiService(ref.read(mainHttpClientProvider), ref.read(secureStorageRepositoryProvider));
 }
 
-/** The backend's code for a card that was already recorded: the list is read again, as it may hold it now. */
-export const CARD_ALREADY_ADDED = 313;
-
 /** Why a card could not be removed. */
 export const deleteCardFailureTable: FailureCodeTable = {
-  310: (navigator) => CustomShowDialog.deleteCardActiveSessionError(navigator),
-  311: (navigator) => CustomShowDialog.deleteCardDebtError(navigator),
+  [Refusal.tooManySessions]: (navigator) => CustomShowDialog.deleteCardActiveSessionError(navigator),
+  [Refusal.debt]: (navigator) => CustomShowDialog.deleteCardDebtError(navigator),
 };
 
 /** The card sheet a removal was started from: it closes on success and shows the refusal otherwise. */
@@ -49,7 +47,8 @@ export class Card extends AsyncNotifier<CardData[]> {
       this.state = AsyncValue.data(await this.fetchCards());
       return true;
     } catch (error) {
-      if (failureCode(error) === CARD_ALREADY_ADDED) {
+      // A card already recorded: the list is read again, as it may hold it now.
+      if (failureCode(error) === Refusal.cardAlreadyAdded) {
         this.state = await AsyncValue.guard(() => this.fetchCards(), this.state);
       } else {
         this.state = AsyncValue.error(error, this.state);

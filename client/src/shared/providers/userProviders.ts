@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { readFailure } from "../api/clients/failureFields";
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { UserApiServices } from "../api/services/UserApiServices";
@@ -43,9 +44,6 @@ export class SignedOutError extends Error {
     this.name = "SignedOutError";
   }
 }
-
-/** Backend `code` of a debt payment the card could not cover. */
-const insufficientFundsCode = 1012;
 
 /**
  * The rider's profile, read on creation. While it loads again or after a failure it keeps the last profile read,
@@ -139,7 +137,7 @@ export class UserInfo extends AsyncNotifier<UserData> {
     } catch (error) {
       const { answered, code } = readFailure(error);
       if (answered) {
-        if (code === insufficientFundsCode) dialogs.insufficientFunds();
+        if (code === Refusal.insufficientFunds) dialogs.insufficientFunds();
         else dialogs.paymentFailure();
       }
     }

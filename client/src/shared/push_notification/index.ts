@@ -1,5 +1,4 @@
 export { authCodeProvider } from "./authCodeProvider";
-export { FirebaseTokenSetter } from "./FirebaseTokenSetter";
 export { firebaseMessagingBackgroundHandler, initPushService, pushStartup } from "./initPushService";
 export {
   kivraLocalNotificationSettings,
@@ -8,10 +7,11 @@ export {
 } from "./kivraNotificationChannel";
 export { NotificationPermissionHandler } from "./NotificationPermissionHandler";
 export { type MessageStream, NotificationService } from "./NotificationService";
+export { PushTokenUploader } from "./PushTokenUploader";
 export {
   firebaseMessagingInstanceProvider,
   firebaseMessagingListenerProvider,
   firebaseMessagingOpenedAppProvider,
-  firebaseTokenSetterProvider,
   notificationServiceProvider,
+  pushTokenUploaderProvider,
 } from "./pushProviders";

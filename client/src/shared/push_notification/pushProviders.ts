@@ -2,8 +2,8 @@ import { localNotificationsFacility } from "../../platform/notifications";
 import { pushFacility } from "../../platform/push";
 import { loggerProvider } from "../logger";
 import { asyncNotifierProvider, provider } from "../providers";
-import { FirebaseTokenSetter } from "./FirebaseTokenSetter";
 import { type MessageStream, NotificationService } from "./NotificationService";
+import { PushTokenUploader } from "./PushTokenUploader";
 
 /** The push service of the push application started at start-up. */
 export const firebaseMessagingInstanceProvider = provider("firebaseMessagingInstanceProvider", () =>
@@ -40,8 +40,8 @@ export const notificationServiceProvider = provider(
     ),
 );
 
-export const firebaseTokenSetterProvider = asyncNotifierProvider(
-  "firebaseTokenSetterProvider",
-  () => new FirebaseTokenSetter(),
+export const pushTokenUploaderProvider = asyncNotifierProvider(
+  "pushTokenUploaderProvider",
+  () => new PushTokenUploader(),
   { autoDispose: true },
 );

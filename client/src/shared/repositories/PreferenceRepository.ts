@@ -1,4 +1,5 @@
 import { type KeyValueStore, keyValueStoreFacility } from "../../platform/storage";
+import { padDigits } from "../utils/padDigits";
 
 /** The preference keys, exactly as stored; they are part of the stored format and never change. */
 export const preferenceKeys = {
@@ -16,13 +17,9 @@ export const defaultMaxBookingDuration = 600;
 /** The update reminder comes back on the 7th day after it was last shown. */
 const updateReminderDays = 7;
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, "0");
-}
-
 /** The local calendar day of `date` as "yyyy-MM-dd"; the time of day is dropped. */
 export function formatDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${padDigits(date.getFullYear(), 4)}-${padDigits(date.getMonth() + 1)}-${padDigits(date.getDate())}`;
 }
 
 /** Local midnight of a "yyyy-MM-dd" day, or null when the text is not such a day. */

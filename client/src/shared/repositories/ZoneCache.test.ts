@@ -6,12 +6,8 @@ import { type LocalServer, sendJson, startLocalServer } from "../../test/localSe
 import { MainHttpClient } from "../api/clients/MainHttpClient";
 import { AreaApiService } from "../api/services/AreaApiService";
 import { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
-import {
-  checkGeozoneSyncDate,
-  type GeozoneSyncDateStore,
-  loadZoneSet,
-  MapStorageRepository,
-} from "./ZoneCache";
+import { type GeozoneSyncDateStore, MapStorageRepository } from "./MapStorageRepository";
+import { checkGeozoneSyncDate, loadZoneSet } from "./ZoneCache";
 
 const zoneA = {
   sid: "a",

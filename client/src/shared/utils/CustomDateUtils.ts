@@ -1,4 +1,5 @@
 import { l10n } from "../l10n/AppLocalizations";
+import { padDigits } from "./padDigits";
 
 /** The date and time written in an ISO-8601 text, and the instant it names. */
 interface ReadDateTime {
@@ -59,8 +60,6 @@ function zoneMinutes(zone: string | undefined): number {
   return zone.startsWith("-") ? -minutes : minutes;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** The header of a month group: "МАЙ 2024". A month outside 1 to 12 has no name. */
 export function monthHeader(year: number, month: number): string {
   const name = l10n.monthsNominative[month - 1] ?? "";
@@ -79,7 +78,7 @@ export const CustomDateUtils = {
     const date = read(text.replaceAll("T", " "));
     if (!date) return "";
     const month = l10n.monthsGenitive[date.month - 1] ?? "";
-    const clock = `${two(date.hour)}:${two(date.minute)}`;
+    const clock = `${padDigits(date.hour)}:${padDigits(date.minute)}`;
     if (!full) return `${date.day} ${month}, ${clock}`;
     return `${l10n.weekdaysShort[date.weekday]}, ${date.day} ${month} ${date.year}, ${clock}`;
   },
@@ -93,6 +92,6 @@ export const CustomDateUtils = {
     const minutes = Math.trunc(seconds / 60);
     let rest = seconds - minutes * 60;
     if (rest < 0) rest += 60;
-    return `${String(minutes).padStart(2, "0")}:${two(rest)}`;
+    return `${padDigits(minutes)}:${padDigits(rest)}`;
   },
 };

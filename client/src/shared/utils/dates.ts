@@ -1,6 +1,5 @@
 import { l10n } from "../l10n/AppLocalizations";
-
-const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+import { padDigits } from "./padDigits";
 
 /** A calendar day without a time or a zone. */
 export interface CalendarDay {
@@ -34,8 +33,8 @@ export function readUiDay(text: string): CalendarDay | null {
   return isRealDay(day) ? day : null;
 }
 
-export const isoDay = (d: CalendarDay) => `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)}`;
-export const uiDay = (d: CalendarDay) => `${pad(d.day)}.${pad(d.month)}.${pad(d.year, 4)}`;
+export const isoDay = (d: CalendarDay) => `${padDigits(d.year, 4)}-${padDigits(d.month)}-${padDigits(d.day)}`;
+export const uiDay = (d: CalendarDay) => `${padDigits(d.day)}.${padDigits(d.month)}.${padDigits(d.year, 4)}`;
 
 /** "1990-03-15…" → "15.03.1990"; a text that is not such a date gives "Неверный формат даты". */
 export function formatDateStringForUi(text: string): string {
@@ -92,7 +91,7 @@ export function localDay(date: Date): CalendarDay {
 /** The quiz date: local "yyyy-MM-dd HH:mm:ss.mmm" (a browser clock has no microseconds to add). */
 export function formatQuizDate(date: Date): string {
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    `${padDigits(date.getFullYear(), 4)}-${padDigits(date.getMonth() + 1)}-${padDigits(date.getDate())} ` +
+    `${padDigits(date.getHours())}:${padDigits(date.getMinutes())}:${padDigits(date.getSeconds())}.${padDigits(date.getMilliseconds(), 3)}`
   );
 }

@@ -1,9 +1,8 @@
+import { padDigits } from "./padDigits";
 /** Anything that knows its offset from UTC the way `Date` does: minutes to add to local time to reach UTC. */
 export interface TimezoneSource {
   getTimezoneOffset(): number;
 }
-
-const twoDigits = (value: number): string => String(value).padStart(2, "0");
 
 /**
  * The device's current offset from UTC as "+HH:MM" or "-HH:MM", as the backend's `time_zone` parameter expects.
@@ -15,5 +14,5 @@ export function getUserTimezoneOffset(now: TimezoneSource = new Date()): string 
   const sign = offset < 0 ? "-" : "+";
   const absolute = Math.abs(offset);
   // Hours and minutes both come from the absolute offset, so -03:15 stays -03:15 rather than turning into -03:45.
-  return `${sign}${twoDigits(Math.floor(absolute / 60))}:${twoDigits(absolute % 60)}`;
+  return `${sign}${padDigits(Math.floor(absolute / 60))}:${padDigits(absolute % 60)}`;
 }

@@ -1,3 +1,4 @@
+import { padDigits } from "./padDigits";
 /**
  * Money texts from the backend's kopecks. `formatPriceUtil` is the tariff and trip form, with no sign: whole rubles
  * without decimals, anything else with two (500 → "5", 550 → "5.50"); an absent or unreadable amount is "0".
@@ -25,5 +26,5 @@ export function formatDebtRubles(kopecks: number): string {
   const rest = whole % 100;
   if (rest === 0) return `${sign}${rubles}.0`;
   if (rest % 10 === 0) return `${sign}${rubles}.${rest / 10}`;
-  return `${sign}${rubles}.${String(rest).padStart(2, "0")}`;
+  return `${sign}${rubles}.${padDigits(rest)}`;
 }

@@ -1,4 +1,5 @@
 import type { Cancel, Clock } from "../../../platform/clock";
+import { padDigits } from "../../../shared/utils/padDigits";
 
 /** What the resend link shows. */
 export interface CountdownState {
@@ -10,11 +11,9 @@ export interface CountdownState {
 
 export const resendSeconds = 30;
 
-const twoDigits = (value: number) => String(value).padStart(2, "0");
-
 const initial: CountdownState = {
   count: resendSeconds,
-  text: `00:${twoDigits(resendSeconds)}`,
+  text: `00:${padDigits(resendSeconds)}`,
   available: false,
 };
 
@@ -64,7 +63,7 @@ export class ResendCountdown {
     const { count } = this.#state;
     if (count > 0) {
       const next = count - 1;
-      this.#set({ count: next, text: `00:${twoDigits(next)}`, available: false });
+      this.#set({ count: next, text: `00:${padDigits(next)}`, available: false });
       return;
     }
     this.stop();

@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { failureCode } from "../../../shared/api/clients/failureFields";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
 
@@ -39,11 +40,11 @@ export function resendText(authType: number, countdown: string): string {
 export function verifyCodeErrorText(error: unknown, authType: number): string {
   const sms = authType === 0;
   switch (failureCode(error)) {
-    case 201:
+    case Refusal.wrongCode:
       return l10n.verifyCodeErrorWrongCode;
-    case 203:
+    case Refusal.undeliverable:
       return sms ? l10n.verifyCodeErrorSmsUndeliverable : l10n.verifyCodeErrorCallUndeliverable;
-    case 204:
+    case Refusal.tooFrequent:
       return sms ? l10n.verifyCodeErrorTooFrequentSms : l10n.verifyCodeErrorTooFrequentCalls;
     default:
       return l10n.verifyCodeErrorUnknown;

@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { failureCode } from "../../../shared/api/clients/failureFields";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
 
@@ -10,11 +11,11 @@ export interface PhoneError {
 
 export function phoneErrorFor(error: unknown): PhoneError {
   switch (failureCode(error)) {
-    case 203:
+    case Refusal.undeliverable:
       return { text: `${l10n.authErrorSmsUndeliverable}\n${l10n.authErrorPleaseContact}`, supportLink: true };
-    case 204:
+    case Refusal.tooFrequent:
       return { text: `${l10n.authErrorTooFrequentSms}\n${l10n.authErrorPleaseWait}`, supportLink: false };
-    case 1118:
+    case Refusal.blockedPhone:
       return { text: `${l10n.authErrorBlocked}\n${l10n.authErrorPleaseContact}`, supportLink: true };
     default:
       return { text: `${l10n.authErrorWrongNumber}${l10n.authErrorContact}`, supportLink: true };

@@ -1,4 +1,5 @@
 import { AppLogger } from "../../logger/AppLogger";
+import { padDigits } from "../../utils/padDigits";
 import { type HttpFailure, type HttpResponse, type RequestOptions, requestUri } from "../clients/http";
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "../clients/interceptor";
 import { isSecretHeader, maskValue, redactBody, redactQuery, redactText } from "./redact";
@@ -133,17 +134,13 @@ function printable(value: unknown): string {
   return String(value);
 }
 
-function pad(value: number, width = 2): string {
-  return String(Math.abs(value)).padStart(width, "0");
-}
-
 /** The device's local time as ISO-8601 with its offset, e.g. 2024-05-01T12:30:05.120+03:00. */
 export function localIsoTime(date: Date): string {
   const offset = -date.getTimezoneOffset();
   const sign = offset < 0 ? "-" : "+";
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
-    `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`
+    `${date.getFullYear()}-${padDigits(date.getMonth() + 1)}-${padDigits(date.getDate())}` +
+    `T${padDigits(date.getHours())}:${padDigits(date.getMinutes())}:${padDigits(date.getSeconds())}.${padDigits(date.getMilliseconds(), 3)}` +
+    `${sign}${padDigits(Math.floor(Math.abs(offset) / 60))}:${padDigits(Math.abs(offset) % 60)}`
   );
 }

@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { crossTabLockFacility } from "../../../platform/locks";
 import { globalRouter } from "../../navigation";
 import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
@@ -38,7 +39,7 @@ export class TokenRefreshInterceptor implements Interceptor {
     try {
       const { answered, code, detail } = readFailure(failure);
       if (!answered) return handler.next(failure);
-      if (code !== 1 && code !== 2) return handler.next(failure);
+      if (code !== Refusal.badAccessToken && code !== Refusal.badRefreshToken) return handler.next(failure);
       const storage = this.#storage();
       switch (detail ?? "") {
         case "bad refresh token":

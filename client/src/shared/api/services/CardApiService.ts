@@ -1,5 +1,4 @@
 import { CardData, RegisterCardData } from "../../data/card";
-import { expectObject, requireList } from "../../data/common/json";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, pathSegment, type TokenStorage } from "./endpoint";
@@ -14,8 +13,7 @@ export class CardApiService {
   async getCards(): Promise<CardData[]> {
     const response = await this.client.get("/user/cards", { headers: await apiKeyHeader(this.storage) });
     expectStatus(response, l10n.cardsRequestFailed);
-    const body = expectObject(response.data, "cards");
-    return requireList(body, "items", "cards").map((item, i) => CardData.fromJson(item, `cards.items[${i}]`));
+    return CardData.listFromJson(response.data);
   }
 
   /** Records the card the bank has just confirmed for the registration's payment id. */

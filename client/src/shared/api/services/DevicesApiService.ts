@@ -1,5 +1,4 @@
-import { isJsonObject, JsonDecodeError } from "../../data/common/json";
-import { ItemData } from "../../data/rental";
+import { DeviceAvailability, ItemData } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, pathSegment, type TokenStorage } from "./endpoint";
@@ -25,9 +24,7 @@ export class DevicesApiService {
       headers: await apiKeyHeader(this.storage),
     });
     expectStatus(response, l10n.deviceInfoFailed);
-    const available = isJsonObject(response.data) ? response.data.available : undefined;
-    if (typeof available !== "boolean") throw new JsonDecodeError("available", "a boolean", available);
-    return available;
+    return DeviceAvailability.fromJson(response.data);
   }
 
   /** Makes the scooter beep; the backend refuses when the rider is too far from it. */

@@ -6,12 +6,12 @@ import { readErrorFields } from "../../data/common/CommonData";
 import { ItemData } from "../../data/rental";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
-import { rate } from "./AppRateApi";
 import { BookingApiService } from "./BookingApiService";
 import { CardApiService } from "./CardApiService";
 import { DevicesApiService } from "./DevicesApiService";
 import { UnexpectedStatusError } from "./endpoint";
 import { DeviceNotHireableError, RentApiService } from "./RentApiService";
+import { rateApp } from "./rateApp";
 import { SessionsApiService } from "./SessionsApiService";
 
 const rider = signedInRiderFixture();
@@ -208,7 +208,7 @@ describe("device, card and rating services against the backend", () => {
     const cards = await api.cards.getCards();
     expect(cards).toHaveLength(1);
     expect(cards[0]!.cardNumber).toMatch(/^\*{4} \d{4}$/);
-    await rate(api.app, 5, "Отлично");
+    await rateApp(api.app, 5, "Отлично");
     expect(sent.at(-1)).toMatchObject({ method: "POST", body: { mark: 5, comment: "Отлично" } });
   });
 });

@@ -1,4 +1,4 @@
-import { expectObject, type JsonObject, requireBool, requireText } from "../common/json";
+import { expectObject, type JsonObject, requireBool, requireList, requireText } from "../common/json";
 
 /** One bound payment card; every key is required. */
 export interface CardData {
@@ -22,6 +22,11 @@ export const CardData = {
       endDate: requireText(object, "endDate", path),
       isDefault: requireBool(object, "isDefault", path),
     };
+  },
+  /** The `items` of the card list; one card that does not read fails the whole list. */
+  listFromJson(json: unknown, path = "cards"): CardData[] {
+    const body = expectObject(json, path);
+    return requireList(body, "items", path).map((item, i) => CardData.fromJson(item, `${path}.items[${i}]`));
   },
   toJson(data: CardData): JsonObject {
     return {

@@ -1,5 +1,6 @@
 export type { JsonValue } from "../common/json";
 export { BookingResponseData } from "./BookingResponseData";
+export { DeviceAvailability } from "./DeviceAvailability";
 export { Deposit, ExactData, type ExactWrapper, Fine, Insurance, Reservation } from "./ExactData";
 export { ItemData } from "./ItemData";
 export { LocationData } from "./LocationData";

@@ -1,9 +1,10 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { locationFacility, type Position, PositionError } from "../../../platform/location";
 import { failureCode, readFailure } from "../../api/clients/failureFields";
 import type { ItemData, RentRequestBody } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
-import { GeolocatorErrorPage } from "../../pages/GeolocatorErrorPage";
+import { LocationErrorPage } from "../../pages/LocationErrorPage";
 import type { ProviderContainer } from "../../providers";
 import { announce } from "../../providers/announcement";
 import {
@@ -23,8 +24,8 @@ export interface CardControls {
   close(): void;
 }
 
-export function showGeolocatorError(navigator: AppNavigator): void {
-  PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator);
+export function showLocationError(navigator: AppNavigator): void {
+  PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
 }
 
 export function refreshSessions(container: ProviderContainer): Promise<void> {
@@ -65,10 +66,10 @@ export async function bookScooter(
       return;
     }
     const { answered } = readFailure(outcome.error);
-    if (!answered || failureCode(outcome.error) === 310) void refreshSessions(container);
+    if (!answered || failureCode(outcome.error) === Refusal.tooManySessions) void refreshSessions(container);
     void showBookingFailure(navigator, outcome.error);
   } catch {
-    showGeolocatorError(navigator);
+    showLocationError(navigator);
   } finally {
     card.setBusy(false);
   }
@@ -93,11 +94,11 @@ export async function rentScooter(
       popUntilPath(navigator, "/main");
       return;
     }
-    if (failureCode(outcome.error) === 310) void refreshSessions(container);
+    if (failureCode(outcome.error) === Refusal.tooManySessions) void refreshSessions(container);
     void showRentFailure(navigator, outcome.error);
   } catch (error) {
     // Without a position the plea to allow it; anything else unforeseen is the unexpected-error dialog.
-    if (error instanceof PositionError) showGeolocatorError(navigator);
+    if (error instanceof PositionError) showLocationError(navigator);
     else void CustomShowDialog.unexpectedError(navigator);
   } finally {
     card.setBusy(false);

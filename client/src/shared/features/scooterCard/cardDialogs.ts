@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { isHttpFailure } from "../../api/clients/http";
 import type { AppNavigator } from "../../navigation";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
@@ -5,27 +6,27 @@ import { type FailureCodeTable, showFailureDialog } from "../failureDialog";
 
 /** Dialogs of a refused booking. */
 export const bookingFailureTable: FailureCodeTable = {
-  305: CustomShowDialog.toAddPaymentMethod,
-  1002: CustomShowDialog.toAddPaymentMethod,
-  310: CustomShowDialog.haveTooManySession,
-  1009: CustomShowDialog.scooterAlreadyInUsed,
-  1010: CustomShowDialog.dailyLimitBooking,
-  1018: CustomShowDialog.limitBooking,
-  1115: CustomShowDialog.limitBooking,
-  1120: CustomShowDialog.deviceIsDischarged,
-  1121: CustomShowDialog.deviceNeedService,
+  [Refusal.noPaymentMethod]: CustomShowDialog.toAddPaymentMethod,
+  [Refusal.bookingWithoutPaymentMethod]: CustomShowDialog.toAddPaymentMethod,
+  [Refusal.tooManySessions]: CustomShowDialog.haveTooManySession,
+  [Refusal.alreadyInUse]: CustomShowDialog.scooterAlreadyInUsed,
+  [Refusal.dailyBookingLimit]: CustomShowDialog.dailyLimitBooking,
+  [Refusal.bookingLimit]: CustomShowDialog.limitBooking,
+  [Refusal.bookingAttemptsLimit]: CustomShowDialog.limitBooking,
+  [Refusal.discharged]: CustomShowDialog.deviceIsDischarged,
+  [Refusal.needsService]: CustomShowDialog.deviceNeedService,
 };
 
 /** Dialogs of a refused ride start; a code not listed shows the backend's own words. */
 export const rentFailureTable: FailureCodeTable = {
-  310: CustomShowDialog.haveTooManySession,
-  311: CustomShowDialog.rentFailureWithDebt,
-  1017: CustomShowDialog.rentFailureWithDebt,
-  1009: CustomShowDialog.scooterAlreadyInUsed,
-  1012: CustomShowDialog.paymentError,
-  1019: CustomShowDialog.tariffIsOld,
-  1120: CustomShowDialog.deviceIsDischarged,
-  1121: CustomShowDialog.deviceNeedService,
+  [Refusal.tooManySessions]: CustomShowDialog.haveTooManySession,
+  [Refusal.debt]: CustomShowDialog.rentFailureWithDebt,
+  [Refusal.rentWithDebt]: CustomShowDialog.rentFailureWithDebt,
+  [Refusal.alreadyInUse]: CustomShowDialog.scooterAlreadyInUsed,
+  [Refusal.insufficientFunds]: CustomShowDialog.paymentError,
+  [Refusal.tariffOutdated]: CustomShowDialog.tariffIsOld,
+  [Refusal.discharged]: CustomShowDialog.deviceIsDischarged,
+  [Refusal.needsService]: CustomShowDialog.deviceNeedService,
 };
 
 /** Only a backend's answer shows a dialog; a booking that got none shows nothing. */

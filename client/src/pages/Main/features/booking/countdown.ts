@@ -1,6 +1,5 @@
 import { wholeMinutes } from "../../../../shared/features/scooterCard/tariff";
-
-const two = (n: number) => String(n).padStart(2, "0");
+import { padDigits } from "../../../../shared/utils/padDigits";
 
 /**
  * Hours, minutes and seconds of the free time left. The minutes are those of the whole time left, not what remains
@@ -8,7 +7,7 @@ const two = (n: number) => String(n).padStart(2, "0");
  */
 export function countdownText(timeLeft: number): string {
   const left = Math.max(0, Math.trunc(timeLeft));
-  return `${two(Math.trunc(left / 3600))}:${two(Math.trunc(left / 60))}:${two(left % 60)}`;
+  return `${padDigits(Math.trunc(left / 3600))}:${padDigits(Math.trunc(left / 60))}:${padDigits(left % 60)}`;
 }
 
 /** When the free time of a booking made at `createdAt` (Unix seconds) ends, in milliseconds. */

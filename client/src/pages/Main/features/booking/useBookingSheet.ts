@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { useEffect, useRef, useState } from "react";
 import { pause } from "../../../../platform/clock";
 import { locationFacility } from "../../../../platform/location";
@@ -15,11 +16,12 @@ import { announce } from "../../../../shared/providers/announcement";
 import { sessionsProvider } from "../../../../shared/providers/rental";
 import { rentalServices } from "../../../../shared/providers/rental/rentalServices";
 import { preferenceRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import { padDigits } from "../../../../shared/utils/padDigits";
 import { useSessionPolling } from "../../useSessionPolling";
 import { bookingEndMs, initialTimeLeft } from "./countdown";
 
-const cancelTable = { 1011: CustomShowDialog.scooterNotBookedError };
-const beepTable = { 1005: CustomShowDialog.scooterBeepTooFarError };
+const cancelTable = { [Refusal.notBooked]: CustomShowDialog.scooterNotBookedError };
+const beepTable = { [Refusal.tooFarToBeep]: CustomShowDialog.scooterBeepTooFarError };
 
 export interface BookingSheet {
   readonly booking: BookingResponseData;
@@ -70,7 +72,7 @@ export function useBookingSheet(opened: BookingResponseData, handle: OverlayHand
       await refreshSessions();
       close();
     } catch (error) {
-      if (failureCode(error) === 1011) {
+      if (failureCode(error) === Refusal.notBooked) {
         await refreshSessions();
         close();
       }
@@ -128,7 +130,7 @@ export function useBookingSheet(opened: BookingResponseData, handle: OverlayHand
     } catch (error) {
       setCancellingBoth(false);
       if (!readFailure(error).answered) return;
-      if (failureCode(error) === 1011) close();
+      if (failureCode(error) === Refusal.notBooked) close();
       await showFailureDialog(navigator, error, cancelTable, {
         otherCode: CustomShowDialog.bookingCancellationError,
         noAnswer: "none",
@@ -178,6 +180,6 @@ export function useBookingSheet(opened: BookingResponseData, handle: OverlayHand
 /** Local date and time with milliseconds, as the debug console shows them. */
 function localText(ms: number): string {
   const d = new Date(ms);
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+
+  return `${d.getFullYear()}-${padDigits(d.getMonth() + 1)}-${padDigits(d.getDate())} ${padDigits(d.getHours())}:${padDigits(d.getMinutes())}:${padDigits(d.getSeconds())}.${padDigits(d.getMilliseconds(), 3)}`;
 }

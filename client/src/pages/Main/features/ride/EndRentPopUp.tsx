@@ -5,7 +5,7 @@ import { PopUp, type SheetRef } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { GeolocatorErrorPage } from "../../../../shared/pages";
+import { LocationErrorPage } from "../../../../shared/pages";
 import { type ProviderContainer, useContainer } from "../../../../shared/providers";
 import { announce } from "../../../../shared/providers/announcement";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
@@ -44,7 +44,7 @@ export function EndRentPopUp({ rental, close, onEnding }: EndRentPopUpProps) {
       ending.current = false;
       setIsEnding(false);
       onEnding(false);
-      PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator);
+      PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
       return;
     }
     const address = await new AddressUtils().getAddress(point);

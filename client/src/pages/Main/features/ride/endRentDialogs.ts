@@ -1,10 +1,8 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { readFailure } from "../../../../shared/api/clients/failureFields";
 import { CustomShowDialog, showFailureDialog } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator } from "../../../../shared/navigation";
-
-/** The backend's code for a ride that may not end where the scooter stands. */
-export const notInParkingCode = 1001;
 
 export type EndRefusal = "notInParking" | "other" | "none";
 
@@ -29,7 +27,7 @@ export async function showEndFailure(navigator: AppNavigator, failure: unknown):
     navigator,
     failure,
     {
-      [notInParkingCode]: (nav) => {
+      [Refusal.notInParking]: (nav) => {
         refusal = "notInParking";
         return CustomShowDialog.showCustomErrorDialog(
           nav,

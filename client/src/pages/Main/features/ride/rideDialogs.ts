@@ -1,12 +1,8 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { readFailure } from "../../../../shared/api/clients/failureFields";
 import { CustomShowDialog, type FailureDialogOpener, showFailureDialog } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator } from "../../../../shared/navigation";
-
-/** The backend's code for a command the scooter did not answer in time. */
-export const scooterNotRespondingCode = 1016;
-/** The backend's code for a beep from too far away. */
-export const beepTooFarCode = 1005;
 
 /** "Самокат не отвечает": the command went out and no answer came back. */
 export const commandTimeout: FailureDialogOpener = (navigator) =>
@@ -18,7 +14,7 @@ export const commandTimeout: FailureDialogOpener = (navigator) =>
  */
 export function showCommandFailure(navigator: AppNavigator, failure: unknown): Promise<unknown> {
   if (!readFailure(failure).answered) return commandTimeout(navigator, { code: 0, detail: null });
-  return showFailureDialog(navigator, failure, { [scooterNotRespondingCode]: commandTimeout });
+  return showFailureDialog(navigator, failure, { [Refusal.scooterNotResponding]: commandTimeout });
 }
 
 /** A failed beep: too far, or the scooter cannot beep now; a beep without a position or an answer shows nothing. */
@@ -26,7 +22,7 @@ export function showBeepFailure(navigator: AppNavigator, failure: unknown): Prom
   return showFailureDialog(
     navigator,
     failure,
-    { [beepTooFarCode]: (nav) => CustomShowDialog.scooterBeepTooFarError(nav) },
+    { [Refusal.tooFarToBeep]: (nav) => CustomShowDialog.scooterBeepTooFarError(nav) },
     { otherCode: (nav) => CustomShowDialog.scooterIsTemporarilyUnavailable(nav), noAnswer: "none" },
   );
 }

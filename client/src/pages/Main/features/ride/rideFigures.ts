@@ -1,12 +1,11 @@
 import type { RentResponseData } from "../../../../shared/data/rental";
+import { padDigits } from "../../../../shared/utils/padDigits";
 import { rentalPriceParts } from "../../../../shared/utils/rentalPrice";
-
-const two = (n: number) => String(n).padStart(2, "0");
 
 /** The ride clock: hours, then minutes and seconds within the hour, each at least two digits (3725 → 01:02:05). */
 export function rideTime(elapsedSeconds: number): string {
   const s = Math.max(0, Math.trunc(elapsedSeconds));
-  return `${two(Math.trunc(s / 3600))}:${two(Math.trunc(s / 60) % 60)}:${two(s % 60)}`;
+  return `${padDigits(Math.trunc(s / 3600))}:${padDigits(Math.trunc(s / 60) % 60)}:${padDigits(s % 60)}`;
 }
 
 /** Whole seconds from the ride's start (Unix seconds) to the phone's clock. */

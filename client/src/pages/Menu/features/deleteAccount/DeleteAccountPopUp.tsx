@@ -1,3 +1,4 @@
+import * as Refusal from "@kivra/contract/refusals";
 import { useState } from "react";
 import type { UserApiServices } from "../../../../shared/api/services/UserApiServices";
 import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
@@ -14,9 +15,9 @@ import { forgetRider } from "../../signOut";
 
 /** Why the backend keeps an account: a session is running, a debt is unpaid, the last ride is too recent. */
 export const deleteAccountFailures: FailureCodeTable = {
-  310: CustomShowDialog.deleteUserActiveSession,
-  311: CustomShowDialog.deleteUserPayDebt,
-  1117: CustomShowDialog.deleteUserLimit15Days,
+  [Refusal.tooManySessions]: CustomShowDialog.deleteUserActiveSession,
+  [Refusal.debt]: CustomShowDialog.deleteUserPayDebt,
+  [Refusal.deleteTooSoon]: CustomShowDialog.deleteUserLimit15Days,
 };
 
 /**

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { deviceInfoFacility } from "../../../../platform/deviceInfo";
 import { linksFacility } from "../../../../platform/links";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { rate } from "../../../../shared/api/services/AppRateApi";
+import { rateApp } from "../../../../shared/api/services/rateApp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
@@ -66,7 +66,7 @@ export function RateMePopUp({ close }: { readonly close: () => void }) {
       client: container.read(mainHttpClientProvider),
       storage: container.read(secureStorageRepositoryProvider),
     };
-    rate(service, stars, comment)
+    rateApp(service, stars, comment)
       .catch(() => {
         // A rating that did not get through is not worth troubling the rider with.
       })

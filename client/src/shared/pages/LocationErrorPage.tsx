@@ -18,7 +18,7 @@ export const GEO_ICON = "assets/icons/geo_icon.svg";
  * on "/permissionDenied" as a page. Whenever the app comes back to the foreground it checks the permission again and
  * closes itself once the rider has granted it, so coming back from the settings with the permission finds it gone.
  */
-export function GeolocatorErrorPage() {
+export function LocationErrorPage() {
   const navigator = useNavigator();
   const overlay = useOverlay();
   const id = useId();

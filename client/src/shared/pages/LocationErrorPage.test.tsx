@@ -7,7 +7,7 @@ import { type LocationPermission, locationFacility, PositionError } from "../../
 import { renderStack } from "../../test/renderStack";
 import { PopUp } from "../features/popup/PopUp";
 import { setGlobalRouterForTests } from "../navigation";
-import { GeolocatorErrorPage } from "./GeolocatorErrorPage";
+import { LocationErrorPage } from "./LocationErrorPage";
 
 /** The device seam: a lifecycle we can resume by hand and a permission we set. */
 function fakeDevice(initial: LocationPermission) {
@@ -54,11 +54,11 @@ afterEach(() => {
   setGlobalRouterForTests(undefined);
 });
 
-describe("GeolocatorErrorPage in a sheet", () => {
+describe("LocationErrorPage in a sheet", () => {
   it("closes itself on return to the foreground once the permission is granted, not before", async () => {
     const device = fakeDevice("deniedForever");
     const { navigator, run } = renderStack();
-    run(() => PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator));
+    run(() => PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator));
     expect(screen.getByRole("heading", { name: "Разрешите геолокацию" })).toBeVisible();
     await device.resume();
     expect(navigator.paths).toEqual(["/main", "(sheet)"]);
@@ -71,7 +71,7 @@ describe("GeolocatorErrorPage in a sheet", () => {
   it("«В настройки» opens the settings and closes when the rider grants the permission there", async () => {
     const device = fakeDevice("denied");
     const { navigator, run } = renderStack();
-    run(() => PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator));
+    run(() => PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator));
     await userEvent.click(screen.getByRole("button", { name: "В настройки" }));
     expect(device.settingsOpened()).toBe(1);
     expect(navigator.paths).toEqual(["/main", "(sheet)"]);
@@ -84,14 +84,14 @@ describe("GeolocatorErrorPage in a sheet", () => {
     fakeDevice("denied");
     const { navigator, run } = renderStack();
     run(() => navigator.push("/menu"));
-    run(() => PopUp.showCustomModalBottomSheet(<GeolocatorErrorPage />, navigator));
+    run(() => PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator));
     await userEvent.click(screen.getByRole("button", { name: "Закрыть" }));
     expect(navigator.paths).toEqual(["/main", "/menu"]);
   });
 });
 
-describe("GeolocatorErrorPage as the page /permissionDenied", () => {
-  const screens = { "/permissionDenied": () => <GeolocatorErrorPage /> };
+describe("LocationErrorPage as the page /permissionDenied", () => {
+  const screens = { "/permissionDenied": () => <LocationErrorPage /> };
 
   it("pops itself when granted on return", async () => {
     const device = fakeDevice("denied");

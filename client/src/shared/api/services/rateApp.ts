@@ -6,7 +6,7 @@ import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
  * The rating operation of `AppApplicationApi`: the rider's stars (1 to 5) and the comment as typed. It takes the
  * service object's client and token store, so it runs on an `AppApplicationApi` as well as on its own.
  */
-export async function rate(
+export async function rateApp(
   service: { readonly client: HttpClient; readonly storage: Pick<TokenStorage, "readAccessToken"> },
   mark: number,
   comment: string,

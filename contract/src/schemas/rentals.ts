@@ -1,6 +1,7 @@
 /** Request and answer shapes of the rental routes: bookings, rides, sessions, device commands, rating, cards. */
 import type { FromSchema } from "json-schema-to-ts";
-import { deviceItemSchema } from "./mapSchemas.js";
+import { deviceItemSchema } from "./map.js";
+import { sampleBooking, sampleCard, sampleRental } from "./samples.js";
 
 const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
 const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
@@ -105,6 +106,7 @@ export const bookingSchema = {
     writeOffs: { type: "array", items: writeOffSchema },
     bookingExpiresAt: { type: "integer" },
   },
+  examples: [sampleBooking, { ...sampleBooking, device: null }],
 } as const;
 
 const routeSchema = {
@@ -168,6 +170,17 @@ export const rentalSchema = {
     createdAt: { type: "integer" },
     endLocation: { anyOf: [pointSchema, { type: "null" }] },
   },
+  examples: [
+    sampleRental,
+    {
+      ...sampleRental,
+      id: "rt-0",
+      status: "Ended",
+      route: null,
+      rentalEndedAt: 1767101000,
+      endLocation: { lat: 55.7551, lon: 37.6235 },
+    },
+  ],
 } as const;
 
 export const sessionsSchema = {
@@ -180,12 +193,23 @@ export const sessionsSchema = {
     bookingsTotal: { type: "integer" },
     bookingsLeft: { type: "integer" },
   },
+  examples: [
+    {
+      bookings: [sampleBooking],
+      rentals: [sampleRental],
+      maxBookingDuration: 600,
+      bookingsTotal: 3,
+      bookingsLeft: 2,
+    },
+    { bookings: [], rentals: [], maxBookingDuration: 600, bookingsTotal: 3, bookingsLeft: 3 },
+  ],
 } as const;
 
 export const availabilitySchema = {
   type: "object",
   required: ["available"],
   properties: { available: { type: "boolean" } },
+  examples: [{ available: true }, { available: false }],
 } as const;
 
 export const rateBodySchema = {
@@ -209,14 +233,35 @@ export const cardSchema = {
     endDate: { type: "string" },
     isDefault: { type: "boolean" },
   },
+  examples: [sampleCard],
 } as const;
 
 export const cardListSchema = {
   type: "object",
   required: ["items"],
   properties: { items: { type: "array", items: cardSchema } },
+  examples: [{ items: [sampleCard] }],
 } as const;
 
-export type IdParams = { Params: FromSchema<typeof idParamsSchema> };
-export type CodeParams = { Params: FromSchema<typeof codeParamsSchema> };
-export type AddressQuery = { Querystring: FromSchema<typeof addressQuerySchema> };
+export const registerCardSchema = {
+  type: "object",
+  required: ["paymentId", "paymentConfirmationConfirmationUrl", "successUrl", "failUrl", "bankAllowsFraming"],
+  properties: {
+    paymentId: { type: "string" },
+    paymentConfirmationConfirmationUrl: { type: "string" },
+    // The app acts only on these addresses of its own, never on the bank's.
+    successUrl: { type: "string" },
+    failUrl: { type: "string" },
+    // The demo bank lets the app frame it; a bank that refuses is left for at the top level instead.
+    bankAllowsFraming: { type: "boolean" },
+  },
+  examples: [
+    {
+      paymentId: "pay-1",
+      paymentConfirmationConfirmationUrl: "https://bank.example/confirm/pay-1",
+      successUrl: "https://app.example/card/success",
+      failUrl: "https://app.example/card/fail",
+      bankAllowsFraming: true,
+    },
+  ],
+} as const;

@@ -1,5 +1,6 @@
 /** Request and answer shapes of the map data routes. */
 import type { FromSchema } from "json-schema-to-ts";
+import { sampleDevice } from "./samples.js";
 
 const latitude = { type: "number", minimum: -90, maximum: 90 } as const;
 const longitude = { type: "number", minimum: -180, maximum: 180 } as const;
@@ -51,6 +52,40 @@ export const areaResponseSchema = {
   type: "object",
   required: ["items"],
   properties: { items: { type: "array", items: areaItemSchema } },
+  examples: [
+    {
+      items: [
+        {
+          sid: "area-1",
+          areaType: "AREA",
+          speedLimit: null,
+          pauseAllowed: true,
+          rentalEndAllowed: false,
+          restricted: false,
+          coordinates: [
+            [37.6, 55.74],
+            [37.64, 55.74],
+            [37.64, 55.77],
+            [37.6, 55.74],
+          ],
+        },
+        {
+          sid: "zone-2",
+          areaType: "FUNCTIONAL_AREA",
+          speedLimit: 15,
+          pauseAllowed: false,
+          rentalEndAllowed: false,
+          restricted: true,
+          coordinates: [
+            [37.61, 55.75],
+            [37.62, 55.75],
+            [37.62, 55.76],
+            [37.61, 55.75],
+          ],
+        },
+      ],
+    },
+  ],
 } as const;
 
 export const parkingListSchema = {
@@ -66,6 +101,7 @@ export const parkingListSchema = {
       },
     },
   },
+  examples: [{ items: [{ sid: "p-1", name: "Парковка у метро", coordinates: [37.6208, 55.7539] }] }],
 } as const;
 
 const exactAmount = {
@@ -111,18 +147,21 @@ export const deviceItemSchema = {
     },
     remainKm: { type: "number" },
   },
+  examples: [sampleDevice],
 } as const;
 
 export const deviceListSchema = {
   type: "object",
   required: ["items"],
   properties: { items: { type: "array", items: deviceItemSchema } },
+  examples: [{ items: [sampleDevice] }, { items: [] }],
 } as const;
 
 export const zoneStampSchema = {
   type: "object",
   required: ["geozonesLastSyncDate"],
   properties: { geozonesLastSyncDate: { type: "string" } },
+  examples: [{ geozonesLastSyncDate: "2026-12-30T10:00:00.000Z" }],
 } as const;
 
 export const reverseQuerySchema = {
@@ -171,6 +210,22 @@ export const reverseAnswerSchema = {
       },
     },
     { type: "object", required: ["error"], properties: { error: text } },
+  ],
+  examples: [
+    {
+      place_id: 1,
+      lat: "55.7539",
+      lon: "37.6208",
+      display_name: "Тверская улица, 12, Москва, Россия",
+      address: {
+        house_number: "12",
+        road: "Тверская улица",
+        city: "Москва",
+        country: "Россия",
+        country_code: "ru",
+      },
+    },
+    { error: "Unable to geocode" },
   ],
 } as const;
 

@@ -1,11 +1,8 @@
 import { AppStatusData } from "../../data/app_status";
 import { l10n } from "../../l10n/AppLocalizations";
 import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
-import {
-  checkGeozoneSyncDate,
-  type GeozoneSyncDateStore,
-  MapStorageRepository,
-} from "../../repositories/ZoneCache";
+import { type GeozoneSyncDateStore, MapStorageRepository } from "../../repositories/MapStorageRepository";
+import { checkGeozoneSyncDate } from "../../repositories/ZoneCache";
 import type { HttpClient } from "../clients/HttpClient";
 import { expectStatus, type TokenStorage } from "./endpoint";
 

@@ -3,10 +3,10 @@ import { keyValueStoreFacility } from "../../../platform/storage";
 import { captureLog, captureReports, installMemoryKeyValueStore } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
-import { MapStorageRepository } from "../../repositories/ZoneCache";
+import { MapStorageRepository } from "../../repositories/MapStorageRepository";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
-import { AppApplicationApi } from "./AppStatusApiService";
+import { AppApplicationApi } from "./AppApplicationApi";
 import { UnexpectedStatusError } from "./endpoint";
 
 const { backend } = signedInRiderFixture({ startAt: "/" });

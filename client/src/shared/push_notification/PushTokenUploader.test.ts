@@ -3,7 +3,7 @@
 import { captureLog, captureReports } from "../../test/fixtures";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import type { ProviderContainer } from "../providers";
-import { firebaseTokenSetterProvider } from "./pushProviders";
+import { pushTokenUploaderProvider } from "./pushProviders";
 
 const rider = signedInRiderFixture();
 const { backend } = rider;
@@ -19,15 +19,15 @@ async function signIn(): Promise<void> {
   await rider.signIn();
 }
 
-describe("FirebaseTokenSetter", () => {
+describe("PushTokenUploader", () => {
   it("starts with no value and holds the backend's answer after the upload", async () => {
     await signIn();
     const states: unknown[] = [];
-    container.listen(firebaseTokenSetterProvider, (_, next) => states.push(next), { fireImmediately: true });
-    expect(container.read(firebaseTokenSetterProvider)).toMatchObject({ status: "data", value: null });
-    await container.notifier(firebaseTokenSetterProvider).setFirebaseToken("device-token");
+    container.listen(pushTokenUploaderProvider, (_, next) => states.push(next), { fireImmediately: true });
+    expect(container.read(pushTokenUploaderProvider)).toMatchObject({ status: "data", value: null });
+    await container.notifier(pushTokenUploaderProvider).upload("device-token");
     expect(states.map((s) => (s as { status: string }).status)).toEqual(["data", "loading", "data"]);
-    expect(container.read(firebaseTokenSetterProvider)).toMatchObject({ status: "data", value: "OK" });
+    expect(container.read(pushTokenUploaderProvider)).toMatchObject({ status: "data", value: "OK" });
   });
 
   it.each([
@@ -41,19 +41,19 @@ describe("FirebaseTokenSetter", () => {
     ],
   ])("swallows the failure when %s and stays at no value", async (_case, arrange) => {
     await arrange();
-    const stop = container.listen(firebaseTokenSetterProvider, () => {});
+    const stop = container.listen(pushTokenUploaderProvider, () => {});
     await expect(
-      container.notifier(firebaseTokenSetterProvider).setFirebaseToken("device-token"),
+      container.notifier(pushTokenUploaderProvider).upload("device-token"),
     ).resolves.toBeUndefined();
-    expect(container.read(firebaseTokenSetterProvider)).toMatchObject({ status: "data", value: null });
+    expect(container.read(pushTokenUploaderProvider)).toMatchObject({ status: "data", value: null });
     stop();
   });
 
   it("is discarded when nobody watches it", async () => {
-    const stop = container.listen(firebaseTokenSetterProvider, () => {});
-    expect(container.exists(firebaseTokenSetterProvider)).toBe(true);
+    const stop = container.listen(pushTokenUploaderProvider, () => {});
+    expect(container.exists(pushTokenUploaderProvider)).toBe(true);
     stop();
     await Promise.resolve();
-    expect(container.exists(firebaseTokenSetterProvider)).toBe(false);
+    expect(container.exists(pushTokenUploaderProvider)).toBe(false);
   });
 });

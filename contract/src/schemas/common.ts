@@ -1,8 +1,15 @@
-import type { FromSchema, JSONSchema } from "json-schema-to-ts";
-
+import { sampleInfo } from "./samples.js";
 /** Answer and request shapes shared by several routes. */
 
 export const phoneSchema = { type: "string", pattern: "^7\\d{10}$" } as const;
+
+/** The answer to a code request: how the code is delivered (`authType`). */
+export const authDataSchema = {
+  type: "object",
+  required: ["msg", "authType"],
+  properties: { msg: { type: "string" }, authType: { type: "integer" } },
+  examples: [{ msg: "OK", authType: 0 }],
+} as const;
 
 export const loginDataSchema = {
   type: "object",
@@ -11,6 +18,7 @@ export const loginDataSchema = {
     accessToken: { type: "string" },
     refreshToken: { type: "string" },
   },
+  examples: [{ accessToken: "a.2f9c", refreshToken: "r.81d0" }],
 } as const;
 
 export const infoDataSchema = {
@@ -43,6 +51,23 @@ export const infoDataSchema = {
     pddTestRate: { type: ["integer", "null"] },
     pddTestDate: { type: ["string", "null"] },
   },
+  examples: [
+    sampleInfo,
+    {
+      phone: null,
+      name: null,
+      email: null,
+      getNews: null,
+      isAdult: null,
+      getNotify: null,
+      gender: null,
+      birthdate: null,
+      debt: null,
+      isRated: null,
+      pddTestRate: null,
+      pddTestDate: null,
+    },
+  ],
 } as const;
 
 export const userDataSchema = {
@@ -52,12 +77,26 @@ export const userDataSchema = {
     userInfo: infoDataSchema,
     photoUrl: { type: ["string", "null"] },
   },
+  examples: [{ userInfo: sampleInfo, photoUrl: null }],
+} as const;
+
+/** Every refusal's body; `code` is one of the refusal codes. */
+export const envelopeSchema = {
+  $id: "envelope",
+  type: "object",
+  required: ["code", "detail"],
+  properties: {
+    code: { type: "integer" },
+    detail: { type: "string" },
+  },
+  examples: [{ code: 1001, detail: "Самокат находится вне парковки" }],
 } as const;
 
 export const okSchema = {
   type: "object",
   required: ["msg"],
   properties: { msg: { type: "string" } },
+  examples: [{ msg: "OK" }],
 } as const;
 
 /** An optional push token header as the app sends it with the sign-in requests. */
@@ -71,20 +110,3 @@ export const pushTokenHeaders = {
  * content type; declaring it keeps every route's inputs stated where the route is.
  */
 export const noBody = { type: ["null", "object"] } as const;
-
-type Part<S, K extends string> = S extends { readonly [P in K]: infer X }
-  ? X extends JSONSchema
-    ? FromSchema<X>
-    : unknown
-  : unknown;
-
-/**
- * A route's request types read from the schemas it declares, so a handler sees exactly what validation
- * let through and no hand-written twin can drift from its schema.
- */
-export type RequestOf<S> = {
-  Body: Part<S, "body">;
-  Querystring: Part<S, "querystring">;
-  Params: Part<S, "params">;
-  Headers: Part<S, "headers">;
-};

@@ -4,13 +4,13 @@ import { AsyncNotifier, AsyncValue } from "../providers";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
 
 /** Sends the device's push token to the backend; holds the backend's answer, or null when there is none. */
-export class FirebaseTokenSetter extends AsyncNotifier<string | null> {
+export class PushTokenUploader extends AsyncNotifier<string | null> {
   build(): string | null {
     return null;
   }
 
   /** Uploads `token`; a failure is dropped and leaves null, since the token stays stored on the device anyway. */
-  async setFirebaseToken(token: string): Promise<void> {
+  async upload(token: string): Promise<void> {
     this.state = AsyncValue.loading(this.state);
     try {
       const api = new NotificationApiServices(
