@@ -40,6 +40,31 @@ holdAnimationsUntil(
 );
 setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));
 
+/**
+ * The offline worker's downloads would share the link with the start: it is installed once a signed-in rider's
+ * first map is drawn, and for a rider signing in once the page has loaded and the main thread is idle.
+ */
+function registerOfflineShellLater(): Promise<unknown> {
+  return storedAccessToken
+    .then(
+      (token) =>
+        new Promise<void>((resolve) => {
+          if (token !== "") afterFirstMap(resolve);
+          else whenLoadedAndIdle(resolve);
+        }),
+    )
+    .then(() => offlineShellFacility.get().register());
+}
+
+function whenLoadedAndIdle(work: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(work, { timeout: 3000 })
+      : setTimeout(work, 0);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
 const rootElement = document.getElementById("root") as HTMLElement;
 
 function mount(): void {
@@ -81,6 +106,6 @@ runStartup(
     // rider's map files, which then download while start-up goes on and the splash decides.
     headStart: () => void globalRouter(),
     // Development servers rebuild on every change; only a built app keeps its files offline.
-    ...(import.meta.env.PROD ? { offlineShell: offlineShellFacility.get() } : {}),
+    ...(import.meta.env.PROD ? { offlineShell: { register: registerOfflineShellLater } } : {}),
   }),
 ).catch(showStartupFailure);
