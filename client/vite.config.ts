@@ -5,6 +5,7 @@ import { defineConfig } from "vitest/config";
 import { headStartScript } from "./headStart.js";
 import { precompress } from "./precompress.js";
 import { envFilePlugin } from "./src/platform/env/envFilePlugin.js";
+import { screenChunk } from "./startChunks.js";
 
 const root = import.meta.dirname;
 
@@ -109,6 +110,23 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(root, "index.html"),
         ...(mode === "production" ? {} : { catalogue: resolve(root, "catalogue.html") }),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // A signed-in start's main screen arrives in one file beside the map library. Its modules' own
+              // imports stay where they are: most of them are the entry's, which the screen must not carry.
+              includeDependenciesRecursively: false,
+              name: screenChunk({
+                name: "MainScreen",
+                screen: resolve(root, "src/pages/Main/MainPage.tsx"),
+                entries: [resolve(root, "src/app/main.tsx"), resolve(root, "src/app/headStart.ts")],
+                apart: /[\\/]node_modules[\\/]maplibre-gl[\\/]/,
+              }),
+            },
+          ],
+        },
       },
     },
   },
