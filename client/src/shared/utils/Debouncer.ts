@@ -1,24 +1,38 @@
-/** Runs only the last of a burst of actions, once `delayMs` has passed without another. */
-export class Debouncer {
-  #timer: ReturnType<typeof setTimeout> | undefined;
+import { urgentTimeout } from "./urgentTimeout";
 
-  constructor(readonly delayMs = 1200) {}
+/**
+ * Runs only the last of a burst of actions, once `delayMs` has passed without another. An `urgent` debouncer's
+ * action goes ahead of the tasks already waiting when it comes due, so a busy page does not push it back.
+ */
+export class Debouncer {
+  #cancel: (() => void) | undefined;
+
+  constructor(
+    readonly delayMs = 1200,
+    private readonly urgent = false,
+  ) {}
 
   run(action: () => void): void {
     this.cancel();
-    this.#timer = setTimeout(() => {
-      this.#timer = undefined;
+    const fire = () => {
+      this.#cancel = undefined;
       action();
-    }, this.delayMs);
+    };
+    if (this.urgent) {
+      this.#cancel = urgentTimeout(fire, this.delayMs);
+    } else {
+      const timer = setTimeout(fire, this.delayMs);
+      this.#cancel = () => clearTimeout(timer);
+    }
   }
 
   /** Drops the pending action, if any: its owner is going away. */
   cancel(): void {
-    if (this.#timer !== undefined) clearTimeout(this.#timer);
-    this.#timer = undefined;
+    this.#cancel?.();
+    this.#cancel = undefined;
   }
 
   get pending(): boolean {
-    return this.#timer !== undefined;
+    return this.#cancel !== undefined;
   }
 }

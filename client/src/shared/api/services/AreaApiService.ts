@@ -52,14 +52,19 @@ export class AreaApiService {
    */
   async fetchParkingsAsPlacemarks(
     bottomLeft: GeoPoint,
-    icon: MapIcon,
+    icon: MapIcon | Promise<MapIcon>,
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
-    return (await this.fetchParkings(bottomLeft, upperRight)).map((parking) => ({
+    // The icon may still be drawing: the read does not wait for it.
+    const [parkings, { image, scale }] = await Promise.all([
+      this.fetchParkings(bottomLeft, upperRight),
+      icon,
+    ]);
+    return parkings.map((parking) => ({
       id: parking.sid,
       point: parking.point,
-      image: icon.image,
-      scale: icon.scale,
+      image,
+      scale,
       zIndex: -1,
       visible: true,
       opacity: 1,

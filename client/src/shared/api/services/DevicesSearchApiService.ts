@@ -18,19 +18,25 @@ export class DevicesSearchApiService {
   async fetchDevicesAsPlacemarks(
     bottomLeft: GeoPoint,
     onTap: ScooterTap,
-    icon: MapIcon,
+    icon: MapIcon | Promise<MapIcon>,
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
-    const response = await this.client.post("/devices/searches", {
-      headers: { ...(await apiKeyHeader(this.storage)), ...jsonContent },
-      data: rectangleBody(bottomLeft, upperRight),
-    });
+    // The icon may still be drawing: the search leaves without waiting for it.
+    const [response, { image, scale }] = await Promise.all([
+      apiKeyHeader(this.storage).then((headers) =>
+        this.client.post("/devices/searches", {
+          headers: { ...headers, ...jsonContent },
+          data: rectangleBody(bottomLeft, upperRight),
+        }),
+      ),
+      icon,
+    ]);
     expectStatus(response, rectangleReadFailed);
     return ScooterSearchItem.listFromJson(response.data).map(({ code, location }) => ({
       id: code,
       point: location,
-      image: icon.image,
-      scale: icon.scale,
+      image,
+      scale,
       zIndex: 0,
       visible: true,
       opacity: 1,

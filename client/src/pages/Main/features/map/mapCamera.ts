@@ -33,7 +33,8 @@ export function flatCamera(target: GeoPoint, zoom: number): CameraPosition {
 export class MapCamera {
   #lastRequestAt: number | null = null;
   #timer: ReturnType<typeof setInterval> | undefined;
-  readonly #debouncer = new Debouncer(SETTLE_DELAY_MS);
+  // The settle counts from the camera's rest: the search must not wait behind the tiles and labels being worked on.
+  readonly #debouncer = new Debouncer(SETTLE_DELAY_MS, true);
   #stopped = false;
 
   constructor(

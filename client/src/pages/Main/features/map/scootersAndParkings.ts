@@ -109,11 +109,11 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
       return emptyScooterCollection();
     }
     presence.toggleVisibility(false);
-    const image = await MapIconHelper.getMapIconFromSvgAsset(DEVICE_ICON);
+    // The icon is drawn while the search is on its way.
     const placemarks = await devices.fetchDevicesAsPlacemarks(
       bottomLeft,
       onScooterTap,
-      { image, scale: 1 },
+      MapIconHelper.getMapIconFromSvgAsset(DEVICE_ICON).then((image) => ({ image, scale: 1 })),
       topRight,
     );
     const container = this.ref.container;
@@ -139,8 +139,11 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     zoom: number,
   ): Promise<CollectionOptions> {
     if (zoom < PARKINGS_FROM_ZOOM) return emptyParkingCollection();
-    const image = await MapIconHelper.getMapIconFromSvgAsset(PARKING_ICON);
-    const placemarks = await areas.fetchParkingsAsPlacemarks(bottomLeft, { image, scale: 0.45 }, topRight);
+    const placemarks = await areas.fetchParkingsAsPlacemarks(
+      bottomLeft,
+      MapIconHelper.getMapIconFromSvgAsset(PARKING_ICON).then((image) => ({ image, scale: 0.45 })),
+      topRight,
+    );
     return { id: PARKING_COLLECTION_ID, placemarks, cluster: { radius: 30, maxZoom: 12 }, zIndex: -1 };
   }
 }
