@@ -190,6 +190,8 @@ export class MapLibreAdapter implements MapAdapter {
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     this.map = map;
+    // The start-up bench lists these marks beside the requests: where the camera's choreography begins and rests.
+    performance.mark("kivra:map:created");
     this.markCreated();
     map.setMissingStyleImageResolver((id) => this.resolveImage(id));
     map.on("move", (event) =>
@@ -263,6 +265,7 @@ export class MapLibreAdapter implements MapAdapter {
         clearTimeout(timer);
         resolve();
       });
+      performance.mark("kivra:camera:move");
       map.easeTo({
         center: [position.target.lon, position.target.lat],
         zoom: toMapLibreZoom(position.zoom),
@@ -297,6 +300,7 @@ export class MapLibreAdapter implements MapAdapter {
   }
 
   private emitCamera(finished: boolean, byGesture: boolean): void {
+    if (finished) performance.mark("kivra:camera:rest");
     const change: CameraChange = {
       position: this.getCameraPosition(),
       reason: byGesture ? "gestures" : "application",

@@ -37,9 +37,11 @@ export class MapCamera {
   readonly #debouncer = new Debouncer(SETTLE_DELAY_MS, true);
   #stopped = false;
 
+  /** `prepare`: told at each rest, so what a refresh after the settle needs can be read meanwhile. */
   constructor(
     private readonly container: ProviderContainer,
     private readonly refresh: LayerRefresh,
+    private readonly prepare: () => void = () => {},
   ) {}
 
   get lastRequestAt(): number | null {
@@ -76,6 +78,7 @@ export class MapCamera {
   /** Only finished moves count, and only the last of those that follow each other within the settle delay. */
   onCameraChange(change: CameraChange): void {
     if (!change.finished || this.#stopped) return;
+    this.prepare();
     this.#debouncer.run(() => this.atRest(change.position));
   }
 
@@ -91,6 +94,7 @@ export class MapCamera {
       return;
     }
     if (!shouldRefreshAfterMove(state, position)) return;
+    performance.mark("kivra:camera:settled");
     this.#lastRequestAt = Date.now();
     this.refresh(region.bottomLeft, region.topRight, position.zoom);
     this.container

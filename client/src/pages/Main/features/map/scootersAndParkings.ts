@@ -5,6 +5,7 @@ import {
   DevicesSearchApiService,
   type ScooterTap,
 } from "../../../../shared/api/services/DevicesSearchApiService";
+import type { TokenStorage } from "../../../../shared/api/services/endpoint";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -24,6 +25,8 @@ export { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON };
 
 /** Scooters show only closer in than this zoom; farther out the presence marker stands for them. */
 export const SCOOTERS_ABOVE_ZOOM = 10;
+/** How long a token read at the camera's rest may serve the search after it. */
+const TOKEN_READ_AHEAD_MS = 5000;
 export const PARKINGS_FROM_ZOOM = 14;
 
 /** The scooters and parkings of the last refresh, and whether a refresh is under way. */
@@ -56,9 +59,35 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     return { scooters: emptyScooterCollection(), parkings: emptyParkingCollection(), isLoading: false };
   }
 
+  #tokenRead: { readonly token: Promise<string>; readonly at: number } | undefined;
+
+  /**
+   * The camera has come to rest, and a search may follow once it has settled. Its token is read now: the store's
+   * read and decryption each wait their turn behind the map's work, and would otherwise hold the search back after
+   * the settle.
+   */
+  prepareSearch(): void {
+    const token = this.ref.read(secureStorageRepositoryProvider).readAccessToken();
+    token.catch(() => {});
+    this.#tokenRead = { token, at: Date.now() };
+  }
+
   private services() {
     const client = this.ref.read(mainHttpClientProvider);
-    const storage = this.ref.read(secureStorageRepositoryProvider);
+    const stored = this.ref.read(secureStorageRepositoryProvider);
+    const early = this.#tokenRead;
+    this.#tokenRead = undefined;
+    // A token read a settle ago is the one stored unless a refresh came meanwhile, which a refused search repeats.
+    const storage: TokenStorage =
+      early && Date.now() - early.at <= TOKEN_READ_AHEAD_MS
+        ? {
+            readAccessToken: () => early.token,
+            readRefreshToken: () => stored.readRefreshToken(),
+            writeAccessToken: (token) => stored.writeAccessToken(token),
+            writeRefreshToken: (token) => stored.writeRefreshToken(token),
+            clearSecureStorage: () => stored.clearSecureStorage(),
+          }
+        : stored;
     return {
       devices: new DevicesSearchApiService(client, storage),
       areas: new AreaApiService(client, storage),
