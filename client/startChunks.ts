@@ -15,29 +15,46 @@ export function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set
   return seen;
 }
 
+type NameOf = (id: string, graph: ModuleGraph) => string | null;
+
 /**
- * Names the one chunk a screen's own code comes in: every module the screen reaches through static imports,
- * except what the entries already carry (those stay in the entries' chunks, so no entry waits for the screen's
- * chunk) and the modules `apart` matches (a large library cached on its own). Without it the bundler cuts the
- * screen's code into a file per set of importers, some twenty small files that queue on the connection one
- * after the other before the screen can open.
+ * The chunks of a start, each closed under its static imports so modules run in their source order:
+ *
+ * - `head`: what the page's first script imports (besides itself), shared with the app's entry;
+ * - `app`: the rest of the app entry's static imports, in one chunk;
+ * - `screen`: the rest of the screen's static imports, in one chunk, except the modules `apart` matches (a large
+ *   library cached on its own, which keeps a chunk of its own).
+ *
+ * Without them the bundler cuts the screen's code into a file per set of importers, some twenty small files that
+ * queue on the connection one after the other before the screen can open. Groups of a higher priority take their
+ * modules first, so each later one leaves out what an earlier one holds.
  */
-export function screenChunk(options: {
-  readonly name: string;
-  readonly screen: string;
-  readonly entries: readonly string[];
-  readonly apart?: RegExp;
-}): (id: string, graph: ModuleGraph) => string | null {
-  let members: Set<string> | undefined;
-  return (id, graph) => {
-    if (!members) {
-      const carried = staticClosure(graph, options.entries);
-      members = new Set(
-        [...staticClosure(graph, [options.screen])].filter(
-          (member) => !carried.has(member) && !options.apart?.test(member),
-        ),
-      );
+export function startChunkGroups(options: {
+  readonly head: string;
+  readonly app: string;
+  readonly screen: { readonly name: string; readonly entry: string };
+  readonly apart: RegExp;
+}): { name: NameOf; priority: number }[] {
+  let sets: { head: Set<string>; app: Set<string>; screen: Set<string> } | undefined;
+  const membership = (graph: ModuleGraph) => {
+    if (!sets) {
+      const head = staticClosure(graph, [options.head]);
+      head.delete(options.head);
+      const app = staticClosure(graph, [options.app]);
+      const screen = staticClosure(graph, [options.screen.entry]);
+      for (const id of [...head, options.head]) {
+        app.delete(id);
+        screen.delete(id);
+      }
+      for (const id of app) screen.delete(id);
+      for (const id of screen) if (options.apart.test(id)) screen.delete(id);
+      sets = { head, app, screen };
     }
-    return members.has(id) ? options.name : null;
+    return sets;
   };
+  return [
+    { priority: 3, name: (id, graph) => (membership(graph).head.has(id) ? "startShared" : null) },
+    { priority: 2, name: (id, graph) => (membership(graph).app.has(id) ? "app" : null) },
+    { priority: 1, name: (id, graph) => (membership(graph).screen.has(id) ? options.screen.name : null) },
+  ];
 }

@@ -5,7 +5,7 @@ import { defineConfig } from "vitest/config";
 import { headStartScript } from "./headStart.js";
 import { precompress } from "./precompress.js";
 import { envFilePlugin } from "./src/platform/env/envFilePlugin.js";
-import { screenChunk } from "./startChunks.js";
+import { startChunkGroups } from "./startChunks.js";
 
 const root = import.meta.dirname;
 
@@ -111,22 +111,20 @@ export default defineConfig(({ mode }) => ({
         main: resolve(root, "index.html"),
         ...(mode === "production" ? {} : { catalogue: resolve(root, "catalogue.html") }),
       },
+      // The start's chunks are cut for the shipped app; the development catalogue is an entry of its own that
+      // imports any page and keeps the bundler's own cut.
       output: {
-        codeSplitting: {
-          groups: [
-            {
-              // A signed-in start's main screen arrives in one file beside the map library. Its modules' own
-              // imports stay where they are: most of them are the entry's, which the screen must not carry.
-              includeDependenciesRecursively: false,
-              name: screenChunk({
-                name: "MainScreen",
-                screen: resolve(root, "src/pages/Main/MainPage.tsx"),
-                entries: [resolve(root, "src/app/main.tsx"), resolve(root, "src/app/headStart.ts")],
-                apart: /[\\/]node_modules[\\/]maplibre-gl[\\/]/,
-              }),
-            },
-          ],
-        },
+        codeSplitting:
+          mode !== "production"
+            ? undefined
+            : {
+                groups: startChunkGroups({
+                  head: resolve(root, "src/app/headStart.ts"),
+                  app: resolve(root, "src/app/main.tsx"),
+                  screen: { name: "MainScreen", entry: resolve(root, "src/pages/Main/MainPage.tsx") },
+                  apart: /[\\/]node_modules[\\/]maplibre-gl[\\/]/,
+                }),
+              },
       },
     },
   },

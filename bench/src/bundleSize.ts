@@ -19,11 +19,14 @@ export interface ChunkFigure {
  * and Brotli beside it (what the backend sends a browser that accepts it). Both benches weigh "JS before the phone
  * field" with this one function.
  */
-export function weighScripts(files: readonly string[]): { gzipKiB: number; brotliKiB: number } {
+export function weighScripts(
+  files: readonly string[],
+  assets = join(dist, "assets"),
+): { gzipKiB: number; brotliKiB: number } {
   let gzip = 0;
   let brotli = 0;
   for (const file of new Set(files)) {
-    const bytes = readFileSync(join(dist, "assets", file));
+    const bytes = readFileSync(join(assets, file));
     gzip += gzipSync(bytes, { level: 9 }).length;
     brotli += brotliCompressSync(bytes, {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },

@@ -434,7 +434,8 @@ async function appCamera(browser: Browser, origin: string, phone: string) {
   }
 }
 
-async function signedOut(browser: Browser, origin: string) {
+/** `served`: the folder the backend serves, whose scripts are weighed (the build may change meanwhile). */
+async function signedOut(browser: Browser, origin: string, served: string) {
   const context = await mobileContext(browser, "block");
   const page = await context.newPage();
   await throttle(context, page);
@@ -456,7 +457,10 @@ async function signedOut(browser: Browser, origin: string) {
   const files = [...finished]
     .map((id) => scripts.get(id) ?? "")
     .filter((path) => path.startsWith("/assets/"));
-  const { gzipKiB, brotliKiB } = weighScripts(files.map((path) => path.slice("/assets/".length)));
+  const { gzipKiB, brotliKiB } = weighScripts(
+    files.map((path) => path.slice("/assets/".length)),
+    join(served, "assets"),
+  );
   await context.close();
   return { kib: gzipKiB, brotliKiB, requests: files.length, phoneFieldMs };
 }
@@ -520,10 +524,11 @@ async function servedFolder(root: string): Promise<string> {
 export async function benchStartup(): Promise<StartupFigures> {
   if (!existsSync(join(clientDir, "index.html"))) throw new Error("build the app first: npm run build");
   const root = mkdtempSync(join(tmpdir(), "kivra-bench-startup-"));
+  const served = await servedFolder(root);
   const app = await buildApp(
     loadSettings({
       KIVRA_DATA_DIR: join(root, "data"),
-      KIVRA_CLIENT_DIR: await servedFolder(root),
+      KIVRA_CLIENT_DIR: served,
       KIVRA_FRESH_DB: "1",
       KIVRA_LOG_REQUESTS: "0",
       KIVRA_DEV_ROUTES: "1",
@@ -579,7 +584,7 @@ export async function benchStartup(): Promise<StartupFigures> {
             `warm ${fmt(starts.warm.drawnMs, 0)} ms (first search ${fmt(starts.warm.firstSearchMs, 0)} ms)\n`,
         );
       }
-      const cold = await signedOut(browser, origin);
+      const cold = await signedOut(browser, origin, served);
       figures.signedOutJsKiB.push(cold.kib);
       figures.signedOutJsBrotliKiB.push(cold.brotliKiB);
       figures.signedOutRequests.push(cold.requests);

@@ -14,7 +14,7 @@ import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
-import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
+import { startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";
@@ -24,7 +24,7 @@ import { runStartup } from "./startup";
 const FIRST_MAP_WAIT_MS = 5000;
 
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
-const storedAccessToken = new SecureStorageRepository().readAccessToken().catch(() => "");
+const storedAccessToken = startupAccessToken();
 void storedAccessToken.then((token) => {
   if (token !== "") startSignedInFilesEarly();
 });

@@ -53,7 +53,7 @@ export const MainHttpClient = {
 /** The app-wide client, made on first use. */
 export const mainHttpClientProvider = provider("mainHttpClientProvider", () => MainHttpClient.createClient());
 
-function absoluteBase(base: string): string {
+export function absoluteBase(base: string): string {
   if (!base.startsWith("/")) return base;
   const origin = globalThis.location?.origin;
   return origin ? `${origin}${base}` : base;
