@@ -21,6 +21,8 @@ type NameOf = (id: string, graph: ModuleGraph) => string | null;
  * The chunks of a start, each closed under its static imports so modules run in their source order:
  *
  * - `head`: what the page's first script imports (besides itself), shared with the app's entry;
+ * - `headLater`: what the first script imports once it runs (the start's reads), so that never loads, and runs,
+ *   the app's own chunk ahead of the page;
  * - `app`: the rest of the app entry's static imports, in one chunk;
  * - `screen`: the rest of the screen's static imports, in one chunk, except the modules `apart` matches (a large
  *   library cached on its own, which keeps a chunk of its own).
@@ -31,29 +33,33 @@ type NameOf = (id: string, graph: ModuleGraph) => string | null;
  */
 export function startChunkGroups(options: {
   readonly head: string;
+  readonly headLater: string;
   readonly app: string;
   readonly screen: { readonly name: string; readonly entry: string };
   readonly apart: RegExp;
 }): { name: NameOf; priority: number }[] {
-  let sets: { head: Set<string>; app: Set<string>; screen: Set<string> } | undefined;
+  let sets: { head: Set<string>; later: Set<string>; app: Set<string>; screen: Set<string> } | undefined;
   const membership = (graph: ModuleGraph) => {
     if (!sets) {
       const head = staticClosure(graph, [options.head]);
       head.delete(options.head);
+      const later = staticClosure(graph, [options.headLater]);
       const app = staticClosure(graph, [options.app]);
       const screen = staticClosure(graph, [options.screen.entry]);
-      for (const id of [...head, options.head]) {
-        app.delete(id);
-        screen.delete(id);
-      }
-      for (const id of app) screen.delete(id);
+      const taken = new Set([options.head, ...head]);
+      for (const id of taken) later.delete(id);
+      for (const id of later) taken.add(id);
+      for (const id of taken) app.delete(id);
+      for (const id of app) taken.add(id);
+      for (const id of taken) screen.delete(id);
       for (const id of screen) if (options.apart.test(id)) screen.delete(id);
-      sets = { head, app, screen };
+      sets = { head, later, app, screen };
     }
     return sets;
   };
   return [
-    { priority: 3, name: (id, graph) => (membership(graph).head.has(id) ? "startShared" : null) },
+    { priority: 4, name: (id, graph) => (membership(graph).head.has(id) ? "startShared" : null) },
+    { priority: 3, name: (id, graph) => (membership(graph).later.has(id) ? "startReads" : null) },
     { priority: 2, name: (id, graph) => (membership(graph).app.has(id) ? "app" : null) },
     { priority: 1, name: (id, graph) => (membership(graph).screen.has(id) ? options.screen.name : null) },
   ];

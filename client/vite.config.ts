@@ -120,6 +120,7 @@ export default defineConfig(({ mode }) => ({
             : {
                 groups: startChunkGroups({
                   head: resolve(root, "src/app/headStart.ts"),
+                  headLater: resolve(root, "src/app/startReads.ts"),
                   app: resolve(root, "src/app/main.tsx"),
                   screen: { name: "MainScreen", entry: resolve(root, "src/pages/Main/MainPage.tsx") },
                   apart: /[\\/]node_modules[\\/]maplibre-gl[\\/]/,

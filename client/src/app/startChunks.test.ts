@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { type ModuleGraph, startChunkGroups } from "../../startChunks";
 
-/** head → keys; app → keys, react, splash; screen → react, splash, map, library, card; card → library. */
+/** head → keys; reads → keys, client; app → keys, client, react, splash; screen → …; card → library, money. */
 const imports: Record<string, string[]> = {
   head: ["keys"],
-  app: ["keys", "react", "splash"],
+  reads: ["keys", "client"],
+  app: ["keys", "client", "react", "splash"],
   screen: ["react", "splash", "map", "card", "node_modules/maplibre-gl/dist.js"],
   card: ["node_modules/maplibre-gl/dist.js", "money"],
 };
@@ -14,6 +15,7 @@ describe("the start's chunk groups", () => {
   it("put each module in the first chunk of a start that needs it, the library and the entries' own files apart", () => {
     const groups = startChunkGroups({
       head: "head",
+      headLater: "reads",
       app: "app",
       screen: { name: "MainScreen", entry: "screen" },
       apart: /maplibre-gl/,
@@ -28,6 +30,8 @@ describe("the start's chunk groups", () => {
         [
           "head",
           "keys",
+          "reads",
+          "client",
           "app",
           "react",
           "splash",
@@ -41,6 +45,8 @@ describe("the start's chunk groups", () => {
     ).toEqual({
       head: null,
       keys: "startShared",
+      reads: "startReads",
+      client: "startReads",
       app: "app",
       react: "app",
       splash: "app",

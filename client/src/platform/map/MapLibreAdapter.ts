@@ -192,6 +192,9 @@ export class MapLibreAdapter implements MapAdapter {
     this.map = map;
     // The start-up bench lists these marks beside the requests: where the camera's choreography begins and rests.
     performance.mark("kivra:map:created");
+    // The point tile worker starts while the camera moves and settles: made at the first refresh, its script's
+    // download and start would come after the first search's answer.
+    if (typeof Worker === "function") this.pointTiles();
     this.markCreated();
     map.setMissingStyleImageResolver((id) => this.resolveImage(id));
     map.on("move", (event) =>
