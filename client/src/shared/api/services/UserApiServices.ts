@@ -37,7 +37,6 @@ function pushTokenHeader(pushToken: string | null | undefined): Record<string, s
   return pushToken ? { firebaseToken: pushToken } : {};
 }
 
-/** The account service object: it holds a client and the token store, and nothing else. */
 export const profilePath = "/user/me";
 
 /** The profile read's query; the page's first script sends the same read ahead of the client. */
@@ -50,6 +49,7 @@ export function profileReadHeaders(accessToken: string): Record<string, string> 
   return { ...jsonContent, "Api-Key": accessToken };
 }
 
+/** The account service object: it holds a client and the token store, and nothing else. */
 export class UserApiServices {
   constructor(
     readonly client: HttpClient,
