@@ -5,16 +5,32 @@ import { defineConfig } from "vitest/config";
 import { headStartScript } from "./headStart.js";
 import { precompress } from "./precompress.js";
 import { envFilePlugin } from "./src/platform/env/envFilePlugin.js";
+import { startChunkGroups } from "./startChunks.js";
 
 const root = import.meta.dirname;
 
+/** Files of the build that a start never needs: they are kept on first use instead (see `offlineShell`). */
+export const keptOnFirstUse = [
+  // The QR reader and its wasm: the scanner.
+  "assets/zxing*",
+  // The quiz's, the alert's and the waiting animations; the splash's logo and its player are part of a start.
+  "assets/animation/alert.json",
+  "assets/animation/confetti.json",
+  "assets/animation/thinking.json",
+  // Onboarding pictures and the scooter card's photo.
+  "assets/*.png",
+  // The regular weight is the one a start draws with; the others come with the screens that use them.
+  "assets/inter-*-[5-7]00-*.woff2",
+];
+
 /**
- * The worker that keeps the app on the device. Every file of the build is precached (each route's chunk, fonts,
- * icons, animations, pictures), so an offline start reaches the app's own no-connection page. Pages are asked of
- * the network first, so an online start always gets the newest build (the website pages under /site are never
- * answered with the app); the map's style, glyphs and tiles are kept
- * in bounded caches and refreshed behind the rider's back; the API, the development channels and the open-data
- * feed are never touched.
+ * The worker that keeps the app on the device. It precaches the shell a start needs (the page, the app's chunks,
+ * the map library, the regular font weight, icons, the splash's logo animation) and keeps everything else the
+ * first time it is used. A start is answered from the worker at once: the page from the precache, the runtime
+ * configuration from its cache while a fresh copy is fetched behind it, so a new build reaches the rider on the
+ * next start (the browser looks for a new worker on each start, and the new worker brings the new page). The map's
+ * style, glyphs and tiles are kept in bounded caches and refreshed behind the rider's back; the API, the
+ * development channels, the open-data feed and the website pages under /site are never touched.
  */
 function offlineShell() {
   return VitePWA({
@@ -22,32 +38,32 @@ function offlineShell() {
     manifest: false,
     filename: "sw.js",
     workbox: {
-      globPatterns: ["**/*.{js,css,html,woff2,svg,png,json,wasm,webmanifest}"],
+      globPatterns: ["**/*.{js,css,html,woff2,svg,json,webmanifest}"],
       sourcemap: false,
-      globIgnores: ["config.json", "catalogue.html", "map/**", "**/*.br", "**/*.gz"],
+      globIgnores: ["config.json", "catalogue.html", "map/**", "**/*.br", "**/*.gz", ...keptOnFirstUse],
       // The map runtime is one large chunk, and an app without its map is not worth keeping.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      navigateFallback: null,
-      // "/" must not be answered from the precache, or an online start would keep showing the build it holds.
-      directoryIndex: "__none__",
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/^\/(api|dev|gbfs|tiles|site)(\/|$)/],
       cleanupOutdatedCaches: true,
       skipWaiting: true,
       clientsClaim: true,
       runtimeCaching: [
         {
-          urlPattern: ({ request, url }) =>
-            request.mode === "navigate" && !/^\/(api|dev|gbfs|tiles|site)\//.test(url.pathname),
-          handler: "NetworkFirst",
-          options: {
-            cacheName: "kivra-pages",
-            networkTimeoutSeconds: 4,
-            precacheFallback: { fallbackURL: "index.html" },
-          },
+          urlPattern: ({ url }) => url.pathname === "/config.json",
+          handler: "StaleWhileRevalidate",
+          options: { cacheName: "kivra-config" },
         },
         {
-          urlPattern: ({ url }) => url.pathname === "/config.json",
-          handler: "NetworkFirst",
-          options: { cacheName: "kivra-config", networkTimeoutSeconds: 4 },
+          // Named after their content: a kept copy is never out of date.
+          urlPattern: ({ url }) => /^\/assets\/[^/]+-[A-Za-z0-9_-]{6,}\.[a-z0-9]+$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "kivra-assets", expiration: { maxEntries: 100 } },
+        },
+        {
+          urlPattern: ({ url }) => url.pathname.startsWith("/assets/"),
+          handler: "StaleWhileRevalidate",
+          options: { cacheName: "kivra-assets-named", expiration: { maxEntries: 100 } },
         },
         {
           urlPattern: ({ url }) => url.pathname.startsWith("/map/"),
@@ -94,6 +110,22 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(root, "index.html"),
         ...(mode === "production" ? {} : { catalogue: resolve(root, "catalogue.html") }),
+      },
+      // The start's chunks are cut for the shipped app; the development catalogue is an entry of its own that
+      // imports any page and keeps the bundler's own cut.
+      output: {
+        codeSplitting:
+          mode !== "production"
+            ? undefined
+            : {
+                groups: startChunkGroups({
+                  head: resolve(root, "src/app/headStart.ts"),
+                  headLater: resolve(root, "src/app/startReads.ts"),
+                  app: resolve(root, "src/app/main.tsx"),
+                  screen: { name: "MainScreen", entry: resolve(root, "src/pages/Main/MainPage.tsx") },
+                  apart: /[\\/]node_modules[\\/]maplibre-gl[\\/]/,
+                }),
+              },
       },
     },
   },

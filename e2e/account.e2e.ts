@@ -56,7 +56,8 @@ test.describe("the menu", () => {
 
     await debt.click();
     await expect(page.getByText("Долг")).toBeHidden();
-    expect((await profileOf(request, rider.token)).debt).toBe(0);
+    // The row goes while the payment is under way, so the backend is asked until the payment has landed.
+    await expect.poll(async () => (await profileOf(request, rider.token)).debt).toBe(0);
 
     const news = page.getByRole("switch", { name: "Получать информационные и рекламные письма" });
     await expect(news).toBeChecked();

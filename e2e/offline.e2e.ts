@@ -118,7 +118,7 @@ async function startBackend(
   throw new Error(`the second backend did not start:\n${output}`);
 }
 
-test("a new build replaces the old one at the next start, in the page and in the worker's cache", async ({
+test("a new build replaces the old one at the start after the release, in the page and in the worker's cache", async ({
   page,
   context,
 }) => {
@@ -147,10 +147,10 @@ test("a new build replaces the old one at the next start, in the page and in the
       for (const twin of [".br", ".gz"]) rmSync(`${file}${twin}`, { force: true });
     }
 
+    // The start after the release is answered from the worker at once, while the browser fetches the new worker.
     await page.reload();
-    await expect(page.locator('meta[name="kivra-build"]')).toHaveCount(1);
     await expect(page.getByText("Введите номер вашего телефона")).toBeVisible();
-    // The new worker takes over and keeps the new page for offline starts.
+    // The new worker takes over and keeps the new page, for the next start and for offline ones.
     await expect
       .poll(
         () =>
@@ -161,12 +161,48 @@ test("a new build replaces the old one at the next start, in the page and in the
         { timeout: 20_000 },
       )
       .toBe(true);
+    await page.reload();
+    await expect(page.locator('meta[name="kivra-build"]')).toHaveCount(1);
+    await expect(page.getByText("Введите номер вашего телефона")).toBeVisible();
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('meta[name="kivra-build"]')).toHaveCount(1);
     await expectNoConnectionPage(page);
     await context.setOffline(false);
+  } finally {
+    backend.kill();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test("a warm start while the backend cannot be reached opens the no-connection page from the worker's cache", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const root = mkdtempSync(join(tmpdir(), "kivra-unreachable-"));
+  const clientDir = join(root, "client");
+  cpSync(resolve(import.meta.dirname, "../client/dist"), clientDir, { recursive: true });
+  const { child: backend, port } = await startBackend(clientDir, join(root, "data"));
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    await page.goto(`${origin}/`);
+    await expect(page.getByText("Введите номер вашего телефона")).toBeVisible();
+    await controlledByWorker(page);
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.match("/config.json")) !== undefined), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+
+    // The server goes away; the browser itself still has a network.
+    const stopped = new Promise((done) => backend.once("exit", done));
+    backend.kill();
+    await stopped;
+    const started = Date.now();
+    await page.reload();
+    await expectNoConnectionPage(page);
+    console.log(`start with the backend unreachable to the no-connection page: ${Date.now() - started} ms`);
   } finally {
     backend.kill();
     rmSync(root, { recursive: true, force: true });

@@ -9,14 +9,18 @@ interface AppWindow {
       readonly location: string;
       readonly paths: string[];
       readonly top: { kind: string; extra?: unknown };
+      readonly entries: readonly { kind: string; extra?: unknown }[];
     };
   };
 }
 
+/** The extra of the uppermost page, under any sheet opened over it (the link's scooter card). */
 const topExtra = (page: Page) =>
   page.evaluate(() => {
-    const top = (window as AppWindow).kivra?.navigator.top;
-    return top?.kind === "page" ? (top.extra ?? null) : null;
+    const pages = ((window as AppWindow).kivra?.navigator.entries ?? []).filter(
+      (entry) => entry.kind === "page",
+    );
+    return pages.at(-1)?.extra ?? null;
   });
 
 const paths = (page: Page) => page.evaluate(() => (window as AppWindow).kivra?.navigator.paths ?? []);

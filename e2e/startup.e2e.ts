@@ -109,7 +109,7 @@ interface Timed {
 const LIBRARY_START_SLACK_MS = 600;
 
 test.describe("the map's files at start", () => {
-  test("a signed-in start asks for each of the map's files once, before the status answer or as the library arrives", async ({
+  test("a signed-in start asks for each of the map's files once, before the map is made or as the library arrives", async ({
     page,
     context,
     request,
@@ -162,8 +162,12 @@ test.describe("the map's files at start", () => {
         transferSize: (entry as PerformanceResourceTiming).transferSize,
       })),
     );
-    const status = timings.find((entry: Timed) => entry.name.includes("/api/v1/app/status"));
-    if (!status) throw new Error("the splash asked for no status");
+    // The status and the profile are sent by the page's first script, so their answers may come before the map's
+    // files are known to be needed; what counts is that the files are under way before the map is made.
+    const mapMade = await page.evaluate(
+      () => performance.getEntriesByName("kivra:map:created")[0]?.startTime ?? null,
+    );
+    if (mapMade === null) throw new Error("the map view was never made");
     // When this start's files come over the network, the glyphs and pictures wait for the library's chunk (the
     // first map cannot start without it), and then start at once, still long before the map asks for them; from
     // the offline worker's cache they start with the style.
@@ -177,13 +181,13 @@ test.describe("the map's files at start", () => {
     const late = timings
       .filter((entry: Timed) => mapFile.test(entry.name) && asked.has(entry.name))
       .filter((entry: Timed) => !entry.name.includes("maplibre-gl-worker"))
-      .filter((entry: Timed) => entry.startTime >= status.responseEnd && !waitsForLibrary(entry))
+      .filter((entry: Timed) => entry.startTime >= mapMade && !waitsForLibrary(entry))
       .map((entry: Timed) => `${entry.name} at ${Math.round(entry.startTime)} ms`);
     // Glyphs the map asks for beyond those of its opening view are not known ahead.
     const warmed = late.filter((line) => !line.includes("/map/fonts/") || /0-255|1024-1279/.test(line));
     expect(
       warmed,
-      `began after the status answer at ${Math.round(status.responseEnd)} ms` +
+      `began after the map was made at ${Math.round(mapMade)} ms` +
         (library ? ` and the library's chunk at ${Math.round(library.responseEnd)} ms` : ""),
     ).toEqual([]);
   });

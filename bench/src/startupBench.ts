@@ -22,12 +22,14 @@ import { build } from "vite";
 import { buildApp } from "../../backend/src/app.js";
 import { loadSettings } from "../../backend/src/settings.js";
 import { precompress } from "../../client/precompress.js";
+import { weighScripts } from "./bundleSize.js";
 import { fmt, median } from "./stats.js";
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 3);
 const benchRoot = resolve(import.meta.dirname, "..");
 const clientDir = resolve(import.meta.dirname, "../../client/dist");
 const DRAWN_MARK = "kivra:drawn:clusterized_scooter_collection";
+const SEARCH_PATH = "/api/v1/devices/searches";
 const NO_CONNECTION_TITLE = "Возможно, отсутствует интернет-соединение";
 const HOME = { latitude: 55.7558, longitude: 37.6173 };
 
@@ -44,6 +46,10 @@ export interface DrawnStart {
   fetchedKiB: number;
   /** Whether the offline shell's worker answered the page. */
   controlled: boolean;
+  /** When the first scooter search left, from the page's own request on. */
+  firstSearchMs: number;
+  /** Bytes the offline worker fetched on its own account, until the start (and, cold, the worker's install) ended. */
+  workerKiB: number;
 }
 
 export interface StartupFigures {
@@ -51,6 +57,7 @@ export interface StartupFigures {
   app: { cold: DrawnStart[]; warm: DrawnStart[] };
   bare: { cold: DrawnStart[]; warm: DrawnStart[] };
   signedOutJsKiB: number[];
+  signedOutJsBrotliKiB: number[];
   signedOutRequests: number[];
   phoneFieldMs: number[];
   offlineStartMs: number[];
@@ -116,13 +123,22 @@ class ServiceWorkerThrottle {
   private nextId = 0;
   private readonly sessions = new Map<string, string>();
   private readonly waiting = new Map<number, (error: string | undefined) => void>();
+  private fetchedBytes = 0;
 
   private constructor(private readonly cdp: CDPSession) {
     cdp.on("Target.targetCreated", (event) => {
       if (this.armed) void this.attach(event.targetInfo);
     });
     cdp.on("Target.receivedMessageFromTarget", (event) => {
-      const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+      const message = JSON.parse(event.message) as {
+        id?: number;
+        error?: { message: string };
+        method?: string;
+        params?: { encodedDataLength?: number };
+      };
+      if (message.method === "Network.loadingFinished") {
+        this.fetchedBytes += message.params?.encodedDataLength ?? 0;
+      }
       if (message.id === undefined) return;
       this.waiting.get(message.id)?.(message.error?.message);
       this.waiting.delete(message.id);
@@ -135,8 +151,14 @@ class ServiceWorkerThrottle {
     return new ServiceWorkerThrottle(cdp);
   }
 
+  /** KiB the workers fetched since they were last armed. */
+  fetchedKiB(): number {
+    return this.fetchedBytes / 1024;
+  }
+
   async arm(): Promise<void> {
     this.armed = true;
+    this.fetchedBytes = 0;
     const { targetInfos } = await this.cdp.send("Target.getTargets");
     await Promise.all(targetInfos.map((target) => this.attach(target)));
   }
@@ -239,14 +261,21 @@ async function startUntilDrawn(
     });
     if (WATERFALL && !controlled) printWaterfall(url, wire.requests(), tasks, marks, drawnMs);
     const before = tasks.filter(([start]) => start < drawnMs).map(([, duration]) => duration);
-    await workers.disarm();
+    const requests = wire.requests();
+    const first = Math.min(...requests.map((request) => request.startS));
+    const search = requests.find((request) => new URL(request.url).pathname === SEARCH_PATH);
+    // The worker's own downloads stay on the preset while it installs, as they would share a phone's link.
     await afterwards?.(page);
+    const workerKiB = workers.fetchedKiB();
+    await workers.disarm();
     return {
       drawnMs,
       longTasksMs: before.reduce((a, b) => a + b, 0),
       longestTaskMs: Math.max(0, ...before),
       fetchedKiB: wire.kib(),
       controlled,
+      firstSearchMs: search ? (search.startS - first) * 1000 : Number.NaN,
+      workerKiB,
     };
   } finally {
     await workers.disarm();
@@ -410,29 +439,35 @@ async function appCamera(browser: Browser, origin: string, phone: string) {
   }
 }
 
-async function signedOut(browser: Browser, origin: string) {
+/** `served`: the folder the backend serves, whose scripts are weighed (the build may change meanwhile). */
+async function signedOut(browser: Browser, origin: string, served: string) {
   const context = await mobileContext(browser, "block");
   const page = await context.newPage();
   await throttle(context, page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  const scripts = new Set<string>();
-  let bytes = 0;
+  const scripts = new Map<string, string>();
+  const finished = new Set<string>();
   cdp.on("Network.responseReceived", (event) => {
-    if (event.type === "Script") scripts.add(event.requestId);
+    if (event.type === "Script") scripts.set(event.requestId, new URL(event.response.url).pathname);
   });
   cdp.on("Network.loadingFinished", (event) => {
-    if (scripts.has(event.requestId)) bytes += event.encodedDataLength;
+    if (scripts.has(event.requestId)) finished.add(event.requestId);
   });
   await page.goto(`${origin}/`, { waitUntil: "commit" });
   await page.getByLabel("Номер телефона").waitFor({ state: "visible", timeout: 60_000 });
   const phoneFieldMs = await page.evaluate(() => performance.now());
-  // Only what was fetched by the time the field could be typed in counts.
-  const kib = bytes / 1024;
-  const requests = scripts.size;
+  // Only what was fetched by the time the field could be typed in counts, weighed as the bundle bench weighs it.
+  const files = [...finished]
+    .map((id) => scripts.get(id) ?? "")
+    .filter((path) => path.startsWith("/assets/"));
+  const { gzipKiB, brotliKiB } = weighScripts(
+    files.map((path) => path.slice("/assets/".length)),
+    join(served, "assets"),
+  );
   await context.close();
-  return { kib, requests, phoneFieldMs };
+  return { kib: gzipKiB, brotliKiB, requests: files.length, phoneFieldMs };
 }
 
 async function offlineStart(browser: Browser, origin: string): Promise<number> {
@@ -499,10 +534,11 @@ export type StartupTarget = (
 export async function benchStartup(through?: StartupTarget): Promise<StartupFigures> {
   if (!existsSync(join(clientDir, "index.html"))) throw new Error("build the app first: npm run build");
   const root = mkdtempSync(join(tmpdir(), "kivra-bench-startup-"));
+  const served = await servedFolder(root);
   const app = await buildApp(
     loadSettings({
       KIVRA_DATA_DIR: join(root, "data"),
-      KIVRA_CLIENT_DIR: await servedFolder(root),
+      KIVRA_CLIENT_DIR: served,
       KIVRA_FRESH_DB: "1",
       KIVRA_LOG_REQUESTS: "0",
       KIVRA_DEV_ROUTES: "1",
@@ -532,6 +568,7 @@ export async function benchStartup(through?: StartupTarget): Promise<StartupFigu
     app: { cold: [], warm: [] },
     bare: { cold: [], warm: [] },
     signedOutJsKiB: [],
+    signedOutJsBrotliKiB: [],
     signedOutRequests: [],
     phoneFieldMs: [],
     offlineStartMs: [],
@@ -558,11 +595,13 @@ export async function benchStartup(through?: StartupTarget): Promise<StartupFigu
         figures[which].cold.push(starts.cold);
         figures[which].warm.push(starts.warm);
         process.stderr.write(
-          `  start-up run ${run + 1} ${which}: cold ${fmt(starts.cold.drawnMs, 0)} ms, warm ${fmt(starts.warm.drawnMs, 0)} ms\n`,
+          `  start-up run ${run + 1} ${which}: cold ${fmt(starts.cold.drawnMs, 0)} ms (first search ${fmt(starts.cold.firstSearchMs, 0)} ms), ` +
+            `warm ${fmt(starts.warm.drawnMs, 0)} ms (first search ${fmt(starts.warm.firstSearchMs, 0)} ms)\n`,
         );
       }
-      const cold = await signedOut(browser, origin);
+      const cold = await signedOut(browser, origin, served);
       figures.signedOutJsKiB.push(cold.kib);
+      figures.signedOutJsBrotliKiB.push(cold.brotliKiB);
       figures.signedOutRequests.push(cold.requests);
       figures.phoneFieldMs.push(cold.phoneFieldMs);
       figures.offlineStartMs.push(await offlineStart(browser, origin));
@@ -607,6 +646,42 @@ export function printStartup(f: StartupFigures): void {
       `${fmt(coldRatio, 2)}× (target ≤ 1.3× bare)`,
     ),
   );
+  for (const phase of ["warm", "cold"] as const) {
+    const app = med(f.app[phase], (s) => s.firstSearchMs);
+    const bare = med(f.bare[phase], (s) => s.firstSearchMs);
+    const gap = (app - bare) / 1000;
+    console.log(
+      row(
+        `returning rider, ${phase}: first scooter search sent`,
+        ms(app),
+        ms(bare),
+        `${gap >= 0 ? "+" : ""}${fmt(gap, 2)} s (target ≤ bare + 1.7 s)`,
+      ),
+    );
+  }
+  const coldBytes = med(f.app.cold, (s) => s.fetchedKiB + s.workerKiB);
+  console.log(
+    row(
+      "returning rider, cold: fetched, the worker's install included",
+      `${fmt(coldBytes, 0)} KiB`,
+      "—",
+      `of it the worker ${fmt(
+        med(f.app.cold, (s) => s.workerKiB),
+        0,
+      )} KiB (target ≤ 693 KiB, 1.3× 533 KiB)`,
+    ),
+  );
+  console.log(
+    row(
+      "returning rider, warm: fetched by the worker",
+      `${fmt(
+        med(f.app.warm, (s) => s.workerKiB),
+        0,
+      )} KiB`,
+      "—",
+      "",
+    ),
+  );
   for (const [label, pick, unit] of [
     ["  long tasks before drawn, sum", (s: DrawnStart) => s.longTasksMs, " ms"],
     ["  longest task before drawn", (s: DrawnStart) => s.longestTaskMs, " ms"],
@@ -622,10 +697,10 @@ export function printStartup(f: StartupFigures): void {
   }
   console.log(
     row(
-      "signed-out JS before the phone field, compressed",
+      "signed-out JS before the phone field, gzip",
       `${fmt(median(f.signedOutJsKiB))} KiB`,
       "—",
-      `${median(f.signedOutRequests)} scripts (target ≤ 100 KiB)`,
+      `${fmt(median(f.signedOutJsBrotliKiB))} KiB Brotli, ${median(f.signedOutRequests)} scripts (target ≤ 100 KiB gzip)`,
     ),
   );
   console.log(row("signed-out, cold: to the phone field", ms(median(f.phoneFieldMs)), "—", ""));

@@ -1,12 +1,18 @@
 /*
- * The page's first script, a few hundred bytes kept apart from the app's own chunk. A rider with a stored session
- * is on the way to the map, and on a start over the network the map library is the longest download of it: asked
- * for here, it comes alongside the app's chunk instead of after it. The session is only looked for, never read;
- * the splash still decides where the rider goes.
+ * The page's first script, a few hundred bytes kept apart from the app's own chunk. It starts at once what every
+ * start waits for: the runtime configuration, then the service status and, with a stored session, the profile
+ * (handed to the client's transport, which takes each answer once). A rider with a stored session is on the way to
+ * the map, and on a start over the network the map library is the longest download of it: asked for here, it comes
+ * alongside the app's chunk instead of after it. The splash still decides where the rider goes.
  */
 import { startMapLibraryEarly } from "../platform/map/warmUp";
 import { WebSecureKeyStore } from "../platform/storage/SecureKeyStore";
+import { startConfigRead } from "../shared/config/earlyConfigRead";
 import { secureKeys } from "../shared/repositories/secureKeys";
+
+startConfigRead();
+// The status and the profile the splash waits for follow as soon as the configuration and the session are known.
+import("./startReads").then(({ sendStartReads }) => sendStartReads()).catch(() => {});
 
 new WebSecureKeyStore().has(secureKeys.accessToken).then(
   (stored) => {

@@ -14,7 +14,7 @@ import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
 import { ProviderContainer, ProviderScope } from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
-import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
+import { startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";
@@ -24,7 +24,7 @@ import { runStartup } from "./startup";
 const FIRST_MAP_WAIT_MS = 5000;
 
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
-const storedAccessToken = new SecureStorageRepository().readAccessToken().catch(() => "");
+const storedAccessToken = startupAccessToken();
 void storedAccessToken.then((token) => {
   if (token !== "") startSignedInFilesEarly();
 });
@@ -39,6 +39,31 @@ holdAnimationsUntil(
   ),
 );
 setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));
+
+/**
+ * The offline worker's downloads would share the link with the start: it is installed once a signed-in rider's
+ * first map is drawn, and for a rider signing in once the page has loaded and the main thread is idle.
+ */
+function registerOfflineShellLater(): Promise<unknown> {
+  return storedAccessToken
+    .then(
+      (token) =>
+        new Promise<void>((resolve) => {
+          if (token !== "") afterFirstMap(resolve);
+          else whenLoadedAndIdle(resolve);
+        }),
+    )
+    .then(() => offlineShellFacility.get().register());
+}
+
+function whenLoadedAndIdle(work: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(work, { timeout: 3000 })
+      : setTimeout(work, 0);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
 
 const rootElement = document.getElementById("root") as HTMLElement;
 
@@ -81,6 +106,6 @@ runStartup(
     // rider's map files, which then download while start-up goes on and the splash decides.
     headStart: () => void globalRouter(),
     // Development servers rebuild on every change; only a built app keeps its files offline.
-    ...(import.meta.env.PROD ? { offlineShell: offlineShellFacility.get() } : {}),
+    ...(import.meta.env.PROD ? { offlineShell: { register: registerOfflineShellLater } } : {}),
   }),
 ).catch(showStartupFailure);

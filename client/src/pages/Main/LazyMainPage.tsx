@@ -1,7 +1,22 @@
-import { lazy, Suspense } from "react";
+import { type ComponentType, lazy, Suspense, useState } from "react";
 import { startMapLibraryEarly, startsOverTheNetwork } from "./features/map/mapStart";
 
-const loadMainPage = () => import("./MainPage").then((module) => ({ default: module.MainPage }));
+type MainPageComponent = ComponentType<{ scooterCode?: string | undefined }>;
+let loadedMainPage: MainPageComponent | undefined;
+let mainPageChunk: Promise<{ default: MainPageComponent }> | undefined;
+const loadMainPage = () => {
+  mainPageChunk ??= import("./MainPage").then(
+    (module) => {
+      loadedMainPage = module.MainPage;
+      return { default: module.MainPage };
+    },
+    (error: unknown) => {
+      mainPageChunk = undefined;
+      throw error;
+    },
+  );
+  return mainPageChunk;
+};
 const MainPageChunk = lazy(loadMainPage);
 
 /**
@@ -9,6 +24,11 @@ const MainPageChunk = lazy(loadMainPage);
  * chunk is fetched ahead (while the splash runs) so "/main" opens without waiting for it.
  */
 export function LazyMainPage({ scooterCode }: { readonly scooterCode?: string | undefined }) {
+  // A chunk already here is drawn at once: a lazy component suspends on its first draw even then, and the blank
+  // page would stay up for the fallback's minimum time before the map.
+  // Chosen once per opening: switching later would open the page a second time.
+  const [MainPage] = useState(() => loadedMainPage);
+  if (MainPage) return <MainPage scooterCode={scooterCode} />;
   return (
     <Suspense fallback={<main style={{ height: "100%", background: "var(--kv-white)" }} aria-busy="true" />}>
       <MainPageChunk scooterCode={scooterCode} />

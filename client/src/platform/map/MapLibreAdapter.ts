@@ -191,6 +191,11 @@ export class MapLibreAdapter implements MapAdapter {
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     this.map = map;
+    // The start-up bench lists these marks beside the requests: where the camera's choreography begins and rests.
+    performance.mark("kivra:map:created");
+    // The point tile worker starts while the camera moves and settles: made at the first refresh, its script's
+    // download and start would come after the first search's answer.
+    if (typeof Worker === "function") this.pointTiles();
     this.markCreated();
     map.setMissingStyleImageResolver((id) => this.resolveImage(id));
     map.on("move", (event) =>
@@ -264,6 +269,7 @@ export class MapLibreAdapter implements MapAdapter {
         clearTimeout(timer);
         resolve();
       });
+      performance.mark("kivra:camera:move");
       map.easeTo({
         center: [position.target.lon, position.target.lat],
         zoom: toMapLibreZoom(position.zoom),
@@ -299,6 +305,7 @@ export class MapLibreAdapter implements MapAdapter {
   }
 
   private emitCamera(finished: boolean, byGesture: boolean): void {
+    if (finished) performance.mark("kivra:camera:rest");
     const change: CameraChange = {
       position: this.getCameraPosition(),
       reason: byGesture ? "gestures" : "application",

@@ -1,3 +1,5 @@
+import { takeEarlyConfigRead } from "./earlyConfigRead";
+
 /** The runtime configuration, read from `config.json` beside the built app so one build serves any backend. */
 export interface AppConfig {
   /** The backend's origin followed by "/api/v1"; a path alone means the app's own origin. */
@@ -104,7 +106,8 @@ let loaded: AppConfig | undefined;
 export async function loadAppConfig(url = "/config.json", fetcher: typeof fetch = fetch): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await fetcher(url, { cache: "no-store" });
+    response = await ((fetcher === fetch ? takeEarlyConfigRead(url) : undefined) ??
+      fetcher(url, { cache: "no-store" }));
   } catch (error) {
     throw new ConfigError([`${url} could not be fetched (${String(error)})`]);
   }

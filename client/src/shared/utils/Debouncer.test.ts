@@ -9,7 +9,7 @@ describe("Debouncer", () => {
   });
 
   it("runs the action 1200 ms after the last call, once", () => {
-    const debouncer = new Debouncer(undefined, clock);
+    const debouncer = new Debouncer(undefined, { clock });
     const first = vi.fn();
     const second = vi.fn();
     debouncer.run(first);
@@ -24,7 +24,7 @@ describe("Debouncer", () => {
   });
 
   it("runs nothing once cancelled", () => {
-    const debouncer = new Debouncer(50, clock);
+    const debouncer = new Debouncer(50, { clock });
     const action = vi.fn();
     debouncer.run(action);
     debouncer.cancel();

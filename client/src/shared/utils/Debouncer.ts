@@ -1,29 +1,37 @@
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
+import { urgentTimeout } from "./urgentTimeout";
 
-/** Runs only the last of a burst of actions, once `delayMs` has passed without another. */
+/**
+ * Runs only the last of a burst of actions, once `delayMs` has passed without another. An `urgent` debouncer's
+ * action goes ahead of the tasks already waiting when it comes due, so a busy page does not push it back; the others
+ * run on the clock, which tests drive.
+ */
 export class Debouncer {
-  #timer: Cancel | undefined;
+  #cancel: Cancel | undefined;
 
   constructor(
     readonly delayMs = 1200,
-    private readonly clock: Pick<Clock, "after"> = systemClock,
+    private readonly options: { readonly clock?: Pick<Clock, "after">; readonly urgent?: boolean } = {},
   ) {}
 
   run(action: () => void): void {
     this.cancel();
-    this.#timer = this.clock.after(this.delayMs, () => {
-      this.#timer = undefined;
+    const fire = () => {
+      this.#cancel = undefined;
       action();
-    });
+    };
+    this.#cancel = this.options.urgent
+      ? urgentTimeout(fire, this.delayMs)
+      : (this.options.clock ?? systemClock).after(this.delayMs, fire);
   }
 
   /** Drops the pending action, if any: its owner is going away. */
   cancel(): void {
-    this.#timer?.();
-    this.#timer = undefined;
+    this.#cancel?.();
+    this.#cancel = undefined;
   }
 
   get pending(): boolean {
-    return this.#timer !== undefined;
+    return this.#cancel !== undefined;
   }
 }

@@ -56,7 +56,7 @@ export const mainHttpClientProvider = provider("mainHttpClientProvider", (ref) =
   MainHttpClient.createClient({ clock: ref.read(clockProvider) }),
 );
 
-function absoluteBase(base: string): string {
+export function absoluteBase(base: string): string {
   if (!base.startsWith("/")) return base;
   const origin = globalThis.location?.origin;
   return origin ? `${origin}${base}` : base;

@@ -1,3 +1,5 @@
+import { takeEarlyRead } from "./earlyReads";
+
 /** What the client hands the transport: one request ready for the wire. */
 export interface TransportRequest {
   readonly url: string;
@@ -23,14 +25,28 @@ export type Transport = (request: TransportRequest) => Promise<Response>;
 export function fetchTransport(fetcher?: typeof fetch): Transport {
   return (request) => {
     const run = fetcher ?? globalThis.fetch;
-    const answer = run(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: request.signal,
-    });
+    // The page's first script may have sent this very read already; its time-outs still apply.
+    const early = takeEarlyRead(request.method, request.url, request.headers);
+    const answer = early
+      ? abortable(early, request.signal)
+      : run(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: request.signal,
+        });
     request.connected();
     request.sent();
     return answer;
   };
+}
+
+/** An answer already on its way, failing as a fetch would once `signal` aborts. */
+function abortable(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(new DOMException("The request was aborted", "AbortError"));
+    if (signal.aborted) abort();
+    signal.addEventListener("abort", abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+  });
 }

@@ -52,10 +52,12 @@ export class AreaApiService {
    */
   async fetchParkingsAsPlacemarks(
     bottomLeft: GeoPoint,
-    icon: MapIcon,
+    icon: MapIcon | Promise<MapIcon>,
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
-    return parkingPlacemarks(await this.fetchParkings(bottomLeft, upperRight), icon);
+    // The icon may still be drawing: the read does not wait for it.
+    const [parkings, resolved] = await Promise.all([this.fetchParkings(bottomLeft, upperRight), icon]);
+    return parkingPlacemarks(parkings, resolved);
   }
 }
 

@@ -28,10 +28,12 @@ export class DevicesSearchApiService {
   async fetchDevicesAsPlacemarks(
     bottomLeft: GeoPoint,
     onTap: ScooterTap,
-    icon: MapIcon,
+    icon: MapIcon | Promise<MapIcon>,
     upperRight: GeoPoint,
   ): Promise<PlacemarkOptions[]> {
-    return devicePlacemarks(await this.fetchDevices(bottomLeft, upperRight), onTap, icon);
+    // The icon may still be drawing: the search leaves without waiting for it.
+    const [items, resolved] = await Promise.all([this.fetchDevices(bottomLeft, upperRight), icon]);
+    return devicePlacemarks(items, onTap, resolved);
   }
 }
 

@@ -37,6 +37,18 @@ function pushTokenHeader(pushToken: string | null | undefined): Record<string, s
   return pushToken ? { firebaseToken: pushToken } : {};
 }
 
+export const profilePath = "/user/me";
+
+/** The profile read's query; the page's first script sends the same read ahead of the client. */
+export function profileReadQuery(version: string, device: string): Record<string, string> {
+  return { time_zone: getUserTimezoneOffset(), userAgent: `AppVersion: ${version} ${device}` };
+}
+
+/** The profile read's headers for the session's `accessToken`. */
+export function profileReadHeaders(accessToken: string): Record<string, string> {
+  return { ...jsonContent, "Api-Key": accessToken };
+}
+
 /** The account service object: it holds a client and the token store, and nothing else. */
 export class UserApiServices {
   constructor(
@@ -69,17 +81,14 @@ export class UserApiServices {
   }
 
   async getUserInfo(): Promise<UserData> {
-    const [headers, version, device] = await Promise.all([
+    const [{ "Api-Key": token }, version, device] = await Promise.all([
       apiKeyHeader(this.storage),
       this.userAgent.getVersion(),
       this.userAgent.getDeviceInfo(),
     ]);
-    const response = await this.client.get("/user/me", {
-      headers: { ...jsonContent, ...headers },
-      queryParameters: {
-        time_zone: getUserTimezoneOffset(),
-        userAgent: `AppVersion: ${version} ${device}`,
-      },
+    const response = await this.client.get(profilePath, {
+      headers: profileReadHeaders(token),
+      queryParameters: profileReadQuery(version, device),
     });
     expectStatus(response, l10n.userApiAuthFailed);
     return UserData.fromJson(response.data);

@@ -134,7 +134,9 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
           setTimeout(() => void map.whenIdle().then(markFirstMapShown, markFirstMapShown), 0);
         void done.then(shown, shown);
       };
-      const camera = new MapCamera(container, refresh);
+      const camera = new MapCamera(container, refresh, () =>
+        container.notifier(mapScooterAndParkingsProvider).prepareSearch(),
+      );
       const stopListening = map.onCameraChange((change) => {
         camera.onCameraChange(change);
         if (change.finished) describeCamera(host, change.position);

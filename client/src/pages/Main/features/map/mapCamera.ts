@@ -33,12 +33,15 @@ export function flatCamera(target: GeoPoint, zoom: number): CameraPosition {
 export class MapCamera {
   #lastRequestAt: number | null = null;
   #timer: ReturnType<typeof setInterval> | undefined;
-  readonly #debouncer = new Debouncer(SETTLE_DELAY_MS);
+  // The settle counts from the camera's rest: the search must not wait behind the tiles and labels being worked on.
+  readonly #debouncer = new Debouncer(SETTLE_DELAY_MS, { urgent: true });
   #stopped = false;
 
+  /** `prepare`: told at each rest, so what a refresh after the settle needs can be read meanwhile. */
   constructor(
     private readonly container: ProviderContainer,
     private readonly refresh: LayerRefresh,
+    private readonly prepare: () => void = () => {},
   ) {}
 
   get lastRequestAt(): number | null {
@@ -85,6 +88,7 @@ export class MapCamera {
   /** Only finished moves count, and only the last of those that follow each other within the settle delay. */
   onCameraChange(change: CameraChange): void {
     if (!change.finished || this.#stopped) return;
+    this.prepare();
     this.#debouncer.run(() => this.atRest(change.position));
   }
 
@@ -100,6 +104,7 @@ export class MapCamera {
       return;
     }
     if (!shouldRefreshAfterMove(state, position)) return;
+    performance.mark("kivra:camera:settled");
     this.#lastRequestAt = Date.now();
     this.refresh(region.bottomLeft, region.topRight, position.zoom);
     this.container

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { ProviderContainer } from "../../../../shared/providers";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import {
   imageUrl,
   installMapEnvironment,
@@ -227,3 +228,41 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   if (!condition()) throw new Error("condition not met");
 }
+
+describe("the token read at the camera's rest", () => {
+  /** The store answers "early" on its first read and "fresh" on every later one. */
+  function countedTokenReads() {
+    const storage = container.read(secureStorageRepositoryProvider);
+    let reads = 0;
+    vi.spyOn(storage, "readAccessToken").mockImplementation(async () => (++reads === 1 ? "early" : "fresh"));
+    return () => reads;
+  }
+  const sentTokens = () =>
+    [...backend.requests("/devices/searches"), ...backend.requests("/areas/parking")].map(
+      (request) => request.headers["api-key"],
+    );
+
+  it.each([
+    ["serves the search after the settle without another read", 0, ["early", "early"], 1],
+    ["is read again once it is older than a settle allows", 6000, ["fresh", "fresh"], 3],
+  ])("%s", async (_, laterMs, tokens, reads) => {
+    const readCount = countedTokenReads();
+    const now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(now);
+    layer().prepareSearch();
+    clock.mockReturnValue(now + laterMs);
+    await refresh(16);
+    expect(sentTokens()).toEqual(tokens);
+    expect(readCount()).toBe(reads);
+  });
+
+  it("is used once: the next refresh reads the store itself", async () => {
+    const readCount = countedTokenReads();
+    layer().prepareSearch();
+    await refresh(16);
+    backend.server.seen.length = 0;
+    await refresh(16);
+    expect(sentTokens()).toEqual(["fresh", "fresh"]);
+    expect(readCount()).toBe(3);
+  });
+});

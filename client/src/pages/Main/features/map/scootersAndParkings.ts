@@ -6,6 +6,7 @@ import {
   devicePlacemarks,
   type ScooterTap,
 } from "../../../../shared/api/services/DevicesSearchApiService";
+import type { TokenStorage } from "../../../../shared/api/services/endpoint";
 import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data/map";
 import {
   AsyncNotifier,
@@ -26,6 +27,8 @@ export { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON };
 
 /** Scooters show only closer in than this zoom; farther out the presence marker stands for them. */
 export const SCOOTERS_ABOVE_ZOOM = 10;
+/** How long a token read at the camera's rest may serve the search after it. */
+const TOKEN_READ_AHEAD_MS = 5000;
 export const PARKINGS_FROM_ZOOM = 14;
 /**
  * Scooters are left at parkings, so a parking drawn beneath them is buried under their pins and clusters, and the
@@ -83,9 +86,35 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     };
   }
 
+  #tokenRead: { readonly token: Promise<string>; readonly at: number } | undefined;
+
+  /**
+   * The camera has come to rest, and a search may follow once it has settled. Its token is read now: the store's
+   * read and decryption each wait their turn behind the map's work, and would otherwise hold the search back after
+   * the settle.
+   */
+  prepareSearch(): void {
+    const token = this.ref.read(secureStorageRepositoryProvider).readAccessToken();
+    token.catch(() => {});
+    this.#tokenRead = { token, at: Date.now() };
+  }
+
   private services() {
     const client = this.ref.read(mainHttpClientProvider);
-    const storage = this.ref.read(secureStorageRepositoryProvider);
+    const stored = this.ref.read(secureStorageRepositoryProvider);
+    const early = this.#tokenRead;
+    this.#tokenRead = undefined;
+    // A token read a settle ago is the one stored unless a refresh came meanwhile, which a refused search repeats.
+    const storage: TokenStorage =
+      early && Date.now() - early.at <= TOKEN_READ_AHEAD_MS
+        ? {
+            readAccessToken: () => early.token,
+            readRefreshToken: () => stored.readRefreshToken(),
+            writeAccessToken: (token) => stored.writeAccessToken(token),
+            writeRefreshToken: (token) => stored.writeRefreshToken(token),
+            clearSecureStorage: () => stored.clearSecureStorage(),
+          }
+        : stored;
     return {
       devices: new DevicesSearchApiService(client, storage),
       areas: new AreaApiService(client, storage),
@@ -146,8 +175,11 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
       return { collection: emptyScooterCollection(), items: [] };
     }
     presence.toggleVisibility(false);
-    const image = await MapIconHelper.getMapIconFromSvgAsset(DEVICE_ICON);
-    const items = await devices.fetchDevices(bottomLeft, topRight);
+    // The icon is drawn while the search is on its way.
+    const [items, image] = await Promise.all([
+      devices.fetchDevices(bottomLeft, topRight),
+      MapIconHelper.getMapIconFromSvgAsset(DEVICE_ICON),
+    ]);
     const placemarks = devicePlacemarks(items, onScooterTap, { image, scale: 1 });
     const container = this.ref.container;
     const collection: CollectionOptions = {
@@ -173,8 +205,10 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     zoom: number,
   ): Promise<{ collection: CollectionOptions; items: readonly ParkingItemData[] }> {
     if (zoom < PARKINGS_FROM_ZOOM) return { collection: emptyParkingCollection(), items: [] };
-    const image = await MapIconHelper.getMapIconFromSvgAsset(PARKING_ICON);
-    const items = await areas.fetchParkings(bottomLeft, topRight);
+    const [items, image] = await Promise.all([
+      areas.fetchParkings(bottomLeft, topRight),
+      MapIconHelper.getMapIconFromSvgAsset(PARKING_ICON),
+    ]);
     const placemarks = parkingPlacemarks(items, { image, scale: 0.45 });
     return {
       collection: {

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadAppConfig } from "./appConfig";
+import { resetEarlyConfigReadForTests, startConfigRead, takeEarlyConfigRead } from "./earlyConfigRead";
+
+const config = {
+  apiBaseUrl: "/api/v1",
+  websiteBaseUrl: "/site",
+  supportChatUrl: "https://chat.example.com",
+  storeUrl: "https://store.example.com",
+  scooterLinkPath: "/scooter",
+  analytics: { apiKey: "k", endpoint: "/dev/analytics" },
+  push: {
+    apiKey: "k",
+    appId: "a",
+    senderId: "s",
+    projectId: "p",
+    storageBucket: "b",
+    devServiceUrl: "/dev/push",
+  },
+  map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/api/v1/geocode" },
+};
+
+describe("the configuration read started by the page's first script", () => {
+  afterEach(() => {
+    resetEarlyConfigReadForTests();
+    vi.unstubAllGlobals();
+  });
+
+  it("is the one read start-up uses", async () => {
+    const fetched = vi.fn(async () => new Response(JSON.stringify(config)));
+    vi.stubGlobal("fetch", fetched);
+    startConfigRead();
+    expect(fetched).toHaveBeenCalledWith("/config.json", { cache: "no-store" });
+    await expect(loadAppConfig()).resolves.toMatchObject({ apiBaseUrl: "/api/v1" });
+    expect(fetched).toHaveBeenCalledOnce();
+  });
+
+  it("is handed out once, and is not started once start-up has read the configuration itself", () => {
+    const fetched = vi.fn(async () => new Response("{}"));
+    startConfigRead("/config.json", fetched);
+    expect(takeEarlyConfigRead("/other.json")).toBeUndefined();
+    expect(takeEarlyConfigRead("/config.json")).toBeUndefined();
+    startConfigRead("/config.json", fetched);
+    expect(fetched).toHaveBeenCalledOnce();
+  });
+
+  it("reports a failed early read as start-up's own", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("offline");
+      }),
+    );
+    startConfigRead();
+    await expect(loadAppConfig()).rejects.toThrow(/could not be fetched/);
+  });
+});
