@@ -16,9 +16,9 @@ test.afterAll(async () => {
 test("the proxy passes the app's files with their precompressed twins and cache headers, adds HSTS and keeps the backend's headers", async () => {
   const client = new H2Client();
   try {
-    const asset = readdirSync(resolve(import.meta.dirname, "../../client/dist/assets")).find((name) =>
-      /^MainPage-.+\.js$/.test(name),
-    );
+    // A hashed script of the build that has precompressed twins (the smallest have none, and chunk names change).
+    const assets = readdirSync(resolve(import.meta.dirname, "../../client/dist/assets"));
+    const asset = assets.find((name) => name.endsWith(".js") && assets.includes(`${name}.br`));
     expect(asset).toBeDefined();
     const file = await client.request("GET", `/assets/${asset}`, {
       headers: { "accept-encoding": "br, gzip" },
