@@ -14,13 +14,10 @@ import { Clock } from "./clock.js";
 import { openStore } from "./db/open.js";
 import type { Store } from "./db/store.js";
 import { demoBankOrigin } from "./demoBank/origin.js";
-import { installFaultHook } from "./dev/faults.js";
-import { guardDevChannels } from "./dev/guard.js";
-import { DevInbox } from "./dev/inbox.js";
-import { DevState } from "./dev/state.js";
+import { DevInbox, DevState, devChannels, installFaultHook } from "./dev/index.js";
 import { installErrorHandling, refuse } from "./errors.js";
 import { PushHub } from "./push/hub.js";
-import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
+import { apiRoutes, rootRoutes } from "./routes/index.js";
 import { runSeeds, type Seeder, seeders } from "./seed/index.js";
 import type { Settings } from "./settings.js";
 import { installValidation } from "./validation.js";
@@ -183,15 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: "/api/v1" },
   );
-  if (settings.devRoutes) {
-    await app.register(
-      async (dev) => {
-        guardDevChannels(dev, settings);
-        for (const plugin of devRoutes) await dev.register(plugin);
-      },
-      { prefix: "/dev" },
-    );
-  }
+  if (settings.devRoutes) await app.register(devChannels, { prefix: "/dev" });
   for (const plugin of rootRoutes) await app.register(plugin);
   await registerClient(app, settings.clientDir);
 

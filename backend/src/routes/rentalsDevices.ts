@@ -10,20 +10,14 @@ import {
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
-import type { Store } from "../db/store.js";
 import { errorResponses, refuse } from "../errors.js";
 import { ownOpenBookingOfScooter } from "../rentals/bookings.js";
 import { riddenScooter, ringableScooter, setHeadlight, unlock } from "../rentals/commands.js";
 import { reachScooter } from "../rentals/controls.js";
 import { RentalRules } from "../rentals/rules.js";
-import { expireBookings, openBookingOfScooter, openRentalOfScooter } from "../rentals/store.js";
+import { heldByAnother } from "../rentals/sessions.js";
+import { expireBookings } from "../rentals/store.js";
 import type { CodeParams } from "./requestTypes.js";
-
-async function heldByAnother(store: Store, userId: number, scooterId: number): Promise<boolean> {
-  const session =
-    (await openRentalOfScooter(store, scooterId)) ?? (await openBookingOfScooter(store, scooterId));
-  return session !== undefined && session.user_id !== userId;
-}
 
 /** A scooter's record, whether it can be hired, and the commands a rider sends it. */
 export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {

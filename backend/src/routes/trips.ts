@@ -1,13 +1,8 @@
-import { pageDataSchema, phoneSchema, tripDataSchema } from "@kivra/contract/schemas";
+import { pageDataSchema, tripDataSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses, notFound } from "../errors.js";
-import { addDemoHistory } from "../trips/demoHistory.js";
 import { tripOf, tripPage } from "../trips/trips.js";
-import { liveUserByPhone } from "../users/users.js";
-
-const nullableText = { type: ["string", "null"] } as const;
-const integer = { type: "integer" } as const;
 
 const pageQuerySchema = {
   type: "object",
@@ -54,45 +49,6 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
       // Another rider's trip is answered exactly like one that does not exist.
       if (!trip) throw notFound("Поездка не найдена");
       return trip;
-    },
-  );
-};
-
-/** Development aid: a rider with a history long enough to page through. */
-export const tripDevRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Params: { phone: string }; Body: { count?: number; months?: number } }>(
-    "/users/:phone/trips",
-    {
-      schema: {
-        params: { type: "object", required: ["phone"], properties: { phone: phoneSchema } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            count: { type: "integer", minimum: 1, maximum: 200 },
-            months: { type: "integer", minimum: 1, maximum: 24 },
-          },
-        },
-        response: {
-          200: {
-            type: "object",
-            required: ["added", "fined", "unpaid", "overMidnight"],
-            properties: {
-              added: integer,
-              fined: nullableText,
-              unpaid: nullableText,
-              overMidnight: nullableText,
-            },
-          },
-          ...errorResponses,
-        },
-      },
-    },
-    async (request) => {
-      const user = await liveUserByPhone(app.store, request.params.phone);
-      if (!user) throw notFound("no account for this phone");
-      const { count = 40, months = 5 } = request.body ?? {};
-      return addDemoHistory(app.store, user.id, { count, months }, app.clock.nowSeconds());
     },
   );
 };
