@@ -58,11 +58,11 @@ module.exports = {
       to: { path: "^backend/src/routes/" },
     },
     {
-      // Development handlers share the contract handlers' request typing, nothing else of theirs.
+      // Development handlers are not contract handlers: they share rule modules with them, nothing of theirs.
       name: "backend-dev-not-to-contract-routes",
       severity: "error",
       from: { path: "^backend/src/dev/" },
-      to: { path: "^backend/src/routes/", pathNot: "^backend/src/routes/requestTypes\\.ts$" },
+      to: { path: "^backend/src/routes/" },
     },
     {
       // Handlers speak to rule modules, which speak to the store: no SQL reaches a handler directly.

@@ -1,8 +1,8 @@
 import { phoneSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import type { RequestOf } from "../routes/requestTypes.js";
 import { liveOrNewUser, liveUserByPhone } from "../users/users.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 

@@ -1,9 +1,9 @@
 import { appStatusSchema, noBody, phoneSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import type { RequestOf } from "../routes/requestTypes.js";
 import { currentStatus } from "../status/appStatus.js";
 import { liveUserByPhone } from "../users/users.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const envelopeBody = {
   type: "object",

@@ -25,8 +25,8 @@ import {
   rentalBySid,
 } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
-import type { RequestOf } from "../routes/requestTypes.js";
 import { liveUserByPhone } from "../users/users.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses, notFound } from "../errors.js";
 import { tripOf, tripPage } from "../trips/trips.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const pageQuerySchema = {
   type: "object",
@@ -19,30 +20,34 @@ const sidParamsSchema = {
   properties: { sid: { type: "string", minLength: 1, maxLength: 64 } },
 } as const;
 
+const getTripsRoute = {
+  headers: apiKeyHeaders,
+  querystring: pageQuerySchema,
+  response: { 200: pageDataSchema, ...errorResponses },
+} as const;
+
+const getTripsSidRoute = {
+  headers: apiKeyHeaders,
+  params: sidParamsSchema,
+  response: { 200: tripDataSchema, ...errorResponses },
+} as const;
+
 /** The rider's trip history: ended rides, page by page, and one trip in full. */
 export const tripRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { limit: number; offset: number } }>(
+  app.get<RequestOf<typeof getTripsRoute>>(
     "/trips",
     {
       preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        querystring: pageQuerySchema,
-        response: { 200: pageDataSchema, ...errorResponses },
-      },
+      schema: getTripsRoute,
     },
     async (request) => tripPage(app.store, request.userId, request.query.limit, request.query.offset),
   );
 
-  app.get<{ Params: { sid: string } }>(
+  app.get<RequestOf<typeof getTripsSidRoute>>(
     "/trips/:sid",
     {
       preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        params: sidParamsSchema,
-        response: { 200: tripDataSchema, ...errorResponses },
-      },
+      schema: getTripsSidRoute,
     },
     async (request) => {
       const trip = await tripOf(app.store, request.userId, request.params.sid);
