@@ -18,14 +18,14 @@ import { DevInbox, DevState, devChannels, installFaultHook } from "./dev/index.j
 import { installErrorHandling, refuse } from "./errors.js";
 import { PushHub } from "./push/hub.js";
 import { apiRoutes, rootRoutes } from "./routes/index.js";
-import { runSeeds, type Seeder, seeders } from "./seed/index.js";
+import { contentSeeders, runSeeds, type Seeder, seeders } from "./seed/index.js";
 import type { Settings } from "./settings.js";
 import { installValidation } from "./validation.js";
 import { registerClient } from "./web/client.js";
 import { installSecurityHeaders } from "./web/headers.js";
 
 export interface BuildOptions {
-  /** Seeders for a new database; tests that need no demo city pass a shorter list. */
+  /** Demo seeders for a new database; tests that need no demo city pass a shorter list. The content seeders always run. */
   seeders?: Seeder[];
   /** Where log lines go instead of standard output (tests read them back). */
   logStream?: { write(line: string): void };
@@ -42,7 +42,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const opened = await openStore(settings, (line) => console.error(line));
   const store = options.wrapStore ? options.wrapStore(opened) : opened;
   try {
-    await runSeeds(store, options.seeders ?? seeders);
+    await runSeeds(store, [...contentSeeders, ...(options.seeders ?? seeders)]);
   } catch (error) {
     await store.close();
     throw error;
