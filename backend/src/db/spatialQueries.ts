@@ -7,4 +7,8 @@ export interface SpatialQueries {
   zonesAround: string;
   /** Street segments whose box meets the rectangle `@minLat` … `@maxLon`, with their street's name. */
   streetSegmentsNear: string;
+  /** Parkings inside the rectangle `@minLat` … `@maxLon` by id, at most `@limit` (given as `limit(n)` makes it). */
+  parkingsIn: string;
+  /** The engine's `@limit` for at most `n` rows, a negative `n` meaning no limit. */
+  limit(n: number): number | null;
 }

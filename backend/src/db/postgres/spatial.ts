@@ -86,4 +86,6 @@ export const STREET_SEGMENTS_NEAR = `SELECT g.id, g.street_id, s.name, g.lat1, g
 export const postgresSpatial: SpatialQueries = {
   zonesAround: ZONES_AROUND,
   streetSegmentsNear: STREET_SEGMENTS_NEAR,
+  parkingsIn: PARKINGS_IN,
+  limit: limitOf,
 };
