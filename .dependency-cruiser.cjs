@@ -1,6 +1,8 @@
 /**
- * The client's layers point one way: app → pages → shared → platform. The contract package stands under both
- * the client and the backend and imports neither.
+ * The client's layers point one way: app → pages → shared → platform. The backend's too: the composition root
+ * (app.ts, main.ts) → routes/ (contract handlers) → rule modules → db/ (the Store and its engines), with the
+ * development channels apart in dev/. The contract package stands under both the client and the backend and
+ * imports neither.
  */
 module.exports = {
   forbidden: [
@@ -47,6 +49,48 @@ module.exports = {
       severity: "error",
       from: { path: "^client/src/" },
       to: { path: "^contract/src/schemas/" },
+    },
+    {
+      // Handlers are mounted by the app alone; a rule module that reached up into one would tie the rules to HTTP.
+      name: "backend-routes-mounted-by-app-only",
+      severity: "error",
+      from: { path: "^backend/src/", pathNot: "^backend/src/(routes/|dev/|app\\.ts$)" },
+      to: { path: "^backend/src/routes/" },
+    },
+    {
+      // Development handlers are not contract handlers: they share rule modules with them, nothing of theirs.
+      name: "backend-dev-not-to-contract-routes",
+      severity: "error",
+      from: { path: "^backend/src/dev/" },
+      to: { path: "^backend/src/routes/" },
+    },
+    {
+      // Handlers speak to rule modules, which speak to the store: no SQL reaches a handler directly.
+      name: "backend-routes-not-to-db",
+      severity: "error",
+      from: { path: "^backend/src/routes/" },
+      to: { path: "^backend/src/db/" },
+    },
+    {
+      // The store and its engines know their settings and the shapes of geometry, and no rule above them.
+      name: "backend-db-below-rules",
+      severity: "error",
+      from: { path: "^backend/src/db/" },
+      to: { path: "^backend/src/", pathNot: "^backend/src/(db/|settings\\.ts$|city/geometry\\.ts$)" },
+    },
+    {
+      // What a production server runs never depends on what only development turns on.
+      name: "backend-contract-not-to-dev",
+      severity: "error",
+      from: { path: "^backend/src/", pathNot: "^backend/src/(dev/|app\\.ts$|types\\.ts$)" },
+      to: { path: "^backend/src/dev/" },
+    },
+    {
+      // The app mounts the development channels as one plugin, through the folder's one entry.
+      name: "backend-dev-through-its-entry",
+      severity: "error",
+      from: { path: "^backend/src/(app|types)\\.ts$" },
+      to: { path: "^backend/src/dev/", pathNot: "^backend/src/dev/index\\.ts$" },
     },
   ],
   options: {

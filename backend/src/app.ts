@@ -14,21 +14,18 @@ import { Clock } from "./clock.js";
 import { openStore } from "./db/open.js";
 import type { Store } from "./db/store.js";
 import { demoBankOrigin } from "./demoBank/origin.js";
-import { installFaultHook } from "./dev/faults.js";
-import { guardDevChannels } from "./dev/guard.js";
-import { DevInbox } from "./dev/inbox.js";
-import { DevState } from "./dev/state.js";
+import { DevInbox, DevState, devChannels, installFaultHook } from "./dev/index.js";
 import { installErrorHandling, refuse } from "./errors.js";
 import { PushHub } from "./push/hub.js";
-import { apiRoutes, devRoutes, rootRoutes } from "./routes/index.js";
-import { runSeeds, type Seeder, seeders } from "./seed/index.js";
+import { apiRoutes, rootRoutes } from "./routes/index.js";
+import { contentSeeders, runSeeds, type Seeder, seeders } from "./seed/index.js";
 import type { Settings } from "./settings.js";
 import { installValidation } from "./validation.js";
 import { registerClient } from "./web/client.js";
 import { installSecurityHeaders } from "./web/headers.js";
 
 export interface BuildOptions {
-  /** Seeders for a new database; tests that need no demo city pass a shorter list. */
+  /** Demo seeders for a new database; tests that need no demo city pass a shorter list. The content seeders always run. */
   seeders?: Seeder[];
   /** Where log lines go instead of standard output (tests read them back). */
   logStream?: { write(line: string): void };
@@ -45,7 +42,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const opened = await openStore(settings, (line) => console.error(line));
   const store = options.wrapStore ? options.wrapStore(opened) : opened;
   try {
-    await runSeeds(store, options.seeders ?? seeders);
+    await runSeeds(store, [...contentSeeders, ...(options.seeders ?? seeders)]);
   } catch (error) {
     await store.close();
     throw error;
@@ -183,15 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: "/api/v1" },
   );
-  if (settings.devRoutes) {
-    await app.register(
-      async (dev) => {
-        guardDevChannels(dev, settings);
-        for (const plugin of devRoutes) await dev.register(plugin);
-      },
-      { prefix: "/dev" },
-    );
-  }
+  if (settings.devRoutes) await app.register(devChannels, { prefix: "/dev" });
   for (const plugin of rootRoutes) await app.register(plugin);
   await registerClient(app, settings.clientDir);
 

@@ -5,10 +5,10 @@ import { openStore } from "./db/open.js";
 import { describeDatabase } from "./db/postgres/index.js";
 import type { Store } from "./db/store.js";
 import { buildDemoBank } from "./demoBank/server.js";
-import { isLoopbackHost } from "./dev/guard.js";
 import { runProcesses } from "./processes.js";
-import { runSeeds } from "./seed/index.js";
+import { contentSeeders, runSeeds, seeders } from "./seed/index.js";
 import { loadSettings, type Settings, SettingsError } from "./settings.js";
+import { isLoopbackHost } from "./web/hosts.js";
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
       if (settings.codeKey === null) loadCodeKey(settings.dataDir);
       const store = await openStore(settings);
       try {
-        await runSeeds(store);
+        await runSeeds(store, [...contentSeeders, ...seeders]);
         await checkConnectionBudget(store, settings);
       } finally {
         await store.close();

@@ -1,7 +1,7 @@
 import { isIP } from "node:net";
 import { dirname, isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { isLoopbackHost } from "./dev/guard.js";
+import { isLoopbackHost } from "./web/hosts.js";
 
 /** The repository root: relative directories in the environment are read from here, not from the cwd. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");

@@ -5,8 +5,7 @@ import type { AuthLimits } from "./auth/rateLimit.js";
 import type { TokenService } from "./auth/tokens.js";
 import type { Clock } from "./clock.js";
 import type { Store } from "./db/store.js";
-import type { DevInbox } from "./dev/inbox.js";
-import type { DevState } from "./dev/state.js";
+import type { DevInbox, DevState } from "./dev/index.js";
 import type { PushHub } from "./push/hub.js";
 import type { Settings } from "./settings.js";
 

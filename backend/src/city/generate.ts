@@ -1,15 +1,19 @@
-import { type LatLon, LocalFrame, type LonLat, pointInRing, projectOnSegment } from "./geometry.js";
-import {
-  cityName,
-  districtNames,
-  laneRoots,
-  parkNames,
-  radialNames,
-  ringNames,
-  riverName,
-  streetRoots,
-} from "./names.js";
+import { type LatLon, LocalFrame, type LonLat } from "./geometry.js";
+import { cityName, districtNames, NameBook, parkNames, radialNames, ringNames, riverName } from "./names.js";
 import { Prng } from "./prng.js";
+import {
+  alongEdge,
+  blob,
+  corridor,
+  corridorAlong,
+  dist,
+  type Edge,
+  offsetPolygon,
+  orientedSquare,
+  pointInXYRing,
+  SegmentGrid,
+  type XY,
+} from "./shapes.js";
 
 export type GeometryMapType = "AREA" | "FUNCTIONAL_AREA" | "PARKING";
 export type ScooterStatus = "free" | "booked" | "rented" | "service";
@@ -155,12 +159,19 @@ const models = [
 
 const CODE_ALPHABET = "ABCDEFGHJKLMNPRSTUVWXYZ23456789";
 
-type XY = [number, number];
+/** A test of whether a point in metres lies in some part of the city. */
+type Region = (p: XY) => boolean;
 
-interface Edge {
-  a: XY;
-  b: XY;
-  name: string;
+/**
+ * The flat frame in metres around the centre that the city is drawn on, the one random stream every stage draws
+ * from in turn (so the stages' order is part of the city), and the base map drawn so far.
+ */
+interface Canvas {
+  rnd: Prng;
+  frame: LocalFrame;
+  /** The centre in the frame's own metres. */
+  origin: XY;
+  basemap: BaseFeatureSeed[];
 }
 
 /**
@@ -168,61 +179,146 @@ interface Edge {
  * centre and turned into degrees at the end, so distances read naturally while drawing streets and blocks.
  */
 export function generateCity(options: CityOptions = {}): City {
-  const rnd = new Prng(options.seed ?? 20_250_601);
   const frame = new LocalFrame(CENTRE.lat);
-  const [cx, cy] = frame.toXY(CENTRE);
-  const toLonLat = ([x, y]: XY): LonLat => {
-    const p = frame.toLatLon(cx + x, cy + y);
-    return [round6(p.lon), round6(p.lat)];
+  const canvas: Canvas = {
+    rnd: new Prng(options.seed ?? 20_250_601),
+    frame,
+    origin: frame.toXY(CENTRE),
+    basemap: [],
   };
-  const toLatLon = (xy: XY): LatLon => {
-    const [lon, lat] = toLonLat(xy);
-    return { lat, lon };
-  };
-  const closedLonLat = (ring: XY[]): LonLat[] => {
-    const out = ring.map(toLonLat);
-    out.push(out[0]!);
-    return out;
-  };
-
-  const basemap: BaseFeatureSeed[] = [];
-  const zones: ZoneSeed[] = [];
-
-  // Service area: a wobbly ellipse around the centre.
-  const serviceXY = blob(rnd, [0, 0], AREA_RX, AREA_RY, 32, 0.05);
-  const inService = (p: XY) => pointInXYRing(p, serviceXY);
-  zones.push({
-    sid: "area-service",
-    areaType: "AREA",
-    speedLimit: null,
-    pauseAllowed: true,
-    rentalEndAllowed: true,
-    restricted: false,
-    ring: closedLonLat(serviceXY),
+  const zones = new ZoneBook(canvas);
+  const inService = drawServiceArea(canvas, zones);
+  const water = drawWater(canvas);
+  const parks = drawParks(canvas, inService, water.contains);
+  const streets = new StreetNetwork(canvas);
+  const majorIndex = drawMainStreets(canvas, streets);
+  const grid = layStreetGrid(canvas);
+  drawSideStreets(canvas, streets, grid, (a, b) => {
+    const mid: XY = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+    return (
+      !water.contains(a) &&
+      !water.contains(b) &&
+      !water.contains(mid) &&
+      !parks.contains(mid) &&
+      majorIndex.distance(mid, 60) > 45
+    );
   });
+  drawRuleZones(canvas, zones, parks.list, streets, water.riverLine);
+  const blocked: Region = (p) => water.contains(p) || zones.inRestricted(p) || zones.inStandstill(p);
+  const parkings = placeParkings(canvas, zones, streets, inService, blocked, options.parkings ?? 180);
+  const scooters = placeScooters(canvas, streets, parkings, inService, blocked, options.scooters ?? 3000);
+  drawBuildings(
+    canvas,
+    grid,
+    (p) => water.contains(p) || parks.contains(p) || zones.inRestricted(p),
+    (ring) => ring.some((p) => water.contains(p) || majorIndex.distance(p, 40) < 28),
+  );
+  drawPlaceLabels(canvas);
+  return {
+    centre: CENTRE,
+    tariffs,
+    zones: zones.list,
+    parkings: parkings.seeds,
+    scooters,
+    streets: streets.seeds,
+    basemap: canvas.basemap,
+  };
+}
 
-  // The river meanders west to east south of the centre.
+function toLonLat(canvas: Canvas, [x, y]: XY): LonLat {
+  const p = canvas.frame.toLatLon(canvas.origin[0] + x, canvas.origin[1] + y);
+  return [round6(p.lon), round6(p.lat)];
+}
+
+function toLatLon(canvas: Canvas, xy: XY): LatLon {
+  const [lon, lat] = toLonLat(canvas, xy);
+  return { lat, lon };
+}
+
+function closedLonLat(canvas: Canvas, ring: XY[]): LonLat[] {
+  const out = ring.map((xy) => toLonLat(canvas, xy));
+  out.push(out[0]!);
+  return out;
+}
+
+/** The zones in the order they are drawn, and the rings no scooter or parking may stand in. */
+class ZoneBook {
+  readonly list: ZoneSeed[] = [];
+  private readonly restrictedXY: XY[][] = [];
+  private readonly standstillXY: XY[][] = [];
+
+  constructor(private readonly canvas: Canvas) {}
+
+  add(
+    sid: string,
+    areaType: GeometryMapType,
+    ring: XY[],
+    rules: { speedLimit?: number | null; restricted?: boolean; rentalEndAllowed?: boolean },
+  ): void {
+    const restricted = rules.restricted ?? false;
+    if (restricted) this.restrictedXY.push(ring);
+    if (rules.speedLimit === 0) this.standstillXY.push(ring);
+    this.list.push({
+      sid,
+      areaType,
+      speedLimit: rules.speedLimit ?? null,
+      pauseAllowed: !restricted,
+      rentalEndAllowed: rules.rentalEndAllowed ?? !restricted,
+      restricted,
+      ring: closedLonLat(this.canvas, ring),
+    });
+  }
+
+  inRestricted(p: XY): boolean {
+    return this.restrictedXY.some((r) => pointInXYRing(p, r));
+  }
+
+  /** Within a zone whose speed limit is zero. */
+  inStandstill(p: XY): boolean {
+    return this.standstillXY.some((r) => pointInXYRing(p, r));
+  }
+}
+
+/** Service area: a wobbly ellipse around the centre. */
+function drawServiceArea(canvas: Canvas, zones: ZoneBook): Region {
+  const serviceXY = blob(canvas.rnd, [0, 0], AREA_RX, AREA_RY, 32, 0.05);
+  zones.add("area-service", "AREA", serviceXY, {});
+  return (p) => pointInXYRing(p, serviceXY);
+}
+
+/** The river meanders west to east south of the centre; a pond lies north of it. */
+function drawWater(canvas: Canvas): { riverLine: XY[]; contains: Region } {
   const riverY = (x: number) => -1300 + 1500 * Math.sin(x / 2600 + 0.6) + 380 * Math.sin(x / 900 + 1.3);
   const riverLine: XY[] = [];
   for (let x = -9600; x <= 9600; x += 120) riverLine.push([x, riverY(x)]);
   const riverHalfWidth = (x: number) => 85 + 25 * Math.sin(x / 1700);
   const riverXY = offsetPolygon(riverLine, riverHalfWidth);
-  const pondXY = blob(rnd, [900, 1400], 110, 45, 14, 0.1);
-  const inWater = (p: XY) => pointInXYRing(p, riverXY) || pointInXYRing(p, pondXY);
-  basemap.push(
-    polygonFeature("water", "river", null, closedLonLat(riverXY)),
-    polygonFeature("water", "lake", "Чистые пруды", closedLonLat(pondXY)),
+  const pondXY = blob(canvas.rnd, [900, 1400], 110, 45, 14, 0.1);
+  canvas.basemap.push(
+    polygonFeature("water", "river", null, closedLonLat(canvas, riverXY)),
+    polygonFeature("water", "lake", "Чистые пруды", closedLonLat(canvas, pondXY)),
     {
       layer: "waterway",
       featureClass: "river",
       name: riverName,
       properties: { class: "river", name: riverName },
-      geometry: { type: "LineString", coordinates: riverLine.map(toLonLat) },
+      geometry: { type: "LineString", coordinates: riverLine.map((xy) => toLonLat(canvas, xy)) },
     },
   );
+  return { riverLine, contains: (p) => pointInXYRing(p, riverXY) || pointInXYRing(p, pondXY) };
+}
 
-  // Parks, kept off the water and apart from each other.
-  const parks: { name: string; ring: XY[]; centre: XY; radius: number }[] = [];
+interface Park {
+  name: string;
+  ring: XY[];
+  centre: XY;
+  radius: number;
+}
+
+/** Parks, kept off the water and apart from each other. */
+function drawParks(canvas: Canvas, inService: Region, inWater: Region): { list: Park[]; contains: Region } {
+  const { rnd } = canvas;
+  const parks: Park[] = [];
   for (let attempt = 0; parks.length < parkNames.length && attempt < 5000; attempt++) {
     const centre: XY = [rnd.range(-0.85, 0.85) * AREA_RX, rnd.range(-0.85, 0.85) * AREA_RY];
     const radius = rnd.range(170, 430);
@@ -233,24 +329,45 @@ export function generateCity(options: CityOptions = {}): City {
     if (ring.some(inWater) || inWater(centre)) continue;
     parks.push({ name: parkNames[parks.length]!, ring, centre, radius });
   }
-  const inPark = (p: XY) => parks.some((park) => pointInXYRing(p, park.ring));
   for (const park of parks) {
-    basemap.push(polygonFeature("park", "park", park.name, closedLonLat(park.ring)));
-    basemap.push(polygonFeature("landcover", "grass", null, closedLonLat(park.ring)));
+    canvas.basemap.push(polygonFeature("park", "park", park.name, closedLonLat(canvas, park.ring)));
+    canvas.basemap.push(polygonFeature("landcover", "grass", null, closedLonLat(canvas, park.ring)));
   }
+  return { list: parks, contains: (p) => parks.some((park) => pointInXYRing(p, park.ring)) };
+}
 
-  // Main streets: three rings and the radial avenues.
-  const streets: StreetSeed[] = [];
-  const majorEdges: Edge[] = [];
-  const allEdges: Edge[] = [];
-  const addStreet = (name: string, roadClass: RoadClass, line: XY[], major: boolean) => {
-    streets.push({ name, roadClass, line: line.map(toLonLat) });
+/** The streets as drawn, and their segments in metres for placing parkings and scooters along them. */
+class StreetNetwork {
+  readonly seeds: StreetSeed[] = [];
+  /** Segments of the rings and avenues. */
+  readonly majorEdges: Edge[] = [];
+  readonly allEdges: Edge[] = [];
+
+  constructor(private readonly canvas: Canvas) {}
+
+  add(name: string, roadClass: RoadClass, line: XY[], major: boolean): void {
+    this.seeds.push({ name, roadClass, line: line.map((xy) => toLonLat(this.canvas, xy)) });
     for (let i = 0; i + 1 < line.length; i++) {
       const edge = { a: line[i]!, b: line[i + 1]!, name };
-      allEdges.push(edge);
-      if (major) majorEdges.push(edge);
+      this.allEdges.push(edge);
+      if (major) this.majorEdges.push(edge);
     }
-  };
+  }
+
+  /** Recovers a named avenue's points in metres, so zones can follow it. */
+  lineOf(name: string): XY[] {
+    const street = this.seeds.find((s) => s.name === name);
+    if (!street) throw new Error(`no street ${name}`);
+    return street.line.map(([lon, lat]) => {
+      const [x, y] = this.canvas.frame.toXY({ lat, lon });
+      return [x - this.canvas.origin[0], y - this.canvas.origin[1]];
+    });
+  }
+}
+
+/** Main streets: three rings and the radial avenues. Answers an index of them for keeping blocks clear. */
+function drawMainStreets(canvas: Canvas, streets: StreetNetwork): SegmentGrid {
+  const { rnd } = canvas;
   const ringRadii: [number, number, RoadClass][] = [
     [1150, 850, "secondary"],
     [2300, 1750, "primary"],
@@ -263,7 +380,7 @@ export function generateCity(options: CityOptions = {}): City {
       const wobble = 1 + 0.03 * Math.sin(3 * t + k);
       line.push([Math.cos(t) * rx * wobble - 150, Math.sin(t) * ry * wobble]);
     }
-    addStreet(ringNames[k]!, roadClass, line, true);
+    streets.add(ringNames[k]!, roadClass, line, true);
   });
   radialNames.forEach((name, k) => {
     const angle = (k / radialNames.length) * Math.PI * 2 + rnd.range(-0.08, 0.08);
@@ -273,14 +390,22 @@ export function generateCity(options: CityOptions = {}): City {
       const a = angle + bend * Math.sin(r / 2500);
       line.push([Math.cos(a) * r * 1.25 - 150, Math.sin(a) * r]);
     }
-    addStreet(name, "primary", line, true);
+    streets.add(name, "primary", line, true);
   });
-  const majorIndex = new SegmentGrid(majorEdges, 200);
+  return new SegmentGrid(streets.majorEdges, 200);
+}
 
-  // Side streets on a slightly turned grid whose nodes are jittered once, so crossings stay joined.
+/** The nodes of the side streets' grid, by index; `span` bounds the indices both ways. */
+interface StreetGrid {
+  span: number;
+  nodeAt(i: number, j: number): XY | undefined;
+}
+
+/** A slightly turned grid whose nodes are jittered once, so side streets that cross stay joined. */
+function layStreetGrid(canvas: Canvas): StreetGrid {
+  const { rnd } = canvas;
   const span = Math.ceil(Math.max(AREA_RX, AREA_RY) / GRID_STEP) + 2;
   const nodes = new Map<string, XY>();
-  const nodeAt = (i: number, j: number): XY | undefined => nodes.get(`${i},${j}`);
   const cos = Math.cos(GRID_ANGLE);
   const sin = Math.sin(GRID_ANGLE);
   for (let i = -span; i <= span; i++) {
@@ -291,10 +416,17 @@ export function generateCity(options: CityOptions = {}): City {
       if ((p[0] / (AREA_RX * 1.06)) ** 2 + (p[1] / (AREA_RY * 1.06)) ** 2 <= 1) nodes.set(`${i},${j}`, p);
     }
   }
-  const edgeUsable = (a: XY, b: XY) => {
-    const mid: XY = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
-    return !inWater(a) && !inWater(b) && !inWater(mid) && !inPark(mid) && majorIndex.distance(mid, 60) > 45;
-  };
+  return { span, nodeAt: (i, j) => nodes.get(`${i},${j}`) };
+}
+
+/** Side streets along the grid's lines, east–west streets and then north–south lanes, in runs of a few blocks. */
+function drawSideStreets(
+  canvas: Canvas,
+  streets: StreetNetwork,
+  { span, nodeAt }: StreetGrid,
+  edgeUsable: (a: XY, b: XY) => boolean,
+): void {
+  const { rnd } = canvas;
   const names = new NameBook();
   const layRuns = (horizontal: boolean) => {
     for (let line = -span; line <= span; line++) {
@@ -304,7 +436,7 @@ export function generateCity(options: CityOptions = {}): City {
         if (run.length >= 2) {
           const tertiary = line % 4 === 0;
           const name = horizontal ? names.street(rnd) : names.lane(rnd);
-          addStreet(name, tertiary ? "tertiary" : "minor", run, false);
+          streets.add(name, tertiary ? "tertiary" : "minor", run, false);
         }
         run = [];
         runLimit = rnd.int(3, 9);
@@ -329,32 +461,20 @@ export function generateCity(options: CityOptions = {}): City {
   };
   layRuns(true);
   layRuns(false);
+}
 
-  // Zones of the riding rules.
-  const restrictedXY: XY[][] = [];
-  const zeroXY: XY[][] = [];
-  const addZone = (
-    sid: string,
-    areaType: GeometryMapType,
-    ring: XY[],
-    rules: { speedLimit?: number | null; restricted?: boolean; rentalEndAllowed?: boolean },
-  ) => {
-    const restricted = rules.restricted ?? false;
-    if (restricted) restrictedXY.push(ring);
-    if (rules.speedLimit === 0) zeroXY.push(ring);
-    zones.push({
-      sid,
-      areaType,
-      speedLimit: rules.speedLimit ?? null,
-      pauseAllowed: !restricted,
-      rentalEndAllowed: rules.rentalEndAllowed ?? !restricted,
-      restricted,
-      ring: closedLonLat(ring),
-    });
-  };
-  addZone("restricted-kremlin", "AREA", blob(rnd, [-250, 50], 320, 260, 9, 0.12), { restricted: true });
+/** Zones of the riding rules: no-riding areas, slow streets and squares, and a service road. */
+function drawRuleZones(
+  canvas: Canvas,
+  zones: ZoneBook,
+  parks: Park[],
+  streets: StreetNetwork,
+  riverLine: XY[],
+): void {
+  const { rnd } = canvas;
+  zones.add("restricted-kremlin", "AREA", blob(rnd, [-250, 50], 320, 260, 9, 0.12), { restricted: true });
   parks.slice(0, 2).forEach((park, k) => {
-    addZone(
+    zones.add(
       `restricted-park-${k + 1}`,
       "AREA",
       blob(rnd, park.centre, park.radius * 0.45, park.radius * 0.35, 10, 0.1),
@@ -363,81 +483,99 @@ export function generateCity(options: CityOptions = {}): City {
       },
     );
   });
-  addZone("restricted-yard", "AREA", blob(rnd, [2600, 2300], 180, 140, 8, 0.1), { restricted: true });
-  addZone(
-    "speed-15-arbat",
-    "FUNCTIONAL_AREA",
-    corridor(radialLine(streets, frame, cx, cy, "Арбат"), 0, 8, 70),
-    {
-      speedLimit: 15,
-    },
-  );
-  addZone(
-    "speed-15-tverskaya",
-    "FUNCTIONAL_AREA",
-    corridor(radialLine(streets, frame, cx, cy, "Тверская улица"), 0, 6, 70),
-    {
-      speedLimit: 15,
-    },
-  );
-  addZone("speed-15-kitay-gorod", "FUNCTIONAL_AREA", blob(rnd, [600, 250], 380, 260, 12, 0.1), {
+  zones.add("restricted-yard", "AREA", blob(rnd, [2600, 2300], 180, 140, 8, 0.1), { restricted: true });
+  zones.add("speed-15-arbat", "FUNCTIONAL_AREA", corridor(streets.lineOf("Арбат"), 0, 8, 70), {
     speedLimit: 15,
   });
-  addZone("speed-15-zamoskvorechye", "FUNCTIONAL_AREA", blob(rnd, [800, -2600], 420, 330, 12, 0.1), {
+  zones.add("speed-15-tverskaya", "FUNCTIONAL_AREA", corridor(streets.lineOf("Тверская улица"), 0, 6, 70), {
+    speedLimit: 15,
+  });
+  zones.add("speed-15-kitay-gorod", "FUNCTIONAL_AREA", blob(rnd, [600, 250], 380, 260, 12, 0.1), {
+    speedLimit: 15,
+  });
+  zones.add("speed-15-zamoskvorechye", "FUNCTIONAL_AREA", blob(rnd, [800, -2600], 420, 330, 12, 0.1), {
     speedLimit: 15,
   });
   parks.slice(2, 6).forEach((park, k) => {
-    addZone(`speed-10-park-${k + 1}`, "FUNCTIONAL_AREA", park.ring, { speedLimit: 10 });
+    zones.add(`speed-10-park-${k + 1}`, "FUNCTIONAL_AREA", park.ring, { speedLimit: 10 });
   });
-  addZone("speed-0-red-square", "FUNCTIONAL_AREA", blob(rnd, [150, 120], 150, 90, 8, 0.08), {
+  zones.add("speed-0-red-square", "FUNCTIONAL_AREA", blob(rnd, [150, 120], 150, 90, 8, 0.08), {
     speedLimit: 0,
     rentalEndAllowed: false,
   });
-  addZone("speed-0-theatre-square", "FUNCTIONAL_AREA", blob(rnd, [-150, 750], 110, 80, 8, 0.08), {
+  zones.add("speed-0-theatre-square", "FUNCTIONAL_AREA", blob(rnd, [-150, 750], 110, 80, 8, 0.08), {
     speedLimit: 0,
     rentalEndAllowed: false,
   });
-  addZone("speed-20-embankment", "FUNCTIONAL_AREA", corridorAlong(riverLine, -3000, 2000, 190), {
+  zones.add("speed-20-embankment", "FUNCTIONAL_AREA", corridorAlong(riverLine, -3000, 2000, 190), {
     speedLimit: 20,
   });
-  addZone("speed-25-east", "FUNCTIONAL_AREA", blob(rnd, [4300, 700], 650, 500, 12, 0.1), { speedLimit: 25 });
-  addZone("functional-service-road", "FUNCTIONAL_AREA", blob(rnd, [-4200, -700], 420, 300, 10, 0.1), {});
-  const blocked = (p: XY) =>
-    inWater(p) || restrictedXY.some((r) => pointInXYRing(p, r)) || zeroXY.some((r) => pointInXYRing(p, r));
+  zones.add("speed-25-east", "FUNCTIONAL_AREA", blob(rnd, [4300, 700], 650, 500, 12, 0.1), {
+    speedLimit: 25,
+  });
+  zones.add("functional-service-road", "FUNCTIONAL_AREA", blob(rnd, [-4200, -700], 420, 300, 10, 0.1), {});
+}
 
-  // Parkings beside the streets, each with its own small zone.
-  const parkingCount = options.parkings ?? 180;
-  const parkings: ParkingSeed[] = [];
-  const parkingXY: XY[] = [];
-  const parkingDir: XY[] = [];
-  for (let attempt = 0; parkings.length < parkingCount && attempt < parkingCount * 200; attempt++) {
-    const edge = rnd.pick(allEdges);
+/** The parkings placed, with each one's point in metres and the direction of its street. */
+interface Parkings {
+  seeds: ParkingSeed[];
+  points: XY[];
+  directions: XY[];
+}
+
+/** Parkings beside the streets, apart from each other, each with its own small zone. */
+function placeParkings(
+  canvas: Canvas,
+  zones: ZoneBook,
+  streets: StreetNetwork,
+  inService: Region,
+  blocked: Region,
+  count: number,
+): Parkings {
+  const { rnd } = canvas;
+  const placed: Parkings = { seeds: [], points: [], directions: [] };
+  for (let attempt = 0; placed.seeds.length < count && attempt < count * 200; attempt++) {
+    const edge = rnd.pick(streets.allEdges);
     const t = rnd.range(0.2, 0.8);
     const side = rnd.chance(0.5) ? 1 : -1;
     const { point, dir } = alongEdge(edge, t, side * 12);
     const inset = [point[0] * 1.04, point[1] * 1.04] as XY;
     if (!inService(inset) || blocked(point)) continue;
-    if (parkingXY.some((q) => dist(q, point) < 160)) continue;
-    const n = parkings.length + 1;
+    if (placed.points.some((q) => dist(q, point) < 160)) continue;
+    const n = placed.seeds.length + 1;
     const sid = `parking-${String(n).padStart(4, "0")}`;
     const zoneSid = `parking-zone-${String(n).padStart(4, "0")}`;
-    const ll = toLatLon(point);
-    parkings.push({ sid, name: edge.name, lat: ll.lat, lon: ll.lon, zoneSid });
-    parkingXY.push(point);
-    parkingDir.push(dir);
-    addZone(zoneSid, "PARKING", orientedSquare(point, dir, 22), { rentalEndAllowed: true });
+    const ll = toLatLon(canvas, point);
+    placed.seeds.push({ sid, name: edge.name, lat: ll.lat, lon: ll.lon, zoneSid });
+    placed.points.push(point);
+    placed.directions.push(dir);
+    zones.add(zoneSid, "PARKING", orientedSquare(point, dir, 22), { rentalEndAllowed: true });
   }
+  return placed;
+}
 
-  // Scooters: a few beside the demo position, so the rider's first map offers a choice; most of the rest stand at
-  // parkings, a few metres apart in a row along the street so the parking's "P" stays in sight, the others along the
-  // streets, half of them on the avenues where riders go most.
-  const scooterCount = options.scooters ?? 3000;
+/**
+ * Scooters: a few beside the demo position, so the rider's first map offers a choice; most of the rest stand at
+ * parkings, a few metres apart in a row along the street so the parking's "P" stays in sight, the others along the
+ * streets, half of them on the avenues where riders go most.
+ */
+function placeScooters(
+  canvas: Canvas,
+  streets: StreetNetwork,
+  parkings: Parkings,
+  inService: Region,
+  blocked: Region,
+  count: number,
+): ScooterSeed[] {
+  const { rnd, frame, origin } = canvas;
+  const { majorEdges, allEdges } = streets;
+  const parkingXY = parkings.points;
   const scooters: ScooterSeed[] = [];
   const codes = new Set<string>();
   const [dx0, dy0] = frame.toXY(DEMO_POSITION);
-  const nearDemo = NEAR_DEMO_POSITION.map(([dx, dy]): XY => [dx0 - cx + dx, dy0 - cy + dy]);
+  const nearDemo = NEAR_DEMO_POSITION.map(([dx, dy]): XY => [dx0 - origin[0] + dx, dy0 - origin[1] + dy]);
   const slotsTaken = parkingXY.map(() => 0);
-  for (let attempt = 0; scooters.length < scooterCount && attempt < scooterCount * 100; attempt++) {
+  for (let attempt = 0; scooters.length < count && attempt < count * 100; attempt++) {
     let point: XY;
     const showcase = nearDemo[attempt];
     if (showcase) {
@@ -448,7 +586,7 @@ export function generateCity(options: CityOptions = {}): City {
       if (slot === undefined) continue;
       slotsTaken[k]! += 1;
       const [bx, by] = parkingXY[k]!;
-      const [ux, uy] = parkingDir[k]!;
+      const [ux, uy] = parkings.directions[k]!;
       point = [bx + ux * slot - uy * 3, by + uy * slot + ux * 3];
     } else {
       const edges = majorEdges.length > 0 && rnd.chance(0.5) ? majorEdges : allEdges;
@@ -470,7 +608,7 @@ export function generateCity(options: CityOptions = {}): City {
     const model = rnd.pick(models);
     // The showcase scooters are always free and charged enough to take.
     const status: ScooterStatus = !showcase && (charge < 15 || rnd.chance(0.08)) ? "service" : "free";
-    const ll = toLatLon(point);
+    const ll = toLatLon(canvas, point);
     scooters.push({
       code: uniqueCode(rnd, codes),
       model: model.name,
@@ -483,8 +621,20 @@ export function generateCity(options: CityOptions = {}): City {
       lockType: "electronic",
     });
   }
+  return scooters;
+}
 
-  // Buildings fill the blocks between side streets, clear of the avenues.
+/**
+ * Buildings fill the blocks between side streets: a block whose middle lies in `skipBlock` stays empty, and a
+ * building whose corners `tooClose` refuses is left out.
+ */
+function drawBuildings(
+  canvas: Canvas,
+  { span, nodeAt }: StreetGrid,
+  skipBlock: Region,
+  tooClose: (ring: XY[]) => boolean,
+): void {
+  const { rnd } = canvas;
   for (let i = -span; i < span; i++) {
     for (let j = -span; j < span; j++) {
       const quad = [nodeAt(i, j), nodeAt(i + 1, j), nodeAt(i + 1, j + 1), nodeAt(i, j + 1)];
@@ -494,8 +644,7 @@ export function generateCity(options: CityOptions = {}): City {
         (1 - s) * (1 - t) * p00[0] + s * (1 - t) * p10[0] + s * t * p11[0] + (1 - s) * t * p01[0],
         (1 - s) * (1 - t) * p00[1] + s * (1 - t) * p10[1] + s * t * p11[1] + (1 - s) * t * p01[1],
       ];
-      const middle = at(0.5, 0.5);
-      if (inWater(middle) || inPark(middle) || restrictedXY.some((r) => pointInXYRing(middle, r))) continue;
+      if (skipBlock(at(0.5, 0.5))) continue;
       for (const [s0, t0] of [
         [0, 0],
         [0.5, 0],
@@ -510,117 +659,36 @@ export function generateCity(options: CityOptions = {}): City {
         const t1 = t0 === 0 ? mt : t0 + 0.03;
         const t2 = t0 === 0 ? 0.5 - 0.03 : 1 - mt;
         const ring = [at(s1, t1), at(s2, t1), at(s2, t2), at(s1, t2)];
-        if (ring.some((p) => inWater(p) || majorIndex.distance(p, 40) < 28)) continue;
+        if (tooClose(ring)) continue;
         const height = Math.round(rnd.range(9, 48));
-        basemap.push({
+        canvas.basemap.push({
           layer: "building",
           featureClass: "building",
           name: null,
           properties: { render_height: height, render_min_height: 0 },
-          geometry: { type: "Polygon", coordinates: [closedLonLat(ring)] },
+          geometry: { type: "Polygon", coordinates: [closedLonLat(canvas, ring)] },
         });
       }
     }
   }
+}
 
-  // Place labels.
-  basemap.push(pointFeature("place", "city", cityName, toLonLat([0, 300]), { rank: 1 }));
+/** Place labels: the city and its districts. */
+function drawPlaceLabels(canvas: Canvas): void {
+  canvas.basemap.push(pointFeature("place", "city", cityName, toLonLat(canvas, [0, 300]), { rank: 1 }));
   districtNames.forEach((name, k) => {
     const a = (k / districtNames.length) * Math.PI * 2 + 0.3;
     const r = k % 2 === 0 ? 2000 : 3400;
-    basemap.push(
-      pointFeature("place", "suburb", name, toLonLat([Math.cos(a) * r * 1.25, Math.sin(a) * r]), {
+    canvas.basemap.push(
+      pointFeature("place", "suburb", name, toLonLat(canvas, [Math.cos(a) * r * 1.25, Math.sin(a) * r]), {
         rank: 10,
       }),
     );
   });
-
-  return { centre: CENTRE, tariffs, zones, parkings, scooters, streets, basemap };
 }
 
 function round6(value: number): number {
   return Math.round(value * 1e6) / 1e6;
-}
-
-function dist(a: XY, b: XY): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1]);
-}
-
-function pointInXYRing(p: XY, ring: readonly XY[]): boolean {
-  return pointInRing({ lon: p[0], lat: p[1] }, ring);
-}
-
-function blob(rnd: Prng, centre: XY, rx: number, ry: number, vertices: number, jitter: number): XY[] {
-  const ring: XY[] = [];
-  const phase = rnd.range(0, Math.PI * 2);
-  for (let i = 0; i < vertices; i++) {
-    const t = phase + (i / vertices) * Math.PI * 2;
-    const k = 1 + rnd.range(-jitter, jitter);
-    ring.push([centre[0] + Math.cos(t) * rx * k, centre[1] + Math.sin(t) * ry * k]);
-  }
-  return ring;
-}
-
-/** A band around a polyline: the left offsets out and the right offsets back. */
-function offsetPolygon(line: readonly XY[], halfWidth: (x: number) => number): XY[] {
-  const left: XY[] = [];
-  const right: XY[] = [];
-  for (let i = 0; i < line.length; i++) {
-    const prev = line[Math.max(0, i - 1)]!;
-    const next = line[Math.min(line.length - 1, i + 1)]!;
-    const dx = next[0] - prev[0];
-    const dy = next[1] - prev[1];
-    const len = Math.hypot(dx, dy) || 1;
-    const [x, y] = line[i]!;
-    const w = halfWidth(x);
-    left.push([x - (dy / len) * w, y + (dx / len) * w]);
-    right.push([x + (dy / len) * w, y - (dx / len) * w]);
-  }
-  return [...left, ...right.reverse()];
-}
-
-function corridor(line: XY[], from: number, to: number, halfWidth: number): XY[] {
-  return offsetPolygon(line.slice(from, to + 1), () => halfWidth);
-}
-
-function corridorAlong(line: XY[], fromX: number, toX: number, halfWidth: number): XY[] {
-  return offsetPolygon(
-    line.filter(([x]) => x >= fromX && x <= toX),
-    () => halfWidth,
-  );
-}
-
-/** Recovers a named avenue's points in metres, so zones can follow it. */
-function radialLine(streets: StreetSeed[], frame: LocalFrame, cx: number, cy: number, name: string): XY[] {
-  const street = streets.find((s) => s.name === name);
-  if (!street) throw new Error(`no street ${name}`);
-  return street.line.map(([lon, lat]) => {
-    const [x, y] = frame.toXY({ lat, lon });
-    return [x - cx, y - cy];
-  });
-}
-
-function alongEdge(edge: Edge, t: number, offset: number): { point: XY; dir: XY } {
-  const dx = edge.b[0] - edge.a[0];
-  const dy = edge.b[1] - edge.a[1];
-  const len = Math.hypot(dx, dy) || 1;
-  const dir: XY = [dx / len, dy / len];
-  return {
-    point: [edge.a[0] + dx * t - dir[1] * offset, edge.a[1] + dy * t + dir[0] * offset],
-    dir,
-  };
-}
-
-function orientedSquare(centre: XY, dir: XY, size: number): XY[] {
-  const h = size / 2;
-  const [ux, uy] = dir;
-  const [vx, vy] = [-uy, ux];
-  return [
-    [centre[0] - ux * h - vx * h, centre[1] - uy * h - vy * h],
-    [centre[0] + ux * h - vx * h, centre[1] + uy * h - vy * h],
-    [centre[0] + ux * h + vx * h, centre[1] + uy * h + vy * h],
-    [centre[0] - ux * h + vx * h, centre[1] - uy * h + vy * h],
-  ];
 }
 
 function uniqueCode(rnd: Prng, taken: Set<string>): string {
@@ -659,75 +727,4 @@ function pointFeature(
     properties: { class: featureClass, name, ...extra },
     geometry: { type: "Point", coordinates: at },
   };
-}
-
-/** Hands out street names, numbering repeats the Moscow way ("2-й Хлебный переулок"). */
-class NameBook {
-  private readonly used = new Map<string, number>();
-
-  street(rnd: Prng): string {
-    const root = rnd.pick(streetRoots);
-    const n = this.bump(root);
-    return n === 1 ? `${root} улица` : `${n}-я ${root} улица`;
-  }
-
-  lane(rnd: Prng): string {
-    const root = rnd.pick(laneRoots);
-    const n = this.bump(root);
-    return n === 1 ? `${root} переулок` : `${n}-й ${root} переулок`;
-  }
-
-  private bump(root: string): number {
-    const n = (this.used.get(root) ?? 0) + 1;
-    this.used.set(root, n);
-    return n;
-  }
-}
-
-/** A coarse bucket grid over segments in metres, for "how far is the nearest avenue" while laying blocks. */
-class SegmentGrid {
-  private readonly cells = new Map<string, Edge[]>();
-  private readonly frame = new LocalFrame(0);
-
-  constructor(
-    edges: Edge[],
-    private readonly cell: number,
-  ) {
-    for (const edge of edges) {
-      const x0 = Math.floor(Math.min(edge.a[0], edge.b[0]) / cell);
-      const x1 = Math.floor(Math.max(edge.a[0], edge.b[0]) / cell);
-      const y0 = Math.floor(Math.min(edge.a[1], edge.b[1]) / cell);
-      const y1 = Math.floor(Math.max(edge.a[1], edge.b[1]) / cell);
-      for (let x = x0; x <= x1; x++) {
-        for (let y = y0; y <= y1; y++) {
-          const key = `${x},${y}`;
-          const list = this.cells.get(key);
-          if (list) list.push(edge);
-          else this.cells.set(key, [edge]);
-        }
-      }
-    }
-  }
-
-  /** Distance to the nearest segment, or `Infinity` when none lies within `reach`. */
-  distance(p: XY, reach: number): number {
-    let best = Number.POSITIVE_INFINITY;
-    const x0 = Math.floor((p[0] - reach) / this.cell);
-    const x1 = Math.floor((p[0] + reach) / this.cell);
-    const y0 = Math.floor((p[1] - reach) / this.cell);
-    const y1 = Math.floor((p[1] + reach) / this.cell);
-    const asPoint = (q: XY): LatLon => ({
-      lat: q[1] / this.frame.metresPerDegLat,
-      lon: q[0] / this.frame.metresPerDegLon,
-    });
-    for (let x = x0; x <= x1; x++) {
-      for (let y = y0; y <= y1; y++) {
-        for (const edge of this.cells.get(`${x},${y}`) ?? []) {
-          const d = projectOnSegment(this.frame, asPoint(p), asPoint(edge.a), asPoint(edge.b)).distance;
-          if (d < best) best = d;
-        }
-      }
-    }
-    return best;
-  }
 }

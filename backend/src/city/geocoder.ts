@@ -1,4 +1,4 @@
-import { STREET_SEGMENTS_NEAR } from "../db/postgres/spatial.js";
+import { spatialQueries } from "../db/spatial.js";
 import type { Store } from "../db/store.js";
 import { type LatLon, LocalFrame, projectOnSegment } from "./geometry.js";
 import { cityName, countryName } from "./names.js";
@@ -57,15 +57,7 @@ export async function reverseGeocode(store: Store, point: LatLon): Promise<Rever
     minLon: point.lon - dLon,
     maxLon: point.lon + dLon,
   };
-  const rows =
-    store.engine === "postgres"
-      ? await store.all<SegmentRow>(STREET_SEGMENTS_NEAR, reach)
-      : await store.all<SegmentRow>(
-          `SELECT g.id, g.street_id, s.name, g.lat1, g.lon1, g.lat2, g.lon2, g.start_m
-           FROM street_segments_rtree r JOIN street_segments g ON g.id = r.id JOIN streets s ON s.id = g.street_id
-           WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon`,
-          reach,
-        );
+  const rows = await store.all<SegmentRow>(spatialQueries(store).streetSegmentsNear, reach);
 
   let best: { row: SegmentRow; projection: ReturnType<typeof projectOnSegment> } | undefined;
   for (const row of rows) {

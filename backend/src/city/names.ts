@@ -1,3 +1,5 @@
+import type { Prng } from "./prng.js";
+
 /** Russian names for the demo city's streets, parks and districts. */
 
 export const radialNames = [
@@ -117,3 +119,26 @@ export const districtNames = [
 export const cityName = "Москва";
 export const countryName = "Россия";
 export const riverName = "Москва-река";
+
+/** Hands out street names, numbering repeats the Moscow way ("2-й Хлебный переулок"). */
+export class NameBook {
+  private readonly used = new Map<string, number>();
+
+  street(rnd: Prng): string {
+    const root = rnd.pick(streetRoots);
+    const n = this.bump(root);
+    return n === 1 ? `${root} улица` : `${n}-я ${root} улица`;
+  }
+
+  lane(rnd: Prng): string {
+    const root = rnd.pick(laneRoots);
+    const n = this.bump(root);
+    return n === 1 ? `${root} переулок` : `${n}-й ${root} переулок`;
+  }
+
+  private bump(root: string): number {
+    const n = (this.used.get(root) ?? 0) + 1;
+    this.used.set(root, n);
+    return n;
+  }
+}

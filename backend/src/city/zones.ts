@@ -1,4 +1,4 @@
-import { ZONES_AROUND } from "../db/postgres/spatial.js";
+import { spatialQueries } from "../db/spatial.js";
 import type { Store } from "../db/store.js";
 import type { GeometryMapType } from "./generate.js";
 import { type LatLon, type LonLat, pointInRing } from "./geometry.js";
@@ -47,15 +47,10 @@ export async function listZones(store: Store): Promise<AreaItem[]> {
 
 /** The zones whose outline holds the point: what the ride rules (ending, pausing, speed) look at. */
 export async function zonesContaining(store: Store, point: LatLon): Promise<AreaItem[]> {
-  const rows =
-    store.engine === "postgres"
-      ? await store.all<ZoneRow>(ZONES_AROUND, { lat: point.lat, lon: point.lon })
-      : await store.all<ZoneRow>(
-          `SELECT ${ZONE_COLUMNS} FROM zones_rtree r CROSS JOIN zones z ON z.id = r.id
-     WHERE r.min_lat <= ? AND r.max_lat >= ? AND r.min_lon <= ? AND r.max_lon >= ?
-     ORDER BY z.id`,
-          [point.lat, point.lat, point.lon, point.lon],
-        );
+  const rows = await store.all<ZoneRow>(spatialQueries(store).zonesAround, {
+    lat: point.lat,
+    lon: point.lon,
+  });
   return rows.map(toItem).filter((zone) => pointInRing(point, zone.coordinates));
 }
 

@@ -7,6 +7,7 @@ import Fastify, {
 import { returnAddresses } from "../cards/registration.js";
 import type { Clock } from "../clock.js";
 import type { Store } from "../db/store.js";
+import type { RequestOf } from "../web/requestTypes.js";
 import { bankVerdict, cancelPayment, confirmPayment, openPayment, submitCard } from "./bank.js";
 import { cardFormPage, confirmPage, gonePage } from "./pages.js";
 
@@ -33,7 +34,14 @@ const answerBody = {
   properties: { answer: { type: "string", enum: ["confirm", "cancel"] } },
 } as const;
 
-type Params = { Params: { paymentId: string } };
+const payPageRoute = { params: paymentParams, response: htmlAnswers } as const;
+const cardFormRoute = { params: paymentParams, body: cardBody, response: htmlAnswers } as const;
+const cancelRoute = {
+  params: paymentParams,
+  body: { type: ["null", "object"] },
+  response: htmlAnswers,
+} as const;
+const confirmAnswerRoute = { params: paymentParams, body: answerBody, response: htmlAnswers } as const;
 
 /**
  * The demo bank: the card form and the confirmation step of a card registration, served on an origin of its own
@@ -103,9 +111,9 @@ export async function buildDemoBank(deps: {
     return addresses ? { ...addresses, appOrigin: new URL(addresses.successUrl).origin } : null;
   }
 
-  bank.get<Params>(
+  bank.get<RequestOf<typeof payPageRoute>>(
     "/pay/:paymentId",
-    { schema: { params: paymentParams, response: htmlAnswers } },
+    { schema: payPageRoute },
     async (request, reply) => {
       const { paymentId } = request.params;
       const found = await registration(paymentId);
@@ -117,9 +125,9 @@ export async function buildDemoBank(deps: {
     },
   );
 
-  bank.post<Params & { Body: { number?: string; expiry?: string; code?: string } }>(
+  bank.post<RequestOf<typeof cardFormRoute>>(
     "/pay/:paymentId",
-    { schema: { params: paymentParams, body: cardBody, response: htmlAnswers } },
+    { schema: cardFormRoute },
     async (request, reply) => {
       const { paymentId } = request.params;
       const found = await registration(paymentId);
@@ -143,9 +151,9 @@ export async function buildDemoBank(deps: {
     },
   );
 
-  bank.get<Params>(
+  bank.get<RequestOf<typeof payPageRoute>>(
     "/pay/:paymentId/confirm",
-    { schema: { params: paymentParams, response: htmlAnswers } },
+    { schema: payPageRoute },
     async (request, reply) => {
       const { paymentId } = request.params;
       const found = await registration(paymentId);
@@ -157,9 +165,9 @@ export async function buildDemoBank(deps: {
     },
   );
 
-  bank.post<Params & { Body: { answer: "confirm" | "cancel" } }>(
+  bank.post<RequestOf<typeof confirmAnswerRoute>>(
     "/pay/:paymentId/confirm",
-    { schema: { params: paymentParams, body: answerBody, response: htmlAnswers } },
+    { schema: confirmAnswerRoute },
     async (request, reply) => {
       const { paymentId } = request.params;
       const found = await registration(paymentId);
@@ -171,9 +179,9 @@ export async function buildDemoBank(deps: {
     },
   );
 
-  bank.post<Params>(
+  bank.post<RequestOf<typeof cancelRoute>>(
     "/pay/:paymentId/cancel",
-    { schema: { params: paymentParams, body: { type: ["null", "object"] }, response: htmlAnswers } },
+    { schema: cancelRoute },
     async (request, reply) => {
       const { paymentId } = request.params;
       const found = await registration(paymentId);

@@ -2,25 +2,7 @@ import * as Refusal from "@kivra/contract/refusals";
 import type { FastifyInstance } from "fastify";
 import { ApiError } from "../errors.js";
 import type { Settings } from "../settings.js";
-
-const loopbackNames = new Set(["localhost", "127.0.0.1", "::1"]);
-
-/** Host names without brackets or port, in lower case: "[::1]:8080" → "::1". */
-export function hostNameOf(hostHeader: string): string {
-  const text = hostHeader.trim().toLowerCase();
-  if (text.startsWith("[")) return text.slice(1, text.indexOf("]") > 0 ? text.indexOf("]") : undefined);
-  const colon = text.lastIndexOf(":");
-  return colon >= 0 ? text.slice(0, colon) : text;
-}
-
-/** Whether an address to listen on (the `HOST` setting) is reachable from this machine only. */
-export function isLoopbackHost(host: string): boolean {
-  const name = host
-    .trim()
-    .toLowerCase()
-    .replace(/^\[|\]$/g, "");
-  return loopbackNames.has(name) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
-}
+import { hostNameOf, loopbackNames } from "../web/hosts.js";
 
 /** The names a browser may put in `Host` when it really means this server, the configured public origin's among them. */
 export function allowedDevHosts(settings: Settings): Set<string> {

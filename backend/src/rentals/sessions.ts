@@ -3,6 +3,7 @@ import type { Store } from "../db/store.js";
 import { refuse } from "../errors.js";
 import { tariffMatches } from "./pricing.js";
 import { RentalRules } from "./rules.js";
+import { openBookingOfScooter, openRentalOfScooter } from "./store.js";
 
 /** Open bookings plus running or paused rides: what the limit of simultaneous sessions counts. */
 export async function sessionCount(store: Store, userId: number): Promise<number> {
@@ -23,4 +24,11 @@ export function checkCondition(device: DeviceRow): void {
 /** The rider agreed to the scooter's current tariff. */
 export function checkTariff(device: DeviceRow, seenPrice: unknown): void {
   if (!tariffMatches(seenPrice, device)) throw refuse.tariffOutdated();
+}
+
+/** Another rider has the scooter booked or is riding it. */
+export async function heldByAnother(store: Store, userId: number, scooterId: number): Promise<boolean> {
+  const session =
+    (await openRentalOfScooter(store, scooterId)) ?? (await openBookingOfScooter(store, scooterId));
+  return session !== undefined && session.user_id !== userId;
 }

@@ -14,7 +14,7 @@ import {
   updateProfile,
   userById,
 } from "../users/users.js";
-import type { RequestOf } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 /**
  * The time zone and device description only inform us; a malformed one must never cost the rider the

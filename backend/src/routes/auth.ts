@@ -8,7 +8,7 @@ import {
 import type { FastifyPluginAsync } from "fastify";
 import { refreshTokens, requestCode, verifyCode } from "../auth/signIn.js";
 import { errorResponses } from "../errors.js";
-import type { RequestOf } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const codeRequest = {
   headers: pushTokenHeaders,

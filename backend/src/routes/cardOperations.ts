@@ -7,6 +7,7 @@ import { demoBankOrigin } from "../demoBank/origin.js";
 import { errorResponses, refuse } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
 import { ownOrigin } from "../web/origin.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const sidParams = {
   type: "object",
@@ -14,7 +15,29 @@ const sidParams = {
   properties: { sid: { type: "string", minLength: 1, maxLength: 64 } },
 } as const;
 
-type SidParams = { Params: { sid: string } };
+const postUserCardsRoute = {
+  headers: apiKeyHeaders,
+  body: {
+    type: "object",
+    required: ["paymentId"],
+    additionalProperties: false,
+    properties: { paymentId: { type: "string", minLength: 1, maxLength: 64 } },
+  },
+  response: { 200: cardSchema, ...errorResponses },
+} as const;
+
+const putUserCardsSidRoute = {
+  headers: apiKeyHeaders,
+  params: sidParams,
+  body: noBody,
+  response: { 200: okSchema, ...errorResponses },
+} as const;
+
+const deleteUserCardsSidRoute = {
+  headers: apiKeyHeaders,
+  params: sidParams,
+  response: { 200: okSchema, ...errorResponses },
+} as const;
 
 /** Binding a card through the bank's page, choosing the default card and removing one. */
 export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
@@ -41,34 +64,20 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { paymentId: string } }>(
+  app.post<RequestOf<typeof postUserCardsRoute>>(
     "/user/cards",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        body: {
-          type: "object",
-          required: ["paymentId"],
-          additionalProperties: false,
-          properties: { paymentId: { type: "string", minLength: 1, maxLength: 64 } },
-        },
-        response: { 200: cardSchema, ...errorResponses },
-      },
+      schema: postUserCardsRoute,
     },
     async (request) => recordCard(app.store, request.userId, request.body.paymentId, bankVerdict, now()),
   );
 
-  app.put<SidParams>(
+  app.put<RequestOf<typeof putUserCardsSidRoute>>(
     "/user/cards/:sid",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: sidParams,
-        body: noBody,
-        response: { 200: okSchema, ...errorResponses },
-      },
+      schema: putUserCardsSidRoute,
     },
     async (request) => {
       await makeDefaultCard(app.store, request.userId, request.params.sid);
@@ -76,11 +85,11 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<SidParams>(
+  app.delete<RequestOf<typeof deleteUserCardsSidRoute>>(
     "/user/cards/:sid",
     {
       ...auth,
-      schema: { headers: apiKeyHeaders, params: sidParams, response: { 200: okSchema, ...errorResponses } },
+      schema: deleteUserCardsSidRoute,
     },
     async (request) => {
       await deleteCard(app.store, request.userId, request.params.sid, now());

@@ -15,6 +15,7 @@ import { parkingsIn } from "../city/parkings.js";
 import { MAX_SEARCH_ITEMS, withinSearchBounds } from "../city/searchBounds.js";
 import { listZones } from "../city/zones.js";
 import { ApiError, errorResponses, refuse } from "../errors.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 /**
  * Items of an answer that one read of the budget pays for. The app's views at its usual zooms hold fewer; the
@@ -43,6 +44,18 @@ async function boundedRectangle(request: { body: RectangleBody }): Promise<void>
     throw new ApiError(400, Refusal.badRequest, "Слишком большая область карты: приблизьте карту");
   }
 }
+
+const postAreasParkingRoute = {
+  headers: apiKeyHeaders,
+  body: rectangleBodySchema,
+  response: { 200: parkingListSchema, ...errorResponses },
+} as const;
+
+const postDevicesSearchesRoute = {
+  headers: apiKeyHeaders,
+  body: rectangleBodySchema,
+  response: { 200: deviceListSchema, ...errorResponses },
+} as const;
 
 /** The map's three reads: every zone, and the parkings and hireable scooters inside the visible rectangle. */
 export const mapDataRoutes: FastifyPluginAsync = async (app) => {
@@ -115,15 +128,11 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RectangleBody }>(
+  app.post<RequestOf<typeof postAreasParkingRoute>>(
     "/areas/parking",
     {
       preHandler: [app.requireUser, withinBudget, boundedRectangle],
-      schema: {
-        headers: apiKeyHeaders,
-        body: rectangleBodySchema,
-        response: { 200: parkingListSchema, ...errorResponses },
-      },
+      schema: postAreasParkingRoute,
     },
     async (request) => {
       const items = await parkingsIn(
@@ -136,15 +145,11 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RectangleBody }>(
+  app.post<RequestOf<typeof postDevicesSearchesRoute>>(
     "/devices/searches",
     {
       preHandler: [app.requireUser, withinBudget, boundedRectangle],
-      schema: {
-        headers: apiKeyHeaders,
-        body: rectangleBodySchema,
-        response: { 200: deviceListSchema, ...errorResponses },
-      },
+      schema: postDevicesSearchesRoute,
     },
     async (request) => {
       const rect = rectOf(request.body.bottomLeft, request.body.upperRight);

@@ -1,14 +1,16 @@
-import {
-  type ReverseQuery,
-  reverseAnswerSchema,
-  reverseQuerySchema,
-  type TileParams,
-  tileParamsSchema,
-} from "@kivra/contract/schemas";
+import { reverseAnswerSchema, reverseQuerySchema, tileParamsSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { reverseGeocode } from "../city/geocoder.js";
 import { CityTiles } from "../city/tiles.js";
 import { errorResponses, notFound } from "../errors.js";
+import type { RequestOf } from "../web/requestTypes.js";
+
+const getTilesZXYPbfRoute = { params: tileParamsSchema } as const;
+
+const getGeocodeReverseRoute = {
+  querystring: reverseQuerySchema,
+  response: { 200: reverseAnswerSchema, ...errorResponses },
+} as const;
 
 /** The demo city's base map tiles and its reverse geocoder, public like any map service. */
 export const mapTileRoutes: FastifyPluginAsync = async (app) => {
@@ -16,9 +18,9 @@ export const mapTileRoutes: FastifyPluginAsync = async (app) => {
     app.log.warn({ table, id, reason }, "a base map row cannot be read and is left out of the tiles"),
   );
 
-  app.get<{ Params: TileParams }>(
+  app.get<RequestOf<typeof getTilesZXYPbfRoute>>(
     "/tiles/:z/:x/:y.pbf",
-    { schema: { params: tileParamsSchema } },
+    { schema: getTilesZXYPbfRoute },
     async (request, reply) => {
       const { z, x, y } = request.params;
       const size = 2 ** z;
@@ -32,10 +34,10 @@ export const mapTileRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: ReverseQuery }>(
+  app.get<RequestOf<typeof getGeocodeReverseRoute>>(
     "/geocode/reverse",
     {
-      schema: { querystring: reverseQuerySchema, response: { 200: reverseAnswerSchema, ...errorResponses } },
+      schema: getGeocodeReverseRoute,
     },
     async (request) => {
       const place = await reverseGeocode(app.store, { lat: request.query.lat, lon: request.query.lon });

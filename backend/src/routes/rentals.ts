@@ -3,8 +3,6 @@ import {
   bookingSchema,
   idParamsSchema,
   noBody,
-  type RentalEndBody,
-  type RentRequestBody,
   rentalEndBodySchema,
   rentalSchema,
   rentRequestBodySchema,
@@ -19,16 +17,63 @@ import { followRider } from "../rentals/follow.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { endRide, ownRental, pauseRide, resumeRide, startRide } from "../rentals/rides.js";
 import { expireBookings } from "../rentals/store.js";
-import type { AddressQuery, IdParams } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 /** An empty address is the same as none: the geocoder found nothing there. */
-const addressOf = (query: AddressQuery["Querystring"]): string | null => {
+const addressOf = (query: RequestOf<typeof postRentalsRoute>["Querystring"]): string | null => {
   const text = query.address?.trim() ?? "";
   return text === "" ? null : text;
 };
 
 /** How often lapsed bookings are swept even when no rider asks; each rental decision sweeps first anyway. */
 const SWEEP_INTERVAL_MS = 15_000;
+
+const postBookingsRoute = {
+  headers: apiKeyHeaders,
+  body: rentRequestBodySchema,
+  response: { 200: bookingSchema, ...errorResponses },
+} as const;
+
+const postBookingsIdCancelRoute = {
+  headers: apiKeyHeaders,
+  body: noBody,
+  params: idParamsSchema,
+  response: { 200: bookingSchema, ...errorResponses },
+} as const;
+
+const getBookingsIdRoute = {
+  headers: apiKeyHeaders,
+  params: idParamsSchema,
+  response: { 200: bookingSchema, ...errorResponses },
+} as const;
+
+const postRentalsRoute = {
+  headers: apiKeyHeaders,
+  querystring: addressQuerySchema,
+  body: rentRequestBodySchema,
+  response: { 200: rentalSchema, ...errorResponses },
+} as const;
+
+const postRentalsIdEndRoute = {
+  headers: apiKeyHeaders,
+  params: idParamsSchema,
+  querystring: addressQuerySchema,
+  body: rentalEndBodySchema,
+  response: { 200: rentalSchema, ...errorResponses },
+} as const;
+
+const postRentalsIdPauseOrResumeRoute = {
+  headers: apiKeyHeaders,
+  params: idParamsSchema,
+  body: noBody,
+  response: { 200: rentalSchema, ...errorResponses },
+} as const;
+
+const getRentalsIdRoute = {
+  headers: apiKeyHeaders,
+  params: idParamsSchema,
+  response: { 200: rentalSchema, ...errorResponses },
+} as const;
 
 /** Bookings, rides and the rider's open sessions. */
 export const rentalRoutes: FastifyPluginAsync = async (app) => {
@@ -50,15 +95,11 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     clearInterval(sweep);
   });
 
-  app.post<{ Body: RentRequestBody }>(
+  app.post<RequestOf<typeof postBookingsRoute>>(
     "/bookings",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        body: rentRequestBodySchema,
-        response: { 200: bookingSchema, ...errorResponses },
-      },
+      schema: postBookingsRoute,
     },
     async (request) => {
       const { user, code, price } = request.body;
@@ -71,45 +112,31 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<IdParams>(
+  app.post<RequestOf<typeof postBookingsIdCancelRoute>>(
     "/bookings/:id/cancel",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        body: noBody,
-        params: idParamsSchema,
-        response: { 200: bookingSchema, ...errorResponses },
-      },
+      schema: postBookingsIdCancelRoute,
     },
     async (request) =>
       bookingJson(app.store, await cancelBooking(app.store, request.userId, request.params.id, now())),
   );
 
-  app.get<IdParams>(
+  app.get<RequestOf<typeof getBookingsIdRoute>>(
     "/bookings/:id",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: idParamsSchema,
-        response: { 200: bookingSchema, ...errorResponses },
-      },
+      schema: getBookingsIdRoute,
     },
     async (request) =>
       bookingJson(app.store, await ownBooking(app.store, request.userId, request.params.id, now())),
   );
 
-  app.post<{ Body: RentRequestBody } & AddressQuery>(
+  app.post<RequestOf<typeof postRentalsRoute>>(
     "/rentals",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        querystring: addressQuerySchema,
-        body: rentRequestBodySchema,
-        response: { 200: rentalSchema, ...errorResponses },
-      },
+      schema: postRentalsRoute,
     },
     async (request) => {
       const { user, code, price } = request.body;
@@ -123,17 +150,11 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RentalEndBody } & IdParams & AddressQuery>(
+  app.post<RequestOf<typeof postRentalsIdEndRoute>>(
     "/rentals/:id/end",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: idParamsSchema,
-        querystring: addressQuerySchema,
-        body: rentalEndBodySchema,
-        response: { 200: rentalSchema, ...errorResponses },
-      },
+      schema: postRentalsIdEndRoute,
     },
     async (request) => {
       const { locationIn } = request.body;
@@ -160,16 +181,11 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     ["/rentals/:id/pause", pauseRide],
     ["/rentals/:id/resume", resumeRide],
   ] as const) {
-    app.post<IdParams>(
+    app.post<RequestOf<typeof postRentalsIdPauseOrResumeRoute>>(
       path,
       {
         ...auth,
-        schema: {
-          headers: apiKeyHeaders,
-          params: idParamsSchema,
-          body: noBody,
-          response: { 200: rentalSchema, ...errorResponses },
-        },
+        schema: postRentalsIdPauseOrResumeRoute,
       },
       async (request) => {
         const ride = await ownRental(app.store, request.userId, request.params.id);
@@ -182,15 +198,11 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.get<IdParams>(
+  app.get<RequestOf<typeof getRentalsIdRoute>>(
     "/rentals/:id",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: idParamsSchema,
-        response: { 200: rentalSchema, ...errorResponses },
-      },
+      schema: getRentalsIdRoute,
     },
     async (request) => {
       const at = now();

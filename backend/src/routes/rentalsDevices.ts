@@ -4,26 +4,52 @@ import {
   deviceItemSchema,
   noBody,
   okSchema,
-  type RingBody,
   ringBodySchema,
 } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
-import type { Store } from "../db/store.js";
 import { errorResponses, refuse } from "../errors.js";
 import { ownOpenBookingOfScooter } from "../rentals/bookings.js";
 import { riddenScooter, ringableScooter, setHeadlight, unlock } from "../rentals/commands.js";
 import { reachScooter } from "../rentals/controls.js";
 import { RentalRules } from "../rentals/rules.js";
-import { expireBookings, openBookingOfScooter, openRentalOfScooter } from "../rentals/store.js";
-import type { CodeParams } from "./requestTypes.js";
+import { heldByAnother } from "../rentals/sessions.js";
+import { expireBookings } from "../rentals/store.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
-async function heldByAnother(store: Store, userId: number, scooterId: number): Promise<boolean> {
-  const session =
-    (await openRentalOfScooter(store, scooterId)) ?? (await openBookingOfScooter(store, scooterId));
-  return session !== undefined && session.user_id !== userId;
-}
+const getDevicesCodeRoute = {
+  headers: apiKeyHeaders,
+  params: codeParamsSchema,
+  response: { 200: deviceItemSchema, ...errorResponses },
+} as const;
+
+const getDevicesAvailableCodeRoute = {
+  headers: apiKeyHeaders,
+  params: codeParamsSchema,
+  response: { 200: availabilitySchema, ...errorResponses },
+} as const;
+
+const postDevicesCodeRingRoute = {
+  headers: apiKeyHeaders,
+  params: codeParamsSchema,
+  body: ringBodySchema,
+  response: { 200: okSchema, ...errorResponses },
+} as const;
+
+const postDevicesCodeUnlockRoute = {
+  headers: apiKeyHeaders,
+  params: codeParamsSchema,
+  body: noBody,
+  response: { 200: okSchema, ...errorResponses },
+} as const;
+
+const headlightRoute = {
+  headers: apiKeyHeaders,
+  params: codeParamsSchema,
+  body: noBody,
+  response: { 200: okSchema, ...errorResponses },
+} as const;
 
 /** A scooter's record, whether it can be hired, and the commands a rider sends it. */
 export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
@@ -32,15 +58,11 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
   const ok = { msg: "OK" };
   const reach = (scooterId: number) => reachScooter(app.store, scooterId, app.settings.commandTimeoutMs);
 
-  app.get<CodeParams>(
+  app.get<RequestOf<typeof getDevicesCodeRoute>>(
     "/devices/:code",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: codeParamsSchema,
-        response: { 200: deviceItemSchema, ...errorResponses },
-      },
+      schema: getDevicesCodeRoute,
     },
     async (request) => {
       await expireBookings(app.store, now());
@@ -54,15 +76,11 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // An unknown code is simply not available: the scan page treats every "no" alike.
-  app.get<CodeParams>(
+  app.get<RequestOf<typeof getDevicesAvailableCodeRoute>>(
     "/devices/available/:code",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: codeParamsSchema,
-        response: { 200: availabilitySchema, ...errorResponses },
-      },
+      schema: getDevicesAvailableCodeRoute,
     },
     async (request) => {
       await expireBookings(app.store, now());
@@ -75,16 +93,11 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<CodeParams & { Body: RingBody }>(
+  app.post<RequestOf<typeof postDevicesCodeRingRoute>>(
     "/devices/:code/ring",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: codeParamsSchema,
-        body: ringBodySchema,
-        response: { 200: okSchema, ...errorResponses },
-      },
+      schema: postDevicesCodeRingRoute,
     },
     async (request) => {
       const scooterId = await ringableScooter(
@@ -103,16 +116,11 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
     ["POST", true],
     ["DELETE", false],
   ] as const) {
-    app.route<CodeParams>({
+    app.route<RequestOf<typeof headlightRoute>>({
       method,
       url: "/devices/:code/headlight",
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: codeParamsSchema,
-        body: noBody,
-        response: { 200: okSchema, ...errorResponses },
-      },
+      schema: headlightRoute,
       handler: async (request) => {
         await reach(await riddenScooter(app.store, request.userId, request.params.code));
         // Asked again after the wait: a ride that ended meanwhile no longer gives the rider the scooter.
@@ -124,16 +132,11 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
-  app.post<CodeParams>(
+  app.post<RequestOf<typeof postDevicesCodeUnlockRoute>>(
     "/devices/:code/unlock",
     {
       ...auth,
-      schema: {
-        headers: apiKeyHeaders,
-        params: codeParamsSchema,
-        body: noBody,
-        response: { 200: okSchema, ...errorResponses },
-      },
+      schema: postDevicesCodeUnlockRoute,
     },
     async (request) => {
       await reach(await riddenScooter(app.store, request.userId, request.params.code));

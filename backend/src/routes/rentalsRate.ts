@@ -1,20 +1,23 @@
-import { okSchema, type RateBody, rateBodySchema } from "@kivra/contract/schemas";
+import { okSchema, rateBodySchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { rateApp } from "../users/users.js";
+import type { RequestOf } from "../web/requestTypes.js";
+
+const postAppRateRoute = {
+  headers: apiKeyHeaders,
+  body: rateBodySchema,
+  response: { 200: okSchema, ...errorResponses },
+} as const;
 
 /** The rider's rating of the app after a ride; a rated rider is not asked again. */
 export const rentalRateRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: RateBody }>(
+  app.post<RequestOf<typeof postAppRateRoute>>(
     "/app/rate",
     {
       preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        body: rateBodySchema,
-        response: { 200: okSchema, ...errorResponses },
-      },
+      schema: postAppRateRoute,
     },
     async (request) => {
       const { mark, comment } = request.body;

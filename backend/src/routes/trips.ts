@@ -1,13 +1,9 @@
-import { pageDataSchema, phoneSchema, tripDataSchema } from "@kivra/contract/schemas";
+import { pageDataSchema, tripDataSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses, notFound } from "../errors.js";
-import { addDemoHistory } from "../trips/demoHistory.js";
 import { tripOf, tripPage } from "../trips/trips.js";
-import { liveUserByPhone } from "../users/users.js";
-
-const nullableText = { type: ["string", "null"] } as const;
-const integer = { type: "integer" } as const;
+import type { RequestOf } from "../web/requestTypes.js";
 
 const pageQuerySchema = {
   type: "object",
@@ -24,75 +20,40 @@ const sidParamsSchema = {
   properties: { sid: { type: "string", minLength: 1, maxLength: 64 } },
 } as const;
 
+const getTripsRoute = {
+  headers: apiKeyHeaders,
+  querystring: pageQuerySchema,
+  response: { 200: pageDataSchema, ...errorResponses },
+} as const;
+
+const getTripsSidRoute = {
+  headers: apiKeyHeaders,
+  params: sidParamsSchema,
+  response: { 200: tripDataSchema, ...errorResponses },
+} as const;
+
 /** The rider's trip history: ended rides, page by page, and one trip in full. */
 export const tripRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { limit: number; offset: number } }>(
+  app.get<RequestOf<typeof getTripsRoute>>(
     "/trips",
     {
       preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        querystring: pageQuerySchema,
-        response: { 200: pageDataSchema, ...errorResponses },
-      },
+      schema: getTripsRoute,
     },
     async (request) => tripPage(app.store, request.userId, request.query.limit, request.query.offset),
   );
 
-  app.get<{ Params: { sid: string } }>(
+  app.get<RequestOf<typeof getTripsSidRoute>>(
     "/trips/:sid",
     {
       preHandler: app.requireUser,
-      schema: {
-        headers: apiKeyHeaders,
-        params: sidParamsSchema,
-        response: { 200: tripDataSchema, ...errorResponses },
-      },
+      schema: getTripsSidRoute,
     },
     async (request) => {
       const trip = await tripOf(app.store, request.userId, request.params.sid);
       // Another rider's trip is answered exactly like one that does not exist.
       if (!trip) throw notFound("Поездка не найдена");
       return trip;
-    },
-  );
-};
-
-/** Development aid: a rider with a history long enough to page through. */
-export const tripDevRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Params: { phone: string }; Body: { count?: number; months?: number } }>(
-    "/users/:phone/trips",
-    {
-      schema: {
-        params: { type: "object", required: ["phone"], properties: { phone: phoneSchema } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            count: { type: "integer", minimum: 1, maximum: 200 },
-            months: { type: "integer", minimum: 1, maximum: 24 },
-          },
-        },
-        response: {
-          200: {
-            type: "object",
-            required: ["added", "fined", "unpaid", "overMidnight"],
-            properties: {
-              added: integer,
-              fined: nullableText,
-              unpaid: nullableText,
-              overMidnight: nullableText,
-            },
-          },
-          ...errorResponses,
-        },
-      },
-    },
-    async (request) => {
-      const user = await liveUserByPhone(app.store, request.params.phone);
-      if (!user) throw notFound("no account for this phone");
-      const { count = 40, months = 5 } = request.body ?? {};
-      return addDemoHistory(app.store, user.id, { count, months }, app.clock.nowSeconds());
     },
   );
 };

@@ -1,11 +1,16 @@
 import { seedCity } from "../city/seed.js";
 import { PostgresStore } from "../db/postgres/postgresStore.js";
 import type { Store } from "../db/store.js";
+import { seedQuiz } from "./quiz.js";
 import { seedRiders } from "./riders.js";
 
 /** A seeder fills its part of a new database; each runs once and is recorded by its function name. */
 export type Seeder = (store: Store) => Promise<void>;
 
+/** The service's own content, which every database holds whichever demo it is seeded with (or none). */
+export const contentSeeders: Seeder[] = [seedQuiz];
+
+/** The demo: riders to try the app with, and the city. */
 export const seeders: Seeder[] = [seedRiders, seedCity];
 
 /** Any fixed number, other than the migrations' own: seeding a PostgreSQL database, one process at a time. */

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { seedQuiz } from "../../seed/quiz.js";
 import { migrate } from "../index.js";
 import { advanceIdentity, migratePostgres, postgresMigrationsDir } from "./migrate.js";
 import { PostgresStore } from "./postgresStore.js";
@@ -188,7 +189,8 @@ describe.skipIf(!postgresUrl)("the PostgreSQL schema", () => {
 
   it("numbers new rows after the ids that seeds wrote", async () => {
     const s = await migrated();
-    // The quiz migration writes its ids itself.
+    // The quiz seeder writes its ids itself.
+    await seedQuiz(s);
     const id = await s.value(
       "INSERT INTO quiz_questions (position, question) VALUES (100, 'q') RETURNING id",
     );

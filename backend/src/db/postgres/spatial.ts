@@ -6,6 +6,7 @@
  * index keeps its boxes in single precision.
  */
 import type { LatLon, Rect } from "../../city/geometry.js";
+import type { SpatialQueries } from "../spatialQueries.js";
 
 /** A PostgreSQL LIMIT: the embedded engine reads -1 as no limit, PostgreSQL reads NULL so and refuses -1. */
 export function limitOf(limit: number): number | null {
@@ -81,3 +82,10 @@ export const STREET_SEGMENTS_NEAR = `SELECT g.id, g.street_id, s.name, g.lat1, g
       && ST_MakeEnvelope(@minLon, @minLat, @maxLon, @maxLat, 4326)
     AND r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lon <= @maxLon AND r.max_lon >= @minLon
   ORDER BY g.id`;
+
+export const postgresSpatial: SpatialQueries = {
+  zonesAround: ZONES_AROUND,
+  streetSegmentsNear: STREET_SEGMENTS_NEAR,
+  parkingsIn: PARKINGS_IN,
+  limit: limitOf,
+};

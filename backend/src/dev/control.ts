@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
 import { currentStatus } from "../status/appStatus.js";
 import { liveUserByPhone } from "../users/users.js";
-import type { RequestOf } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const envelopeBody = {
   type: "object",

@@ -1,4 +1,3 @@
-import type { addressQuerySchema, codeParamsSchema, idParamsSchema } from "@kivra/contract/schemas";
 import type { FromSchema, JSONSchema } from "json-schema-to-ts";
 
 type Part<S, K extends string> = S extends { readonly [P in K]: infer X }
@@ -17,7 +16,3 @@ export type RequestOf<S> = {
   Params: Part<S, "params">;
   Headers: Part<S, "headers">;
 };
-
-export type IdParams = { Params: FromSchema<typeof idParamsSchema> };
-export type CodeParams = { Params: FromSchema<typeof codeParamsSchema> };
-export type AddressQuery = { Querystring: FromSchema<typeof addressQuerySchema> };

@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 import { noBody } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import type { RequestOf } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const keepAliveMs = 15000;
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
-import type { RequestOf } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const reportSchema = {
   type: "object",

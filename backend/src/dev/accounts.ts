@@ -2,7 +2,7 @@ import { phoneSchema } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
 import { liveOrNewUser, liveUserByPhone } from "../users/users.js";
-import type { RequestOf } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 

@@ -26,7 +26,7 @@ import {
 } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
-import type { RequestOf } from "./requestTypes.js";
+import type { RequestOf } from "../web/requestTypes.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 
