@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from "fastify";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { giveCard, json, makeApp, signIn } from "../../test/helpers.js";
 import { haversineMetres, type LatLon } from "../city/geometry.js";
 import { FOLLOW_MAX_SPEED_MPS, FOLLOW_SLACK_METRES } from "./follow.js";
@@ -61,6 +61,10 @@ async function riding(phone: string) {
 const code = (response: LightMyRequestResponse) => json<{ code: number }>(response).code;
 
 describe("the demo scooter follows the positions its rider's app reports during the ride", () => {
+  // The reach grows with the seconds since the last position: only the dev clock may move them, not a slow run.
+  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-06-01T10:00:00Z") }));
+  afterEach(() => vi.useRealTimers());
+
   it("a rider who rode into a parking ends there: the scooter is moved to the reported point first", async () => {
     const { app, end, parking, scooterAt } = await riding("79003330001");
     app.clock.advance(30_000);
