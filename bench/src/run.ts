@@ -11,7 +11,7 @@ import {
   printStatusUnderHammer,
 } from "./httpBench.js";
 import { benchMap, printMap } from "./mapBench.js";
-import { benchCluster } from "./postgres.js";
+import { type BenchCluster, benchCluster } from "./postgres.js";
 import { benchProxy, printProxy, startupThroughProxy } from "./proxyBench.js";
 import { benchRideCard, printRideCard } from "./rideCardBench.js";
 import { benchScan, printScan } from "./scanBench.js";
@@ -22,51 +22,51 @@ import { benchWrites, printWrites } from "./writeBench.js";
 const only = process.argv[2];
 const results: Record<string, unknown> = {};
 
+/*
+ * One PostgreSQL cluster for every part that needs one, stopped once at the end: a cluster stopped between parts
+ * takes its migrated template with it, which the next part's new databases are copied from.
+ */
+let pgCluster: BenchCluster | undefined;
+// On every way out, a failed part included: the stop is synchronous, as an exit handler must be.
+process.on("exit", () => pgCluster?.done());
+const sharedCluster = async (): Promise<BenchCluster> => {
+  pgCluster ??= await benchCluster();
+  return pgCluster;
+};
+
 if (!only || only === "bundle") {
   results.bundle = measureBundle();
   printBundle(results.bundle as ReturnType<typeof measureBundle>);
 }
 if (!only || only === "backend") {
-  const cluster = await benchCluster();
-  try {
-    const figures = await benchBackendQuery(cluster);
-    results.backendQuery = figures;
-    printBackendQuery(figures);
-    const engines = await benchEngines(cluster);
-    results.engines = engines;
-    printEngines(engines);
-  } finally {
-    cluster.done();
-  }
+  const cluster = await sharedCluster();
+  const figures = await benchBackendQuery(cluster);
+  results.backendQuery = figures;
+  printBackendQuery(figures);
+  const engines = await benchEngines(cluster);
+  results.engines = engines;
+  printEngines(engines);
 }
 if (!only || only === "proxy") {
-  const cluster = await benchCluster();
-  try {
-    const figures = await benchProxy(cluster);
-    results.proxy = figures;
-    printProxy(figures);
-    if (!only || process.argv[3] === "startup") {
-      // Beside the in-process start-up figures (HTTP/1.1 straight to the backend) of the startup part.
-      const startup = await benchStartup(startupThroughProxy(cluster));
-      results.startupThroughProxy = startup;
-      console.log(
-        "\nThe start-up bench through the deployment's nginx, HTTPS + HTTP/2 (two backends, PostgreSQL):",
-      );
-      printStartup(startup);
-    }
-  } finally {
-    cluster.done();
+  const cluster = await sharedCluster();
+  const figures = await benchProxy(cluster);
+  results.proxy = figures;
+  printProxy(figures);
+  if (!only || process.argv[3] === "startup") {
+    // Beside the in-process start-up figures (HTTP/1.1 straight to the backend) of the startup part.
+    const startup = await benchStartup(startupThroughProxy(cluster));
+    results.startupThroughProxy = startup;
+    console.log(
+      "\nThe start-up bench through the deployment's nginx, HTTPS + HTTP/2 (two backends, PostgreSQL):",
+    );
+    printStartup(startup);
   }
 }
 if (!only || only === "backend" || only === "writes") {
-  const cluster = await benchCluster();
-  try {
-    const writes = await benchWrites(cluster);
-    results.writes = writes;
-    printWrites(writes);
-  } finally {
-    cluster.done();
-  }
+  const cluster = await sharedCluster();
+  const writes = await benchWrites(cluster);
+  results.writes = writes;
+  printWrites(writes);
 }
 if (!only || only === "trips") {
   const figures = await benchTrips();
