@@ -82,6 +82,8 @@ export interface Settings {
   mapReadsPerMinute: number;
   /** Map reads one rider may make at once before the per-minute rate applies. */
   mapReadsBurst: number;
+  /** Map reads of one rider that may be being answered at the same moment. */
+  mapReadsAtOnce: number;
   /** How long a map read past the budget waits for its refusal (at most until the budget has room). */
   mapReadsRefusalPauseMs: number;
   /**
@@ -259,6 +261,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     signInLockMaxSeconds: int("KIVRA_SIGN_IN_LOCK_MAX_SECONDS", 6 * 3600, 1, 7 * 24 * 3600),
     mapReadsPerMinute: int("KIVRA_MAP_READS_PER_MINUTE", 300, 1, 1_000_000_000),
     mapReadsBurst: int("KIVRA_MAP_READS_BURST", 30, 1, 1_000_000_000),
+    mapReadsAtOnce: int("KIVRA_MAP_READS_AT_ONCE", 4, 1, 1_000_000_000),
     mapReadsRefusalPauseMs: int("KIVRA_MAP_READS_REFUSAL_PAUSE_MS", 1000, 0, 10_000),
     refreshRetryGraceSeconds: int("KIVRA_REFRESH_RETRY_GRACE_SECONDS", 60, 0, 600),
 

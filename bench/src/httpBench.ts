@@ -19,7 +19,11 @@ const backendDir = resolve(import.meta.dirname, "../../backend");
 const durationSeconds = 5;
 
 /** Capacity, not fairness, is measured with it: one token stands for many riders, so its map read budget is lifted. */
-const liftedMapBudget = { KIVRA_MAP_READS_PER_MINUTE: "100000000", KIVRA_MAP_READS_BURST: "100000000" };
+const liftedMapBudget = {
+  KIVRA_MAP_READS_PER_MINUTE: "100000000",
+  KIVRA_MAP_READS_BURST: "100000000",
+  KIVRA_MAP_READS_AT_ONCE: "100000000",
+};
 
 export interface HttpFigure {
   /** The machine's one-minute load average when the figure was taken. */

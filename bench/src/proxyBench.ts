@@ -211,6 +211,7 @@ export async function benchProxy(cluster: BenchCluster): Promise<ProxyFigures> {
   const deployment = await benchStack(cluster, {
     KIVRA_MAP_READS_PER_MINUTE: "100000000",
     KIVRA_MAP_READS_BURST: "100000000",
+    KIVRA_MAP_READS_AT_ONCE: "100000000",
   });
   try {
     // Riders of their own for each run: a run's end cuts its last requests off.

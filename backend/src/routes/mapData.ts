@@ -24,12 +24,6 @@ import type { RequestOf } from "../web/requestTypes.js";
 const itemsPerRead = 25;
 const extraCost = (items: number) => Math.ceil(items / itemsPerRead) - 1;
 
-/**
- * Map reads one rider may have answered at once: the layer's scooters and parkings, asked together, and the zones
- * beside them, with one to spare for a second device of the same rider.
- */
-const readsAtOnce = 4;
-
 const overBudget = (() => {
   const error = refuse.mapReadsTooFrequent();
   return { status: error.status, body: { code: error.code, detail: error.detail } };
@@ -93,7 +87,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
       if (riderOfToken.size >= maxRememberedTokens) riderOfToken.clear();
       riderOfToken.set(token, request.userId);
     }
-    if ((reading.get(request.userId) ?? 0) >= readsAtOnce) return refuseOverBudget(reply, 1);
+    if ((reading.get(request.userId) ?? 0) >= app.settings.mapReadsAtOnce) return refuseOverBudget(reply, 1);
     const retryAfter = budget.take(request.userId, app.clock.nowMs());
     if (retryAfter > 0) return refuseOverBudget(reply, retryAfter);
     reading.set(request.userId, (reading.get(request.userId) ?? 0) + 1);
