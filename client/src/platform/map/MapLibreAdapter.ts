@@ -1,10 +1,9 @@
 import type { Point } from "geojson";
 import type { MapGeoJSONFeature, StyleSpecification } from "maplibre-gl";
-import { MapCamera } from "./camera";
+import { type CameraListener, MapCamera } from "./camera";
 import { CLUSTER_IMAGE, PlacemarkCollections } from "./collections";
 import { bitmapImage, defaultClusterImage, type ReadyImage, readyImage } from "./images";
 import type {
-  CameraChange,
   CameraPosition,
   CollectionOptions,
   MapAdapter,
@@ -29,8 +28,6 @@ const TAP_SLOP = 4;
 export function preloadMap(): Promise<unknown> {
   return import("./maplibreRuntime");
 }
-
-type CameraListener = (change: CameraChange) => void;
 
 /**
  * The map view on MapLibre GL JS. It keeps the wanted state of every object itself and hands MapLibre

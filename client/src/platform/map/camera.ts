@@ -9,7 +9,7 @@ const DEFAULT_CAMERA: CameraPosition = {
   tilt: 0,
 };
 
-type CameraListener = (change: CameraChange) => void;
+export type CameraListener = (change: CameraChange) => void;
 
 /** The map view's camera: where it looks before the map exists, its moves, and who hears of them. */
 export class MapCamera {
