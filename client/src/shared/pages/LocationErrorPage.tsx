@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useId, useRef } from "react";
-import { lifecycleFacility } from "../../platform/lifecycle";
 import { locationFacility } from "../../platform/location";
 import { assetUrl } from "../entities/assetUrl";
 import { useOverlay } from "../features/overlay/OverlayContext";
 import { l10n } from "../l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../layouts/SysBottomSpaceLayout";
 import { useNavigator } from "../navigation";
+import { lifecycleProvider, useFacility } from "../providers";
 import { ButtonText } from "../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
 import { closePage } from "./closePage";
@@ -23,6 +23,7 @@ export function LocationErrorPage() {
   const overlay = useOverlay();
   const id = useId();
   const closedRef = useRef(false);
+  const lifecycle = useFacility(lifecycleProvider);
 
   const close = useCallback(() => {
     if (closedRef.current) return;
@@ -40,7 +41,7 @@ export function LocationErrorPage() {
 
   useEffect(() => {
     let active = true;
-    const stop = lifecycleFacility.get().onResume(() => {
+    const stop = lifecycle.onResume(() => {
       locationFacility
         .get()
         .checkPermission()
@@ -55,7 +56,7 @@ export function LocationErrorPage() {
       active = false;
       stop();
     };
-  }, [closeIfGranted]);
+  }, [lifecycle, closeIfGranted]);
 
   const openSettings = () => {
     locationFacility

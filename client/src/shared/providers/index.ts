@@ -20,4 +20,13 @@ export {
   type StateProvider,
   stateProvider,
 } from "./container";
+export {
+  cameraPermissionProvider,
+  clipboardProvider,
+  lifecycleProvider,
+  linksProvider,
+  qrCameraProvider,
+  useFacility,
+  webViewProvider,
+} from "./facilities";
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from "./react";

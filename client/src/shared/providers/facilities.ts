@@ -1,0 +1,34 @@
+import {
+  type CameraPermission,
+  cameraPermissionFacility,
+  type QrCamera,
+  qrCameraFacility,
+} from "../../platform/camera";
+import { type ClipboardService, clipboardFacility } from "../../platform/clipboard";
+import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
+import { type Links, linksFacility } from "../../platform/links";
+import { type WebView, webViewFacility } from "../../platform/webView";
+import { type ProviderBase, provider } from "./container";
+import { useContainer } from "./react";
+
+/*
+ * The device facilities as holders of the container: the web implementation is made once per container, and a
+ * test's container puts a fake in its place with `overrideWithValue`. This file is the one place that turns a
+ * facility into something the app reads.
+ */
+
+export const lifecycleProvider = provider<Lifecycle>("lifecycleProvider", () => lifecycleFacility.create());
+export const linksProvider = provider<Links>("linksProvider", () => linksFacility.create());
+export const clipboardProvider = provider<ClipboardService>("clipboardProvider", () =>
+  clipboardFacility.create(),
+);
+export const webViewProvider = provider<WebView>("webViewProvider", () => webViewFacility.create());
+export const cameraPermissionProvider = provider<CameraPermission>("cameraPermissionProvider", () =>
+  cameraPermissionFacility.create(),
+);
+export const qrCameraProvider = provider<QrCamera>("qrCameraProvider", () => qrCameraFacility.create());
+
+/** The facility of the container the component is drawn in. */
+export function useFacility<T>(facilityProvider: ProviderBase<T>): T {
+  return useContainer().read(facilityProvider);
+}
