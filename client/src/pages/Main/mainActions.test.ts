@@ -8,10 +8,11 @@ import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
-import type { ProviderContainer } from "../../shared/providers";
+import { cameraPermissionProvider, overrideWithValue, type ProviderContainer } from "../../shared/providers";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";
+import { swappableFake } from "../../test/swappableFake";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
@@ -24,7 +25,9 @@ import {
 import { sessionsProvider } from "./providers";
 import { aboutScooterPopUpProvider } from "./scooterCard";
 
+const cameraPermission = swappableFake(() => cameraPermissionFacility.create());
 const rider = signedInRiderFixture({
+  overrides: () => [overrideWithValue(cameraPermissionProvider, cameraPermission.value)],
   startAt: null,
   config: (apiBaseUrl) => parseAppConfig({ ...shipped, apiBaseUrl }),
 });
@@ -52,7 +55,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const stop of stops) stop();
-  cameraPermissionFacility.override(undefined);
+  cameraPermission.reset();
   locationFacility.override(undefined);
   vi.useRealTimers();
 });
@@ -75,7 +78,7 @@ async function hold(kind: "booking" | "ride"): Promise<void> {
 function camera(states: CameraPermissionState[]) {
   const asked = vi.fn(async () => states.shift() ?? "denied");
   let current = states.shift() ?? "denied";
-  cameraPermissionFacility.override({
+  cameraPermission.use({
     status: async () => current,
     request: async () => {
       current = await asked();

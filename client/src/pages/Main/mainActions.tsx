@@ -1,10 +1,9 @@
-import { cameraPermissionFacility } from "../../platform/camera";
 import { locationFacility } from "../../platform/location";
 import { PopUp } from "../../shared/features";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import type { AppNavigator } from "../../shared/navigation";
 import { LocationErrorPage } from "../../shared/pages";
-import type { ProviderContainer } from "../../shared/providers";
+import { cameraPermissionProvider, type ProviderContainer } from "../../shared/providers";
 import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
@@ -25,7 +24,7 @@ export async function addScooterAction(
     void navigator.push("/webview");
     return;
   }
-  const camera = cameraPermissionFacility.get();
+  const camera = container.read(cameraPermissionProvider);
   if ((await camera.status()) === "granted") {
     container.set(qrErrorProvider, false);
     beforeScanner();

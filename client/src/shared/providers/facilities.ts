@@ -22,7 +22,9 @@ export const linksProvider = provider<Links>("linksProvider", () => linksFacilit
 export const clipboardProvider = provider<ClipboardService>("clipboardProvider", () =>
   clipboardFacility.create(),
 );
-export const webViewProvider = provider<WebView>("webViewProvider", () => webViewFacility.create());
+export const webViewFacilityProvider = provider<WebView>("webViewFacilityProvider", () =>
+  webViewFacility.create(),
+);
 export const cameraPermissionProvider = provider<CameraPermission>("cameraPermissionProvider", () =>
   cameraPermissionFacility.create(),
 );

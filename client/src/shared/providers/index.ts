@@ -27,6 +27,6 @@ export {
   linksProvider,
   qrCameraProvider,
   useFacility,
-  webViewProvider,
+  webViewFacilityProvider,
 } from "./facilities";
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from "./react";
