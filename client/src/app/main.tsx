@@ -12,7 +12,7 @@ import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { Env, isDebug } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { locationFacilityProvider, ProviderContainer, ProviderScope } from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
 import { startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
@@ -22,6 +22,10 @@ import { runStartup } from "./startup";
 
 /** How long the moving pictures wait for a first map that does not come (a rider sent to the registration). */
 const FIRST_MAP_WAIT_MS = 5000;
+
+// The app run's one container, made first: start-up code that runs before the root is mounted takes its device
+// facilities from it, so they are the same ones the screens read.
+const container = new ProviderContainer();
 
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = startupAccessToken();
@@ -38,7 +42,9 @@ holdAnimationsUntil(
       : undefined,
   ),
 );
-setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));
+setRouterFactory(() =>
+  AppRouter.createRouter({ storedAccessToken, location: container.read(locationFacilityProvider) }),
+);
 
 /**
  * The offline worker's downloads would share the link with the start: it is installed once a signed-in rider's
@@ -68,7 +74,6 @@ function whenLoadedAndIdle(work: () => void): void {
 const rootElement = document.getElementById("root") as HTMLElement;
 
 function mount(): void {
-  const container = new ProviderContainer();
   if (isDebug()) {
     // Browser journeys and developers drive the router from the console in development builds.
     (window as unknown as { kivra: unknown }).kivra = { navigator: globalRouter(), container };

@@ -7,7 +7,7 @@ import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppStatusData } from "../../shared/data/app_status";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { type AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { locationFacilityProvider, ProviderContainer, ProviderScope } from "../../shared/providers";
 import { captureLog, captureReports, installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
@@ -58,10 +58,10 @@ afterEach(() => {
 
 /** The app's own router, opened at `path` with `extra`, drawn as the app draws it. */
 function openApp(path?: string, extra?: unknown): AppNavigator {
-  const navigator = AppRouter.createRouter();
+  container = new ProviderContainer();
+  const navigator = AppRouter.createRouter({ location: container.read(locationFacilityProvider) });
   if (path !== undefined) navigator.replace(path, extra);
   setGlobalRouterForTests(navigator);
-  container = new ProviderContainer();
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -181,7 +181,9 @@ describe("the route table", () => {
   });
 
   it("starts at / on a page of the table", () => {
-    const router = AppRouter.createRouter();
+    const router = AppRouter.createRouter({
+      location: new ProviderContainer().read(locationFacilityProvider),
+    });
     expect(router.location).toBe("/");
     const top = router.top;
     expect(top.kind === "page" && top.found).toBe(true);

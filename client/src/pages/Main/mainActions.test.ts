@@ -8,7 +8,12 @@ import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
-import { cameraPermissionProvider, overrideWithValue, type ProviderContainer } from "../../shared/providers";
+import {
+  cameraPermissionProvider,
+  locationFacilityProvider,
+  overrideWithValue,
+  type ProviderContainer,
+} from "../../shared/providers";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";
@@ -25,9 +30,15 @@ import {
 import { sessionsProvider } from "./providers";
 import { aboutScooterPopUpProvider } from "./scooterCard";
 
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
+
 const cameraPermission = swappableFake(() => cameraPermissionFacility.create());
 const rider = signedInRiderFixture({
-  overrides: () => [overrideWithValue(cameraPermissionProvider, cameraPermission.value)],
+  overrides: () => [
+    overrideWithValue(cameraPermissionProvider, cameraPermission.value),
+    overrideWithValue(locationFacilityProvider, deviceLocation.value),
+  ],
   startAt: null,
   config: (apiBaseUrl) => parseAppConfig({ ...shipped, apiBaseUrl }),
 });
@@ -56,7 +67,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const stop of stops) stop();
   cameraPermission.reset();
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   vi.useRealTimers();
 });
 
@@ -209,7 +220,7 @@ describe("the session refresh", () => {
 
 describe("the map controls", () => {
   const location = (overrides: Partial<LocationService>) =>
-    locationFacility.override(allowedLocation(overrides, { latitude: 55.76, longitude: 37.62 }));
+    deviceLocation.use(allowedLocation(overrides, { latitude: 55.76, longitude: 37.62 }));
 
   it("«+» at zoom 25 asks for 26 and the map holds it at 25; «−» goes one level out", async () => {
     const map = new FakeMapAdapter();

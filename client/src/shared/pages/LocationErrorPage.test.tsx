@@ -4,10 +4,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Lifecycle } from "../../platform/lifecycle";
 import { type LocationPermission, locationFacility, PositionError } from "../../platform/location";
 import { renderStack } from "../../test/renderStack";
+import { swappableFake } from "../../test/swappableFake";
 import { PopUp } from "../features/popup/PopUp";
 import { setGlobalRouterForTests } from "../navigation";
-import { lifecycleProvider, overrideWithValue } from "../providers";
+import { lifecycleProvider, locationFacilityProvider, overrideWithValue } from "../providers";
 import { LocationErrorPage } from "./LocationErrorPage";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 /** The device seam: a lifecycle we can resume by hand and a permission we set. */
 function fakeDevice(initial: LocationPermission) {
@@ -22,7 +26,7 @@ function fakeDevice(initial: LocationPermission) {
     isVisible: () => true,
   };
   let settingsOpened = 0;
-  locationFacility.override({
+  deviceLocation.use({
     isLocationServiceEnabled: async () => true,
     getCurrentPosition: () => Promise.reject(new PositionError("no position in this test", "unavailable")),
     watchPosition: () => () => {},
@@ -34,7 +38,10 @@ function fakeDevice(initial: LocationPermission) {
     },
   });
   return {
-    overrides: [overrideWithValue(lifecycleProvider, lifecycle)],
+    overrides: [
+      overrideWithValue(lifecycleProvider, lifecycle),
+      overrideWithValue(locationFacilityProvider, deviceLocation.value),
+    ],
     grant: () => {
       permission = "whileInUse";
     },
@@ -49,7 +56,7 @@ function fakeDevice(initial: LocationPermission) {
 }
 
 afterEach(() => {
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   setGlobalRouterForTests(undefined);
 });
 

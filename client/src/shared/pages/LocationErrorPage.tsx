@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useId, useRef } from "react";
-import { locationFacility } from "../../platform/location";
 import { assetUrl } from "../entities/assetUrl";
 import { useOverlay } from "../features/overlay/OverlayContext";
 import { l10n } from "../l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../layouts/SysBottomSpaceLayout";
 import { useNavigator } from "../navigation";
-import { lifecycleProvider, useFacility } from "../providers";
+import { lifecycleProvider, locationFacilityProvider, useFacility } from "../providers";
 import { ButtonText } from "../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
 import { closePage } from "./closePage";
@@ -24,6 +23,7 @@ export function LocationErrorPage() {
   const id = useId();
   const closedRef = useRef(false);
   const lifecycle = useFacility(lifecycleProvider);
+  const location = useFacility(locationFacilityProvider);
 
   const close = useCallback(() => {
     if (closedRef.current) return;
@@ -42,8 +42,7 @@ export function LocationErrorPage() {
   useEffect(() => {
     let active = true;
     const stop = lifecycle.onResume(() => {
-      locationFacility
-        .get()
+      location
         .checkPermission()
         .then((permission) => {
           if (active) closeIfGranted(permission);
@@ -56,11 +55,10 @@ export function LocationErrorPage() {
       active = false;
       stop();
     };
-  }, [lifecycle, closeIfGranted]);
+  }, [lifecycle, location, closeIfGranted]);
 
   const openSettings = () => {
-    locationFacility
-      .get()
+    location
       .openAppSettings()
       .then(closeIfGranted)
       .catch(() => {

@@ -7,6 +7,7 @@ import {
 import { type ClipboardService, clipboardFacility } from "../../platform/clipboard";
 import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
 import { type Links, linksFacility } from "../../platform/links";
+import { type LocationService, locationFacility } from "../../platform/location";
 import { type WebView, webViewFacility } from "../../platform/webView";
 import { type ProviderBase, provider } from "./container";
 import { useContainer } from "./react";
@@ -29,6 +30,10 @@ export const cameraPermissionProvider = provider<CameraPermission>("cameraPermis
   cameraPermissionFacility.create(),
 );
 export const qrCameraProvider = provider<QrCamera>("qrCameraProvider", () => qrCameraFacility.create());
+
+export const locationFacilityProvider = provider<LocationService>("locationFacilityProvider", () =>
+  locationFacility.create(),
+);
 
 /** The facility of the container the component is drawn in. */
 export function useFacility<T>(facilityProvider: ProviderBase<T>): T {
