@@ -3,16 +3,20 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
-import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
-import { offlineShellFacility } from "../platform/offlineShell";
-import { orientationFacility } from "../platform/orientation";
 import { keyValueStoreFacility } from "../platform/storage";
 import { loadAppConfig } from "../shared/config/appConfig";
 import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { Env, isDebug } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
-import { locationFacilityProvider, ProviderContainer, ProviderScope } from "../shared/providers";
+import {
+  locationFacilityProvider,
+  objectStoreProvider,
+  offlineShellProvider,
+  orientationProvider,
+  ProviderContainer,
+  ProviderScope,
+} from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
 import { startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
@@ -59,7 +63,7 @@ function registerOfflineShellLater(): Promise<unknown> {
           else whenLoadedAndIdle(resolve);
         }),
     )
-    .then(() => offlineShellFacility.get().register());
+    .then(() => container.read(offlineShellProvider).register());
 }
 
 function whenLoadedAndIdle(work: () => void): void {
@@ -99,11 +103,11 @@ function showStartupFailure(error: unknown): void {
 
 runStartup(
   appStartupSteps({
-    lockPortrait: () => orientationFacility.get().lockPortrait(),
+    lockPortrait: () => container.read(orientationProvider).lockPortrait(),
     loadEnv: () => Env.load(),
     loadConfig: () => loadAppConfig(),
     keyValueStore: keyValueStoreFacility.get(),
-    objectStore: objectStoreFacility.get(),
+    objectStore: container.read(objectStoreProvider),
     analytics: analyticsFacility.get(),
     push: pushStartup,
     mount,

@@ -5,9 +5,14 @@ import {
   qrCameraFacility,
 } from "../../platform/camera";
 import { type ClipboardService, clipboardFacility } from "../../platform/clipboard";
+import { type BackButton, backButtonFacility } from "../../platform/history/BackButton";
+import { createWebInAppBrowser, type InAppBrowser } from "../../platform/inAppBrowser";
 import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
 import { type Links, linksFacility } from "../../platform/links";
 import { type LocationService, locationFacility } from "../../platform/location";
+import { type ObjectStore, objectStoreFacility } from "../../platform/objectStore/ObjectStore";
+import { type OfflineShell, offlineShellFacility } from "../../platform/offlineShell";
+import { type Orientation, orientationFacility } from "../../platform/orientation";
 import { type WebView, webViewFacility } from "../../platform/webView";
 import { type ProviderBase, provider } from "./container";
 import { useContainer } from "./react";
@@ -34,6 +39,24 @@ export const qrCameraProvider = provider<QrCamera>("qrCameraProvider", () => qrC
 export const locationFacilityProvider = provider<LocationService>("locationFacilityProvider", () =>
   locationFacility.create(),
 );
+
+export const backButtonProvider = provider<BackButton>("backButtonProvider", () =>
+  backButtonFacility.create(),
+);
+export const orientationProvider = provider<Orientation>("orientationProvider", () =>
+  orientationFacility.create(),
+);
+export const offlineShellProvider = provider<OfflineShell>("offlineShellProvider", () =>
+  offlineShellFacility.create(),
+);
+export const objectStoreProvider = provider<ObjectStore>("objectStoreProvider", () =>
+  objectStoreFacility.create(),
+);
+/** Pages that cannot be framed go outside through the container's own links. */
+export const inAppBrowserProvider = provider<InAppBrowser>("inAppBrowserProvider", (ref) => {
+  const links = ref.read(linksProvider);
+  return createWebInAppBrowser({ openOutside: (url) => links.openExternal(url) });
+});
 
 /** The facility of the container the component is drawn in. */
 export function useFacility<T>(facilityProvider: ProviderBase<T>): T {

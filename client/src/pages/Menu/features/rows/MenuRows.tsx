@@ -32,8 +32,8 @@ interface LinkRow {
 
 const website =
   (path: WebsitePagePath, title: string) =>
-  (navigator: AppNavigator): void =>
-    void openWebsitePage(navigator, path, title);
+  (navigator: AppNavigator, container: ProviderContainer): void =>
+    void openWebsitePage(container, navigator, path, title);
 
 const linkRows: readonly LinkRow[] = [
   { text: l10n.menuTrips, open: (navigator) => void navigator.push("/trips") },
