@@ -10,6 +10,7 @@ import { createWebInAppBrowser, type InAppBrowser } from "../../platform/inAppBr
 import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
 import { type Links, linksFacility } from "../../platform/links";
 import { type LocationService, locationFacility } from "../../platform/location";
+import { type CrossTabLock, crossTabLockFacility } from "../../platform/locks";
 import { type ObjectStore, objectStoreFacility } from "../../platform/objectStore/ObjectStore";
 import { type OfflineShell, offlineShellFacility } from "../../platform/offlineShell";
 import { type Orientation, orientationFacility } from "../../platform/orientation";
@@ -57,6 +58,10 @@ export const inAppBrowserProvider = provider<InAppBrowser>("inAppBrowserProvider
   const links = ref.read(linksProvider);
   return createWebInAppBrowser({ openOutside: (url) => links.openExternal(url) });
 });
+
+export const crossTabLockProvider = provider<CrossTabLock>("crossTabLockProvider", () =>
+  crossTabLockFacility.create(),
+);
 
 /** The facility of the container the component is drawn in. */
 export function useFacility<T>(facilityProvider: ProviderBase<T>): T {
