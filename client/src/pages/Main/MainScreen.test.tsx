@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
-import { mapFacility } from "../../platform/map";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   locationFacilityProvider,
+  mapFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
@@ -98,7 +98,6 @@ beforeEach(() => {
   captureLog();
   setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
   maps = new FakeMapFactory();
-  mapFacility.override(maps);
   deviceLocation.use(allowedLocation());
   navigator = new AppNavigator({
     routes: [
@@ -113,7 +112,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  mapFacility.override(undefined);
   deviceLocation.reset();
   setAppConfigForTests(undefined);
   resetFixtures();
@@ -121,7 +119,10 @@ afterEach(() => {
 
 function renderMain(
   container = new ProviderContainer({
-    overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+    overrides: [
+      overrideWithValue(locationFacilityProvider, deviceLocation.value),
+      overrideWithValue(mapFacilityProvider, maps),
+    ],
   }),
 ): ProviderContainer {
   render(
@@ -152,7 +153,10 @@ describe("MainScreen", () => {
     ] as const)("uses %s", async (_case, handed, reads) => {
       answers["/api/v1/app/status"] = closed;
       const container = new ProviderContainer({
-        overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+        overrides: [
+          overrideWithValue(locationFacilityProvider, deviceLocation.value),
+          overrideWithValue(mapFacilityProvider, maps),
+        ],
       });
       const kept = container.read(startAnswersProvider);
       if (handed === "answered") kept.keepStatus(Promise.resolve(AppStatusData.fromJson(closed)));
@@ -164,7 +168,10 @@ describe("MainScreen", () => {
 
     it("leaves no answer of this start for a later visit", async () => {
       const container = new ProviderContainer({
-        overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+        overrides: [
+          overrideWithValue(locationFacilityProvider, deviceLocation.value),
+          overrideWithValue(mapFacilityProvider, maps),
+        ],
       });
       // The profile holder lives on (someone else watches it), so the screen has no use for the handed profile.
       container.listen(userInfoProvider, () => {});
@@ -250,7 +257,10 @@ describe("MainScreen", () => {
 
     it("shows when the splash's status stores the flag only after the zones are ready", async () => {
       const container = new ProviderContainer({
-        overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+        overrides: [
+          overrideWithValue(locationFacilityProvider, deviceLocation.value),
+          overrideWithValue(mapFacilityProvider, maps),
+        ],
       });
       let answer: (status: AppStatusData) => void = () => {};
       const status = new Promise<AppStatusData>((resolve) => {

@@ -11,6 +11,7 @@ import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
 import { type Links, linksFacility } from "../../platform/links";
 import { type LocationService, locationFacility } from "../../platform/location";
 import { type CrossTabLock, crossTabLockFacility } from "../../platform/locks";
+import { type MapFactory, mapFacility } from "../../platform/map";
 import { type ObjectStore, objectStoreFacility } from "../../platform/objectStore/ObjectStore";
 import { type OfflineShell, offlineShellFacility } from "../../platform/offlineShell";
 import { type Orientation, orientationFacility } from "../../platform/orientation";
@@ -62,6 +63,8 @@ export const inAppBrowserProvider = provider<InAppBrowser>("inAppBrowserProvider
 export const crossTabLockProvider = provider<CrossTabLock>("crossTabLockProvider", () =>
   crossTabLockFacility.create(),
 );
+
+export const mapFacilityProvider = provider<MapFactory>("mapFacilityProvider", () => mapFacility.create());
 
 /** The facility of the container the component is drawn in. */
 export function useFacility<T>(facilityProvider: ProviderBase<T>): T {
