@@ -5,6 +5,7 @@ import {
   qrCameraFacility,
 } from "../../platform/camera";
 import { type ClipboardService, clipboardFacility } from "../../platform/clipboard";
+import { type ReverseGeocoderFactory, reverseGeocoderFacility } from "../../platform/geocoding";
 import { type BackButton, backButtonFacility } from "../../platform/history/BackButton";
 import { createWebInAppBrowser, type InAppBrowser } from "../../platform/inAppBrowser";
 import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
@@ -65,6 +66,10 @@ export const crossTabLockProvider = provider<CrossTabLock>("crossTabLockProvider
 );
 
 export const mapFacilityProvider = provider<MapFactory>("mapFacilityProvider", () => mapFacility.create());
+
+export const reverseGeocoderProvider = provider<ReverseGeocoderFactory>("reverseGeocoderProvider", () =>
+  reverseGeocoderFacility.create(),
+);
 
 /** The facility of the container the component is drawn in. */
 export function useFacility<T>(facilityProvider: ProviderBase<T>): T {

@@ -5,7 +5,7 @@ import type { ItemData, RentRequestBody } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
 import { LocationErrorPage } from "../../pages/LocationErrorPage";
-import { locationFacilityProvider, type ProviderContainer } from "../../providers";
+import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../providers";
 import { announce } from "../../providers/announcement";
 import {
   bookingNotifierProvider,
@@ -82,7 +82,10 @@ export async function rentScooter(
   device: ItemData,
   card: CardControls,
   getAddress: (position: Position) => Promise<string | null> = (position) =>
-    new AddressUtils().getAddress({ lat: position.latitude, lon: position.longitude }),
+    new AddressUtils(container.read(reverseGeocoderProvider)).getAddress({
+      lat: position.latitude,
+      lon: position.longitude,
+    }),
 ): Promise<void> {
   card.setBusy(true);
   try {

@@ -5,7 +5,12 @@ import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { LocationErrorPage } from "../../../../shared/pages";
-import { locationFacilityProvider, type ProviderContainer, useContainer } from "../../../../shared/providers";
+import {
+  locationFacilityProvider,
+  type ProviderContainer,
+  reverseGeocoderProvider,
+  useContainer,
+} from "../../../../shared/providers";
 import { announce } from "../../../../shared/providers/announcement";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
@@ -46,7 +51,7 @@ export function EndRentPopUp({ rental, close, onEnding }: EndRentPopUpProps) {
       PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
       return;
     }
-    const address = await new AddressUtils().getAddress(point);
+    const address = await new AddressUtils(container.read(reverseGeocoderProvider)).getAddress(point);
     await container.notifier(rentalEndProvider).endRental(rental.id, address, point.lat, point.lon);
     void container.notifier(sessionsProvider).getAllSessions();
   };
