@@ -1,10 +1,9 @@
 import { useEffect } from "react";
-import { backButtonFacility } from "../platform/history/BackButton";
 import { Announcer } from "../shared/features/Announcer";
 import { l10n, loadAppLocalizations } from "../shared/l10n/AppLocalizations";
 import { loggerProvider } from "../shared/logger/AppLogger";
 import { bindBackButton, globalRouter, NavigatorView } from "../shared/navigation";
-import { useContainer } from "../shared/providers";
+import { backButtonProvider, useContainer } from "../shared/providers";
 
 /** The app's one locale: the device language does not matter, the screens are Russian. */
 export const appLocale = "ru";
@@ -21,7 +20,7 @@ export function KivraApp() {
     container.read(loggerProvider).debug("APP START");
   }, [container]);
 
-  useEffect(() => bindBackButton(navigator, backButtonFacility.get()), [navigator]);
+  useEffect(() => bindBackButton(navigator, container.read(backButtonProvider)), [container, navigator]);
 
   return (
     <>

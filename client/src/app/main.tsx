@@ -3,16 +3,20 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
-import { objectStoreFacility } from "../platform/objectStore/ObjectStore";
-import { offlineShellFacility } from "../platform/offlineShell";
-import { orientationFacility } from "../platform/orientation";
 import { keyValueStoreFacility } from "../platform/storage";
 import { loadAppConfig } from "../shared/config/appConfig";
 import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { Env, isDebug } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../shared/providers";
+import {
+  locationFacilityProvider,
+  objectStoreProvider,
+  offlineShellProvider,
+  orientationProvider,
+  ProviderContainer,
+  ProviderScope,
+} from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
 import { startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
@@ -22,6 +26,10 @@ import { runStartup } from "./startup";
 
 /** How long the moving pictures wait for a first map that does not come (a rider sent to the registration). */
 const FIRST_MAP_WAIT_MS = 5000;
+
+// The app run's one container, made first: start-up code that runs before the root is mounted takes its device
+// facilities from it, so they are the same ones the screens read.
+const container = new ProviderContainer();
 
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = startupAccessToken();
@@ -38,7 +46,9 @@ holdAnimationsUntil(
       : undefined,
   ),
 );
-setRouterFactory(() => AppRouter.createRouter({ storedAccessToken }));
+setRouterFactory(() =>
+  AppRouter.createRouter({ storedAccessToken, location: container.read(locationFacilityProvider) }),
+);
 
 /**
  * The offline worker's downloads would share the link with the start: it is installed once a signed-in rider's
@@ -53,7 +63,7 @@ function registerOfflineShellLater(): Promise<unknown> {
           else whenLoadedAndIdle(resolve);
         }),
     )
-    .then(() => offlineShellFacility.get().register());
+    .then(() => container.read(offlineShellProvider).register());
 }
 
 function whenLoadedAndIdle(work: () => void): void {
@@ -68,7 +78,6 @@ function whenLoadedAndIdle(work: () => void): void {
 const rootElement = document.getElementById("root") as HTMLElement;
 
 function mount(): void {
-  const container = new ProviderContainer();
   if (isDebug()) {
     // Browser journeys and developers drive the router from the console in development builds.
     (window as unknown as { kivra: unknown }).kivra = { navigator: globalRouter(), container };
@@ -94,11 +103,11 @@ function showStartupFailure(error: unknown): void {
 
 runStartup(
   appStartupSteps({
-    lockPortrait: () => orientationFacility.get().lockPortrait(),
+    lockPortrait: () => container.read(orientationProvider).lockPortrait(),
     loadEnv: () => Env.load(),
     loadConfig: () => loadAppConfig(),
     keyValueStore: keyValueStoreFacility.get(),
-    objectStore: objectStoreFacility.get(),
+    objectStore: container.read(objectStoreProvider),
     analytics: analyticsFacility.get(),
     push: pushStartup,
     mount,

@@ -2,10 +2,9 @@ import "../app/theme.css";
 import "./catalogue.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { backButtonFacility } from "../platform/history/BackButton";
 import { loadAppConfig } from "../shared/config/appConfig";
 import { bindBackButton, globalRouter, setRouterFactory } from "../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { backButtonProvider, ProviderContainer, ProviderScope } from "../shared/providers";
 import { CatalogueRoot } from "./CatalogueRoot";
 import { createCatalogueNavigator } from "./catalogueRoutes";
 
@@ -14,12 +13,13 @@ setRouterFactory(createCatalogueNavigator);
 async function start(): Promise<void> {
   await loadAppConfig();
   const navigator = globalRouter();
-  bindBackButton(navigator, backButtonFacility.get());
+  const container = new ProviderContainer();
+  bindBackButton(navigator, container.read(backButtonProvider));
   // Browser tests drive the catalogue's navigator directly.
   (window as unknown as { catalogue: unknown }).catalogue = { navigator };
   createRoot(document.getElementById("root") as HTMLElement).render(
     <StrictMode>
-      <ProviderScope container={new ProviderContainer()}>
+      <ProviderScope container={container}>
         <CatalogueRoot navigator={navigator} />
       </ProviderScope>
     </StrictMode>,

@@ -1,10 +1,14 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { type Override, ProviderContainer, ProviderScope } from "../shared/providers";
 
 /** A real navigator with a few pages, drawn, and made the global router as the app's is. */
-export function renderStack(initial = "/main", screens: Readonly<Record<string, () => ReactNode>> = {}) {
+export function renderStack(
+  initial = "/main",
+  screens: Readonly<Record<string, () => ReactNode>> = {},
+  overrides: readonly Override[] = [],
+) {
   const navigator = new AppNavigator({
     routes: ["/", "/main", "/menu", "/permissionDenied", "/commonError", "/blockedUser", "/serverError"].map(
       (path) => ({ path, build: screens[path] ?? (() => <p>page {path}</p>) }),
@@ -13,7 +17,7 @@ export function renderStack(initial = "/main", screens: Readonly<Record<string, 
     notFound: (path) => <p>missing {path}</p>,
   });
   setGlobalRouterForTests(navigator);
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides });
   const view = render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type AppConfig, setAppConfigForTests } from "../shared/config/appConfig";
 import type { AppNavigator } from "../shared/navigation";
-import { ProviderContainer } from "../shared/providers";
+import { type Override, ProviderContainer } from "../shared/providers";
 import type { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { installDeviceStores, installNavigator, resetFixtures } from "./fixtures";
 import { type BackendOptions, type CardDetails, type RunningBackend, startBackend } from "./realBackend";
@@ -117,6 +117,8 @@ export interface SignedInRiderOptions extends RealBackendOptions {
   readonly startAt?: string | null;
   /** The app's configuration for the backend's API address; the test configuration by default. */
   readonly config?: (apiBaseUrl: string) => AppConfig;
+  /** What each test's container holds instead of its own build (device fakes). */
+  readonly overrides?: () => readonly Override[];
 }
 
 export interface SignedInRiderFixture {
@@ -152,7 +154,11 @@ export function signedInRiderFixture(options: SignedInRiderOptions = {}): Signed
     setAppConfigForTests(
       (options.config ?? ((apiBaseUrl) => testAppConfig({ apiBaseUrl })))(backend.apiBaseUrl),
     );
-    current = { repository, container: new ProviderContainer(), navigator };
+    current = {
+      repository,
+      container: new ProviderContainer({ overrides: options.overrides?.() ?? [] }),
+      navigator,
+    };
   });
   afterEach(() => {
     current?.container.dispose();

@@ -2,7 +2,6 @@ import { render } from "@testing-library/react";
 import { AppStatusPage } from "../pages/AppStatus/AppStatusPage";
 import { SplashPage } from "../pages/Splash/SplashPage";
 import { analyticsFacility } from "../platform/analytics";
-import { linksFacility } from "../platform/links";
 import { packageInfoFacility } from "../platform/packageInfo";
 import { keyValueStoreFacility, secureKeyStoreFacility, WebKeyValueStore } from "../platform/storage";
 import { setAppConfigForTests } from "../shared/config/appConfig";
@@ -10,7 +9,7 @@ import { AppStatusData } from "../shared/data/app_status";
 import { Env } from "../shared/env";
 import { AppLogger } from "../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../shared/providers";
+import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../shared/providers";
 import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { MemorySecureKeyStore } from "./fixtures";
 import type { RunningBackend } from "./realBackend";
@@ -69,13 +68,12 @@ export function makeHarness(backend: RunningBackend): Harness {
   keyValueStoreFacility.override(new WebKeyValueStore(() => window.localStorage));
   packageInfoFacility.override({ appName: "Kivra", version: () => "1.4.2" });
   const links = new TestLinks();
-  linksFacility.override(links);
   setAppConfigForTests(
     testAppConfig({ apiBaseUrl: backend.apiBaseUrl, storeUrl: "https://kivra.example/store" }),
   );
   const navigator = makeNavigator();
   setGlobalRouterForTests(navigator);
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides: [overrideWithValue(linksProvider, links)] });
   const printed: string[] = [];
   const print = vi
     .spyOn(console, "log")
@@ -110,7 +108,6 @@ export function resetHarness(harness: Harness | undefined): void {
   ]) {
     seam.override(undefined);
   }
-  linksFacility.override(undefined);
   AppLogger.setSink(undefined);
   Env.resetForTests();
 }

@@ -1,13 +1,18 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { mapFacility } from "../../platform/map";
 import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppStatusData } from "../../shared/data/app_status";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { type AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import {
+  locationFacilityProvider,
+  mapFacilityProvider,
+  overrideWithValue,
+  ProviderContainer,
+  ProviderScope,
+} from "../../shared/providers";
 import { captureLog, captureReports, installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
@@ -44,24 +49,24 @@ beforeEach(() => {
   installDeviceStores();
   captureLog();
   captureReports();
-  mapFacility.override(new FakeMapFactory());
   setAppConfigForTests(testAppConfig({ apiBaseUrl: `${silent.origin}/api/v1` }));
 });
 afterEach(() => {
   cleanup();
   container?.dispose();
   container = undefined;
-  mapFacility.override(undefined);
   setAppConfigForTests(undefined);
   resetFixtures();
 });
 
 /** The app's own router, opened at `path` with `extra`, drawn as the app draws it. */
 function openApp(path?: string, extra?: unknown): AppNavigator {
-  const navigator = AppRouter.createRouter();
+  container = new ProviderContainer({
+    overrides: [overrideWithValue(mapFacilityProvider, new FakeMapFactory())],
+  });
+  const navigator = AppRouter.createRouter({ location: container.read(locationFacilityProvider) });
   if (path !== undefined) navigator.replace(path, extra);
   setGlobalRouterForTests(navigator);
-  container = new ProviderContainer();
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -181,7 +186,9 @@ describe("the route table", () => {
   });
 
   it("starts at / on a page of the table", () => {
-    const router = AppRouter.createRouter();
+    const router = AppRouter.createRouter({
+      location: new ProviderContainer().read(locationFacilityProvider),
+    });
     expect(router.location).toBe("/");
     const top = router.top;
     expect(top.kind === "page" && top.found).toBe(true);

@@ -2,6 +2,7 @@ import { AppStatusPage } from "../../pages/AppStatus/AppStatusPage";
 import { AuthPage } from "../../pages/Auth/AuthPage";
 import { afterFirstMap, LazyMainPage, preloadMainPage, warmUpFirstMap } from "../../pages/Main/LazyMainPage";
 import { SplashPage } from "../../pages/Splash/SplashPage";
+import type { LocationService } from "../../platform/location";
 import { AppStatusData } from "../../shared/data/app_status";
 import { isCommonData } from "../../shared/data/common/isCommonData";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
@@ -217,9 +218,13 @@ export const routeTable: readonly RouteDefinition[] = [
 export const AppRouter = {
   /**
    * Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". `storedAccessToken`
-   * is a read of the token already under way; without it the router reads the token itself.
+   * is a read of the token already under way; without it the router reads the token itself. The router is made
+   * before the app is mounted, so the device location it reads ahead for the first map is handed in.
    */
-  createRouter(options: { readonly storedAccessToken?: Promise<string> } = {}): AppNavigator {
+  createRouter(options: {
+    readonly location: LocationService;
+    readonly storedAccessToken?: Promise<string>;
+  }): AppNavigator {
     // A signed-in rider's pages, the map among them, load in the background; a rider still signing in fetches
     // only the sign-in screens. The map's page comes first; the others wait until the first map has been shown.
     const preload = new SignedInPreload(
@@ -230,7 +235,7 @@ export const AppRouter = {
         });
       },
       undefined,
-      warmUpFirstMap,
+      () => warmUpFirstMap(options.location),
     );
     if (typeof window !== "undefined") {
       const { storedAccessToken } = options;

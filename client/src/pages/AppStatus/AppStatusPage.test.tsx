@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { linksFacility } from "../../platform/links";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
+import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/providers";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestLinks } from "../../test/testLinks";
 import { AppStatusPage, NO_CONNECTION_ICON, TECHNICAL_WORK_ICON, UPDATE_APP_ICON } from "./AppStatusPage";
@@ -11,12 +11,10 @@ let links: TestLinks;
 
 beforeEach(() => {
   links = new TestLinks();
-  linksFacility.override(links);
   setAppConfigForTests(testAppConfig({ storeUrl: "https://kivra.example/store" }));
 });
 afterEach(() => {
   cleanup();
-  linksFacility.override(undefined);
   setAppConfigForTests(undefined);
 });
 
@@ -40,7 +38,13 @@ function show(record: AppStatusData | null): AppNavigator {
     initialLocation: "/appStatus",
     notFound: () => null,
   });
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <ProviderScope
+      container={new ProviderContainer({ overrides: [overrideWithValue(linksProvider, links)] })}
+    >
+      <NavigatorView navigator={navigator} />
+    </ProviderScope>,
+  );
   return navigator;
 }
 

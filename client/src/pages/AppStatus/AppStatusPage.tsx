@@ -1,8 +1,9 @@
-import { linksFacility } from "../../platform/links";
+import type { Links } from "../../platform/links";
 import { appConfig } from "../../shared/config/appConfig";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
+import { linksProvider, useFacility } from "../../shared/providers";
 import { AppStatusScreen, type AppStatusScreenProps } from "./AppStatusScreen";
 
 export const NO_CONNECTION_ICON = "assets/icons/internet_connection_icon.svg";
@@ -13,6 +14,7 @@ export const TECHNICAL_WORK_ICON = "assets/icons/technical_work_icon.svg";
 export function appStatusVariant(
   status: AppStatusData | null,
   navigator: AppNavigator,
+  links: Links,
 ): AppStatusScreenProps {
   if (status === null) {
     return {
@@ -31,7 +33,7 @@ export function appStatusVariant(
       icon: UPDATE_APP_ICON,
       button: {
         label: l10n.appStatusUpdateButton,
-        onClick: () => void linksFacility.get().openExternal(appConfig().storeUrl),
+        onClick: () => void links.openExternal(appConfig().storeUrl),
       },
     };
   }
@@ -51,5 +53,6 @@ export interface AppStatusPageProps {
 /** The route "/appStatus": technical works, an update to install, or no connection. */
 export function AppStatusPage({ status }: AppStatusPageProps) {
   const navigator = useNavigator();
-  return <AppStatusScreen {...appStatusVariant(status, navigator)} />;
+  const links = useFacility(linksProvider);
+  return <AppStatusScreen {...appStatusVariant(status, navigator, links)} />;
 }

@@ -119,7 +119,7 @@ function QuizRun({ questions }: { readonly questions: readonly QuizQuestion[] })
     const allRight = run.right === total;
     navigator.pop();
     navigator.pop();
-    if (!allRight) void openWebsitePage(navigator, "/safety_rules", l10n.quizTitle);
+    if (!allRight) void openWebsitePage(container, navigator, "/safety_rules", l10n.quizTitle);
   };
 
   const onVerdict = run.page === total;

@@ -1,11 +1,16 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
-import { mapFacility } from "../../platform/map";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import {
+  locationFacilityProvider,
+  mapFacilityProvider,
+  overrideWithValue,
+  ProviderContainer,
+  ProviderScope,
+} from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
@@ -13,8 +18,12 @@ import { allowedLocation } from "../../test/fakeLocation";
 import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
+import { swappableFake } from "../../test/swappableFake";
 import { mapZonesProvider } from "./features/map/zonesLayer";
 import { MAIN_SCREEN_KEY, MainScreen } from "./MainScreen";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 const answers: Record<string, unknown> = {
   "/api/v1/user/me": { userInfo: { phone: "79161234567", email: "a@b.ru", isAdult: true } },
@@ -89,8 +98,7 @@ beforeEach(() => {
   captureLog();
   setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
   maps = new FakeMapFactory();
-  mapFacility.override(maps);
-  locationFacility.override(allowedLocation());
+  deviceLocation.use(allowedLocation());
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <MainScreen /> },
@@ -104,13 +112,19 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  mapFacility.override(undefined);
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   setAppConfigForTests(undefined);
   resetFixtures();
 });
 
-function renderMain(container = new ProviderContainer()): ProviderContainer {
+function renderMain(
+  container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(locationFacilityProvider, deviceLocation.value),
+      overrideWithValue(mapFacilityProvider, maps),
+    ],
+  }),
+): ProviderContainer {
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -138,7 +152,12 @@ describe("MainScreen", () => {
       ["a read of its own when nothing was handed over", "nothing", 1],
     ] as const)("uses %s", async (_case, handed, reads) => {
       answers["/api/v1/app/status"] = closed;
-      const container = new ProviderContainer();
+      const container = new ProviderContainer({
+        overrides: [
+          overrideWithValue(locationFacilityProvider, deviceLocation.value),
+          overrideWithValue(mapFacilityProvider, maps),
+        ],
+      });
       const kept = container.read(startAnswersProvider);
       if (handed === "answered") kept.keepStatus(Promise.resolve(AppStatusData.fromJson(closed)));
       if (handed === "failed") kept.keepStatus(Promise.reject(new Error("no answer")));
@@ -148,7 +167,12 @@ describe("MainScreen", () => {
     });
 
     it("leaves no answer of this start for a later visit", async () => {
-      const container = new ProviderContainer();
+      const container = new ProviderContainer({
+        overrides: [
+          overrideWithValue(locationFacilityProvider, deviceLocation.value),
+          overrideWithValue(mapFacilityProvider, maps),
+        ],
+      });
       // The profile holder lives on (someone else watches it), so the screen has no use for the handed profile.
       container.listen(userInfoProvider, () => {});
       container.read(startAnswersProvider).keepProfile({ userInfo: {} } as never);
@@ -232,7 +256,12 @@ describe("MainScreen", () => {
     });
 
     it("shows when the splash's status stores the flag only after the zones are ready", async () => {
-      const container = new ProviderContainer();
+      const container = new ProviderContainer({
+        overrides: [
+          overrideWithValue(locationFacilityProvider, deviceLocation.value),
+          overrideWithValue(mapFacilityProvider, maps),
+        ],
+      });
       let answer: (status: AppStatusData) => void = () => {};
       const status = new Promise<AppStatusData>((resolve) => {
         answer = resolve;

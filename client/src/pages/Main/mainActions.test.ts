@@ -8,10 +8,16 @@ import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
-import type { ProviderContainer } from "../../shared/providers";
+import {
+  cameraPermissionProvider,
+  locationFacilityProvider,
+  overrideWithValue,
+  type ProviderContainer,
+} from "../../shared/providers";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";
+import { swappableFake } from "../../test/swappableFake";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
@@ -24,7 +30,15 @@ import {
 import { sessionsProvider } from "./providers";
 import { aboutScooterPopUpProvider } from "./scooterCard";
 
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
+
+const cameraPermission = swappableFake(() => cameraPermissionFacility.create());
 const rider = signedInRiderFixture({
+  overrides: () => [
+    overrideWithValue(cameraPermissionProvider, cameraPermission.value),
+    overrideWithValue(locationFacilityProvider, deviceLocation.value),
+  ],
   startAt: null,
   config: (apiBaseUrl) => parseAppConfig({ ...shipped, apiBaseUrl }),
 });
@@ -52,8 +66,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const stop of stops) stop();
-  cameraPermissionFacility.override(undefined);
-  locationFacility.override(undefined);
+  cameraPermission.reset();
+  deviceLocation.reset();
   vi.useRealTimers();
 });
 
@@ -75,7 +89,7 @@ async function hold(kind: "booking" | "ride"): Promise<void> {
 function camera(states: CameraPermissionState[]) {
   const asked = vi.fn(async () => states.shift() ?? "denied");
   let current = states.shift() ?? "denied";
-  cameraPermissionFacility.override({
+  cameraPermission.use({
     status: async () => current,
     request: async () => {
       current = await asked();
@@ -206,7 +220,7 @@ describe("the session refresh", () => {
 
 describe("the map controls", () => {
   const location = (overrides: Partial<LocationService>) =>
-    locationFacility.override(allowedLocation(overrides, { latitude: 55.76, longitude: 37.62 }));
+    deviceLocation.use(allowedLocation(overrides, { latitude: 55.76, longitude: 37.62 }));
 
   it("«+» at zoom 25 asks for 26 and the map holds it at 25; «−» goes one level out", async () => {
     const map = new FakeMapAdapter();

@@ -1,10 +1,12 @@
-import { cameraPermissionFacility } from "../../platform/camera";
-import { locationFacility } from "../../platform/location";
 import { PopUp } from "../../shared/features";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import type { AppNavigator } from "../../shared/navigation";
 import { LocationErrorPage } from "../../shared/pages";
-import type { ProviderContainer } from "../../shared/providers";
+import {
+  cameraPermissionProvider,
+  locationFacilityProvider,
+  type ProviderContainer,
+} from "../../shared/providers";
 import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
@@ -25,7 +27,7 @@ export async function addScooterAction(
     void navigator.push("/webview");
     return;
   }
-  const camera = cameraPermissionFacility.get();
+  const camera = container.read(cameraPermissionProvider);
   if ((await camera.status()) === "granted") {
     container.set(qrErrorProvider, false);
     beforeScanner();
@@ -45,7 +47,7 @@ export async function addScooterAction(
 /** Recentres the map on the rider and moves their marker there; without a position, the plea to allow it. */
 export async function myLocationAction(container: ProviderContainer, navigator: AppNavigator): Promise<void> {
   try {
-    const position = await locationFacility.get().getCurrentPosition();
+    const position = await container.read(locationFacilityProvider).getCurrentPosition();
     const map = container.read(mapControllerProvider);
     if (!map) throw new Error("The map is not ready yet");
     await map.moveCamera(flatCamera({ lat: position.latitude, lon: position.longitude }, OPENING_ZOOM));

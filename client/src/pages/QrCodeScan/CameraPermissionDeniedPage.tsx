@@ -1,11 +1,10 @@
-import { cameraPermissionFacility } from "../../platform/camera";
 import { assetUrl } from "../../shared/entities/assetUrl";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
 import { closePage } from "../../shared/pages/closePage";
-import { useContainer } from "../../shared/providers";
+import { cameraPermissionProvider, useContainer } from "../../shared/providers";
 import { BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import "./qrCodeScan.css";
 
@@ -17,7 +16,7 @@ export function CameraPermissionDeniedPage() {
   const navigator = useNavigator();
   const container = useContainer();
   const toSettings = async () => {
-    if ((await cameraPermissionFacility.get().request()) !== "granted") return;
+    if ((await container.read(cameraPermissionProvider).request()) !== "granted") return;
     container.set(qrErrorProvider, false);
     navigator.replace("/qrCodeScan");
   };

@@ -1,11 +1,10 @@
 import { useEffect } from "react";
-import { linksFacility } from "../../platform/links";
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
 import { appConfig } from "../../shared/config/appConfig";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
-import { useContainer } from "../../shared/providers";
+import { linksProvider, useContainer } from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import {
@@ -36,7 +35,7 @@ export function SplashPage() {
       setIsNeedUpdate: (value) => preferences.setIsNeedUpdate(value),
       readAccessToken: () => storage.readAccessToken(),
       readRefreshToken: () => storage.readRefreshToken(),
-      links: linksFacility.get(),
+      links: container.read(linksProvider),
       origin: globalThis.location.origin,
       scooterLinkPath: appConfig().scooterLinkPath,
       print: (text) => console.log(text),

@@ -1,12 +1,19 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
-import { type Links, linksFacility } from "../../platform/links";
+import type { Links } from "../../platform/links";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope, useWatch } from "../../shared/providers";
+import {
+  linksProvider,
+  type Override,
+  overrideWithValue,
+  ProviderContainer,
+  ProviderScope,
+  useWatch,
+} from "../../shared/providers";
 import { rentalEndProvider } from "../../shared/providers/rentalEndProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { formatDay, PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
@@ -21,6 +28,7 @@ let navigator: AppNavigator;
 let opened: string[];
 let isRated: boolean;
 let manufacturer: string;
+let overrides: Override[];
 
 /** The main page under the receipt watches the profile, as the real one does. */
 function MainStandIn() {
@@ -59,7 +67,7 @@ beforeEach(async () => {
     initialLink: () => "",
     onLink: () => () => {},
   };
-  linksFacility.override(links);
+  overrides = [overrideWithValue(linksProvider, links)];
   deviceInfoFacility.override({ describe: async () => ({ model: "", osRelease: "", manufacturer }) });
   navigator = new AppNavigator({
     routes: [
@@ -73,7 +81,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  linksFacility.override(undefined);
   deviceInfoFacility.override(undefined);
   setAppConfigForTests(undefined);
   resetFixtures();
@@ -81,7 +88,7 @@ afterEach(() => {
 
 /** `"no ride"`: the receipt opens with no ended ride held at all. */
 async function showReceipt(price: unknown = { activation: { value: 5000 }, base: { value: 1230 } }) {
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides });
   if (price !== "no ride") {
     handle = ((inner) => (request, response) => {
       if (request.url.endsWith("/end")) {

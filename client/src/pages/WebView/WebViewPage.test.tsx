@@ -3,12 +3,17 @@ import { type WebView, webViewFacility } from "../../platform/webView";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderScope } from "../../shared/providers";
+import { overrideWithValue, ProviderScope, webViewFacilityProvider } from "../../shared/providers";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { signedInRiderFixture } from "../../test/signedInRider";
+import { swappableFake } from "../../test/swappableFake";
 import { WebViewPage } from "./WebViewPage";
 
-const rider = signedInRiderFixture({ startAt: null });
+const webView = swappableFake(() => webViewFacility.create());
+const rider = signedInRiderFixture({
+  startAt: null,
+  overrides: () => [overrideWithValue(webViewFacilityProvider, webView.value)],
+});
 beforeEach(() => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
@@ -28,11 +33,11 @@ function fakeWebView() {
     leaveFor: () => {},
     takeReturn: () => null,
   };
-  webViewFacility.override(view);
+  webView.use(view);
   return { opened, report: (address: string) => act(async () => report?.(address)) };
 }
 
-afterEach(() => webViewFacility.override(undefined));
+afterEach(() => webView.reset());
 
 async function openCardPage() {
   const navigator = new AppNavigator({

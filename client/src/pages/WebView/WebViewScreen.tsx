@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { webViewFacility } from "../../platform/webView";
 import type { RegisterCardData } from "../../shared/data/card";
 import { LogoAnimation } from "../../shared/entities/LoaderEntity";
 import { announceCardAdded, classifyAddress } from "../../shared/features/payment";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useNotifier, useWatch } from "../../shared/providers";
+import { useContainer, useNotifier, useWatch, webViewFacilityProvider } from "../../shared/providers";
 import { cardProvider } from "../../shared/providers/cardProvider";
 import { webViewProvider } from "./webViewProvider";
 
@@ -36,7 +35,7 @@ function BankPage({ registration, onClose }: { registration: RegisterCardData; o
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const view = webViewFacility.get();
+    const view = latest.current.container.read(webViewFacilityProvider);
     if (registration.bankAllowsFraming === false) {
       view.leaveFor(registration.paymentConfirmationConfirmationUrl, registration);
       return;

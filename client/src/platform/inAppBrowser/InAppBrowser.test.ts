@@ -5,6 +5,7 @@ describe("the in-app browser's choice of inside or outside", () => {
   const browser = createWebInAppBrowser({
     origin: "https://app.kivra.test",
     framableOrigins: ["https://site.kivra.test"],
+    openOutside: async () => true,
   });
 
   it.each([

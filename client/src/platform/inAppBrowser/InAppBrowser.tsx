@@ -1,6 +1,4 @@
 import { useRef } from "react";
-import { facility } from "../facility";
-import { linksFacility } from "../links";
 import "./inAppBrowser.css";
 
 /** The in-app browser: website pages shown inside the app where the site lets us frame it, outside otherwise. */
@@ -16,13 +14,15 @@ export interface WebInAppBrowserOptions {
   readonly origin?: string;
   /** Further origins known to allow framing by the app. */
   readonly framableOrigins?: readonly string[];
+  /** Opens a page outside the app (the device's links); false when that failed. */
+  readonly openOutside: (url: string) => Promise<boolean>;
 }
 
 /**
  * A browser cannot tell from outside whether another site forbids framing (the refused frame is just blank), so
  * only origins known to allow it are framed: the app's own, where the development website lives, and any listed.
  */
-export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InAppBrowser {
+export function createWebInAppBrowser(options: WebInAppBrowserOptions): InAppBrowser {
   const origin = options.origin ?? globalThis.location?.origin ?? "";
   const framable = new Set([origin, ...(options.framableOrigins ?? [])]);
   return {
@@ -34,11 +34,9 @@ export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InA
         return false;
       }
     },
-    openOutside: (url) => linksFacility.get().openExternal(url),
+    openOutside: options.openOutside,
   };
 }
-
-export const inAppBrowserFacility = facility<InAppBrowser>("inAppBrowser", () => createWebInAppBrowser());
 
 export interface InAppBrowserViewProps {
   readonly url: string;

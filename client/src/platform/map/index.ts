@@ -26,8 +26,3 @@ export { project, unproject } from "./projection";
 
 /** Makes map views; MapLibre on the web, a `FakeMapFactory` in tests. */
 export const mapFacility = facility<MapFactory>("map", () => ({ createMap: createMapLibreMap }));
-
-/** A map view in `container`; `destroy()` it when the view goes. */
-export function createMap(container: HTMLElement, options: Parameters<MapFactory["createMap"]>[1]) {
-  return mapFacility.get().createMap(container, options);
-}

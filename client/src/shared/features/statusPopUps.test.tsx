@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { type LinkHandler, type Links, linksFacility } from "../../platform/links";
+import type { LinkHandler, Links } from "../../platform/links";
 import { testAppConfig } from "../../test/testAppConfig";
 import { setAppConfigForTests } from "../config/appConfig";
 import type { AppStatusData } from "../data/app_status";
 import { AppNavigator, NavigatorView } from "../navigation";
+import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../providers";
 import { NEED_UPDATE_ICON, showNeedUpdatePopUp, showNeedUpdatePopUpIfNeeded } from "./NeedUpdatePopUp";
 import { SEASON_CLOSED_ICON, showSeasonClosedPopUp } from "./SeasonClosedPopUp";
 
@@ -20,18 +21,22 @@ beforeEach(() => {
     initialLink: () => "",
     onLink: (_handler: LinkHandler) => () => {},
   };
-  linksFacility.override(links);
   setAppConfigForTests(testAppConfig({ storeUrl: "https://kivra.example/store" }));
   navigator = new AppNavigator({
     routes: [{ path: "/main", build: () => <p>map</p> }],
     initialLocation: "/main",
     notFound: () => null,
   });
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <ProviderScope
+      container={new ProviderContainer({ overrides: [overrideWithValue(linksProvider, links)] })}
+    >
+      <NavigatorView navigator={navigator} />
+    </ProviderScope>,
+  );
 });
 afterEach(() => {
   cleanup();
-  linksFacility.override(undefined);
   setAppConfigForTests(undefined);
 });
 

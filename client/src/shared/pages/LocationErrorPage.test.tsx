@@ -2,12 +2,16 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Lifecycle } from "../../platform/lifecycle";
-import { lifecycleFacility } from "../../platform/lifecycle";
 import { type LocationPermission, locationFacility, PositionError } from "../../platform/location";
 import { renderStack } from "../../test/renderStack";
+import { swappableFake } from "../../test/swappableFake";
 import { PopUp } from "../features/popup/PopUp";
 import { setGlobalRouterForTests } from "../navigation";
+import { lifecycleProvider, locationFacilityProvider, overrideWithValue } from "../providers";
 import { LocationErrorPage } from "./LocationErrorPage";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 /** The device seam: a lifecycle we can resume by hand and a permission we set. */
 function fakeDevice(initial: LocationPermission) {
@@ -22,8 +26,7 @@ function fakeDevice(initial: LocationPermission) {
     isVisible: () => true,
   };
   let settingsOpened = 0;
-  lifecycleFacility.override(lifecycle);
-  locationFacility.override({
+  deviceLocation.use({
     isLocationServiceEnabled: async () => true,
     getCurrentPosition: () => Promise.reject(new PositionError("no position in this test", "unavailable")),
     watchPosition: () => () => {},
@@ -35,6 +38,10 @@ function fakeDevice(initial: LocationPermission) {
     },
   });
   return {
+    overrides: [
+      overrideWithValue(lifecycleProvider, lifecycle),
+      overrideWithValue(locationFacilityProvider, deviceLocation.value),
+    ],
     grant: () => {
       permission = "whileInUse";
     },
@@ -49,15 +56,14 @@ function fakeDevice(initial: LocationPermission) {
 }
 
 afterEach(() => {
-  lifecycleFacility.override(undefined);
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   setGlobalRouterForTests(undefined);
 });
 
 describe("LocationErrorPage in a sheet", () => {
   it("closes itself on return to the foreground once the permission is granted, not before", async () => {
     const device = fakeDevice("deniedForever");
-    const { navigator, run } = renderStack();
+    const { navigator, run } = renderStack("/main", {}, device.overrides);
     run(() => PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator));
     expect(screen.getByRole("heading", { name: "Разрешите геолокацию" })).toBeVisible();
     await device.resume();
@@ -70,7 +76,7 @@ describe("LocationErrorPage in a sheet", () => {
 
   it("«В настройки» opens the settings and closes when the rider grants the permission there", async () => {
     const device = fakeDevice("denied");
-    const { navigator, run } = renderStack();
+    const { navigator, run } = renderStack("/main", {}, device.overrides);
     run(() => PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator));
     await userEvent.click(screen.getByRole("button", { name: "В настройки" }));
     expect(device.settingsOpened()).toBe(1);
@@ -81,8 +87,8 @@ describe("LocationErrorPage in a sheet", () => {
   });
 
   it("«Закрыть» closes only the sheet, even when the page under it could be popped", async () => {
-    fakeDevice("denied");
-    const { navigator, run } = renderStack();
+    const device = fakeDevice("denied");
+    const { navigator, run } = renderStack("/main", {}, device.overrides);
     run(() => navigator.push("/menu"));
     run(() => PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator));
     await userEvent.click(screen.getByRole("button", { name: "Закрыть" }));
@@ -95,7 +101,7 @@ describe("LocationErrorPage as the page /permissionDenied", () => {
 
   it("pops itself when granted on return", async () => {
     const device = fakeDevice("denied");
-    const { navigator, run } = renderStack("/main", screens);
+    const { navigator, run } = renderStack("/main", screens, device.overrides);
     run(() => navigator.push("/permissionDenied"));
     await device.resume();
     expect(navigator.paths).toEqual(["/main", "/permissionDenied"]);
@@ -105,8 +111,8 @@ describe("LocationErrorPage as the page /permissionDenied", () => {
   });
 
   it("gives way to the entry gate on «Закрыть» when it is the whole stack", async () => {
-    fakeDevice("denied");
-    const { navigator } = renderStack("/permissionDenied", screens);
+    const device = fakeDevice("denied");
+    const { navigator } = renderStack("/permissionDenied", screens, device.overrides);
     await userEvent.click(screen.getByRole("button", { name: "Закрыть" }));
     expect(navigator.paths).toEqual(["/"]);
   });

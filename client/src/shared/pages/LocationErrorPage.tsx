@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useId, useRef } from "react";
-import { lifecycleFacility } from "../../platform/lifecycle";
-import { locationFacility } from "../../platform/location";
 import { assetUrl } from "../entities/assetUrl";
 import { useOverlay } from "../features/overlay/OverlayContext";
 import { l10n } from "../l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../layouts/SysBottomSpaceLayout";
 import { useNavigator } from "../navigation";
+import { lifecycleProvider, locationFacilityProvider, useFacility } from "../providers";
 import { ButtonText } from "../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
 import { closePage } from "./closePage";
@@ -23,6 +22,8 @@ export function LocationErrorPage() {
   const overlay = useOverlay();
   const id = useId();
   const closedRef = useRef(false);
+  const lifecycle = useFacility(lifecycleProvider);
+  const location = useFacility(locationFacilityProvider);
 
   const close = useCallback(() => {
     if (closedRef.current) return;
@@ -40,9 +41,8 @@ export function LocationErrorPage() {
 
   useEffect(() => {
     let active = true;
-    const stop = lifecycleFacility.get().onResume(() => {
-      locationFacility
-        .get()
+    const stop = lifecycle.onResume(() => {
+      location
         .checkPermission()
         .then((permission) => {
           if (active) closeIfGranted(permission);
@@ -55,11 +55,10 @@ export function LocationErrorPage() {
       active = false;
       stop();
     };
-  }, [closeIfGranted]);
+  }, [lifecycle, location, closeIfGranted]);
 
   const openSettings = () => {
-    locationFacility
-      .get()
+    location
       .openAppSettings()
       .then(closeIfGranted)
       .catch(() => {

@@ -20,4 +20,22 @@ export {
   type StateProvider,
   stateProvider,
 } from "./container";
+export {
+  backButtonProvider,
+  cameraPermissionProvider,
+  clipboardProvider,
+  crossTabLockProvider,
+  inAppBrowserProvider,
+  lifecycleProvider,
+  linksProvider,
+  locationFacilityProvider,
+  mapFacilityProvider,
+  objectStoreProvider,
+  offlineShellProvider,
+  orientationProvider,
+  qrCameraProvider,
+  reverseGeocoderProvider,
+  useFacility,
+  webViewFacilityProvider,
+} from "./facilities";
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from "./react";

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { reverseGeocoderFacility } from "../../platform/geocoding";
 import { type LocalServer, refusedOrigin, sendJson, startLocalServer } from "../../test/localServer";
 import { AddressUtils } from "./AddressUtils";
 
@@ -23,7 +24,10 @@ const house = (road: string, number: string) => ({
 });
 
 const lookup = () =>
-  new AddressUtils(`${server.origin}/geocode/reverse`).getAddress({ lat: 55.7558, lon: 37.6173 });
+  new AddressUtils(reverseGeocoderFacility.create(), `${server.origin}/geocode/reverse`).getAddress({
+    lat: 55.7558,
+    lon: 37.6173,
+  });
 
 describe("AddressUtils.getAddress", () => {
   it("asks for the point itself, without a zoom level", async () => {
@@ -64,7 +68,10 @@ describe("AddressUtils.getAddress", () => {
   it("gives nothing when the geocoder fails or cannot be reached", async () => {
     answer = { status: 500, body: { error: "down" } };
     await expect(lookup()).resolves.toBeNull();
-    const nowhere = new AddressUtils(`${await refusedOrigin()}/geocode/reverse`);
+    const nowhere = new AddressUtils(
+      reverseGeocoderFacility.create(),
+      `${await refusedOrigin()}/geocode/reverse`,
+    );
     await expect(nowhere.getAddress({ lat: 1, lon: 2 })).resolves.toBeNull();
   });
 });

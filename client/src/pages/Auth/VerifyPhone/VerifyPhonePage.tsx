@@ -2,7 +2,7 @@ import { LoaderEntity } from "../../../shared/entities";
 import { openSupportChat } from "../../../shared/features/buttons/SupportButton";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
-import { useNotifier, useWatch } from "../../../shared/providers";
+import { useContainer, useNotifier, useWatch } from "../../../shared/providers";
 import { phoneWithoutCodeFilter } from "../../../shared/utils/phoneMask";
 import { authPhoneProvider, authProvider } from "../authProviders";
 import { phoneErrorFor } from "./phoneErrorText";
@@ -80,11 +80,12 @@ export function VerifyPhonePage() {
 
 function PhoneErrorText({ error }: { error: unknown }) {
   const { text, supportLink } = phoneErrorFor(error);
+  const container = useContainer();
   return (
     <p className="kv-auth-error kv-auth-error--phone" role="alert">
       {text}
       {supportLink ? (
-        <button type="button" className="kv-auth-error__link" onClick={() => void openSupportChat()}>
+        <button type="button" className="kv-auth-error__link" onClick={() => void openSupportChat(container)}>
           {l10n.authErrorSupportLink}
         </button>
       ) : null}

@@ -1,6 +1,7 @@
 import type { Clock } from "../../../platform/clock";
+import { type CrossTabLock, crossTabLockFacility } from "../../../platform/locks";
 import { appConfig } from "../../config/appConfig";
-import { clockProvider, provider } from "../../providers";
+import { clockProvider, crossTabLockProvider, provider } from "../../providers";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";
 import { AnalyticsInterceptor, type ErrorReporter } from "../interceptors/AnalyticsInterceptor";
@@ -26,6 +27,8 @@ export interface ClientOverrides {
   readonly reporter?: ErrorReporter;
   /** The token store the refresh uses; by default the one of a private holder container. */
   readonly tokenStorage?: TokenStorage;
+  /** The lock the tabs' token refreshes share; a client made outside a container makes the web one. */
+  readonly lock?: CrossTabLock;
 }
 
 export const MainHttpClient = {
@@ -43,7 +46,11 @@ export const MainHttpClient = {
     client.interceptors.push(
       new LoggingInterceptor(overrides.logger, overrides.now),
       new AbsoluteErrorInterceptor(),
-      new TokenRefreshInterceptor(client, overrides.tokenStorage),
+      new TokenRefreshInterceptor(
+        client,
+        overrides.lock ?? crossTabLockFacility.create(),
+        overrides.tokenStorage,
+      ),
       new AcceptInterceptor(),
       new AnalyticsInterceptor(overrides.reporter),
     );
@@ -53,7 +60,7 @@ export const MainHttpClient = {
 
 /** The app-wide client, made on first use. */
 export const mainHttpClientProvider = provider("mainHttpClientProvider", (ref) =>
-  MainHttpClient.createClient({ clock: ref.read(clockProvider) }),
+  MainHttpClient.createClient({ clock: ref.read(clockProvider), lock: ref.read(crossTabLockProvider) }),
 );
 
 export function absoluteBase(base: string): string {

@@ -1,5 +1,5 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { crossTabLockFacility } from "../../../platform/locks";
+import type { CrossTabLock } from "../../../platform/locks";
 import { globalRouter } from "../../navigation";
 import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import { readFailure } from "../clients/failureFields";
@@ -24,9 +24,11 @@ const refreshesInFlight = new Map<string, Promise<string | null>>();
 export class TokenRefreshInterceptor implements Interceptor {
   readonly #client: HttpClient;
   readonly #storage: () => TokenStorage;
+  readonly #lock: CrossTabLock;
 
-  constructor(client: HttpClient, storage?: TokenStorage) {
+  constructor(client: HttpClient, lock: CrossTabLock, storage?: TokenStorage) {
     this.#client = client;
+    this.#lock = lock;
     // Made on first need, so a test's device stores are in place by then; every instance reads the same stores.
     let own: TokenStorage | undefined = storage;
     this.#storage = () => {
@@ -101,7 +103,7 @@ export class TokenRefreshInterceptor implements Interceptor {
    * it for a stolen one and end the session).
    */
   #refreshOnce(sentToken: string | undefined, storage: TokenStorage): Promise<string | null> {
-    return crossTabLockFacility.get().run(`kivra-token-refresh ${this.#client.baseUrl}`, async () => {
+    return this.#lock.run(`kivra-token-refresh ${this.#client.baseUrl}`, async () => {
       const stored = await storage.readAccessToken();
       if (sentToken !== undefined && stored !== "" && stored !== sentToken) return stored;
       return this.#refresh(storage);

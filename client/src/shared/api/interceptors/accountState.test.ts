@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { crossTabLockFacility } from "../../../platform/locks";
+import type { CrossTabLock } from "../../../platform/locks";
 import {
   failureOf,
   installDeviceStores,
@@ -61,10 +61,13 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  crossTabLockFacility.override(undefined);
+  lock = undefined;
   server.seen.length = 0;
   resetFixtures();
 });
+
+/** The lock this test's clients take for a refresh; the web one when unset. */
+let lock: CrossTabLock | undefined;
 
 const silentLog = { debug() {}, info() {}, error() {} };
 
@@ -77,6 +80,7 @@ function client(transport?: Transport): HttpClient {
     logger: silentLog,
     reporter: { reportError() {} },
     tokenStorage: storage,
+    lock,
   });
 }
 
@@ -230,14 +234,14 @@ describe("TokenRefreshInterceptor", () => {
   it("waits for another tab's refresh under the shared lock and uses the pair it stored", async () => {
     const taken: string[] = [];
     // The other tab holds the lock, refreshes and stores its new pair before this tab's turn comes.
-    crossTabLockFacility.override({
+    lock = {
       async run(name, work) {
         taken.push(name);
         await storage.writeAccessToken("other-tab-access");
         await storage.writeRefreshToken("other-tab-refresh");
         return work();
       },
-    });
+    };
     accepted = new Set(["other-tab-access"]);
     const response = await client().get("/guarded/item", { headers: { "Api-Key": "old-access" } });
     expect(response.statusCode).toBe(200);
@@ -250,12 +254,12 @@ describe("TokenRefreshInterceptor", () => {
 
   it("refreshes itself under the lock when no other tab did", async () => {
     const taken: string[] = [];
-    crossTabLockFacility.override({
+    lock = {
       run(name, work) {
         taken.push(name);
         return work();
       },
-    });
+    };
     const response = await client().get("/guarded/item", { headers: { "Api-Key": "old-access" } });
     expect(response.statusCode).toBe(200);
     expect(taken).toHaveLength(1);

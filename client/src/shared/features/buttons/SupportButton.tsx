@@ -1,7 +1,6 @@
-import { clipboardFacility } from "../../../platform/clipboard";
-import { linksFacility } from "../../../platform/links";
 import { absoluteUrl, appConfig } from "../../config/appConfig";
 import { l10n } from "../../l10n/AppLocalizations";
+import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../providers";
 import { ButtonText } from "../../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
 
@@ -9,16 +8,16 @@ import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
  * Opens the support chat in an external application; when nothing can open it, the link goes to the clipboard so
  * the rider can paste it. The dialog stays open either way.
  */
-export async function openSupportChat(): Promise<"opened" | "copied" | "failed"> {
+export async function openSupportChat(container: ProviderContainer): Promise<"opened" | "copied" | "failed"> {
   const configured = appConfig().supportChatUrl;
   const url = globalThis.location ? absoluteUrl(configured, globalThis.location.origin) : configured;
   try {
-    if (await linksFacility.get().openExternal(url)) return "opened";
+    if (await container.read(linksProvider).openExternal(url)) return "opened";
   } catch {
     // Treated like a link nothing could open: the clipboard is the fallback.
   }
   try {
-    return (await clipboardFacility.get().copy(url)) ? "copied" : "failed";
+    return (await container.read(clipboardProvider).copy(url)) ? "copied" : "failed";
   } catch {
     return "failed";
   }
@@ -26,6 +25,7 @@ export async function openSupportChat(): Promise<"opened" | "copied" | "failed">
 
 /** "Служба поддержки": the green outlined button that opens the support chat. */
 export function SupportButton() {
+  const container = useContainer();
   return (
     <CustomOutlinedButton
       label={
@@ -33,7 +33,7 @@ export function SupportButton() {
           {l10n.dialogSupportButton}
         </ButtonText>
       }
-      onClick={() => void openSupportChat()}
+      onClick={() => void openSupportChat(container)}
     />
   );
 }

@@ -1,7 +1,8 @@
-import { InAppBrowserView, inAppBrowserFacility } from "../../../platform/inAppBrowser";
+import { InAppBrowserView } from "../../../platform/inAppBrowser";
 import { websiteUrl } from "../../config/appConfig";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { AppNavigator } from "../../navigation";
+import { inAppBrowserProvider, type ProviderContainer } from "../../providers";
 
 /** The website pages the app links to, by their path under the website base URL. */
 export type WebsitePagePath = "/terms" | "/privacy_policy" | "/rules" | "/about#o-kompanii" | "/safety_rules";
@@ -10,8 +11,13 @@ export type WebsitePagePath = "/terms" | "/privacy_policy" | "/rules" | "/about#
  * Shows an address in the in-app browser view, an entry of the stack so that back closes it; a page that cannot be
  * framed opens outside the app instead. Resolves when the view has closed (at once for a page opened outside).
  */
-export async function openInAppBrowser(navigator: AppNavigator, url: string, title: string): Promise<void> {
-  const browser = inAppBrowserFacility.get();
+export async function openInAppBrowser(
+  container: ProviderContainer,
+  navigator: AppNavigator,
+  url: string,
+  title: string,
+): Promise<void> {
+  const browser = container.read(inAppBrowserProvider);
   if (!browser.canShowInside(url)) {
     await browser.openOutside(url);
     return;
@@ -34,9 +40,10 @@ export async function openInAppBrowser(navigator: AppNavigator, url: string, tit
 }
 
 export function openWebsitePage(
+  container: ProviderContainer,
   navigator: AppNavigator,
   path: WebsitePagePath,
   title: string,
 ): Promise<void> {
-  return openInAppBrowser(navigator, websiteUrl(path), title);
+  return openInAppBrowser(container, navigator, websiteUrl(path), title);
 }

@@ -1,6 +1,5 @@
-import { webViewFacility } from "../../../platform/webView";
 import type { RegisterCardData } from "../../data/card";
-import type { ProviderContainer } from "../../providers";
+import { type ProviderContainer, webViewFacilityProvider } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
 import { DONE_CARD } from "./popupNotifyManager";
@@ -50,7 +49,7 @@ export function announceCardAdded(container: ProviderContainer): void {
  * once. The rider lands on the main screen, which shows "Готово!" when the card was added.
  */
 export async function resumeCardRegistration(container: ProviderContainer): Promise<void> {
-  const view = webViewFacility.get();
+  const view = container.read(webViewFacilityProvider);
   const back = view.takeReturn<RegisterCardData>();
   if (!back) return;
   if (classifyAddress(back.address, back.state, view.appOrigin) !== "success") return;

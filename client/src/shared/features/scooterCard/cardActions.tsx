@@ -1,11 +1,11 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { locationFacility, type Position, PositionError } from "../../../platform/location";
+import { type Position, PositionError } from "../../../platform/location";
 import { failureCode, readFailure } from "../../api/clients/failureFields";
 import type { ItemData, RentRequestBody } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
 import { LocationErrorPage } from "../../pages/LocationErrorPage";
-import type { ProviderContainer } from "../../providers";
+import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../providers";
 import { announce } from "../../providers/announcement";
 import {
   bookingNotifierProvider,
@@ -55,7 +55,7 @@ export async function bookScooter(
 ): Promise<void> {
   card.setBusy(true);
   try {
-    const position = await locationFacility.get().getCurrentPosition();
+    const position = await container.read(locationFacilityProvider).getCurrentPosition();
     await container.notifier(bookingNotifierProvider).startBooking(rentBody(device, position));
     const outcome = container.read(bookingNotifierProvider);
     card.close();
@@ -82,11 +82,14 @@ export async function rentScooter(
   device: ItemData,
   card: CardControls,
   getAddress: (position: Position) => Promise<string | null> = (position) =>
-    new AddressUtils().getAddress({ lat: position.latitude, lon: position.longitude }),
+    new AddressUtils(container.read(reverseGeocoderProvider)).getAddress({
+      lat: position.latitude,
+      lon: position.longitude,
+    }),
 ): Promise<void> {
   card.setBusy(true);
   try {
-    const position = await locationFacility.get().getCurrentPosition();
+    const position = await container.read(locationFacilityProvider).getCurrentPosition();
     await startRental(container, device, position, getAddress);
     const outcome = container.read(rentalStartProvider);
     if (outcome.state !== "error") {

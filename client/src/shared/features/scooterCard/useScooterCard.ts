@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { linksFacility } from "../../../platform/links";
 import { appConfig } from "../../config/appConfig";
 import type { ItemData } from "../../data/rental";
 import type { AppNavigator, OverlayHandle } from "../../navigation";
-import { type ProviderContainer, useListen, useWatch } from "../../providers";
+import { linksProvider, type ProviderContainer, useListen, useWatch } from "../../providers";
 import { cardProvider, hasCards } from "../../providers/cardProvider";
 import { bookingsOf, type SessionsState, sessionsProvider } from "../../providers/rental";
 import { preferenceRepositoryProvider } from "../../repositories/storageProviders";
@@ -77,8 +76,8 @@ export function useScooterCard(
   }, [container, navigator, device]);
 
   const terms = useCallback(() => {
-    void linksFacility.get().openExternal(`${appConfig().websiteBaseUrl}/safety_rules`);
-  }, []);
+    void container.read(linksProvider).openExternal(`${appConfig().websiteBaseUrl}/safety_rules`);
+  }, [container]);
 
   const isBookedNow = isBookedIn(sessions, code);
 

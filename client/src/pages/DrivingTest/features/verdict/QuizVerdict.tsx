@@ -3,6 +3,7 @@ import { VectorAnimation } from "../../../../shared/entities/VectorAnimation";
 import { openWebsitePage } from "../../../../shared/features/inAppBrowser/openWebsitePage";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
+import { useContainer } from "../../../../shared/providers";
 import type { Verdict } from "../../quizRun";
 import { Confetti } from "./Confetti";
 
@@ -12,7 +13,8 @@ export const ALERT_ANIMATION = "assets/animation/alert.json";
 /** The last page of the quiz: praise with confetti, a nudge, or a plea to read the rules, by the score. */
 export function QuizVerdict({ verdict }: { readonly verdict: Verdict }) {
   const navigator = useNavigator();
-  const openRules = () => void openWebsitePage(navigator, "/safety_rules", l10n.quizTitle);
+  const container = useContainer();
+  const openRules = () => void openWebsitePage(container, navigator, "/safety_rules", l10n.quizTitle);
   if (verdict === "allRight") {
     return (
       <div className="kv-quiz-verdict kv-quiz-verdict--all-right">

@@ -1,7 +1,6 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { useEffect, useRef, useState } from "react";
 import { pause } from "../../../../platform/clock";
-import { locationFacility } from "../../../../platform/location";
 import { failureCode, readFailure } from "../../../../shared/api/clients/failureFields";
 import type { BookingResponseData } from "../../../../shared/data/rental";
 import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
@@ -11,7 +10,7 @@ import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import type { OverlayHandle } from "../../../../shared/navigation";
 import { useNavigator } from "../../../../shared/navigation";
-import { useClock, useContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, useClock, useContainer } from "../../../../shared/providers";
 import { announce } from "../../../../shared/providers/announcement";
 import { sessionsProvider } from "../../../../shared/providers/rental";
 import { rentalServices } from "../../../../shared/providers/rental/rentalServices";
@@ -151,7 +150,7 @@ export function useBookingSheet(opened: BookingResponseData, handle: OverlayHand
     beeping.current = true;
     setBeeping(true);
     try {
-      const position = await locationFacility.get().getCurrentPosition();
+      const position = await container.read(locationFacilityProvider).getCurrentPosition();
       await devicesApiService(container).sendSignal(code, position.latitude, position.longitude);
     } catch (error) {
       if (readFailure(error).answered) {

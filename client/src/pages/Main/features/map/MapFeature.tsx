@@ -1,16 +1,10 @@
 import { memo, useEffect, useMemo, useRef } from "react";
-import {
-  type CameraPosition,
-  type CollectionOptions,
-  createMap,
-  type GeoPoint,
-  type MapAdapter,
-} from "../../../../platform/map";
+import type { CameraPosition, CollectionOptions, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
-import { useContainer, useListen, useWatch } from "../../../../shared/providers";
+import { mapFacilityProvider, useContainer, useListen, useWatch } from "../../../../shared/providers";
 import { userStateProvider } from "../../../../shared/providers/userProviders";
 import { markFirstMapShown } from "../../firstMapShown";
 import { heldScooterCodes, sessionsProvider } from "../../providers";
@@ -120,7 +114,9 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
     let closeView = () => {};
     const open = (style: string | object) => {
       if (!alive) return;
-      const map = createMap(host, { style, tileSourceUrl, label: l10n.mapCanvasLabel });
+      const map = container
+        .read(mapFacilityProvider)
+        .createMap(host, { style, tileSourceUrl, label: l10n.mapCanvasLabel });
       const onScooterTap = (code: string) => openAboutScooterPopUp(container, navigator, code);
       let firstRefresh = true;
       const refresh = (bottomLeft: GeoPoint, topRight: GeoPoint, zoom: number) => {

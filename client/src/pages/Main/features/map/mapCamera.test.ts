@@ -4,9 +4,10 @@ import type { GeoPoint } from "../../../../platform/map";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
-import { ProviderContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
 import { calculateHaversineDistance } from "../../../../shared/utils/geo";
 import { allowedLocation } from "../../../../test/fakeLocation";
+import { swappableFake } from "../../../../test/swappableFake";
 import { MapCamera } from "./mapCamera";
 import {
   mapControllerProvider,
@@ -14,6 +15,9 @@ import {
   shouldRefreshAfterMove,
   shouldSkipTick,
 } from "./mapState";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 /** A point `km` kilometres north of `from`. */
 function north(from: GeoPoint, km: number): GeoPoint {
@@ -59,7 +63,7 @@ describe("MapCamera", () => {
   let logged: string[];
 
   function location(overrides: Partial<LocationService>): void {
-    locationFacility.override(allowedLocation(overrides));
+    deviceLocation.use(allowedLocation(overrides));
   }
 
   beforeEach(() => {
@@ -68,7 +72,9 @@ describe("MapCamera", () => {
     logged = [];
     Env.load("DEBUG=true");
     AppLogger.setSink((text) => logged.push(text));
-    container = new ProviderContainer();
+    container = new ProviderContainer({
+      overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+    });
     map = new FakeMapAdapter(undefined, { width: 390, height: 844 });
     refreshes = [];
     camera = new MapCamera(container, (bottomLeft, topRight, zoom) =>
@@ -79,7 +85,7 @@ describe("MapCamera", () => {
   afterEach(() => {
     camera.stop();
     vi.useRealTimers();
-    locationFacility.override(undefined);
+    deviceLocation.reset();
     AppLogger.setSink(undefined);
     Env.resetForTests();
   });

@@ -1,6 +1,6 @@
 import type { CameraChange, CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import type { ProviderContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/providers";
 import { Debouncer } from "../../../../shared/utils/Debouncer";
 import { interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils/geo";
 import {
@@ -65,12 +65,13 @@ export class MapCamera {
     const fillOpeningView = () => {
       if (!this.#stopped && this.#lastRequestAt === null) this.refreshView();
     };
-    void positionReadableWithoutQuestion().then((readable) => {
+    const location = this.container.read(locationFacilityProvider);
+    void positionReadableWithoutQuestion(location).then((readable) => {
       if (!readable) fillOpeningView();
     }, fillOpeningView);
     let position: Awaited<ReturnType<typeof determinePosition>>;
     try {
-      position = await openingPosition(determinePosition);
+      position = await openingPosition(() => determinePosition(location));
     } catch (error) {
       this.logger.debug(`Позиция не определена: ${String(error)}`);
       fillOpeningView();

@@ -1,3 +1,4 @@
+import type { LocationService } from "../../../../platform/location";
 import { startMapLibraryEarly, startsOverTheNetwork, warmUpMap } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
 import { assetUrl } from "../../../../shared/entities/assetUrl";
@@ -24,8 +25,8 @@ const LABEL_GLYPH_RANGES = ["0-255", "1024-1279"];
  * Starts the map's worker, style, label glyphs and marker pictures, and the reading of the rider's position, for a
  * rider who is on the way to the map.
  */
-export function warmUpFirstMap(): void {
-  readOpeningPositionEarly();
+export function warmUpFirstMap(location: LocationService): void {
+  readOpeningPositionEarly(location);
   warmUpMap({
     styleUrl: appConfig().map.styleUrl,
     zoom: OPENING_ZOOM,

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { locationFacility } from "../../../../platform/location";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
-import { ProviderContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   installMapEnvironment,
@@ -11,8 +11,12 @@ import {
   resetMapEnvironment,
   startMapBackend,
 } from "../../../../test/mapTestKit";
+import { swappableFake } from "../../../../test/swappableFake";
 import { mapControllerProvider, mapVisibleAreaProvider, shouldRefreshAfterMove } from "./mapState";
 import { cameraFitting, findNearestParking, showRiderAndNearestParking } from "./nearestParking";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 const rider = { lat: 55.7558, lon: 37.6173 };
 
@@ -28,12 +32,14 @@ afterAll(async () => {
 beforeEach(() => {
   backend.server.seen.length = 0;
   installMapEnvironment(backend);
-  locationFacility.override(allowedLocation({}, { latitude: rider.lat, longitude: rider.lon }));
-  container = new ProviderContainer();
+  deviceLocation.use(allowedLocation({}, { latitude: rider.lat, longitude: rider.lon }));
+  container = new ProviderContainer({
+    overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+  });
 });
 afterEach(() => {
   container.dispose();
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   resetMapEnvironment();
 });
 

@@ -1,8 +1,7 @@
-import { locationFacility } from "../../../../platform/location";
 import { type CameraPosition, type GeoPoint, project, unproject } from "../../../../platform/map";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
 import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
-import type { ProviderContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { distanceBetween } from "../../../../shared/utils/geo";
 import { flatCamera, OPENING_ZOOM } from "./mapCamera";
@@ -61,7 +60,7 @@ export async function showRiderAndNearestParking(container: ProviderContainer): 
   try {
     const map = container.read(mapControllerProvider);
     if (!map) return;
-    const position = await locationFacility.get().getCurrentPosition();
+    const position = await container.read(locationFacilityProvider).getCurrentPosition();
     const rider = { lat: position.latitude, lon: position.longitude };
     const parking = await findNearestParking(container, rider);
     if (!parking) return;

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type LocationService, locationFacility, PositionError } from "../../../../platform/location";
+import { describe, expect, it, vi } from "vitest";
+import { type LocationService, PositionError } from "../../../../platform/location";
 import { allowedLocation, cityCentre } from "../../../../test/fakeLocation";
 import { OPENING_POSITION_FRESH_MS, openingPosition, readOpeningPositionEarly } from "./openingPosition";
 
@@ -8,19 +8,15 @@ const elsewhere = { latitude: 55.7, longitude: 37.5 };
 function device(overrides: Partial<LocationService>) {
   const reads = vi.fn(async () => ({ ...cityCentre }));
   const asks = vi.fn(async () => "whileInUse" as const);
-  locationFacility.override(
-    allowedLocation({ getCurrentPosition: reads, requestPermission: asks, ...overrides }),
-  );
-  return { reads, asks };
+  const location = allowedLocation({ getCurrentPosition: reads, requestPermission: asks, ...overrides });
+  return { reads, asks, location };
 }
 
 describe("the map's opening position read ahead", () => {
-  afterEach(() => locationFacility.override(undefined));
-
   it("is read once ahead where it is allowed, and the opening takes it instead of reading again", async () => {
-    const { reads } = device({});
-    readOpeningPositionEarly();
-    readOpeningPositionEarly();
+    const { reads, location } = device({});
+    readOpeningPositionEarly(location);
+    readOpeningPositionEarly(location);
     const determine = vi.fn(async () => elsewhere);
     await expect(openingPosition(determine)).resolves.toEqual(cityCentre);
     expect(reads).toHaveBeenCalledTimes(1);
@@ -40,8 +36,8 @@ describe("the map's opening position read ahead", () => {
     },
     { name: "location switched off", overrides: { isLocationServiceEnabled: async () => false } },
   ])("with $name nothing is read or asked ahead; the opening determines it", async ({ overrides }) => {
-    const { reads, asks } = device(overrides);
-    readOpeningPositionEarly();
+    const { reads, asks, location } = device(overrides);
+    readOpeningPositionEarly(location);
     const determine = vi.fn(async () => elsewhere);
     await expect(openingPosition(determine)).resolves.toEqual(elsewhere);
     expect(reads).not.toHaveBeenCalled();
@@ -50,9 +46,9 @@ describe("the map's opening position read ahead", () => {
   });
 
   it("is not used once it is older than the opening may take", async () => {
-    device({});
+    const { location } = device({});
     let now = 1_000;
-    readOpeningPositionEarly(() => now);
+    readOpeningPositionEarly(location, () => now);
     now += OPENING_POSITION_FRESH_MS + 1;
     await expect(
       openingPosition(
@@ -63,8 +59,10 @@ describe("the map's opening position read ahead", () => {
   });
 
   it("fails the opening when the allowed reading failed, without reading again", async () => {
-    device({ getCurrentPosition: async () => Promise.reject(new PositionError("no fix", "unavailable")) });
-    readOpeningPositionEarly();
+    const { location } = device({
+      getCurrentPosition: async () => Promise.reject(new PositionError("no fix", "unavailable")),
+    });
+    readOpeningPositionEarly(location);
     const determine = vi.fn(async () => elsewhere);
     await expect(openingPosition(determine)).rejects.toThrow("no fix");
     expect(determine).not.toHaveBeenCalled();

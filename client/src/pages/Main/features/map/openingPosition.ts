@@ -1,4 +1,4 @@
-import { locationFacility, type Position } from "../../../../platform/location";
+import type { LocationService, Position } from "../../../../platform/location";
 
 /*
  * The map opens on the rider, and reading the position takes the device a while, longest while the new map keeps
@@ -16,9 +16,8 @@ type EarlyReading = { readonly position: Position } | { readonly position: null 
 let early: { readonly at: number; readonly reading: Promise<EarlyReading> } | undefined;
 
 /** Starts the early reading once, when location is on and already allowed. */
-export function readOpeningPositionEarly(now: () => number = Date.now): void {
+export function readOpeningPositionEarly(location: LocationService, now: () => number = Date.now): void {
   if (early) return;
-  const location = locationFacility.get();
   const reading = (async (): Promise<EarlyReading> => {
     if (!(await location.isLocationServiceEnabled())) return { position: null };
     if ((await location.checkPermission()) !== "whileInUse") return { position: null };

@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type LocationPermission,
-  type LocationService,
-  locationFacility,
-} from "../../../../platform/location";
+import type { LocationPermission, LocationService } from "../../../../platform/location";
 import { ProviderContainer } from "../../../../shared/providers";
 import { captureLog, resetFixtures } from "../../../../test/fixtures";
 import { imageUrl } from "../../../../test/mapTestKit";
@@ -23,33 +19,31 @@ function fakeLocation(permission: LocationPermission, afterAsking: LocationPermi
     getCurrentPosition: async () => ({ latitude: 55.75, longitude: 37.62 }),
     watchPosition: () => () => {},
   };
-  locationFacility.override(service);
-  return { asked };
+  return { asked, service };
 }
 
 afterEach(() => {
-  locationFacility.override(undefined);
   resetFixtures();
 });
 
 describe("determinePosition", () => {
   it("fails without asking anything when location services are off", async () => {
-    const { asked } = fakeLocation("whileInUse", "whileInUse", false);
-    await expect(determinePosition()).rejects.toThrow("Location services are disabled.");
+    const { asked, service } = fakeLocation("whileInUse", "whileInUse", false);
+    await expect(determinePosition(service)).rejects.toThrow("Location services are disabled.");
     expect(asked).not.toHaveBeenCalled();
   });
 
   it("asks when denied, fails this call even though the rider grants it, and gives the position on the next", async () => {
-    const { asked } = fakeLocation("denied", "whileInUse");
-    await expect(determinePosition()).rejects.toThrow("Location permission denied");
+    const { asked, service } = fakeLocation("denied", "whileInUse");
+    await expect(determinePosition(service)).rejects.toThrow("Location permission denied");
     expect(asked).toHaveBeenCalledTimes(1);
-    await expect(determinePosition()).resolves.toEqual({ latitude: 55.75, longitude: 37.62 });
+    await expect(determinePosition(service)).resolves.toEqual({ latitude: 55.75, longitude: 37.62 });
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it("fails without asking when the permission is denied for good", async () => {
-    const { asked } = fakeLocation("deniedForever", "whileInUse");
-    await expect(determinePosition()).rejects.toThrow("Location permission denied");
+    const { asked, service } = fakeLocation("deniedForever", "whileInUse");
+    await expect(determinePosition(service)).rejects.toThrow("Location permission denied");
     expect(asked).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { type LocationPermission, locationFacility, type Position } from "../../../../platform/location";
+import type { LocationPermission, LocationService, Position } from "../../../../platform/location";
 import type { PlacemarkOptions } from "../../../../platform/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "../../../../shared/providers";
@@ -16,8 +16,7 @@ function granted(permission: LocationPermission | string): boolean {
 }
 
 /** Whether the position can be read now without asking the rider (who may take long to answer, or never). */
-export async function positionReadableWithoutQuestion(): Promise<boolean> {
-  const location = locationFacility.get();
+export async function positionReadableWithoutQuestion(location: LocationService): Promise<boolean> {
   if (!(await location.isLocationServiceEnabled())) return false;
   return granted(await location.checkPermission());
 }
@@ -26,8 +25,7 @@ export async function positionReadableWithoutQuestion(): Promise<boolean> {
  * The rider's position for centring the map. A permission granted in answer to this call's own question counts
  * from the next call on, so the first call after a refusal always fails.
  */
-export async function determinePosition(): Promise<Position> {
-  const location = locationFacility.get();
+export async function determinePosition(location: LocationService): Promise<Position> {
   if (!(await location.isLocationServiceEnabled())) throw new Error(locationServicesDisabled);
   const permission = await location.checkPermission();
   if (permission === "denied") {
@@ -75,9 +73,11 @@ export const mapUserProvider = asyncNotifierProvider("mapUserProvider", () => ne
  * Places the rider's marker once the zones are drawn, asking for the permission when it may still be given. Every
  * failure here is silent: the map works without the marker.
  */
-export async function placeUserMarker(user: Pick<MapUser, "getUserIcon">): Promise<void> {
+export async function placeUserMarker(
+  user: Pick<MapUser, "getUserIcon">,
+  location: LocationService,
+): Promise<void> {
   try {
-    const location = locationFacility.get();
     await location.isLocationServiceEnabled();
     let permission = await location.checkPermission();
     if (permission === "denied") permission = await location.requestPermission();

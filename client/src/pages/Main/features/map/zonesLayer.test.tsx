@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { locationFacility } from "../../../../platform/location";
 import { AreaItemData } from "../../../../shared/data/map";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
-import { ProviderContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   imageUrl,
@@ -12,6 +12,7 @@ import {
   resetMapEnvironment,
   startMapBackend,
 } from "../../../../test/mapTestKit";
+import { swappableFake } from "../../../../test/swappableFake";
 import { buildSpeedLimitAppearance } from "./mapImages";
 import type { MapObject } from "./mapObjects";
 import { mapUserProvider } from "./userLocation";
@@ -23,6 +24,9 @@ import {
   RESTRICTED_ICONS_ID,
   SPEED_LABELS_ID,
 } from "./zonesLayer";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 const square = [
   [0, 0],
@@ -121,8 +125,10 @@ describe("zones layer holder and its sheets", () => {
   beforeEach(() => {
     backend.answers = { "/areas/zone": { status: 200, body: { items: zones } } };
     installMapEnvironment(backend);
-    locationFacility.override(location);
-    container = new ProviderContainer();
+    deviceLocation.use(location);
+    container = new ProviderContainer({
+      overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+    });
     navigator = new AppNavigator({
       routes: [{ path: "/main", build: () => <p>map</p> }],
       initialLocation: "/main",
@@ -136,7 +142,7 @@ describe("zones layer holder and its sheets", () => {
     cleanup();
     for (const stop of stops) stop();
     container.dispose();
-    locationFacility.override(undefined);
+    deviceLocation.reset();
     resetMapEnvironment();
   });
 
@@ -175,7 +181,7 @@ describe("zones layer holder and its sheets", () => {
   });
 
   it("keeps the layer but leaves out the marker when the position cannot be read", async () => {
-    locationFacility.override({
+    deviceLocation.use({
       ...location,
       getCurrentPosition: async () => Promise.reject(new Error("no fix")),
     });

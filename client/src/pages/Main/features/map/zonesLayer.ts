@@ -4,7 +4,12 @@ import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
 import type { AreaItemData } from "../../../../shared/data/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import { globalRouter } from "../../../../shared/navigation";
-import { AsyncNotifier, asyncNotifierProvider, family } from "../../../../shared/providers";
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  family,
+  locationFacilityProvider,
+} from "../../../../shared/providers";
 import { NeedUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
 import { MapStorageRepository } from "../../../../shared/repositories/MapStorageRepository";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
@@ -136,9 +141,12 @@ export class MapZones extends AsyncNotifier<readonly MapObject[]> {
     }
     // The map view watches the rider's marker while it shows this layer, so the marker lands on its map.
     const container = this.ref.container;
-    await placeUserMarker({
-      getUserIcon: (position) => container.notifier(mapUserProvider).getUserIcon(position),
-    });
+    await placeUserMarker(
+      {
+        getUserIcon: (position) => container.notifier(mapUserProvider).getUserIcon(position),
+      },
+      container.read(locationFacilityProvider),
+    );
     return objects;
   }
 }

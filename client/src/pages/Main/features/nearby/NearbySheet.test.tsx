@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { locationFacility, type Position } from "../../../../platform/location";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { setGlobalRouterForTests } from "../../../../shared/navigation";
+import { locationFacilityProvider, overrideWithValue } from "../../../../shared/providers";
 import {
   installMapEnvironment,
   type MapBackend,
@@ -13,10 +14,14 @@ import {
   startMapBackend,
 } from "../../../../test/mapTestKit";
 import { renderStack } from "../../../../test/renderStack";
+import { swappableFake } from "../../../../test/swappableFake";
 import { aboutScooterPopUpProvider } from "../../scooterCard";
 import { mapControllerProvider } from "../map/mapState";
 import { mapScooterAndParkingsProvider } from "../map/scootersAndParkings";
 import { openNearbySheet } from "./NearbySheet";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 let backend: MapBackend;
 let position: Position | null;
@@ -56,7 +61,7 @@ beforeEach(() => {
   };
   installMapEnvironment(backend);
   position = { latitude: rider.lat, longitude: rider.lon } as Position;
-  locationFacility.override({
+  deviceLocation.use({
     isLocationServiceEnabled: async () => true,
     getCurrentPosition: () =>
       position ? Promise.resolve(position) : Promise.reject(new Error("no position")),
@@ -67,13 +72,13 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   setGlobalRouterForTests(undefined);
   resetMapEnvironment();
 });
 
 async function openWithMap() {
-  const stack = renderStack();
+  const stack = renderStack("/main", {}, [overrideWithValue(locationFacilityProvider, deviceLocation.value)]);
   const { container, navigator, run } = stack;
   const stop = container.listen(mapScooterAndParkingsProvider, () => {});
   const map = new FakeMapAdapter(undefined);

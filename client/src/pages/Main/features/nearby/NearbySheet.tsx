@@ -1,12 +1,16 @@
 import { useEffect, useMemo, useState } from "react";
-import { locationFacility } from "../../../../platform/location";
 import type { GeoPoint } from "../../../../platform/map";
 import { CustomCloseButton } from "../../../../shared/features/buttons/CustomCloseButton";
 import { useOverlay } from "../../../../shared/features/overlay/OverlayContext";
 import { PopUp } from "../../../../shared/features/popup/PopUp";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { type ProviderContainer, useContainer, useWatch } from "../../../../shared/providers";
+import {
+  locationFacilityProvider,
+  type ProviderContainer,
+  useContainer,
+  useWatch,
+} from "../../../../shared/providers";
 import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";
 import { flatCamera } from "../map/mapCamera";
@@ -28,8 +32,8 @@ function useOrigin(container: ProviderContainer): { point: GeoPoint | null; isRi
   useEffect(() => {
     let alive = true;
     // The marker stays where it was placed; a rider who walked since is measured from where they are now.
-    locationFacility
-      .get()
+    container
+      .read(locationFacilityProvider)
       .getCurrentPosition()
       .then(
         (position) => {
@@ -40,7 +44,7 @@ function useOrigin(container: ProviderContainer): { point: GeoPoint | null; isRi
     return () => {
       alive = false;
     };
-  }, []);
+  }, [container]);
   const rider = fresh ?? (marker.hasValue ? (marker.value?.point ?? null) : null);
   if (rider) return { point: rider, isRider: true };
   const map = container.read(mapControllerProvider);

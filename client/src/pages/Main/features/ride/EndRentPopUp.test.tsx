@@ -6,12 +6,21 @@ import { RentResponseData } from "../../../../shared/data/rental";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../../../shared/providers";
+import {
+  locationFacilityProvider,
+  overrideWithValue,
+  ProviderContainer,
+  ProviderScope,
+} from "../../../../shared/providers";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
+import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { showEndRentPopUp } from "./EndRentPopUp";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 const rental = {
   id: "r1",
@@ -51,7 +60,7 @@ beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
   setAppConfigForTests(testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }));
-  locationFacility.override(location(async () => ({ latitude: 55.7, longitude: 37.6 })));
+  deviceLocation.use(location(async () => ({ latitude: 55.7, longitude: 37.6 })));
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <p>main</p> },
@@ -64,13 +73,15 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   setAppConfigForTests(undefined);
   resetFixtures();
 });
 
 function openSheet() {
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({
+    overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+  });
   const closeRideCard = vi.fn();
   render(
     <ProviderScope container={container}>
@@ -136,7 +147,7 @@ describe("the end-of-ride sheet", () => {
   );
 
   it("without a position it asks for the permission and is ready to try again, sending nothing", async () => {
-    locationFacility.override(
+    deviceLocation.use(
       location(async () => {
         throw new Error("denied");
       }),

@@ -1,12 +1,16 @@
 import { useRef, useState } from "react";
-import { locationFacility } from "../../../../platform/location";
 import type { RentResponseData } from "../../../../shared/data/rental";
 import { PopUp, type SheetRef } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { LocationErrorPage } from "../../../../shared/pages";
-import { type ProviderContainer, useContainer } from "../../../../shared/providers";
+import {
+  locationFacilityProvider,
+  type ProviderContainer,
+  reverseGeocoderProvider,
+  useContainer,
+} from "../../../../shared/providers";
 import { announce } from "../../../../shared/providers/announcement";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
@@ -37,7 +41,7 @@ export function EndRentPopUp({ rental, close, onEnding }: EndRentPopUpProps) {
     onEnding(true);
     let point: { lat: number; lon: number };
     try {
-      const position = await locationFacility.get().getCurrentPosition();
+      const position = await container.read(locationFacilityProvider).getCurrentPosition();
       point = { lat: position.latitude, lon: position.longitude };
     } catch {
       // Without a position there is nothing to ask the backend: the rider is asked to allow it instead.
@@ -47,7 +51,7 @@ export function EndRentPopUp({ rental, close, onEnding }: EndRentPopUpProps) {
       PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
       return;
     }
-    const address = await new AddressUtils().getAddress(point);
+    const address = await new AddressUtils(container.read(reverseGeocoderProvider)).getAddress(point);
     await container.notifier(rentalEndProvider).endRental(rental.id, address, point.lat, point.lon);
     void container.notifier(sessionsProvider).getAllSessions();
   };

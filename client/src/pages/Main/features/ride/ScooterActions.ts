@@ -1,11 +1,10 @@
-import { locationFacility } from "../../../../platform/location";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
 import { DevicesApiService } from "../../../../shared/api/services/DevicesApiService";
 import { RentApiService } from "../../../../shared/api/services/RentApiService";
 import type { RentResponseData } from "../../../../shared/data/rental";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator } from "../../../../shared/navigation";
-import { Notifier, notifierProvider } from "../../../../shared/providers";
+import { locationFacilityProvider, Notifier, notifierProvider } from "../../../../shared/providers";
 import { announce } from "../../../../shared/providers/announcement";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { showBeepFailure, showCommandFailure } from "./rideDialogs";
@@ -118,7 +117,7 @@ export class ScooterActions extends Notifier<ScooterActionsState> {
     if (this.state.isLoadingSignal) return;
     this.change({ isLoadingSignal: true });
     try {
-      const position = await locationFacility.get().getCurrentPosition();
+      const position = await this.ref.read(locationFacilityProvider).getCurrentPosition();
       await this.devices().sendSignal(code, position.latitude, position.longitude);
     } catch (failure) {
       void showBeepFailure(navigator, failure);

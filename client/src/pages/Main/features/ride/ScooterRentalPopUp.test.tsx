@@ -8,15 +8,20 @@ import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import {
   clockProvider,
+  locationFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
 } from "../../../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
+import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { TestClock } from "../../../../test/testClock";
 import { openRideCard } from "./ScooterRentalPopUpWithoutProvider";
+
+/** The device location every container of this file reads; each test picks its answers. */
+const deviceLocation = swappableFake(() => locationFacility.create());
 
 const NOW = Date.UTC(2026, 11, 21, 1, 0, 0);
 
@@ -60,7 +65,7 @@ beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
   setAppConfigForTests(testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }));
-  locationFacility.override({
+  deviceLocation.use({
     isLocationServiceEnabled: async () => true,
     checkPermission: async () => "whileInUse",
     requestPermission: async () => "whileInUse",
@@ -78,13 +83,18 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  locationFacility.override(undefined);
+  deviceLocation.reset();
   setAppConfigForTests(undefined);
   resetFixtures();
 });
 
 function openCard(json = rentalJson()) {
-  const container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(clockProvider, clock),
+      overrideWithValue(locationFacilityProvider, deviceLocation.value),
+    ],
+  });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />

@@ -27,18 +27,18 @@ export interface MenuRowsProps {
 
 interface LinkRow {
   readonly text: string;
-  readonly open: (navigator: AppNavigator) => void;
+  readonly open: (navigator: AppNavigator, container: ProviderContainer) => void;
 }
 
 const website =
   (path: WebsitePagePath, title: string) =>
-  (navigator: AppNavigator): void =>
-    void openWebsitePage(navigator, path, title);
+  (navigator: AppNavigator, container: ProviderContainer): void =>
+    void openWebsitePage(container, navigator, path, title);
 
 const linkRows: readonly LinkRow[] = [
   { text: l10n.menuTrips, open: (navigator) => void navigator.push("/trips") },
   { text: l10n.menuFaq, open: website("/rules", l10n.menuFaq) },
-  { text: l10n.menuSupport, open: () => void openSupportChat() },
+  { text: l10n.menuSupport, open: (_, container) => void openSupportChat(container) },
   { text: l10n.menuAbout, open: website("/about#o-kompanii", l10n.menuAbout) },
   { text: l10n.menuPrivacyPolicy, open: website("/privacy_policy", l10n.menuPrivacyPolicy) },
   { text: l10n.menuTerms, open: website("/terms", l10n.menuTerms) },
@@ -83,7 +83,12 @@ export function MenuRows({ info, notificationsAllowed, onOpenSettings }: MenuRow
         </div>
       ) : null}
       {linkRows.map((row) => (
-        <button key={row.text} type="button" className="kv-menu-row" onClick={() => row.open(navigator)}>
+        <button
+          key={row.text}
+          type="button"
+          className="kv-menu-row"
+          onClick={() => row.open(navigator, container)}
+        >
           <span className="kv-menu-row__text">{row.text}</span>
         </button>
       ))}

@@ -1,6 +1,6 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { type QrCameraSession, qrCameraFacility } from "../../../../platform/camera";
-import { lifecycleFacility } from "../../../../platform/lifecycle";
+import type { QrCameraSession } from "../../../../platform/camera";
+import { lifecycleProvider, qrCameraProvider, useFacility } from "../../../../shared/providers";
 
 /**
  * Runs the camera into `video` while `active` (the scan page is the top page) and the app is visible; it is
@@ -14,27 +14,27 @@ export function useQrCamera(
   const [session, setSession] = useState<QrCameraSession | null>(null);
   const [failed, setFailed] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
-  const [visible, setVisible] = useState(() => lifecycleFacility.get().isVisible());
+  const lifecycle = useFacility(lifecycleProvider);
+  const camera = useFacility(qrCameraProvider);
+  const [visible, setVisible] = useState(() => lifecycle.isVisible());
   const handler = useRef(onCodes);
   handler.current = onCodes;
 
   useEffect(() => {
-    const lifecycle = lifecycleFacility.get();
     const offPause = lifecycle.onPause(() => setVisible(false));
     const offResume = lifecycle.onResume(() => setVisible(true));
     return () => {
       offPause();
       offResume();
     };
-  }, []);
+  }, [lifecycle]);
 
   useEffect(() => {
     const element = video.current;
     if (!active || !visible || !element) return;
     let current: QrCameraSession | null = null;
     let cancelled = false;
-    qrCameraFacility
-      .get()
+    camera
       .open(element, (values) => handler.current(values))
       .then((opened) => {
         if (cancelled) {
@@ -54,7 +54,7 @@ export function useQrCamera(
       setSession(null);
       setTorchOn(false);
     };
-  }, [video, active, visible]);
+  }, [camera, video, active, visible]);
 
   const toggleTorch = useCallback(async () => {
     if (!session?.torchSupported) return;
