@@ -7,7 +7,10 @@ export const nearbyTexts = {
   nearbyStraightLine: "Расстояния — по прямой от вас.",
   nearbyFromMapCentre: "Мы не знаем, где вы, поэтому расстояния — по прямой от центра карты.",
   nearbyNoScooters: "В этой части карты нет свободных самокатов. Отдалите или сдвиньте карту.",
-  nearbyNoParkings: "Парковок в этой части карты не видно. Приблизьте карту, чтобы их найти.",
+  /** The map is close enough in to show parkings, and there are none in view. */
+  nearbyNoParkings: "В этой части карты нет парковок. Сдвиньте карту, чтобы найти их.",
+  /** The map is too far out for parkings to be drawn at all. */
+  nearbyParkingsZoomIn: "Парковок в этой части карты не видно. Приблизьте карту, чтобы их найти.",
   /** Followed by how many more scooters the map shows farther away. */
   nearbyMoreScooters: "Ещё дальше: ",
   nearbyParking: "Парковка",

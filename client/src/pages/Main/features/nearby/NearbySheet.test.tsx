@@ -77,16 +77,16 @@ afterEach(() => {
   resetMapEnvironment();
 });
 
-async function openWithMap() {
+async function openWithMap(zoom = 16) {
   const stack = renderStack("/main", {}, [overrideWithValue(locationFacilityProvider, deviceLocation.value)]);
   const { container, navigator, run } = stack;
   const stop = container.listen(mapScooterAndParkingsProvider, () => {});
   const map = new FakeMapAdapter(undefined);
-  await map.moveCamera({ target: rider, zoom: 16, azimuth: 0, tilt: 0 });
+  await map.moveCamera({ target: rider, zoom, azimuth: 0, tilt: 0 });
   container.set(mapControllerProvider, map);
   await container
     .notifier(mapScooterAndParkingsProvider)
-    .getScootersAndParking(at(-1000, -1000), () => {}, at(1000, 1000), 16);
+    .getScootersAndParking(at(-1000, -1000), () => {}, at(1000, 1000), zoom);
   const opened: string[] = [];
   container.set(aboutScooterPopUpProvider, (_navigator, code) => opened.push(code));
   const readsBefore = backend.server.seen.length;
@@ -132,6 +132,16 @@ describe("the nearby list", () => {
     await act(async () => {});
     expect(screen.getByRole("dialog", { name: "Рядом с вами" }).textContent).toContain("от центра карты");
     expect(await screen.findByRole("button", { name: /^NEAR01, .* 120 м на север$/ })).toBeTruthy();
+    stop();
+  });
+
+  it.each([
+    { zoom: 13, says: "Парковок в этой части карты не видно. Приблизьте карту, чтобы их найти." },
+    { zoom: 16, says: "В этой части карты нет парковок. Сдвиньте карту, чтобы найти их." },
+  ])("with no parking listed at zoom $zoom, says what would help: $says", async ({ zoom, says }) => {
+    backend.answers["/areas/parking"] = { status: 200, body: { items: [] } };
+    const { stop } = await openWithMap(zoom);
+    expect(await screen.findByText(says)).toBeTruthy();
     stop();
   });
 });

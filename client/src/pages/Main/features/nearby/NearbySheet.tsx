@@ -15,7 +15,7 @@ import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";
 import { flatCamera } from "../map/mapCamera";
 import { mapControllerProvider } from "../map/mapState";
-import { mapScooterAndParkingsProvider } from "../map/scootersAndParkings";
+import { mapScooterAndParkingsProvider, PARKINGS_FROM_ZOOM } from "../map/scootersAndParkings";
 import { mapUserProvider } from "../map/userLocation";
 import { type NearbyParking, type NearbyScooter, nearbyList } from "./nearbyFigures";
 import "./nearby.css";
@@ -79,6 +79,10 @@ export function NearbySheet() {
     return nearbyList(origin.point, hireable, listed.parkings);
   }, [origin.point, listed, heldKey]);
 
+  // Only a map zoomed out past the parkings' zoom is helped by zooming in; closer in, none are in view.
+  const zoom = container.read(mapControllerProvider)?.getCameraPosition().zoom;
+  const parkingsTooFarOut = zoom !== undefined && zoom < PARKINGS_FROM_ZOOM;
+
   const openScooter = (row: NearbyScooter) => {
     overlay?.close();
     centreMapOn(container, row.item.location);
@@ -129,7 +133,9 @@ export function NearbySheet() {
           ))}
         </ul>
       ) : (
-        <p className="kv-nearby__empty">{l10n.nearbyNoParkings}</p>
+        <p className="kv-nearby__empty">
+          {parkingsTooFarOut ? l10n.nearbyParkingsZoomIn : l10n.nearbyNoParkings}
+        </p>
       )}
       <div className="kv-nearby__close">
         <CustomCloseButton />
