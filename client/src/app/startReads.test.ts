@@ -1,23 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { testConfigJson } from "../test/testAppConfig";
 import { type StartReadSources, sendStartReads } from "./startReads";
 
-const config = {
-  apiBaseUrl: "/api/v1/",
-  websiteBaseUrl: "/site",
-  supportChatUrl: "https://chat.example.com",
-  storeUrl: "https://store.example.com",
-  scooterLinkPath: "/scooter",
-  analytics: { apiKey: "k", endpoint: "/dev/analytics" },
-  push: {
-    apiKey: "k",
-    appId: "a",
-    senderId: "s",
-    projectId: "p",
-    storageBucket: "b",
-    devServiceUrl: "/dev/push",
-  },
-  map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/api/v1/geocode" },
-};
+const config = testConfigJson({ apiBaseUrl: "/api/v1/" });
 
 function sources(token: string, raw: unknown) {
   const sent: [string, Record<string, string>][] = [];

@@ -8,7 +8,12 @@ export interface TestConfigOverrides {
 
 /** A complete, checked configuration for tests; each test names only what it cares about. */
 export function testAppConfig(overrides: TestConfigOverrides = {}): AppConfig {
-  return parseAppConfig({
+  return parseAppConfig(testConfigJson(overrides));
+}
+
+/** The same configuration as `config.json` holds it, for tests of the code that reads that file. */
+export function testConfigJson(overrides: TestConfigOverrides = {}) {
+  return {
     apiBaseUrl: overrides.apiBaseUrl ?? "/api/v1",
     websiteBaseUrl: "https://kivra.example",
     supportChatUrl: "https://kivra.example/support",
@@ -25,5 +30,5 @@ export function testAppConfig(overrides: TestConfigOverrides = {}): AppConfig {
       ...overrides.push,
     },
     map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/geocode/reverse" },
-  });
+  };
 }

@@ -1,24 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { testConfigJson } from "../../test/testAppConfig";
 import { loadAppConfig } from "./appConfig";
 import { resetEarlyConfigReadForTests, startConfigRead, takeEarlyConfigRead } from "./earlyConfigRead";
 
-const config = {
-  apiBaseUrl: "/api/v1",
-  websiteBaseUrl: "/site",
-  supportChatUrl: "https://chat.example.com",
-  storeUrl: "https://store.example.com",
-  scooterLinkPath: "/scooter",
-  analytics: { apiKey: "k", endpoint: "/dev/analytics" },
-  push: {
-    apiKey: "k",
-    appId: "a",
-    senderId: "s",
-    projectId: "p",
-    storageBucket: "b",
-    devServiceUrl: "/dev/push",
-  },
-  map: { styleUrl: "/map/style.json", tileSourceUrl: null, reverseGeocoderUrl: "/api/v1/geocode" },
-};
+const config = testConfigJson();
 
 describe("the configuration read started by the page's first script", () => {
   afterEach(() => {
