@@ -118,12 +118,16 @@ async function startBackend(
   throw new Error(`the second backend did not start:\n${output}`);
 }
 
-test("a new build replaces the old one at the start after the release, in the page and in the worker's cache", async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(90_000);
-  const root = mkdtempSync(join(tmpdir(), "kivra-build-"));
+/**
+ * The built app copied to a folder of its own and served by a backend of its own, opened once until the offline
+ * worker controls the page; the folder and the backend go when `run` ends.
+ */
+async function servedCopy(
+  page: Page,
+  prefix: string,
+  run: (served: { clientDir: string; backend: ChildProcess }) => Promise<void>,
+): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), prefix));
   const clientDir = join(root, "client");
   cpSync(resolve(import.meta.dirname, "../client/dist"), clientDir, { recursive: true });
   const { child: backend, port } = await startBackend(clientDir, join(root, "data"));
@@ -132,7 +136,19 @@ test("a new build replaces the old one at the start after the release, in the pa
     await page.goto(`${origin}/`);
     await expect(page.getByText("Введите номер вашего телефона")).toBeVisible();
     await controlledByWorker(page);
+    await run({ clientDir, backend });
+  } finally {
+    backend.kill();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
 
+test("a new build replaces the old one at the start after the release, in the page and in the worker's cache", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await servedCopy(page, "kivra-build-", async ({ clientDir }) => {
     // The next build: a changed page, and a worker whose precache names the new page's revision.
     const marker = '<meta name="kivra-build" content="next" />';
     const indexFile = join(clientDir, "index.html");
@@ -170,25 +186,14 @@ test("a new build replaces the old one at the start after the release, in the pa
     await expect(page.locator('meta[name="kivra-build"]')).toHaveCount(1);
     await expectNoConnectionPage(page);
     await context.setOffline(false);
-  } finally {
-    backend.kill();
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 });
 
 test("a warm start while the backend cannot be reached opens the no-connection page from the worker's cache", async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  const root = mkdtempSync(join(tmpdir(), "kivra-unreachable-"));
-  const clientDir = join(root, "client");
-  cpSync(resolve(import.meta.dirname, "../client/dist"), clientDir, { recursive: true });
-  const { child: backend, port } = await startBackend(clientDir, join(root, "data"));
-  try {
-    const origin = `http://127.0.0.1:${port}`;
-    await page.goto(`${origin}/`);
-    await expect(page.getByText("Введите номер вашего телефона")).toBeVisible();
-    await controlledByWorker(page);
+  await servedCopy(page, "kivra-unreachable-", async ({ backend }) => {
     await expect
       .poll(() => page.evaluate(async () => (await caches.match("/config.json")) !== undefined), {
         timeout: 10_000,
@@ -203,8 +208,5 @@ test("a warm start while the backend cannot be reached opens the no-connection p
     await page.reload();
     await expectNoConnectionPage(page);
     console.log(`start with the backend unreachable to the no-connection page: ${Date.now() - started} ms`);
-  } finally {
-    backend.kill();
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 });
