@@ -7,7 +7,7 @@ import Fastify, {
 import { returnAddresses } from "../cards/registration.js";
 import type { Clock } from "../clock.js";
 import type { Store } from "../db/store.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { SchemaTypes } from "../web/schemaTypes.js";
 import { bankVerdict, cancelPayment, confirmPayment, openPayment, submitCard } from "./bank.js";
 import { cardFormPage, confirmPage, gonePage } from "./pages.js";
 
@@ -63,7 +63,7 @@ export async function buildDemoBank(deps: {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
     trustProxy: false,
-  });
+  }).withTypeProvider<SchemaTypes>();
   bank.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string" },
@@ -111,85 +111,65 @@ export async function buildDemoBank(deps: {
     return addresses ? { ...addresses, appOrigin: new URL(addresses.successUrl).origin } : null;
   }
 
-  bank.get<RequestOf<typeof payPageRoute>>(
-    "/pay/:paymentId",
-    { schema: payPageRoute },
-    async (request, reply) => {
-      const { paymentId } = request.params;
-      const found = await registration(paymentId);
-      if (!found) return html(reply, gonePage(), 404, null);
-      const verdict = await openPayment(store, paymentId, now());
-      if (verdict.status === "confirming") return reply.redirect(`/pay/${paymentId}/confirm`, 303);
-      if (verdict.status !== "new") return html(reply, gonePage(), 410, found.appOrigin);
-      return html(reply, cardFormPage(paymentId, null), 200, found.appOrigin);
-    },
-  );
+  bank.get("/pay/:paymentId", { schema: payPageRoute }, async (request, reply) => {
+    const { paymentId } = request.params;
+    const found = await registration(paymentId);
+    if (!found) return html(reply, gonePage(), 404, null);
+    const verdict = await openPayment(store, paymentId, now());
+    if (verdict.status === "confirming") return reply.redirect(`/pay/${paymentId}/confirm`, 303);
+    if (verdict.status !== "new") return html(reply, gonePage(), 410, found.appOrigin);
+    return html(reply, cardFormPage(paymentId, null), 200, found.appOrigin);
+  });
 
-  bank.post<RequestOf<typeof cardFormRoute>>(
-    "/pay/:paymentId",
-    { schema: cardFormRoute },
-    async (request, reply) => {
-      const { paymentId } = request.params;
-      const found = await registration(paymentId);
-      if (!found) return html(reply, gonePage(), 410, null);
-      const { number = "", expiry = "", code = "" } = request.body ?? {};
-      // The status check and the card's entry are one step: a second form sent at once finds the first one's card.
-      const result = await store.transaction(async () =>
-        (await openPayment(store, paymentId, now())).status !== "new"
-          ? null
-          : submitCard(store, paymentId, { number, expiry, code }, new Date(clock.nowMs())),
-      );
-      if (result === null) return html(reply, gonePage(), 410, null);
-      switch (result.kind) {
-        case "invalid":
-          return html(reply, cardFormPage(paymentId, result.message), 400, found.appOrigin);
-        case "declined":
-          return reply.redirect(found.failUrl, 303);
-        case "confirm":
-          return reply.redirect(`/pay/${paymentId}/confirm`, 303);
-      }
-    },
-  );
+  bank.post("/pay/:paymentId", { schema: cardFormRoute }, async (request, reply) => {
+    const { paymentId } = request.params;
+    const found = await registration(paymentId);
+    if (!found) return html(reply, gonePage(), 410, null);
+    const { number = "", expiry = "", code = "" } = request.body ?? {};
+    // The status check and the card's entry are one step: a second form sent at once finds the first one's card.
+    const result = await store.transaction(async () =>
+      (await openPayment(store, paymentId, now())).status !== "new"
+        ? null
+        : submitCard(store, paymentId, { number, expiry, code }, new Date(clock.nowMs())),
+    );
+    if (result === null) return html(reply, gonePage(), 410, null);
+    switch (result.kind) {
+      case "invalid":
+        return html(reply, cardFormPage(paymentId, result.message), 400, found.appOrigin);
+      case "declined":
+        return reply.redirect(found.failUrl, 303);
+      case "confirm":
+        return reply.redirect(`/pay/${paymentId}/confirm`, 303);
+    }
+  });
 
-  bank.get<RequestOf<typeof payPageRoute>>(
-    "/pay/:paymentId/confirm",
-    { schema: payPageRoute },
-    async (request, reply) => {
-      const { paymentId } = request.params;
-      const found = await registration(paymentId);
-      const verdict = await bankVerdict(store, paymentId);
-      if (!found || verdict?.status !== "confirming" || !verdict.maskedNumber) {
-        return html(reply, gonePage(), 410, null);
-      }
-      return html(reply, confirmPage(paymentId, verdict.maskedNumber), 200, found.appOrigin);
-    },
-  );
+  bank.get("/pay/:paymentId/confirm", { schema: payPageRoute }, async (request, reply) => {
+    const { paymentId } = request.params;
+    const found = await registration(paymentId);
+    const verdict = await bankVerdict(store, paymentId);
+    if (!found || verdict?.status !== "confirming" || !verdict.maskedNumber) {
+      return html(reply, gonePage(), 410, null);
+    }
+    return html(reply, confirmPage(paymentId, verdict.maskedNumber), 200, found.appOrigin);
+  });
 
-  bank.post<RequestOf<typeof confirmAnswerRoute>>(
-    "/pay/:paymentId/confirm",
-    { schema: confirmAnswerRoute },
-    async (request, reply) => {
-      const { paymentId } = request.params;
-      const found = await registration(paymentId);
-      if (!found) return html(reply, gonePage(), 410, null);
-      const confirmed = request.body.answer === "confirm";
-      if (!(await confirmPayment(store, paymentId, confirmed, now())))
-        return html(reply, gonePage(), 410, null);
-      return reply.redirect(confirmed ? found.successUrl : found.failUrl, 303);
-    },
-  );
+  bank.post("/pay/:paymentId/confirm", { schema: confirmAnswerRoute }, async (request, reply) => {
+    const { paymentId } = request.params;
+    const found = await registration(paymentId);
+    if (!found) return html(reply, gonePage(), 410, null);
+    const confirmed = request.body.answer === "confirm";
+    if (!(await confirmPayment(store, paymentId, confirmed, now())))
+      return html(reply, gonePage(), 410, null);
+    return reply.redirect(confirmed ? found.successUrl : found.failUrl, 303);
+  });
 
-  bank.post<RequestOf<typeof cancelRoute>>(
-    "/pay/:paymentId/cancel",
-    { schema: cancelRoute },
-    async (request, reply) => {
-      const { paymentId } = request.params;
-      const found = await registration(paymentId);
-      if (!found) return html(reply, gonePage(), 410, null);
-      await cancelPayment(store, paymentId, now());
-      return reply.redirect(found.failUrl, 303);
-    },
-  );
+  bank.post("/pay/:paymentId/cancel", { schema: cancelRoute }, async (request, reply) => {
+    const { paymentId } = request.params;
+    const found = await registration(paymentId);
+    if (!found) return html(reply, gonePage(), 410, null);
+    await cancelPayment(store, paymentId, now());
+    return reply.redirect(found.failUrl, 303);
+  });
 
   return bank;
 }

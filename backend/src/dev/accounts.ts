@@ -1,8 +1,7 @@
 import { phoneSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
 import { liveOrNewUser, liveUserByPhone } from "../users/users.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 
@@ -50,7 +49,7 @@ const stateWrite = {
   response: { 200: stateSchema, ...errorResponses },
 } as const;
 
-export const devAccountRoutes: FastifyPluginAsync = async (app) => {
+export const devAccountRoutes: RoutePlugin = async (app) => {
   const describe = async (phone: string) => {
     const live = await liveUserByPhone(app.store, phone);
     const hadDeleted = await app.store.get("SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NOT NULL", [
@@ -67,17 +66,15 @@ export const devAccountRoutes: FastifyPluginAsync = async (app) => {
     };
   };
 
-  app.get<RequestOf<typeof inboxRead>>("/inbox", { schema: inboxRead }, async (request) => {
+  app.get("/inbox", { schema: inboxRead }, async (request) => {
     const sent = await app.devInbox?.last(request.query.phone);
     if (!sent) throw notFound("no code sent to this phone");
     return sent;
   });
 
-  app.get<RequestOf<typeof stateRead>>("/users/:phone/state", { schema: stateRead }, async (request) =>
-    describe(request.params.phone),
-  );
+  app.get("/users/:phone/state", { schema: stateRead }, async (request) => describe(request.params.phone));
 
-  app.post<RequestOf<typeof stateWrite>>("/users/:phone/state", { schema: stateWrite }, async (request) => {
+  app.post("/users/:phone/state", { schema: stateWrite }, async (request) => {
     const { phone } = request.params;
     const body = request.body;
     const now = app.clock.nowMs();

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const reportSchema = {
   type: "object",
@@ -55,18 +54,14 @@ const getAnalyticsRoute = {
 } as const;
 
 /** Collects the app's batched error reports, the local stand-in for the analytics service. */
-export const devAnalyticsRoutes: FastifyPluginAsync = async (app) => {
-  app.post<RequestOf<typeof postAnalyticsRoute>>(
-    "/analytics",
-    { schema: postAnalyticsRoute },
-    async (request) => {
-      const reports = request.body.reports.map((r) => ({ ...r }) as Record<string, unknown>);
-      app.devState.addAnalytics(reports, new Date(app.clock.nowMs()));
-      return { accepted: reports.length };
-    },
-  );
+export const devAnalyticsRoutes: RoutePlugin = async (app) => {
+  app.post("/analytics", { schema: postAnalyticsRoute }, async (request) => {
+    const reports = request.body.reports.map((r) => ({ ...r }) as Record<string, unknown>);
+    app.devState.addAnalytics(reports, new Date(app.clock.nowMs()));
+    return { accepted: reports.length };
+  });
 
-  app.get<RequestOf<typeof getAnalyticsRoute>>("/analytics", { schema: getAnalyticsRoute }, async () => ({
+  app.get("/analytics", { schema: getAnalyticsRoute }, async () => ({
     reports: app.devState.listAnalytics(),
   }));
 };

@@ -1,9 +1,8 @@
 import { appStatusSchema, noBody, phoneSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
 import { currentStatus } from "../status/appStatus.js";
 import { liveUserByPhone } from "../users/users.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const envelopeBody = {
   type: "object",
@@ -97,13 +96,13 @@ const postTokensExpireRoute = {
   },
 } as const;
 
-export const devControlRoutes: FastifyPluginAsync = async (app) => {
-  app.post<RequestOf<typeof postStatusRoute>>("/status", { schema: postStatusRoute }, async (request) => {
+export const devControlRoutes: RoutePlugin = async (app) => {
+  app.post("/status", { schema: postStatusRoute }, async (request) => {
     Object.assign(app.devState.statusOverrides, request.body);
     return currentStatus(app.store, app.devState.statusOverrides);
   });
 
-  app.post<RequestOf<typeof postResetRoute>>("/reset", { schema: postResetRoute }, async () => {
+  app.post("/reset", { schema: postResetRoute }, async () => {
     await app.authLimits.clear();
     await app.signInFailures.clear();
     await app.push.clearPending();
@@ -113,7 +112,7 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
     return { msg: "OK" };
   });
 
-  app.post<RequestOf<typeof postFaultsRoute>>("/faults", { schema: postFaultsRoute }, async (request) => {
+  app.post("/faults", { schema: postFaultsRoute }, async (request) => {
     const b = request.body;
     return app.devState.addFault({
       path: b.path,
@@ -127,27 +126,23 @@ export const devControlRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get<RequestOf<typeof getFaultsRoute>>("/faults", { schema: getFaultsRoute }, async () => ({
+  app.get("/faults", { schema: getFaultsRoute }, async () => ({
     faults: app.devState.listFaults(),
   }));
 
-  app.delete<RequestOf<typeof deleteFaultsRoute>>("/faults", { schema: deleteFaultsRoute }, async () => {
+  app.delete("/faults", { schema: deleteFaultsRoute }, async () => {
     app.devState.clearFaults();
     return { msg: "OK" };
   });
 
-  app.post<RequestOf<typeof postClockRoute>>("/clock", { schema: postClockRoute }, async (request) => {
+  app.post("/clock", { schema: postClockRoute }, async (request) => {
     app.clock.advance(request.body.advanceMs);
     return { now: new Date(app.clock.nowMs()).toISOString() };
   });
 
-  app.post<RequestOf<typeof postTokensExpireRoute>>(
-    "/tokens/expire",
-    { schema: postTokensExpireRoute },
-    async (request) => {
-      const user = await liveUserByPhone(app.store, request.body.phone);
-      if (!user) throw notFound("no account for this phone");
-      return { expired: await app.tokens.expireAccessTokens(user.id) };
-    },
-  );
+  app.post("/tokens/expire", { schema: postTokensExpireRoute }, async (request) => {
+    const user = await liveUserByPhone(app.store, request.body.phone);
+    if (!user) throw notFound("no account for this phone");
+    return { expired: await app.tokens.expireAccessTokens(user.id) };
+  });
 };

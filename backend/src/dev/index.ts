@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 import { devAccountRoutes } from "./accounts.js";
 import { devAnalyticsRoutes } from "./analytics.js";
 import { devControlRoutes } from "./control.js";
@@ -16,7 +16,7 @@ export { DevState } from "./state.js";
  * Every development channel, as one plugin the app mounts under /dev only while development routes are on;
  * the guard stands in front of all of them.
  */
-export const devChannels: FastifyPluginAsync = async (dev) => {
+export const devChannels: RoutePlugin = async (dev) => {
   guardDevChannels(dev, dev.settings);
   for (const plugin of [
     devControlRoutes,

@@ -1,8 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { noBody } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const keepAliveMs = 15000;
 
@@ -52,7 +51,7 @@ const postPushSendRoute = {
   },
 } as const;
 
-export const devPushRoutes: FastifyPluginAsync = async (app) => {
+export const devPushRoutes: RoutePlugin = async (app) => {
   const open = new Set<ServerResponse>();
   // Streams never end by themselves; closing the server would otherwise wait on them forever.
   app.addHook("preClose", async () => {
@@ -60,48 +59,38 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
     open.clear();
   });
 
-  app.post<RequestOf<typeof postPushRegisterRoute>>(
-    "/push/register",
-    { schema: postPushRegisterRoute },
-    async () => ({ token: await app.push.register() }),
-  );
+  app.post("/push/register", { schema: postPushRegisterRoute }, async () => ({
+    token: await app.push.register(),
+  }));
 
-  app.get<RequestOf<typeof getPushStreamRoute>>(
-    "/push/stream",
-    { schema: getPushStreamRoute },
-    async (request, reply) => {
-      const { token } = request.query;
-      if (!(await app.push.isRegistered(token))) throw notFound("unknown push token");
-      reply.hijack();
-      const res = reply.raw;
-      res.writeHead(200, {
-        "content-type": "text/event-stream; charset=utf-8",
-        "cache-control": "no-cache",
-        connection: "keep-alive",
-        "x-accel-buffering": "no",
-      });
-      res.write(": connected\n\n");
-      open.add(res);
-      const unsubscribe = app.push.listen(token, (message) => {
-        res.write(`id: ${message.messageId}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`);
-      });
-      const timer = setInterval(() => res.write(": keep-alive\n\n"), keepAliveMs);
-      request.raw.on("close", () => {
-        clearInterval(timer);
-        unsubscribe();
-        open.delete(res);
-      });
-    },
-  );
+  app.get("/push/stream", { schema: getPushStreamRoute }, async (request, reply) => {
+    const { token } = request.query;
+    if (!(await app.push.isRegistered(token))) throw notFound("unknown push token");
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-cache",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    res.write(": connected\n\n");
+    open.add(res);
+    const unsubscribe = app.push.listen(token, (message) => {
+      res.write(`id: ${message.messageId}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`);
+    });
+    const timer = setInterval(() => res.write(": keep-alive\n\n"), keepAliveMs);
+    request.raw.on("close", () => {
+      clearInterval(timer);
+      unsubscribe();
+      open.delete(res);
+    });
+  });
 
-  app.post<RequestOf<typeof postPushSendRoute>>(
-    "/push/send",
-    { schema: postPushSendRoute },
-    async (request) => {
-      const { token, data, notification } = request.body;
-      const message = await app.push.send(token, data ?? {}, notification ?? null);
-      if (!message) throw notFound("unknown push token");
-      return { messageId: message.messageId };
-    },
-  );
+  app.post("/push/send", { schema: postPushSendRoute }, async (request) => {
+    const { token, data, notification } = request.body;
+    const message = await app.push.send(token, data ?? {}, notification ?? null);
+    if (!message) throw notFound("unknown push token");
+    return { messageId: message.messageId };
+  });
 };

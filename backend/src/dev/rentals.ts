@@ -9,7 +9,6 @@ import {
   rentalSchema,
   sessionsSchema,
 } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
 import { errorResponses, notFound, refuse } from "../errors.js";
 import { addCard, removeAllCards } from "../rentals/cards.js";
@@ -26,7 +25,7 @@ import {
 } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const phoneParams = { type: "object", required: ["phone"], properties: { phone: phoneSchema } } as const;
 
@@ -164,7 +163,7 @@ const getDevicesCodeHolderRoute = {
  * Development aids for the rental journeys: the scooter's telemetry (moving it), its battery and service state,
  * the end of a booking's free time, the rider's cards, and a look at a rider's sessions.
  */
-export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
+export const rentalDevRoutes: RoutePlugin = async (app) => {
   const now = () => app.clock.nowSeconds();
   const scooter = async (code: string): Promise<DeviceRow> => {
     const row = await deviceByCode(app.store, code);
@@ -177,84 +176,70 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     return user;
   };
 
-  app.get<RequestOf<typeof getDevicesNearestRoute>>(
-    "/devices/nearest",
-    { schema: getDevicesNearestRoute },
-    async (request) => {
-      await expireBookings(app.store, now());
-      const { lat, lon } = request.query;
-      const row = await app.store.get<DeviceRow>(
-        `${DEVICE_SELECT} WHERE s.status = 'free' AND s.charge >= @min
+  app.get("/devices/nearest", { schema: getDevicesNearestRoute }, async (request) => {
+    await expireBookings(app.store, now());
+    const { lat, lon } = request.query;
+    const row = await app.store.get<DeviceRow>(
+      `${DEVICE_SELECT} WHERE s.status = 'free' AND s.charge >= @min
          ORDER BY (s.lat - @lat) * (s.lat - @lat) + (s.lon - @lon) * (s.lon - @lon) * @k LIMIT 1`,
-        { lat, lon, min: RentalRules.minCharge, k: Math.cos((lat * Math.PI) / 180) ** 2 },
-      );
-      if (!row) throw notFound("no hireable scooter");
-      return deviceItemOf(row);
-    },
-  );
+      { lat, lon, min: RentalRules.minCharge, k: Math.cos((lat * Math.PI) / 180) ** 2 },
+    );
+    if (!row) throw notFound("no hireable scooter");
+    return deviceItemOf(row);
+  });
 
-  app.post<RequestOf<typeof postDevicesCodeMoveRoute>>(
-    "/devices/:code/move",
-    { schema: postDevicesCodeMoveRoute },
-    async (request) => {
+  app.post("/devices/:code/move", { schema: postDevicesCodeMoveRoute }, async (request) => {
+    const device = await scooter(request.params.code);
+    const { lat, lon, toParking } = request.body;
+    let to = lat !== undefined && lon !== undefined ? { lat, lon } : null;
+    if (toParking) to = await nearestParking(app.store, { lat: device.lat, lon: device.lon });
+    if (!to) throw refuse.badRequest("give lat and lon, or toParking");
+    const target = to;
+    const at = now();
+    const rental = await moveScooter(app.store, device.id, target, at);
+    const verdict = await endVerdict(app.store, target);
+    return {
+      device: deviceItemOf(await scooter(request.params.code)),
+      inParking: verdict.inParking && !verdict.endForbidden,
+      rental: rental ? await rentalJson(app.store, rental, at) : null,
+    };
+  });
+
+  app.post("/devices/:code/state", { schema: postDevicesCodeStateRoute }, async (request) => {
+    const { charge, status, offline, minute } = request.body;
+    // The status check and the changes are one step: a booking made meanwhile must not be overwritten.
+    await app.store.transaction(async () => {
       const device = await scooter(request.params.code);
-      const { lat, lon, toParking } = request.body;
-      let to = lat !== undefined && lon !== undefined ? { lat, lon } : null;
-      if (toParking) to = await nearestParking(app.store, { lat: device.lat, lon: device.lon });
-      if (!to) throw refuse.badRequest("give lat and lon, or toParking");
-      const target = to;
-      const at = now();
-      const rental = await moveScooter(app.store, device.id, target, at);
-      const verdict = await endVerdict(app.store, target);
-      return {
-        device: deviceItemOf(await scooter(request.params.code)),
-        inParking: verdict.inParking && !verdict.endForbidden,
-        rental: rental ? await rentalJson(app.store, rental, at) : null,
-      };
-    },
-  );
-
-  app.post<RequestOf<typeof postDevicesCodeStateRoute>>(
-    "/devices/:code/state",
-    { schema: postDevicesCodeStateRoute },
-    async (request) => {
-      const { charge, status, offline, minute } = request.body;
-      // The status check and the changes are one step: a booking made meanwhile must not be overwritten.
-      await app.store.transaction(async () => {
-        const device = await scooter(request.params.code);
-        if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
-          throw refuse.badRequest("the scooter is booked or ridden", 409);
-        }
-        if (charge !== undefined)
-          await app.store.run("UPDATE scooters SET charge = ? WHERE id = ?", [charge, device.id]);
-        if (status !== undefined)
-          await app.store.run("UPDATE scooters SET status = ? WHERE id = ?", [status, device.id]);
-        if (offline !== undefined) await setControls(app.store, device.id, { offline });
-        if (minute !== undefined) {
-          const tariff = await app.store.value<number>(
-            `INSERT INTO tariffs (name, currency_code, activation, minute, reservation, insurance, deposit, fine)
+      if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
+        throw refuse.badRequest("the scooter is booked or ridden", 409);
+      }
+      if (charge !== undefined)
+        await app.store.run("UPDATE scooters SET charge = ? WHERE id = ?", [charge, device.id]);
+      if (status !== undefined)
+        await app.store.run("UPDATE scooters SET status = ? WHERE id = ?", [status, device.id]);
+      if (offline !== undefined) await setControls(app.store, device.id, { offline });
+      if (minute !== undefined) {
+        const tariff = await app.store.value<number>(
+          `INSERT INTO tariffs (name, currency_code, activation, minute, reservation, insurance, deposit, fine)
              SELECT name || ' · ' || ?, currency_code, activation, ?, reservation, insurance, deposit, fine
              FROM tariffs WHERE id = (SELECT tariff_id FROM scooters WHERE id = ?)
              RETURNING id`,
-            [device.code, minute, device.id],
-          );
-          if (tariff === undefined) throw new Error("the scooter has no tariff to copy");
-          await app.store.run("UPDATE scooters SET tariff_id = ? WHERE id = ?", [tariff, device.id]);
-        }
-      });
-      return deviceItemOf(await scooter(request.params.code));
-    },
-  );
+          [device.code, minute, device.id],
+        );
+        if (tariff === undefined) throw new Error("the scooter has no tariff to copy");
+        await app.store.run("UPDATE scooters SET tariff_id = ? WHERE id = ?", [tariff, device.id]);
+      }
+    });
+    return deviceItemOf(await scooter(request.params.code));
+  });
 
   // What the scooter itself reports, which the rider's app never reads: for journeys that check a command landed.
-  app.get<RequestOf<typeof getDevicesCodeControlsRoute>>(
-    "/devices/:code/controls",
-    { schema: getDevicesCodeControlsRoute },
-    async (request) => controlsOf(app.store, (await scooter(request.params.code)).id),
+  app.get("/devices/:code/controls", { schema: getDevicesCodeControlsRoute }, async (request) =>
+    controlsOf(app.store, (await scooter(request.params.code)).id),
   );
 
   // Moves the booking's start back, so the app's countdown (which counts from the start) agrees with the backend.
-  app.post<RequestOf<typeof postDevicesCodeBookingExpireRoute>>(
+  app.post(
     "/devices/:code/booking/expire",
     { schema: postDevicesCodeBookingExpireRoute },
     async (request) => {
@@ -278,83 +263,63 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Moves a ride's start (and a running pause) back, so a journey sees a long ride priced without waiting for it.
-  app.post<RequestOf<typeof postRentalsIdRewindRoute>>(
-    "/rentals/:id/rewind",
-    { schema: postRentalsIdRewindRoute },
-    async (request) => {
-      const { seconds } = request.body;
-      const rewound = await app.store.transaction(async () => {
-        const rental = await rentalBySid(app.store, request.params.id);
-        if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
-        await app.store.run(
-          `UPDATE rentals SET created_at = created_at - ?, paused_at = CASE WHEN paused_at IS NULL THEN NULL
+  app.post("/rentals/:id/rewind", { schema: postRentalsIdRewindRoute }, async (request) => {
+    const { seconds } = request.body;
+    const rewound = await app.store.transaction(async () => {
+      const rental = await rentalBySid(app.store, request.params.id);
+      if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
+      await app.store.run(
+        `UPDATE rentals SET created_at = created_at - ?, paused_at = CASE WHEN paused_at IS NULL THEN NULL
              ELSE paused_at - ? END WHERE id = ?`,
-          [seconds, seconds, rental.id],
-        );
-        // The whole ride moves back, its track with it: the scooter had that much longer to get where it is.
-        await app.store.run(
-          "UPDATE rental_route_points SET recorded_at = recorded_at - ? WHERE rental_id = ?",
-          [seconds, rental.id],
-        );
-        return rentalBySid(app.store, request.params.id);
-      });
-      if (!rewound) throw notFound("no running ride with this id");
-      return rentalJson(app.store, rewound, now());
-    },
-  );
-
-  app.get<RequestOf<typeof getUsersPhoneSessionsRoute>>(
-    "/users/:phone/sessions",
-    { schema: getUsersPhoneSessionsRoute },
-    async (request) => {
-      const at = now();
-      await expireBookings(app.store, at);
-      return sessionsJson(app.store, (await rider(request.params.phone)).id, at);
-    },
-  );
-
-  app.post<RequestOf<typeof postUsersPhoneCardsRoute>>(
-    "/users/:phone/cards",
-    { schema: postUsersPhoneCardsRoute },
-    async (request) => {
-      const body = request.body ?? {};
-      return addCard(
-        app.store,
-        (await rider(request.params.phone)).id,
-        {
-          type: body.type ?? "mastercard",
-          lastFour: body.lastFour ?? "5454",
-          endDate: body.endDate ?? "11/30",
-          makeDefault: body.makeDefault ?? false,
-          failsPayments: body.failsPayments ?? false,
-        },
-        now(),
+        [seconds, seconds, rental.id],
       );
-    },
-  );
+      // The whole ride moves back, its track with it: the scooter had that much longer to get where it is.
+      await app.store.run(
+        "UPDATE rental_route_points SET recorded_at = recorded_at - ? WHERE rental_id = ?",
+        [seconds, rental.id],
+      );
+      return rentalBySid(app.store, request.params.id);
+    });
+    if (!rewound) throw notFound("no running ride with this id");
+    return rentalJson(app.store, rewound, now());
+  });
 
-  app.delete<RequestOf<typeof deleteUsersPhoneCardsRoute>>(
-    "/users/:phone/cards",
-    { schema: deleteUsersPhoneCardsRoute },
-    async (request) => ({
-      removed: await removeAllCards(app.store, (await rider(request.params.phone)).id, now()),
-    }),
-  );
+  app.get("/users/:phone/sessions", { schema: getUsersPhoneSessionsRoute }, async (request) => {
+    const at = now();
+    await expireBookings(app.store, at);
+    return sessionsJson(app.store, (await rider(request.params.phone)).id, at);
+  });
+
+  app.post("/users/:phone/cards", { schema: postUsersPhoneCardsRoute }, async (request) => {
+    const body = request.body ?? {};
+    return addCard(
+      app.store,
+      (await rider(request.params.phone)).id,
+      {
+        type: body.type ?? "mastercard",
+        lastFour: body.lastFour ?? "5454",
+        endDate: body.endDate ?? "11/30",
+        makeDefault: body.makeDefault ?? false,
+        failsPayments: body.failsPayments ?? false,
+      },
+      now(),
+    );
+  });
+
+  app.delete("/users/:phone/cards", { schema: deleteUsersPhoneCardsRoute }, async (request) => ({
+    removed: await removeAllCards(app.store, (await rider(request.params.phone)).id, now()),
+  }));
 
   // What a rider holds on a scooter, for tests that know the scooter but not the booking or ride.
-  app.get<RequestOf<typeof getDevicesCodeHolderRoute>>(
-    "/devices/:code/holder",
-    { schema: getDevicesCodeHolderRoute },
-    async (request) => {
-      const at = now();
-      await expireBookings(app.store, at);
-      const device = await scooter(request.params.code);
-      const booking = await openBookingOfScooter(app.store, device.id);
-      const rental = await openRentalOfScooter(app.store, device.id);
-      return {
-        booking: booking ? await bookingJson(app.store, booking) : null,
-        rental: rental ? await rentalJson(app.store, rental, at) : null,
-      };
-    },
-  );
+  app.get("/devices/:code/holder", { schema: getDevicesCodeHolderRoute }, async (request) => {
+    const at = now();
+    await expireBookings(app.store, at);
+    const device = await scooter(request.params.code);
+    const booking = await openBookingOfScooter(app.store, device.id);
+    const rental = await openRentalOfScooter(app.store, device.id);
+    return {
+      booking: booking ? await bookingJson(app.store, booking) : null,
+      rental: rental ? await rentalJson(app.store, rental, at) : null,
+    };
+  });
 };

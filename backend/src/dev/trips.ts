@@ -1,9 +1,8 @@
 import { phoneSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses, notFound } from "../errors.js";
 import { addDemoHistory } from "../trips/demoHistory.js";
 import { liveUserByPhone } from "../users/users.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const nullableText = { type: ["string", "null"] } as const;
 const integer = { type: "integer" } as const;
@@ -34,8 +33,8 @@ const postUsersPhoneTripsRoute = {
 } as const;
 
 /** Development aid: a rider with a history long enough to page through. */
-export const tripDevRoutes: FastifyPluginAsync = async (app) => {
-  app.post<RequestOf<typeof postUsersPhoneTripsRoute>>(
+export const tripDevRoutes: RoutePlugin = async (app) => {
+  app.post(
     "/users/:phone/trips",
     {
       schema: postUsersPhoneTripsRoute,

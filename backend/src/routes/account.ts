@@ -1,5 +1,4 @@
 import { infoDataSchema, noBody, okSchema, userDataSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { badAccessToken, errorResponses, refuse } from "../errors.js";
 import { payDebt } from "../users/debt.js";
@@ -14,7 +13,7 @@ import {
   updateProfile,
   userById,
 } from "../users/users.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 /**
  * The time zone and device description only inform us; a malformed one must never cost the rider the
@@ -103,65 +102,49 @@ const pushTokenUpload = {
 
 const userData = (user: UserRow) => ({ userInfo: toInfoJson(user), photoUrl: user.photo_url });
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: RoutePlugin = async (app) => {
   const current = async (userId: number): Promise<UserRow> => {
     const user = await userById(app.store, userId);
     if (!user) throw badAccessToken();
     return user;
   };
 
-  app.get<RequestOf<typeof profileRead>>(
-    "/user/me",
-    { preHandler: app.requireUser, schema: profileRead },
-    async (request) => {
-      const timeZone = normaliseTimeZone(request.query.time_zone);
-      const userAgent = request.query.userAgent?.slice(0, 500);
-      await recordClientInfo(app.store, request.userId, { timeZone, userAgent: userAgent ?? null });
-      return userData(await current(request.userId));
-    },
-  );
+  app.get("/user/me", { preHandler: app.requireUser, schema: profileRead }, async (request) => {
+    const timeZone = normaliseTimeZone(request.query.time_zone);
+    const userAgent = request.query.userAgent?.slice(0, 500);
+    await recordClientInfo(app.store, request.userId, { timeZone, userAgent: userAgent ?? null });
+    return userData(await current(request.userId));
+  });
 
-  app.put<RequestOf<typeof profileWrite>>(
-    "/user/me",
-    { preHandler: app.requireUser, schema: profileWrite },
-    async (request) => {
-      const update: ProfileUpdate = { ...request.body };
-      if (update.birthdate !== undefined && !isRealDate(update.birthdate)) {
-        throw refuse.noSuchBirthdate();
+  app.put("/user/me", { preHandler: app.requireUser, schema: profileWrite }, async (request) => {
+    const update: ProfileUpdate = { ...request.body };
+    if (update.birthdate !== undefined && !isRealDate(update.birthdate)) {
+      throw refuse.noSuchBirthdate();
+    }
+    if (update.email !== undefined) update.email = update.email.trim();
+    const email = update.email;
+    // The check and the write are one step, or two riders saving one address at once would both get it.
+    const user = await app.store.transaction(async () => {
+      if (email !== undefined && (await emailTakenByOther(app.store, email, request.userId))) {
+        throw refuse.emailTaken();
       }
-      if (update.email !== undefined) update.email = update.email.trim();
-      const email = update.email;
-      // The check and the write are one step, or two riders saving one address at once would both get it.
-      const user = await app.store.transaction(async () => {
-        if (email !== undefined && (await emailTakenByOther(app.store, email, request.userId))) {
-          throw refuse.emailTaken();
-        }
-        await updateProfile(app.store, request.userId, update);
-        return current(request.userId);
-      });
-      return toInfoJson(user);
-    },
-  );
+      await updateProfile(app.store, request.userId, update);
+      return current(request.userId);
+    });
+    return toInfoJson(user);
+  });
 
-  app.delete<RequestOf<typeof accountDeletion>>(
-    "/user/me",
-    { preHandler: app.requireUser, schema: accountDeletion },
-    async (request) => {
-      await softDelete(app.store, request.userId, app.clock.nowMs());
-      return { msg: "OK" };
-    },
-  );
+  app.delete("/user/me", { preHandler: app.requireUser, schema: accountDeletion }, async (request) => {
+    await softDelete(app.store, request.userId, app.clock.nowMs());
+    return { msg: "OK" };
+  });
 
-  app.post<RequestOf<typeof debtPayment>>(
-    "/user/me/debt/pay",
-    { preHandler: app.requireUser, schema: debtPayment },
-    async (request) => {
-      await payDebt(app.store, request.userId, app.clock.nowMs());
-      return userData(await current(request.userId));
-    },
-  );
+  app.post("/user/me/debt/pay", { preHandler: app.requireUser, schema: debtPayment }, async (request) => {
+    await payDebt(app.store, request.userId, app.clock.nowMs());
+    return userData(await current(request.userId));
+  });
 
-  app.post<RequestOf<typeof pushTokenUpload>>(
+  app.post(
     "/notify/firebase_token",
     { preHandler: app.requireUser, schema: pushTokenUpload },
     async (request, reply) => {

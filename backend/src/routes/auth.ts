@@ -5,10 +5,9 @@ import {
   phoneSchema,
   pushTokenHeaders,
 } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { refreshTokens, requestCode, verifyCode } from "../auth/signIn.js";
 import { errorResponses } from "../errors.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const codeRequest = {
   headers: pushTokenHeaders,
@@ -41,8 +40,8 @@ const tokenRefresh = {
   response: { 200: loginDataSchema, ...errorResponses },
 } as const;
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
-  app.post<RequestOf<typeof codeRequest>>("/auth", { schema: codeRequest }, async (request) =>
+export const authRoutes: RoutePlugin = async (app) => {
+  app.post("/auth", { schema: codeRequest }, async (request) =>
     requestCode(app, {
       phone: request.body.phone,
       pushToken: request.headers.firebasetoken || null,
@@ -50,7 +49,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<RequestOf<typeof codeCheck>>("/verify_code", { schema: codeCheck }, async (request) =>
+  app.post("/verify_code", { schema: codeCheck }, async (request) =>
     verifyCode(
       app,
       { phone: request.body.phone, pushToken: request.headers.firebasetoken || null, address: request.ip },
@@ -58,7 +57,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     ),
   );
 
-  app.post<RequestOf<typeof tokenRefresh>>("/refresh_token", { schema: tokenRefresh }, async (request) =>
+  app.post("/refresh_token", { schema: tokenRefresh }, async (request) =>
     refreshTokens(app, request.headers.refreshtoken),
   );
 };

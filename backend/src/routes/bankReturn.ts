@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from "fastify";
 import { returnPaths } from "../cards/registration.js";
 import { errorResponses } from "../errors.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const query = {
   type: "object",
@@ -31,7 +31,7 @@ const returnPagePolicy =
   "default-src 'none'; script-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
 
 /** The app's own addresses the bank sends the rider back to after a card registration. */
-export const bankReturnRoutes: FastifyPluginAsync = async (app) => {
+export const bankReturnRoutes: RoutePlugin = async (app) => {
   const answers = { 200: { type: "string" }, ...errorResponses } as const;
   for (const path of [returnPaths.success, returnPaths.fail]) {
     app.get(

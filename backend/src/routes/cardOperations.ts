@@ -1,5 +1,4 @@
 import { cardSchema, noBody, okSchema, registerCardSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { recordCard, startRegistration } from "../cards/registration.js";
 import { bankVerdict } from "../demoBank/bank.js";
@@ -7,7 +6,7 @@ import { demoBankOrigin } from "../demoBank/origin.js";
 import { errorResponses, refuse } from "../errors.js";
 import { deleteCard, makeDefaultCard } from "../rentals/cards.js";
 import { ownOrigin } from "../web/origin.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const sidParams = {
   type: "object",
@@ -40,7 +39,7 @@ const deleteUserCardsSidRoute = {
 } as const;
 
 /** Binding a card through the bank's page, choosing the default card and removing one. */
-export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
+export const cardOperationRoutes: RoutePlugin = async (app) => {
   const now = () => app.clock.nowSeconds();
   const auth = { preHandler: app.requireUser };
   const ok = { msg: "OK" };
@@ -64,7 +63,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<RequestOf<typeof postUserCardsRoute>>(
+  app.post(
     "/user/cards",
     {
       ...auth,
@@ -73,7 +72,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     async (request) => recordCard(app.store, request.userId, request.body.paymentId, bankVerdict, now()),
   );
 
-  app.put<RequestOf<typeof putUserCardsSidRoute>>(
+  app.put(
     "/user/cards/:sid",
     {
       ...auth,
@@ -85,7 +84,7 @@ export const cardOperationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<RequestOf<typeof deleteUserCardsSidRoute>>(
+  app.delete(
     "/user/cards/:sid",
     {
       ...auth,

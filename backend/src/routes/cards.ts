@@ -1,11 +1,11 @@
 import { cardListSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { cardsOf } from "../rentals/cards.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 /** The rider's bound cards, numbers masked. */
-export const cardRoutes: FastifyPluginAsync = async (app) => {
+export const cardRoutes: RoutePlugin = async (app) => {
   app.get(
     "/user/cards",
     {

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
 import { readAppLinks } from "../gbfs/appLinks.js";
 import { type FeedContext, type FeedName, feedBuilders, feedTtl } from "../gbfs/feed.js";
 import { ownOrigin } from "../web/origin.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 /** Every feed shares the GBFS envelope; what `data` holds is checked by the feed's tests against the standard. */
 const feedSchema = {
@@ -20,7 +20,7 @@ const feedSchema = {
  * The city as open data (GBFS 3.0) under /gbfs/: public, without sign-in, open to any origin, cacheable for each
  * feed's ttl; the server compresses them like every JSON answer.
  */
-export const gbfsRoutes: FastifyPluginAsync = async (app) => {
+export const gbfsRoutes: RoutePlugin = async (app) => {
   const context = (): FeedContext => {
     const origin = ownOrigin(app);
     return {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 import { accountRoutes } from "./account.js";
 import { authRoutes } from "./auth.js";
 import { bankReturnRoutes } from "./bankReturn.js";
@@ -16,7 +16,7 @@ import { tripRoutes } from "./trips.js";
 import { websiteRoutes } from "./website.js";
 
 /** Mounted under /api/v1. */
-export const apiRoutes: FastifyPluginAsync[] = [
+export const apiRoutes: RoutePlugin[] = [
   statusRoutes,
   authRoutes,
   accountRoutes,
@@ -31,4 +31,4 @@ export const apiRoutes: FastifyPluginAsync[] = [
 ];
 
 /** Mounted at the root, beside the app's own files. */
-export const rootRoutes: FastifyPluginAsync[] = [mapTileRoutes, gbfsRoutes, bankReturnRoutes, websiteRoutes];
+export const rootRoutes: RoutePlugin[] = [mapTileRoutes, gbfsRoutes, bankReturnRoutes, websiteRoutes];

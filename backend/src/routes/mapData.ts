@@ -6,7 +6,7 @@ import {
   type RectangleBody,
   rectangleBodySchema,
 } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { ReadBudget } from "../auth/readBudget.js";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceItemOf, hireableScootersIn } from "../city/devices.js";
@@ -15,7 +15,7 @@ import { parkingsIn } from "../city/parkings.js";
 import { MAX_SEARCH_ITEMS, withinSearchBounds } from "../city/searchBounds.js";
 import { listZones } from "../city/zones.js";
 import { ApiError, errorResponses, refuse } from "../errors.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 /**
  * Items of an answer that one read of the budget pays for. The app's views at its usual zooms hold fewer; the
@@ -52,7 +52,7 @@ const postDevicesSearchesRoute = {
 } as const;
 
 /** The map's three reads: every zone, and the parkings and hireable scooters inside the visible rectangle. */
-export const mapDataRoutes: FastifyPluginAsync = async (app) => {
+export const mapDataRoutes: RoutePlugin = async (app) => {
   const budget = new ReadBudget(app.settings.mapReadsPerMinute, app.settings.mapReadsBurst);
   /**
    * The riders of tokens seen lately. A rider past the budget is refused on the token alone, before the token is
@@ -122,7 +122,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<RequestOf<typeof postAreasParkingRoute>>(
+  app.post(
     "/areas/parking",
     {
       preHandler: [app.requireUser, withinBudget, boundedRectangle],
@@ -139,7 +139,7 @@ export const mapDataRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<RequestOf<typeof postDevicesSearchesRoute>>(
+  app.post(
     "/devices/searches",
     {
       preHandler: [app.requireUser, withinBudget, boundedRectangle],

@@ -1,9 +1,8 @@
 import { reverseAnswerSchema, reverseQuerySchema, tileParamsSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { reverseGeocode } from "../city/geocoder.js";
 import { CityTiles } from "../city/tiles.js";
 import { errorResponses, notFound } from "../errors.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const getTilesZXYPbfRoute = { params: tileParamsSchema } as const;
 
@@ -13,28 +12,24 @@ const getGeocodeReverseRoute = {
 } as const;
 
 /** The demo city's base map tiles and its reverse geocoder, public like any map service. */
-export const mapTileRoutes: FastifyPluginAsync = async (app) => {
+export const mapTileRoutes: RoutePlugin = async (app) => {
   const tiles = new CityTiles(app.store, (table, id, reason) =>
     app.log.warn({ table, id, reason }, "a base map row cannot be read and is left out of the tiles"),
   );
 
-  app.get<RequestOf<typeof getTilesZXYPbfRoute>>(
-    "/tiles/:z/:x/:y.pbf",
-    { schema: getTilesZXYPbfRoute },
-    async (request, reply) => {
-      const { z, x, y } = request.params;
-      const size = 2 ** z;
-      if (x >= size || y >= size) {
-        throw notFound("no such tile");
-      }
-      return reply
-        .header("content-type", "application/x-protobuf")
-        .header("cache-control", "public, max-age=3600")
-        .send(Buffer.from(await tiles.tile(z, x, y)));
-    },
-  );
+  app.get("/tiles/:z/:x/:y.pbf", { schema: getTilesZXYPbfRoute }, async (request, reply) => {
+    const { z, x, y } = request.params;
+    const size = 2 ** z;
+    if (x >= size || y >= size) {
+      throw notFound("no such tile");
+    }
+    return reply
+      .header("content-type", "application/x-protobuf")
+      .header("cache-control", "public, max-age=3600")
+      .send(Buffer.from(await tiles.tile(z, x, y)));
+  });
 
-  app.get<RequestOf<typeof getGeocodeReverseRoute>>(
+  app.get(
     "/geocode/reverse",
     {
       schema: getGeocodeReverseRoute,

@@ -1,11 +1,11 @@
 import { quizListSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { quizItems } from "../quiz/questions.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 /** The driving-rules quiz questions. */
-export const quizRoutes: FastifyPluginAsync = async (app) => {
+export const quizRoutes: RoutePlugin = async (app) => {
   app.get(
     "/quiz/list",
     {

@@ -8,7 +8,6 @@ import {
   rentRequestBodySchema,
   sessionsSchema,
 } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { cancelBooking, createBooking, ownBooking } from "../rentals/bookings.js";
@@ -17,11 +16,11 @@ import { followRider } from "../rentals/follow.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { endRide, ownRental, pauseRide, resumeRide, startRide } from "../rentals/rides.js";
 import { expireBookings } from "../rentals/store.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 /** An empty address is the same as none: the geocoder found nothing there. */
-const addressOf = (query: RequestOf<typeof postRentalsRoute>["Querystring"]): string | null => {
-  const text = query.address?.trim() ?? "";
+const addressOf = (address: string | undefined): string | null => {
+  const text = address?.trim() ?? "";
   return text === "" ? null : text;
 };
 
@@ -76,7 +75,7 @@ const getRentalsIdRoute = {
 } as const;
 
 /** Bookings, rides and the rider's open sessions. */
-export const rentalRoutes: FastifyPluginAsync = async (app) => {
+export const rentalRoutes: RoutePlugin = async (app) => {
   const now = () => app.clock.nowSeconds();
   const auth = { preHandler: app.requireUser };
 
@@ -95,7 +94,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     clearInterval(sweep);
   });
 
-  app.post<RequestOf<typeof postBookingsRoute>>(
+  app.post(
     "/bookings",
     {
       ...auth,
@@ -112,7 +111,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<RequestOf<typeof postBookingsIdCancelRoute>>(
+  app.post(
     "/bookings/:id/cancel",
     {
       ...auth,
@@ -122,7 +121,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
       bookingJson(app.store, await cancelBooking(app.store, request.userId, request.params.id, now())),
   );
 
-  app.get<RequestOf<typeof getBookingsIdRoute>>(
+  app.get(
     "/bookings/:id",
     {
       ...auth,
@@ -132,7 +131,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
       bookingJson(app.store, await ownBooking(app.store, request.userId, request.params.id, now())),
   );
 
-  app.post<RequestOf<typeof postRentalsRoute>>(
+  app.post(
     "/rentals",
     {
       ...auth,
@@ -143,14 +142,20 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
       const at = now();
       const rental = await startRide(
         app.store,
-        { userId: request.userId, code, price, location: user.location, address: addressOf(request.query) },
+        {
+          userId: request.userId,
+          code,
+          price,
+          location: user.location,
+          address: addressOf(request.query.address),
+        },
         at,
       );
       return rentalJson(app.store, rental, at);
     },
   );
 
-  app.post<RequestOf<typeof postRentalsIdEndRoute>>(
+  app.post(
     "/rentals/:id/end",
     {
       ...auth,
@@ -169,7 +174,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
         {
           rider: locationIn.user.location,
           completeOutsideParking: locationIn.completeOutsideParking,
-          address: addressOf(request.query),
+          address: addressOf(request.query.address),
         },
         at,
       );
@@ -181,7 +186,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     ["/rentals/:id/pause", pauseRide],
     ["/rentals/:id/resume", resumeRide],
   ] as const) {
-    app.post<RequestOf<typeof postRentalsIdPauseOrResumeRoute>>(
+    app.post(
       path,
       {
         ...auth,
@@ -198,7 +203,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.get<RequestOf<typeof getRentalsIdRoute>>(
+  app.get(
     "/rentals/:id",
     {
       ...auth,

@@ -6,7 +6,6 @@ import {
   okSchema,
   ringBodySchema,
 } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { deviceByCode, deviceItemOf } from "../city/devices.js";
 import { errorResponses, refuse } from "../errors.js";
@@ -16,7 +15,7 @@ import { reachScooter } from "../rentals/controls.js";
 import { RentalRules } from "../rentals/rules.js";
 import { heldByAnother } from "../rentals/sessions.js";
 import { expireBookings } from "../rentals/store.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const getDevicesCodeRoute = {
   headers: apiKeyHeaders,
@@ -52,13 +51,13 @@ const headlightRoute = {
 } as const;
 
 /** A scooter's record, whether it can be hired, and the commands a rider sends it. */
-export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
+export const rentalDeviceRoutes: RoutePlugin = async (app) => {
   const now = () => app.clock.nowSeconds();
   const auth = { preHandler: app.requireUser };
   const ok = { msg: "OK" };
   const reach = (scooterId: number) => reachScooter(app.store, scooterId, app.settings.commandTimeoutMs);
 
-  app.get<RequestOf<typeof getDevicesCodeRoute>>(
+  app.get(
     "/devices/:code",
     {
       ...auth,
@@ -76,7 +75,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // An unknown code is simply not available: the scan page treats every "no" alike.
-  app.get<RequestOf<typeof getDevicesAvailableCodeRoute>>(
+  app.get(
     "/devices/available/:code",
     {
       ...auth,
@@ -93,7 +92,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<RequestOf<typeof postDevicesCodeRingRoute>>(
+  app.post(
     "/devices/:code/ring",
     {
       ...auth,
@@ -116,7 +115,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
     ["POST", true],
     ["DELETE", false],
   ] as const) {
-    app.route<RequestOf<typeof headlightRoute>>({
+    app.route({
       method,
       url: "/devices/:code/headlight",
       ...auth,
@@ -132,7 +131,7 @@ export const rentalDeviceRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
-  app.post<RequestOf<typeof postDevicesCodeUnlockRoute>>(
+  app.post(
     "/devices/:code/unlock",
     {
       ...auth,

@@ -1,9 +1,8 @@
 import { okSchema, rateBodySchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses } from "../errors.js";
 import { rateApp } from "../users/users.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const postAppRateRoute = {
   headers: apiKeyHeaders,
@@ -12,8 +11,8 @@ const postAppRateRoute = {
 } as const;
 
 /** The rider's rating of the app after a ride; a rated rider is not asked again. */
-export const rentalRateRoutes: FastifyPluginAsync = async (app) => {
-  app.post<RequestOf<typeof postAppRateRoute>>(
+export const rentalRateRoutes: RoutePlugin = async (app) => {
+  app.post(
     "/app/rate",
     {
       preHandler: app.requireUser,

@@ -1,9 +1,9 @@
 import { appStatusSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
 import { currentStatus } from "../status/appStatus.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
-export const statusRoutes: FastifyPluginAsync = async (app) => {
+export const statusRoutes: RoutePlugin = async (app) => {
   app.get(
     "/app/status",
     {

@@ -1,9 +1,8 @@
 import { pageDataSchema, tripDataSchema } from "@kivra/contract/schemas";
-import type { FastifyPluginAsync } from "fastify";
 import { apiKeyHeaders } from "../auth/requireUser.js";
 import { errorResponses, notFound } from "../errors.js";
 import { tripOf, tripPage } from "../trips/trips.js";
-import type { RequestOf } from "../web/requestTypes.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 
 const pageQuerySchema = {
   type: "object",
@@ -33,8 +32,8 @@ const getTripsSidRoute = {
 } as const;
 
 /** The rider's trip history: ended rides, page by page, and one trip in full. */
-export const tripRoutes: FastifyPluginAsync = async (app) => {
-  app.get<RequestOf<typeof getTripsRoute>>(
+export const tripRoutes: RoutePlugin = async (app) => {
+  app.get(
     "/trips",
     {
       preHandler: app.requireUser,
@@ -43,7 +42,7 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
     async (request) => tripPage(app.store, request.userId, request.query.limit, request.query.offset),
   );
 
-  app.get<RequestOf<typeof getTripsSidRoute>>(
+  app.get(
     "/trips/:sid",
     {
       preHandler: app.requireUser,

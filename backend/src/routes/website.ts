@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from "fastify";
 import { errorResponses } from "../errors.js";
+import type { RoutePlugin } from "../web/schemaTypes.js";
 import { notFoundPage, renderWebsitePage, websitePages, websiteStyles } from "../website/pages.js";
 
 /**
@@ -11,7 +11,7 @@ export const websitePrefix = "/site";
 const framePolicy = "default-src 'none'; style-src 'self'; frame-ancestors 'self'";
 const noQuery = { type: "object", properties: {} } as const;
 
-export const websiteRoutes: FastifyPluginAsync = async (app) => {
+export const websiteRoutes: RoutePlugin = async (app) => {
   for (const [name, page] of Object.entries(websitePages)) {
     const html = renderWebsitePage(page);
     app.get(
