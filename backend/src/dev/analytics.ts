@@ -1,3 +1,4 @@
+import type { FromSchema } from "json-schema-to-ts";
 import { errorResponses } from "../errors.js";
 import type { RoutePlugin } from "../web/schemaTypes.js";
 
@@ -17,6 +18,9 @@ const reportSchema = {
     time: { type: "string", maxLength: 64 },
   },
 } as const;
+
+/** One error report as the app sends it and the channel hands it back. */
+export type AppReport = FromSchema<typeof reportSchema>;
 
 const postAnalyticsRoute = {
   body: {
@@ -56,7 +60,7 @@ const getAnalyticsRoute = {
 /** Collects the app's batched error reports, the local stand-in for the analytics service. */
 export const devAnalyticsRoutes: RoutePlugin = async (app) => {
   app.post("/analytics", { schema: postAnalyticsRoute }, async (request) => {
-    const reports = request.body.reports.map((r) => ({ ...r }) as Record<string, unknown>);
+    const reports = request.body.reports.map((r) => ({ ...r }));
     app.devState.addAnalytics(reports, new Date(app.clock.nowMs()));
     return { accepted: reports.length };
   });

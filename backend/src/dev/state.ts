@@ -1,4 +1,5 @@
 import type { AppStatusJson } from "../status/appStatus.js";
+import type { AppReport } from "./analytics.js";
 
 export interface Fault {
   id: number;
@@ -16,7 +17,7 @@ export interface Fault {
 
 export interface AnalyticsReport {
   receivedAt: string;
-  report: Record<string, unknown>;
+  report: AppReport;
 }
 
 const analyticsCap = 2000;
@@ -76,7 +77,7 @@ export class DevState {
     return rest;
   }
 
-  addAnalytics(reports: Array<Record<string, unknown>>, now: Date): void {
+  addAnalytics(reports: AppReport[], now: Date): void {
     const receivedAt = now.toISOString();
     for (const report of reports) this.analytics.push({ receivedAt, report });
     if (this.analytics.length > analyticsCap) this.analytics.splice(0, this.analytics.length - analyticsCap);

@@ -38,7 +38,9 @@ export const gbfsRoutes: RoutePlugin = async (app) => {
       async (_request, reply) => {
         reply.header("access-control-allow-origin", "*");
         reply.header("cache-control", `public, max-age=${feedTtl[name]}`);
-        return feedBuilders[name](context());
+        const feed = await feedBuilders[name](context());
+        // Each builder types its data to the standard's own shapes; the envelope schema leaves data open.
+        return feed as typeof feed & { data: Record<string, unknown> };
       },
     );
   }
