@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { holdPageClock } from "./support/clock";
 import { signedInRider } from "./support/rider";
 import { addCard, holdScooter } from "./support/sessions";
 import { expectLocation, inbox, requestCode } from "./support/signin";
@@ -214,11 +215,15 @@ test.describe("the driving-rules quiz", () => {
       if (!item) throw new Error(`unknown question ${question}`);
       const right = i < rightCount;
       const choice = item.answers.find((a) => a.correct === right);
+      const staysPut = !right && i < items.length - 1;
+      if (staysPut) await holdPageClock(page);
       await current.getByRole("radio", { name: choice?.answer ?? "" }).check();
-      if (!right && i < items.length - 1) {
-        // A wrong answer stays put until the rider asks for the next question.
-        await page.waitForTimeout(1200);
+      if (staysPut) {
+        // A wrong answer stays put until the rider asks for the next question: the page's clock runs well past
+        // the second after which a right one moves on, and the question is still there.
+        await page.clock.runFor(3_000);
         await expect(current.locator(".kv-quiz__question")).toHaveText(question);
+        await page.clock.resume();
         await page.getByRole("button", { name: "Следующий вопрос" }).click();
       }
       if (i < items.length - 1) await expect(current.locator(".kv-quiz__question")).not.toHaveText(question);

@@ -1,4 +1,4 @@
-import { pressZoom, waitForMap } from "./support/mapView";
+import { mapAtRest, pressZoom, waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
 import { expect, test } from "./support/test";
 
@@ -32,7 +32,8 @@ test("the map marks the scooters drawn once, after the scooter answer and not be
   // A later refresh that brings other scooters leaves the first mark alone.
   await pressZoom(page, "Отдалить", 3);
   await waitForMap(page, (v) => v.scooters > first.scooters);
-  await page.waitForTimeout(1000);
+  // A second mark would come with the idle after those scooters are drawn: once the picture holds them, it is late.
+  await mapAtRest(page);
   expect(
     await page.evaluate(
       () => performance.getEntriesByName("kivra:drawn:clusterized_scooter_collection").length,

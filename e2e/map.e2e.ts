@@ -1,6 +1,7 @@
 import {
   centroid,
   findScooterCluster,
+  mapAtRest,
   mapView,
   parkingWithScooter,
   pressZoom,
@@ -43,7 +44,7 @@ test("after sign-in the map opens on the rider at zoom 18 with zones, parkings, 
   // Farther out the same view reads as a city: streets with their names, districts, zones and clusters.
   await pressZoom(page, "Отдалить", 3);
   await waitForMap(page, (v) => v.zoom === 15 && v.scooters > 0);
-  await page.waitForTimeout(1500);
+  await mapAtRest(page);
   await page.screenshot({ path: testInfo.outputPath("map-zoom-15.png") });
 });
 
@@ -82,7 +83,7 @@ test("the zoom buttons change the zoom by one; zoomed out to 10 the presence mar
   await pressZoom(page, "Отдалить", 8);
   const view = await waitForMap(page, (v) => v.zoom === 10 && v.presence === "visible");
   expect(view.scooters).toBe(0);
-  await page.waitForTimeout(800);
+  await mapAtRest(page);
   await page.screenshot({ path: testInfo.outputPath("map-zoom-10.png") });
 
   await pressZoom(page, "Приблизить", 1);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { mapView, pressZoom, screenPoint, waitForMap } from "./support/mapView";
+import { mapAtRest, mapView, pressZoom, screenPoint, waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
 import { signInByApi, uniquePhone } from "./support/signin";
 import { expect, test } from "./support/test";
@@ -174,7 +174,7 @@ for (const rank of [1, 2]) {
       await landed;
       await waitForMap(page, (v) => v.zoom === zoom && v.parkings > 0 && v.scooters > 0);
       // The answer reaches the map, and the clusters settle.
-      await page.waitForTimeout(1000);
+      await mapAtRest(page);
       const view = await mapView(page);
       if (!view) throw new Error("the map describes no camera");
       await page.screenshot({ path: testInfo.outputPath(`parking-${rank}-zoom-${zoom}.png`) });

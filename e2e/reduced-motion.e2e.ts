@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { holdPageClock } from "./support/clock";
 import { expectAccessible } from "./support/keyboard";
 import { signedInRider } from "./support/rider";
 import { expectLocation } from "./support/signin";
@@ -70,19 +71,23 @@ test("with less motion asked for, the splash keeps its still logo, the quiz neit
     // The first answer is wrong: where the answers would shake, they stay put.
     const right = i > 0;
     const choice = item.answers.find((a) => a.correct === right);
+    // The shake runs on animation frames: on the page's clock, held, the journey steps through its half second
+    // frame by frame and reads the offset at each step, where it would be ten pixels off at the first.
+    if (!right) await holdPageClock(page);
     await current.getByRole("radio", { name: choice?.answer ?? "" }).check();
     if (!right) {
       const offsets: string[] = [];
-      for (let k = 0; k < 10; k++) {
+      for (let k = 0; k < 12; k++) {
+        await page.clock.runFor(50);
         offsets.push(
           await current
             .locator(".kv-shake")
             .first()
             .evaluate((el) => (el as HTMLElement).style.transform),
         );
-        await page.waitForTimeout(40);
       }
       expect(offsets.every((o) => o === "")).toBe(true);
+      await page.clock.resume();
       await page.getByRole("button", { name: "Следующий вопрос" }).click();
     }
     if (i < items.length - 1) await expect(current.locator(".kv-quiz__question")).not.toHaveText(question);

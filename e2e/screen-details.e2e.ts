@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { signedInRider } from "./support/rider";
+import { settled } from "./support/settle";
 import { expectLocation } from "./support/signin";
 import { freeScooter, openScanCardByCode, openScooterLink, scooterCard } from "./support/takeScooter";
 import { expect, test } from "./support/test";
@@ -45,7 +46,17 @@ test.describe("without the camera", () => {
     await expectLocation(page, "/cameraPermissionDenied");
     const title = page.getByRole("heading", { name: "Разрешите использование камеры" });
     await expect(title).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
+    // The scooter is the page's background picture: drawn once it has loaded and a frame has gone by.
+    await page.locator(".kv-camera-denied").evaluate(async (main) => {
+      const url = /url\("?(.*?)"?\)/.exec(getComputedStyle(main).backgroundImage)?.[1];
+      if (url) {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+      }
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
     await page.screenshot({ path: testInfo.outputPath("camera-denied.png") });
     expect(await busyShare(page, title)).toBeLessThan(0.01);
     expect(

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { parkingWithScooter, waitForMap } from "./support/mapView";
+import { mapAtRest, parkingWithScooter, waitForMap } from "./support/mapView";
 import { signedInRider } from "./support/rider";
 import { expectLocation, signInByApi, uniquePhone } from "./support/signin";
 import { expect, test } from "./support/test";
@@ -47,8 +47,10 @@ test.describe("start-up reads", () => {
     await page.reload();
     await mainScreenStarted(page);
     await sessions;
-    // Reads that would come twice come within moments of each other; give a late second one the time to show.
-    await page.waitForTimeout(1500);
+    // Reads that would come twice come within moments of each other: once the reloaded page has been quiet on the
+    // network for a while (Playwright's network idle, half a second without a request), a second one has had its
+    // chance to show.
+    await page.waitForLoadState("networkidle");
     expect({
       status: reads.get("/app/status") ?? 0,
       profile: reads.get("/user/me") ?? 0,
@@ -86,9 +88,12 @@ test.describe("start-up reads", () => {
 
   test("signing in reads the profile once on the way to the map", async ({ page, request }) => {
     const reads = recordApiReads(page);
+    const sessions = page.waitForResponse((response) => response.url().includes("/api/v1/sessions"));
     await signedInRider(page, request);
     await mainScreenStarted(page);
-    await page.waitForTimeout(1000);
+    // The map reads the sessions last of its start, once it is drawn: a profile read of its own would be on its
+    // way before that answer.
+    await sessions;
     // One read by the splash without tokens (it is refused), one by the code step; the map takes the latter.
     expect(reads.get("/user/me")).toBe(2);
   });
@@ -141,8 +146,10 @@ test.describe("the map's files at start", () => {
       (view) => view.zoom === 18 && view.scooters > 0 && view.parkings > 0 && view.user,
       30_000,
     );
-    // Labels of tiles that come late ask for their glyphs late; give a second ask the time to show.
-    await page.waitForTimeout(2000);
+    // Labels of tiles that come late ask for their glyphs late: once the map's picture holds still and the page has
+    // been quiet on the network for a while, a second ask has had its chance to show.
+    await mapAtRest(page, 30_000);
+    await page.waitForLoadState("networkidle");
 
     const files = [...asked.keys()];
     expect(files.filter((url) => url.endsWith("/map/style.json"))).toHaveLength(1);

@@ -42,13 +42,16 @@ async function backendTrips(request: APIRequestContext, token: string) {
 }
 
 /** Scrolls the list to its end, again and again, until the end text shows. */
-async function scrollToTheEnd(page: Page, stopEarly?: () => Promise<boolean>): Promise<void> {
+async function scrollToTheEnd(page: Page): Promise<void> {
   const list = page.locator(".kv-trips__list");
+  const rows = page.locator(".kv-trip-row");
+  const end = page.getByText("Вы всё посмотрели :)");
   for (let k = 0; k < 30; k++) {
-    if (await page.getByText("Вы всё посмотрели :)").isVisible()) return;
-    if (stopEarly && (await stopEarly())) return;
+    if (await end.isVisible()) return;
+    const before = await rows.count();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(250);
+    // Reaching the end asks for the next page: its rows, or the end text, show when it has come.
+    await expect.poll(async () => (await end.isVisible()) || (await rows.count()) > before).toBe(true);
   }
   throw new Error("the end of the list never showed");
 }
@@ -193,8 +196,15 @@ test.describe("trip history", () => {
     expect(await rowCodes(page)).toEqual(expected.codes.slice(0, 12));
 
     // Away from the end and back: the same page is asked for, and nothing is skipped.
-    await list.evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(100);
+    // The list must have seen itself leave the end (its scroll event), or coming back would not count as reaching it
+    // again.
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener("scroll", () => resolve(), { once: true });
+          el.scrollTo(0, 0);
+        }),
+    );
     await scrollToTheEnd(page);
     expect(await rowCodes(page)).toEqual(expected.codes);
   });

@@ -43,6 +43,78 @@ function slowStore(inner: Store): Store {
 }
 
 /**
+ * Holds the first debt payment at the bank (its card's charge check) until a second payment has either reached the
+ * rider's lock or gone past it, so the two overlap at the worst point every run instead of when the scheduler lets
+ * them. The second's arrival at the lock is what can be seen from here: on PostgreSQL its `FOR UPDATE` of the
+ * rider's row, on the embedded engine any statement at all while the first holds a transaction (that engine's
+ * transaction holds the whole database). Past the lock is its read of the rider's row, debt and all: let through
+ * first, so it reads the debt the first has not yet cleared.
+ */
+function heldAtTheBank() {
+  let armed = false;
+  let held = false;
+  let firstHoldsATransaction = false;
+  let atTheBank: () => void = () => {};
+  const firstAtTheBank = new Promise<void>((resolve) => {
+    atTheBank = resolve;
+  });
+  let letGo: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  const release = () => {
+    held = false;
+    letGo();
+  };
+  const wrap = (inner: Store): Store => {
+    const statement =
+      <A extends unknown[], R>(call: (sql: string, ...rest: A) => Promise<R>) =>
+      async (sql: string, ...rest: A): Promise<R> => {
+        if (armed && sql.includes("fails_payments")) {
+          armed = false;
+          firstHoldsATransaction = inner.inTransaction;
+          held = true;
+          atTheBank();
+          await released;
+        } else if (held) {
+          // The first says nothing while it is held: whatever reaches the store now is the second's.
+          if (/FOR UPDATE/i.test(sql) || (inner.engine === "sqlite" && firstHoldsATransaction)) release();
+          if (/^SELECT \* FROM users WHERE id = \?$/.test(sql.trim())) {
+            const read = await call(sql, ...rest);
+            release();
+            return read;
+          }
+        }
+        return call(sql, ...rest);
+      };
+    return {
+      engine: inner.engine,
+      get inTransaction() {
+        return inner.inTransaction;
+      },
+      get: statement((sql, params) => inner.get(sql, params)),
+      all: statement((sql, params) => inner.all(sql, params)),
+      value: statement((sql, params) => inner.value(sql, params)),
+      column: statement((sql, params) => inner.column(sql, params)),
+      run: statement((sql, params) => inner.run(sql, params)),
+      exec: (sql) => inner.exec(sql),
+      transaction: (work, options) => inner.transaction(work, options),
+      publish: (channel, payload) => inner.publish(channel, payload),
+      subscribe: (channel, listener) => inner.subscribe(channel, listener),
+      close: () => inner.close(),
+    } as Store;
+  };
+  return {
+    wrap,
+    /** The next charge check is the first payment's, and is held. */
+    arm: () => {
+      armed = true;
+    },
+    firstAtTheBank,
+  };
+}
+
+/**
  * Requests fired together, as a flaky network's retries or two taps arrive: every rule that reads, decides and
  * writes must come out as if the requests had run one after another.
  */
@@ -169,8 +241,9 @@ describe("requests at once", () => {
     expect(await count(app, "SELECT count(*) FROM token_families")).toBe(1);
   });
 
-  it("pays a debt once when the payment is sent twice together", async () => {
-    const { app } = await makeApp({}, { wrapStore: slowStore });
+  it("pays a debt once when a second payment arrives while the first is at the bank", async () => {
+    const bank = heldAtTheBank();
+    const { app } = await makeApp({}, { wrapStore: bank.wrap });
     const { accessToken } = await signIn(app, "79160000010");
     await giveCard(app, "79160000010");
     const pay = () =>
@@ -179,9 +252,14 @@ describe("requests at once", () => {
         url: "/api/v1/user/me/debt/pay",
         headers: { "Api-Key": accessToken, "content-type": "application/json" },
       });
-    const answers = await Promise.all([pay(), pay(), pay()]);
-    expect(statuses(answers)).toEqual([200, 200, 200]);
+    bank.arm();
+    const first = pay();
+    await bank.firstAtTheBank;
+    const second = pay();
+    const answers = await Promise.all([first, second]);
+    expect(statuses(answers)).toEqual([200, 200]);
     expect(await app.store.column("SELECT amount FROM debt_payments")).toEqual([15000]);
+    expect(await count(app, "SELECT debt FROM users WHERE phone = ?", ["79160000010"])).toBe(0);
   });
 
   it("lets 32 riders start and end rides on their own scooters at once, each ride charged once", async () => {

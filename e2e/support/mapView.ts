@@ -61,6 +61,29 @@ export async function waitForDrawn(page: Page, id: string, timeout = 20_000): Pr
   });
 }
 
+/**
+ * Waits until the map's picture has come to rest: the same pixels in three looks in a row, a tenth of a second or
+ * more apart. The map draws on a canvas as its tiles, labels and clusters come in and says nothing of it beyond the
+ * first draw of each collection, so what is drawn is the one signal there is; a journey that photographs or
+ * measures the map waits for it rather than for a guessed time.
+ */
+export async function mapAtRest(page: Page, timeout = 20_000): Promise<void> {
+  const canvas = page.locator(".kv-map__canvas canvas").first();
+  let last: Buffer | undefined;
+  let same = 0;
+  await expect
+    .poll(
+      async () => {
+        const shot = await canvas.screenshot();
+        same = last?.equals(shot) ? same + 1 : 0;
+        last = shot;
+        return same >= 2;
+      },
+      { timeout, intervals: [100], message: "the map's picture did not come to rest" },
+    )
+    .toBe(true);
+}
+
 /** Presses a zoom button `times` times, letting each smooth move end before the next. */
 export async function pressZoom(page: Page, name: "Приблизить" | "Отдалить", times: number): Promise<void> {
   for (let i = 0; i < times; i++) {

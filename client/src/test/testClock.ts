@@ -34,6 +34,11 @@ export class TestClock implements Clock {
     return this.#timers.size;
   }
 
+  /** Timers that repeat (`every`), still running. */
+  get repeating(): number {
+    return [...this.#timers.values()].filter((timer) => timer.period !== null).length;
+  }
+
   /** Moves time on by `ms`, firing each timer that falls due on the way at its own time. */
   advance(ms: number): void {
     const end = this.#now + ms;

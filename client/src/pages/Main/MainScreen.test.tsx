@@ -5,6 +5,7 @@ import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import {
+  clockProvider,
   locationFacilityProvider,
   mapFacilityProvider,
   overrideWithValue,
@@ -19,6 +20,7 @@ import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtu
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
 import { swappableFake } from "../../test/swappableFake";
+import { TestClock } from "../../test/testClock";
 import { mapZonesProvider } from "./features/map/zonesLayer";
 import { MAIN_SCREEN_KEY, MainScreen } from "./MainScreen";
 
@@ -288,17 +290,21 @@ describe("MainScreen", () => {
   });
 
   it("stops refreshing once the account is gone", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    try {
-      const container = renderMain();
-      await screen.findByRole("region", { name: "Карта" });
-      const running = vi.getTimerCount();
-      act(() => container.notifier(userStateProvider).setState());
-      // The session refresh of the screen and the periodic refresh of the map have both stopped.
-      expect(running - vi.getTimerCount()).toBe(2);
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new TestClock();
+    const container = renderMain(
+      new ProviderContainer({
+        overrides: [
+          overrideWithValue(locationFacilityProvider, deviceLocation.value),
+          overrideWithValue(mapFacilityProvider, maps),
+          overrideWithValue(clockProvider, clock),
+        ],
+      }),
+    );
+    await screen.findByRole("region", { name: "Карта" });
+    const running = clock.repeating;
+    act(() => container.notifier(userStateProvider).setState());
+    // The session refresh of the screen and the periodic refresh of the map have both stopped.
+    expect(running - clock.repeating).toBe(2);
   });
 
   it("opens the card page from the scan button while the rider has no card", async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { TestClock } from "../../test/testClock";
 
 // The signal is one per app run, so each case takes a fresh copy of the module.
 async function freshSignal() {
@@ -7,30 +8,40 @@ async function freshSignal() {
 }
 
 describe("work that waits for the first map", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  let clock: TestClock;
+  beforeEach(() => {
+    clock = new TestClock();
+  });
+  /** Lets the promises already settled run on. */
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
 
   it("runs once the map has been shown, not before, and only once", async () => {
     const { afterFirstMap, markFirstMapShown } = await freshSignal();
     const work = vi.fn();
-    afterFirstMap(work, 10_000);
-    await vi.advanceTimersByTimeAsync(5_000);
+    afterFirstMap(work, 10_000, clock);
+    clock.advance(5_000);
+    await settle();
     expect(work).not.toHaveBeenCalled();
     markFirstMapShown();
     markFirstMapShown();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(work).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(10_000);
+    // The fallback has gone with it.
+    expect(clock.pending).toBe(0);
+    clock.advance(10_000);
+    await settle();
     expect(work).toHaveBeenCalledOnce();
   });
 
   it("runs after the fallback time when no map is ever shown", async () => {
     const { afterFirstMap } = await freshSignal();
     const work = vi.fn();
-    afterFirstMap(work, 10_000);
-    await vi.advanceTimersByTimeAsync(9_999);
+    afterFirstMap(work, 10_000, clock);
+    clock.advance(9_999);
+    await settle();
     expect(work).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    clock.advance(1);
+    await settle();
     expect(work).toHaveBeenCalledOnce();
   });
 
@@ -38,8 +49,8 @@ describe("work that waits for the first map", () => {
     const { afterFirstMap, markFirstMapShown } = await freshSignal();
     markFirstMapShown();
     const work = vi.fn();
-    afterFirstMap(work, 10_000);
-    await vi.advanceTimersByTimeAsync(0);
+    afterFirstMap(work, 10_000, clock);
+    await settle();
     expect(work).toHaveBeenCalledOnce();
   });
 });

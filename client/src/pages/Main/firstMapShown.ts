@@ -1,3 +1,5 @@
+import { type Clock, systemClock } from "../../platform/clock";
+
 /*
  * The moment the main screen's first map has drawn its first scooter refresh. The pages a rider opens later are
  * fetched only after it: before, their downloads and their start-up code would take the network and the main thread
@@ -16,16 +18,21 @@ export function markFirstMapShown(): void {
 
 /**
  * Runs `work` once the first map has been shown, or after `fallbackMs` when no map shows (a rider who is sent to
- * the registration, a map that cannot start), so the pages are still fetched ahead.
+ * the registration, a map that cannot start), so the pages are still fetched ahead. The fallback runs on `clock`,
+ * the browser's unless a test hands in its own.
  */
-export function afterFirstMap(work: () => void, fallbackMs = 10_000): void {
+export function afterFirstMap(
+  work: () => void,
+  fallbackMs = 10_000,
+  clock: Pick<Clock, "after"> = systemClock,
+): void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
-    clearTimeout(timer);
+    cancel();
     work();
   };
-  const timer = setTimeout(once, fallbackMs);
+  const cancel = clock.after(fallbackMs, once);
   void shown.then(once);
 }

@@ -10,6 +10,7 @@ import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   cameraPermissionProvider,
+  clockProvider,
   locationFacilityProvider,
   overrideWithValue,
   type ProviderContainer,
@@ -18,6 +19,7 @@ import { preferenceRepositoryProvider } from "../../shared/repositories/storageP
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { swappableFake } from "../../test/swappableFake";
+import { TestClock } from "../../test/testClock";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
 import { addScooterAction, myLocationAction, zoomBy } from "./mainActions";
@@ -34,11 +36,17 @@ import { aboutScooterPopUpProvider } from "./scooterCard";
 const deviceLocation = swappableFake(() => locationFacility.create());
 
 const cameraPermission = swappableFake(() => cameraPermissionFacility.create());
+/** Each test's clock, made with its container. */
+let clock: TestClock;
 const rider = signedInRiderFixture({
-  overrides: () => [
-    overrideWithValue(cameraPermissionProvider, cameraPermission.value),
-    overrideWithValue(locationFacilityProvider, deviceLocation.value),
-  ],
+  overrides: () => {
+    clock = new TestClock();
+    return [
+      overrideWithValue(cameraPermissionProvider, cameraPermission.value),
+      overrideWithValue(locationFacilityProvider, deviceLocation.value),
+      overrideWithValue(clockProvider, clock),
+    ];
+  },
   startAt: null,
   config: (apiBaseUrl) => parseAppConfig({ ...shipped, apiBaseUrl }),
 });
@@ -68,7 +76,6 @@ afterEach(() => {
   for (const stop of stops) stop();
   cameraPermission.reset();
   deviceLocation.reset();
-  vi.useRealTimers();
 });
 
 /** Books, or with `ride` starts riding, the nearest hireable scooter through the API. */
@@ -171,10 +178,9 @@ describe("the session refresh", () => {
 
   it("fires every 15 s but sends nothing while the rider has no booking or ride", async () => {
     await container.notifier(sessionsProvider).getAllSessions();
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const refreshes = countRefreshes();
     const stop = startSessionRefresh(container);
-    vi.advanceTimersByTime(SESSION_REFRESH_MS * 3);
+    clock.advance(SESSION_REFRESH_MS * 3);
     expect(refreshes()).toBe(0);
     stop();
   });
@@ -182,15 +188,14 @@ describe("the session refresh", () => {
   it("reads the list again every 15 s while there is a booking, and stops when told", async () => {
     await hold("booking");
     await container.notifier(sessionsProvider).getAllSessions();
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const refreshes = countRefreshes();
     const stop = startSessionRefresh(container);
-    vi.advanceTimersByTime(SESSION_REFRESH_MS - 1);
+    clock.advance(SESSION_REFRESH_MS - 1);
     expect(refreshes()).toBe(0);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(refreshes()).toBe(1);
     stop();
-    vi.advanceTimersByTime(SESSION_REFRESH_MS * 2);
+    clock.advance(SESSION_REFRESH_MS * 2);
     expect(refreshes()).toBe(1);
   });
 

@@ -2,9 +2,9 @@ import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import { urgentTimeout } from "./urgentTimeout";
 
 /**
- * Runs only the last of a burst of actions, once `delayMs` has passed without another. An `urgent` debouncer's
- * action goes ahead of the tasks already waiting when it comes due, so a busy page does not push it back; the others
- * run on the clock, which tests drive.
+ * Runs only the last of a burst of actions, once `delayMs` has passed without another, on the clock it is given
+ * (which tests drive). An `urgent` debouncer's action goes ahead of the tasks already waiting when it comes due, so
+ * a busy page does not push it back.
  */
 export class Debouncer {
   #cancel: Cancel | undefined;
@@ -20,9 +20,10 @@ export class Debouncer {
       this.#cancel = undefined;
       action();
     };
+    const clock = this.options.clock ?? systemClock;
     this.#cancel = this.options.urgent
-      ? urgentTimeout(fire, this.delayMs)
-      : (this.options.clock ?? systemClock).after(this.delayMs, fire);
+      ? urgentTimeout(fire, this.delayMs, clock)
+      : clock.after(this.delayMs, fire);
   }
 
   /** Drops the pending action, if any: its owner is going away. */

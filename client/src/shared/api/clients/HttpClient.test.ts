@@ -9,6 +9,7 @@ import {
   sendJson,
   startLocalServer,
 } from "../../../test/localServer";
+import { TestClock } from "../../../test/testClock";
 import { HttpClient } from "./HttpClient";
 import { HttpFailure, type HttpResponse } from "./http";
 import type { Interceptor } from "./interceptor";
@@ -197,6 +198,9 @@ describe("time-outs of the phases", () => {
     };
   }
 
+  /** Lets the promises already settled run on: the next task comes after them. */
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
   it.each([
     { reach: "nothing", data: undefined, kind: "connectionTimeout", after: 10_000 },
     { reach: "connected", data: { a: 1 }, kind: "sendTimeout", after: 10_000 },
@@ -205,30 +209,39 @@ describe("time-outs of the phases", () => {
   ] as const)(
     "stuck after '$reach' (body: $data) is a $kind after $after ms",
     async ({ reach, data, kind, after }) => {
-      vi.useFakeTimers();
-      const client = new HttpClient({ baseUrl: "http://backend.test", transport: stuckTransport(reach) });
+      const clock = new TestClock();
+      const client = new HttpClient({
+        baseUrl: "http://backend.test",
+        transport: stuckTransport(reach),
+        clock,
+      });
       let failure: HttpFailure | undefined;
       client.post("/x", { data }).catch((error: HttpFailure) => {
         failure = error;
       });
-      await vi.advanceTimersByTimeAsync(after - 1);
+      // The request reaches its stage (its answers are promises) before the time moves.
+      await settle();
+      clock.advance(after - 1);
+      await settle();
       expect(failure).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(failure?.kind).toBe(kind);
+      clock.advance(1);
+      await vi.waitFor(() => expect(failure?.kind).toBe(kind));
       expect(failure?.response).toBeUndefined();
     },
   );
 
   it("lets go of a transport that ignores the abort signal", async () => {
-    vi.useFakeTimers();
+    const clock = new TestClock();
     const deaf: Transport = () => new Promise<Response>(() => {});
     const client = new HttpClient({
       baseUrl: "http://backend.test",
       transport: deaf,
       timeouts: { connectMs: 5 },
+      clock,
     });
     const pending = failureOf(client.get("/x"));
-    await vi.advanceTimersByTimeAsync(5);
+    await settle();
+    clock.advance(5);
     expect((await pending).kind).toBe("connectionTimeout");
   });
 });

@@ -4,10 +4,16 @@ import type { GeoPoint } from "../../../../platform/map";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
-import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
+import {
+  clockProvider,
+  locationFacilityProvider,
+  overrideWithValue,
+  ProviderContainer,
+} from "../../../../shared/providers";
 import { calculateHaversineDistance } from "../../../../shared/utils/geo";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import { swappableFake } from "../../../../test/swappableFake";
+import { TestClock } from "../../../../test/testClock";
 import { MapCamera } from "./mapCamera";
 import {
   mapControllerProvider,
@@ -61,19 +67,22 @@ describe("MapCamera", () => {
   let refreshes: { bottomLeft: GeoPoint; topRight: GeoPoint; zoom: number }[];
   let camera: MapCamera;
   let logged: string[];
+  let clock: TestClock;
 
   function location(overrides: Partial<LocationService>): void {
     deviceLocation.use(allowedLocation(overrides));
   }
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date("2024-06-01T12:00:00Z"));
+    clock = new TestClock(Date.UTC(2024, 5, 1, 12, 0, 0));
     logged = [];
     Env.load("DEBUG=true");
     AppLogger.setSink((text) => logged.push(text));
     container = new ProviderContainer({
-      overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+      overrides: [
+        overrideWithValue(locationFacilityProvider, deviceLocation.value),
+        overrideWithValue(clockProvider, clock),
+      ],
     });
     map = new FakeMapAdapter(undefined, { width: 390, height: 844 });
     refreshes = [];
@@ -84,7 +93,6 @@ describe("MapCamera", () => {
   });
   afterEach(() => {
     camera.stop();
-    vi.useRealTimers();
     deviceLocation.reset();
     AppLogger.setSink(undefined);
     Env.resetForTests();
@@ -122,9 +130,8 @@ describe("MapCamera", () => {
   it("while the rider is still being asked for the position, refreshes the view it opens on at once", async () => {
     location({ checkPermission: async () => "denied", requestPermission: () => new Promise(() => {}) });
     void camera.onMapCreated(map);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(refreshes).toHaveLength(1));
     expect(map.moves).toEqual([]);
-    expect(refreshes).toHaveLength(1);
     expect(refreshes[0]?.zoom).toBe(map.getCameraPosition().zoom);
   });
 
@@ -139,11 +146,11 @@ describe("MapCamera", () => {
     map.onCameraChange((change) => camera.onCameraChange(change));
     map.pan({ target: home, zoom: 17 }, false);
     map.pan({ target: home, zoom: 17 });
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     map.pan({ target: north(home, 0.2), zoom: 17 });
-    vi.advanceTimersByTime(1199);
+    clock.advance(1199);
     expect(refreshes).toEqual([]);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(refreshes).toHaveLength(1);
     expect(refreshes[0]?.zoom).toBe(17);
     const region = map.getVisibleRegion();
@@ -168,7 +175,7 @@ describe("MapCamera", () => {
     container.set(mapControllerProvider, map);
     map.onCameraChange((change) => camera.onCameraChange(change));
     map.pan({ target: home, zoom: 16.2 });
-    vi.advanceTimersByTime(1200);
+    clock.advance(1200);
     expect(refreshes).toHaveLength(1);
   });
 
@@ -176,20 +183,20 @@ describe("MapCamera", () => {
     container.set(mapControllerProvider, map);
     map.onCameraChange((change) => camera.onCameraChange(change));
     camera.start();
-    vi.advanceTimersByTime(1100);
+    clock.advance(1100);
     map.pan({ target: home, zoom: 16.5 });
-    vi.advanceTimersByTime(1200);
+    clock.advance(1200);
     expect(refreshes).toHaveLength(1);
     // The tick at 30 s comes 27.7 s after that request.
-    vi.advanceTimersByTime(30_000 - 2300);
+    clock.advance(30_000 - 2300);
     expect(refreshes).toHaveLength(1);
     expect(logged.some((line) => line.includes("Запрос на получение данных устройств пропущен"))).toBe(true);
 
     const lastRequestAt = camera.lastRequestAt ?? 0;
-    vi.setSystemTime(lastRequestAt + 28_900);
+    clock.jump(lastRequestAt + 28_900 - clock.now());
     camera.tick();
     expect(refreshes).toHaveLength(1);
-    vi.setSystemTime(lastRequestAt + 29_000);
+    clock.jump(100);
     camera.tick();
     expect(refreshes).toHaveLength(2);
     expect(refreshes[1]?.zoom).toBe(16.5);
@@ -197,17 +204,18 @@ describe("MapCamera", () => {
 
   it("does nothing on a tick or a camera event before the map exists, and nothing after stopping", () => {
     camera.start();
-    vi.advanceTimersByTime(30_000);
+    clock.advance(30_000);
     camera.onCameraChange({
       position: { target: home, zoom: 18, azimuth: 0, tilt: 0 },
       reason: "gestures",
       finished: true,
     });
-    vi.advanceTimersByTime(1200);
+    clock.advance(1200);
     expect(refreshes).toEqual([]);
     container.set(mapControllerProvider, map);
     camera.stop();
-    vi.advanceTimersByTime(60_000);
+    expect(clock.pending).toBe(0);
+    clock.advance(60_000);
     expect(refreshes).toEqual([]);
   });
 });

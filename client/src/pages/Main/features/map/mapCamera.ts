@@ -1,6 +1,11 @@
+import type { Cancel, Clock } from "../../../../platform/clock";
 import type { CameraChange, CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/providers";
+import {
+  clockProvider,
+  locationFacilityProvider,
+  type ProviderContainer,
+} from "../../../../shared/providers";
 import { Debouncer } from "../../../../shared/utils/Debouncer";
 import { interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils/geo";
 import {
@@ -28,13 +33,14 @@ export function flatCamera(target: GeoPoint, zoom: number): CameraPosition {
 
 /**
  * The camera rules of one map view: where the map opens, when a camera at rest refreshes the scooters, and the
- * periodic refresh that a recent one makes unnecessary. Owns the view's timer and debouncer; `stop` ends both.
+ * periodic refresh that a recent one makes unnecessary. Owns the view's timer and debouncer, both on the container's
+ * clock; `stop` ends both.
  */
 export class MapCamera {
   #lastRequestAt: number | null = null;
-  #timer: ReturnType<typeof setInterval> | undefined;
-  // The settle counts from the camera's rest: the search must not wait behind the tiles and labels being worked on.
-  readonly #debouncer = new Debouncer(SETTLE_DELAY_MS, { urgent: true });
+  #stopTimer: Cancel | undefined;
+  readonly #clock: Clock;
+  readonly #debouncer: Debouncer;
   #stopped = false;
 
   /** `prepare`: told at each rest, so what a refresh after the settle needs can be read meanwhile. */
@@ -42,7 +48,11 @@ export class MapCamera {
     private readonly container: ProviderContainer,
     private readonly refresh: LayerRefresh,
     private readonly prepare: () => void = () => {},
-  ) {}
+  ) {
+    this.#clock = container.read(clockProvider);
+    // The settle counts from the camera's rest: the search must not wait behind the tiles and labels being worked on.
+    this.#debouncer = new Debouncer(SETTLE_DELAY_MS, { clock: this.#clock, urgent: true });
+  }
 
   get lastRequestAt(): number | null {
     return this.#lastRequestAt;
@@ -106,7 +116,7 @@ export class MapCamera {
     }
     if (!shouldRefreshAfterMove(state, position)) return;
     performance.mark("kivra:camera:settled");
-    this.#lastRequestAt = Date.now();
+    this.#lastRequestAt = this.#clock.now();
     this.refresh(region.bottomLeft, region.topRight, position.zoom);
     this.container
       .notifier(mapVisibleAreaProvider)
@@ -116,12 +126,12 @@ export class MapCamera {
 
   /** The periodic refresh: every 30 seconds, unless a refresh was asked for less than 29 seconds before. */
   start(): void {
-    if (this.#timer !== undefined || this.#stopped) return;
-    this.#timer = setInterval(() => this.tick(), PERIODIC_REFRESH_MS);
+    if (this.#stopTimer !== undefined || this.#stopped) return;
+    this.#stopTimer = this.#clock.every(PERIODIC_REFRESH_MS, () => this.tick());
   }
 
   tick(): void {
-    if (shouldSkipTick(this.#lastRequestAt, Date.now())) {
+    if (shouldSkipTick(this.#lastRequestAt, this.#clock.now())) {
       this.logger.debug(
         "Запрос на получение данных устройств пропущен, так как последний запрос был сделан менее 30 секунд назад.",
       );
@@ -142,7 +152,7 @@ export class MapCamera {
     } catch {
       return;
     }
-    this.#lastRequestAt = Date.now();
+    this.#lastRequestAt = this.#clock.now();
     this.refresh(region.bottomLeft, region.topRight, position.zoom);
     this.container
       .notifier(mapVisibleAreaProvider)
@@ -151,8 +161,8 @@ export class MapCamera {
 
   /** Stops the periodic refresh, for good (the account is gone, or the view is). */
   stopTimer(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
+    this.#stopTimer?.();
+    this.#stopTimer = undefined;
   }
 
   stop(): void {

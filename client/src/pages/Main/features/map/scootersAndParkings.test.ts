@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
-import { ProviderContainer } from "../../../../shared/providers";
+import { clockProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import {
   imageUrl,
@@ -12,6 +12,7 @@ import {
   scooter,
   startMapBackend,
 } from "../../../../test/mapTestKit";
+import { TestClock } from "../../../../test/testClock";
 import { buildClusterScooter } from "./mapImages";
 import { mapControllerProvider } from "./mapState";
 import {
@@ -23,6 +24,7 @@ import {
 
 let backend: MapBackend;
 let container: ProviderContainer;
+let clock: TestClock;
 let stopWatching: (() => void)[];
 let tapped: string[];
 
@@ -46,7 +48,8 @@ beforeEach(() => {
     "/areas/parking": { status: 200, body: { items: [parking("p1", 55.751, 37.601)] } },
   };
   installMapEnvironment(backend);
-  container = new ProviderContainer();
+  clock = new TestClock();
+  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
   // The map view watches both holders while it is on screen.
   stopWatching = [
     container.listen(mapScooterAndParkingsProvider, () => {}),
@@ -247,10 +250,8 @@ describe("the token read at the camera's rest", () => {
     ["is read again once it is older than a settle allows", 6000, ["fresh", "fresh"], 3],
   ])("%s", async (_, laterMs, tokens, reads) => {
     const readCount = countedTokenReads();
-    const now = Date.now();
-    const clock = vi.spyOn(Date, "now").mockReturnValue(now);
     layer().prepareSearch();
-    clock.mockReturnValue(now + laterMs);
+    clock.jump(laterMs);
     await refresh(16);
     expect(sentTokens()).toEqual(tokens);
     expect(readCount()).toBe(reads);

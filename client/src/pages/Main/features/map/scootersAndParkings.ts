@@ -12,6 +12,7 @@ import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
+  clockProvider,
   Notifier,
   notifierProvider,
 } from "../../../../shared/providers";
@@ -96,7 +97,7 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
   prepareSearch(): void {
     const token = this.ref.read(secureStorageRepositoryProvider).readAccessToken();
     token.catch(() => {});
-    this.#tokenRead = { token, at: Date.now() };
+    this.#tokenRead = { token, at: this.ref.read(clockProvider).now() };
   }
 
   private services() {
@@ -106,7 +107,7 @@ export class MapScooterAndParkings extends AsyncNotifier<MapScooterAndParking> {
     this.#tokenRead = undefined;
     // A token read a settle ago is the one stored unless a refresh came meanwhile, which a refused search repeats.
     const storage: TokenStorage =
-      early && Date.now() - early.at <= TOKEN_READ_AHEAD_MS
+      early && this.ref.read(clockProvider).now() - early.at <= TOKEN_READ_AHEAD_MS
         ? {
             readAccessToken: () => early.token,
             readRefreshToken: () => stored.readRefreshToken(),
