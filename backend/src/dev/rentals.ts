@@ -10,7 +10,7 @@ import {
   sessionsSchema,
 } from "@kivra/contract/schemas";
 import type { FastifyPluginAsync } from "fastify";
-import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
+import { type DeviceRow, deviceByCode, deviceItemOf, nearestFreeDevice } from "../city/devices.js";
 import { errorResponses, notFound, refuse } from "../errors.js";
 import { addCard, removeAllCards } from "../rentals/cards.js";
 import { controlsOf, setControls } from "../rentals/controls.js";
@@ -183,11 +183,7 @@ export const rentalDevRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       await expireBookings(app.store, now());
       const { lat, lon } = request.query;
-      const row = await app.store.get<DeviceRow>(
-        `${DEVICE_SELECT} WHERE s.status = 'free' AND s.charge >= @min
-         ORDER BY (s.lat - @lat) * (s.lat - @lat) + (s.lon - @lon) * (s.lon - @lon) * @k LIMIT 1`,
-        { lat, lon, min: RentalRules.minCharge, k: Math.cos((lat * Math.PI) / 180) ** 2 },
-      );
+      const row = await nearestFreeDevice(app.store, { lat, lon }, RentalRules.minCharge);
       if (!row) throw notFound("no hireable scooter");
       return deviceItemOf(row);
     },

@@ -1,5 +1,6 @@
-import { DEVICE_SELECT, type DeviceRow } from "../city/devices.js";
+import type { DeviceRow } from "../db/rows.js";
 import { lockRows, type Store } from "../db/store.js";
+import { deviceById as deviceRowById } from "../db/stores/city.js";
 
 export interface BookingRow {
   id: number;
@@ -62,7 +63,7 @@ export interface RoutePointRow {
 }
 
 export async function deviceById(store: Store, id: number): Promise<DeviceRow | undefined> {
-  return store.get<DeviceRow>(`${DEVICE_SELECT} WHERE s.id = ?`, [id]);
+  return deviceRowById(store, id);
 }
 
 export async function bookingBySid(store: Store, sid: string): Promise<BookingRow | undefined> {

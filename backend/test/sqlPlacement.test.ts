@@ -1,0 +1,135 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import ts from "typescript";
+import { describe, expect, it } from "vitest";
+
+/**
+ * SQL is written in the store modules under `src/db/` alone: a rule module asks them by name and never holds a
+ * statement, so what one engine needs differently stays behind the store. This reads every string and template
+ * text of the backend's own modules outside `db/` (comments aside) and names those that read like SQL.
+ */
+
+const src = join(import.meta.dirname, "../src");
+
+/** Words that only a statement puts together; any one of them in a string makes it SQL. */
+const sqlShapes: readonly RegExp[] = [
+  /\bselect\b[\s\S]*\bfrom\b/i,
+  /\bselect\s+(\*|count\s*\(|1\b|[a-z_]+\s*\()/i,
+  /\binsert\s+(or\s+\w+\s+)?into\b/i,
+  /\bupdate\s+[a-z_]+\s+set\b/i,
+  /\bdelete\s+from\b/i,
+  /\bon\s+conflict\b/i,
+  /\breturning\s+[a-z_*]/i,
+  /\b(create|drop|alter)\s+(table|index|trigger|view|function)\b/i,
+  /\bwhere\s+[a-z_.]+\s*(=|<|>|<=|>=|<>|!=|\bis\b|\bin\b|\bbetween\b|\blike\b)/i,
+  /\b(inner\s+|left\s+|cross\s+)?join\s+[a-z_]+(\s+[a-z_]+)?\s+on\b/i,
+  /\border\s+by\s+[a-z_.]+/i,
+  /\bpragma\s+[a-z_]+/i,
+];
+
+function readsLikeSql(text: string): boolean {
+  return sqlShapes.some((shape) => shape.test(text));
+}
+
+/** Every piece of literal text in a module: strings, templates (each part between its `${…}`) and their heads. */
+function literalTexts(file: string, code: string): string[] {
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
+    else if (ts.isTemplateExpression(node)) {
+      // The parts together, a placeholder standing for each `${…}`: a statement split around a
+      // shared column list still reads as one.
+      found.push(node.head.text + node.templateSpans.map((span) => ` x ${span.literal.text}`).join(""));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+function ruleModules(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (relative(src, path) !== "db") out.push(...ruleModules(path));
+    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+/** Test helpers beside the rules that build a database of their own for a test. */
+const testHelpers = new Set<string>([]);
+
+/** Modules whose SQL has not moved into a store module yet; the list only shrinks. */
+const notYetMoved = new Set<string>([
+  "auth/codes.ts",
+  "auth/failures.ts",
+  "auth/rateLimit.ts",
+  "auth/tokens.ts",
+  "cards/registration.ts",
+  "demoBank/bank.ts",
+  "dev/accounts.ts",
+  "dev/inbox.ts",
+  "dev/rentals.ts",
+  "gbfs/feed.ts",
+  "gbfs/vehicleIds.ts",
+  "push/hub.ts",
+  "rentals/bookings.ts",
+  "rentals/cards.ts",
+  "rentals/controls.ts",
+  "rentals/follow.ts",
+  "rentals/records.ts",
+  "rentals/rides.ts",
+  "rentals/sessions.ts",
+  "rentals/store.ts",
+  "trips/demoHistory.ts",
+  "trips/trips.ts",
+  "users/debt.ts",
+  "users/deletion.ts",
+  "users/users.ts",
+]);
+
+function modulesHoldingSql(): string[] {
+  return ruleModules(src)
+    .map((path) => relative(src, path))
+    .filter((name) => !testHelpers.has(name))
+    .filter((name) => literalTexts(name, readFileSync(join(src, name), "utf8")).some(readsLikeSql))
+    .sort();
+}
+
+describe("where SQL is written", () => {
+  it.each([
+    ["SELECT id FROM users WHERE phone = ?", true],
+    ["select count(*) from cards", true],
+    ["INSERT INTO seeds (name) VALUES (?)", true],
+    ["UPDATE scooters SET status = ? WHERE id = ?", true],
+    ["DELETE FROM sessions WHERE user_id = ?", true],
+    ["SELECT touch_zone_stamp()", true],
+    [" WHERE s.code = ?", true],
+    ["INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING", true],
+    ["Выберите карту", false],
+    ["the rider selected a card from the list", false],
+    ["a scooter was updated", false],
+    ["application/json", false],
+  ])("tells SQL from other text: %j", (text, sql) => {
+    expect(readsLikeSql(text)).toBe(sql);
+  });
+
+  it("finds SQL split around an interpolated column list", () => {
+    const code = [
+      "const q = `$",
+      "{COLUMNS} FROM cards c WHERE c.user_id = ?`; const r = `SELECT $",
+      "{COLUMNS} FROM t`;",
+    ].join("");
+    expect(literalTexts("x.ts", code).filter(readsLikeSql)).toHaveLength(2);
+  });
+
+  it("keeps it in the store modules under db/", () => {
+    const holding = modulesHoldingSql();
+    expect(holding.filter((name) => !notYetMoved.has(name))).toEqual([]);
+    // A module that no longer holds SQL leaves the list, so it cannot come back unnoticed.
+    expect([...notYetMoved].filter((name) => !holding.includes(name))).toEqual([]);
+  });
+});
