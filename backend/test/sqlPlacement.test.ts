@@ -68,7 +68,6 @@ const notYetMoved = new Set<string>([
   "auth/failures.ts",
   "auth/rateLimit.ts",
   "auth/tokens.ts",
-  "cards/registration.ts",
   "demoBank/bank.ts",
   "dev/accounts.ts",
   "dev/inbox.ts",
@@ -76,19 +75,8 @@ const notYetMoved = new Set<string>([
   "gbfs/feed.ts",
   "gbfs/vehicleIds.ts",
   "push/hub.ts",
-  "rentals/bookings.ts",
-  "rentals/cards.ts",
-  "rentals/controls.ts",
-  "rentals/follow.ts",
-  "rentals/records.ts",
-  "rentals/rides.ts",
-  "rentals/sessions.ts",
-  "rentals/store.ts",
   "trips/demoHistory.ts",
   "trips/trips.ts",
-  "users/debt.ts",
-  "users/deletion.ts",
-  "users/users.ts",
 ]);
 
 function modulesHoldingSql(): string[] {
