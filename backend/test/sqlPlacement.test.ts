@@ -63,21 +63,7 @@ function ruleModules(dir: string): string[] {
 const testHelpers = new Set<string>([]);
 
 /** Modules whose SQL has not moved into a store module yet; the list only shrinks. */
-const notYetMoved = new Set<string>([
-  "auth/codes.ts",
-  "auth/failures.ts",
-  "auth/rateLimit.ts",
-  "auth/tokens.ts",
-  "demoBank/bank.ts",
-  "dev/accounts.ts",
-  "dev/inbox.ts",
-  "dev/rentals.ts",
-  "gbfs/feed.ts",
-  "gbfs/vehicleIds.ts",
-  "push/hub.ts",
-  "trips/demoHistory.ts",
-  "trips/trips.ts",
-]);
+const notYetMoved = new Set<string>(["dev/accounts.ts", "dev/inbox.ts", "dev/rentals.ts"]);
 
 function modulesHoldingSql(): string[] {
   return ruleModules(src)

@@ -292,7 +292,7 @@ export interface NewWriteOff {
   userId: number;
   rentalId: number;
   reason: "deposit" | "ride" | "fine";
-  status: "Frozen" | "Performed";
+  status: "Frozen" | "Released" | "Performed";
   currency: string;
   amount: number;
   at: number;
