@@ -80,11 +80,12 @@ module.exports = {
       to: { path: "^backend/src/db/(postgres/|sqlite[A-Za-z]*\\.ts$)" },
     },
     {
-      // Development handlers reach the tables through the rule modules, as the contract handlers do.
+      // Development handlers reach the service's tables through the rule modules, as the contract handlers do;
+      // only their own shortcuts past the rules come from the development store module.
       name: "backend-dev-not-to-stores",
       severity: "error",
       from: { path: "^backend/src/dev/" },
-      to: { path: "^backend/src/db/stores/" },
+      to: { path: "^backend/src/db/stores/", pathNot: "^backend/src/db/stores/development\\.ts$" },
     },
     {
       // The store and its engines know their settings and the shapes of geometry, and no rule above them.

@@ -48,6 +48,27 @@ function literalTexts(file: string, code: string): string[] {
   return found;
 }
 
+/** The Store's statement calls; a rule module hands the store on to store functions but runs no statement itself. */
+const statementCalls = new Set(["get", "all", "value", "column", "run", "exec"]);
+
+/** Calls such as `store.run(…)` or `this.store.get(…)`, whatever the statement's text is made of. */
+function storeStatements(file: string, code: string): string[] {
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isPropertyAccessExpression(node.expression) &&
+      statementCalls.has(node.expression.name.text) &&
+      /(^|\.)store$/i.test(node.expression.expression.getText(source))
+    )
+      found.push(node.getText(source).slice(0, 80));
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 function ruleModules(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -59,17 +80,13 @@ function ruleModules(dir: string): string[] {
   return out;
 }
 
-/** Test helpers beside the rules that build a database of their own for a test. */
-const testHelpers = new Set<string>([]);
-
-/** Modules whose SQL has not moved into a store module yet; the list only shrinks. */
-const notYetMoved = new Set<string>(["dev/accounts.ts", "dev/inbox.ts", "dev/rentals.ts"]);
-
 function modulesHoldingSql(): string[] {
   return ruleModules(src)
     .map((path) => relative(src, path))
-    .filter((name) => !testHelpers.has(name))
-    .filter((name) => literalTexts(name, readFileSync(join(src, name), "utf8")).some(readsLikeSql))
+    .filter((name) => {
+      const code = readFileSync(join(src, name), "utf8");
+      return literalTexts(name, code).some(readsLikeSql) || storeStatements(name, code).length > 0;
+    })
     .sort();
 }
 
@@ -100,10 +117,16 @@ describe("where SQL is written", () => {
     expect(literalTexts("x.ts", code).filter(readsLikeSql)).toHaveLength(2);
   });
 
+  it("finds a statement run on the store whatever its text is made of", () => {
+    const code = [
+      'const q = ["SEL", "ECT 1"].join(""); await this.store.value(q);',
+      "await app.store.run(statement, [1]);",
+      "await store.transaction(async () => undefined); cache.get(key);",
+    ].join("\n");
+    expect(storeStatements("x.ts", code)).toEqual(["this.store.value(q)", "app.store.run(statement, [1])"]);
+  });
+
   it("keeps it in the store modules under db/", () => {
-    const holding = modulesHoldingSql();
-    expect(holding.filter((name) => !notYetMoved.has(name))).toEqual([]);
-    // A module that no longer holds SQL leaves the list, so it cannot come back unnoticed.
-    expect([...notYetMoved].filter((name) => !holding.includes(name))).toEqual([]);
+    expect(modulesHoldingSql()).toEqual([]);
   });
 });
