@@ -51,18 +51,25 @@ function literalTexts(file: string, code: string): string[] {
 /** The Store's statement calls; a rule module hands the store on to store functions but runs no statement itself. */
 const statementCalls = new Set(["get", "all", "value", "column", "run", "exec"]);
 
-/** Calls such as `store.run(…)` or `this.store.get(…)`, whatever the statement's text is made of. */
+/**
+ * Calls such as `store.run(…)` or `this.store.get(…)`, whatever the statement's text is made of, and every look at
+ * `store.engine`: what one engine says differently is the store's to choose.
+ */
 function storeStatements(file: string, code: string): string[] {
   const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const found: string[] = [];
+  const onStore = (access: ts.PropertyAccessExpression) =>
+    /(^|\.)store$/i.test(access.expression.getText(source));
   const visit = (node: ts.Node): void => {
     if (
       ts.isCallExpression(node) &&
       ts.isPropertyAccessExpression(node.expression) &&
       statementCalls.has(node.expression.name.text) &&
-      /(^|\.)store$/i.test(node.expression.expression.getText(source))
+      onStore(node.expression)
     )
       found.push(node.getText(source).slice(0, 80));
+    else if (ts.isPropertyAccessExpression(node) && node.name.text === "engine" && onStore(node))
+      found.push(node.getText(source));
     ts.forEachChild(node, visit);
   };
   visit(source);
@@ -117,13 +124,18 @@ describe("where SQL is written", () => {
     expect(literalTexts("x.ts", code).filter(readsLikeSql)).toHaveLength(2);
   });
 
-  it("finds a statement run on the store whatever its text is made of", () => {
+  it("finds a statement run on the store whatever its text is made of, and a branch on its engine", () => {
     const code = [
       'const q = ["SEL", "ECT 1"].join(""); await this.store.value(q);',
       "await app.store.run(statement, [1]);",
       "await store.transaction(async () => undefined); cache.get(key);",
+      'if (ctx.store.engine === "postgres") {}',
     ].join("\n");
-    expect(storeStatements("x.ts", code)).toEqual(["this.store.value(q)", "app.store.run(statement, [1])"]);
+    expect(storeStatements("x.ts", code)).toEqual([
+      "this.store.value(q)",
+      "app.store.run(statement, [1])",
+      "ctx.store.engine",
+    ]);
   });
 
   it("keeps it in the store modules under db/", () => {
