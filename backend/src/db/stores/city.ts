@@ -128,16 +128,11 @@ export async function cityPresent(store: Store): Promise<boolean> {
   return Number(present) > 0;
 }
 
-export interface NewTariff {
-  id: number;
-  name: string;
-  activation: number;
-  minute: number;
-  reservation: number;
-  insurance: number;
-  deposit: number;
-  fine: number;
-}
+/** A tariff under the id the city names it by: its prices as a scooter's row carries them. */
+export type NewTariff = { id: number; name: string } & Pick<
+  DeviceRow,
+  "activation" | "minute" | "reservation" | "insurance" | "deposit" | "fine"
+>;
 
 /** Writes the tariffs under the ids the city names them by, and moves the engine's numbering past them. */
 export async function writeTariffs(store: Store, tariffs: readonly NewTariff[]): Promise<void> {
