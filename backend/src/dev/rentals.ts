@@ -25,13 +25,7 @@ import { controlsOf, setControls } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { moveScooter } from "../rentals/rides.js";
 import { RentalRules } from "../rentals/rules.js";
-import {
-  type BookingRow,
-  expireBookings,
-  openBookingOfScooter,
-  openRentalOfScooter,
-  rentalBySid,
-} from "../rentals/store.js";
+import { expireBookings, openBookingOfScooter, openRentalOfScooter, rentalBySid } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
 import type { RequestOf } from "../web/requestTypes.js";
