@@ -72,6 +72,22 @@ module.exports = {
       to: { path: "^backend/src/db/" },
     },
     {
+      // Rules ask the store modules of db/ and never an engine: what one engine says differently stays behind
+      // the store. Only the test helper that builds a database of a chosen engine for a test names one.
+      name: "backend-rules-not-to-engines",
+      severity: "error",
+      from: { path: "^backend/src/", pathNot: "^backend/src/(db/|city/testDb\\.ts$)" },
+      to: { path: "^backend/src/db/(postgres/|sqlite[A-Za-z]*\\.ts$)" },
+    },
+    {
+      // Development handlers reach the service's tables through the rule modules, as the contract handlers do;
+      // only their own shortcuts past the rules come from the development store module.
+      name: "backend-dev-not-to-stores",
+      severity: "error",
+      from: { path: "^backend/src/dev/" },
+      to: { path: "^backend/src/db/stores/", pathNot: "^backend/src/db/stores/development\\.ts$" },
+    },
+    {
       // The store and its engines know their settings and the shapes of geometry, and no rule above them.
       name: "backend-db-below-rules",
       severity: "error",

@@ -1,8 +1,7 @@
 import { createServer } from "node:net";
 import { buildApp } from "./app.js";
 import { loadCodeKey } from "./auth/secrets.js";
-import { openStore } from "./db/open.js";
-import { describeDatabase } from "./db/postgres/index.js";
+import { connectionRoom, describeDatabase, openStore } from "./db/open.js";
 import type { Store } from "./db/store.js";
 import { buildDemoBank } from "./demoBank/server.js";
 import { runProcesses } from "./processes.js";
@@ -57,12 +56,8 @@ async function portIsFree(port: number, host: string): Promise<void> {
 
 /** Says at start when the processes' pools together would take more connections than the server grants. */
 async function checkConnectionBudget(store: Store, settings: Settings): Promise<void> {
-  if (store.engine !== "postgres") return;
-  const room = Number(
-    await store.value(
-      "SELECT current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int",
-    ),
-  );
+  const room = await connectionRoom(store);
+  if (room === null) return;
   const needed = settings.processes * (settings.databasePoolSize + 1);
   if (needed <= room) return;
   console.warn(

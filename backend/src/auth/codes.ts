@@ -1,5 +1,14 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Store } from "../db/store.js";
+import {
+  countCodeAttempt,
+  currentCode,
+  deleteCodesMadeBefore,
+  insertCode,
+  latestCodePushToken,
+  spendCode,
+  spendCodesOf,
+} from "../db/stores/auth.js";
 import { hashCode } from "./secrets.js";
 
 /** How the code reaches the rider: 0 SMS, 1 incoming call (last four digits), 2 spoken call, 3 push. */
@@ -27,13 +36,6 @@ export function generateCode(length: number, random: RandomBelow = (max) => rand
 
 const keepCodesMs = 24 * 3600 * 1000;
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-}
-
 export type CheckResult = "ok" | "wrong" | "expired" | "missing" | "exhausted";
 
 export class CodeStore {
@@ -52,25 +54,18 @@ export class CodeStore {
     now: number,
   ): Promise<void> {
     await this.store.transaction(async () => {
-      await this.store.run("UPDATE auth_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL", [
-        now,
+      await spendCodesOf(this.store, phone, now);
+      await insertCode(this.store, {
         phone,
-      ]);
-      await this.store.run(
-        `INSERT INTO auth_codes (phone, code_hash, auth_type, push_token, address, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [
-          phone,
-          hashCode(this.key, phone, code),
-          delivery.authType,
-          delivery.pushToken,
-          delivery.address,
-          now,
-          now + this.ttlMs,
-        ],
-      );
+        codeHash: hashCode(this.key, phone, code),
+        authType: delivery.authType,
+        pushToken: delivery.pushToken,
+        address: delivery.address,
+        createdAt: now,
+        expiresAt: now + this.ttlMs,
+      });
       // A code outlives its use by a day at most (codes live minutes), so the table stays small.
-      await this.store.run("DELETE FROM auth_codes WHERE created_at < ?", [now - keepCodesMs]);
+      await deleteCodesMadeBefore(this.store, now - keepCodesMs);
     });
   }
 
@@ -80,43 +75,30 @@ export class CodeStore {
    * lifetime so that no one else learns from the answer whether the phone has a device.
    */
   async resendPushToken(phone: string, address: string, now: number): Promise<string | null> {
-    const token = await this.store.value(
-      `SELECT push_token FROM auth_codes
-       WHERE phone = ? AND address = ? AND push_token IS NOT NULL AND created_at > ?
-       ORDER BY id DESC LIMIT 1`,
-      [phone, address, now - this.ttlMs],
-    );
-    return typeof token === "string" ? token : null;
+    return latestCodePushToken(this.store, phone, address, now - this.ttlMs);
   }
 
   /** Checks and, on success, spends the phone's current code. Wrong entries count towards a limit. */
   async check(phone: string, code: string, now: number): Promise<CheckResult> {
     return this.store.transaction(async (): Promise<CheckResult> => {
-      const row = await this.store.get<CodeRow>(
-        "SELECT id, code_hash, expires_at, attempts FROM auth_codes WHERE phone = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
-        [phone],
-      );
+      const row = await currentCode(this.store, phone);
       if (!row) return "missing";
       if (row.expires_at <= now) {
-        await this.store.run("UPDATE auth_codes SET used_at = ? WHERE id = ?", [now, row.id]);
+        await spendCode(this.store, row.id, now);
         return "expired";
       }
       const expected = Buffer.from(row.code_hash, "hex");
       const given = Buffer.from(hashCode(this.key, phone, code), "hex");
       if (timingSafeEqual(expected, given)) {
-        await this.store.run("UPDATE auth_codes SET used_at = ? WHERE id = ?", [now, row.id]);
+        await spendCode(this.store, row.id, now);
         return "ok";
       }
       const attempts = row.attempts + 1;
       if (attempts >= this.maxAttempts) {
-        await this.store.run("UPDATE auth_codes SET attempts = ?, used_at = ? WHERE id = ?", [
-          attempts,
-          now,
-          row.id,
-        ]);
+        await countCodeAttempt(this.store, row.id, attempts, now);
         return "exhausted";
       }
-      await this.store.run("UPDATE auth_codes SET attempts = ? WHERE id = ?", [attempts, row.id]);
+      await countCodeAttempt(this.store, row.id, attempts, null);
       return "wrong";
     });
   }

@@ -1,4 +1,15 @@
 import type { Store } from "../db/store.js";
+import {
+  addressFailuresSince,
+  deleteAllFailures,
+  deleteFailuresUpTo,
+  deleteHitsOf,
+  deleteHitsUpTo,
+  insertFailure,
+  insertHit,
+  latestHit,
+  phoneFailuresSince,
+} from "../db/stores/auth.js";
 
 const dayMs = 24 * 3600 * 1000;
 /**
@@ -41,40 +52,22 @@ export class SignInFailures {
 
   /** When the phone's current lock ends; a time not after `now` when it has none. */
   async phoneLockedUntil(phone: string, now: number): Promise<number> {
-    const signedInAt = Number(
-      (await this.store.value("SELECT max(at) FROM rate_hits WHERE bucket = ? AND key = ?", [
-        signedInBucket,
-        phone,
-      ])) ?? Number.NEGATIVE_INFINITY,
-    );
+    const signedInAt = (await latestHit(this.store, signedInBucket, phone)) ?? Number.NEGATIVE_INFINITY;
     const since = Math.max(now - phoneWindowMs, signedInAt);
-    const row = await this.store.get<{ failures: number | string; last: number | string | null }>(
-      "SELECT count(*) AS failures, max(at) AS last FROM sign_in_failures WHERE phone = ? AND at > ?",
-      [phone, since],
-    );
-    const failures = Number(row?.failures ?? 0);
-    if (failures < this.budget.perPhone || row?.last === null || row?.last === undefined) return 0;
-    return Number(row.last) + lockLength(failures - this.budget.perPhone, this.budget);
+    const { failures, last } = await phoneFailuresSince(this.store, phone, since);
+    if (failures < this.budget.perPhone || last === null) return 0;
+    return last + lockLength(failures - this.budget.perPhone, this.budget);
   }
 
   async addressLocked(address: string, now: number): Promise<boolean> {
-    const failures = Number(
-      await this.store.value("SELECT count(*) FROM sign_in_failures WHERE address = ? AND at > ?", [
-        address,
-        now - dayMs,
-      ]),
-    );
+    const failures = await addressFailuresSince(this.store, address, now - dayMs);
     return failures >= this.budget.perAddress;
   }
 
   async record(phone: string, address: string, now: number): Promise<void> {
-    await this.store.run("INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)", [
-      phone,
-      address,
-      now,
-    ]);
+    await insertFailure(this.store, phone, address, now);
     // Entries older than the phones' window count for nothing; dropping them keeps the table a week long.
-    await this.store.run("DELETE FROM sign_in_failures WHERE at <= ?", [now - phoneWindowMs]);
+    await deleteFailuresUpTo(this.store, now - phoneWindowMs);
   }
 
   /**
@@ -82,21 +75,13 @@ export class SignInFailures {
    * they came from.
    */
   async signedIn(phone: string, now: number): Promise<void> {
-    await this.store.run("DELETE FROM rate_hits WHERE bucket = ? AND (key = ? OR at <= ?)", [
-      signedInBucket,
-      phone,
-      now - phoneWindowMs,
-    ]);
-    await this.store.run("INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)", [
-      signedInBucket,
-      phone,
-      now,
-    ]);
+    await deleteHitsUpTo(this.store, signedInBucket, now - phoneWindowMs, phone);
+    await insertHit(this.store, signedInBucket, phone, now);
   }
 
   async clear(): Promise<void> {
-    await this.store.run("DELETE FROM sign_in_failures");
-    await this.store.run("DELETE FROM rate_hits WHERE bucket = ?", [signedInBucket]);
+    await deleteAllFailures(this.store);
+    await deleteHitsOf(this.store, signedInBucket);
   }
 }
 

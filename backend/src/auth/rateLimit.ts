@@ -1,4 +1,5 @@
 import type { Store } from "../db/store.js";
+import { deleteHitsOf, deleteHitsUpTo, hitsSince, insertHit, keysOfBucket } from "../db/stores/auth.js";
 
 /**
  * Sliding-window counters kept in the database, so every backend process on it counts the same hits and
@@ -18,40 +19,29 @@ export class SlidingWindow {
   async allows(key: string, now: number): Promise<boolean> {
     if (this.limit <= 0) return false;
     // Counting stops at the limit: a key hammered a thousand times costs no more to check than one at it.
-    const hits = await this.store.value<number>(
-      `SELECT COUNT(*) FROM (SELECT 1 FROM rate_hits WHERE bucket = ? AND key = ? AND at > ? LIMIT ?) AS recent`,
-      [this.bucket, key, now - this.windowMs, this.limit],
-    );
-    return Number(hits ?? 0) < this.limit;
+    return (await hitsSince(this.store, this.bucket, key, now - this.windowMs, this.limit)) < this.limit;
   }
 
   async record(key: string, now: number): Promise<void> {
-    await this.store.run("INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)", [this.bucket, key, now]);
+    await insertHit(this.store, this.bucket, key, now);
     await this.sweep(now);
   }
 
   async clear(): Promise<void> {
-    await this.store.run("DELETE FROM rate_hits WHERE bucket = ?", [this.bucket]);
+    await deleteHitsOf(this.store, this.bucket);
     this.lastSweep = Number.NEGATIVE_INFINITY;
   }
 
   /** Keys held now; an address seen once must not stay stored for ever. */
   async size(): Promise<number> {
-    return Number(
-      (await this.store.value<number>("SELECT COUNT(DISTINCT key) FROM rate_hits WHERE bucket = ?", [
-        this.bucket,
-      ])) ?? 0,
-    );
+    return keysOfBucket(this.store, this.bucket);
   }
 
   /** Once per window, forgets every hit that has aged out. */
   private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < this.windowMs) return;
     this.lastSweep = now;
-    await this.store.run("DELETE FROM rate_hits WHERE bucket = ? AND at <= ?", [
-      this.bucket,
-      now - this.windowMs,
-    ]);
+    await deleteHitsUpTo(this.store, this.bucket, now - this.windowMs);
   }
 }
 

@@ -1,6 +1,21 @@
 import { createHmac } from "node:crypto";
 import type { Clock } from "../clock.js";
 import type { Store } from "../db/store.js";
+import {
+  accessTokenState,
+  deleteAccessTokensExpiredBefore,
+  expireAccessTokensOf,
+  insertFamily,
+  insertTokenPair,
+  markAccessUsed,
+  markRefreshRetried,
+  markRefreshUsed,
+  type RefreshRow,
+  refreshTokenByHash,
+  refreshTokenState,
+  revokeFamily,
+  riderOfAccessToken,
+} from "../db/stores/auth.js";
 import { badRefreshToken } from "../errors.js";
 import type { UserRow } from "../users/users.js";
 import { randomToken, sha256 } from "./secrets.js";
@@ -8,15 +23,6 @@ import { randomToken, sha256 } from "./secrets.js";
 export interface TokenPair {
   accessToken: string;
   refreshToken: string;
-}
-
-interface RefreshRow {
-  family_id: number;
-  user_id: number;
-  expires_at: number;
-  used_at: number | null;
-  retried_at: number | null;
-  revoked_at: number | null;
 }
 
 /**
@@ -41,11 +47,8 @@ export class TokenService {
   async issue(userId: number): Promise<TokenPair> {
     return this.store.transaction(async () => {
       const now = this.clock.nowMs();
-      const familyId = await this.store.value<number>(
-        "INSERT INTO token_families (user_id, created_at) VALUES (?, ?) RETURNING id",
-        [userId, now],
-      );
-      return this.issueInFamily(Number(familyId), userId, now);
+      const familyId = await insertFamily(this.store, userId, now);
+      return this.issueInFamily(familyId, userId, now);
     });
   }
 
@@ -60,32 +63,21 @@ export class TokenService {
   ): Promise<TokenPair> {
     const pair = await this.store.transaction(async () => {
       const now = this.clock.nowMs();
-      const row = await this.store.get<RefreshRow>(
-        `SELECT r.family_id, r.user_id, r.expires_at, r.used_at, r.retried_at, f.revoked_at
-         FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
-         WHERE r.hash = ?`,
-        [sha256(refreshToken)],
-      );
+      const row = await refreshTokenByHash(this.store, sha256(refreshToken));
       if (!row || row.revoked_at !== null) throw badRefreshToken();
       const next = this.nextPair(refreshToken);
       if (row.used_at !== null) {
         if (await this.isRetry(row, next, now)) {
           await admit(row.user_id);
-          await this.store.run("UPDATE refresh_tokens SET retried_at = ? WHERE hash = ?", [
-            now,
-            sha256(refreshToken),
-          ]);
+          await markRefreshRetried(this.store, sha256(refreshToken), now);
           return next;
         }
-        await this.revokeFamily(row.family_id, now);
+        await revokeFamily(this.store, row.family_id, now);
         return null;
       }
       if (row.expires_at <= now) throw badRefreshToken();
       await admit(row.user_id);
-      await this.store.run("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?", [
-        now,
-        sha256(refreshToken),
-      ]);
+      await markRefreshUsed(this.store, sha256(refreshToken), now);
       return this.issueInFamily(row.family_id, row.user_id, now, next);
     });
     // Thrown outside the transaction so the revocation above is committed, not rolled back.
@@ -100,22 +92,12 @@ export class TokenService {
    */
   async authenticateRider(accessToken: string): Promise<UserRow | null> {
     if (accessToken === "") return null;
-    const row = await this.store.get<
-      UserRow & { token_expires_at: number; token_revoked_at: number | null; token_used_at: number | null }
-    >(
-      `SELECT u.*, a.expires_at AS token_expires_at, f.revoked_at AS token_revoked_at, a.used_at AS token_used_at
-       FROM access_tokens a JOIN token_families f ON f.id = a.family_id JOIN users u ON u.id = a.user_id
-       WHERE a.hash = ?`,
-      [sha256(accessToken)],
-    );
+    const row = await riderOfAccessToken(this.store, sha256(accessToken));
     const now = this.clock.nowMs();
     if (!row || row.token_revoked_at !== null || row.token_expires_at <= now) return null;
     // Noted once per token, so a refresh retried later can tell whether its new pair is in use yet.
     if (row.token_used_at === null) {
-      await this.store.run("UPDATE access_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL", [
-        now,
-        sha256(accessToken),
-      ]);
+      await markAccessUsed(this.store, sha256(accessToken), now);
     }
     const { token_expires_at: _expires, token_revoked_at: _revoked, token_used_at: _used, ...user } = row;
     return user;
@@ -124,15 +106,7 @@ export class TokenService {
   /** Ends every live access token of a rider at once; their refresh tokens keep working. */
   async expireAccessTokens(userId: number): Promise<number> {
     const now = this.clock.nowMs();
-    const result = await this.store.run(
-      "UPDATE access_tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?",
-      [now, userId, now],
-    );
-    return result.changes;
-  }
-
-  private async revokeFamily(familyId: number, now: number): Promise<void> {
-    await this.store.run("UPDATE token_families SET revoked_at = ? WHERE id = ?", [now, familyId]);
+    return expireAccessTokensOf(this.store, userId, now);
   }
 
   /** The pair a refresh token leads to: unguessable without the token and the service's key. */
@@ -149,14 +123,8 @@ export class TokenService {
   private async isRetry(row: RefreshRow, next: TokenPair, now: number): Promise<boolean> {
     if (row.retried_at !== null || row.used_at === null || now - row.used_at > this.retryGraceMs)
       return false;
-    const refresh = await this.store.get<{ used_at: number | null; family_id: number }>(
-      "SELECT used_at, family_id FROM refresh_tokens WHERE hash = ?",
-      [sha256(next.refreshToken)],
-    );
-    const access = await this.store.get<{ used_at: number | null }>(
-      "SELECT used_at FROM access_tokens WHERE hash = ?",
-      [sha256(next.accessToken)],
-    );
+    const refresh = await refreshTokenState(this.store, sha256(next.refreshToken));
+    const access = await accessTokenState(this.store, sha256(next.accessToken));
     return (
       refresh !== undefined &&
       refresh.family_id === row.family_id &&
@@ -172,17 +140,17 @@ export class TokenService {
     now: number,
     pair: TokenPair = { accessToken: randomToken(), refreshToken: randomToken() },
   ): Promise<TokenPair> {
-    await this.store.run(
-      "INSERT INTO access_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)",
-      [sha256(pair.accessToken), familyId, userId, now + this.accessTtlSeconds * 1000],
-    );
-    await this.store.run(
-      "INSERT INTO refresh_tokens (hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)",
-      [sha256(pair.refreshToken), familyId, userId, now + this.refreshTtlSeconds * 1000],
-    );
+    await insertTokenPair(this.store, {
+      familyId,
+      userId,
+      accessHash: sha256(pair.accessToken),
+      accessExpiresAt: now + this.accessTtlSeconds * 1000,
+      refreshHash: sha256(pair.refreshToken),
+      refreshExpiresAt: now + this.refreshTtlSeconds * 1000,
+    });
     // Long-dead rows are of no use to anyone; trimming them here keeps the tables small.
     const horizon = now - 24 * 3600 * 1000;
-    await this.store.run("DELETE FROM access_tokens WHERE expires_at < ?", [horizon]);
+    await deleteAccessTokensExpiredBefore(this.store, horizon);
     return pair;
   }
 }

@@ -1,5 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { Store } from "../db/store.js";
+import {
+  cardIdOfSid,
+  insertRegistration,
+  markRegistrationUsed,
+  openRegistrationAddresses,
+  registrationOf,
+} from "../db/stores/cards.js";
 import { type ApiError, refuse } from "../errors.js";
 import { addCard, type CardJson, cardsOf } from "../rentals/cards.js";
 
@@ -40,26 +47,15 @@ export async function startRegistration(
     successUrl: `${appOrigin}${returnPaths.success}${query}`,
     failUrl: `${appOrigin}${returnPaths.fail}${query}`,
   };
-  await store.run(
-    `INSERT INTO card_registrations (payment_id, user_id, success_url, fail_url, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [
-      paymentId,
-      userId,
-      registration.successUrl,
-      registration.failUrl,
-      nowSeconds,
-      nowSeconds + registrationTtlSeconds,
-    ],
-  );
+  await insertRegistration(store, {
+    paymentId,
+    userId,
+    successUrl: registration.successUrl,
+    failUrl: registration.failUrl,
+    createdAt: nowSeconds,
+    expiresAt: nowSeconds + registrationTtlSeconds,
+  });
   return registration;
-}
-
-interface RegistrationRow {
-  id: number;
-  user_id: number;
-  expires_at: number;
-  used_at: number | null;
 }
 
 /**
@@ -75,10 +71,7 @@ export async function recordCard(
   nowSeconds: number,
 ): Promise<CardJson> {
   const outcome = await store.transaction(async (): Promise<CardJson | ApiError> => {
-    const row = await store.get<RegistrationRow>(
-      "SELECT id, user_id, expires_at, used_at FROM card_registrations WHERE payment_id = ?",
-      [paymentId],
-    );
+    const row = await registrationOf(store, paymentId);
     // Another rider's payment id answers as an unknown one, so ids cannot be probed.
     if (!row || row.user_id !== userId) throw refuse.registrationNotFound();
     if (row.used_at !== null) throw refuse.cardAlreadyAdded();
@@ -90,12 +83,7 @@ export async function recordCard(
     if (!type || !maskedNumber || !endDate) {
       throw refuse.cardNotConfirmed();
     }
-    const markUsed = (cardId: number | null) =>
-      store.run("UPDATE card_registrations SET used_at = ?, card_id = ? WHERE id = ?", [
-        nowSeconds,
-        cardId,
-        row.id,
-      ]);
+    const markUsed = (cardId: number | null) => markRegistrationUsed(store, row.id, cardId, nowSeconds);
     const same = (await cardsOf(store, userId)).find(
       (card) => card.type === type && card.cardNumber === maskedNumber && card.endDate === endDate,
     );
@@ -116,8 +104,7 @@ export async function recordCard(
       },
       nowSeconds,
     );
-    const cardId = await store.value<number>("SELECT id FROM cards WHERE sid = ?", [card.sid]);
-    await markUsed(cardId ?? null);
+    await markUsed(await cardIdOfSid(store, card.sid));
     return card;
   });
   if (!("sid" in outcome)) throw outcome;
@@ -130,11 +117,5 @@ export async function returnAddresses(
   paymentId: string,
   nowSeconds: number,
 ): Promise<{ successUrl: string; failUrl: string } | null> {
-  // Quoted aliases: PostgreSQL folds unquoted names to lower case.
-  const row = await store.get<{ successUrl: string; failUrl: string }>(
-    `SELECT success_url AS "successUrl", fail_url AS "failUrl" FROM card_registrations
-     WHERE payment_id = ? AND used_at IS NULL AND expires_at > ?`,
-    [paymentId, nowSeconds],
-  );
-  return row ?? null;
+  return (await openRegistrationAddresses(store, paymentId, nowSeconds)) ?? null;
 }

@@ -1,5 +1,6 @@
-import { spatialQueries } from "../db/spatial.js";
+import type { SegmentRow } from "../db/rows.js";
 import type { Store } from "../db/store.js";
+import { streetSegmentsNear } from "../db/stores/city.js";
 import { type LatLon, LocalFrame, projectOnSegment } from "./geometry.js";
 import { cityName, countryName } from "./names.js";
 
@@ -33,17 +34,6 @@ export interface ReversePlace {
   boundingbox: [string, string, string, string];
 }
 
-interface SegmentRow {
-  id: number;
-  street_id: number;
-  name: string;
-  lat1: number;
-  lon1: number;
-  lat2: number;
-  lon2: number;
-  start_m: number;
-}
-
 /**
  * The nearest street of the demo city and the house number at that spot, or null when no street is
  * within reach (Nominatim's "Unable to geocode").
@@ -57,7 +47,7 @@ export async function reverseGeocode(store: Store, point: LatLon): Promise<Rever
     minLon: point.lon - dLon,
     maxLon: point.lon + dLon,
   };
-  const rows = await store.all<SegmentRow>(spatialQueries(store).streetSegmentsNear, reach);
+  const rows = await streetSegmentsNear(store, reach);
 
   let best: { row: SegmentRow; projection: ReturnType<typeof projectOnSegment> } | undefined;
   for (const row of rows) {

@@ -2,6 +2,7 @@ import { GeoJSONVT } from "@maplibre/geojson-vt";
 import { fromGeojsonVt } from "@maplibre/vt-pbf";
 import type { Feature, GeoJsonProperties, Geometry, LineString } from "geojson";
 import type { Store } from "../db/store.js";
+import { allBasemapFeatures, allStreets } from "../db/stores/city.js";
 
 /** The deepest zoom the tiles carry detail for; the map overzooms past it. */
 export const TILE_MAX_ZOOM = 14;
@@ -71,12 +72,7 @@ export class CityTiles {
       else collections.set(layer, [feature]);
     };
 
-    const streets = await this.store.all<{
-      id: number;
-      name: string;
-      road_class: string;
-      coordinates: string;
-    }>("SELECT id, name, road_class, coordinates FROM streets ORDER BY id");
+    const streets = await allStreets(this.store);
     for (const street of streets) {
       const coordinates = this.read("streets", street.id, street.coordinates);
       const geometry = { type: "LineString", coordinates } as LineString;
@@ -98,12 +94,7 @@ export class CityTiles {
       });
     }
 
-    const features = await this.store.all<{
-      id: number;
-      layer: string;
-      properties: string;
-      geometry: string;
-    }>("SELECT id, layer, properties, geometry FROM basemap_features ORDER BY id");
+    const features = await allBasemapFeatures(this.store);
     for (const f of features) {
       const properties = this.read("basemap_features", f.id, f.properties);
       const geometry = this.read("basemap_features", f.id, f.geometry);

@@ -3,8 +3,9 @@
  * (the embedded SQLite file and a PostgreSQL server) answer alike.
  *
  * SQL is written once, with `?` placeholders (or `@name` with an object of values), in the part of SQL
- * both engines share: `RETURNING`, `ON CONFLICT … DO UPDATE`, `COALESCE`, `CASE`. Where an engine needs its
- * own words, the caller branches on `engine`.
+ * both engines share: `RETURNING`, `ON CONFLICT … DO UPDATE`, `COALESCE`, `CASE`, and only in the store modules
+ * of `db/stores/`. Where an engine needs its own words, the store module (or the engine's own implementation,
+ * as with the spatial searches) chooses by `engine`; the rules never look at it.
  *
  * Transactions are ambient: inside `transaction(work)`, every call made through the same store (from any
  * function `work` awaits) runs inside that transaction, so a rule can call other rules without passing a

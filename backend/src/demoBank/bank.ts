@@ -1,5 +1,13 @@
 import type { BankVerdict } from "../cards/registration.js";
 import type { Store } from "../db/store.js";
+import {
+  awaitConfirmation,
+  cancelOpenPayment,
+  declinePayment,
+  insertPaymentOnce,
+  paymentOf,
+  settleConfirming,
+} from "../db/stores/demoBank.js";
 import { maskCardNumber } from "../rentals/cards.js";
 
 /**
@@ -42,19 +50,8 @@ function expiryOf(text: string, now: Date): string | null {
   return `${match[1]}/${match[2]}`;
 }
 
-interface PaymentRow {
-  status: BankVerdict["status"];
-  type: string | null;
-  masked_number: string | null;
-  end_date: string | null;
-  fails_payments: number;
-}
-
 export async function bankVerdict(store: Store, paymentId: string): Promise<BankVerdict | null> {
-  const row = await store.get<PaymentRow>(
-    "SELECT status, type, masked_number, end_date, fails_payments FROM demo_bank_payments WHERE payment_id = ?",
-    [paymentId],
-  );
+  const row = await paymentOf(store, paymentId);
   if (!row) return null;
   return {
     status: row.status,
@@ -67,10 +64,7 @@ export async function bankVerdict(store: Store, paymentId: string): Promise<Bank
 
 /** The bank's record of a payment id, made when its page is first opened. */
 export async function openPayment(store: Store, paymentId: string, nowSeconds: number): Promise<BankVerdict> {
-  await store.run(
-    "INSERT INTO demo_bank_payments (payment_id, status, updated_at) VALUES (?, 'new', ?) ON CONFLICT DO NOTHING",
-    [paymentId, nowSeconds],
-  );
+  await insertPaymentOnce(store, paymentId, nowSeconds);
   const verdict = await bankVerdict(store, paymentId);
   if (!verdict) throw new Error("payment not stored");
   return verdict;
@@ -96,23 +90,19 @@ export async function submitCard(
   const seconds = Math.floor(now.getTime() / 1000);
   const card = testCards.find((c) => c.number === number);
   if (!card || card.outcome === "declined") {
-    await store.run(
-      "UPDATE demo_bank_payments SET status = 'declined', updated_at = ? WHERE payment_id = ?",
-      [seconds, paymentId],
-    );
+    await declinePayment(store, paymentId, seconds);
     return { kind: "declined" };
   }
-  await store.run(
-    `UPDATE demo_bank_payments SET status = 'confirming', type = ?, masked_number = ?, end_date = ?,
-       fails_payments = ?, updated_at = ? WHERE payment_id = ?`,
-    [
-      card.type,
-      maskCardNumber(number.slice(-4)),
-      expiry,
-      card.outcome === "bindsThenFailsPayments" ? 1 : 0,
-      seconds,
-      paymentId,
-    ],
+  await awaitConfirmation(
+    store,
+    paymentId,
+    {
+      type: card.type,
+      maskedNumber: maskCardNumber(number.slice(-4)),
+      endDate: expiry,
+      failsPayments: card.outcome === "bindsThenFailsPayments",
+    },
+    seconds,
   );
   return { kind: "confirm" };
 }
@@ -124,18 +114,10 @@ export async function confirmPayment(
   confirmed: boolean,
   nowSeconds: number,
 ): Promise<boolean> {
-  const result = await store.run(
-    "UPDATE demo_bank_payments SET status = ?, updated_at = ? WHERE payment_id = ? AND status = 'confirming'",
-    [confirmed ? "succeeded" : "cancelled", nowSeconds, paymentId],
-  );
-  return result.changes === 1;
+  return settleConfirming(store, paymentId, confirmed ? "succeeded" : "cancelled", nowSeconds);
 }
 
 /** Leaving the page before the card is confirmed cancels the payment. */
 export async function cancelPayment(store: Store, paymentId: string, nowSeconds: number): Promise<void> {
-  await store.run(
-    `UPDATE demo_bank_payments SET status = 'cancelled', updated_at = ?
-     WHERE payment_id = ? AND status IN ('new', 'confirming')`,
-    [nowSeconds, paymentId],
-  );
+  await cancelOpenPayment(store, paymentId, nowSeconds);
 }

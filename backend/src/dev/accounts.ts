@@ -1,4 +1,10 @@
 import { phoneSchema } from "@kivra/contract/schemas";
+import {
+  hadDeletedAccount,
+  markDeleted,
+  restoreLatestDeleted,
+  setAccountSwitches,
+} from "../db/stores/development.js";
 import { errorResponses, notFound } from "../errors.js";
 import { liveOrNewUser, liveUserByPhone } from "../users/users.js";
 import type { RoutePlugin } from "../web/schemaTypes.js";
@@ -52,14 +58,12 @@ const stateWrite = {
 export const devAccountRoutes: RoutePlugin = async (app) => {
   const describe = async (phone: string) => {
     const live = await liveUserByPhone(app.store, phone);
-    const hadDeleted = await app.store.get("SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NOT NULL", [
-      phone,
-    ]);
+    const hadDeleted = await hadDeletedAccount(app.store, phone);
     return {
       phone,
       exists: live !== undefined,
       blocked: (live?.blocked ?? 0) !== 0,
-      deleted: live === undefined && hadDeleted !== undefined,
+      deleted: live === undefined && hadDeleted,
       undeliverable: (live?.undeliverable ?? 0) !== 0,
       insufficientFunds: (live?.insufficient_funds ?? 0) !== 0,
       debt: live?.debt ?? 0,
@@ -81,35 +85,24 @@ export const devAccountRoutes: RoutePlugin = async (app) => {
     const store = app.store;
     await store.transaction(async () => {
       if (body.deleted === false && !(await liveUserByPhone(store, phone))) {
-        const restored = await store.run(
-          `UPDATE users SET deleted_at = NULL WHERE id = (
-               SELECT id FROM users WHERE phone = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC LIMIT 1)`,
-          [phone],
-        );
-        if (restored.changes === 0) throw notFound("no deleted account for this phone");
+        if (!(await restoreLatestDeleted(store, phone))) throw notFound("no deleted account for this phone");
       }
       const flags = [body.blocked, body.undeliverable, body.insufficientFunds, body.debt];
       if (flags.some((f) => f !== undefined)) {
         // Blocking or marking a phone that never signed in makes its account, so the rule holds
         // from the very first code request.
         const user = await liveOrNewUser(store, phone, now);
-        const set = async (column: string, value: boolean | number | undefined) => {
-          if (value === undefined) return;
-          // Column names come from the fixed calls below, never from the request.
-          await store.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [
-            typeof value === "boolean" ? Number(value) : value,
-            user.id,
-          ]);
-        };
-        await set("blocked", body.blocked);
-        await set("undeliverable", body.undeliverable);
-        await set("insufficient_funds", body.insufficientFunds);
-        await set("debt", body.debt);
+        await setAccountSwitches(store, user.id, {
+          blocked: body.blocked,
+          undeliverable: body.undeliverable,
+          insufficientFunds: body.insufficientFunds,
+          debt: body.debt,
+        });
       }
       if (body.deleted === true) {
         const user = await liveUserByPhone(store, phone);
         if (!user && !(await describe(phone)).deleted) throw notFound("no account for this phone");
-        if (user) await store.run("UPDATE users SET deleted_at = ? WHERE id = ?", [now, user.id]);
+        if (user) await markDeleted(store, user.id, now);
       }
     });
     return describe(phone);

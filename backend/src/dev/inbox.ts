@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from "node:crypto";
 import type { Store } from "../db/store.js";
+import { emptyInbox, inboxCodeOf, keepInboxCode } from "../db/stores/development.js";
 
 export interface SentCode {
   code: string;
@@ -22,20 +23,16 @@ export class DevInbox {
   }
 
   async record(phone: string, sent: SentCode, now: number): Promise<void> {
-    await this.store.run(
-      `INSERT INTO dev_inbox (phone, sealed, sent_at) VALUES (?, ?, ?)
-       ON CONFLICT (phone) DO UPDATE SET sealed = excluded.sealed, sent_at = excluded.sent_at`,
-      [phone, this.seal(phone, sent), now],
-    );
+    await keepInboxCode(this.store, phone, this.seal(phone, sent), now);
   }
 
   async last(phone: string): Promise<SentCode | undefined> {
-    const sealed = await this.store.value<string>("SELECT sealed FROM dev_inbox WHERE phone = ?", [phone]);
+    const sealed = await inboxCodeOf(this.store, phone);
     return sealed === undefined ? undefined : this.open(phone, sealed);
   }
 
   async clear(): Promise<void> {
-    await this.store.run("DELETE FROM dev_inbox");
+    await emptyInbox(this.store);
   }
 
   private seal(phone: string, sent: SentCode): string {

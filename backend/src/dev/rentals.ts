@@ -9,20 +9,22 @@ import {
   rentalSchema,
   sessionsSchema,
 } from "@kivra/contract/schemas";
-import { DEVICE_SELECT, type DeviceRow, deviceByCode, deviceItemOf } from "../city/devices.js";
+import { type DeviceRow, deviceByCode, deviceItemOf, nearestFreeDevice } from "../city/devices.js";
+import {
+  bookingNow,
+  giveOwnMinutePrice,
+  moveBookingClock,
+  rewindRental,
+  setScooterCharge,
+  setScooterStatusTo,
+} from "../db/stores/development.js";
 import { errorResponses, notFound, refuse } from "../errors.js";
 import { addCard, removeAllCards } from "../rentals/cards.js";
 import { controlsOf, setControls } from "../rentals/controls.js";
 import { bookingJson, rentalJson, sessionsJson } from "../rentals/records.js";
 import { moveScooter } from "../rentals/rides.js";
 import { RentalRules } from "../rentals/rules.js";
-import {
-  type BookingRow,
-  expireBookings,
-  openBookingOfScooter,
-  openRentalOfScooter,
-  rentalBySid,
-} from "../rentals/store.js";
+import { expireBookings, openBookingOfScooter, openRentalOfScooter, rentalBySid } from "../rentals/store.js";
 import { endVerdict, nearestParking } from "../rentals/zoneRules.js";
 import { liveUserByPhone } from "../users/users.js";
 import type { RoutePlugin } from "../web/schemaTypes.js";
@@ -179,11 +181,7 @@ export const rentalDevRoutes: RoutePlugin = async (app) => {
   app.get("/devices/nearest", { schema: getDevicesNearestRoute }, async (request) => {
     await expireBookings(app.store, now());
     const { lat, lon } = request.query;
-    const row = await app.store.get<DeviceRow>(
-      `${DEVICE_SELECT} WHERE s.status = 'free' AND s.charge >= @min
-         ORDER BY (s.lat - @lat) * (s.lat - @lat) + (s.lon - @lon) * (s.lon - @lon) * @k LIMIT 1`,
-      { lat, lon, min: RentalRules.minCharge, k: Math.cos((lat * Math.PI) / 180) ** 2 },
-    );
+    const row = await nearestFreeDevice(app.store, { lat, lon }, RentalRules.minCharge);
     if (!row) throw notFound("no hireable scooter");
     return deviceItemOf(row);
   });
@@ -213,22 +211,10 @@ export const rentalDevRoutes: RoutePlugin = async (app) => {
       if (status !== undefined && (device.status === "booked" || device.status === "rented")) {
         throw refuse.badRequest("the scooter is booked or ridden", 409);
       }
-      if (charge !== undefined)
-        await app.store.run("UPDATE scooters SET charge = ? WHERE id = ?", [charge, device.id]);
-      if (status !== undefined)
-        await app.store.run("UPDATE scooters SET status = ? WHERE id = ?", [status, device.id]);
+      if (charge !== undefined) await setScooterCharge(app.store, device.id, charge);
+      if (status !== undefined) await setScooterStatusTo(app.store, device.id, status);
       if (offline !== undefined) await setControls(app.store, device.id, { offline });
-      if (minute !== undefined) {
-        const tariff = await app.store.value<number>(
-          `INSERT INTO tariffs (name, currency_code, activation, minute, reservation, insurance, deposit, fine)
-             SELECT name || ' · ' || ?, currency_code, activation, ?, reservation, insurance, deposit, fine
-             FROM tariffs WHERE id = (SELECT tariff_id FROM scooters WHERE id = ?)
-             RETURNING id`,
-          [device.code, minute, device.id],
-        );
-        if (tariff === undefined) throw new Error("the scooter has no tariff to copy");
-        await app.store.run("UPDATE scooters SET tariff_id = ? WHERE id = ?", [tariff, device.id]);
-      }
+      if (minute !== undefined) await giveOwnMinutePrice(app.store, device, minute);
     });
     return deviceItemOf(await scooter(request.params.code));
   });
@@ -249,13 +235,9 @@ export const rentalDevRoutes: RoutePlugin = async (app) => {
         const device = await scooter(request.params.code);
         const booking = await openBookingOfScooter(app.store, device.id);
         if (!booking) throw notFound("the scooter is not booked");
-        await app.store.run("UPDATE bookings SET created_at = ?, expires_at = ? WHERE id = ?", [
-          at + left - RentalRules.maxBookingSeconds,
-          at + left,
-          booking.id,
-        ]);
+        await moveBookingClock(app.store, booking.id, at + left - RentalRules.maxBookingSeconds, at + left);
         await expireBookings(app.store, at);
-        return app.store.get<BookingRow>("SELECT * FROM bookings WHERE id = ?", [booking.id]);
+        return bookingNow(app.store, booking.id);
       });
       if (!updated) throw notFound("the booking is gone");
       return bookingJson(app.store, updated);
@@ -268,16 +250,8 @@ export const rentalDevRoutes: RoutePlugin = async (app) => {
     const rewound = await app.store.transaction(async () => {
       const rental = await rentalBySid(app.store, request.params.id);
       if (!rental || rental.status === "Ended") throw notFound("no running ride with this id");
-      await app.store.run(
-        `UPDATE rentals SET created_at = created_at - ?, paused_at = CASE WHEN paused_at IS NULL THEN NULL
-             ELSE paused_at - ? END WHERE id = ?`,
-        [seconds, seconds, rental.id],
-      );
       // The whole ride moves back, its track with it: the scooter had that much longer to get where it is.
-      await app.store.run(
-        "UPDATE rental_route_points SET recorded_at = recorded_at - ? WHERE rental_id = ?",
-        [seconds, rental.id],
-      );
+      await rewindRental(app.store, rental.id, seconds);
       return rentalBySid(app.store, request.params.id);
     });
     if (!rewound) throw notFound("no running ride with this id");

@@ -1,7 +1,16 @@
 import { type DeviceRow, deviceItemOf, hireableScootersIn } from "../city/devices.js";
 import { type LonLat, pointInRing, type Rect, ringBounds } from "../city/geometry.js";
 import { type AreaItem, listZones, zonesLastUpdate } from "../city/zones.js";
-import { idsOfJson, type Store } from "../db/store.js";
+import type { Store } from "../db/store.js";
+import {
+  allTariffs,
+  lastSeededMs,
+  type FeedParkingRow as ParkingRow,
+  parkingsWithZones,
+  scooterModels,
+  tariffsOfModels,
+  tariffsOfScooters,
+} from "../db/stores/gbfs.js";
 import { RentalRules } from "../rentals/rules.js";
 import type { AppLinks } from "./appLinks.js";
 import { vehicleIdsOf } from "./vehicleIds.js";
@@ -54,8 +63,7 @@ function envelope<T>(name: FeedName, updatedMs: number, data: T): Envelope<T> {
 
 /** When the demo city was last seeded: the tariffs, models and parkings change only then. */
 async function seededAtMs(ctx: FeedContext): Promise<number> {
-  const at = await ctx.store.value("SELECT MAX(applied_at) FROM seeds");
-  return typeof at === "number" ? at : ctx.nowMs;
+  return (await lastSeededMs(ctx.store)) ?? ctx.nowMs;
 }
 
 async function zonesUpdatedMs(ctx: FeedContext): Promise<number> {
@@ -102,19 +110,6 @@ export async function systemInformation(ctx: FeedContext) {
   });
 }
 
-interface ModelRow {
-  model: string;
-  max_range_km: number;
-}
-
-interface TariffRow {
-  id: number;
-  name: string;
-  currency_code: string;
-  activation: number;
-  minute: number;
-}
-
 /** Vehicle type ids are the model's name made safe for an id. */
 export const vehicleTypeId = (model: string) =>
   model
@@ -123,17 +118,13 @@ export const vehicleTypeId = (model: string) =>
     .replace(/^-|-$/g, "");
 const planId = (tariffId: number) => `tariff-${tariffId}`;
 
-function tariffs(store: Store): Promise<TariffRow[]> {
-  return store.all<TariffRow>("SELECT id, name, currency_code, activation, minute FROM tariffs ORDER BY id");
+function tariffs(store: Store) {
+  return allTariffs(store);
 }
 
 export async function vehicleTypes(ctx: FeedContext) {
-  const models = await ctx.store.all<ModelRow>(
-    "SELECT model, MAX(full_range_km) AS max_range_km FROM scooters GROUP BY model ORDER BY model",
-  );
-  const plans = await ctx.store.all<{ model: string; tariff_id: number }>(
-    "SELECT model, tariff_id, COUNT(*) AS n FROM scooters GROUP BY model, tariff_id ORDER BY model, n DESC",
-  );
+  const models = await scooterModels(ctx.store);
+  const plans = await tariffsOfModels(ctx.store);
   return envelope("vehicle_types", await seededAtMs(ctx), {
     vehicle_types: models.map((m) => {
       const own = plans.filter((p) => p.model === m.model).map((p) => planId(p.tariff_id));
@@ -196,9 +187,9 @@ export async function vehicleStatus(ctx: FeedContext) {
   const rows = await availableScooters(ctx.store);
   const tariffOf = new Map(
     (
-      await ctx.store.all<{ id: number; tariff_id: number }>(
-        `SELECT id, tariff_id FROM scooters WHERE id IN (${idsOfJson(ctx.store)})`,
-        [JSON.stringify(rows.map((r) => r.id))],
+      await tariffsOfScooters(
+        ctx.store,
+        rows.map((r) => r.id),
       )
     ).map((r) => [r.id, r.tariff_id]),
   );
@@ -229,19 +220,8 @@ export async function vehicleStatus(ctx: FeedContext) {
   });
 }
 
-interface ParkingRow {
-  sid: string;
-  name: string;
-  lat: number;
-  lon: number;
-  coordinates: string | null;
-}
-
 async function parkings(store: Store): Promise<(ParkingRow & { ring: LonLat[] | null })[]> {
-  const rows = await store.all<ParkingRow>(
-    `SELECT p.sid, p.name, p.lat, p.lon, z.coordinates FROM parkings p
-     LEFT JOIN zones z ON z.sid = p.zone_sid ORDER BY p.id`,
-  );
+  const rows = await parkingsWithZones(store);
   return rows.map((row) => ({
     ...row,
     ring: row.coordinates === null ? null : (JSON.parse(row.coordinates) as LonLat[]),

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { idsOfJson, type Store } from "../db/store.js";
+import type { Store } from "../db/store.js";
+import { issueVehicleId, scooterOfCurrentVehicleId, vehicleIdRows } from "../db/stores/gbfs.js";
 
 /** A fresh public id: random, hex so that no link reader's hyphen rule can change it. */
 export function newVehicleId(): string {
@@ -20,31 +21,14 @@ export async function vehicleIdsOf(
   // Read and issue in one transaction: two feed requests at once must not hand the same scooter two ids.
   await store.transaction(async () => {
     result.clear();
-    const rows = await store.all<{
-      id: number;
-      epoch: string;
-      vehicle_id: string | null;
-      issued_epoch: string | null;
-    }>(
-      `SELECT s.id AS id,
-         COALESCE((SELECT MAX(b.id) FROM bookings b WHERE b.scooter_id = s.id), 0) || '/' ||
-         COALESCE((SELECT MAX(r.id) FROM rentals r WHERE r.scooter_id = s.id), 0) AS epoch,
-         g.vehicle_id AS vehicle_id, g.epoch AS issued_epoch
-       FROM scooters s LEFT JOIN gbfs_vehicle_ids g ON g.scooter_id = s.id
-       WHERE s.id IN (${idsOfJson(store)})`,
-      [JSON.stringify(scooterIds)],
-    );
+    const rows = await vehicleIdRows(store, scooterIds);
     for (const row of rows) {
       if (row.vehicle_id !== null && row.issued_epoch === row.epoch) {
         result.set(row.id, row.vehicle_id);
         continue;
       }
       const id = newVehicleId();
-      await store.run(
-        `INSERT INTO gbfs_vehicle_ids (scooter_id, vehicle_id, epoch) VALUES (?, ?, ?)
-         ON CONFLICT (scooter_id) DO UPDATE SET vehicle_id = excluded.vehicle_id, epoch = excluded.epoch`,
-        [row.id, id, row.epoch],
-      );
+      await issueVehicleId(store, row.id, id, row.epoch);
       result.set(row.id, id);
     }
   });
@@ -56,12 +40,5 @@ export async function vehicleIdsOf(
  * scooter's latest booking or ride leads nowhere.
  */
 export async function scooterOfVehicleId(store: Store, vehicleId: string): Promise<number | null> {
-  const row = await store.get<{ id: number }>(
-    `SELECT g.scooter_id AS id FROM gbfs_vehicle_ids g
-     WHERE g.vehicle_id = ?
-       AND g.epoch = COALESCE((SELECT MAX(b.id) FROM bookings b WHERE b.scooter_id = g.scooter_id), 0) || '/' ||
-                     COALESCE((SELECT MAX(r.id) FROM rentals r WHERE r.scooter_id = g.scooter_id), 0)`,
-    [vehicleId],
-  );
-  return row?.id ?? null;
+  return scooterOfCurrentVehicleId(store, vehicleId);
 }

@@ -2,6 +2,14 @@ import { randomUUID } from "node:crypto";
 import { randomToken } from "../auth/secrets.js";
 import type { Clock } from "../clock.js";
 import { isStoreUnavailable, type Store } from "../db/store.js";
+import {
+  deleteAllPending,
+  insertPending,
+  insertPushDevice,
+  pushDeviceKnown,
+  takePending,
+  trimPending,
+} from "../db/stores/push.js";
 
 export interface PushMessage {
   messageId: string;
@@ -60,15 +68,12 @@ export class PushHub {
 
   async register(): Promise<string> {
     const token = randomToken();
-    await this.store.run("INSERT INTO push_devices (token, created_at) VALUES (?, ?)", [
-      token,
-      this.clock.nowMs(),
-    ]);
+    await insertPushDevice(this.store, token, this.clock.nowMs());
     return token;
   }
 
   async isRegistered(token: string): Promise<boolean> {
-    return (await this.store.value("SELECT 1 FROM push_devices WHERE token = ?", [token])) !== undefined;
+    return pushDeviceKnown(this.store, token);
   }
 
   /** Queues the message for the token's streams; null when the token is unknown. */
@@ -86,11 +91,7 @@ export class PushHub {
     const stored = await this.store.transaction(async () => {
       if (!(await this.isRegistered(token))) return false;
       await this.keep(token, JSON.stringify(message));
-      await this.store.run(
-        `DELETE FROM push_pending WHERE token = ? AND id NOT IN
-           (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)`,
-        [token, token, pendingCap],
-      );
+      await trimPending(this.store, token, pendingCap);
       await this.store.publish(channel, token);
       return true;
     });
@@ -110,15 +111,11 @@ export class PushHub {
   }
 
   async clearPending(): Promise<void> {
-    await this.store.run("DELETE FROM push_pending");
+    await deleteAllPending(this.store);
   }
 
   private async keep(token: string, message: string): Promise<void> {
-    await this.store.run("INSERT INTO push_pending (token, message, created_at) VALUES (?, ?, ?)", [
-      token,
-      message,
-      this.clock.nowMs(),
-    ]);
+    await insertPending(this.store, token, message, this.clock.nowMs());
   }
 
   /** Takes the token's stored messages when this process holds a stream for it. */
@@ -128,10 +125,7 @@ export class PushHub {
     const next = previous
       .then(async () => {
         if (!this.listeners.has(token)) return;
-        const rows = await this.store.all<{ id: number; message: string }>(
-          "DELETE FROM push_pending WHERE token = ? RETURNING id, message",
-          [token],
-        );
+        const rows = await takePending(this.store, token);
         rows.sort((a, b) => a.id - b.id);
         const listeners = [...(this.listeners.get(token) ?? [])];
         if (listeners.length === 0) {

@@ -1,4 +1,5 @@
 import type { Store } from "../db/store.js";
+import { quizAnswers, quizQuestions } from "../db/stores/content.js";
 
 export interface QuizAnswer {
   answer: string;
@@ -12,12 +13,8 @@ export interface QuizItem {
 
 /** Every question with its choices, both in the order they were written. */
 export async function quizItems(store: Store): Promise<QuizItem[]> {
-  const questions = await store.all<{ id: number; question: string }>(
-    "SELECT id, question FROM quiz_questions ORDER BY position",
-  );
-  const answers = await store.all<{ question_id: number; answer: string; correct: number }>(
-    "SELECT question_id, answer, correct FROM quiz_answers ORDER BY question_id, position",
-  );
+  const questions = await quizQuestions(store);
+  const answers = await quizAnswers(store);
   const byQuestion = new Map<number, QuizAnswer[]>();
   for (const row of answers) {
     const list = byQuestion.get(row.question_id) ?? [];

@@ -1,6 +1,14 @@
 import { deviceByCode } from "../city/devices.js";
 import type { LatLon } from "../city/geometry.js";
 import type { Store } from "../db/store.js";
+import {
+  bookingAttemptsAfter,
+  bookingsEndedUnriddenSince,
+  endBooking,
+  insertBooking,
+  lastRideStart,
+  recordBookingAttempt,
+} from "../db/stores/rentals.js";
 import { refuse } from "../errors.js";
 import { chargeableCard } from "./cards.js";
 import { bookingsInLastDay } from "./records.js";
@@ -33,14 +41,9 @@ export interface HireRequest {
  * holding scooters away from others.
  */
 async function bookingsWithoutRide(store: Store, userId: number, now: number): Promise<number> {
-  const lastRide = await store.value("SELECT MAX(created_at) FROM rentals WHERE user_id = ?", [userId]);
-  const since = Math.max(typeof lastRide === "number" ? lastRide : 0, now - 24 * 3600);
-  const n = await store.value(
-    `SELECT COUNT(*) FROM bookings
-     WHERE user_id = ? AND created_at >= ? AND status = 'Ended' AND end_reason IN ('cancelled', 'expired')`,
-    [userId, since],
-  );
-  return Number(n);
+  const lastRide = await lastRideStart(store, userId);
+  const since = Math.max(lastRide ?? 0, now - 24 * 3600);
+  return bookingsEndedUnriddenSince(store, userId, since);
 }
 
 /**
@@ -50,12 +53,9 @@ async function bookingsWithoutRide(store: Store, userId: number, now: number): P
 async function countBookingAttempt(store: Store, userId: number, now: number): Promise<void> {
   const allowed = await store.transaction(async () => {
     await lockRental(store, { userId });
-    const recent = await store.value(
-      "SELECT COUNT(*) FROM booking_attempts WHERE user_id = ? AND attempted_at > ?",
-      [userId, now - RentalRules.bookingAttemptsWindowSeconds],
-    );
-    if (Number(recent) >= RentalRules.bookingAttempts) return false;
-    await store.run("INSERT INTO booking_attempts (user_id, attempted_at) VALUES (?, ?)", [userId, now]);
+    const recent = await bookingAttemptsAfter(store, userId, now - RentalRules.bookingAttemptsWindowSeconds);
+    if (recent >= RentalRules.bookingAttempts) return false;
+    await recordBookingAttempt(store, userId, now);
     return true;
   }, rowLocks);
   if (!allowed) throw refuse.bookingAttemptsLimit();
@@ -83,20 +83,14 @@ export async function createBooking(store: Store, request: HireRequest, now: num
     if ((await bookingsWithoutRide(store, request.userId, now)) >= RentalRules.bookingsWithoutRide)
       throw refuse.bookingLimit();
 
-    const booking = await store.get<BookingRow>(
-      `INSERT INTO bookings (sid, user_id, scooter_id, status, user_lat, user_lon, created_at, modified_at, expires_at)
-       VALUES (?, ?, ?, 'Booked', ?, ?, ?, ?, ?) RETURNING *`,
-      [
-        newSid(),
-        request.userId,
-        device.id,
-        request.location.lat,
-        request.location.lon,
-        now,
-        now,
-        now + RentalRules.maxBookingSeconds,
-      ],
-    );
+    const booking = await insertBooking(store, {
+      sid: newSid(),
+      userId: request.userId,
+      scooterId: device.id,
+      location: request.location,
+      now,
+      expiresAt: now + RentalRules.maxBookingSeconds,
+    });
     if (!booking) throw new Error("the booking was not stored");
     await setScooterStatus(store, device.id, "booked");
     return booking;
@@ -129,11 +123,7 @@ export async function cancelBooking(
     await expireBookings(store, now, { userId, scooterId: seen.scooter_id });
     const booking = await bookingById(store, seen.id);
     if (booking?.status !== "Booked") throw refuse.notBooked();
-    await store.run(
-      `UPDATE bookings SET status = 'Ended', end_reason = 'cancelled', ended_at = ?, modified_at = ?
-       WHERE id = ?`,
-      [now, now, booking.id],
-    );
+    await endBooking(store, booking.id, "cancelled", now);
     await setScooterStatus(store, booking.scooter_id, "free");
     const ended = await bookingById(store, booking.id);
     if (!ended) throw new Error("the booking vanished");

@@ -1,4 +1,18 @@
 import type { Store } from "../db/store.js";
+import {
+  cardFailsPayments,
+  clearDefaultCard,
+  currentDebt,
+  defaultOrOldestCard,
+  hasDefaultCard,
+  insertCard,
+  liveCardId,
+  liveCards,
+  makeOldestCardDefault,
+  removeCard,
+  removeCardsOf,
+  setDefaultCard,
+} from "../db/stores/cards.js";
 import { refuse } from "../errors.js";
 import { newSid } from "./rules.js";
 import { sessionCount } from "./sessions.js";
@@ -13,20 +27,8 @@ export interface CardJson {
   isDefault: boolean;
 }
 
-interface CardRow {
-  sid: string;
-  type: string;
-  masked_number: string;
-  end_date: string;
-  is_default: number;
-}
-
 export async function cardsOf(store: Store, userId: number): Promise<CardJson[]> {
-  const rows = await store.all<CardRow>(
-    `SELECT sid, type, masked_number, end_date, is_default FROM cards
-     WHERE user_id = ? AND deleted_at IS NULL ORDER BY id`,
-    [userId],
-  );
+  const rows = await liveCards(store, userId);
   return rows.map((row) => ({
     sid: row.sid,
     type: row.type,
@@ -38,12 +40,7 @@ export async function cardsOf(store: Store, userId: number): Promise<CardJson[]>
 
 /** The card a charge goes to: the default one, or the oldest when none is marked. */
 export async function chargeableCard(store: Store, userId: number): Promise<string | null> {
-  const sid = await store.value(
-    `SELECT sid FROM cards WHERE user_id = ? AND deleted_at IS NULL
-     ORDER BY is_default DESC, id LIMIT 1`,
-    [userId],
-  );
-  return typeof sid === "string" ? sid : null;
+  return defaultOrOldestCard(store, userId);
 }
 
 /**
@@ -56,11 +53,7 @@ export async function chargeSucceeds(
   cardSid: string,
 ): Promise<boolean> {
   if (user.insufficient_funds !== 0) return false;
-  const fails = await store.value("SELECT fails_payments FROM cards WHERE sid = ? AND user_id = ?", [
-    cardSid,
-    user.id,
-  ]);
-  return fails === 0;
+  return (await cardFailsPayments(store, user.id, cardSid)) === false;
 }
 
 /** Keeps only the last four digits of a number, so nothing that could pay is ever stored. */
@@ -87,27 +80,20 @@ export async function addCard(
 ): Promise<CardJson> {
   const sid = newSid();
   const added = await store.transaction(async () => {
-    const hasDefault =
-      (await store.get("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1", [
-        userId,
-      ])) !== undefined;
-    const makeDefault = card.makeDefault || !hasDefault;
-    if (makeDefault) {
-      await store.run("UPDATE cards SET is_default = 0 WHERE user_id = ? AND deleted_at IS NULL", [userId]);
-    }
-    await store.run(
-      `INSERT INTO cards (sid, user_id, type, masked_number, end_date, is_default, created_at, fails_payments)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
+    const makeDefault = card.makeDefault || !(await hasDefaultCard(store, userId));
+    if (makeDefault) await clearDefaultCard(store, userId);
+    await insertCard(
+      store,
+      userId,
+      {
         sid,
-        userId,
-        card.type,
-        maskCardNumber(card.lastFour),
-        card.endDate,
-        makeDefault ? 1 : 0,
-        nowSeconds,
-        card.failsPayments ? 1 : 0,
-      ],
+        type: card.type,
+        maskedNumber: maskCardNumber(card.lastFour),
+        endDate: card.endDate,
+        isDefault: makeDefault,
+        failsPayments: card.failsPayments ?? false,
+      },
+      nowSeconds,
     );
     return (await cardsOf(store, userId)).find((c) => c.sid === sid);
   });
@@ -117,19 +103,7 @@ export async function addCard(
 
 /** Removes every card of a rider (a development aid for riders without a payment method). */
 export async function removeAllCards(store: Store, userId: number, nowSeconds: number): Promise<number> {
-  const result = await store.run(
-    "UPDATE cards SET deleted_at = ?, is_default = 0 WHERE user_id = ? AND deleted_at IS NULL",
-    [nowSeconds, userId],
-  );
-  return result.changes;
-}
-
-async function liveCardId(store: Store, userId: number, sid: string): Promise<number | null> {
-  const id = await store.value("SELECT id FROM cards WHERE sid = ? AND user_id = ? AND deleted_at IS NULL", [
-    sid,
-    userId,
-  ]);
-  return typeof id === "number" ? id : null;
+  return removeCardsOf(store, userId, nowSeconds);
 }
 
 /** Makes one of the rider's own cards the default; another rider's card, or a removed one, is not found. */
@@ -137,10 +111,7 @@ export async function makeDefaultCard(store: Store, userId: number, sid: string)
   await store.transaction(async () => {
     const id = await liveCardId(store, userId, sid);
     if (id === null) throw refuse.cardNotFound();
-    await store.run(
-      "UPDATE cards SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ? AND deleted_at IS NULL",
-      [id, userId],
-    );
+    await setDefaultCard(store, userId, id);
   });
 }
 
@@ -164,20 +135,9 @@ export async function deleteCard(
       await expireBookings(store, nowSeconds, { userId });
       if ((await sessionCount(store, userId)) > 0) throw refuse.cardDeleteActiveSession();
       // The debt is read here, not taken from the request's rider: a ride ending meanwhile may have left one.
-      const debt = Number(await store.value("SELECT debt FROM users WHERE id = ?", [userId]));
-      if (debt > 0) throw refuse.cardDeleteDebt();
-      await store.run("UPDATE cards SET deleted_at = ?, is_default = 0 WHERE id = ?", [nowSeconds, id]);
-      const hasDefault =
-        (await store.get("SELECT 1 FROM cards WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1", [
-          userId,
-        ])) !== undefined;
-      if (!hasDefault) {
-        await store.run(
-          `UPDATE cards SET is_default = 1 WHERE id =
-           (SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1)`,
-          [userId],
-        );
-      }
+      if ((await currentDebt(store, userId)) > 0) throw refuse.cardDeleteDebt();
+      await removeCard(store, id, nowSeconds);
+      if (!(await hasDefaultCard(store, userId))) await makeOldestCardDefault(store, userId);
     },
     { isolation: "rowLocks" },
   );

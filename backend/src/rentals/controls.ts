@@ -1,4 +1,5 @@
 import type { Store } from "../db/store.js";
+import { scooterControls, writeScooterControls } from "../db/stores/rentals.js";
 import { refuse } from "../errors.js";
 
 /** What a scooter reports about itself; kept per scooter, as a ride only borrows it. */
@@ -10,10 +11,7 @@ export interface ScooterControls {
 }
 
 export async function controlsOf(store: Store, scooterId: number): Promise<ScooterControls> {
-  const row = await store.get<{ headlight: number; locked: number; offline: number }>(
-    "SELECT headlight, locked, offline FROM scooters WHERE id = ?",
-    [scooterId],
-  );
+  const row = await scooterControls(store, scooterId);
   if (!row) throw refuse.deviceNotFound();
   return { headlight: row.headlight === 1, locked: row.locked === 1, offline: row.offline === 1 };
 }
@@ -24,11 +22,11 @@ export async function setControls(
   changes: Partial<ScooterControls>,
 ): Promise<void> {
   const bit = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
-  await store.run(
-    `UPDATE scooters SET headlight = COALESCE(?, headlight), locked = COALESCE(?, locked),
-       offline = COALESCE(?, offline) WHERE id = ?`,
-    [bit(changes.headlight), bit(changes.locked), bit(changes.offline), scooterId],
-  );
+  await writeScooterControls(store, scooterId, {
+    headlight: bit(changes.headlight),
+    locked: bit(changes.locked),
+    offline: bit(changes.offline),
+  });
 }
 
 /**

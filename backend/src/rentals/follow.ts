@@ -1,5 +1,6 @@
 import { haversineMetres, type LatLon } from "../city/geometry.js";
 import type { Store } from "../db/store.js";
+import { lastRoutePointAt } from "../db/stores/rentals.js";
 import { moveScooter, ownRental } from "./rides.js";
 import { deviceById } from "./store.js";
 
@@ -35,11 +36,8 @@ export async function followRider(
     if (rental.status !== "Active") return false;
     const device = await deviceById(store, rental.scooter_id);
     if (!device) return false;
-    const last = await store.get<{ recorded_at: number }>(
-      "SELECT recorded_at FROM rental_route_points WHERE rental_id = ? ORDER BY id DESC LIMIT 1",
-      [rental.id],
-    );
-    const since = Math.max(last?.recorded_at ?? rental.created_at, rental.created_at);
+    const last = await lastRoutePointAt(store, rental.id);
+    const since = Math.max(last ?? rental.created_at, rental.created_at);
     const reach = FOLLOW_SLACK_METRES + FOLLOW_MAX_SPEED_MPS * Math.max(0, now - since);
     const metres = haversineMetres({ lat: device.lat, lon: device.lon }, reported);
     if (metres < 1 || metres > reach) return false;

@@ -1,5 +1,6 @@
 import { type DeviceItem, deviceItemOf } from "../city/devices.js";
 import type { Store } from "../db/store.js";
+import { bookingsMadeAfter } from "../db/stores/rentals.js";
 import { rideBase } from "./pricing.js";
 import { RentalRules } from "./rules.js";
 import {
@@ -159,11 +160,7 @@ export async function rentalJson(store: Store, row: RentalRow, now: number): Pro
 
 /** Bookings made within the last 24 hours, which the daily limit counts. */
 export async function bookingsInLastDay(store: Store, userId: number, now: number): Promise<number> {
-  const n = await store.value("SELECT COUNT(*) FROM bookings WHERE user_id = ? AND created_at > ?", [
-    userId,
-    now - 24 * 3600,
-  ]);
-  return Number(n);
+  return bookingsMadeAfter(store, userId, now - 24 * 3600);
 }
 
 export async function sessionsJson(store: Store, userId: number, now: number): Promise<SessionsJson> {

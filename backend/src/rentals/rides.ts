@@ -1,6 +1,20 @@
 import { deviceByCode } from "../city/devices.js";
 import { haversineMetres, type LatLon } from "../city/geometry.js";
 import type { Store } from "../db/store.js";
+import {
+  addRentalDistance,
+  addRoutePoint,
+  drainScooter,
+  endBooking,
+  endRental,
+  insertRental,
+  insertWriteOff,
+  pauseRental,
+  placeScooter,
+  releaseDeposit,
+  resumeRental,
+} from "../db/stores/rentals.js";
+import { addDebt } from "../db/stores/users.js";
 import { refuse } from "../errors.js";
 import { userById } from "../users/users.js";
 import { type HireRequest, ownOpenBookingOfScooter } from "./bookings.js";
@@ -27,35 +41,6 @@ const rowLocks = { isolation: "rowLocks" } as const;
 
 /** Street address of the rider's position as the app found it; kept for the trip history. */
 export type Address = string | null;
-
-async function insertWriteOff(
-  store: Store,
-  w: {
-    userId: number;
-    rentalId: number;
-    reason: "deposit" | "ride" | "fine";
-    status: "Frozen" | "Performed";
-    currency: string;
-    amount: number;
-    at: number;
-    cardSid: string | null;
-  },
-): Promise<void> {
-  await store.run(
-    `INSERT INTO write_offs (sid, user_id, rental_id, reason, status, currency_code, amount, performed_at, card_sid)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [newSid(), w.userId, w.rentalId, w.reason, w.status, w.currency, w.amount, w.at, w.cardSid],
-  );
-}
-
-async function addRoutePoint(store: Store, rentalId: number, point: LatLon, at: number): Promise<void> {
-  await store.run("INSERT INTO rental_route_points (rental_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)", [
-    rentalId,
-    point.lat,
-    point.lon,
-    at,
-  ]);
-}
 
 async function reread(store: Store, id: number): Promise<RentalRow> {
   const rental = await rentalById(store, id);
@@ -92,40 +77,20 @@ export async function startRide(
     checkTariff(device, request.price);
     if (!(await chargeSucceeds(store, user, card))) throw refuse.paymentFailed();
 
-    const id = await store.value<number>(
-      `INSERT INTO rentals (sid, user_id, scooter_id, booking_id, status, currency_code, activation, minute,
-         insurance, deposit, fine, created_at, modified_at, start_lat, start_lon, start_address)
-       VALUES (?, ?, ?, ?, 'Active', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        newSid(),
-        request.userId,
-        device.id,
-        booking?.id ?? null,
-        device.currency_code,
-        device.activation,
-        device.minute,
-        device.insurance,
-        device.deposit,
-        device.fine,
-        now,
-        now,
-        device.lat,
-        device.lon,
-        request.address,
-      ],
-    );
-    if (id === undefined) throw new Error("the ride was not stored");
-    const rentalId = Number(id);
-    if (booking) {
-      await store.run(
-        `UPDATE bookings SET status = 'Ended', end_reason = 'rented', ended_at = ?, modified_at = ? WHERE id = ?`,
-        [now, now, booking.id],
-      );
-    }
+    const rentalId = await insertRental(store, {
+      sid: newSid(),
+      userId: request.userId,
+      bookingId: booking?.id ?? null,
+      device,
+      now,
+      address: request.address,
+    });
+    if (booking) await endBooking(store, booking.id, "rented", now);
     await setScooterStatus(store, device.id, "rented");
     await setControls(store, device.id, { locked: false });
     await addRoutePoint(store, rentalId, device, now);
     await insertWriteOff(store, {
+      sid: newSid(),
       userId: request.userId,
       rentalId,
       reason: "deposit",
@@ -169,11 +134,7 @@ export async function pauseRide(store: Store, userId: number, sid: string, now: 
     if (rental.status === "Ended") throw refuse.rentalEnded();
     if (rental.status === "Paused") return rental;
     if (!(await pauseAllowedAt(store, await scooterPosition(store, rental)))) throw refuse.pauseForbidden();
-    await store.run("UPDATE rentals SET status = 'Paused', paused_at = ?, modified_at = ? WHERE id = ?", [
-      now,
-      now,
-      rental.id,
-    ]);
+    await pauseRental(store, rental.id, now);
     // Waiting keeps the scooter where it stands: nobody else rides it off meanwhile.
     await setControls(store, rental.scooter_id, { locked: true });
     return reread(store, rental.id);
@@ -185,11 +146,7 @@ export async function resumeRide(store: Store, userId: number, sid: string, now:
     const rental = await ownRental(store, userId, sid);
     if (rental.status === "Ended") throw refuse.rentalEnded();
     if (rental.status !== "Paused" || rental.paused_at === null) return rental;
-    await store.run(
-      `UPDATE rentals SET status = 'Active', paused_seconds = paused_seconds + ?, paused_at = NULL, modified_at = ?
-       WHERE id = ?`,
-      [Math.max(0, now - rental.paused_at), now, rental.id],
-    );
+    await resumeRental(store, rental.id, Math.max(0, now - rental.paused_at), now);
     await setControls(store, rental.scooter_id, { locked: false });
     return reread(store, rental.id);
   });
@@ -243,6 +200,7 @@ export async function endRide(
       if (amount <= 0) return;
       if (payable) {
         await insertWriteOff(store, {
+          sid: newSid(),
           userId,
           rentalId: rental.id,
           reason,
@@ -253,21 +211,20 @@ export async function endRide(
           cardSid: card,
         });
       } else {
-        await store.run("UPDATE users SET debt = debt + ? WHERE id = ?", [amount, userId]);
+        await addDebt(store, userId, amount);
       }
     };
     await charge("ride", rental.activation + base);
     await charge("fine", fine);
-    await store.run(
-      "UPDATE write_offs SET status = 'Released', performed_at = ? WHERE rental_id = ? AND reason = 'deposit' AND status = 'Frozen'",
-      [now, rental.id],
-    );
-    await store.run(
-      `UPDATE rentals SET status = 'Ended', ended_at = ?, modified_at = ?, paused_at = NULL, paused_seconds = ?,
-         final_base = ?, end_lat = ?, end_lon = ?, end_address = ?, ended_outside_parking = ?
-       WHERE id = ?`,
-      [now, now, pausedSeconds, base, at.lat, at.lon, request.address, outside ? 1 : 0, rental.id],
-    );
+    await releaseDeposit(store, rental.id, now);
+    await endRental(store, rental.id, {
+      now,
+      pausedSeconds,
+      base,
+      at,
+      address: request.address,
+      outsideParking: outside,
+    });
     await setScooterStatus(store, rental.scooter_id, "free");
     // A parked scooter is locked and dark, whatever the rider left switched on.
     await setControls(store, rental.scooter_id, { locked: true, headlight: false });
@@ -289,22 +246,15 @@ export async function moveScooter(
     const device = await deviceById(store, scooterId);
     if (!device) throw refuse.deviceNotFound();
     const rental = await openRentalOfScooter(store, scooterId);
-    await store.run("UPDATE scooters SET lat = ?, lon = ? WHERE id = ?", [to.lat, to.lon, scooterId]);
+    await placeScooter(store, scooterId, to);
     if (!rental) return undefined;
     const route = await routeOfRental(store, rental.id);
     const from = route.at(-1) ?? { lat: device.lat, lon: device.lon };
     const metres = haversineMetres(from, to);
     await addRoutePoint(store, rental.id, to, now);
     const drained = Math.floor((metres / (device.full_range_km * 1000)) * 100);
-    await store.run(
-      "UPDATE scooters SET charge = CASE WHEN charge > ? THEN charge - ? ELSE 0 END WHERE id = ?",
-      [drained, drained, scooterId],
-    );
-    await store.run("UPDATE rentals SET distance_m = distance_m + ?, modified_at = ? WHERE id = ?", [
-      Math.round(metres),
-      now,
-      rental.id,
-    ]);
+    await drainScooter(store, scooterId, drained);
+    await addRentalDistance(store, rental.id, Math.round(metres), now);
     return reread(store, rental.id);
   });
 }

@@ -1,5 +1,6 @@
 import type { DeviceRow } from "../city/devices.js";
 import type { Store } from "../db/store.js";
+import { openSessionCount } from "../db/stores/rentals.js";
 import { refuse } from "../errors.js";
 import { tariffMatches } from "./pricing.js";
 import { RentalRules } from "./rules.js";
@@ -7,12 +8,7 @@ import { openBookingOfScooter, openRentalOfScooter } from "./store.js";
 
 /** Open bookings plus running or paused rides: what the limit of simultaneous sessions counts. */
 export async function sessionCount(store: Store, userId: number): Promise<number> {
-  const n = await store.value(
-    `SELECT (SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status = 'Booked')
-          + (SELECT COUNT(*) FROM rentals WHERE user_id = ? AND status != 'Ended')`,
-    [userId, userId],
-  );
-  return Number(n);
+  return openSessionCount(store, userId);
 }
 
 /** The scooter itself can be handed out: charged enough and not waiting for service. */

@@ -2,6 +2,7 @@ import type { LatLon } from "../city/geometry.js";
 import { haversineMetres } from "../city/geometry.js";
 import { zonesContaining } from "../city/zones.js";
 import type { Store } from "../db/store.js";
+import { nearestParkingPoint } from "../db/stores/city.js";
 import { RentalRules } from "./rules.js";
 
 export interface EndVerdict {
@@ -31,10 +32,5 @@ export function closeEnoughToBeep(rider: LatLon, scooter: LatLon): boolean {
 
 /** The parking nearest to a point, for the development route that parks a scooter. */
 export async function nearestParking(store: Store, point: LatLon): Promise<LatLon | null> {
-  const row = await store.get<LatLon>(
-    `SELECT lat, lon FROM parkings
-     ORDER BY (lat - @lat) * (lat - @lat) + (lon - @lon) * (lon - @lon) * @k LIMIT 1`,
-    { lat: point.lat, lon: point.lon, k: Math.cos((point.lat * Math.PI) / 180) ** 2 },
-  );
-  return row ?? null;
+  return (await nearestParkingPoint(store, point)) ?? null;
 }

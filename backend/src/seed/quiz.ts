@@ -1,5 +1,5 @@
-import { advanceIdentity } from "../db/postgres/migrate.js";
 import type { Store } from "../db/store.js";
+import { quizPresent, writeQuiz } from "../db/stores/content.js";
 
 /** The driving-rules quiz, in the order the questions were written (the app shuffles them itself); each has two choices. */
 export const quizContent: readonly {
@@ -79,21 +79,6 @@ export const quizContent: readonly {
  * questions from their migration, under the same ids, and are left as they are.
  */
 export async function seedQuiz(store: Store): Promise<void> {
-  if ((await store.value("SELECT 1 FROM quiz_questions LIMIT 1")) !== undefined) return;
-  for (const [index, item] of quizContent.entries()) {
-    const id = index + 1;
-    await store.run("INSERT INTO quiz_questions (id, position, question) VALUES (?, ?, ?)", [
-      id,
-      id,
-      item.question,
-    ]);
-    for (const [k, choice] of item.answers.entries()) {
-      await store.run(
-        "INSERT INTO quiz_answers (question_id, position, answer, correct) VALUES (?, ?, ?, ?)",
-        [id, k + 1, choice.answer, choice.correct ? 1 : 0],
-      );
-    }
-  }
-  // The questions are written with their ids; new ones are numbered after them.
-  if (store.engine === "postgres") await advanceIdentity(store, "quiz_questions");
+  if (await quizPresent(store)) return;
+  await writeQuiz(store, quizContent);
 }

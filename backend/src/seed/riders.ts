@@ -1,4 +1,5 @@
 import type { Store } from "../db/store.js";
+import { writeDemoRider } from "../db/stores/content.js";
 
 /**
  * Demo riders for trying the app by hand. They hold no secrets: signing in still needs a one-time
@@ -11,11 +12,5 @@ export const demoRiders = [
 
 export async function seedRiders(store: Store): Promise<void> {
   const now = Date.now();
-  for (const rider of demoRiders) {
-    await store.run(
-      `INSERT INTO users (phone, name, email, get_news, is_adult, get_notify, debt, created_at)
-       VALUES (?, ?, ?, 0, ?, 0, ?, ?)`,
-      [rider.phone, rider.name, rider.email, rider.isAdult, rider.debt, now],
-    );
-  }
+  for (const rider of demoRiders) await writeDemoRider(store, rider, now);
 }

@@ -2,6 +2,9 @@ import { reverseGeocode } from "../city/geocoder.js";
 import { haversineMetres, type LatLon } from "../city/geometry.js";
 import { Prng } from "../city/prng.js";
 import type { Store } from "../db/store.js";
+import { addRoutePoint, insertWriteOff } from "../db/stores/rentals.js";
+import { allParkingPoints, firstScooterIds, insertPastRide, riderTimeZone } from "../db/stores/trips.js";
+import { addDebt } from "../db/stores/users.js";
 import { chargeableCard } from "../rentals/cards.js";
 import { rideBase } from "../rentals/pricing.js";
 import { newSid } from "../rentals/rules.js";
@@ -40,37 +43,37 @@ export async function addDemoHistory(
   now: number,
 ): Promise<DemoHistory> {
   const random = new Prng(userId * 7919 + request.count);
-  const parkings = await store.all<LatLon>("SELECT lat, lon FROM parkings ORDER BY id");
-  const scooters = await store.column<number>("SELECT id FROM scooters ORDER BY id LIMIT 400");
+  const parkings = await allParkingPoints(store);
+  const scooters = await firstScooterIds(store, 400);
   if (parkings.length < 2 || scooters.length === 0)
     throw new Error("the demo city has no parkings or scooters");
   const card = await chargeableCard(store, userId);
-  const zone =
-    (await store.value<string | null>("SELECT time_zone FROM users WHERE id = ?", [userId])) ?? null;
+  const zone = await riderTimeZone(store, userId);
   const offsetSeconds = offsetMinutes(zone) * 60;
   const span = request.months * 30 * 24 * 3600;
   const step = Math.floor(span / request.count);
 
-  const insertWriteOff = async (
+  const writeOff = async (
     sid: string,
     rentalId: number,
-    reason: string,
-    status: string,
+    reason: "deposit" | "ride" | "fine",
+    status: "Released" | "Performed",
     amount: number,
     at: number,
   ) => {
-    await store.run(
-      `INSERT INTO write_offs (sid, user_id, rental_id, reason, status, currency_code, amount, performed_at, card_sid)
-       VALUES (?, ?, ?, ?, ?, 'RUB', ?, ?, ?)`,
-      [sid, userId, rentalId, reason, status, amount, at, card],
-    );
+    await insertWriteOff(store, {
+      sid,
+      userId,
+      rentalId,
+      reason,
+      status,
+      currency: "RUB",
+      amount,
+      at,
+      cardSid: card,
+    });
   };
-  const insertPoint = async (rentalId: number, p: LatLon, at: number) => {
-    await store.run(
-      "INSERT INTO rental_route_points (rental_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)",
-      [rentalId, p.lat, p.lon, at],
-    );
-  };
+  const insertPoint = (rentalId: number, p: LatLon, at: number) => addRoutePoint(store, rentalId, p, at);
   const address = async (p: LatLon) => {
     const place = await reverseGeocode(store, p);
     return place ? `${place.address.road}, ${place.address.house_number}` : null;
@@ -108,43 +111,32 @@ export async function addDemoHistory(
       );
       const sid = newSid();
       const scooter = random.pick(scooters);
-      const id = Number(
-        await store.value(
-          `INSERT INTO rentals (sid, user_id, scooter_id, status, currency_code, activation, minute, insurance, deposit,
-             fine, created_at, modified_at, ended_at, paused_seconds, start_lat, start_lon, start_address, end_lat, end_lon,
-             end_address, distance_m, final_base, ended_outside_parking)
-           VALUES (?, ?, ?, 'Ended', 'RUB', ?, ?, 0, 30000, 5000, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            sid,
-            userId,
-            scooter,
-            activation,
-            minute,
-            start,
-            finish,
-            finish,
-            paused,
-            from.lat,
-            from.lon,
-            await address(from),
-            end.lat,
-            end.lon,
-            await address(end),
-            metres,
-            base,
-            fined ? 1 : 0,
-          ],
-        ),
-      );
+      const id = await insertPastRide(store, {
+        sid,
+        userId,
+        scooterId: scooter,
+        activation,
+        minute,
+        start,
+        finish,
+        pausedSeconds: paused,
+        from,
+        fromAddress: await address(from),
+        end,
+        endAddress: await address(end),
+        metres,
+        base,
+        outsideParking: fined,
+      });
       await insertPoint(id, from, start);
       await insertPoint(id, end, finish);
-      await insertWriteOff(newSid(), id, "deposit", "Released", 30000, finish);
+      await writeOff(newSid(), id, "deposit", "Released", 30000, finish);
       const charges = [activation + base, fined ? 5000 : 0];
       if (unpaid) {
-        await store.run("UPDATE users SET debt = debt + ? WHERE id = ?", [charges[0]! + charges[1]!, userId]);
+        await addDebt(store, userId, charges[0]! + charges[1]!);
       } else {
-        if (charges[0]! > 0) await insertWriteOff(newSid(), id, "ride", "Performed", charges[0]!, finish);
-        if (charges[1]! > 0) await insertWriteOff(newSid(), id, "fine", "Performed", charges[1]!, finish);
+        if (charges[0]! > 0) await writeOff(newSid(), id, "ride", "Performed", charges[0]!, finish);
+        if (charges[1]! > 0) await writeOff(newSid(), id, "fine", "Performed", charges[1]!, finish);
       }
       if (fined) result.fined = sid;
       if (unpaid) result.unpaid = sid;

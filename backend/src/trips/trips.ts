@@ -1,12 +1,15 @@
 import type { Store } from "../db/store.js";
+import {
+  bookingTimes,
+  endedRentalCount,
+  endedRentalOf,
+  endedRentalsPage,
+  lastDebtPaymentMs,
+  riderTimeZone,
+} from "../db/stores/trips.js";
 import { currentBase } from "../rentals/records.js";
 import { type RentalRow, type WriteOffRow, writeOffsOfRental } from "../rentals/store.js";
 import { localDateTime, localFields } from "./localTime.js";
-
-/** A trip is a ride that is over; rides still running are sessions, not history. */
-const ENDED = "status = 'Ended'";
-
-type TripRow = RentalRow & { device_code: string };
 
 export interface TripForListJson {
   deviceCode: string;
@@ -71,11 +74,11 @@ export interface TripJson {
 }
 
 async function riderOffset(store: Store, userId: number): Promise<string | null> {
-  return (await store.value<string | null>("SELECT time_zone FROM users WHERE id = ?", [userId])) ?? null;
+  return riderTimeZone(store, userId);
 }
 
 export async function tripCount(store: Store, userId: number): Promise<number> {
-  return Number(await store.value(`SELECT COUNT(*) FROM rentals WHERE user_id = ? AND ${ENDED}`, [userId]));
+  return endedRentalCount(store, userId);
 }
 
 /**
@@ -89,13 +92,8 @@ export async function tripPage(
   offset: number,
 ): Promise<TripPageJson> {
   const zone = await riderOffset(store, userId);
-  const rows = await store.all<Pick<TripRow, "sid" | "created_at" | "ended_at" | "device_code">>(
-    `SELECT r.sid, r.created_at, r.ended_at, s.code AS device_code
-     FROM rentals r JOIN scooters s ON s.id = r.scooter_id
-     WHERE r.user_id = ? AND r.${ENDED}
-     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    [userId, limit, offset],
-  );
+  // A trip is a ride that is over; rides still running are sessions, not history.
+  const rows = await endedRentalsPage(store, userId, limit, offset);
   const items: TripPageJson["items"] = [];
   for (const row of rows) {
     const start = localFields(row.created_at, zone);
@@ -136,30 +134,16 @@ async function isPaid(
     .filter((w) => w.reason !== "deposit" && w.status === "Performed")
     .reduce((sum, w) => sum + w.amount, 0);
   if (charged >= total) return true;
-  const lastDebtPaymentMs = await store.value<number | null>(
-    "SELECT max(paid_at) FROM debt_payments WHERE user_id = ?",
-    [row.user_id],
-  );
-  return (
-    typeof lastDebtPaymentMs === "number" && row.ended_at !== null && lastDebtPaymentMs >= row.ended_at * 1000
-  );
+  const lastPayment = await lastDebtPaymentMs(store, row.user_id);
+  return lastPayment !== null && row.ended_at !== null && lastPayment >= row.ended_at * 1000;
 }
 
 /** The rider's own trip; another rider's, or a ride still running, is not found. */
 export async function tripOf(store: Store, userId: number, sid: string): Promise<TripJson | undefined> {
-  const row = await store.get<TripRow>(
-    `SELECT r.*, s.code AS device_code FROM rentals r JOIN scooters s ON s.id = r.scooter_id
-     WHERE r.sid = ? AND r.user_id = ? AND r.${ENDED}`,
-    [sid, userId],
-  );
+  const row = await endedRentalOf(store, userId, sid);
   if (!row) return undefined;
   const zone = await riderOffset(store, userId);
-  const booking = row.booking_id
-    ? await store.get<{ created_at: number; expires_at: number }>(
-        "SELECT created_at, expires_at FROM bookings WHERE id = ?",
-        [row.booking_id],
-      )
-    : undefined;
+  const booking = row.booking_id ? await bookingTimes(store, row.booking_id) : undefined;
   const writeOffs = await writeOffsOfRental(store, row.id);
   const isPayed = await isPaid(store, row, tripAmounts(row).total, writeOffs);
   const amounts = tripAmounts(row);

@@ -1,4 +1,5 @@
 import type { Store } from "../db/store.js";
+import { recordDebtPaid } from "../db/stores/users.js";
 import { refuse } from "../errors.js";
 import { chargeableCard, chargeSucceeds } from "../rentals/cards.js";
 import { lockRental } from "../rentals/store.js";
@@ -23,12 +24,7 @@ export async function payDebt(store: Store, userId: number, nowMs: number): Prom
       if (!(await chargeSucceeds(store, user, card))) {
         throw refuse.debtInsufficientFunds();
       }
-      await store.run("INSERT INTO debt_payments (user_id, amount, paid_at) VALUES (?, ?, ?)", [
-        user.id,
-        user.debt,
-        nowMs,
-      ]);
-      await store.run("UPDATE users SET debt = 0 WHERE id = ?", [user.id]);
+      await recordDebtPaid(store, user.id, user.debt, nowMs);
     },
     { isolation: "rowLocks" },
   );

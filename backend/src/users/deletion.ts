@@ -1,4 +1,5 @@
 import type { Store } from "../db/store.js";
+import { lastRideEnd, markDeleted } from "../db/stores/users.js";
 import { type ApiError, refuse } from "../errors.js";
 import { sessionCount } from "../rentals/sessions.js";
 import { expireBookings, lockRental } from "../rentals/store.js";
@@ -19,11 +20,8 @@ export const openSessionGuard: DeletionGuard = async (store, user, nowMs) => {
 export const debtGuard: DeletionGuard = async (_store, user) => (user.debt > 0 ? refuse.deleteDebt() : null);
 
 export const recentRideGuard: DeletionGuard = async (store, user, nowMs) => {
-  const lastEnd = await store.value(
-    "SELECT max(ended_at) FROM rentals WHERE user_id = ? AND status = 'Ended'",
-    [user.id],
-  );
-  if (typeof lastEnd !== "number") return null;
+  const lastEnd = await lastRideEnd(store, user.id);
+  if (lastEnd === null) return null;
   return Math.floor(nowMs / 1000) - lastEnd < deletionWaitSeconds ? refuse.deleteTooSoon() : null;
 };
 
@@ -48,7 +46,7 @@ export async function softDelete(
         const refusal = await guard(store, user, nowMs);
         if (refusal) throw refusal;
       }
-      await store.run("UPDATE users SET deleted_at = ? WHERE id = ?", [nowMs, user.id]);
+      await markDeleted(store, user.id, nowMs);
     },
     { isolation: "rowLocks" },
   );

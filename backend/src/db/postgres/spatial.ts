@@ -6,7 +6,8 @@
  * index keeps its boxes in single precision.
  */
 import type { LatLon, Rect } from "../../city/geometry.js";
-import type { SpatialQueries } from "../spatialQueries.js";
+import type { DeviceRow, ParkingRow, SegmentRow, ZoneRow } from "../rows.js";
+import { rectValues, type SpatialQueries, weighedSearchValues } from "../spatialQueries.js";
 
 /** A PostgreSQL LIMIT: the embedded engine reads -1 as no limit, PostgreSQL reads NULL so and refuses -1. */
 export function limitOf(limit: number): number | null {
@@ -29,10 +30,7 @@ export const HIREABLE_SCOOTERS_IN = `SELECT s.id, s.code, s.model, s.charge, s.f
   LIMIT @limit`;
 
 export function scooterSearchValues(rect: Rect, limit = -1) {
-  const centreLat = (rect.minLat + rect.maxLat) / 2;
-  const centreLon = (rect.minLon + rect.maxLon) / 2;
-  const lonWeight = Math.cos((centreLat * Math.PI) / 180) ** 2;
-  return { ...rect, centreLat, centreLon, lonWeight, limit: limitOf(limit) };
+  return weighedSearchValues(rect, limitOf(limit));
 }
 
 /** Parkings inside the rectangle by id, at most `@limit` (values: the rectangle and `limitOf(limit)`). */
@@ -84,8 +82,15 @@ export const STREET_SEGMENTS_NEAR = `SELECT g.id, g.street_id, s.name, g.lat1, g
   ORDER BY g.id`;
 
 export const postgresSpatial: SpatialQueries = {
-  zonesAround: ZONES_AROUND,
-  streetSegmentsNear: STREET_SEGMENTS_NEAR,
-  parkingsIn: PARKINGS_IN,
-  limit: limitOf,
+  zonesAround: (store, point) => store.all<ZoneRow>(ZONES_AROUND, { lat: point.lat, lon: point.lon }),
+  streetSegmentsNear: (store, rect) => store.all<SegmentRow>(STREET_SEGMENTS_NEAR, rectValues(rect)),
+  parkingsIn: (store, rect, limit) =>
+    store.all<ParkingRow>(PARKINGS_IN, { ...rectValues(rect), limit: limitOf(limit) }),
+  async hireableScootersIn(store, rect, limit) {
+    const rows = await store.all<Omit<DeviceRow, "status"> & { tariff_id: number }>(
+      HIREABLE_SCOOTERS_IN,
+      scooterSearchValues(rect, limit),
+    );
+    return rows.map(({ tariff_id: _tariff, ...row }) => ({ ...row, status: "free" }));
+  },
 };
