@@ -1,4 +1,4 @@
-import { takeEarlyConfigRead } from "./earlyConfigRead";
+import { type EarlyConfigRead, pageConfigRead } from "./earlyConfigRead";
 
 /** The runtime configuration, read from `config.json` beside the built app so one build serves any backend. */
 export interface AppConfig {
@@ -103,10 +103,14 @@ export function parseAppConfig(raw: unknown): AppConfig {
 let loaded: AppConfig | undefined;
 
 /** Reads and checks `config.json`; start-up stops with the listed problems when it is missing or malformed. */
-export async function loadAppConfig(url = "/config.json", fetcher: typeof fetch = fetch): Promise<AppConfig> {
+export async function loadAppConfig(
+  url = "/config.json",
+  fetcher: typeof fetch = fetch,
+  early: EarlyConfigRead = pageConfigRead,
+): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await ((fetcher === fetch ? takeEarlyConfigRead(url) : undefined) ??
+    response = await ((fetcher === fetch ? early.take(url) : undefined) ??
       fetcher(url, { cache: "no-store" }));
   } catch (error) {
     throw new ConfigError([`${url} could not be fetched (${String(error)})`]);
