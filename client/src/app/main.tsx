@@ -4,18 +4,20 @@ import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
 import { keyValueStoreFacility } from "../platform/storage";
-import { loadAppConfig } from "../shared/config/appConfig";
+import { type AppConfig, loadAppConfig } from "../shared/config/appConfig";
 import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { Env, isDebug } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
-import { globalRouter, setRouterFactory } from "../shared/navigation";
 import {
+  appConfigProvider,
   locationFacilityProvider,
   objectStoreProvider,
   offlineShellProvider,
   orientationProvider,
+  overrideWith,
   ProviderContainer,
   ProviderScope,
+  routerProvider,
 } from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
 import { startupAccessToken } from "../shared/repositories/startupToken";
@@ -27,12 +29,30 @@ import { runStartup } from "./startup";
 /** How long the moving pictures wait for a first map that does not come (a rider sent to the registration). */
 const FIRST_MAP_WAIT_MS = 5000;
 
-// The app run's one container, made first: start-up code that runs before the root is mounted takes its device
-// facilities from it, so they are the same ones the screens read.
-const container = new ProviderContainer();
-
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = startupAccessToken();
+
+let loadedConfig: AppConfig | undefined;
+
+// The app run's one container, made first: start-up code that runs before the root is mounted takes its device
+// facilities from it, so they are the same ones the screens read. It is given the configuration once start-up has
+// read it, and the app's router, made on first use.
+const container = new ProviderContainer({
+  overrides: [
+    overrideWith(appConfigProvider, () => {
+      if (!loadedConfig) throw new Error("The configuration is read at start-up; it is not loaded yet");
+      return loadedConfig;
+    }),
+    overrideWith(routerProvider, (ref) =>
+      AppRouter.createRouter({
+        storedAccessToken,
+        location: ref.read(locationFacilityProvider),
+        mapStyleUrl: () => ref.read(appConfigProvider).map.styleUrl,
+      }),
+    ),
+  ],
+});
+
 void storedAccessToken.then((token) => {
   if (token !== "") startSignedInFilesEarly();
 });
@@ -45,9 +65,6 @@ holdAnimationsUntil(
       ? new Promise<void>((resolve) => afterFirstMap(resolve, FIRST_MAP_WAIT_MS))
       : undefined,
   ),
-);
-setRouterFactory(() =>
-  AppRouter.createRouter({ storedAccessToken, location: container.read(locationFacilityProvider) }),
 );
 
 /**
@@ -80,7 +97,10 @@ const rootElement = document.getElementById("root") as HTMLElement;
 function mount(): void {
   if (isDebug()) {
     // Browser journeys and developers drive the router from the console in development builds.
-    (window as unknown as { kivra: unknown }).kivra = { navigator: globalRouter(), container };
+    (window as unknown as { kivra: unknown }).kivra = {
+      navigator: container.read(routerProvider),
+      container,
+    };
   }
   createRoot(rootElement).render(
     <StrictMode>
@@ -105,7 +125,10 @@ runStartup(
   appStartupSteps({
     lockPortrait: () => container.read(orientationProvider).lockPortrait(),
     loadEnv: () => Env.load(),
-    loadConfig: () => loadAppConfig(),
+    loadConfig: async () => {
+      loadedConfig = await loadAppConfig();
+      return loadedConfig;
+    },
     keyValueStore: keyValueStoreFacility.get(),
     objectStore: container.read(objectStoreProvider),
     analytics: analyticsFacility.get(),
@@ -113,7 +136,7 @@ runStartup(
     mount,
     // Made as soon as the configuration is known: the router's check of the stored token starts a signed-in
     // rider's map files, which then download while start-up goes on and the splash decides.
-    headStart: () => void globalRouter(),
+    headStart: () => void container.read(routerProvider),
     // Development servers rebuild on every change; only a built app keeps its files offline.
     ...(import.meta.env.PROD ? { offlineShell: { register: registerOfflineShellLater } } : {}),
   }),

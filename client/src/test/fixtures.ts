@@ -8,7 +8,7 @@ import {
 import { type HttpFailure, isHttpFailure } from "../shared/api/clients/http";
 import { Env } from "../shared/env";
 import { AppLogger } from "../shared/logger";
-import { AppNavigator, setGlobalRouterForTests } from "../shared/navigation";
+import { AppNavigator } from "../shared/navigation";
 import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 
 /** Every page the interceptors can lead to, and the screens a test starts on. */
@@ -23,13 +23,13 @@ const pagePaths = [
   "/appStatus",
 ];
 
-export function installNavigator(start = "/main"): AppNavigator {
+/** A navigator of plain pages, for a test's container to hand the code that has no screen. */
+export function makeTestNavigator(start = "/main"): AppNavigator {
   const navigator = new AppNavigator({
     routes: pagePaths.map((path) => ({ path, build: () => path })),
     initialLocation: start,
     notFound: (path) => `missing ${path}`,
   });
-  setGlobalRouterForTests(navigator);
   return navigator;
 }
 
@@ -127,7 +127,6 @@ export function captureReports(navigator?: AppNavigator): SentReport[] {
 }
 
 export function resetFixtures(): void {
-  setGlobalRouterForTests(undefined);
   secureKeyStoreFacility.override(undefined);
   keyValueStoreFacility.override(undefined);
   analyticsFacility.override(undefined);

@@ -4,17 +4,17 @@ import { SplashPage } from "../pages/Splash/SplashPage";
 import { analyticsFacility } from "../platform/analytics";
 import { packageInfoFacility } from "../platform/packageInfo";
 import { keyValueStoreFacility, secureKeyStoreFacility, WebKeyValueStore } from "../platform/storage";
-import { setAppConfigForTests } from "../shared/config/appConfig";
 import { AppStatusData } from "../shared/data/app_status";
 import { Env } from "../shared/env";
 import { AppLogger } from "../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
-import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../shared/providers";
+import { AppNavigator, NavigatorView } from "../shared/navigation";
+import { linksProvider, overrideWithValue, type ProviderContainer, ProviderScope } from "../shared/providers";
 import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { MemorySecureKeyStore } from "./fixtures";
 import type { RunningBackend } from "./realBackend";
 import { signInRider } from "./signedInRider";
 import { testAppConfig } from "./testAppConfig";
+import { testContainer } from "./testContainer";
 import { TestLinks } from "./testLinks";
 
 /** Where the gate can lead; pages other than the two of this folder are plain markers. */
@@ -68,12 +68,12 @@ export function makeHarness(backend: RunningBackend): Harness {
   keyValueStoreFacility.override(new WebKeyValueStore(() => window.localStorage));
   packageInfoFacility.override({ appName: "Kivra", version: () => "1.4.2" });
   const links = new TestLinks();
-  setAppConfigForTests(
-    testAppConfig({ apiBaseUrl: backend.apiBaseUrl, storeUrl: "https://kivra.example/store" }),
-  );
   const navigator = makeNavigator();
-  setGlobalRouterForTests(navigator);
-  const container = new ProviderContainer({ overrides: [overrideWithValue(linksProvider, links)] });
+  const container = testContainer({
+    config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl, storeUrl: "https://kivra.example/store" }),
+    navigator,
+    overrides: [overrideWithValue(linksProvider, links)],
+  });
   const printed: string[] = [];
   const print = vi
     .spyOn(console, "log")
@@ -98,8 +98,6 @@ export function makeHarness(backend: RunningBackend): Harness {
 
 export function resetHarness(harness: Harness | undefined): void {
   harness?.container.dispose();
-  setGlobalRouterForTests(undefined);
-  setAppConfigForTests(undefined);
   for (const seam of [
     analyticsFacility,
     secureKeyStoreFacility,

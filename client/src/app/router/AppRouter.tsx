@@ -217,12 +217,14 @@ export const routeTable: readonly RouteDefinition[] = [
 
 export const AppRouter = {
   /**
-   * Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". `storedAccessToken`
+   * Builds the app's router; made once, by the app run's container. The app always starts at "/". `storedAccessToken`
    * is a read of the token already under way; without it the router reads the token itself. The router is made
    * before the app is mounted, so the device location it reads ahead for the first map is handed in.
    */
   createRouter(options: {
     readonly location: LocationService;
+    /** The configured map style, known once start-up has read the configuration. */
+    readonly mapStyleUrl: () => string;
     readonly storedAccessToken?: Promise<string>;
   }): AppNavigator {
     // A signed-in rider's pages, the map among them, load in the background; a rider still signing in fetches
@@ -235,7 +237,7 @@ export const AppRouter = {
         });
       },
       undefined,
-      () => warmUpFirstMap(options.location),
+      () => warmUpFirstMap(options.location, options.mapStyleUrl()),
     );
     if (typeof window !== "undefined") {
       const { storedAccessToken } = options;

@@ -11,17 +11,22 @@ import {
   pushFacility,
 } from "../../platform/push";
 import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/providers";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
+import {
+  clockProvider,
+  overrideWithValue,
+  type ProviderContainer,
+  ProviderScope,
+} from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { realBackendFixture } from "../../test/signedInRider";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestClock } from "../../test/testClock";
+import { testContainer } from "../../test/testContainer";
 import { AuthPage } from "./AuthPage";
 import { authPhoneProvider } from "./authProviders";
 
@@ -97,8 +102,8 @@ function testConfig(apiBaseUrl: string) {
   return testAppConfig({ apiBaseUrl, push: { devServiceUrl: `${backend.origin}/dev/push` } });
 }
 
-function renderSignIn() {
-  navigator = new AppNavigator({
+function makeNavigator(): AppNavigator {
+  return new AppNavigator({
     routes: [
       { path: "/authorization", build: () => <AuthPage /> },
       { path: "/registration", build: () => <p>registration</p> },
@@ -109,7 +114,9 @@ function renderSignIn() {
     initialLocation: "/authorization",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
+}
+
+function renderSignIn() {
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -133,7 +140,6 @@ beforeEach(async () => {
   window.localStorage.clear();
   keyValueStoreFacility.override(new WebKeyValueStore());
   await repository.readAccessToken();
-  setAppConfigForTests(testConfig(`${backend.origin}/api/v1`));
   deviceInfoFacility.override({
     describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
   });
@@ -157,7 +163,12 @@ beforeEach(async () => {
     show: async () => {},
   });
   clock = new TestClock(Date.now());
-  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
+  navigator = makeNavigator();
+  container = testContainer({
+    config: testConfig(`${backend.origin}/api/v1`),
+    navigator,
+    overrides: [overrideWithValue(clockProvider, clock)],
+  });
 });
 
 afterEach(() => {
@@ -170,7 +181,6 @@ afterEach(() => {
     localNotificationsFacility,
   ])
     seam.override(undefined);
-  setAppConfigForTests(undefined);
   resetFixtures();
 });
 

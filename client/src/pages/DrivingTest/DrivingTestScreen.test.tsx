@@ -2,15 +2,20 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/providers";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
+import {
+  clockProvider,
+  overrideWithValue,
+  type ProviderContainer,
+  ProviderScope,
+} from "../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestClock } from "../../test/testClock";
+import { testContainer } from "../../test/testContainer";
 import { DrivingTestPage } from "./DrivingTestPage";
 import { QUIZ_MOVE_DELAY_MS } from "./DrivingTestScreen";
 
@@ -40,12 +45,10 @@ beforeEach(async () => {
   await repository.writeRefreshToken(pair.refreshToken);
   const list = await fetch(`${backend.apiBaseUrl}/quiz/list`, { headers: { "Api-Key": pair.accessToken } });
   ({ items } = (await list.json()) as { items: typeof items });
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: backend.apiBaseUrl }));
   deviceInfoFacility.override({
     describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
   });
   clock = new TestClock();
-  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <p>main</p> },
@@ -54,7 +57,11 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
+  container = testContainer({
+    config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl }),
+    navigator,
+    overrides: [overrideWithValue(clockProvider, clock)],
+  });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -68,7 +75,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   container.dispose();
   deviceInfoFacility.override(undefined);
-  setAppConfigForTests(undefined);
   resetFixtures();
 });
 

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { AppStatusData } from "../../shared/data/app_status";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   locationFacilityProvider,
   mapFacilityProvider,
+  type Override,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
@@ -19,6 +19,7 @@ import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtu
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
 import { swappableFake } from "../../test/swappableFake";
+import { appRunOverrides } from "../../test/testContainer";
 import { mapZonesProvider } from "./features/map/zonesLayer";
 import { MAIN_SCREEN_KEY, MainScreen } from "./MainScreen";
 
@@ -76,6 +77,7 @@ const hits = new Map<string, number>();
 let server: LocalServer;
 let maps: FakeMapFactory;
 let navigator: AppNavigator;
+let appRun: Override[];
 
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {
@@ -96,7 +98,6 @@ beforeEach(() => {
   hits.clear();
   installDeviceStores();
   captureLog();
-  setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
   maps = new FakeMapFactory();
   deviceLocation.use(allowedLocation());
   navigator = new AppNavigator({
@@ -108,18 +109,18 @@ beforeEach(() => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
+  appRun = appRunOverrides({ config: mapTestConfig(`${server.origin}/api/v1`), navigator });
 });
 afterEach(() => {
   cleanup();
   deviceLocation.reset();
-  setAppConfigForTests(undefined);
   resetFixtures();
 });
 
 function renderMain(
   container = new ProviderContainer({
     overrides: [
+      ...appRun,
       overrideWithValue(locationFacilityProvider, deviceLocation.value),
       overrideWithValue(mapFacilityProvider, maps),
     ],
@@ -154,6 +155,7 @@ describe("MainScreen", () => {
       answers["/api/v1/app/status"] = closed;
       const container = new ProviderContainer({
         overrides: [
+          ...appRun,
           overrideWithValue(locationFacilityProvider, deviceLocation.value),
           overrideWithValue(mapFacilityProvider, maps),
         ],
@@ -169,6 +171,7 @@ describe("MainScreen", () => {
     it("leaves no answer of this start for a later visit", async () => {
       const container = new ProviderContainer({
         overrides: [
+          ...appRun,
           overrideWithValue(locationFacilityProvider, deviceLocation.value),
           overrideWithValue(mapFacilityProvider, maps),
         ],
@@ -258,6 +261,7 @@ describe("MainScreen", () => {
     it("shows when the splash's status stores the flag only after the zones are ready", async () => {
       const container = new ProviderContainer({
         overrides: [
+          ...appRun,
           overrideWithValue(locationFacilityProvider, deviceLocation.value),
           overrideWithValue(mapFacilityProvider, maps),
         ],

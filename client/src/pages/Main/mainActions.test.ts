@@ -7,7 +7,7 @@ import { parseAppConfig } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppLogger } from "../../shared/logger";
-import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator } from "../../shared/navigation";
 import {
   cameraPermissionProvider,
   locationFacilityProvider,
@@ -58,8 +58,7 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
-  container = rider.container;
+  container = rider.containerRoutedBy(navigator);
   // The main screen watches the session list for as long as it is shown.
   stops = [container.listen(sessionsProvider, () => {})];
   ({ accessToken: token } = await rider.signIn({ lastDigit: 1, card: {} }));

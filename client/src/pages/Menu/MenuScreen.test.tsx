@@ -3,16 +3,16 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import { notificationPermissionsFacility } from "../../platform/notifications";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../shared/providers";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
+import { type ProviderContainer, ProviderScope } from "../../shared/providers";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { birthdateForServer } from "../../shared/utils/dates";
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
+import { testContainer } from "../../test/testContainer";
 import { initialEditorState } from "./features/profile/UpdateProfilePopUp";
 import { MenuPage } from "./MenuPage";
 
@@ -49,8 +49,8 @@ async function signedIn(fields: Record<string, unknown>): Promise<string> {
   return phone;
 }
 
-function renderMenu() {
-  navigator = new AppNavigator({
+function makeNavigator(): AppNavigator {
+  return new AppNavigator({
     routes: [
       { path: "/", build: () => <p>splash</p> },
       { path: "/main", build: () => <p>main</p> },
@@ -60,7 +60,9 @@ function renderMenu() {
     initialLocation: "/main",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
+}
+
+function renderMenu() {
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -92,7 +94,6 @@ beforeEach(async () => {
   AppLogger.setSink(() => {});
   ({ repository } = installDeviceStores());
   await repository.readAccessToken();
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: backend.apiBaseUrl }));
   deviceInfoFacility.override({
     describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
   });
@@ -101,7 +102,8 @@ beforeEach(async () => {
     request: async () => "granted",
     openAppSettings: async () => "granted",
   });
-  container = new ProviderContainer();
+  navigator = makeNavigator();
+  container = testContainer({ config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl }), navigator });
 });
 
 afterEach(async () => {
@@ -109,7 +111,6 @@ afterEach(async () => {
   container.dispose();
   deviceInfoFacility.override(undefined);
   notificationPermissionsFacility.override(undefined);
-  setAppConfigForTests(undefined);
   resetFixtures();
   await backend.call("DELETE", "/dev/faults");
 });

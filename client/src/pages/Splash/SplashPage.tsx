@@ -1,10 +1,9 @@
 import { useEffect } from "react";
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
-import { appConfig } from "../../shared/config/appConfig";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
-import { linksProvider, useContainer } from "../../shared/providers";
+import { appConfigProvider, linksProvider, useContainer } from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import {
@@ -37,7 +36,7 @@ export function SplashPage() {
       readRefreshToken: () => storage.readRefreshToken(),
       links: container.read(linksProvider),
       origin: globalThis.location.origin,
-      scooterLinkPath: appConfig().scooterLinkPath,
+      scooterLinkPath: container.read(appConfigProvider).scooterLinkPath,
       print: (text) => console.log(text),
       handOver: container.read(startAnswersProvider),
     });

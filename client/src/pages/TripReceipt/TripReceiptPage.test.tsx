@@ -2,15 +2,13 @@ import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import type { Links } from "../../platform/links";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   linksProvider,
   type Override,
   overrideWithValue,
-  ProviderContainer,
   ProviderScope,
   useWatch,
 } from "../../shared/providers";
@@ -20,6 +18,7 @@ import { formatDay, PreferenceRepository } from "../../shared/repositories/Prefe
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
+import { testContainer } from "../../test/testContainer";
 import { TripReceiptPage } from "./TripReceiptPage";
 
 let handle: (request: SeenRequest, response: ServerResponse) => void;
@@ -55,9 +54,6 @@ beforeEach(async () => {
   await repository.writeAccessToken("token");
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  setAppConfigForTests(
-    testAppConfig({ apiBaseUrl: `${server.origin}/api/v1`, storeUrl: "https://store.example/kivra" }),
-  );
   opened = [];
   const links: Links = {
     openExternal: async (url) => {
@@ -77,18 +73,20 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
 });
 afterEach(() => {
   cleanup();
   deviceInfoFacility.override(undefined);
-  setAppConfigForTests(undefined);
   resetFixtures();
 });
 
 /** `"no ride"`: the receipt opens with no ended ride held at all. */
 async function showReceipt(price: unknown = { activation: { value: 5000 }, base: { value: 1230 } }) {
-  const container = new ProviderContainer({ overrides });
+  const container = testContainer({
+    config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1`, storeUrl: "https://store.example/kivra" }),
+    navigator,
+    overrides,
+  });
   if (price !== "no ride") {
     handle = ((inner) => (request, response) => {
       if (request.url.endsWith("/end")) {

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { type WebView, webViewFacility } from "../../platform/webView";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { overrideWithValue, ProviderScope, webViewFacilityProvider } from "../../shared/providers";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { signedInRiderFixture } from "../../test/signedInRider";
@@ -48,9 +48,8 @@ async function openCardPage() {
     initialLocation: "/main",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
   render(
-    <ProviderScope container={rider.container}>
+    <ProviderScope container={rider.containerRoutedBy(navigator)}>
       <NavigatorView navigator={navigator} />
     </ProviderScope>,
   );

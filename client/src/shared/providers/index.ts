@@ -1,3 +1,4 @@
+export { appConfigProvider, routerProvider } from "./appRun";
 export { AsyncValue, isLoading } from "./asyncValue";
 export { clockProvider, useClock } from "./clock";
 export {
@@ -12,6 +13,7 @@ export {
   type NotifierProviderBase,
   notifierProvider,
   type Override,
+  overrideWith,
   overrideWithValue,
   type ProviderBase,
   ProviderContainer,

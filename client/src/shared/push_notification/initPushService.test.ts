@@ -2,14 +2,12 @@ import { notificationPermissionsFacility } from "../../platform/notifications";
 import { pushFacility } from "../../platform/push";
 import { FakePushService, message } from "../../test/fakePush";
 import { testAppConfig } from "../../test/testAppConfig";
-import { setAppConfigForTests } from "../config/appConfig";
 import { firebaseMessagingBackgroundHandler, initPushService } from "./initPushService";
 import { NotificationPermissionHandler } from "./NotificationPermissionHandler";
 
 afterEach(() => {
   pushFacility.override(undefined);
   notificationPermissionsFacility.override(undefined);
-  setAppConfigForTests(undefined);
 });
 
 describe("initPushService", () => {
@@ -24,8 +22,7 @@ describe("initPushService", () => {
       storageBucket: "bucket",
       devServiceUrl: "/dev/push",
     };
-    setAppConfigForTests(testAppConfig({ push: options }));
-    await initPushService();
+    await initPushService(testAppConfig({ push: options }).push);
     expect(push.options).toEqual(options);
     expect(push.background).toBe(firebaseMessagingBackgroundHandler);
     expect(push.presentation).toEqual({ alert: true, badge: true, sound: true });

@@ -1,5 +1,5 @@
 import { type PushMessage, type PushOptions, pushFacility } from "../../platform/push";
-import { type AppConfig, appConfig } from "../config/appConfig";
+import type { AppConfig } from "../config/appConfig";
 
 /**
  * Runs for messages that arrive while the app is in the background. The push service may run it where the app's
@@ -12,7 +12,7 @@ export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
 /** The three push steps of start-up, one by one, for a start-up runner that orders and waits on them itself. */
 export const pushStartup = {
   /** Starts the push application with the configured options (waited for: start-up stops when it fails). */
-  initialize(config: Pick<AppConfig, "push"> = appConfig()): Promise<void> {
+  initialize(config: Pick<AppConfig, "push">): Promise<void> {
     return pushFacility.get().initializeApp(config.push);
   },
   registerBackgroundHandler(): void {
@@ -30,7 +30,7 @@ export const pushStartup = {
  * The push steps of start-up in their order: start the push application (waited for), register the background
  * handler, then ask for foreground presentation without waiting for it.
  */
-export async function initPushService(options: PushOptions = appConfig().push): Promise<void> {
+export async function initPushService(options: PushOptions): Promise<void> {
   await pushStartup.initialize({ push: options });
   pushStartup.registerBackgroundHandler();
   pushStartup.presentForeground().catch(() => {});

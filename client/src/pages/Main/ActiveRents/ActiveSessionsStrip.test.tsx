@@ -1,12 +1,13 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import shipped from "../../../../public/config.json";
-import { parseAppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
+import { parseAppConfig } from "../../../shared/config/appConfig";
 import { Env } from "../../../shared/env";
 import { AppLogger } from "../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../../shared/providers";
+import { AppNavigator, NavigatorView } from "../../../shared/navigation";
+import { type ProviderContainer, ProviderScope } from "../../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { testContainer } from "../../../test/testContainer";
 import { sessionsProvider, showLimitScootersIfReached } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
 
@@ -61,7 +62,6 @@ beforeEach(() => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
   installDeviceStores();
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }));
   answers = [];
   vi.stubGlobal("fetch", async (input: RequestInfo | URL) => {
     const answer = answers.shift();
@@ -71,7 +71,6 @@ beforeEach(() => {
       headers: { "content-type": "application/json" },
     });
   });
-  container = new ProviderContainer();
   opened = [];
   // The main screen's add-scooter action as far as the limit goes; the scanner it would open is stood in for.
   const addScooter = () => {
@@ -93,7 +92,10 @@ beforeEach(() => {
     initialLocation: "/main",
     notFound: (path) => `missing ${path}`,
   });
-  setGlobalRouterForTests(navigator);
+  container = testContainer({
+    config: parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }),
+    navigator,
+  });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -104,7 +106,6 @@ beforeEach(() => {
 afterEach(() => {
   container.dispose();
   vi.unstubAllGlobals();
-  setAppConfigForTests(undefined);
   resetFixtures();
 });
 

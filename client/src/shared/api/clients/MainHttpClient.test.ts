@@ -41,8 +41,13 @@ const watchedFetch: typeof fetch = (input, init) => {
   return fetch(input, init);
 };
 
-function makeClient(overrides: Parameters<typeof MainHttpClient.createClient>[0] = {}): HttpClient {
-  return MainHttpClient.createClient({ baseUrl: backend.apiBaseUrl, fetch: watchedFetch, ...overrides });
+function makeClient(overrides: Partial<Parameters<typeof MainHttpClient.createClient>[0]> = {}): HttpClient {
+  return MainHttpClient.createClient({
+    baseUrl: backend.apiBaseUrl,
+    router: () => rider.navigator,
+    fetch: watchedFetch,
+    ...overrides,
+  });
 }
 
 function signedInRider(): Promise<{ phone: string; accessToken: string; refreshToken: string }> {

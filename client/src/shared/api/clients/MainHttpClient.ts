@@ -1,7 +1,13 @@
 import type { Clock } from "../../../platform/clock";
 import { type CrossTabLock, crossTabLockFacility } from "../../../platform/locks";
-import { appConfig } from "../../config/appConfig";
-import { clockProvider, crossTabLockProvider, provider } from "../../providers";
+import type { AppNavigator } from "../../navigation";
+import {
+  appConfigProvider,
+  clockProvider,
+  crossTabLockProvider,
+  provider,
+  routerProvider,
+} from "../../providers";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";
 import { AnalyticsInterceptor, type ErrorReporter } from "../interceptors/AnalyticsInterceptor";
@@ -12,10 +18,12 @@ import { HttpClient } from "./HttpClient";
 import type { Timeouts } from "./http";
 import { fetchTransport, type Transport } from "./transport";
 
-/** What a test (or another backend) may put in place of the defaults. */
+/** The backend's address, and what a test (or another backend) may put in place of the defaults. */
 export interface ClientOverrides {
-  /** An absolute base URL, or a path on the app's own origin; the configured API base URL by default. */
-  readonly baseUrl?: string;
+  /** An absolute base URL, or a path on the app's own origin. */
+  readonly baseUrl: string;
+  /** Where the account-state and sign-out pages are shown; a client made without one shows none. */
+  readonly router?: () => AppNavigator;
   readonly fetch?: typeof fetch;
   /** Takes precedence over `fetch`. */
   readonly transport?: Transport;
@@ -36,19 +44,21 @@ export const MainHttpClient = {
    * The configured client: the API base URL, the time-outs and the chain — logging, account-state routing, token
    * refresh, the accept header, analytics. The log comes first so that it shows the headers the caller set.
    */
-  createClient(overrides: ClientOverrides = {}): HttpClient {
+  createClient(overrides: ClientOverrides): HttpClient {
+    const router = overrides.router ?? noRouter;
     const client = new HttpClient({
-      baseUrl: absoluteBase(overrides.baseUrl ?? appConfig().apiBaseUrl),
+      baseUrl: absoluteBase(overrides.baseUrl),
       timeouts: overrides.timeouts,
       transport: overrides.transport ?? fetchTransport(overrides.fetch),
       clock: overrides.clock,
     });
     client.interceptors.push(
       new LoggingInterceptor(overrides.logger, overrides.now),
-      new AbsoluteErrorInterceptor(),
+      new AbsoluteErrorInterceptor(router),
       new TokenRefreshInterceptor(
         client,
         overrides.lock ?? crossTabLockFacility.create(),
+        router,
         overrides.tokenStorage,
       ),
       new AcceptInterceptor(),
@@ -58,9 +68,18 @@ export const MainHttpClient = {
   },
 };
 
-/** The app-wide client, made on first use. */
+const noRouter = (): AppNavigator => {
+  throw new Error("The router has not been configured yet");
+};
+
+/** The app-wide client, made on first use; the router is read only when a failure leads to a page. */
 export const mainHttpClientProvider = provider("mainHttpClientProvider", (ref) =>
-  MainHttpClient.createClient({ clock: ref.read(clockProvider), lock: ref.read(crossTabLockProvider) }),
+  MainHttpClient.createClient({
+    baseUrl: ref.read(appConfigProvider).apiBaseUrl,
+    router: () => ref.read(routerProvider),
+    clock: ref.read(clockProvider),
+    lock: ref.read(crossTabLockProvider),
+  }),
 );
 
 export function absoluteBase(base: string): string {

@@ -1,6 +1,6 @@
 import * as Refusal from "@kivra/contract/refusals";
 import type { CrossTabLock } from "../../../platform/locks";
-import { globalRouter } from "../../navigation";
+import type { AppNavigator } from "../../navigation";
 import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import { readFailure } from "../clients/failureFields";
 import type { HttpClient } from "../clients/HttpClient";
@@ -25,10 +25,12 @@ export class TokenRefreshInterceptor implements Interceptor {
   readonly #client: HttpClient;
   readonly #storage: () => TokenStorage;
   readonly #lock: CrossTabLock;
+  readonly #router: () => AppNavigator;
 
-  constructor(client: HttpClient, lock: CrossTabLock, storage?: TokenStorage) {
+  constructor(client: HttpClient, lock: CrossTabLock, router: () => AppNavigator, storage?: TokenStorage) {
     this.#client = client;
     this.#lock = lock;
+    this.#router = router;
     // Made on first need, so a test's device stores are in place by then; every instance reads the same stores.
     let own: TokenStorage | undefined = storage;
     this.#storage = () => {
@@ -46,7 +48,7 @@ export class TokenRefreshInterceptor implements Interceptor {
       switch (detail ?? "") {
         case "bad refresh token":
           await storage.clearSecureStorage();
-          globalRouter().replace("/authorization");
+          this.#router().replace("/authorization");
           return handler.next(failure);
         case "bad access token":
           return await this.#refreshAndRepeat(failure, storage, handler);

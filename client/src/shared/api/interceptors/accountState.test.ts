@@ -5,8 +5,8 @@ import type { CrossTabLock } from "../../../platform/locks";
 import {
   failureOf,
   installDeviceStores,
-  installNavigator,
   type MemorySecureKeyStore,
+  makeTestNavigator,
   resetFixtures,
 } from "../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../test/localServer";
@@ -49,7 +49,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  navigator = installNavigator("/main");
+  navigator = makeTestNavigator("/main");
   ({ secure, repository: storage } = installDeviceStores());
   await storage.readAccessToken();
   await storage.writeAccessToken("old-access");
@@ -75,6 +75,7 @@ const silentLog = { debug() {}, info() {}, error() {} };
 function client(transport?: Transport): HttpClient {
   return MainHttpClient.createClient({
     baseUrl: `${server.origin}/api/v1`,
+    router: () => navigator,
     transport,
     timeouts: transport ? { connectMs: 20, receiveMs: 20 } : {},
     logger: silentLog,
@@ -141,10 +142,14 @@ describe("AbsoluteErrorInterceptor", () => {
   );
 
   it("still hands the failure on when there is no router to navigate with", async () => {
-    const { setGlobalRouterForTests } = await import("../../navigation");
-    setGlobalRouterForTests(undefined);
     answer = { status: 403, body: JSON.stringify({ code: 1023, detail: "blocked" }) };
-    expect((await failureOf(client().get("/data"))).response?.statusCode).toBe(403);
+    const routerless = MainHttpClient.createClient({
+      baseUrl: `${server.origin}/api/v1`,
+      logger: silentLog,
+      reporter: { reportError() {} },
+      tokenStorage: storage,
+    });
+    expect((await failureOf(routerless.get("/data"))).response?.statusCode).toBe(403);
   });
 });
 

@@ -4,15 +4,17 @@ import {
   captureLog,
   captureReports,
   installDeviceStores,
-  installNavigator,
+  makeTestNavigator,
   resetFixtures,
 } from "../../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../../test/realBackend";
 import { DrivingQuizData } from "../../data/quiz";
+import type { AppNavigator } from "../../navigation";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { DrivingQuizApi } from "./DrivingQuizApi";
 
 let backend: RunningBackend;
+let navigator: AppNavigator;
 
 beforeAll(async () => {
   backend = await startBackend({}, { ridersOnly: true });
@@ -23,7 +25,7 @@ afterAll(async () => {
 beforeEach(() => {
   captureLog();
   captureReports();
-  installNavigator("/drivingTest");
+  navigator = makeTestNavigator("/drivingTest");
 });
 afterEach(() => resetFixtures());
 
@@ -33,7 +35,10 @@ describe("getQuizList against the backend", () => {
     const pair = await backend.signIn("79995000900");
     await repository.writeAccessToken(pair.accessToken);
     await repository.writeRefreshToken(pair.refreshToken);
-    const api = new DrivingQuizApi(MainHttpClient.createClient({ baseUrl: backend.apiBaseUrl }), repository);
+    const api = new DrivingQuizApi(
+      MainHttpClient.createClient({ baseUrl: backend.apiBaseUrl, router: () => navigator }),
+      repository,
+    );
     const quiz = await api.getQuizList();
     const raw = (await backend.call("GET", "/api/v1/quiz/list")).status;
     expect(raw).toBe(401);

@@ -7,6 +7,7 @@ import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   installMapEnvironment,
   type MapBackend,
+  mapOverrides,
   parking,
   resetMapEnvironment,
   startMapBackend,
@@ -31,10 +32,10 @@ afterAll(async () => {
 });
 beforeEach(() => {
   backend.server.seen.length = 0;
-  installMapEnvironment(backend);
+  installMapEnvironment();
   deviceLocation.use(allowedLocation({}, { latitude: rider.lat, longitude: rider.lon }));
   container = new ProviderContainer({
-    overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+    overrides: [...mapOverrides(backend), overrideWithValue(locationFacilityProvider, deviceLocation.value)],
   });
 });
 afterEach(() => {

@@ -7,6 +7,7 @@ import {
   imageUrl,
   installMapEnvironment,
   type MapBackend,
+  mapOverrides,
   parking,
   resetMapEnvironment,
   scooter,
@@ -45,8 +46,8 @@ beforeEach(() => {
     },
     "/areas/parking": { status: 200, body: { items: [parking("p1", 55.751, 37.601)] } },
   };
-  installMapEnvironment(backend);
-  container = new ProviderContainer();
+  installMapEnvironment();
+  container = new ProviderContainer({ overrides: mapOverrides(backend) });
   // The map view watches both holders while it is on screen.
   stopWatching = [
     container.listen(mapScooterAndParkingsProvider, () => {}),

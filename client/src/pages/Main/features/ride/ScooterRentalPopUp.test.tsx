@@ -1,16 +1,14 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../../../platform/location";
-import { setAppConfigForTests } from "../../../../shared/config/appConfig";
 import { RentResponseData } from "../../../../shared/data/rental";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import {
   clockProvider,
   locationFacilityProvider,
   overrideWithValue,
-  ProviderContainer,
   ProviderScope,
 } from "../../../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
@@ -18,6 +16,7 @@ import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "
 import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { TestClock } from "../../../../test/testClock";
+import { testContainer } from "../../../../test/testContainer";
 import { openRideCard } from "./ScooterRentalPopUpWithoutProvider";
 
 /** The device location every container of this file reads; each test picks its answers. */
@@ -64,7 +63,6 @@ beforeEach(async () => {
   await repository.writeAccessToken("token");
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }));
   deviceLocation.use({
     isLocationServiceEnabled: async () => true,
     checkPermission: async () => "whileInUse",
@@ -78,18 +76,18 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   deviceLocation.reset();
-  setAppConfigForTests(undefined);
   resetFixtures();
 });
 
 function openCard(json = rentalJson()) {
-  const container = new ProviderContainer({
+  const container = testContainer({
+    config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }),
+    navigator,
     overrides: [
       overrideWithValue(clockProvider, clock),
       overrideWithValue(locationFacilityProvider, deviceLocation.value),

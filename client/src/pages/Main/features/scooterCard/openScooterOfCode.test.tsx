@@ -1,10 +1,11 @@
 import shipped from "../../../../../public/config.json";
-import { parseAppConfig, setAppConfigForTests } from "../../../../shared/config/appConfig";
+import { parseAppConfig } from "../../../../shared/config/appConfig";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator } from "../../../../shared/navigation";
-import { ProviderContainer } from "../../../../shared/providers";
+import type { ProviderContainer } from "../../../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { testContainer } from "../../../../test/testContainer";
 import { sessionsProvider } from "../../providers";
 import { bookingSheetOpenerProvider, rentalSheetOpenerProvider } from "../../sessionSheets";
 import { openScooterOfCode } from "./AboutScooterPopUp";
@@ -51,7 +52,6 @@ beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
   installDeviceStores();
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }));
   vi.stubGlobal(
     "fetch",
     async () =>
@@ -64,7 +64,9 @@ beforeEach(async () => {
         { status: 200, headers: { "content-type": "application/json" } },
       ),
   );
-  container = new ProviderContainer();
+  container = testContainer({
+    config: parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }),
+  });
   navigator = new AppNavigator({
     routes: [{ path: "/main", build: () => null }],
     initialLocation: "/main",
@@ -81,7 +83,6 @@ beforeEach(async () => {
 afterEach(() => {
   container.dispose();
   vi.unstubAllGlobals();
-  setAppConfigForTests(undefined);
   resetFixtures();
 });
 

@@ -1,0 +1,29 @@
+import type { AppConfig } from "../shared/config/appConfig";
+import type { AppNavigator } from "../shared/navigation";
+import {
+  appConfigProvider,
+  type Override,
+  overrideWithValue,
+  ProviderContainer,
+  routerProvider,
+} from "../shared/providers";
+import { testAppConfig } from "./testAppConfig";
+
+/** What the app run hands its container, as a test gives it: the configuration, and the router when it has one. */
+export interface AppRunFakes {
+  /** The test configuration by default. */
+  readonly config?: AppConfig;
+  readonly navigator?: AppNavigator;
+}
+
+export function appRunOverrides(fakes: AppRunFakes = {}): Override[] {
+  return [
+    overrideWithValue(appConfigProvider, fakes.config ?? testAppConfig()),
+    ...(fakes.navigator ? [overrideWithValue(routerProvider, fakes.navigator)] : []),
+  ];
+}
+
+/** A test's container: the app run's hand-over, then the test's own overrides (which win). */
+export function testContainer(fakes: AppRunFakes & { readonly overrides?: readonly Override[] } = {}) {
+  return new ProviderContainer({ overrides: [...appRunOverrides(fakes), ...(fakes.overrides ?? [])] });
+}
