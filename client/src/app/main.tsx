@@ -2,25 +2,29 @@ import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
-import { analyticsFacility } from "../platform/analytics";
-import { keyValueStoreFacility } from "../platform/storage";
 import { type AppConfig, loadAppConfig } from "../shared/config/appConfig";
 import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { Env, isDebug } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
 import {
+  analyticsProvider,
   appConfigProvider,
+  envSourceProvider,
+  keyValueStoreProvider,
   locationFacilityProvider,
   objectStoreProvider,
   offlineShellProvider,
   orientationProvider,
   overrideWith,
+  overrideWithValue,
   ProviderContainer,
   ProviderScope,
+  pushServiceProvider,
   routerProvider,
+  secureKeyStoreProvider,
 } from "../shared/providers";
 import { pushStartup } from "../shared/push_notification";
-import { startupAccessToken } from "../shared/repositories/startupToken";
+import { pageDeviceStores, startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";
@@ -36,9 +40,12 @@ let loadedConfig: AppConfig | undefined;
 
 // The app run's one container, made first: start-up code that runs before the root is mounted takes its device
 // facilities from it, so they are the same ones the screens read. It is given the configuration once start-up has
-// read it, and the app's router, made on first use.
+// read it, the app's router, made on first use, and the device stores the page's first script opened.
 const container = new ProviderContainer({
   overrides: [
+    // The stores the page's first script read the session from.
+    overrideWithValue(secureKeyStoreProvider, pageDeviceStores().secure),
+    overrideWithValue(keyValueStoreProvider, pageDeviceStores().keyValue),
     overrideWith(appConfigProvider, () => {
       if (!loadedConfig) throw new Error("The configuration is read at start-up; it is not loaded yet");
       return loadedConfig;
@@ -124,15 +131,15 @@ function showStartupFailure(error: unknown): void {
 runStartup(
   appStartupSteps({
     lockPortrait: () => container.read(orientationProvider).lockPortrait(),
-    loadEnv: () => Env.load(),
+    loadEnv: () => Env.load(container.read(envSourceProvider).read()),
     loadConfig: async () => {
       loadedConfig = await loadAppConfig();
       return loadedConfig;
     },
-    keyValueStore: keyValueStoreFacility.get(),
+    keyValueStore: container.read(keyValueStoreProvider),
     objectStore: container.read(objectStoreProvider),
-    analytics: analyticsFacility.get(),
-    push: pushStartup,
+    analytics: container.read(analyticsProvider),
+    push: pushStartup(container.read(pushServiceProvider)),
     mount,
     // Made as soon as the configuration is known: the router's check of the stored token starts a signed-in
     // rider's map files, which then download while start-up goes on and the splash decides.

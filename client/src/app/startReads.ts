@@ -1,3 +1,5 @@
+import { deviceInfoFacility } from "../platform/deviceInfo";
+import { packageInfoFacility } from "../platform/packageInfo";
 import { pageEarlyReads } from "../shared/api/clients/earlyReads";
 import { requestUri } from "../shared/api/clients/http";
 import { absoluteBase } from "../shared/api/clients/MainHttpClient";
@@ -20,8 +22,9 @@ export interface StartReadSources {
 const deviceSources: StartReadSources = {
   config: () => pageConfigRead.json(),
   accessToken: startupAccessToken,
-  version: () => DeviceAndPackageInfoUtils.getVersion(),
-  device: () => DeviceAndPackageInfoUtils.getDeviceInfo(),
+  // The page's first script runs before the app's container exists: it asks the web implementations itself.
+  version: () => DeviceAndPackageInfoUtils.getVersion(packageInfoFacility.create()),
+  device: () => DeviceAndPackageInfoUtils.getDeviceInfo(deviceInfoFacility.create()),
   send: (url, headers) => pageEarlyReads.start(url, headers),
 };
 

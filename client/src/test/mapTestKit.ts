@@ -3,7 +3,7 @@ import type { MapImage } from "../platform/map";
 import type { AppConfig } from "../shared/config/appConfig";
 import type { AppNavigator } from "../shared/navigation";
 import type { Override } from "../shared/providers";
-import { captureLog, installDeviceStores, type LogEntry, resetFixtures } from "./fixtures";
+import { captureLog, type LogEntry, memoryDeviceStores, resetFixtures } from "./fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "./localServer";
 import { testAppConfig } from "./testAppConfig";
 import { appRunOverrides } from "./testContainer";
@@ -50,15 +50,21 @@ export function mapTestConfig(apiBaseUrl: string): AppConfig {
   return testAppConfig({ apiBaseUrl });
 }
 
-/** Device stores in memory and the log captured. */
+/** The log captured. */
 export function installMapEnvironment(): LogEntry[] {
-  installDeviceStores();
   return captureLog();
 }
 
-/** What a map test's container is given: the configuration pointing at `backend`, and the router when there is one. */
+/**
+ * What a map test's container is given: device stores in memory, the configuration pointing at `backend`, and the
+ * router when there is one.
+ */
 export function mapOverrides(backend: MapBackend, navigator?: AppNavigator): Override[] {
-  return appRunOverrides({ config: mapTestConfig(`${backend.server.origin}/api/v1`), navigator });
+  return appRunOverrides({
+    config: mapTestConfig(`${backend.server.origin}/api/v1`),
+    navigator,
+    stores: memoryDeviceStores(),
+  });
 }
 
 export function resetMapEnvironment(): void {

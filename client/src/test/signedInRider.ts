@@ -3,7 +3,7 @@ import type { AppConfig } from "../shared/config/appConfig";
 import type { AppNavigator } from "../shared/navigation";
 import type { Override, ProviderContainer } from "../shared/providers";
 import type { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
-import { installDeviceStores, makeTestNavigator, resetFixtures } from "./fixtures";
+import { type DeviceStores, makeTestNavigator, memoryDeviceStores, resetFixtures } from "./fixtures";
 import { type BackendOptions, type CardDetails, type RunningBackend, startBackend } from "./realBackend";
 import { testAppConfig } from "./testAppConfig";
 import { testContainer } from "./testContainer";
@@ -145,6 +145,7 @@ export function signedInRiderFixture(options: SignedInRiderOptions = {}): Signed
   let current:
     | {
         repository: SecureStorageRepository;
+        stores: DeviceStores;
         config: AppConfig;
         container?: ProviderContainer;
         navigator?: AppNavigator;
@@ -154,15 +155,24 @@ export function signedInRiderFixture(options: SignedInRiderOptions = {}): Signed
     if (!current) throw new Error("the fixture is reached outside a test");
     return current;
   };
-  const makeContainer = (test: { config: AppConfig }, navigator: AppNavigator | undefined) =>
-    testContainer({ config: test.config, navigator, overrides: options.overrides?.() ?? [] });
+  const makeContainer = (
+    test: { config: AppConfig; stores: DeviceStores },
+    navigator: AppNavigator | undefined,
+  ) =>
+    testContainer({
+      config: test.config,
+      navigator,
+      stores: test.stores,
+      overrides: options.overrides?.() ?? [],
+    });
   beforeEach(async () => {
     const navigator = options.startAt === null ? undefined : makeTestNavigator(options.startAt ?? "/main");
-    const { repository } = installDeviceStores();
+    const stores = memoryDeviceStores();
+    const { repository } = stores;
     // The first token read settles the new-install rule before the test stores anything.
     await repository.readAccessToken();
     const config = (options.config ?? ((apiBaseUrl) => testAppConfig({ apiBaseUrl })))(backend.apiBaseUrl);
-    current = { repository, config, navigator };
+    current = { repository, stores, config, navigator };
   });
   afterEach(() => {
     current?.container?.dispose();

@@ -7,6 +7,7 @@ import {
   ProviderContainer,
   routerProvider,
 } from "../shared/providers";
+import type { DeviceStores } from "./fixtures";
 import { testAppConfig } from "./testAppConfig";
 
 /** What the app run hands its container, as a test gives it: the configuration, and the router when it has one. */
@@ -14,12 +15,15 @@ export interface AppRunFakes {
   /** The test configuration by default. */
   readonly config?: AppConfig;
   readonly navigator?: AppNavigator;
+  /** The device stores the test's repositories use, kept in memory. */
+  readonly stores?: DeviceStores;
 }
 
 export function appRunOverrides(fakes: AppRunFakes = {}): Override[] {
   return [
     overrideWithValue(appConfigProvider, fakes.config ?? testAppConfig()),
     ...(fakes.navigator ? [overrideWithValue(routerProvider, fakes.navigator)] : []),
+    ...(fakes.stores?.overrides ?? []),
   ];
 }
 

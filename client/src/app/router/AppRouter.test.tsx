@@ -15,11 +15,20 @@ import {
   ProviderScope,
   routerProvider,
 } from "../../shared/providers";
-import { captureLog, captureReports, installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+import {
+  captureLog,
+  captureReports,
+  type DeviceStores,
+  memoryDeviceStores,
+  resetFixtures,
+} from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
 import { appRunOverrides } from "../../test/testContainer";
 import { AppRouter, routeTable } from "./AppRouter";
+
+let stores: DeviceStores;
 
 const status = AppStatusData.fromJson({
   isNeedUpdate: false,
@@ -49,7 +58,7 @@ afterAll(async () => {
   await silent.close();
 });
 beforeEach(() => {
-  installDeviceStores();
+  stores = memoryDeviceStores();
   captureLog();
   captureReports();
 });
@@ -64,11 +73,12 @@ afterEach(() => {
 function openApp(path?: string, extra?: unknown): AppNavigator {
   container = new ProviderContainer({
     overrides: [
-      ...appRunOverrides({ config: testAppConfig({ apiBaseUrl: `${silent.origin}/api/v1` }) }),
+      ...appRunOverrides({ stores, config: testAppConfig({ apiBaseUrl: `${silent.origin}/api/v1` }) }),
       overrideWith(routerProvider, (ref) =>
         AppRouter.createRouter({
           location: ref.read(locationFacilityProvider),
           mapStyleUrl: () => ref.read(appConfigProvider).map.styleUrl,
+          storedAccessToken: () => ref.read(secureStorageRepositoryProvider).readAccessToken(),
         }),
       ),
       overrideWithValue(mapFacilityProvider, new FakeMapFactory()),
@@ -198,6 +208,7 @@ describe("the route table", () => {
     const router = AppRouter.createRouter({
       location: new ProviderContainer().read(locationFacilityProvider),
       mapStyleUrl: () => testAppConfig().map.styleUrl,
+      storedAccessToken: Promise.resolve(""),
     });
     expect(router.location).toBe("/");
     const top = router.top;

@@ -1,23 +1,25 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   clockProvider,
+  deviceInfoProvider,
   overrideWithValue,
   type ProviderContainer,
   ProviderScope,
 } from "../../shared/providers";
-import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestClock } from "../../test/testClock";
 import { testContainer } from "../../test/testContainer";
 import { DrivingTestPage } from "./DrivingTestPage";
 import { QUIZ_MOVE_DELAY_MS } from "./DrivingTestScreen";
+
+let stores: DeviceStores;
 
 let backend: RunningBackend;
 let container: ProviderContainer;
@@ -37,7 +39,8 @@ afterAll(async () => {
 beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.readAccessToken();
   phoneCounter++;
   const pair = await backend.signIn(`7997600${String(phoneCounter).padStart(3, "0")}0`);
@@ -45,9 +48,6 @@ beforeEach(async () => {
   await repository.writeRefreshToken(pair.refreshToken);
   const list = await fetch(`${backend.apiBaseUrl}/quiz/list`, { headers: { "Api-Key": pair.accessToken } });
   ({ items } = (await list.json()) as { items: typeof items });
-  deviceInfoFacility.override({
-    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
-  });
   clock = new TestClock();
   navigator = new AppNavigator({
     routes: [
@@ -58,9 +58,15 @@ beforeEach(async () => {
     notFound: (path) => <p>missing {path}</p>,
   });
   container = testContainer({
+    stores,
     config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl }),
     navigator,
-    overrides: [overrideWithValue(clockProvider, clock)],
+    overrides: [
+      overrideWithValue(deviceInfoProvider, {
+        describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+      }),
+      overrideWithValue(clockProvider, clock),
+    ],
   });
   render(
     <ProviderScope container={container}>
@@ -74,7 +80,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   container.dispose();
-  deviceInfoFacility.override(undefined);
   resetFixtures();
 });
 

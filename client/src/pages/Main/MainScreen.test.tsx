@@ -15,13 +15,15 @@ import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
 import { allowedLocation } from "../../test/fakeLocation";
-import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { captureLog, type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
 import { swappableFake } from "../../test/swappableFake";
 import { appRunOverrides } from "../../test/testContainer";
 import { mapZonesProvider } from "./features/map/zonesLayer";
 import { MAIN_SCREEN_KEY, MainScreen } from "./MainScreen";
+
+let stores: DeviceStores;
 
 /** The device location every container of this file reads; each test picks its answers. */
 const deviceLocation = swappableFake(() => locationFacility.create());
@@ -96,7 +98,7 @@ afterAll(async () => {
 beforeEach(() => {
   gates.clear();
   hits.clear();
-  installDeviceStores();
+  stores = memoryDeviceStores();
   captureLog();
   maps = new FakeMapFactory();
   deviceLocation.use(allowedLocation());
@@ -109,7 +111,7 @@ beforeEach(() => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  appRun = appRunOverrides({ config: mapTestConfig(`${server.origin}/api/v1`), navigator });
+  appRun = appRunOverrides({ stores, config: mapTestConfig(`${server.origin}/api/v1`), navigator });
 });
 afterEach(() => {
   cleanup();
@@ -242,7 +244,7 @@ describe("MainScreen", () => {
 
   describe("the update prompt", () => {
     it("shows once the map's zones have loaded, when this version must be updated", async () => {
-      await new PreferenceRepository().setIsNeedUpdate(true);
+      await new PreferenceRepository(stores.keyValue).setIsNeedUpdate(true);
       const releaseZones = gate("/api/v1/areas/zone");
       renderMain();
       expect(screen.queryByText("Пора обновиться!")).not.toBeInTheDocument();
@@ -251,7 +253,7 @@ describe("MainScreen", () => {
     });
 
     it("shows when the zones were ready before the screen could listen for them", async () => {
-      await new PreferenceRepository().setIsNeedUpdate(true);
+      await new PreferenceRepository(stores.keyValue).setIsNeedUpdate(true);
       const container = renderMain();
       await screen.findByRole("region", { name: "Карта" });
       expect(await screen.findAllByText("Пора обновиться!")).toHaveLength(1);
@@ -271,7 +273,9 @@ describe("MainScreen", () => {
         answer = resolve;
       });
       // As the splash does: the flag is stored when its status read comes back.
-      const stored = status.then((read) => new PreferenceRepository().setIsNeedUpdate(read.isNeedUpdate));
+      const stored = status.then((read) =>
+        new PreferenceRepository(stores.keyValue).setIsNeedUpdate(read.isNeedUpdate),
+      );
       container.read(startAnswersProvider).keepStatus(status);
       renderMain(container);
       await screen.findByRole("region", { name: "Карта" });

@@ -3,7 +3,13 @@ import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
 import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
 import { AppLogger } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
-import { clockProvider, type ProviderContainer } from "../../shared/providers";
+import {
+  clockProvider,
+  notificationPermissionsProvider,
+  type ProviderContainer,
+  packageInfoProvider,
+} from "../../shared/providers";
+import { needUpdateProvider } from "../../shared/providers/NeedUpdateProvider";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import {
   firebaseMessagingInstanceProvider,
@@ -12,6 +18,7 @@ import {
   pushTokenUploaderProvider,
 } from "../../shared/push_notification";
 import {
+  mapStorageRepositoryProvider,
   preferenceRepositoryProvider,
   secureStorageRepositoryProvider,
 } from "../../shared/repositories/storageProviders";
@@ -58,7 +65,7 @@ export function startSessionRefresh(container: ProviderContainer): () => void {
  */
 export async function registerPush(container: ProviderContainer): Promise<void> {
   try {
-    const permissions = new NotificationPermissionHandler();
+    const permissions = new NotificationPermissionHandler(container.read(notificationPermissionsProvider));
     const preferences = container.read(preferenceRepositoryProvider);
     let granted = await permissions.checkStatus();
     if (!granted && !preferences.getFirebaseToken()) {
@@ -94,10 +101,12 @@ export async function checkServiceStatus(
 }
 
 async function readServiceStatus(container: ProviderContainer) {
-  const version = await DeviceAndPackageInfoUtils.getVersion();
+  const version = await DeviceAndPackageInfoUtils.getVersion(container.read(packageInfoProvider));
   const api = new AppApplicationApi(
     container.read(mainHttpClientProvider),
     container.read(secureStorageRepositoryProvider),
+    container.read(mapStorageRepositoryProvider),
+    container.read(needUpdateProvider),
   );
   return api.getAppStatus(version);
 }

@@ -1,20 +1,26 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
-import { notificationPermissionsFacility } from "../../platform/notifications";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
-import { type ProviderContainer, ProviderScope } from "../../shared/providers";
+import {
+  deviceInfoProvider,
+  notificationPermissionsProvider,
+  overrideWithValue,
+  type ProviderContainer,
+  ProviderScope,
+} from "../../shared/providers";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { birthdateForServer } from "../../shared/utils/dates";
-import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
 import { testContainer } from "../../test/testContainer";
 import { initialEditorState } from "./features/profile/UpdateProfilePopUp";
 import { MenuPage } from "./MenuPage";
+
+let stores: DeviceStores;
 
 let backend: RunningBackend;
 let repository: SecureStorageRepository;
@@ -92,25 +98,30 @@ afterAll(async () => {
 beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  ({ repository } = installDeviceStores());
+  stores = memoryDeviceStores();
+  ({ repository } = stores);
   await repository.readAccessToken();
-  deviceInfoFacility.override({
-    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
-  });
-  notificationPermissionsFacility.override({
-    status: async () => "granted",
-    request: async () => "granted",
-    openAppSettings: async () => "granted",
-  });
   navigator = makeNavigator();
-  container = testContainer({ config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl }), navigator });
+  container = testContainer({
+    overrides: [
+      overrideWithValue(deviceInfoProvider, {
+        describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+      }),
+      overrideWithValue(notificationPermissionsProvider, {
+        status: async () => "granted",
+        request: async () => "granted",
+        openAppSettings: async () => "granted",
+      }),
+    ],
+    stores,
+    config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl }),
+    navigator,
+  });
 });
 
 afterEach(async () => {
   cleanup();
   container.dispose();
-  deviceInfoFacility.override(undefined);
-  notificationPermissionsFacility.override(undefined);
   resetFixtures();
   await backend.call("DELETE", "/dev/faults");
 });

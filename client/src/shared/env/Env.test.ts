@@ -3,7 +3,6 @@ import { Env, EnvLoadError, EnvNotLoadedError, isDebug } from "./Env";
 
 afterEach(() => {
   Env.resetForTests();
-  envFacility.override(undefined);
 });
 
 describe("Env", () => {
@@ -29,14 +28,13 @@ describe("Env", () => {
   });
 
   it("loads the env file bundled with the app by default", () => {
-    Env.load();
+    Env.load(envFacility.create().read());
     expect(Env.isLoaded).toBe(true);
     expect(Env.get("DEBUG")).toBe("true");
   });
 
   it.each(["", "   \n\n", "# only a comment\n"])("fails on an empty file %j", (text) => {
-    envFacility.override({ read: () => text });
-    expect(() => Env.load()).toThrow(EnvLoadError);
+    expect(() => Env.load(text)).toThrow(EnvLoadError);
     expect(Env.isLoaded).toBe(false);
   });
 

@@ -1,5 +1,3 @@
-import { envFacility } from "../../platform/env";
-
 /** Start-up cannot go on without the env file; the message says which of its lines are wrong. */
 export class EnvLoadError extends Error {
   override readonly name = "EnvLoadError";
@@ -37,13 +35,12 @@ function parse(text: string): Map<string, string> {
 /** The env file, read once at start-up into a map of strings. */
 export const Env = {
   /**
-   * Parses the env text (by default the one bundled with the app) and replaces whatever was loaded before.
+   * Parses the env text (the app run hands in its env source's) and replaces whatever was loaded before.
    * Throws `EnvLoadError` for an empty or malformed file, leaving the previous state as it was.
    */
-  load(text?: string): void {
-    const source = text ?? envFacility.get().read();
-    if (typeof source !== "string") throw new EnvLoadError("The .env file is missing or empty");
-    values = parse(source);
+  load(text: string | undefined): void {
+    if (typeof text !== "string") throw new EnvLoadError("The .env file is missing or empty");
+    values = parse(text);
   },
 
   get isLoaded(): boolean {

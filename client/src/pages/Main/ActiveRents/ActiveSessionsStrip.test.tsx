@@ -6,10 +6,12 @@ import { Env } from "../../../shared/env";
 import { AppLogger } from "../../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../../shared/navigation";
 import { type ProviderContainer, ProviderScope } from "../../../shared/providers";
-import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../test/fixtures";
 import { testContainer } from "../../../test/testContainer";
 import { sessionsProvider, showLimitScootersIfReached } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
+
+let stores: DeviceStores;
 
 // The session answers come through the HTTP transport seam; the holders, the client and its chain are the real ones.
 let answers: Array<{ status: number; body: unknown }>;
@@ -61,7 +63,7 @@ const sessions = (bookings: object[], rentals: object[]) => ({
 beforeEach(() => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  installDeviceStores();
+  stores = memoryDeviceStores();
   answers = [];
   vi.stubGlobal("fetch", async (input: RequestInfo | URL) => {
     const answer = answers.shift();
@@ -93,6 +95,7 @@ beforeEach(() => {
     notFound: (path) => `missing ${path}`,
   });
   container = testContainer({
+    stores,
     config: parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }),
     navigator,
   });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
+import type { Analytics } from "../../../platform/analytics";
 import {
   captureLog,
   captureReports,
@@ -9,6 +10,7 @@ import {
 } from "../../../test/fixtures";
 import { refusedOrigin } from "../../../test/localServer";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
+import { analyticsReport } from "../../analytics/AnalyticsReport";
 import { readErrorFields } from "../../data/common";
 import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
@@ -29,6 +31,7 @@ let navigator: AppNavigator;
 let repository: SecureStorageRepository;
 let log: LogEntry[];
 let reports: SentReport[];
+let analytics: Analytics;
 let sent: Sent[];
 /** The real network, watched on the way out. */
 const watchedFetch: typeof fetch = (input, init) => {
@@ -45,6 +48,8 @@ function makeClient(overrides: Partial<Parameters<typeof MainHttpClient.createCl
   return MainHttpClient.createClient({
     baseUrl: backend.apiBaseUrl,
     router: () => rider.navigator,
+    tokenStorage: repository,
+    reporter: analyticsReport(analytics),
     fetch: watchedFetch,
     ...overrides,
   });
@@ -68,7 +73,7 @@ const count = (method: string, path: string) =>
 beforeEach(() => {
   ({ navigator, repository } = rider);
   log = captureLog(navigator);
-  reports = captureReports(navigator);
+  ({ reports, analytics } = captureReports(navigator));
   sent = [];
 });
 

@@ -1,13 +1,18 @@
+import { analyticsFacility } from "../../../platform/analytics";
 import type { Clock } from "../../../platform/clock";
 import { type CrossTabLock, crossTabLockFacility } from "../../../platform/locks";
+import { analyticsReport } from "../../analytics/AnalyticsReport";
+import { loggerProvider } from "../../logger/AppLogger";
 import type { AppNavigator } from "../../navigation";
 import {
+  analyticsProvider,
   appConfigProvider,
   clockProvider,
   crossTabLockProvider,
   provider,
   routerProvider,
 } from "../../providers";
+import { secureStorageRepositoryProvider } from "../../repositories/storageProviders";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";
 import { AnalyticsInterceptor, type ErrorReporter } from "../interceptors/AnalyticsInterceptor";
@@ -33,8 +38,8 @@ export interface ClientOverrides {
   /** The clock of the log's time stamps. */
   readonly now?: () => Date;
   readonly reporter?: ErrorReporter;
-  /** The token store the refresh uses; by default the one of a private holder container. */
-  readonly tokenStorage?: TokenStorage;
+  /** The token store the refresh uses. */
+  readonly tokenStorage: TokenStorage;
   /** The lock the tabs' token refreshes share; a client made outside a container makes the web one. */
   readonly lock?: CrossTabLock;
 }
@@ -62,7 +67,8 @@ export const MainHttpClient = {
         overrides.tokenStorage,
       ),
       new AcceptInterceptor(),
-      new AnalyticsInterceptor(overrides.reporter),
+      // A client made outside a container reports to an analytics service of its own, never activated.
+      new AnalyticsInterceptor(overrides.reporter ?? analyticsReport(analyticsFacility.create())),
     );
     return client;
   },
@@ -79,6 +85,9 @@ export const mainHttpClientProvider = provider("mainHttpClientProvider", (ref) =
     router: () => ref.read(routerProvider),
     clock: ref.read(clockProvider),
     lock: ref.read(crossTabLockProvider),
+    reporter: analyticsReport(ref.read(analyticsProvider)),
+    logger: ref.read(loggerProvider),
+    tokenStorage: ref.read(secureStorageRepositoryProvider),
   }),
 );
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installDeviceStores, makeTestNavigator, resetFixtures } from "../../../test/fixtures";
+import { makeTestNavigator, memoryDeviceStores, resetFixtures } from "../../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../../test/localServer";
 import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
@@ -47,7 +47,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   navigator = makeTestNavigator();
-  storage = installDeviceStores().repository;
+  storage = memoryDeviceStores().repository;
   lines = [];
   reports = [];
 });

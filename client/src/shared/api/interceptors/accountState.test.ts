@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { CrossTabLock } from "../../../platform/locks";
 import {
   failureOf,
-  installDeviceStores,
   type MemorySecureKeyStore,
   makeTestNavigator,
+  memoryDeviceStores,
   resetFixtures,
 } from "../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../test/localServer";
@@ -50,7 +50,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   navigator = makeTestNavigator("/main");
-  ({ secure, repository: storage } = installDeviceStores());
+  ({ secure, repository: storage } = memoryDeviceStores());
   await storage.readAccessToken();
   await storage.writeAccessToken("old-access");
   await storage.writeRefreshToken("good-refresh");

@@ -1,12 +1,6 @@
 // @vitest-environment node
 
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  makeTestNavigator,
-  resetFixtures,
-} from "../../../test/fixtures";
+import { captureLog, makeTestNavigator, memoryDeviceStores, resetFixtures } from "../../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../../test/realBackend";
 import { DrivingQuizData } from "../../data/quiz";
 import type { AppNavigator } from "../../navigation";
@@ -24,19 +18,22 @@ afterAll(async () => {
 });
 beforeEach(() => {
   captureLog();
-  captureReports();
   navigator = makeTestNavigator("/drivingTest");
 });
 afterEach(() => resetFixtures());
 
 describe("getQuizList against the backend", () => {
   it("reads the questions, each with its two choices in the backend's order", async () => {
-    const { repository } = installDeviceStores();
+    const { repository } = memoryDeviceStores();
     const pair = await backend.signIn("79995000900");
     await repository.writeAccessToken(pair.accessToken);
     await repository.writeRefreshToken(pair.refreshToken);
     const api = new DrivingQuizApi(
-      MainHttpClient.createClient({ baseUrl: backend.apiBaseUrl, router: () => navigator }),
+      MainHttpClient.createClient({
+        baseUrl: backend.apiBaseUrl,
+        router: () => navigator,
+        tokenStorage: repository,
+      }),
       repository,
     );
     const quiz = await api.getQuizList();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 
-import { captureLog, captureReports } from "../../../test/fixtures";
+import { captureLog } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
@@ -13,7 +13,6 @@ let bodies: unknown[];
 
 beforeEach(() => {
   captureLog();
-  captureReports();
   bodies = [];
 });
 
@@ -22,6 +21,7 @@ async function service(signedIn: boolean): Promise<NotificationApiServices> {
   if (signedIn) await rider.signIn();
   const client = MainHttpClient.createClient({
     baseUrl: backend.apiBaseUrl,
+    tokenStorage: repository,
     fetch: (input, init) => {
       bodies.push(init?.body);
       return fetch(input, init);

@@ -1,17 +1,17 @@
 // @vitest-environment node
-import { captureLog, captureReports } from "../../../test/fixtures";
+import { captureLog } from "../../../test/fixtures";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { PageData, TripData } from "../../data/trip";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { TripApiServices } from "./TripApiServices";
 
-const { backend } = signedInRiderFixture({ startAt: "/trips" });
+const fixture = signedInRiderFixture({ startAt: "/trips" });
+const { backend } = fixture;
 const urls: URL[] = [];
 
 beforeEach(() => {
   captureLog();
-  captureReports();
   urls.length = 0;
 });
 
@@ -20,6 +20,7 @@ async function rider() {
   const { accessToken } = await backend.signIn(phone);
   const client = MainHttpClient.createClient({
     baseUrl: backend.apiBaseUrl,
+    tokenStorage: fixture.repository,
     fetch: (input, init) => {
       urls.push(new URL(String(input)));
       return fetch(input, init);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 
-import { captureLog, captureReports } from "../../../test/fixtures";
+import { captureLog } from "../../../test/fixtures";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { readErrorFields } from "../../data/common/CommonData";
 import { ItemData } from "../../data/rental";
@@ -29,7 +29,6 @@ let token: string;
 
 beforeEach(async () => {
   captureLog();
-  captureReports();
   sent = [];
   // Only the service sees the token: with none in the stores, a refused token is not refreshed behind the test.
   const phone = freshPhone();
@@ -40,6 +39,7 @@ beforeEach(async () => {
 function services() {
   const client = MainHttpClient.createClient({
     baseUrl: backend.apiBaseUrl,
+    tokenStorage: rider.repository,
     fetch: (input, init) => {
       const body = typeof init?.body === "string" ? (JSON.parse(init.body) as unknown) : undefined;
       sent.push({

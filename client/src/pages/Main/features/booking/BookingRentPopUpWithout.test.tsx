@@ -11,12 +11,14 @@ import {
   ProviderScope,
 } from "../../../../shared/providers";
 import { announcementProvider } from "../../../../shared/providers/announcement";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { TestClock } from "../../../../test/testClock";
 import { testContainer } from "../../../../test/testContainer";
 import { openBookingRentPopUpWithout } from "./BookingRentPopUpWithout";
+
+let stores: DeviceStores;
 
 const NOW = Date.UTC(2026, 11, 21, 1, 0, 0);
 
@@ -56,7 +58,8 @@ beforeEach(async () => {
       ? sendJson(response, 200, { items: [] })
       : sendJson(response, 200, bookingJson(300));
   server.seen.length = 0;
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.writeAccessToken("token");
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
@@ -73,6 +76,7 @@ afterEach(() => {
 
 function openSheet(json = bookingJson(300)) {
   container = testContainer({
+    stores,
     config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }),
     navigator,
     overrides: [overrideWithValue(clockProvider, clock)],

@@ -11,9 +11,11 @@ import {
   locationFacilityProvider,
   routerProvider,
 } from "../../../../shared/providers";
-import { NeedUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
-import { MapStorageRepository } from "../../../../shared/repositories/MapStorageRepository";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import { needUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
+import {
+  mapStorageRepositoryProvider,
+  secureStorageRepositoryProvider,
+} from "../../../../shared/repositories/storageProviders";
 import { loadZoneSet } from "../../../../shared/repositories/ZoneCache";
 import { getPolygonCentroid } from "../../../../shared/utils/geo";
 import { buildSpeedLimitAppearance, MapIconHelper } from "./mapImages";
@@ -131,8 +133,8 @@ export class MapZones extends AsyncNotifier<readonly MapObject[]> {
       );
       const zones = await loadZoneSet(
         service,
-        new MapStorageRepository(),
-        NeedUpdateProvider.instance,
+        this.ref.read(mapStorageRepositoryProvider),
+        this.ref.read(needUpdateProvider),
         (message) => logger.warning(message),
       );
       const labels = speedLabelCollection(buildSpeedListIcons(zones.items, router));

@@ -7,12 +7,14 @@ import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import { locationFacilityProvider, overrideWithValue, ProviderScope } from "../../../../shared/providers";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { testContainer } from "../../../../test/testContainer";
 import { showEndRentPopUp } from "./EndRentPopUp";
+
+let stores: DeviceStores;
 
 /** The device location every container of this file reads; each test picks its answers. */
 const deviceLocation = swappableFake(() => locationFacility.create());
@@ -50,7 +52,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.seen.length = 0;
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.writeAccessToken("token");
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
@@ -72,6 +75,7 @@ afterEach(() => {
 
 function openSheet() {
   const container = testContainer({
+    stores,
     config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }),
     navigator,
     overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],

@@ -11,13 +11,15 @@ import {
   overrideWithValue,
   ProviderScope,
 } from "../../../../shared/providers";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { TestClock } from "../../../../test/testClock";
 import { testContainer } from "../../../../test/testContainer";
 import { openRideCard } from "./ScooterRentalPopUpWithoutProvider";
+
+let stores: DeviceStores;
 
 /** The device location every container of this file reads; each test picks its answers. */
 const deviceLocation = swappableFake(() => locationFacility.create());
@@ -59,7 +61,8 @@ beforeEach(async () => {
   clock = new TestClock(NOW);
   handle = (_request, response) => sendJson(response, 200, rentalJson());
   server.seen.length = 0;
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.writeAccessToken("token");
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
@@ -86,6 +89,7 @@ afterEach(() => {
 
 function openCard(json = rentalJson()) {
   const container = testContainer({
+    stores,
     config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }),
     navigator,
     overrides: [

@@ -4,11 +4,13 @@ import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator } from "../../../../shared/navigation";
 import type { ProviderContainer } from "../../../../shared/providers";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { testContainer } from "../../../../test/testContainer";
 import { sessionsProvider } from "../../providers";
 import { bookingSheetOpenerProvider, rentalSheetOpenerProvider } from "../../sessionSheets";
 import { openScooterOfCode } from "./AboutScooterPopUp";
+
+let stores: DeviceStores;
 
 const device = (code: string) => ({
   code,
@@ -51,7 +53,7 @@ let opened: string[];
 beforeEach(async () => {
   Env.load("DEBUG=false");
   AppLogger.setSink(() => {});
-  installDeviceStores();
+  stores = memoryDeviceStores();
   vi.stubGlobal(
     "fetch",
     async () =>
@@ -65,6 +67,7 @@ beforeEach(async () => {
       ),
   );
   container = testContainer({
+    stores,
     config: parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }),
   });
   navigator = new AppNavigator({
