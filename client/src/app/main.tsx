@@ -4,12 +4,12 @@ import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
 import { type AppConfig, loadAppConfig } from "../shared/config/appConfig";
 import { holdAnimationsUntil } from "../shared/entities/animationHold";
-import { Env, isDebug } from "../shared/env";
+import { envProvider } from "../shared/env";
 import { l10n } from "../shared/l10n/AppLocalizations";
+import { loggerProvider } from "../shared/logger/AppLogger";
 import {
   analyticsProvider,
   appConfigProvider,
-  envSourceProvider,
   keyValueStoreProvider,
   locationFacilityProvider,
   objectStoreProvider,
@@ -55,6 +55,7 @@ const container = new ProviderContainer({
         storedAccessToken,
         location: ref.read(locationFacilityProvider),
         mapStyleUrl: () => ref.read(appConfigProvider).map.styleUrl,
+        logger: () => ref.read(loggerProvider),
       }),
     ),
   ],
@@ -102,7 +103,7 @@ function whenLoadedAndIdle(work: () => void): void {
 const rootElement = document.getElementById("root") as HTMLElement;
 
 function mount(): void {
-  if (isDebug()) {
+  if (container.read(envProvider).isDebug) {
     // Browser journeys and developers drive the router from the console in development builds.
     (window as unknown as { kivra: unknown }).kivra = {
       navigator: container.read(routerProvider),
@@ -131,7 +132,7 @@ function showStartupFailure(error: unknown): void {
 runStartup(
   appStartupSteps({
     lockPortrait: () => container.read(orientationProvider).lockPortrait(),
-    loadEnv: () => Env.load(container.read(envSourceProvider).read()),
+    loadEnv: () => void container.read(envProvider),
     loadConfig: async () => {
       loadedConfig = await loadAppConfig();
       return loadedConfig;

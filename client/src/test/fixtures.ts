@@ -1,8 +1,8 @@
 import type { Analytics, ErrorDescription } from "../platform/analytics";
 import { type KeyValueStore, type SecureKeyStore, WebKeyValueStore } from "../platform/storage";
 import { type HttpFailure, isHttpFailure } from "../shared/api/clients/http";
-import { Env } from "../shared/env";
-import { AppLogger } from "../shared/logger";
+import { Env, envProvider } from "../shared/env";
+import { createAppLogger, type LogSink, type LogWriter, logSinkProvider } from "../shared/logger";
 import { AppNavigator } from "../shared/navigation";
 import {
   keyValueStoreProvider,
@@ -115,12 +115,25 @@ export interface LogEntry {
   readonly location: string;
 }
 
-/** Captures what the real log writer prints. */
-export function captureLog(navigator?: AppNavigator): LogEntry[] {
+/** What the real log writer printed, the writer itself (development settings), and how a container gets it. */
+export type LogCapture = LogEntry[] & {
+  /** For code made outside a container (a client a test makes itself). */
+  readonly logger: LogWriter;
+  /** What a test's container is given so that its writer prints here. */
+  readonly overrides: Override[];
+};
+
+/** Captures what the real log writer prints, with the development switch on. */
+export function captureLog(navigator?: AppNavigator): LogCapture {
   const entries: LogEntry[] = [];
-  Env.load("DEBUG=true");
-  AppLogger.setSink((text, level) => entries.push({ text, level, location: navigator?.location ?? "" }));
-  return entries;
+  const sink: LogSink = (text, level) => entries.push({ text, level, location: navigator?.location ?? "" });
+  return Object.assign(entries, {
+    logger: createAppLogger(true, sink),
+    overrides: [
+      overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+      overrideWithValue(logSinkProvider, sink),
+    ],
+  });
 }
 
 export interface SentReport {
@@ -139,9 +152,4 @@ export function captureReports(navigator?: AppNavigator): { reports: SentReport[
     },
   };
   return { reports, analytics };
-}
-
-export function resetFixtures(): void {
-  AppLogger.setSink(undefined);
-  Env.resetForTests();
 }

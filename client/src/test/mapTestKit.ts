@@ -3,7 +3,7 @@ import type { MapImage } from "../platform/map";
 import type { AppConfig } from "../shared/config/appConfig";
 import type { AppNavigator } from "../shared/navigation";
 import type { Override } from "../shared/providers";
-import { captureLog, type LogEntry, memoryDeviceStores, resetFixtures } from "./fixtures";
+import { memoryDeviceStores } from "./fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "./localServer";
 import { testAppConfig } from "./testAppConfig";
 import { appRunOverrides } from "./testContainer";
@@ -50,11 +50,6 @@ export function mapTestConfig(apiBaseUrl: string): AppConfig {
   return testAppConfig({ apiBaseUrl });
 }
 
-/** The log captured. */
-export function installMapEnvironment(): LogEntry[] {
-  return captureLog();
-}
-
 /**
  * What a map test's container is given: device stores in memory, the configuration pointing at `backend`, and the
  * router when there is one.
@@ -67,9 +62,7 @@ export function mapOverrides(backend: MapBackend, navigator?: AppNavigator): Ove
   });
 }
 
-export function resetMapEnvironment(): void {
-  resetFixtures();
-}
+export function resetMapEnvironment(): void {}
 
 export function scooter(code: string, lat: number, lon: number) {
   return { code, location: { lat, lon }, charge: 80, model: "Ninebot Max Pro" };

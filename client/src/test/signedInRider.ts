@@ -3,7 +3,7 @@ import type { AppConfig } from "../shared/config/appConfig";
 import type { AppNavigator } from "../shared/navigation";
 import type { Override, ProviderContainer } from "../shared/providers";
 import type { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
-import { type DeviceStores, makeTestNavigator, memoryDeviceStores, resetFixtures } from "./fixtures";
+import { type DeviceStores, makeTestNavigator, memoryDeviceStores } from "./fixtures";
 import { type BackendOptions, type CardDetails, type RunningBackend, startBackend } from "./realBackend";
 import { testAppConfig } from "./testAppConfig";
 import { testContainer } from "./testContainer";
@@ -177,7 +177,6 @@ export function signedInRiderFixture(options: SignedInRiderOptions = {}): Signed
   afterEach(() => {
     current?.container?.dispose();
     current = undefined;
-    resetFixtures();
   });
   return {
     backend,

@@ -3,8 +3,8 @@ import { AppStatusPage } from "../pages/AppStatus/AppStatusPage";
 import { SplashPage } from "../pages/Splash/SplashPage";
 import { WebKeyValueStore } from "../platform/storage";
 import { AppStatusData } from "../shared/data/app_status";
-import { Env } from "../shared/env";
-import { AppLogger } from "../shared/logger";
+import { Env, envProvider } from "../shared/env";
+import { logSinkProvider } from "../shared/logger";
 import { AppNavigator, NavigatorView } from "../shared/navigation";
 import {
   analyticsProvider,
@@ -69,9 +69,7 @@ export interface Harness {
  * info, analytics sender) are stand-ins.
  */
 export function makeHarness(backend: RunningBackend): Harness {
-  Env.load("DEBUG=true");
   const log: string[] = [];
-  AppLogger.setSink((text) => log.push(text));
   window.localStorage.clear();
   const secure = new MemorySecureKeyStore();
   const keyValue = new WebKeyValueStore(() => window.localStorage);
@@ -81,6 +79,8 @@ export function makeHarness(backend: RunningBackend): Harness {
     config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl, storeUrl: "https://kivra.example/store" }),
     navigator,
     overrides: [
+      overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+      overrideWithValue(logSinkProvider, (text) => log.push(text)),
       overrideWithValue(linksProvider, links),
       overrideWithValue(analyticsProvider, { activate() {}, reportError() {} }),
       overrideWithValue(secureKeyStoreProvider, secure),
@@ -113,8 +113,6 @@ export function makeHarness(backend: RunningBackend): Harness {
 
 export function resetHarness(harness: Harness | undefined): void {
   harness?.container.dispose();
-  AppLogger.setSink(undefined);
-  Env.resetForTests();
 }
 
 /** A rider signed in on the backend with the given profile, tokens stored where the app keeps them. */

@@ -1,4 +1,6 @@
 import type { AppConfig } from "../shared/config/appConfig";
+import { Env, envProvider } from "../shared/env";
+import { logSinkProvider } from "../shared/logger";
 import type { AppNavigator } from "../shared/navigation";
 import {
   appConfigProvider,
@@ -10,7 +12,10 @@ import {
 import type { DeviceStores } from "./fixtures";
 import { testAppConfig } from "./testAppConfig";
 
-/** What the app run hands its container, as a test gives it: the configuration, and the router when it has one. */
+/**
+ * What the app run hands its container, as a test gives it: the configuration, the router when it has one, and a
+ * quiet log (production settings, printed nowhere) unless the test captures it.
+ */
 export interface AppRunFakes {
   /** The test configuration by default. */
   readonly config?: AppConfig;
@@ -21,6 +26,8 @@ export interface AppRunFakes {
 
 export function appRunOverrides(fakes: AppRunFakes = {}): Override[] {
   return [
+    overrideWithValue(envProvider, Env.parse("DEBUG=false")),
+    overrideWithValue(logSinkProvider, () => {}),
     overrideWithValue(appConfigProvider, fakes.config ?? testAppConfig()),
     ...(fakes.navigator ? [overrideWithValue(routerProvider, fakes.navigator)] : []),
     ...(fakes.stores?.overrides ?? []),

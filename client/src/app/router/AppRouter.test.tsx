@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { AppStatusData } from "../../shared/data/app_status";
 import { l10n } from "../../shared/l10n/AppLocalizations";
+import { loggerProvider } from "../../shared/logger";
 import { type AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   appConfigProvider,
@@ -16,13 +17,7 @@ import {
   routerProvider,
 } from "../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
-import {
-  captureLog,
-  captureReports,
-  type DeviceStores,
-  memoryDeviceStores,
-  resetFixtures,
-} from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
 import { appRunOverrides } from "../../test/testContainer";
@@ -59,14 +54,11 @@ afterAll(async () => {
 });
 beforeEach(() => {
   stores = memoryDeviceStores();
-  captureLog();
-  captureReports();
 });
 afterEach(() => {
   cleanup();
   container?.dispose();
   container = undefined;
-  resetFixtures();
 });
 
 /** The app's own router, made by the container as the app run's is, opened at `path` with `extra`, and drawn. */
@@ -79,6 +71,7 @@ function openApp(path?: string, extra?: unknown): AppNavigator {
           location: ref.read(locationFacilityProvider),
           mapStyleUrl: () => ref.read(appConfigProvider).map.styleUrl,
           storedAccessToken: () => ref.read(secureStorageRepositoryProvider).readAccessToken(),
+          logger: () => ref.read(loggerProvider),
         }),
       ),
       overrideWithValue(mapFacilityProvider, new FakeMapFactory()),
@@ -209,6 +202,7 @@ describe("the route table", () => {
       location: new ProviderContainer().read(locationFacilityProvider),
       mapStyleUrl: () => testAppConfig().map.styleUrl,
       storedAccessToken: Promise.resolve(""),
+      logger: () => ({ info() {} }),
     });
     expect(router.location).toBe("/");
     const top = router.top;

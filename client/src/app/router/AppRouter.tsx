@@ -5,6 +5,7 @@ import { SplashPage } from "../../pages/Splash/SplashPage";
 import type { LocationService } from "../../platform/location";
 import { AppStatusData } from "../../shared/data/app_status";
 import { isCommonData } from "../../shared/data/common/isCommonData";
+import type { LogWriter } from "../../shared/logger/AppLogger";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
 import { lazyPage, PageSuspense } from "./lazyPage";
 import { PageNotFound } from "./PageNotFound";
@@ -224,6 +225,8 @@ export const AppRouter = {
     readonly location: LocationService;
     /** The configured map style, known once start-up has read the configuration. */
     readonly mapStyleUrl: () => string;
+    /** The app's log, which shows every push and pop. */
+    readonly logger: () => Pick<LogWriter, "info">;
     /** A read of the stored token already under way, or how to read it. */
     readonly storedAccessToken: Promise<string> | (() => Promise<string>);
   }): AppNavigator {
@@ -248,7 +251,7 @@ export const AppRouter = {
     return new AppNavigator({
       routes: routeTable,
       initialLocation: "/",
-      observers: [new RouteLoggerObserver(), preload],
+      observers: [new RouteLoggerObserver(options.logger), preload],
       notFound: (path) => <PageNotFound path={path} />,
     });
   },

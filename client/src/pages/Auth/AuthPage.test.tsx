@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NotificationPermissionState } from "../../platform/notifications/NotificationPermissions";
 import type { PushMessage, PushMessageHandler, PushService } from "../../platform/push";
 import { WebKeyValueStore } from "../../platform/storage";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
+import { Env, envProvider } from "../../shared/env";
+import { logSinkProvider } from "../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   clockProvider,
@@ -20,7 +20,7 @@ import {
 } from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { realBackendFixture } from "../../test/signedInRider";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestClock } from "../../test/testClock";
@@ -133,8 +133,6 @@ async function askForCode(phoneText: string) {
 
 beforeEach(async () => {
   log = [];
-  Env.load("DEBUG=true");
-  AppLogger.setSink((text) => log.push(text));
   stores = memoryDeviceStores();
   const { repository } = stores;
   // The browser's own storage, emptied: preferences written during a test must be there to read back.
@@ -151,6 +149,8 @@ beforeEach(async () => {
     config: testConfig(`${backend.origin}/api/v1`),
     navigator,
     overrides: [
+      overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+      overrideWithValue(logSinkProvider, (text) => log.push(text)),
       overrideWithValue(keyValueStoreProvider, new WebKeyValueStore()),
       overrideWithValue(deviceInfoProvider, {
         describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
@@ -178,7 +178,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   container.dispose();
-  resetFixtures();
 });
 
 describe("the sign-in page and push messages", () => {

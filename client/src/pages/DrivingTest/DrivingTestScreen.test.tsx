@@ -1,8 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   clockProvider,
@@ -11,7 +9,7 @@ import {
   type ProviderContainer,
   ProviderScope,
 } from "../../shared/providers";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestClock } from "../../test/testClock";
@@ -37,8 +35,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   stores = memoryDeviceStores();
   const { repository } = stores;
   await repository.readAccessToken();
@@ -80,7 +76,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   container.dispose();
-  resetFixtures();
 });
 
 /** The question on the page in view, and its choices by rightness. */

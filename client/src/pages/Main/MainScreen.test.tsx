@@ -15,7 +15,7 @@ import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
 import { allowedLocation } from "../../test/fakeLocation";
-import { captureLog, type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
 import { swappableFake } from "../../test/swappableFake";
@@ -99,7 +99,6 @@ beforeEach(() => {
   gates.clear();
   hits.clear();
   stores = memoryDeviceStores();
-  captureLog();
   maps = new FakeMapFactory();
   deviceLocation.use(allowedLocation());
   navigator = new AppNavigator({
@@ -116,7 +115,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   deviceLocation.reset();
-  resetFixtures();
 });
 
 function renderMain(

@@ -4,9 +4,7 @@ import { type CameraPermissionState, cameraPermissionFacility } from "../../plat
 import { type LocationService, locationFacility } from "../../platform/location";
 import { FakeMapAdapter } from "../../platform/map/FakeMapAdapter";
 import { parseAppConfig } from "../../shared/config/appConfig";
-import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { AppLogger } from "../../shared/logger";
 import { AppNavigator } from "../../shared/navigation";
 import {
   cameraPermissionProvider,
@@ -51,8 +49,6 @@ let stops: (() => void)[];
 const pages = ["/main", "/webview", "/qrCodeScan", "/cameraPermissionDenied", "/menu"];
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   navigator = new AppNavigator({
     routes: pages.map((path) => ({ path, build: () => path })),
     initialLocation: "/main",

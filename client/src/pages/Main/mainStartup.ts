@@ -1,7 +1,7 @@
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
 import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
-import { AppLogger } from "../../shared/logger/AppLogger";
+import { loggerProvider } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
 import {
   clockProvider,
@@ -64,6 +64,8 @@ export function startSessionRefresh(container: ProviderContainer): () => void {
  * to the backend and handles the notifications that open the app.
  */
 export async function registerPush(container: ProviderContainer): Promise<void> {
+  // Taken first: the screen, and its container, may have gone while the permission was being asked.
+  const logger = container.read(loggerProvider);
   try {
     const permissions = new NotificationPermissionHandler(container.read(notificationPermissionsProvider));
     const preferences = container.read(preferenceRepositoryProvider);
@@ -78,8 +80,7 @@ export async function registerPush(container: ProviderContainer): Promise<void> 
     await container.notifier(pushTokenUploaderProvider).upload(token);
     await container.read(notificationServiceProvider).setupInterfacedMessage(container);
   } catch (error) {
-    // The screen, and its container with the logger, may have gone while the permission was being asked.
-    AppLogger.instance.warning(`Не удалось подключить уведомления: ${String(error)}`);
+    logger.warning(`Не удалось подключить уведомления: ${String(error)}`);
   }
 }
 

@@ -1,8 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   deviceInfoProvider,
@@ -13,7 +11,7 @@ import {
 } from "../../shared/providers";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { birthdateForServer } from "../../shared/utils/dates";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
 import { testContainer } from "../../test/testContainer";
@@ -96,8 +94,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   stores = memoryDeviceStores();
   ({ repository } = stores);
   await repository.readAccessToken();
@@ -122,7 +118,6 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   container.dispose();
-  resetFixtures();
   await backend.call("DELETE", "/dev/faults");
 });
 

@@ -1,8 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { Links } from "../../platform/links";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   deviceInfoProvider,
@@ -15,7 +13,7 @@ import {
 import { rentalEndProvider } from "../../shared/providers/rentalEndProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { formatDay, PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
 import { testContainer } from "../../test/testContainer";
@@ -55,8 +53,6 @@ beforeEach(async () => {
   stores = memoryDeviceStores();
   const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   opened = [];
   const links: Links = {
     openExternal: async (url) => {
@@ -83,7 +79,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  resetFixtures();
 });
 
 /** `"no ride"`: the receipt opens with no ended ride held at all. */

@@ -4,8 +4,6 @@ import { signedInRiderFixture } from "../../test/signedInRider";
 import { isHttpFailure } from "../api/clients/http";
 import { readErrorFields } from "../data/common";
 import type { UserData } from "../data/user/UserData";
-import { Env } from "../env";
-import { AppLogger } from "../logger";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
 import { type AsyncValue, deviceInfoProvider, overrideWithValue, type ProviderContainer } from ".";
 import { startAnswersProvider } from "./startAnswers";
@@ -60,8 +58,6 @@ function recordingDialogs(): DebtDialogs & { shown: string[] } {
 
 beforeEach(() => {
   ({ repository, container } = rider);
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
 });
 
 describe("userInfoProvider", () => {

@@ -2,11 +2,9 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import shipped from "../../../../public/config.json";
 import { parseAppConfig } from "../../../shared/config/appConfig";
-import { Env } from "../../../shared/env";
-import { AppLogger } from "../../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../../shared/navigation";
 import { type ProviderContainer, ProviderScope } from "../../../shared/providers";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../test/fixtures";
 import { testContainer } from "../../../test/testContainer";
 import { sessionsProvider, showLimitScootersIfReached } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
@@ -61,8 +59,6 @@ const sessions = (bookings: object[], rentals: object[]) => ({
 });
 
 beforeEach(() => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   stores = memoryDeviceStores();
   answers = [];
   vi.stubGlobal("fetch", async (input: RequestInfo | URL) => {
@@ -109,7 +105,6 @@ beforeEach(() => {
 afterEach(() => {
   container.dispose();
   vi.unstubAllGlobals();
-  resetFixtures();
 });
 
 async function refresh(answer: { status: number; body: unknown }): Promise<void> {

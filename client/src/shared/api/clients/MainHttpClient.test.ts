@@ -5,7 +5,7 @@ import {
   captureLog,
   captureReports,
   failureOf,
-  type LogEntry,
+  type LogCapture,
   type SentReport,
 } from "../../../test/fixtures";
 import { refusedOrigin } from "../../../test/localServer";
@@ -29,7 +29,7 @@ const rider = signedInRiderFixture();
 const { backend } = rider;
 let navigator: AppNavigator;
 let repository: SecureStorageRepository;
-let log: LogEntry[];
+let log: LogCapture;
 let reports: SentReport[];
 let analytics: Analytics;
 let sent: Sent[];
@@ -48,6 +48,7 @@ function makeClient(overrides: Partial<Parameters<typeof MainHttpClient.createCl
   return MainHttpClient.createClient({
     baseUrl: backend.apiBaseUrl,
     router: () => rider.navigator,
+    logger: log.logger,
     tokenStorage: repository,
     reporter: analyticsReport(analytics),
     fetch: watchedFetch,

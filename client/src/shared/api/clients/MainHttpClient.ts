@@ -34,7 +34,7 @@ export interface ClientOverrides {
   readonly transport?: Transport;
   readonly clock?: Clock;
   readonly timeouts?: Partial<Timeouts>;
-  readonly logger?: HttpLogWriter;
+  readonly logger: HttpLogWriter;
   /** The clock of the log's time stamps. */
   readonly now?: () => Date;
   readonly reporter?: ErrorReporter;

@@ -3,14 +3,12 @@ import shipped from "../../../../public/config.json";
 import { TestClock } from "../../../test/testClock";
 import { testContainer } from "../../../test/testContainer";
 import { parseAppConfig } from "../../config/appConfig";
-import { Env } from "../../env";
 import { clockProvider, overrideWithValue } from "../../providers";
 import { isHttpFailure } from "./http";
 import { mainHttpClientProvider } from "./MainHttpClient";
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  Env.resetForTests();
 });
 
 describe("mainHttpClientProvider", () => {
@@ -18,7 +16,6 @@ describe("mainHttpClientProvider", () => {
     { configured: "/api/v1", base: `${window.location.origin}/api/v1` },
     { configured: "https://api.kivra.example/api/v1/", base: "https://api.kivra.example/api/v1" },
   ])("builds one client on the configured base $configured", ({ configured, base }) => {
-    Env.load("DEBUG=false");
     const container = testContainer({ config: parseAppConfig({ ...shipped, apiBaseUrl: configured }) });
     const client = container.read(mainHttpClientProvider);
     expect(client.baseUrl).toBe(base);
@@ -27,7 +24,6 @@ describe("mainHttpClientProvider", () => {
   });
 
   it("runs its time-outs on the container's clock", async () => {
-    Env.load("DEBUG=false");
     // A backend that never answers: only the time-out can end the request.
     vi.stubGlobal(
       "fetch",

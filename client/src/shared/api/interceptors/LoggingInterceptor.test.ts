@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { makeTestNavigator, memoryDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { makeTestNavigator, memoryDeviceStores } from "../../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../../test/localServer";
 import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
@@ -54,7 +54,6 @@ beforeEach(() => {
 
 afterEach(() => {
   server.seen.length = 0;
-  resetFixtures();
 });
 
 function client(transport?: Transport) {

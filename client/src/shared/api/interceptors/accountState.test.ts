@@ -7,7 +7,6 @@ import {
   type MemorySecureKeyStore,
   makeTestNavigator,
   memoryDeviceStores,
-  resetFixtures,
 } from "../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../test/localServer";
 import type { AppNavigator } from "../../navigation";
@@ -63,7 +62,6 @@ beforeEach(async () => {
 afterEach(() => {
   lock = undefined;
   server.seen.length = 0;
-  resetFixtures();
 });
 
 /** The lock this test's clients take for a refresh; the web one when unset. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { captureLog, type DeviceStores, memoryDeviceStores } from "../../../test/fixtures";
+import { captureLog, type DeviceStores, type LogCapture, memoryDeviceStores } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
 import { MapStorageRepository } from "../../repositories/MapStorageRepository";
@@ -8,6 +8,8 @@ import { MainHttpClient } from "../clients/MainHttpClient";
 import { AppApplicationApi } from "./AppApplicationApi";
 import { UnexpectedStatusError } from "./endpoint";
 
+let log: LogCapture;
+
 const { backend } = signedInRiderFixture({ startAt: "/" });
 let sent: { url: URL; headers: Record<string, string> }[];
 let stores: DeviceStores;
@@ -15,7 +17,7 @@ let flag: NeedUpdateProvider;
 const tokens = { readAccessToken: async () => "secret-token" } as never;
 
 beforeEach(async () => {
-  captureLog();
+  log = captureLog();
   // One storage for the whole test, so what the status read writes can be read back.
   stores = memoryDeviceStores();
   flag = new NeedUpdateProvider();
@@ -24,6 +26,7 @@ beforeEach(async () => {
 
 function api(): AppApplicationApi {
   const client = MainHttpClient.createClient({
+    logger: log.logger,
     baseUrl: backend.apiBaseUrl,
     tokenStorage: tokens,
     fetch: (input, init) => {

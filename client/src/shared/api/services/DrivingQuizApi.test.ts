@@ -1,11 +1,13 @@
 // @vitest-environment node
 
-import { captureLog, makeTestNavigator, memoryDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { captureLog, type LogCapture, makeTestNavigator, memoryDeviceStores } from "../../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../../test/realBackend";
 import { DrivingQuizData } from "../../data/quiz";
 import type { AppNavigator } from "../../navigation";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { DrivingQuizApi } from "./DrivingQuizApi";
+
+let log: LogCapture;
 
 let backend: RunningBackend;
 let navigator: AppNavigator;
@@ -17,10 +19,9 @@ afterAll(async () => {
   await backend?.close();
 });
 beforeEach(() => {
-  captureLog();
+  log = captureLog();
   navigator = makeTestNavigator("/drivingTest");
 });
-afterEach(() => resetFixtures());
 
 describe("getQuizList against the backend", () => {
   it("reads the questions, each with its two choices in the backend's order", async () => {
@@ -30,6 +31,7 @@ describe("getQuizList against the backend", () => {
     await repository.writeRefreshToken(pair.refreshToken);
     const api = new DrivingQuizApi(
       MainHttpClient.createClient({
+        logger: log.logger,
         baseUrl: backend.apiBaseUrl,
         router: () => navigator,
         tokenStorage: repository,

@@ -1,18 +1,20 @@
 // @vitest-environment node
 
-import { captureLog } from "../../../test/fixtures";
+import { captureLog, type LogCapture } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { UnexpectedStatusError } from "./endpoint";
 import { NotificationApiServices } from "./NotificationApiServices";
 
+let log: LogCapture;
+
 const rider = signedInRiderFixture();
 const { backend } = rider;
 let bodies: unknown[];
 
 beforeEach(() => {
-  captureLog();
+  log = captureLog();
   bodies = [];
 });
 
@@ -20,6 +22,7 @@ async function service(signedIn: boolean): Promise<NotificationApiServices> {
   const { repository } = rider;
   if (signedIn) await rider.signIn();
   const client = MainHttpClient.createClient({
+    logger: log.logger,
     baseUrl: backend.apiBaseUrl,
     tokenStorage: repository,
     fetch: (input, init) => {

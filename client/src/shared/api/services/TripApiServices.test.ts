@@ -1,17 +1,19 @@
 // @vitest-environment node
-import { captureLog } from "../../../test/fixtures";
+import { captureLog, type LogCapture } from "../../../test/fixtures";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { PageData, TripData } from "../../data/trip";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { TripApiServices } from "./TripApiServices";
 
+let log: LogCapture;
+
 const fixture = signedInRiderFixture({ startAt: "/trips" });
 const { backend } = fixture;
 const urls: URL[] = [];
 
 beforeEach(() => {
-  captureLog();
+  log = captureLog();
   urls.length = 0;
 });
 
@@ -19,6 +21,7 @@ async function rider() {
   const phone = freshPhone();
   const { accessToken } = await backend.signIn(phone);
   const client = MainHttpClient.createClient({
+    logger: log.logger,
     baseUrl: backend.apiBaseUrl,
     tokenStorage: fixture.repository,
     fetch: (input, init) => {

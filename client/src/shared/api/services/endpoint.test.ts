@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { memoryDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { memoryDeviceStores } from "../../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../../test/localServer";
 import { HttpClient } from "../clients/HttpClient";
 import type { HttpResponse } from "../clients/http";
@@ -22,7 +22,6 @@ afterAll(() => server.close());
 
 afterEach(() => {
   server.seen.length = 0;
-  resetFixtures();
 });
 
 describe("pathSegment", () => {

@@ -1,8 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { signedInRiderFixture } from "../../../test/signedInRider";
-import { Env } from "../../env";
-import { AppLogger } from "../../logger";
 import { AppNavigator, NavigatorView } from "../../navigation";
 import { type ProviderContainer, ProviderScope } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
@@ -19,8 +17,6 @@ let phone: string;
 let token: string;
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   // The tile on a page of a real navigator, as the menu shows it.
   navigator = new AppNavigator({
     routes: [

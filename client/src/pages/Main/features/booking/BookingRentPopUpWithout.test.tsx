@@ -1,8 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { BookingResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import {
   clockProvider,
@@ -11,7 +9,7 @@ import {
   ProviderScope,
 } from "../../../../shared/providers";
 import { announcementProvider } from "../../../../shared/providers/announcement";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { TestClock } from "../../../../test/testClock";
@@ -61,8 +59,6 @@ beforeEach(async () => {
   stores = memoryDeviceStores();
   const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   navigator = new AppNavigator({
     routes: [{ path: "/main", build: () => <p>main</p> }],
     initialLocation: "/main",
@@ -71,7 +67,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  resetFixtures();
 });
 
 function openSheet(json = bookingJson(300)) {

@@ -5,7 +5,6 @@ import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
-  installMapEnvironment,
   type MapBackend,
   mapOverrides,
   parking,
@@ -32,7 +31,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   backend.server.seen.length = 0;
-  installMapEnvironment();
   deviceLocation.use(allowedLocation({}, { latitude: rider.lat, longitude: rider.lon }));
   container = new ProviderContainer({
     overrides: [...mapOverrides(backend), overrideWithValue(locationFacilityProvider, deviceLocation.value)],

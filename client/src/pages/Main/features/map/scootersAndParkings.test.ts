@@ -5,7 +5,6 @@ import { ProviderContainer } from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import {
   imageUrl,
-  installMapEnvironment,
   type MapBackend,
   mapOverrides,
   parking,
@@ -46,7 +45,6 @@ beforeEach(() => {
     },
     "/areas/parking": { status: 200, body: { items: [parking("p1", 55.751, 37.601)] } },
   };
-  installMapEnvironment();
   container = new ProviderContainer({ overrides: mapOverrides(backend) });
   // The map view watches both holders while it is on screen.
   stopWatching = [

@@ -7,7 +7,6 @@ import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   imageUrl,
-  installMapEnvironment,
   type MapBackend,
   mapOverrides,
   resetMapEnvironment,
@@ -129,7 +128,6 @@ describe("zones layer holder and its sheets", () => {
   });
   beforeEach(() => {
     backend.answers = { "/areas/zone": { status: 200, body: { items: zones } } };
-    installMapEnvironment();
     deviceLocation.use(location);
     navigator = new AppNavigator({
       routes: [{ path: "/main", build: () => <p>map</p> }],

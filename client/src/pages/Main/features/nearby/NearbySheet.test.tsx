@@ -5,7 +5,6 @@ import { locationFacility, type Position } from "../../../../platform/location";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { locationFacilityProvider, overrideWithValue } from "../../../../shared/providers";
 import {
-  installMapEnvironment,
   type MapBackend,
   mapOverrides,
   parking,
@@ -59,7 +58,6 @@ beforeEach(() => {
     },
     "/areas/parking": { status: 200, body: { items: [parking("p-north", p.lat, p.lon)] } },
   };
-  installMapEnvironment();
   position = { latitude: rider.lat, longitude: rider.lon } as Position;
   deviceLocation.use({
     isLocationServiceEnabled: async () => true,

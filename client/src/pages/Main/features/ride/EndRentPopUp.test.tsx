@@ -2,12 +2,10 @@ import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type LocationService, locationFacility } from "../../../../platform/location";
 import { RentResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import { locationFacilityProvider, overrideWithValue, ProviderScope } from "../../../../shared/providers";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
@@ -55,8 +53,6 @@ beforeEach(async () => {
   stores = memoryDeviceStores();
   const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   deviceLocation.use(location(async () => ({ latitude: 55.7, longitude: 37.6 })));
   navigator = new AppNavigator({
     routes: [
@@ -70,7 +66,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   deviceLocation.reset();
-  resetFixtures();
 });
 
 function openSheet() {

@@ -2,8 +2,6 @@ import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../../../platform/location";
 import { RentResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import {
   clockProvider,
@@ -11,7 +9,7 @@ import {
   overrideWithValue,
   ProviderScope,
 } from "../../../../shared/providers";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
@@ -64,8 +62,6 @@ beforeEach(async () => {
   stores = memoryDeviceStores();
   const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   deviceLocation.use({
     isLocationServiceEnabled: async () => true,
     checkPermission: async () => "whileInUse",
@@ -84,7 +80,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   deviceLocation.reset();
-  resetFixtures();
 });
 
 function openCard(json = rentalJson()) {

@@ -1,10 +1,8 @@
 import shipped from "../../../../../public/config.json";
 import { parseAppConfig } from "../../../../shared/config/appConfig";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator } from "../../../../shared/navigation";
 import type { ProviderContainer } from "../../../../shared/providers";
-import { type DeviceStores, memoryDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { testContainer } from "../../../../test/testContainer";
 import { sessionsProvider } from "../../providers";
 import { bookingSheetOpenerProvider, rentalSheetOpenerProvider } from "../../sessionSheets";
@@ -51,8 +49,6 @@ let navigator: AppNavigator;
 let opened: string[];
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   stores = memoryDeviceStores();
   vi.stubGlobal(
     "fetch",
@@ -86,7 +82,6 @@ beforeEach(async () => {
 afterEach(() => {
   container.dispose();
   vi.unstubAllGlobals();
-  resetFixtures();
 });
 
 describe("a scooter opened by its code (a tap on its pin, its link)", () => {
