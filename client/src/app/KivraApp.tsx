@@ -2,8 +2,8 @@ import { useEffect } from "react";
 import { Announcer } from "../shared/features/Announcer";
 import { l10n, loadAppLocalizations } from "../shared/l10n/AppLocalizations";
 import { loggerProvider } from "../shared/logger/AppLogger";
-import { bindBackButton, globalRouter, NavigatorView } from "../shared/navigation";
-import { backButtonProvider, useContainer } from "../shared/providers";
+import { bindBackButton, NavigatorView } from "../shared/navigation";
+import { backButtonProvider, routerProvider, useContainer } from "../shared/providers";
 
 /** The app's one locale: the device language does not matter, the screens are Russian. */
 export const appLocale = "ru";
@@ -11,7 +11,7 @@ export const appLocale = "ru";
 /** The application root: title, locale and the router that starts at "/". */
 export function KivraApp() {
   const container = useContainer();
-  const navigator = globalRouter();
+  const navigator = container.read(routerProvider);
 
   useEffect(() => {
     loadAppLocalizations(appLocale);

@@ -1,10 +1,12 @@
-import { startEarlyRead } from "../shared/api/clients/earlyReads";
+import { deviceInfoFacility } from "../platform/deviceInfo";
+import { packageInfoFacility } from "../platform/packageInfo";
+import { pageEarlyReads } from "../shared/api/clients/earlyReads";
 import { requestUri } from "../shared/api/clients/http";
 import { absoluteBase } from "../shared/api/clients/MainHttpClient";
 import { appStatusPath, appStatusQuery } from "../shared/api/services/AppApplicationApi";
 import { profilePath, profileReadHeaders, profileReadQuery } from "../shared/api/services/UserApiServices";
 import { parseAppConfig } from "../shared/config/appConfig";
-import { earlyConfigJson } from "../shared/config/earlyConfigRead";
+import { pageConfigRead } from "../shared/config/earlyConfigRead";
 import { startupAccessToken } from "../shared/repositories/startupToken";
 import { DeviceAndPackageInfoUtils } from "../shared/utils/DeviceAndPackageInfoUtils";
 
@@ -18,11 +20,12 @@ export interface StartReadSources {
 }
 
 const deviceSources: StartReadSources = {
-  config: earlyConfigJson,
+  config: () => pageConfigRead.json(),
   accessToken: startupAccessToken,
-  version: () => DeviceAndPackageInfoUtils.getVersion(),
-  device: () => DeviceAndPackageInfoUtils.getDeviceInfo(),
-  send: (url, headers) => startEarlyRead(url, headers),
+  // The page's first script runs before the app's container exists: it asks the web implementations itself.
+  version: () => DeviceAndPackageInfoUtils.getVersion(packageInfoFacility.create()),
+  device: () => DeviceAndPackageInfoUtils.getDeviceInfo(deviceInfoFacility.create()),
+  send: (url, headers) => pageEarlyReads.start(url, headers),
 };
 
 /**

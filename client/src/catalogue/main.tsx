@@ -3,17 +3,24 @@ import "./catalogue.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { loadAppConfig } from "../shared/config/appConfig";
-import { bindBackButton, globalRouter, setRouterFactory } from "../shared/navigation";
-import { backButtonProvider, ProviderContainer, ProviderScope } from "../shared/providers";
+import { bindBackButton } from "../shared/navigation";
+import {
+  appConfigProvider,
+  backButtonProvider,
+  overrideWithValue,
+  ProviderContainer,
+  ProviderScope,
+  routerProvider,
+} from "../shared/providers";
 import { CatalogueRoot } from "./CatalogueRoot";
 import { createCatalogueNavigator } from "./catalogueRoutes";
 
-setRouterFactory(createCatalogueNavigator);
-
 async function start(): Promise<void> {
-  await loadAppConfig();
-  const navigator = globalRouter();
-  const container = new ProviderContainer();
+  const config = await loadAppConfig();
+  const navigator = createCatalogueNavigator();
+  const container = new ProviderContainer({
+    overrides: [overrideWithValue(appConfigProvider, config), overrideWithValue(routerProvider, navigator)],
+  });
   bindBackButton(navigator, container.read(backButtonProvider));
   // Browser tests drive the catalogue's navigator directly.
   (window as unknown as { catalogue: unknown }).catalogue = { navigator };

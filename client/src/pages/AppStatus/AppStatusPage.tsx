@@ -1,9 +1,8 @@
 import type { Links } from "../../platform/links";
-import { appConfig } from "../../shared/config/appConfig";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
-import { linksProvider, useFacility } from "../../shared/providers";
+import { appConfigProvider, linksProvider, useFacility } from "../../shared/providers";
 import { AppStatusScreen, type AppStatusScreenProps } from "./AppStatusScreen";
 
 export const NO_CONNECTION_ICON = "assets/icons/internet_connection_icon.svg";
@@ -15,6 +14,7 @@ export function appStatusVariant(
   status: AppStatusData | null,
   navigator: AppNavigator,
   links: Links,
+  storeUrl: string,
 ): AppStatusScreenProps {
   if (status === null) {
     return {
@@ -33,7 +33,7 @@ export function appStatusVariant(
       icon: UPDATE_APP_ICON,
       button: {
         label: l10n.appStatusUpdateButton,
-        onClick: () => void links.openExternal(appConfig().storeUrl),
+        onClick: () => void links.openExternal(storeUrl),
       },
     };
   }
@@ -54,5 +54,6 @@ export interface AppStatusPageProps {
 export function AppStatusPage({ status }: AppStatusPageProps) {
   const navigator = useNavigator();
   const links = useFacility(linksProvider);
-  return <AppStatusScreen {...appStatusVariant(status, navigator, links)} />;
+  const { storeUrl } = useFacility(appConfigProvider);
+  return <AppStatusScreen {...appStatusVariant(status, navigator, links, storeUrl)} />;
 }

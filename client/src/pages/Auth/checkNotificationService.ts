@@ -1,6 +1,6 @@
 import { maskValue } from "../../shared/api/interceptors/redact";
 import type { LogWriter } from "../../shared/logger";
-import type { ProviderContainer } from "../../shared/providers";
+import { notificationPermissionsProvider, type ProviderContainer } from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { NotificationPermissionHandler } from "../../shared/push_notification/NotificationPermissionHandler";
 import {
@@ -18,7 +18,9 @@ import { preferenceRepositoryProvider } from "../../shared/repositories/storageP
 export async function checkNotificationService(
   container: ProviderContainer,
   logger: LogWriter,
-  permissions: NotificationPermissionHandler = new NotificationPermissionHandler(),
+  permissions: NotificationPermissionHandler = new NotificationPermissionHandler(
+    container.read(notificationPermissionsProvider),
+  ),
 ): Promise<void> {
   container.set(authCodeProvider, null);
   logger.debug("Checking notification service status");

@@ -4,10 +4,8 @@ import { type CameraPermissionState, cameraPermissionFacility } from "../../plat
 import { type LocationService, locationFacility } from "../../platform/location";
 import { FakeMapAdapter } from "../../platform/map/FakeMapAdapter";
 import { parseAppConfig } from "../../shared/config/appConfig";
-import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator } from "../../shared/navigation";
 import {
   cameraPermissionProvider,
   clockProvider,
@@ -59,15 +57,12 @@ let stops: (() => void)[];
 const pages = ["/main", "/webview", "/qrCodeScan", "/cameraPermissionDenied", "/menu"];
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   navigator = new AppNavigator({
     routes: pages.map((path) => ({ path, build: () => path })),
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
-  container = rider.container;
+  container = rider.containerRoutedBy(navigator);
   // The main screen watches the session list for as long as it is shown.
   stops = [container.listen(sessionsProvider, () => {})];
   ({ accessToken: token } = await rider.signIn({ lastDigit: 1, card: {} }));

@@ -1,9 +1,15 @@
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
 import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
-import { AppLogger } from "../../shared/logger/AppLogger";
+import { loggerProvider } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
-import { clockProvider, type ProviderContainer } from "../../shared/providers";
+import {
+  clockProvider,
+  notificationPermissionsProvider,
+  type ProviderContainer,
+  packageInfoProvider,
+} from "../../shared/providers";
+import { needUpdateProvider } from "../../shared/providers/NeedUpdateProvider";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import {
   firebaseMessagingInstanceProvider,
@@ -12,6 +18,7 @@ import {
   pushTokenUploaderProvider,
 } from "../../shared/push_notification";
 import {
+  mapStorageRepositoryProvider,
   preferenceRepositoryProvider,
   secureStorageRepositoryProvider,
 } from "../../shared/repositories/storageProviders";
@@ -57,8 +64,10 @@ export function startSessionRefresh(container: ProviderContainer): () => void {
  * to the backend and handles the notifications that open the app.
  */
 export async function registerPush(container: ProviderContainer): Promise<void> {
+  // Taken first: the screen, and its container, may have gone while the permission was being asked.
+  const logger = container.read(loggerProvider);
   try {
-    const permissions = new NotificationPermissionHandler();
+    const permissions = new NotificationPermissionHandler(container.read(notificationPermissionsProvider));
     const preferences = container.read(preferenceRepositoryProvider);
     let granted = await permissions.checkStatus();
     if (!granted && !preferences.getFirebaseToken()) {
@@ -71,8 +80,7 @@ export async function registerPush(container: ProviderContainer): Promise<void> 
     await container.notifier(pushTokenUploaderProvider).upload(token);
     await container.read(notificationServiceProvider).setupInterfacedMessage(container);
   } catch (error) {
-    // The screen, and its container with the logger, may have gone while the permission was being asked.
-    AppLogger.instance.warning(`Не удалось подключить уведомления: ${String(error)}`);
+    logger.warning(`Не удалось подключить уведомления: ${String(error)}`);
   }
 }
 
@@ -94,10 +102,12 @@ export async function checkServiceStatus(
 }
 
 async function readServiceStatus(container: ProviderContainer) {
-  const version = await DeviceAndPackageInfoUtils.getVersion();
+  const version = await DeviceAndPackageInfoUtils.getVersion(container.read(packageInfoProvider));
   const api = new AppApplicationApi(
     container.read(mainHttpClientProvider),
     container.read(secureStorageRepositoryProvider),
+    container.read(mapStorageRepositoryProvider),
+    container.read(needUpdateProvider),
   );
   return api.getAppStatus(version);
 }

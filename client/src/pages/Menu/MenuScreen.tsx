@@ -4,7 +4,7 @@ import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { TitledPageLayout } from "../../shared/layouts/TitledPageLayout";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
+import { notificationPermissionsProvider, useContainer, useListen, useWatch } from "../../shared/providers";
 import { cardProvider } from "../../shared/providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
@@ -28,7 +28,9 @@ export function MenuScreen() {
     let active = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        const allowed = await new NotificationPermissionHandler().checkStatus();
+        const allowed = await new NotificationPermissionHandler(
+          container.read(notificationPermissionsProvider),
+        ).checkStatus();
         if (!active) return;
         setNotificationsAllowed(allowed);
         // The menu always shows a freshly read profile; a failed read stays in the holder's error state.
@@ -49,7 +51,7 @@ export function MenuScreen() {
   useListen(popupNotifyManagerProvider, () => checkManagerPopUp(container, navigator));
 
   const recheckNotifications = async () => {
-    const handler = new NotificationPermissionHandler();
+    const handler = new NotificationPermissionHandler(container.read(notificationPermissionsProvider));
     await handler.openAppSettings();
     setNotificationsAllowed(await handler.checkStatus());
   };

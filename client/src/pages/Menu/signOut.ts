@@ -1,7 +1,9 @@
 import type { ProviderContainer } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
-import { MapStorageRepository } from "../../shared/repositories/MapStorageRepository";
-import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+import {
+  mapStorageRepositoryProvider,
+  secureStorageRepositoryProvider,
+} from "../../shared/repositories/storageProviders";
 
 /**
  * Forgets the signed-in rider on this device: every token, and the stored zone set (its synchronisation date
@@ -10,6 +12,6 @@ import { secureStorageRepositoryProvider } from "../../shared/repositories/stora
  */
 export async function forgetRider(container: ProviderContainer): Promise<void> {
   await container.read(secureStorageRepositoryProvider).clearSecureStorage();
-  await new MapStorageRepository().clearAreaData();
+  await container.read(mapStorageRepositoryProvider).clearAreaData();
   container.notifier(userInfoProvider).forget();
 }

@@ -1,13 +1,14 @@
 import { useEffect } from "react";
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
-import { appConfig } from "../../shared/config/appConfig";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
-import { linksProvider, useContainer } from "../../shared/providers";
+import { appConfigProvider, linksProvider, packageInfoProvider, useContainer } from "../../shared/providers";
+import { needUpdateProvider } from "../../shared/providers/NeedUpdateProvider";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import {
+  mapStorageRepositoryProvider,
   preferenceRepositoryProvider,
   secureStorageRepositoryProvider,
 } from "../../shared/repositories/storageProviders";
@@ -29,15 +30,20 @@ export function SplashPage() {
       logger: container.read(loggerProvider),
       navigator,
       entryKey: entry.key,
-      getVersion: () => DeviceAndPackageInfoUtils.getVersion(),
+      getVersion: () => DeviceAndPackageInfoUtils.getVersion(container.read(packageInfoProvider)),
       getAppStatus: (version) =>
-        new AppApplicationApi(container.read(mainHttpClientProvider), storage).getAppStatus(version),
+        new AppApplicationApi(
+          container.read(mainHttpClientProvider),
+          storage,
+          container.read(mapStorageRepositoryProvider),
+          container.read(needUpdateProvider),
+        ).getAppStatus(version),
       setIsNeedUpdate: (value) => preferences.setIsNeedUpdate(value),
       readAccessToken: () => storage.readAccessToken(),
       readRefreshToken: () => storage.readRefreshToken(),
       links: container.read(linksProvider),
       origin: globalThis.location.origin,
-      scooterLinkPath: appConfig().scooterLinkPath,
+      scooterLinkPath: container.read(appConfigProvider).scooterLinkPath,
       print: (text) => console.log(text),
       handOver: container.read(startAnswersProvider),
     });

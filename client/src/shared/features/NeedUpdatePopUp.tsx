@@ -1,8 +1,7 @@
-import { appConfig } from "../config/appConfig";
 import { assetUrl } from "../entities/assetUrl";
 import { l10n } from "../l10n/AppLocalizations";
 import type { AppNavigator } from "../navigation";
-import { linksProvider, useFacility } from "../providers";
+import { appConfigProvider, linksProvider, useFacility } from "../providers";
 import type { PreferenceRepository } from "../repositories/PreferenceRepository";
 import { ButtonText } from "../ui_kit/ButtonText";
 import { CustomFilledButton } from "../ui_kit/CustomFilledButton";
@@ -17,6 +16,7 @@ export interface NeedUpdatePopUpProps {
 /** "Пора обновиться!": a way to the store page, or to carry on with this version. */
 export function NeedUpdatePopUp({ onClose }: NeedUpdatePopUpProps) {
   const links = useFacility(linksProvider);
+  const { storeUrl } = useFacility(appConfigProvider);
   return (
     <div
       className="kv-need-update"
@@ -66,7 +66,7 @@ export function NeedUpdatePopUp({ onClose }: NeedUpdatePopUpProps) {
             {l10n.needUpdateButton}
           </ButtonText>
         }
-        onClick={() => void links.openExternal(appConfig().storeUrl)}
+        onClick={() => void links.openExternal(storeUrl)}
       />
       <div style={{ flex: "none", height: "18px" }} />
       <button

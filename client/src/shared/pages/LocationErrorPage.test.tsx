@@ -6,7 +6,6 @@ import { type LocationPermission, locationFacility, PositionError } from "../../
 import { renderStack } from "../../test/renderStack";
 import { swappableFake } from "../../test/swappableFake";
 import { PopUp } from "../features/popup/PopUp";
-import { setGlobalRouterForTests } from "../navigation";
 import { lifecycleProvider, locationFacilityProvider, overrideWithValue } from "../providers";
 import { LocationErrorPage } from "./LocationErrorPage";
 
@@ -57,7 +56,6 @@ function fakeDevice(initial: LocationPermission) {
 
 afterEach(() => {
   deviceLocation.reset();
-  setGlobalRouterForTests(undefined);
 });
 
 describe("LocationErrorPage in a sheet", () => {

@@ -1,3 +1,4 @@
+export { appConfigProvider, routerProvider } from "./appRun";
 export { AsyncValue, isLoading } from "./asyncValue";
 export { clockProvider, useClock } from "./clock";
 export {
@@ -12,6 +13,7 @@ export {
   type NotifierProviderBase,
   notifierProvider,
   type Override,
+  overrideWith,
   overrideWithValue,
   type ProviderBase,
   ProviderContainer,
@@ -21,20 +23,29 @@ export {
   stateProvider,
 } from "./container";
 export {
+  analyticsProvider,
   backButtonProvider,
   cameraPermissionProvider,
   clipboardProvider,
   crossTabLockProvider,
+  deviceInfoProvider,
+  envSourceProvider,
   inAppBrowserProvider,
+  keyValueStoreProvider,
   lifecycleProvider,
   linksProvider,
+  localNotificationsProvider,
   locationFacilityProvider,
   mapFacilityProvider,
+  notificationPermissionsProvider,
   objectStoreProvider,
   offlineShellProvider,
   orientationProvider,
+  packageInfoProvider,
+  pushServiceProvider,
   qrCameraProvider,
   reverseGeocoderProvider,
+  secureKeyStoreProvider,
   useFacility,
   webViewFacilityProvider,
 } from "./facilities";

@@ -1,18 +1,21 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { isHttpFailure } from "../api/clients/http";
 import { readErrorFields } from "../data/common";
 import type { UserData } from "../data/user/UserData";
-import { Env } from "../env";
-import { AppLogger } from "../logger";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
-import type { AsyncValue, ProviderContainer } from ".";
+import { type AsyncValue, deviceInfoProvider, overrideWithValue, type ProviderContainer } from ".";
 import { startAnswersProvider } from "./startAnswers";
 import { type DebtDialogs, userInfoProvider, userStateProvider } from "./userProviders";
 
-const rider = signedInRiderFixture();
+const rider = signedInRiderFixture({
+  overrides: () => [
+    overrideWithValue(deviceInfoProvider, {
+      describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+    }),
+  ],
+});
 const { backend } = rider;
 let repository: SecureStorageRepository;
 let container: ProviderContainer;
@@ -55,15 +58,6 @@ function recordingDialogs(): DebtDialogs & { shown: string[] } {
 
 beforeEach(() => {
   ({ repository, container } = rider);
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  deviceInfoFacility.override({
-    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
-  });
-});
-
-afterEach(() => {
-  deviceInfoFacility.override(undefined);
 });
 
 describe("userInfoProvider", () => {

@@ -6,12 +6,26 @@ import type { UserData } from "../data/user/UserData";
 import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
 import type { AppNavigator } from "../navigation";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, Notifier, notifierProvider, type Ref } from ".";
+import { deviceUserAgent } from "../utils/DeviceAndPackageInfoUtils";
+import {
+  AsyncNotifier,
+  AsyncValue,
+  asyncNotifierProvider,
+  deviceInfoProvider,
+  Notifier,
+  notifierProvider,
+  packageInfoProvider,
+  type Ref,
+} from ".";
 import { startAnswersProvider } from "./startAnswers";
 
 /** A fresh account service, as every account operation makes its own. */
 export function userApiServices(ref: Pick<Ref, "read">): UserApiServices {
-  return new UserApiServices(ref.read(mainHttpClientProvider), ref.read(secureStorageRepositoryProvider));
+  return new UserApiServices(
+    ref.read(mainHttpClientProvider),
+    ref.read(secureStorageRepositoryProvider),
+    deviceUserAgent(ref.read(packageInfoProvider), ref.read(deviceInfoProvider)),
+  );
 }
 
 /** The profile changes that `updateUserInfo` of `UserInfo` may carry besides e-mail, news and age. */

@@ -1,5 +1,5 @@
 import type { AreaResponseData } from "../data/map";
-import { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
+import type { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
 import type { GeozoneSyncDateStore, MapStorageRepository } from "./MapStorageRepository";
 
 /** Compares the backend's zone stamp with the stored one, storing a new stamp and marking the zones stale. */
@@ -33,7 +33,7 @@ export type ZoneCacheWarning = (message: string) => void;
 export async function loadZoneSet(
   source: ZoneSource,
   repository: Pick<MapStorageRepository, "getAreaData" | "saveAreaData" | "clearAreaData">,
-  flag: Pick<NeedUpdateProvider, "getState" | "setUpdateState"> = NeedUpdateProvider.instance,
+  flag: Pick<NeedUpdateProvider, "getState" | "setUpdateState">,
   warn: ZoneCacheWarning = () => {},
 ): Promise<AreaResponseData> {
   let copy: AreaResponseData | null;

@@ -1,14 +1,15 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import shipped from "../../../../public/config.json";
-import { parseAppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
-import { Env } from "../../../shared/env";
-import { AppLogger } from "../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../../shared/providers";
-import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { parseAppConfig } from "../../../shared/config/appConfig";
+import { AppNavigator, NavigatorView } from "../../../shared/navigation";
+import { type ProviderContainer, ProviderScope } from "../../../shared/providers";
+import { type DeviceStores, memoryDeviceStores } from "../../../test/fixtures";
+import { testContainer } from "../../../test/testContainer";
 import { sessionsProvider, showLimitScootersIfReached } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
+
+let stores: DeviceStores;
 
 // The session answers come through the HTTP transport seam; the holders, the client and its chain are the real ones.
 let answers: Array<{ status: number; body: unknown }>;
@@ -58,10 +59,7 @@ const sessions = (bookings: object[], rentals: object[]) => ({
 });
 
 beforeEach(() => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  installDeviceStores();
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }));
+  stores = memoryDeviceStores();
   answers = [];
   vi.stubGlobal("fetch", async (input: RequestInfo | URL) => {
     const answer = answers.shift();
@@ -71,7 +69,6 @@ beforeEach(() => {
       headers: { "content-type": "application/json" },
     });
   });
-  container = new ProviderContainer();
   opened = [];
   // The main screen's add-scooter action as far as the limit goes; the scanner it would open is stood in for.
   const addScooter = () => {
@@ -93,7 +90,11 @@ beforeEach(() => {
     initialLocation: "/main",
     notFound: (path) => `missing ${path}`,
   });
-  setGlobalRouterForTests(navigator);
+  container = testContainer({
+    stores,
+    config: parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }),
+    navigator,
+  });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -104,8 +105,6 @@ beforeEach(() => {
 afterEach(() => {
   container.dispose();
   vi.unstubAllGlobals();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 async function refresh(answer: { status: number; body: unknown }): Promise<void> {

@@ -1,7 +1,7 @@
 import { AppStatusData } from "../../data/app_status";
 import { l10n } from "../../l10n/AppLocalizations";
-import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
-import { type GeozoneSyncDateStore, MapStorageRepository } from "../../repositories/MapStorageRepository";
+import type { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
+import type { GeozoneSyncDateStore } from "../../repositories/MapStorageRepository";
 import { checkGeozoneSyncDate } from "../../repositories/ZoneCache";
 import type { HttpClient } from "../clients/HttpClient";
 import { expectStatus, type TokenStorage } from "./endpoint";
@@ -18,8 +18,8 @@ export class AppApplicationApi {
   constructor(
     readonly client: HttpClient,
     readonly storage: TokenStorage,
-    readonly zoneSyncDates: GeozoneSyncDateStore = new MapStorageRepository(),
-    readonly zonesStale: Pick<NeedUpdateProvider, "setUpdateState"> = NeedUpdateProvider.instance,
+    readonly zoneSyncDates: GeozoneSyncDateStore,
+    readonly zonesStale: Pick<NeedUpdateProvider, "setUpdateState">,
   ) {}
 
   /** The service status for this app `version`; also notes whether the cached zones are out of date. */

@@ -1,3 +1,5 @@
+import { deviceInfoFacility } from "../../../platform/deviceInfo";
+import { packageInfoFacility } from "../../../platform/packageInfo";
 import { AuthData } from "../../data/user/AuthData";
 import { InfoData } from "../../data/user/InfoData";
 import { LoginData } from "../../data/user/LoginData";
@@ -54,7 +56,11 @@ export class UserApiServices {
   constructor(
     readonly client: HttpClient,
     readonly storage: TokenStorage,
-    readonly userAgent: UserAgentSource = DeviceAndPackageInfoUtils,
+    // A service made outside a container (the token refresh's) asks the web implementations, once it needs them.
+    readonly userAgent: UserAgentSource = {
+      getVersion: () => DeviceAndPackageInfoUtils.getVersion(packageInfoFacility.create()),
+      getDeviceInfo: () => DeviceAndPackageInfoUtils.getDeviceInfo(deviceInfoFacility.create()),
+    },
   ) {}
 
   /** Asks for a one-time code for `phone` ("7" and ten digits). */

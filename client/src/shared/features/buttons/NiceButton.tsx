@@ -1,4 +1,5 @@
 import { l10n } from "../../l10n/AppLocalizations";
+import { useNavigatorIfAny } from "../../navigation";
 import { ButtonText } from "../../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
 import { useOverlay } from "../overlay/OverlayContext";
@@ -7,6 +8,7 @@ import { closeTopmost } from "./closeTopmost";
 /** "Хорошо": the green outlined button that closes the topmost dialog or screen. */
 export function NiceButton() {
   const overlay = useOverlay();
+  const navigator = useNavigatorIfAny();
   return (
     <CustomOutlinedButton
       label={
@@ -14,7 +16,7 @@ export function NiceButton() {
           {l10n.dialogNiceButton}
         </ButtonText>
       }
-      onClick={() => closeTopmost(overlay)}
+      onClick={() => closeTopmost(overlay, navigator)}
     />
   );
 }

@@ -1,6 +1,12 @@
-import { absoluteUrl, appConfig } from "../../config/appConfig";
+import { absoluteUrl } from "../../config/appConfig";
 import { l10n } from "../../l10n/AppLocalizations";
-import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../providers";
+import {
+  appConfigProvider,
+  clipboardProvider,
+  linksProvider,
+  type ProviderContainer,
+  useContainer,
+} from "../../providers";
 import { ButtonText } from "../../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
 
@@ -9,7 +15,7 @@ import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
  * the rider can paste it. The dialog stays open either way.
  */
 export async function openSupportChat(container: ProviderContainer): Promise<"opened" | "copied" | "failed"> {
-  const configured = appConfig().supportChatUrl;
+  const configured = container.read(appConfigProvider).supportChatUrl;
   const url = globalThis.location ? absoluteUrl(configured, globalThis.location.origin) : configured;
   try {
     if (await container.read(linksProvider).openExternal(url)) return "opened";

@@ -2,7 +2,7 @@ import { InAppBrowserView } from "../../../platform/inAppBrowser";
 import { websiteUrl } from "../../config/appConfig";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { AppNavigator } from "../../navigation";
-import { inAppBrowserProvider, type ProviderContainer } from "../../providers";
+import { appConfigProvider, inAppBrowserProvider, type ProviderContainer } from "../../providers";
 
 /** The website pages the app links to, by their path under the website base URL. */
 export type WebsitePagePath = "/terms" | "/privacy_policy" | "/rules" | "/about#o-kompanii" | "/safety_rules";
@@ -45,5 +45,5 @@ export function openWebsitePage(
   path: WebsitePagePath,
   title: string,
 ): Promise<void> {
-  return openInAppBrowser(container, navigator, websiteUrl(path), title);
+  return openInAppBrowser(container, navigator, websiteUrl(container.read(appConfigProvider), path), title);
 }

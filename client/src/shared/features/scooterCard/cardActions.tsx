@@ -5,7 +5,12 @@ import type { ItemData, RentRequestBody } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
 import { LocationErrorPage } from "../../pages/LocationErrorPage";
-import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../providers";
+import {
+  appConfigProvider,
+  locationFacilityProvider,
+  type ProviderContainer,
+  reverseGeocoderProvider,
+} from "../../providers";
 import { announce } from "../../providers/announcement";
 import {
   bookingNotifierProvider,
@@ -82,7 +87,10 @@ export async function rentScooter(
   device: ItemData,
   card: CardControls,
   getAddress: (position: Position) => Promise<string | null> = (position) =>
-    new AddressUtils(container.read(reverseGeocoderProvider)).getAddress({
+    new AddressUtils(
+      container.read(reverseGeocoderProvider),
+      container.read(appConfigProvider).map.reverseGeocoderUrl,
+    ).getAddress({
       lat: position.latitude,
       lon: position.longitude,
     }),

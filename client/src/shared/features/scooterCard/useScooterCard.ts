@@ -1,8 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { appConfig } from "../../config/appConfig";
 import type { ItemData } from "../../data/rental";
 import type { AppNavigator, OverlayHandle } from "../../navigation";
-import { linksProvider, type ProviderContainer, useListen, useWatch } from "../../providers";
+import {
+  appConfigProvider,
+  linksProvider,
+  type ProviderContainer,
+  useListen,
+  useWatch,
+} from "../../providers";
 import { cardProvider, hasCards } from "../../providers/cardProvider";
 import { bookingsOf, type SessionsState, sessionsProvider } from "../../providers/rental";
 import { preferenceRepositoryProvider } from "../../repositories/storageProviders";
@@ -76,7 +81,9 @@ export function useScooterCard(
   }, [container, navigator, device]);
 
   const terms = useCallback(() => {
-    void container.read(linksProvider).openExternal(`${appConfig().websiteBaseUrl}/safety_rules`);
+    void container
+      .read(linksProvider)
+      .openExternal(`${container.read(appConfigProvider).websiteBaseUrl}/safety_rules`);
   }, [container]);
 
   const isBookedNow = isBookedIn(sessions, code);

@@ -1,10 +1,15 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import type { CameraPosition, CollectionOptions, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
-import { appConfig } from "../../../../shared/config/appConfig";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
-import { mapFacilityProvider, useContainer, useListen, useWatch } from "../../../../shared/providers";
+import {
+  appConfigProvider,
+  mapFacilityProvider,
+  useContainer,
+  useListen,
+  useWatch,
+} from "../../../../shared/providers";
 import { userStateProvider } from "../../../../shared/providers/userProviders";
 import { markFirstMapShown } from "../../firstMapShown";
 import { heldScooterCodes, sessionsProvider } from "../../providers";
@@ -109,7 +114,7 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
   useEffect(() => {
     const host = element.current;
     if (!host) return;
-    const { styleUrl, tileSourceUrl } = appConfig().map;
+    const { styleUrl, tileSourceUrl } = container.read(appConfigProvider).map;
     let alive = true;
     let closeView = () => {};
     const open = (style: string | object) => {

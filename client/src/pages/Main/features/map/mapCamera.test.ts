@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LocationService, locationFacility } from "../../../../platform/location";
 import type { GeoPoint } from "../../../../platform/map";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
+import { Env, envProvider } from "../../../../shared/env";
+import { logSinkProvider } from "../../../../shared/logger";
 import {
   clockProvider,
   locationFacilityProvider,
@@ -76,10 +76,10 @@ describe("MapCamera", () => {
   beforeEach(() => {
     clock = new TestClock(Date.UTC(2024, 5, 1, 12, 0, 0));
     logged = [];
-    Env.load("DEBUG=true");
-    AppLogger.setSink((text) => logged.push(text));
     container = new ProviderContainer({
       overrides: [
+        overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+        overrideWithValue(logSinkProvider, (text) => logged.push(text)),
         overrideWithValue(locationFacilityProvider, deviceLocation.value),
         overrideWithValue(clockProvider, clock),
       ],
@@ -94,8 +94,6 @@ describe("MapCamera", () => {
   afterEach(() => {
     camera.stop();
     deviceLocation.reset();
-    AppLogger.setSink(undefined);
-    Env.resetForTests();
   });
 
   it("opens on the rider at zoom 18, flat, and remembers 1.3 km as the far-move distance", async () => {

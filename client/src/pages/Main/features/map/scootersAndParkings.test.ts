@@ -5,8 +5,8 @@ import { clockProvider, overrideWithValue, ProviderContainer } from "../../../..
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import {
   imageUrl,
-  installMapEnvironment,
   type MapBackend,
+  mapOverrides,
   parking,
   resetMapEnvironment,
   scooter,
@@ -47,9 +47,10 @@ beforeEach(() => {
     },
     "/areas/parking": { status: 200, body: { items: [parking("p1", 55.751, 37.601)] } },
   };
-  installMapEnvironment(backend);
   clock = new TestClock();
-  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
+  container = new ProviderContainer({
+    overrides: [...mapOverrides(backend), overrideWithValue(clockProvider, clock)],
+  });
   // The map view watches both holders while it is on screen.
   stopWatching = [
     container.listen(mapScooterAndParkingsProvider, () => {}),

@@ -3,16 +3,19 @@ import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpC
 import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
 import type { AreaItemData } from "../../../../shared/data/map";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { globalRouter } from "../../../../shared/navigation";
+import type { AppNavigator } from "../../../../shared/navigation";
 import {
   AsyncNotifier,
   asyncNotifierProvider,
   family,
   locationFacilityProvider,
+  routerProvider,
 } from "../../../../shared/providers";
-import { NeedUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
-import { MapStorageRepository } from "../../../../shared/repositories/MapStorageRepository";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import { needUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
+import {
+  mapStorageRepositoryProvider,
+  secureStorageRepositoryProvider,
+} from "../../../../shared/repositories/storageProviders";
 import { loadZoneSet } from "../../../../shared/repositories/ZoneCache";
 import { getPolygonCentroid } from "../../../../shared/utils/geo";
 import { buildSpeedLimitAppearance, MapIconHelper } from "./mapImages";
@@ -66,7 +69,10 @@ export function buildPolygons(zones: readonly AreaItemData[]): PolygonOptions[] 
 }
 
 /** A label with the limit at the centre of every zone that carries one, of whatever kind. */
-export function buildSpeedListIcons(zones: readonly AreaItemData[]): PlacemarkOptions[] {
+export function buildSpeedListIcons(
+  zones: readonly AreaItemData[],
+  router: () => AppNavigator,
+): PlacemarkOptions[] {
   const images = new Map([15, 10, 0].map((limit) => [limit, buildSpeedLimitAppearance(limit)]));
   const labels: PlacemarkOptions[] = [];
   for (const zone of zones) {
@@ -82,14 +88,17 @@ export function buildSpeedListIcons(zones: readonly AreaItemData[]): PlacemarkOp
       point: getPolygonCentroid(zone.coordinates),
       image,
       scale: 1,
-      onTap: () => openSpeedLimitPopUp(globalRouter(), limit),
+      onTap: () => openSpeedLimitPopUp(router(), limit),
     });
   }
   return labels;
 }
 
 /** A stop sign at the centre of every no-riding zone. */
-export async function buildRestrictedAreaIcons(zones: readonly AreaItemData[]): Promise<PlacemarkOptions[]> {
+export async function buildRestrictedAreaIcons(
+  zones: readonly AreaItemData[],
+  router: () => AppNavigator,
+): Promise<PlacemarkOptions[]> {
   const image = await MapIconHelper.getMapIconFromSvgAsset(RESTRICTED_ICON);
   return zones
     .filter((zone) => zone.restricted)
@@ -98,7 +107,7 @@ export async function buildRestrictedAreaIcons(zones: readonly AreaItemData[]): 
       point: getPolygonCentroid(zone.coordinates),
       image,
       scale: 0.6,
-      onTap: () => openMovementProhibitionPopUp(globalRouter()),
+      onTap: () => openMovementProhibitionPopUp(router()),
     }));
 }
 
@@ -114,6 +123,8 @@ export function restrictedIconCollection(icons: readonly PlacemarkOptions[]): Co
 export class MapZones extends AsyncNotifier<readonly MapObject[]> {
   async build(): Promise<readonly MapObject[]> {
     const logger = this.ref.read(loggerProvider);
+    // The zone pop-ups open on the app's router when a mark is tapped.
+    const router = () => this.ref.read(routerProvider);
     let objects: MapObject[];
     try {
       const service = new AreaApiService(
@@ -122,12 +133,12 @@ export class MapZones extends AsyncNotifier<readonly MapObject[]> {
       );
       const zones = await loadZoneSet(
         service,
-        new MapStorageRepository(),
-        NeedUpdateProvider.instance,
+        this.ref.read(mapStorageRepositoryProvider),
+        this.ref.read(needUpdateProvider),
         (message) => logger.warning(message),
       );
-      const labels = speedLabelCollection(buildSpeedListIcons(zones.items));
-      const icons = restrictedIconCollection(await buildRestrictedAreaIcons(zones.items));
+      const labels = speedLabelCollection(buildSpeedListIcons(zones.items, router));
+      const icons = restrictedIconCollection(await buildRestrictedAreaIcons(zones.items, router));
       const polygons = buildPolygons(zones.items);
       objects = [
         ...polygons.map((options): MapObject => ({ kind: "polygon", options })),

@@ -6,6 +6,7 @@ import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { LocationErrorPage } from "../../../../shared/pages";
 import {
+  appConfigProvider,
   locationFacilityProvider,
   type ProviderContainer,
   reverseGeocoderProvider,
@@ -51,7 +52,10 @@ export function EndRentPopUp({ rental, close, onEnding }: EndRentPopUpProps) {
       PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
       return;
     }
-    const address = await new AddressUtils(container.read(reverseGeocoderProvider)).getAddress(point);
+    const address = await new AddressUtils(
+      container.read(reverseGeocoderProvider),
+      container.read(appConfigProvider).map.reverseGeocoderUrl,
+    ).getAddress(point);
     await container.notifier(rentalEndProvider).endRental(rental.id, address, point.lat, point.lon);
     void container.notifier(sessionsProvider).getAllSessions();
   };

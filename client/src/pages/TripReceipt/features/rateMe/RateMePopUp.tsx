@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { deviceInfoFacility } from "../../../../platform/deviceInfo";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
 import { rateApp } from "../../../../shared/api/services/rateApp";
-import { appConfig } from "../../../../shared/config/appConfig";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
-import { linksProvider, useContainer } from "../../../../shared/providers";
+import {
+  appConfigProvider,
+  deviceInfoProvider,
+  linksProvider,
+  useContainer,
+} from "../../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { ButtonText, CustomFilledButton, GreenSubmitButton } from "../../../../shared/ui_kit";
 import { COMMENT_MAX, canSendRating, commentHint, storePageLink } from "./rateRules";
@@ -27,8 +30,8 @@ export function RateMePopUp({ close }: { readonly close: () => void }) {
 
   useEffect(() => {
     let open = true;
-    deviceInfoFacility
-      .get()
+    container
+      .read(deviceInfoProvider)
       .describe()
       .then(
         (device) => {
@@ -41,7 +44,7 @@ export function RateMePopUp({ close }: { readonly close: () => void }) {
     return () => {
       open = false;
     };
-  }, []);
+  }, [container]);
 
   const tapStar = (i: number) => {
     const next = stars === i ? 0 : i;
@@ -57,7 +60,9 @@ export function RateMePopUp({ close }: { readonly close: () => void }) {
   const send = () => {
     if (!canSendRating(stars, comment, isSending)) return;
     if (stars > 3 && !(manufacturer.current ?? "").includes("Huawei")) {
-      void container.read(linksProvider).openExternal(storePageLink(appConfig().storeUrl));
+      void container
+        .read(linksProvider)
+        .openExternal(storePageLink(container.read(appConfigProvider).storeUrl));
     }
     setIsSending(true);
     field.current?.blur();
