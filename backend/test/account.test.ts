@@ -306,7 +306,7 @@ describe("push token", () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toMatch(/application\/json/);
     expect(JSON.parse(response.body)).toBe("OK");
-    expect(await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [phone])).toBe(
+    expect(await app.store.value("SELECT push_token FROM users WHERE phone = ?", [phone])).toBe(
       "device-token-1",
     );
   });

@@ -115,6 +115,23 @@ describe("database", () => {
     db.close();
   });
 
+  it("keeps a rider's push address when its column takes its new name", () => {
+    const dir = tempDir();
+    const before = join(dir, "before");
+    mkdirSync(before);
+    for (const file of readdirSync(migrationsDir).filter((f) => f.endsWith(".sql") && f < "700"))
+      copyFileSync(join(migrationsDir, file), join(before, file));
+    const db = new Database(join(dir, "kivra.sqlite"));
+    migrate(db, before);
+    db.exec("INSERT INTO users (phone, created_at, firebase_token) VALUES ('79990000001', 0, 'device-1')");
+
+    expect(migrate(db, migrationsDir)).toEqual(["700_push_token_column.sql"]);
+    expect(db.prepare("SELECT push_token FROM users WHERE phone = '79990000001'").pluck().get()).toBe(
+      "device-1",
+    );
+    db.close();
+  });
+
   // The seeds' record is the store's own, so this runs on either engine; only the fresh start is the file's.
   anyEngine(
     "runs each seeder once, also when a later one is added, and keeps data across restarts",

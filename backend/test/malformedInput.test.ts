@@ -124,7 +124,7 @@ describe("malformed input", () => {
       expect(envelope.detail).toMatch(/^Неверный запрос/);
       expect(await rowsOf()).toEqual(rowsBefore);
       expect(json(await me(app, accessToken))).toEqual(profileBefore);
-      expect(await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [phone])).toBeNull();
+      expect(await app.store.value("SELECT push_token FROM users WHERE phone = ?", [phone])).toBeNull();
     },
   );
 });

@@ -484,7 +484,7 @@ describe("delivery type tells nothing about the account", () => {
   ])("answers a rider's and a stranger's push phone alike for $name", async ({ headers, authType }) => {
     const { app } = await makeApp();
     const device = await riderWithDevice(app);
-    const stored = await app.store.value("SELECT firebase_token FROM users WHERE phone = ?", [pushPhone]);
+    const stored = await app.store.value("SELECT push_token FROM users WHERE phone = ?", [pushPhone]);
     expect(stored).toBe(device);
     const other = await app.push.register();
     const forRider = await requestCode(app, pushPhone, headers(device, other));

@@ -45,7 +45,7 @@ export async function requestCode(app: FastifyInstance, { phone, pushToken, addr
     let authType: AuthType = authTypeForPhone(phone);
     let pushTarget: string | null = null;
     if (authType === 3) {
-      const bound = user?.firebase_token ?? null;
+      const bound = user?.push_token ?? null;
       const named = [pushToken, await app.codes.resendPushToken(phone, address, now)];
       if (bound !== null && named.includes(bound) && (await app.push.isRegistered(bound))) {
         pushTarget = bound;

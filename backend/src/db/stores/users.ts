@@ -16,7 +16,7 @@ export interface UserRow {
   pdd_test_rate: number | null;
   pdd_test_date: string | null;
   photo_url: string | null;
-  firebase_token: string | null;
+  push_token: string | null;
   blocked: number;
   undeliverable: number;
   insufficient_funds: number;
@@ -85,7 +85,7 @@ export async function updateProfile(store: Store, userId: number, update: Profil
 }
 
 export async function setPushToken(store: Store, userId: number, token: string): Promise<void> {
-  await store.run("UPDATE users SET firebase_token = ? WHERE id = ?", [token, userId]);
+  await store.run("UPDATE users SET push_token = ? WHERE id = ?", [token, userId]);
 }
 
 /** Keeps the time zone and user agent given; a null keeps the one stored. */
