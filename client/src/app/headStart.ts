@@ -5,10 +5,12 @@
  * the map, and on a start over the network the map library is the longest download of it: asked for here, it comes
  * alongside the app's chunk instead of after it. The splash still decides where the rider goes.
  */
-import { startMapLibraryEarly } from "../platform/map/warmUp";
+import { afterFirstMap } from "../pages/Main/firstMapShown";
+import { mapLibraryArrival, startMapLibraryEarly } from "../platform/map/warmUp";
 import { WebSecureKeyStore } from "../platform/storage/SecureKeyStore";
 import { startConfigRead } from "../shared/config/earlyConfigRead";
 import { secureKeys } from "../shared/repositories/secureKeys";
+import { FONT_HOLD_MAX_MS, holdFontsUntil } from "./fontHold";
 
 startConfigRead();
 // The status and the profile the splash waits for follow as soon as the configuration and the session are known.
@@ -16,7 +18,11 @@ import("./startReads").then(({ sendStartReads }) => sendStartReads()).catch(() =
 
 new WebSecureKeyStore().has(secureKeys.accessToken).then(
   (stored) => {
-    if (stored) startMapLibraryEarly();
+    if (!stored) return;
+    startMapLibraryEarly();
+    // Only a start whose map library comes over the network holds the text faces back.
+    if (mapLibraryArrival())
+      holdFontsUntil(new Promise<void>((resolve) => afterFirstMap(resolve, FONT_HOLD_MAX_MS)));
   },
   () => {
     // Without a store to look in, the app's own start decides as before.
