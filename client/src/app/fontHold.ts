@@ -13,17 +13,19 @@ export const FONT_HOLD_ATTRIBUTE = "data-kv-fonts-later";
 /** The longest the faces wait for the first map (a rider sent to the registration sees none): as the moving logo. */
 export const FONT_HOLD_MAX_MS = 5000;
 
-/** Holds the text faces back until `release` settles (either way), or `maxMs` at the latest. */
-export function holdFontsUntil(
-  release: Promise<unknown>,
+/**
+ * Holds the text faces back from now on; the answer lets them come. They come after `maxMs` at the latest, should
+ * nothing let them.
+ */
+export function holdFonts(
   maxMs = FONT_HOLD_MAX_MS,
   root: HTMLElement = document.documentElement,
-): void {
+): () => void {
   root.setAttribute(FONT_HOLD_ATTRIBUTE, "");
-  const done = () => {
+  const release = () => {
     clearTimeout(timer);
     root.removeAttribute(FONT_HOLD_ATTRIBUTE);
   };
-  const timer = setTimeout(done, maxMs);
-  release.then(done, done);
+  const timer = setTimeout(release, maxMs);
+  return release;
 }

@@ -6,25 +6,30 @@
  * alongside the app's chunk instead of after it. The splash still decides where the rider goes.
  */
 import { afterFirstMap } from "../pages/Main/firstMapShown";
-import { mapLibraryArrival, startMapLibraryEarly } from "../platform/map/warmUp";
+import { startMapLibraryEarly, startsOverTheNetwork } from "../platform/map/warmUp";
 import { WebSecureKeyStore } from "../platform/storage/SecureKeyStore";
 import { startConfigRead } from "../shared/config/earlyConfigRead";
 import { secureKeys } from "../shared/repositories/secureKeys";
-import { FONT_HOLD_MAX_MS, holdFontsUntil } from "./fontHold";
+import { holdFonts } from "./fontHold";
 
 startConfigRead();
 // The status and the profile the splash waits for follow as soon as the configuration and the session are known.
 import("./startReads").then(({ sendStartReads }) => sendStartReads()).catch(() => {});
 
+// Held before any screen draws text; whether the faces wait for the first map is known once the session is.
+const releaseFonts = startsOverTheNetwork() ? holdFonts() : () => {};
+
 new WebSecureKeyStore().has(secureKeys.accessToken).then(
   (stored) => {
-    if (!stored) return;
+    if (!stored) {
+      releaseFonts();
+      return;
+    }
     startMapLibraryEarly();
-    // Only a start whose map library comes over the network holds the text faces back.
-    if (mapLibraryArrival())
-      holdFontsUntil(new Promise<void>((resolve) => afterFirstMap(resolve, FONT_HOLD_MAX_MS)));
+    afterFirstMap(releaseFonts);
   },
   () => {
     // Without a store to look in, the app's own start decides as before.
+    releaseFonts();
   },
 );
