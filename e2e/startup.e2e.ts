@@ -110,6 +110,11 @@ interface Timed {
   readonly transferSize: number;
 }
 
+/** Whether the screens still draw in the fallback face, so that no text face is asked for yet. */
+function fontsHeld(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.hasAttribute("data-kv-fonts-later"));
+}
+
 /** The library's chunk is read and run before what waits for it starts; a busy machine takes a while for that. */
 const LIBRARY_START_SLACK_MS = 600;
 
@@ -140,6 +145,9 @@ test.describe("the map's files at start", () => {
       uploadThroughput: -1,
     });
     await page.reload();
+    // A start whose map library comes over the network holds the text faces back, as they would share a phone's
+    // link with the map's files (the first map cannot be drawn before the camera's settle has passed)...
+    expect(await fontsHeld(page), "text faces held back while the map starts").toBe(true);
     await expectLocation(page, "/main");
     await waitForMap(
       page,
@@ -197,5 +205,8 @@ test.describe("the map's files at start", () => {
       `began after the map was made at ${Math.round(mapMade)} ms` +
         (library ? ` and the library's chunk at ${Math.round(library.responseEnd)} ms` : ""),
     ).toEqual([]);
+
+    // ...and the text faces come once the first map is drawn.
+    await expect.poll(() => fontsHeld(page), "text faces let once the first map was drawn").toBe(false);
   });
 });

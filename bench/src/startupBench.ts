@@ -79,8 +79,11 @@ interface WireRequest {
   bytes: number;
 }
 
-/** Set to print where each cold start's time went: every request and the long tasks, in the order they began. */
-const WATERFALL = process.env.BENCH_STARTUP_WATERFALL === "1";
+/**
+ * Set to print where each cold start's time went: every request, the long tasks and the marks, in the order they
+ * began; `all` prints the warm starts' too.
+ */
+const WATERFALL = process.env.BENCH_STARTUP_WATERFALL ?? "";
 
 /** The page's requests under the preset, and their bytes. Set before the navigation it is meant for. */
 async function throttle(
@@ -259,7 +262,8 @@ async function startUntilDrawn(
       const marks = performance.getEntriesByType("mark").map((mark) => [mark.name, mark.startTime] as const);
       return { tasks: w.benchLongTasks, controlled: w.benchControlled, marks };
     });
-    if (WATERFALL && !controlled) printWaterfall(url, wire.requests(), tasks, marks, drawnMs);
+    if (WATERFALL === "all" || (WATERFALL === "1" && !controlled))
+      printWaterfall(url, wire.requests(), tasks, marks, drawnMs);
     const before = tasks.filter(([start]) => start < drawnMs).map(([, duration]) => duration);
     const requests = wire.requests();
     const first = Math.min(...requests.map((request) => request.startS));

@@ -5,20 +5,31 @@
  * the map, and on a start over the network the map library is the longest download of it: asked for here, it comes
  * alongside the app's chunk instead of after it. The splash still decides where the rider goes.
  */
-import { startMapLibraryEarly } from "../platform/map/warmUp";
+import { afterFirstMap } from "../pages/Main/firstMapShown";
+import { startMapLibraryEarly, startsOverTheNetwork } from "../platform/map/warmUp";
 import { WebSecureKeyStore } from "../platform/storage/SecureKeyStore";
 import { pageConfigRead } from "../shared/config/earlyConfigRead";
 import { secureKeys } from "../shared/repositories/secureKeys";
+import { holdFonts } from "./fontHold";
 
 pageConfigRead.start();
 // The status and the profile the splash waits for follow as soon as the configuration and the session are known.
 import("./startReads").then(({ sendStartReads }) => sendStartReads()).catch(() => {});
 
+// Held before any screen draws text; whether the faces wait for the first map is known once the session is.
+const releaseFonts = startsOverTheNetwork() ? holdFonts() : () => {};
+
 new WebSecureKeyStore().has(secureKeys.accessToken).then(
   (stored) => {
-    if (stored) startMapLibraryEarly();
+    if (!stored) {
+      releaseFonts();
+      return;
+    }
+    startMapLibraryEarly();
+    afterFirstMap(releaseFonts);
   },
   () => {
     // Without a store to look in, the app's own start decides as before.
+    releaseFonts();
   },
 );
