@@ -8,11 +8,11 @@ import { l10n } from "../../shared/l10n/AppLocalizations";
 import { type AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   locationFacilityProvider,
-  mapFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
 } from "../../shared/providers";
+import { mapFacilityProvider } from "../../shared/providers/screenFacilities";
 import { captureLog, captureReports, installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";

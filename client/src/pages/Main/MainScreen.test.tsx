@@ -6,11 +6,11 @@ import { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   locationFacilityProvider,
-  mapFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
 } from "../../shared/providers";
+import { mapFacilityProvider } from "../../shared/providers/screenFacilities";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";

@@ -8,12 +8,8 @@ import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
-import {
-  cameraPermissionProvider,
-  locationFacilityProvider,
-  overrideWithValue,
-  type ProviderContainer,
-} from "../../shared/providers";
+import { locationFacilityProvider, overrideWithValue, type ProviderContainer } from "../../shared/providers";
+import { cameraPermissionProvider } from "../../shared/providers/screenFacilities";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";

@@ -22,20 +22,14 @@ export {
 } from "./container";
 export {
   backButtonProvider,
-  cameraPermissionProvider,
   clipboardProvider,
   crossTabLockProvider,
-  inAppBrowserProvider,
   lifecycleProvider,
   linksProvider,
   locationFacilityProvider,
-  mapFacilityProvider,
   objectStoreProvider,
   offlineShellProvider,
   orientationProvider,
-  qrCameraProvider,
-  reverseGeocoderProvider,
   useFacility,
-  webViewFacilityProvider,
 } from "./facilities";
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from "./react";

@@ -5,14 +5,10 @@ import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { LocationErrorPage } from "../../../../shared/pages";
-import {
-  locationFacilityProvider,
-  type ProviderContainer,
-  reverseGeocoderProvider,
-  useContainer,
-} from "../../../../shared/providers";
+import { locationFacilityProvider, type ProviderContainer, useContainer } from "../../../../shared/providers";
 import { announce } from "../../../../shared/providers/announcement";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
+import { reverseGeocoderProvider } from "../../../../shared/providers/screenFacilities";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
 import { AddressUtils } from "../../../../shared/utils/AddressUtils";
 import { sessionsProvider } from "../../providers";
