@@ -7,7 +7,7 @@ import { keyValueStoreFacility } from "../platform/storage";
 import { loadAppConfig } from "../shared/config/appConfig";
 import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { Env, isDebug } from "../shared/env";
-import { l10n } from "../shared/l10n/AppLocalizations";
+import { l10n } from "../shared/l10n/startTexts";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
 import {
   locationFacilityProvider,

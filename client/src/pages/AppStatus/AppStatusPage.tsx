@@ -1,7 +1,7 @@
 import type { Links } from "../../platform/links";
 import { appConfig } from "../../shared/config/appConfig";
 import type { AppStatusData } from "../../shared/data/app_status";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { l10n } from "../../shared/l10n/startTexts";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
 import { linksProvider, useFacility } from "../../shared/providers";
 import { AppStatusScreen, type AppStatusScreenProps } from "./AppStatusScreen";

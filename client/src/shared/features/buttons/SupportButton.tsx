@@ -1,5 +1,5 @@
 import { absoluteUrl, appConfig } from "../../config/appConfig";
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n/startTexts";
 import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../providers";
 import { ButtonText } from "../../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
