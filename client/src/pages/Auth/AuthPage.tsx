@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { UserData } from "../../shared/data/user/UserData";
 import { loggerProvider } from "../../shared/logger";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
@@ -15,9 +15,54 @@ import {
   pinPupLoadingProvider,
 } from "./authProviders";
 import { checkNotificationService } from "./checkNotificationService";
-import { VerifyCodePage } from "./VerifyCode/VerifyCodePage";
 import { VerifyPhonePage } from "./VerifyPhone/VerifyPhonePage";
 import "./auth.css";
+
+/*
+ * The code step is only needed once a code is on its way, so it is not part of what the phone field waits for: it
+ * is fetched while the rider types the number (once the page is idle, and at the latest when the number is sent).
+ */
+let loadedCodeStep: ComponentType | undefined;
+let codeStepChunk: Promise<{ default: ComponentType }> | undefined;
+function fetchCodeStep(): Promise<{ default: ComponentType }> {
+  codeStepChunk ??= import("./VerifyCode/VerifyCodePage").then(
+    (module) => {
+      loadedCodeStep = module.VerifyCodePage;
+      return { default: module.VerifyCodePage };
+    },
+    (error: unknown) => {
+      // Tried again when the step opens.
+      codeStepChunk = undefined;
+      throw error;
+    },
+  );
+  return codeStepChunk;
+}
+const LazyCodeStep = lazy(fetchCodeStep);
+
+function preloadCodeStep(): void {
+  fetchCodeStep().catch(() => {});
+}
+
+/** The code step, drawn at once when its chunk is here: a lazy component suspends on its first draw even then. */
+function CodeStep() {
+  const [Step] = useState(() => loadedCodeStep);
+  if (Step) return <Step />;
+  return (
+    <Suspense fallback={null}>
+      <LazyCodeStep />
+    </Suspense>
+  );
+}
+
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
 
 /** How long the page takes to move from one step to the other. */
 export const stepAnimationMs = 240;
@@ -39,6 +84,8 @@ export function AuthPage() {
   /** The push code whose check is under way, so the same code is not sent twice at once. */
   const pushCodeInFlight = useRef<string | null>(null);
 
+  useEffect(() => whenIdle(preloadCodeStep), []);
+
   useEffect(() => {
     checkNotificationService(container, logger).catch((error: unknown) => {
       logger.warning(
@@ -48,6 +95,7 @@ export function AuthPage() {
   }, [container, logger]);
 
   useListen(authProvider, (previous, next) => {
+    if (next.status === "loading") preloadCodeStep();
     if (next.status === "error" && previous?.status !== "error") {
       container.set(loginPageControllerProvider, 0);
       container.set(pinPupLoadingProvider, false);
@@ -98,7 +146,7 @@ export function AuthPage() {
           aria-hidden={step !== 1 || undefined}
           inert={step !== 1 || undefined}
         >
-          {codeStep.mounted ? <VerifyCodePage key={codeStep.key} /> : null}
+          {codeStep.mounted ? <CodeStep key={codeStep.key} /> : null}
         </section>
       </div>
     </main>
