@@ -17,7 +17,7 @@ import {
   ProviderContainer,
   ProviderScope,
 } from "../shared/providers";
-import { pushStartup } from "../shared/push_notification";
+import { pushStartup } from "../shared/push_notification/initPushService";
 import { startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";

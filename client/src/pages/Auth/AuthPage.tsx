@@ -14,7 +14,6 @@ import {
   loginProvider,
   pinPupLoadingProvider,
 } from "./authProviders";
-import { checkNotificationService } from "./checkNotificationService";
 import { VerifyPhonePage } from "./VerifyPhone/VerifyPhonePage";
 import "./auth.css";
 
@@ -87,10 +86,17 @@ export function AuthPage() {
   useEffect(() => whenIdle(preloadCodeStep), []);
 
   useEffect(() => {
-    checkNotificationService(container, logger).catch((error: unknown) => {
-      logger.warning(
-        `Notification service check failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+    // A code of an earlier sign-in is forgotten at once; the check itself (the push messages' permission, token
+    // and listener) needs the push notifications' code, which the phone field does not wait for.
+    container.set(authCodeProvider, null);
+    return whenIdle(() => {
+      import("./checkNotificationService")
+        .then(({ checkNotificationService }) => checkNotificationService(container, logger))
+        .catch((error: unknown) => {
+          logger.warning(
+            `Notification service check failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
     });
   }, [container, logger]);
 
