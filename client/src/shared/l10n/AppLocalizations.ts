@@ -1,5 +1,7 @@
 import { accountTexts } from "./ru/account";
 import { announcementTexts } from "./ru/announcements";
+import { authCodeTexts } from "./ru/authCode";
+import { dialogsTexts } from "./ru/dialogs";
 import { mapTexts } from "./ru/map";
 import { nearbyTexts } from "./ru/nearby";
 import { paymentTexts } from "./ru/payment";
@@ -19,6 +21,8 @@ export { supportedLocales } from "./startTexts";
  */
 const AppLocalizationsRu = {
   ...startTexts,
+  ...authCodeTexts,
+  ...dialogsTexts,
   ...registrationTexts,
   ...rentalsTexts,
   ...mapTexts,

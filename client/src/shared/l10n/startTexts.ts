@@ -1,19 +1,19 @@
 import { appTexts } from "./ru/app";
 import { authTexts } from "./ru/auth";
-import { dialogsTexts } from "./ru/dialogs";
+import { controlsTexts } from "./ru/controls";
 import { pushTexts } from "./ru/push";
 import { splashTexts } from "./ru/splash";
 
 /**
  * The part of the catalogue that the code of a start shows: the app's shell, the splash and the status screen, the
- * sign-in, the dialogs and the push token's failure. That code reads its texts from here, so the rest of the
+ * sign-in, the shared controls and the push token's failure. That code reads its texts from here, so the rest of the
  * catalogue (`AppLocalizations`, which holds these too) comes with the screens after the sign-in, not before the
  * phone field; a start's module that reached for a text of those screens does not compile.
  */
 const startTextsRu = {
   ...appTexts,
   ...authTexts,
-  ...dialogsTexts,
+  ...controlsTexts,
   ...splashTexts,
   ...pushTexts,
 } as const;

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from "react";
-import { l10n } from "../../../shared/l10n/startTexts";
+import { l10n } from "../../../shared/l10n/AppLocalizations";
 
 export interface CodeCellsProps {
   readonly cells: number;

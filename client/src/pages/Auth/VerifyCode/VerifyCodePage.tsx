@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { l10n } from "../../../shared/l10n/startTexts";
+import { l10n } from "../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
 import { useContainer, useListen, useNotifier, useWatch } from "../../../shared/providers";
 import { BackArrowButtonFeature } from "../../../shared/ui_kit/BackArrowButtonFeature";
