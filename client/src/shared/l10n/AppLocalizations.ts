@@ -8,6 +8,7 @@ import { paymentTexts } from "./ru/payment";
 import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
 import { rideTexts } from "./ru/ride";
+import { statusSheetsTexts } from "./ru/statusSheets";
 import { takeScooterTexts } from "./ru/takeScooter";
 import { tripsTexts } from "./ru/trips";
 import { checkLocale, l10n as startTexts } from "./startTexts";
@@ -23,6 +24,7 @@ const AppLocalizationsRu = {
   ...startTexts,
   ...authCodeTexts,
   ...dialogsTexts,
+  ...statusSheetsTexts,
   ...registrationTexts,
   ...rentalsTexts,
   ...mapTexts,
