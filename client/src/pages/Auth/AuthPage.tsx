@@ -19,7 +19,7 @@ import "./auth.css";
 
 /*
  * The code step is only needed once a code is on its way, so it is not part of what the phone field waits for: it
- * is fetched while the rider types the number (once the page is idle, and at the latest when the number is sent).
+ * is fetched while the rider types the number (from the first digit, and at the latest when the number is sent).
  */
 let loadedCodeStep: ComponentType | undefined;
 let codeStepChunk: Promise<{ default: ComponentType }> | undefined;
@@ -83,8 +83,6 @@ export function AuthPage() {
   /** The push code whose check is under way, so the same code is not sent twice at once. */
   const pushCodeInFlight = useRef<string | null>(null);
 
-  useEffect(() => whenIdle(preloadCodeStep), []);
-
   useEffect(() => {
     // A code of an earlier sign-in is forgotten at once; the check itself (the push messages' permission, token
     // and listener) needs the push notifications' code, which the phone field does not wait for.
@@ -144,6 +142,7 @@ export function AuthPage() {
           className="kv-auth__step"
           aria-hidden={step !== 0 || undefined}
           inert={step !== 0 || undefined}
+          onInputCapture={preloadCodeStep}
         >
           <VerifyPhonePage />
         </section>
