@@ -1,1 +1,2 @@
-export { createWebOfflineShell, type OfflineShell, offlineShellFacility } from "./OfflineShell";
+export type { OfflineShell } from "./OfflineShell";
+export { offlineShellFacility } from "./shellFacility";
