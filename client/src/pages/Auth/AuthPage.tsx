@@ -54,13 +54,27 @@ function CodeStep() {
   );
 }
 
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
+/** Runs `work` once the page has loaded and the main thread is idle; the returned function cancels it. */
+function whenLoadedAndIdle(work: () => void): () => void {
+  let cancelIdle = () => {};
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(work, { timeout: 2000 });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(work, 0);
+      cancelIdle = () => clearTimeout(id);
+    }
+  };
+  if (document.readyState === "complete") {
+    idle();
+    return () => cancelIdle();
   }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
+  window.addEventListener("load", idle, { once: true });
+  return () => {
+    window.removeEventListener("load", idle);
+    cancelIdle();
+  };
 }
 
 /** How long the page takes to move from one step to the other. */
@@ -85,9 +99,10 @@ export function AuthPage() {
 
   useEffect(() => {
     // A code of an earlier sign-in is forgotten at once; the check itself (the push messages' permission, token
-    // and listener) needs the push notifications' code, which the phone field does not wait for.
+    // and listener) needs the push notifications' code, which the phone field does not wait for: it comes once the
+    // page has loaded and is idle, as the offline worker does.
     container.set(authCodeProvider, null);
-    return whenIdle(() => {
+    return whenLoadedAndIdle(() => {
       import("./checkNotificationService")
         .then(({ checkNotificationService }) => checkNotificationService(container, logger))
         .catch((error: unknown) => {

@@ -1,3 +1,5 @@
+import { facility } from "../facility";
+
 /** The worker that keeps the app's own files on the device, so a start without a network opens the app itself. */
 export interface OfflineShell {
   /** Installs or updates the worker; resolves false where the browser has none or refuses it. */
@@ -51,3 +53,8 @@ export function createWebOfflineShell(options: WebOfflineShellOptions = {}): Off
     },
   };
 }
+
+// The runtime configuration changes without a new build, so it is the one file kept fresh from the network.
+export const offlineShellFacility = facility<OfflineShell>("offlineShell", () =>
+  createWebOfflineShell({ warmUrls: ["/config.json"] }),
+);

@@ -1,2 +1,1 @@
-export type { OfflineShell } from "./OfflineShell";
-export { offlineShellFacility } from "./shellFacility";
+export { createWebOfflineShell, type OfflineShell, offlineShellFacility } from "./OfflineShell";
