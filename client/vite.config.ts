@@ -105,7 +105,12 @@ export default defineConfig(({ mode }) => ({
     // that loads in the background while the splash runs. The limit is set just above it, so any other chunk
     // growing past the usual size still warns.
     chunkSizeWarningLimit: 1150,
+    // Every browser the app runs in preloads modules itself; the polyfill would only add to the first script.
+    modulePreload: { polyfill: false },
     rollupOptions: {
+      // Imported constants (paths, refusal codes, keys) are written where they are used: the start's chunks then
+      // no longer carry the modules that only define them for the later screens.
+      optimization: { inlineConst: true },
       // The development catalogue of controls, dialogs and pages is a second page that production never ships.
       input: {
         main: resolve(root, "index.html"),

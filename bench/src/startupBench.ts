@@ -460,12 +460,20 @@ async function signedOut(browser: Browser, origin: string, served: string) {
     if (scripts.has(event.requestId)) finished.add(event.requestId);
   });
   await page.goto(`${origin}/`, { waitUntil: "commit" });
-  await page.getByLabel("Номер телефона").waitFor({ state: "visible", timeout: 60_000 });
+  // Looked for on every frame: the locator's own polling sees the field up to half a second late, while the page
+  // goes on with what it leaves for after the field.
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('input[aria-label="Номер телефона"]')?.getBoundingClientRect().height ?? 0) > 0,
+    undefined,
+    { polling: "raf", timeout: 60_000 },
+  );
+  // Only what was fetched by the time the field could be typed in counts, weighed as the bundle bench weighs it:
+  // taken as soon as the field is seen, before the round trip that reads the page's clock.
+  const fetched = [...finished];
+  await page.getByLabel("Номер телефона").waitFor({ state: "visible" });
   const phoneFieldMs = await page.evaluate(() => performance.now());
-  // Only what was fetched by the time the field could be typed in counts, weighed as the bundle bench weighs it.
-  const files = [...finished]
-    .map((id) => scripts.get(id) ?? "")
-    .filter((path) => path.startsWith("/assets/"));
+  const files = fetched.map((id) => scripts.get(id) ?? "").filter((path) => path.startsWith("/assets/"));
   const { gzipKiB, brotliKiB } = weighScripts(
     files.map((path) => path.slice("/assets/".length)),
     join(served, "assets"),

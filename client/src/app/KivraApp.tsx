@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { Announcer } from "../shared/features/Announcer";
-import { l10n, loadAppLocalizations } from "../shared/l10n/AppLocalizations";
+import { l10n, loadStartTexts } from "../shared/l10n/startTexts";
 import { loggerProvider } from "../shared/logger/AppLogger";
 import { bindBackButton, NavigatorView } from "../shared/navigation";
 import { backButtonProvider, routerProvider, useContainer } from "../shared/providers";
@@ -14,7 +14,7 @@ export function KivraApp() {
   const navigator = container.read(routerProvider);
 
   useEffect(() => {
-    loadAppLocalizations(appLocale);
+    loadStartTexts(appLocale);
     document.title = l10n.appTitle;
     document.documentElement.lang = appLocale;
     container.read(loggerProvider).debug("APP START");

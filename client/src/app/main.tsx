@@ -5,7 +5,7 @@ import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "..
 import { type AppConfig, loadAppConfig } from "../shared/config/appConfig";
 import { holdAnimationsUntil } from "../shared/entities/animationHold";
 import { envProvider } from "../shared/env";
-import { l10n } from "../shared/l10n/AppLocalizations";
+import { l10n } from "../shared/l10n/startTexts";
 import { loggerProvider } from "../shared/logger/AppLogger";
 import {
   analyticsProvider,
@@ -23,7 +23,7 @@ import {
   routerProvider,
   secureKeyStoreProvider,
 } from "../shared/providers";
-import { pushStartup } from "../shared/push_notification";
+import { pushStartup } from "../shared/push_notification/initPushService";
 import { pageDeviceStores, startupAccessToken } from "../shared/repositories/startupToken";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";

@@ -9,13 +9,13 @@ import { type AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   appConfigProvider,
   locationFacilityProvider,
-  mapFacilityProvider,
   overrideWith,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
   routerProvider,
 } from "../../shared/providers";
+import { mapFacilityProvider } from "../../shared/providers/screenFacilities";
 import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";

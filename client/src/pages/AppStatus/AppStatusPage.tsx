@@ -1,6 +1,6 @@
 import type { Links } from "../../platform/links";
 import type { AppStatusData } from "../../shared/data/app_status";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { l10n } from "../../shared/l10n/startTexts";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
 import { appConfigProvider, linksProvider, useFacility } from "../../shared/providers";
 import { AppStatusScreen, type AppStatusScreenProps } from "./AppStatusScreen";

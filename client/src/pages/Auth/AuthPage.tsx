@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { UserData } from "../../shared/data/user/UserData";
 import { loggerProvider } from "../../shared/logger";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
@@ -14,10 +14,68 @@ import {
   loginProvider,
   pinPupLoadingProvider,
 } from "./authProviders";
-import { checkNotificationService } from "./checkNotificationService";
-import { VerifyCodePage } from "./VerifyCode/VerifyCodePage";
 import { VerifyPhonePage } from "./VerifyPhone/VerifyPhonePage";
 import "./auth.css";
+
+/*
+ * The code step is only needed once a code is on its way, so it is not part of what the phone field waits for: it
+ * is fetched while the rider types the number (from the first digit, and at the latest when the number is sent).
+ */
+let loadedCodeStep: ComponentType | undefined;
+let codeStepChunk: Promise<{ default: ComponentType }> | undefined;
+function fetchCodeStep(): Promise<{ default: ComponentType }> {
+  codeStepChunk ??= import("./VerifyCode/VerifyCodePage").then(
+    (module) => {
+      loadedCodeStep = module.VerifyCodePage;
+      return { default: module.VerifyCodePage };
+    },
+    (error: unknown) => {
+      // Tried again when the step opens.
+      codeStepChunk = undefined;
+      throw error;
+    },
+  );
+  return codeStepChunk;
+}
+const LazyCodeStep = lazy(fetchCodeStep);
+
+function preloadCodeStep(): void {
+  fetchCodeStep().catch(() => {});
+}
+
+/** The code step, drawn at once when its chunk is here: a lazy component suspends on its first draw even then. */
+function CodeStep() {
+  const [Step] = useState(() => loadedCodeStep);
+  if (Step) return <Step />;
+  return (
+    <Suspense fallback={null}>
+      <LazyCodeStep />
+    </Suspense>
+  );
+}
+
+/** Runs `work` once the page has loaded and the main thread is idle; the returned function cancels it. */
+function whenLoadedAndIdle(work: () => void): () => void {
+  let cancelIdle = () => {};
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(work, { timeout: 2000 });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(work, 0);
+      cancelIdle = () => clearTimeout(id);
+    }
+  };
+  if (document.readyState === "complete") {
+    idle();
+    return () => cancelIdle();
+  }
+  window.addEventListener("load", idle, { once: true });
+  return () => {
+    window.removeEventListener("load", idle);
+    cancelIdle();
+  };
+}
 
 /** How long the page takes to move from one step to the other. */
 export const stepAnimationMs = 240;
@@ -40,14 +98,23 @@ export function AuthPage() {
   const pushCodeInFlight = useRef<string | null>(null);
 
   useEffect(() => {
-    checkNotificationService(container, logger).catch((error: unknown) => {
-      logger.warning(
-        `Notification service check failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+    // A code of an earlier sign-in is forgotten at once; the check itself (the push messages' permission, token
+    // and listener) needs the push notifications' code, which the phone field does not wait for: it comes once the
+    // page has loaded and is idle, as the offline worker does.
+    container.set(authCodeProvider, null);
+    return whenLoadedAndIdle(() => {
+      import("./checkNotificationService")
+        .then(({ checkNotificationService }) => checkNotificationService(container, logger))
+        .catch((error: unknown) => {
+          logger.warning(
+            `Notification service check failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
     });
   }, [container, logger]);
 
   useListen(authProvider, (previous, next) => {
+    if (next.status === "loading") preloadCodeStep();
     if (next.status === "error" && previous?.status !== "error") {
       container.set(loginPageControllerProvider, 0);
       container.set(pinPupLoadingProvider, false);
@@ -90,6 +157,7 @@ export function AuthPage() {
           className="kv-auth__step"
           aria-hidden={step !== 0 || undefined}
           inert={step !== 0 || undefined}
+          onInputCapture={preloadCodeStep}
         >
           <VerifyPhonePage />
         </section>
@@ -98,7 +166,7 @@ export function AuthPage() {
           aria-hidden={step !== 1 || undefined}
           inert={step !== 1 || undefined}
         >
-          {codeStep.mounted ? <VerifyCodePage key={codeStep.key} /> : null}
+          {codeStep.mounted ? <CodeStep key={codeStep.key} /> : null}
         </section>
       </div>
     </main>

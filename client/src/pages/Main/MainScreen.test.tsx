@@ -6,12 +6,12 @@ import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   clockProvider,
   locationFacilityProvider,
-  mapFacilityProvider,
   type Override,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
 } from "../../shared/providers";
+import { mapFacilityProvider } from "../../shared/providers/screenFacilities";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";

@@ -7,12 +7,12 @@ import { parseAppConfig } from "../../shared/config/appConfig";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { AppNavigator } from "../../shared/navigation";
 import {
-  cameraPermissionProvider,
   clockProvider,
   locationFacilityProvider,
   overrideWithValue,
   type ProviderContainer,
 } from "../../shared/providers";
+import { cameraPermissionProvider } from "../../shared/providers/screenFacilities";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";

@@ -2,11 +2,8 @@ import { PopUp } from "../../shared/features";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import type { AppNavigator } from "../../shared/navigation";
 import { LocationErrorPage } from "../../shared/pages";
-import {
-  cameraPermissionProvider,
-  locationFacilityProvider,
-  type ProviderContainer,
-} from "../../shared/providers";
+import { locationFacilityProvider, type ProviderContainer } from "../../shared/providers";
+import { cameraPermissionProvider } from "../../shared/providers/screenFacilities";
 import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";

@@ -4,7 +4,8 @@ import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
 import { closePage } from "../../shared/pages/closePage";
-import { cameraPermissionProvider, useContainer } from "../../shared/providers";
+import { useContainer } from "../../shared/providers";
+import { cameraPermissionProvider } from "../../shared/providers/screenFacilities";
 import { BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import "./qrCodeScan.css";
 

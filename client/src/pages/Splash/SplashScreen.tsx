@@ -1,6 +1,6 @@
 import { AppVersionEntity } from "../../shared/entities/AppVersionEntity";
 import { LoaderEntity } from "../../shared/entities/LoaderEntity";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { l10n } from "../../shared/l10n/startTexts";
 import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
 import "./splash.css";
 

@@ -4,8 +4,9 @@ import { LogoAnimation } from "../../shared/entities/LoaderEntity";
 import { announceCardAdded, classifyAddress } from "../../shared/features/payment";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useNotifier, useWatch, webViewFacilityProvider } from "../../shared/providers";
+import { useContainer, useNotifier, useWatch } from "../../shared/providers";
 import { cardProvider } from "../../shared/providers/cardProvider";
+import { webViewFacilityProvider } from "../../shared/providers/screenFacilities";
 import { webViewProvider } from "./webViewProvider";
 
 /** The bank's page for the registration, or the loader while it starts, or the failure. */

@@ -8,7 +8,6 @@ import {
   type PushService,
   readPushMessage,
 } from "./PushService";
-import { ServerSentEventParser } from "./serverSentEvents";
 
 /** Where the device token is kept between runs, as the push service on a phone keeps it. */
 export interface PushTokenStore {
@@ -182,6 +181,8 @@ export class DevPushService implements PushService {
       }
       if (!response.ok || !response.body) throw new PushServiceError(`HTTP ${response.status}`);
       this.#failures = 0;
+      // The stream's reader comes with the first stream, which a start without a kept token does not open.
+      const { ServerSentEventParser } = await import("./serverSentEvents");
       const parser = new ServerSentEventParser((event) => {
         if (event.event === "message" && current()) this.#deliver(event.data);
       });

@@ -21,6 +21,5 @@ export {
   readPushMessage,
   type Unsubscribe,
 } from "./PushService";
-export { type ServerSentEvent, ServerSentEventParser } from "./serverSentEvents";
 
 export const pushFacility = facility<PushService>("push", () => createWebPushService());

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { l10n } from "../l10n/AppLocalizations";
+import { l10n } from "../l10n/startTexts";
 import { packageInfoProvider, useFacility } from "../providers";
 import { DeviceAndPackageInfoUtils } from "../utils/DeviceAndPackageInfoUtils";
 

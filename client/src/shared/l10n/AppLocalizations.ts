@@ -1,31 +1,32 @@
 import { accountTexts } from "./ru/account";
 import { announcementTexts } from "./ru/announcements";
-import { appTexts } from "./ru/app";
-import { authTexts } from "./ru/auth";
+import { authCodeTexts } from "./ru/authCode";
 import { dialogsTexts } from "./ru/dialogs";
 import { mapTexts } from "./ru/map";
 import { nearbyTexts } from "./ru/nearby";
 import { paymentTexts } from "./ru/payment";
-import { pushTexts } from "./ru/push";
 import { registrationTexts } from "./ru/registration";
 import { rentalsTexts } from "./ru/rentals";
 import { rideTexts } from "./ru/ride";
-import { splashTexts } from "./ru/splash";
+import { statusSheetsTexts } from "./ru/statusSheets";
 import { takeScooterTexts } from "./ru/takeScooter";
 import { tripsTexts } from "./ru/trips";
+import { checkLocale, l10n as startTexts } from "./startTexts";
+
+export { supportedLocales } from "./startTexts";
 
 /**
  * Every Russian text of the screens, in one catalogue. Each feature keeps its texts in its own file under `ru/`;
- * they are merged here so a screen reads them all from `AppLocalizations`.
+ * they are merged here so a screen reads them all from `AppLocalizations`. The start's part of them is
+ * `startTexts.ts`, which the code of a start reads instead.
  */
 const AppLocalizationsRu = {
-  ...appTexts,
-  ...authTexts,
-  ...registrationTexts,
+  ...startTexts,
+  ...authCodeTexts,
   ...dialogsTexts,
+  ...statusSheetsTexts,
+  ...registrationTexts,
   ...rentalsTexts,
-  ...splashTexts,
-  ...pushTexts,
   ...mapTexts,
   ...nearbyTexts,
   ...announcementTexts,
@@ -38,26 +39,9 @@ const AppLocalizationsRu = {
 
 export type AppLocalizations = typeof AppLocalizationsRu;
 
-export const supportedLocales = ["ru"] as const;
-
-/** Codes that name the same language under an older spelling. */
-const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
-  iw: "he",
-  in: "id",
-  ji: "yi",
-  jw: "jv",
-  mo: "ro",
-};
-
 /** The catalogue for `locale`; only Russian is supported, and any other language is an error naming the locale. */
 export function loadAppLocalizations(locale: string): AppLocalizations {
-  const language = locale.split(/[-_]/)[0]?.toLowerCase() ?? "";
-  const current = deprecatedLanguageCodes[language] ?? language;
-  if (current !== "ru") {
-    throw new Error(
-      `AppLocalizations.delegate failed to load unsupported locale "${locale}". The supported locale is "ru".`,
-    );
-  }
+  checkLocale(locale);
   return AppLocalizationsRu;
 }
 

@@ -1,21 +1,12 @@
 import { type Analytics, analyticsFacility } from "../../platform/analytics";
-import {
-  type CameraPermission,
-  cameraPermissionFacility,
-  type QrCamera,
-  qrCameraFacility,
-} from "../../platform/camera";
 import { type ClipboardService, clipboardFacility } from "../../platform/clipboard";
 import { type DeviceInfo, deviceInfoFacility } from "../../platform/deviceInfo";
 import { type EnvSource, envFacility } from "../../platform/env";
-import { type ReverseGeocoderFactory, reverseGeocoderFacility } from "../../platform/geocoding";
 import { type BackButton, backButtonFacility } from "../../platform/history/BackButton";
-import { createWebInAppBrowser, type InAppBrowser } from "../../platform/inAppBrowser";
 import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
 import { type Links, linksFacility } from "../../platform/links";
 import { type LocationService, locationFacility } from "../../platform/location";
 import { type CrossTabLock, crossTabLockFacility } from "../../platform/locks";
-import { type MapFactory, mapFacility } from "../../platform/map";
 import {
   type LocalNotifications,
   localNotificationsFacility,
@@ -33,14 +24,14 @@ import {
   type SecureKeyStore,
   secureKeyStoreFacility,
 } from "../../platform/storage";
-import { type WebView, webViewFacility } from "../../platform/webView";
 import { type ProviderBase, provider } from "./container";
 import { useContainer } from "./react";
 
 /*
  * The device facilities as holders of the container: the web implementation is made once per container, and a
- * test's container puts a fake in its place with `overrideWithValue`. This file is the one place that turns a
- * facility into something the app reads.
+ * test's container puts a fake in its place with `overrideWithValue`. This file and `screenFacilities.ts` are
+ * the one place that turns a facility into something the app reads: here the ones a start uses, there the ones
+ * only the screens after it need, whose web implementations (the map above all) a start has no use for.
  */
 
 export const lifecycleProvider = provider<Lifecycle>("lifecycleProvider", () => lifecycleFacility.create());
@@ -48,13 +39,6 @@ export const linksProvider = provider<Links>("linksProvider", () => linksFacilit
 export const clipboardProvider = provider<ClipboardService>("clipboardProvider", () =>
   clipboardFacility.create(),
 );
-export const webViewFacilityProvider = provider<WebView>("webViewFacilityProvider", () =>
-  webViewFacility.create(),
-);
-export const cameraPermissionProvider = provider<CameraPermission>("cameraPermissionProvider", () =>
-  cameraPermissionFacility.create(),
-);
-export const qrCameraProvider = provider<QrCamera>("qrCameraProvider", () => qrCameraFacility.create());
 
 export const locationFacilityProvider = provider<LocationService>("locationFacilityProvider", () =>
   locationFacility.create(),
@@ -72,20 +56,9 @@ export const offlineShellProvider = provider<OfflineShell>("offlineShellProvider
 export const objectStoreProvider = provider<ObjectStore>("objectStoreProvider", () =>
   objectStoreFacility.create(),
 );
-/** Pages that cannot be framed go outside through the container's own links. */
-export const inAppBrowserProvider = provider<InAppBrowser>("inAppBrowserProvider", (ref) => {
-  const links = ref.read(linksProvider);
-  return createWebInAppBrowser({ openOutside: (url) => links.openExternal(url) });
-});
 
 export const crossTabLockProvider = provider<CrossTabLock>("crossTabLockProvider", () =>
   crossTabLockFacility.create(),
-);
-
-export const mapFacilityProvider = provider<MapFactory>("mapFacilityProvider", () => mapFacility.create());
-
-export const reverseGeocoderProvider = provider<ReverseGeocoderFactory>("reverseGeocoderProvider", () =>
-  reverseGeocoderFacility.create(),
 );
 
 export const analyticsProvider = provider<Analytics>("analyticsProvider", () => analyticsFacility.create());

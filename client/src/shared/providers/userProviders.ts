@@ -3,8 +3,6 @@ import { readFailure } from "../api/clients/failureFields";
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { UserApiServices } from "../api/services/UserApiServices";
 import type { UserData } from "../data/user/UserData";
-import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
-import type { AppNavigator } from "../navigation";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
 import { deviceUserAgent } from "../utils/DeviceAndPackageInfoUtils";
 import {
@@ -42,13 +40,6 @@ export interface UserInfoChanges {
 export interface DebtDialogs {
   insufficientFunds(): void;
   paymentFailure(): void;
-}
-
-export function debtDialogsOn(navigator: AppNavigator): DebtDialogs {
-  return {
-    insufficientFunds: () => void CustomShowDialog.insufficientFunds(navigator),
-    paymentFailure: () => void CustomShowDialog.paymentFailure(navigator),
-  };
 }
 
 /** The state of the profile holder once the rider has signed out or deleted the account on this device. */

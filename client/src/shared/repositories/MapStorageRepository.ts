@@ -1,5 +1,11 @@
 import type { KeyValueStore } from "../../platform/storage";
-import { AreaResponseData } from "../data/map";
+import type { AreaResponseData } from "../data/map";
+
+/**
+ * The zone set's reader and writer come with the map, which is the only one to keep and read the set; the stamp
+ * is written at every start by the service-status read, which would otherwise carry the map's records with it.
+ */
+const zoneSetReader = () => import("../data/map");
 
 /** Where the stamp of the last zone change the backend reported is kept, beside the zone cache. */
 export interface GeozoneSyncDateStore {
@@ -18,7 +24,8 @@ export class MapStorageRepository implements GeozoneSyncDateStore {
 
   constructor(private readonly store: KeyValueStore) {}
 
-  saveAreaData(zones: AreaResponseData): Promise<void> {
+  async saveAreaData(zones: AreaResponseData): Promise<void> {
+    const { AreaResponseData } = await zoneSetReader();
     return this.store.setString(
       MapStorageRepository.areaDataKey,
       JSON.stringify(AreaResponseData.toJson(zones)),
@@ -29,6 +36,7 @@ export class MapStorageRepository implements GeozoneSyncDateStore {
   async getAreaData(): Promise<AreaResponseData | null> {
     const text = this.store.getString(MapStorageRepository.areaDataKey);
     if (text === null) return null;
+    const { AreaResponseData } = await zoneSetReader();
     return AreaResponseData.fromJson(JSON.parse(text) as unknown);
   }
 

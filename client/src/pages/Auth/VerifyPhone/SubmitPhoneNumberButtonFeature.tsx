@@ -1,4 +1,4 @@
-import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../shared/l10n/startTexts";
 import { useNotifier, useWatch } from "../../../shared/providers";
 import { GreenSubmitButton } from "../../../shared/ui_kit/GreenSubmitButton";
 import { maskPhoneWithoutCode } from "../../../shared/utils/phoneMask";

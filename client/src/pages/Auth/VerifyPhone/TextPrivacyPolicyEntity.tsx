@@ -1,6 +1,6 @@
 import { websiteUrl } from "../../../shared/config/appConfig";
 import { MarkdownText } from "../../../shared/entities/MarkdownText";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../shared/l10n/startTexts";
 import { appConfigProvider, linksProvider, useFacility } from "../../../shared/providers";
 
 /** The consent under the button, written in Markdown: bold words and links. */

@@ -1,6 +1,6 @@
 import { LoaderEntity } from "../../../shared/entities";
 import { openSupportChat } from "../../../shared/features/buttons/SupportButton";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../shared/l10n/startTexts";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
 import { useContainer, useNotifier, useWatch } from "../../../shared/providers";
 import { phoneWithoutCodeFilter } from "../../../shared/utils/phoneMask";

@@ -1,5 +1,5 @@
 import { AppStatusData } from "../../data/app_status";
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n/startTexts";
 import type { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
 import type { GeozoneSyncDateStore } from "../../repositories/MapStorageRepository";
 import { checkGeozoneSyncDate } from "../../repositories/ZoneCache";

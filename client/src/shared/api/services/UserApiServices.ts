@@ -4,7 +4,7 @@ import { AuthData } from "../../data/user/AuthData";
 import { InfoData } from "../../data/user/InfoData";
 import { LoginData } from "../../data/user/LoginData";
 import { UserData } from "../../data/user/UserData";
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n/startTexts";
 import { DeviceAndPackageInfoUtils } from "../../utils/DeviceAndPackageInfoUtils";
 import { getUserTimezoneOffset } from "../../utils/getUserTimezoneOffset";
 import type { HttpClient } from "../clients/HttpClient";

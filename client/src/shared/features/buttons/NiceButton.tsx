@@ -1,4 +1,4 @@
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n/startTexts";
 import { useNavigatorIfAny } from "../../navigation";
 import { ButtonText } from "../../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";

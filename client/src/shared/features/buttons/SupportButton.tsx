@@ -1,5 +1,5 @@
 import { absoluteUrl } from "../../config/appConfig";
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n/startTexts";
 import {
   appConfigProvider,
   clipboardProvider,

@@ -2,7 +2,8 @@ import { InAppBrowserView } from "../../../platform/inAppBrowser";
 import { websiteUrl } from "../../config/appConfig";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { AppNavigator } from "../../navigation";
-import { appConfigProvider, inAppBrowserProvider, type ProviderContainer } from "../../providers";
+import { appConfigProvider, type ProviderContainer } from "../../providers";
+import { inAppBrowserProvider } from "../../providers/screenFacilities";
 
 /** The website pages the app links to, by their path under the website base URL. */
 export type WebsitePagePath = "/terms" | "/privacy_policy" | "/rules" | "/about#o-kompanii" | "/safety_rules";

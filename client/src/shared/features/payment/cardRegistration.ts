@@ -1,7 +1,8 @@
 import type { RegisterCardData } from "../../data/card";
-import { type ProviderContainer, webViewFacilityProvider } from "../../providers";
+import type { ProviderContainer } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
+import { webViewFacilityProvider } from "../../providers/screenFacilities";
 import { DONE_CARD } from "./popupNotifyManager";
 
 export type RegistrationOutcome = "success" | "fail" | "none";

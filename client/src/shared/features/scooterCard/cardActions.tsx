@@ -5,12 +5,7 @@ import type { ItemData, RentRequestBody } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
 import { LocationErrorPage } from "../../pages/LocationErrorPage";
-import {
-  appConfigProvider,
-  locationFacilityProvider,
-  type ProviderContainer,
-  reverseGeocoderProvider,
-} from "../../providers";
+import { appConfigProvider, locationFacilityProvider, type ProviderContainer } from "../../providers";
 import { announce } from "../../providers/announcement";
 import {
   bookingNotifierProvider,
@@ -18,6 +13,7 @@ import {
   sessionsProvider,
   startRental,
 } from "../../providers/rental";
+import { reverseGeocoderProvider } from "../../providers/screenFacilities";
 import { AddressUtils } from "../../utils/AddressUtils";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
 import { PopUp } from "../popup/PopUp";

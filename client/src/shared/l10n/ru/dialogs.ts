@@ -1,8 +1,5 @@
-/** Texts of the error dialogs, the bottom sheets, the full-screen error pages and the shared controls. */
+/** Texts of the error dialogs and the full-screen error pages. */
 export const dialogsTexts = {
-  dialogCloseButton: "Закрыть",
-  dialogNiceButton: "Хорошо",
-  dialogSupportButton: "Служба поддержки",
   dialogPleaseWaitAndRetry: "Пожалуйста, подождите и попробуйте ещё раз",
   dialogTryLaterOrSupport: "Пожалуйста, попробуйте позже или обратитесь в службу поддержки",
 
@@ -66,8 +63,4 @@ export const dialogsTexts = {
   serverErrorTitle: "Ведутся технические работы",
   serverErrorText: "Приложение будет недоступно в течение некоторого времени. Приносим свои изменения",
   tryAgainButton: "Попробовать еще раз",
-
-  backButtonLabel: "Назад",
-  loaderLabel: "Загрузка",
-  sheetHandleLabel: "Потяните вниз, чтобы закрыть",
 } as const;

@@ -1,4 +1,4 @@
-/** Texts of the splash gate, the status screen and the update and season sheets. */
+/** Texts of the splash gate and the status screen; the update and season sheets' are in `statusSheets.ts`. */
 export const splashTexts = {
   splashLoading: "Загрузка...",
   /** Followed by a space and the version name. */
@@ -10,11 +10,4 @@ export const splashTexts = {
   appStatusUpdateDescription: "Воспользуйтесь новой версией приложения уже сейчас!",
   appStatusUpdateButton: "Обновить",
   appStatusTechnicalDescription: "Приложение скоро станет доступно.\nВозвращайтесь, будем ждать!",
-
-  needUpdateTitle: "Пора обновиться!",
-  needUpdateDescription: "Воспользуйтесь новой версией приложения уже сейчас!",
-  needUpdateButton: "Обновить",
-  needUpdateClose: "Закрыть",
-
-  seasonClosedButton: "Хорошо",
 } as const;

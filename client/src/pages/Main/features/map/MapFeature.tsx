@@ -3,13 +3,8 @@ import type { CameraPosition, CollectionOptions, GeoPoint, MapAdapter } from "..
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
-import {
-  appConfigProvider,
-  mapFacilityProvider,
-  useContainer,
-  useListen,
-  useWatch,
-} from "../../../../shared/providers";
+import { appConfigProvider, useContainer, useListen, useWatch } from "../../../../shared/providers";
+import { mapFacilityProvider } from "../../../../shared/providers/screenFacilities";
 import { userStateProvider } from "../../../../shared/providers/userProviders";
 import { markFirstMapShown } from "../../firstMapShown";
 import { heldScooterCodes, sessionsProvider } from "../../providers";

@@ -9,11 +9,11 @@ import {
   appConfigProvider,
   locationFacilityProvider,
   type ProviderContainer,
-  reverseGeocoderProvider,
   useContainer,
 } from "../../../../shared/providers";
 import { announce } from "../../../../shared/providers/announcement";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
+import { reverseGeocoderProvider } from "../../../../shared/providers/screenFacilities";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
 import { AddressUtils } from "../../../../shared/utils/AddressUtils";
 import { sessionsProvider } from "../../providers";

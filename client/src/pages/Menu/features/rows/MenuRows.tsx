@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { InfoData } from "../../../../shared/data/user/InfoData";
 import { MarkdownText } from "../../../../shared/entities/MarkdownText";
 import { openSupportChat } from "../../../../shared/features/buttons/SupportButton";
+import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
 import {
   openWebsitePage,
   type WebsitePagePath,
@@ -10,11 +11,19 @@ import { profileEcho, quizRowLook } from "../../../../shared/features/profile/pr
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { type ProviderContainer, useContainer } from "../../../../shared/providers";
-import { debtDialogsOn, userInfoProvider } from "../../../../shared/providers/userProviders";
+import { type DebtDialogs, userInfoProvider } from "../../../../shared/providers/userProviders";
 import { ButtonText } from "../../../../shared/ui_kit/ButtonText";
 import { CustomFilledButton } from "../../../../shared/ui_kit/CustomFilledButton";
 import { formatDebtRubles } from "../../../../shared/utils/money";
 import { forgetRider } from "../../signOut";
+
+/** A declined debt payment opens the catalogue's dialogs over the menu. */
+function debtDialogsOn(navigator: AppNavigator): DebtDialogs {
+  return {
+    insufficientFunds: () => void CustomShowDialog.insufficientFunds(navigator),
+    paymentFailure: () => void CustomShowDialog.paymentFailure(navigator),
+  };
+}
 
 /** The placeholders that stand in for the rows while the profile loads: debt, six links, quiz, two switches, logout. */
 export const menuRowsPlaceholderCount = 11;

@@ -1,6 +1,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type { QrCameraSession } from "../../../../platform/camera";
-import { lifecycleProvider, qrCameraProvider, useFacility } from "../../../../shared/providers";
+import { lifecycleProvider, useFacility } from "../../../../shared/providers";
+import { qrCameraProvider } from "../../../../shared/providers/screenFacilities";
 
 /**
  * Runs the camera into `video` while `active` (the scan page is the top page) and the app is visible; it is

@@ -1,0 +1,40 @@
+import {
+  type CameraPermission,
+  cameraPermissionFacility,
+  type QrCamera,
+  qrCameraFacility,
+} from "../../platform/camera";
+import { type ReverseGeocoderFactory, reverseGeocoderFacility } from "../../platform/geocoding";
+import { createWebInAppBrowser, type InAppBrowser } from "../../platform/inAppBrowser";
+import { type MapFactory, mapFacility } from "../../platform/map";
+import { type WebView, webViewFacility } from "../../platform/webView";
+import { provider } from "./container";
+import { linksProvider } from "./facilities";
+
+/*
+ * The device facilities only the screens after the start use (the map, the scanner's camera, the card page's
+ * frame, the website pages, the address of a place), as holders of the container like those of `facilities.ts`.
+ * They are kept out of the providers' index: everything a start runs imports the index, and the web
+ * implementations here, the map's above all, would otherwise come with the first screen of a rider who is not
+ * signed in yet. The screens that use them import this file, so their code arrives with theirs.
+ */
+
+export const webViewFacilityProvider = provider<WebView>("webViewFacilityProvider", () =>
+  webViewFacility.create(),
+);
+export const cameraPermissionProvider = provider<CameraPermission>("cameraPermissionProvider", () =>
+  cameraPermissionFacility.create(),
+);
+export const qrCameraProvider = provider<QrCamera>("qrCameraProvider", () => qrCameraFacility.create());
+
+/** Pages that cannot be framed go outside through the container's own links. */
+export const inAppBrowserProvider = provider<InAppBrowser>("inAppBrowserProvider", (ref) => {
+  const links = ref.read(linksProvider);
+  return createWebInAppBrowser({ openOutside: (url) => links.openExternal(url) });
+});
+
+export const mapFacilityProvider = provider<MapFactory>("mapFacilityProvider", () => mapFacility.create());
+
+export const reverseGeocoderProvider = provider<ReverseGeocoderFactory>("reverseGeocoderProvider", () =>
+  reverseGeocoderFacility.create(),
+);
