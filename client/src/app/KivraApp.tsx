@@ -1,9 +1,9 @@
 import { useEffect } from "react";
+import { backButtonProvider, useContainer } from "../shared/container";
 import { Announcer } from "../shared/features/Announcer";
 import { l10n, loadAppLocalizations } from "../shared/l10n/AppLocalizations";
 import { loggerProvider } from "../shared/logger/AppLogger";
 import { bindBackButton, globalRouter, NavigatorView } from "../shared/navigation";
-import { backButtonProvider, useContainer } from "../shared/providers";
 
 /** The app's one locale: the device language does not matter, the screens are Russian. */
 export const appLocale = "ru";

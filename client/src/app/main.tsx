@@ -5,10 +5,6 @@ import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "..
 import { analyticsFacility } from "../platform/analytics";
 import { keyValueStoreFacility } from "../platform/storage";
 import { loadAppConfig } from "../shared/config/appConfig";
-import { holdAnimationsUntil } from "../shared/entities/animationHold";
-import { Env, isDebug } from "../shared/env";
-import { l10n } from "../shared/l10n/AppLocalizations";
-import { globalRouter, setRouterFactory } from "../shared/navigation";
 import {
   locationFacilityProvider,
   objectStoreProvider,
@@ -16,9 +12,13 @@ import {
   orientationProvider,
   ProviderContainer,
   ProviderScope,
-} from "../shared/providers";
+} from "../shared/container";
+import { Env, isDebug } from "../shared/env";
+import { l10n } from "../shared/l10n/AppLocalizations";
+import { globalRouter, setRouterFactory } from "../shared/navigation";
 import { pushStartup } from "../shared/push_notification";
 import { startupAccessToken } from "../shared/repositories/startupToken";
+import { holdAnimationsUntil } from "../shared/ui_kit/animationHold";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";

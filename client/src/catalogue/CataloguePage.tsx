@@ -1,5 +1,4 @@
 import { type ReactNode, useRef, useState } from "react";
-import { LoaderEntity } from "../shared/entities";
 import {
   CustomShowDialog,
   type ErrorDialogFlags,
@@ -9,9 +8,9 @@ import {
   SupportButton,
   useOverlay,
 } from "../shared/features";
+import { LocationErrorPage } from "../shared/features/errorPages";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../shared/layouts";
 import { type AppNavigator, useNavigator } from "../shared/navigation";
-import { LocationErrorPage } from "../shared/pages";
 import {
   BackArrowButtonFeature,
   ButtonText,
@@ -21,6 +20,7 @@ import {
   CustomTextButton,
   CustomTextField,
   digitsOnly,
+  LoaderEntity,
   lengthLimit,
   ShakeWidget,
   type ShakeWidgetHandle,

@@ -3,8 +3,8 @@ import "./catalogue.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { loadAppConfig } from "../shared/config/appConfig";
+import { backButtonProvider, ProviderContainer, ProviderScope } from "../shared/container";
 import { bindBackButton, globalRouter, setRouterFactory } from "../shared/navigation";
-import { backButtonProvider, ProviderContainer, ProviderScope } from "../shared/providers";
 import { CatalogueRoot } from "./CatalogueRoot";
 import { createCatalogueNavigator } from "./catalogueRoutes";
 

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { type Override, ProviderContainer, ProviderScope } from "../shared/container";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
-import { type Override, ProviderContainer, ProviderScope } from "../shared/providers";
 
 /** A real navigator with a few pages, drawn, and made the global router as the app's is. */
 export function renderStack(

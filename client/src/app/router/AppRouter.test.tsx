@@ -3,16 +3,16 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
-import { AppStatusData } from "../../shared/data/app_status";
-import { l10n } from "../../shared/l10n/AppLocalizations";
-import { type AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   locationFacilityProvider,
   mapFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { AppStatusData } from "../../shared/data/app_status";
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import { type AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { captureLog, captureReports, installDeviceStores, resetFixtures } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";

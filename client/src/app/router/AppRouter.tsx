@@ -27,7 +27,7 @@ const webView = lazyPage(() => import("../../pages/WebView/WebViewPage").then((m
 const registration = lazyPage(() =>
   import("../../pages/Registration/RegistrationPage").then((m) => m.RegistrationPage),
 );
-const errorPages = () => import("../../shared/pages");
+const errorPages = () => import("../../shared/features/errorPages");
 const absoluteError = lazyPage(() => errorPages().then((m) => m.AbsoluteErrorPage));
 const commonError = lazyPage(() => errorPages().then((m) => m.CommonErrorPage));
 const geolocatorError = lazyPage(() => errorPages().then((m) => m.LocationErrorPage));

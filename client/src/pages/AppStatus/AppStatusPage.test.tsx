@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
+import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/container";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
-import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/providers";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestLinks } from "../../test/testLinks";
 import { AppStatusPage, NO_CONNECTION_ICON, TECHNICAL_WORK_ICON, UPDATE_APP_ICON } from "./AppStatusPage";

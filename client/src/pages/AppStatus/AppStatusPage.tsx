@@ -1,9 +1,9 @@
 import type { Links } from "../../platform/links";
 import { appConfig } from "../../shared/config/appConfig";
+import { linksProvider, useFacility } from "../../shared/container";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
-import { linksProvider, useFacility } from "../../shared/providers";
 import { AppStatusScreen, type AppStatusScreenProps } from "./AppStatusScreen";
 
 export const NO_CONNECTION_ICON = "assets/icons/internet_connection_icon.svg";

@@ -1,6 +1,6 @@
-import { assetUrl } from "../../shared/entities/assetUrl";
 import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
 import { SysTopSpaceLayout } from "../../shared/layouts/SysTopSpaceLayout";
+import { assetUrl } from "../../shared/ui_kit/assetUrl";
 import { ButtonText } from "../../shared/ui_kit/ButtonText";
 import { CustomFilledButton } from "../../shared/ui_kit/CustomFilledButton";
 import "./appStatus.css";

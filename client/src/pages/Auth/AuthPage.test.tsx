@@ -12,10 +12,10 @@ import {
 } from "../../platform/push";
 import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
+import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/container";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";

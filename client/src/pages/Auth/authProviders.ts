@@ -1,5 +1,3 @@
-import { AuthData } from "../../shared/data/user/AuthData";
-import type { LoginData } from "../../shared/data/user/LoginData";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -7,7 +5,9 @@ import {
   Notifier,
   notifierProvider,
   stateProvider,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { AuthData } from "../../shared/data/user/AuthData";
+import type { LoginData } from "../../shared/data/user/LoginData";
 import { userApiServices } from "../../shared/providers/userProviders";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { phoneDigits } from "../../shared/utils/phoneMask";

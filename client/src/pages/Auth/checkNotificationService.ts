@@ -1,6 +1,6 @@
 import { maskValue } from "../../shared/api/interceptors/redact";
+import type { ProviderContainer } from "../../shared/container";
 import type { LogWriter } from "../../shared/logger";
-import type { ProviderContainer } from "../../shared/providers";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { NotificationPermissionHandler } from "../../shared/push_notification/NotificationPermissionHandler";
 import {

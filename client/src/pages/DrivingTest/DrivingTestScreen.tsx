@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import type { Cancel } from "../../platform/clock";
+import { useClock, useContainer, useListen, useWatch } from "../../shared/container";
 import { openWebsitePage } from "../../shared/features/inAppBrowser/openWebsitePage";
 import { profileEcho } from "../../shared/features/profile/profileEcho";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { TitledPageLayout } from "../../shared/layouts/TitledPageLayout";
 import { useNavigator } from "../../shared/navigation";
-import { useClock, useContainer, useListen, useWatch } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
 import { ShakeWidget, type ShakeWidgetHandle } from "../../shared/ui_kit/ShakeWidget";

@@ -2,15 +2,15 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
-import { AppStatusData } from "../../shared/data/app_status";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   locationFacilityProvider,
   mapFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { AppStatusData } from "../../shared/data/app_status";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";

@@ -4,16 +4,16 @@ import { type CameraPermissionState, cameraPermissionFacility } from "../../plat
 import { type LocationService, locationFacility } from "../../platform/location";
 import { FakeMapAdapter } from "../../platform/map/FakeMapAdapter";
 import { parseAppConfig } from "../../shared/config/appConfig";
-import { Env } from "../../shared/env";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   cameraPermissionProvider,
   locationFacilityProvider,
   overrideWithValue,
   type ProviderContainer,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { Env } from "../../shared/env";
+import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
+import { AppLogger } from "../../shared/logger";
+import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";

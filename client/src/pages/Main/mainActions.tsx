@@ -1,16 +1,16 @@
-import { PopUp } from "../../shared/features";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import type { AppNavigator } from "../../shared/navigation";
-import { LocationErrorPage } from "../../shared/pages";
 import {
   cameraPermissionProvider,
   locationFacilityProvider,
   type ProviderContainer,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { PopUp } from "../../shared/features";
+import { LocationErrorPage } from "../../shared/features/errorPages";
+import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
+import { showLimitScootersIfReached } from "../../shared/features/sessionLimit";
+import type { AppNavigator } from "../../shared/navigation";
 import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
-import { showLimitScootersIfReached } from "./providers";
 
 /**
  * The scan button and the strip's add card: no more than three sessions, a card to pay with, and the camera

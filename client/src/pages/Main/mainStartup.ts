@@ -1,9 +1,9 @@
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
+import { clockProvider, type ProviderContainer } from "../../shared/container";
 import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
 import { AppLogger } from "../../shared/logger/AppLogger";
 import type { AppNavigator } from "../../shared/navigation";
-import { clockProvider, type ProviderContainer } from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import {
   firebaseMessagingInstanceProvider,

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import { notificationPermissionsFacility } from "../../platform/notifications";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
+import { ProviderContainer, ProviderScope } from "../../shared/container";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../shared/providers";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { birthdateForServer } from "../../shared/utils/dates";
 import { installDeviceStores, resetFixtures } from "../../test/fixtures";

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
+import { useContainer, useListen, useWatch } from "../../shared/container";
 import { CardFeature, checkManagerPopUp } from "../../shared/features/payment";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { TitledPageLayout } from "../../shared/layouts/TitledPageLayout";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { cardProvider } from "../../shared/providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";

@@ -1,4 +1,4 @@
-import type { ProviderContainer } from "../../shared/providers";
+import type { ProviderContainer } from "../../shared/container";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { MapStorageRepository } from "../../shared/repositories/MapStorageRepository";
 import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";

@@ -1,11 +1,11 @@
-import { assetUrl } from "../../shared/entities/assetUrl";
+import { cameraPermissionProvider, useContainer } from "../../shared/container";
+import { closePage } from "../../shared/features/errorPages/closePage";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { cameraPermissionProvider, useContainer } from "../../shared/providers";
 import { BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
+import { assetUrl } from "../../shared/ui_kit/assetUrl";
 import "./qrCodeScan.css";
 
 /**

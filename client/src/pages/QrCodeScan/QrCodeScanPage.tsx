@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
-import { assetUrl } from "../../shared/entities/assetUrl";
+import { useContainer, useListen, useWatch } from "../../shared/container";
+import { closePage } from "../../shared/features/errorPages/closePage";
 import { QrUtils } from "../../shared/features/scan/QrUtils";
 import {
   CheckAvailabilityScooter,
@@ -12,11 +13,10 @@ import { openTermsAboutScooterPopUp } from "../../shared/features/scooterCard/Te
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useIsTopPage, useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { sessionsProvider } from "../../shared/providers/rental";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { BackArrowButtonFeature, ProgressCircle } from "../../shared/ui_kit";
+import { assetUrl } from "../../shared/ui_kit/assetUrl";
 import { useQrCamera } from "./features/camera/useQrCamera";
 import { CodeField } from "./features/codeField/CodeField";
 import { QrFrameEntity } from "./features/frame/QrFrameEntity";

@@ -1,9 +1,9 @@
+import { useContainer } from "../../shared/container";
+import { closePage } from "../../shared/features/errorPages/closePage";
+import { ErrorPageBuilder } from "../../shared/features/errorPages/ErrorPageBuilder";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { ErrorPageBuilder } from "../../shared/pages/ErrorPageBuilder";
-import { useContainer } from "../../shared/providers";
 import { ButtonText, CustomOutlinedButton } from "../../shared/ui_kit";
 
 /** A scan that found something other than one of our scooters. */

@@ -1,9 +1,9 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { type ReactNode, useId, useState } from "react";
 import { failureCode } from "../../shared/api/clients/failureFields";
+import { useContainer, useListen, useWatch } from "../../shared/container";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { CustomTextField } from "../../shared/ui_kit/CustomTextField";
 import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";

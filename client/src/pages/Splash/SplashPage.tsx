@@ -2,9 +2,9 @@ import { useEffect } from "react";
 import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
 import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
 import { appConfig } from "../../shared/config/appConfig";
+import { linksProvider, useContainer } from "../../shared/container";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
-import { linksProvider, useContainer } from "../../shared/providers";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import {

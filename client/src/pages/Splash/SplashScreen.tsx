@@ -1,7 +1,7 @@
-import { AppVersionEntity } from "../../shared/entities/AppVersionEntity";
-import { LoaderEntity } from "../../shared/entities/LoaderEntity";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
+import { AppVersionEntity } from "../../shared/ui_kit/AppVersionEntity";
+import { LoaderEntity } from "../../shared/ui_kit/LoaderEntity";
 import "./splash.css";
 
 /** The logo loader and "Загрузка..." in the middle, the version at the bottom. */

@@ -3,9 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { deviceInfoFacility } from "../../platform/deviceInfo";
 import type { Links } from "../../platform/links";
 import { setAppConfigForTests } from "../../shared/config/appConfig";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import {
   linksProvider,
   type Override,
@@ -13,7 +10,10 @@ import {
   ProviderContainer,
   ProviderScope,
   useWatch,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { Env } from "../../shared/env";
+import { AppLogger } from "../../shared/logger";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
 import { rentalEndProvider } from "../../shared/providers/rentalEndProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { formatDay, PreferenceRepository } from "../../shared/repositories/PreferenceRepository";

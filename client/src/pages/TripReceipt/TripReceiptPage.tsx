@@ -1,9 +1,9 @@
+import { type ProviderContainer, useContainer, useWatch } from "../../shared/container";
 import { PopUp } from "../../shared/features";
+import { closePage } from "../../shared/features/errorPages/closePage";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { type ProviderContainer, useContainer, useWatch } from "../../shared/providers";
 import { rentalEndProvider } from "../../shared/providers/rentalEndProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";

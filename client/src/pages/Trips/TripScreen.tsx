@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useContainer, useWatch } from "../../shared/container";
+import { closePage } from "../../shared/features/errorPages/closePage";
 import { showFailureDialog } from "../../shared/features/failureDialog";
 import { PopUp } from "../../shared/features/popup/PopUp";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { useContainer, useWatch } from "../../shared/providers";
 import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
 import { ProgressCircle } from "../../shared/ui_kit/ProgressCircle";
 import { monthHeader } from "../../shared/utils/CustomDateUtils";

@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { type WebView, webViewFacility } from "../../platform/webView";
+import { overrideWithValue, ProviderScope, webViewFacilityProvider } from "../../shared/container";
 import { Env } from "../../shared/env";
 import { AppLogger } from "../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { overrideWithValue, ProviderScope, webViewFacilityProvider } from "../../shared/providers";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { swappableFake } from "../../test/swappableFake";

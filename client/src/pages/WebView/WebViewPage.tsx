@@ -1,6 +1,6 @@
+import { closePage } from "../../shared/features/errorPages/closePage";
 import { l10n } from "../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
 import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
 import { WebViewScreen } from "./WebViewScreen";
 import "./webView.css";

@@ -1,5 +1,5 @@
+import { AsyncNotifier, asyncNotifierProvider } from "../../shared/container";
 import type { RegisterCardData } from "../../shared/data/card";
-import { AsyncNotifier, asyncNotifierProvider } from "../../shared/providers";
 import { cardApiService } from "../../shared/providers/cardProvider";
 
 /** The registration of the card page: started when the page opens, so each opening starts a new one. */

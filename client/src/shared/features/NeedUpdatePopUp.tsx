@@ -1,9 +1,9 @@
 import { appConfig } from "../config/appConfig";
-import { assetUrl } from "../entities/assetUrl";
+import { linksProvider, useFacility } from "../container";
 import { l10n } from "../l10n/AppLocalizations";
 import type { AppNavigator } from "../navigation";
-import { linksProvider, useFacility } from "../providers";
 import type { PreferenceRepository } from "../repositories/PreferenceRepository";
+import { assetUrl } from "../ui_kit/assetUrl";
 import { ButtonText } from "../ui_kit/ButtonText";
 import { CustomFilledButton } from "../ui_kit/CustomFilledButton";
 import { PopUp, type SheetRef } from "./popup/PopUp";

@@ -1,7 +1,7 @@
 import type { AppStatusData } from "../data/app_status";
-import { assetUrl } from "../entities/assetUrl";
 import { l10n } from "../l10n/AppLocalizations";
 import type { AppNavigator } from "../navigation";
+import { assetUrl } from "../ui_kit/assetUrl";
 import { ButtonText } from "../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
 import { PopUp, type SheetRef } from "./popup/PopUp";

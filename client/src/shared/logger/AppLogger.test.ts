@@ -1,5 +1,5 @@
+import { ProviderContainer } from "../container";
 import { Env } from "../env/Env";
-import { ProviderContainer } from "../providers";
 import { AppLogger, DevLogFilter, type LogLevel, loggerProvider, ProdLogFilter } from "./AppLogger";
 
 const top = `┌${"─".repeat(119)}`;

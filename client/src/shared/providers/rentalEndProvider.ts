@@ -1,8 +1,8 @@
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { RentApiService } from "../api/services/RentApiService";
+import { Notifier, notifierProvider } from "../container/container";
 import type { RentResponseData } from "../data/rental";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import { Notifier, notifierProvider } from "./container";
 
 /** The request-state record of a ride's end; after success it keeps the ended ride for the receipt. */
 export interface RentalEndState<T> {

@@ -1,7 +1,7 @@
 import { FakeLocalNotifications, FakePushService, message } from "../../test/fakePush";
+import { ProviderContainer } from "../container";
 import { Env } from "../env";
 import { AppLogger } from "../logger";
-import { ProviderContainer } from "../providers";
 import { authCodeProvider } from "./authCodeProvider";
 import { kivraNotificationChannel, notificationId } from "./kivraNotificationChannel";
 import { NotificationService } from "./NotificationService";

@@ -1,6 +1,6 @@
 import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
 import { NotificationApiServices } from "../api/services/NotificationApiServices";
-import { AsyncNotifier, AsyncValue } from "../providers";
+import { AsyncNotifier, AsyncValue } from "../container";
 import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
 
 /** Sends the device's push token to the backend; holds the backend's answer, or null when there is none. */

@@ -1,7 +1,7 @@
 import { localNotificationsFacility } from "../../platform/notifications";
 import { pushFacility } from "../../platform/push";
+import { asyncNotifierProvider, provider } from "../container";
 import { loggerProvider } from "../logger";
-import { asyncNotifierProvider, provider } from "../providers";
 import { type MessageStream, NotificationService } from "./NotificationService";
 import { PushTokenUploader } from "./PushTokenUploader";
 

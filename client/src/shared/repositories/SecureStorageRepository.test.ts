@@ -6,7 +6,7 @@ import {
   WebKeyValueStore,
   WebSecureKeyStore,
 } from "../../platform/storage";
-import { ProviderContainer } from "../providers";
+import { ProviderContainer } from "../container";
 import { PreferenceRepository } from "./PreferenceRepository";
 import { SecureStorageRepository } from "./SecureStorageRepository";
 import { secureKeyStoreProvider, secureStorageRepositoryProvider } from "./storageProviders";

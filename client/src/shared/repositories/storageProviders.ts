@@ -1,5 +1,5 @@
 import { secureKeyStoreFacility } from "../../platform/storage";
-import { provider } from "../providers";
+import { provider } from "../container";
 import { PreferenceRepository } from "./PreferenceRepository";
 import { SecureStorageRepository } from "./SecureStorageRepository";
 

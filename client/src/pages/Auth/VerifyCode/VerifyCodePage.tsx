@@ -1,7 +1,7 @@
 import { useState } from "react";
+import { useContainer, useListen, useNotifier, useWatch } from "../../../shared/container";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
-import { useContainer, useListen, useNotifier, useWatch } from "../../../shared/providers";
 import { BackArrowButtonFeature } from "../../../shared/ui_kit/BackArrowButtonFeature";
 import { ProgressCircle } from "../../../shared/ui_kit/ProgressCircle";
 import {

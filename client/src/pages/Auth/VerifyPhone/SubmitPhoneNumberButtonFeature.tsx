@@ -1,5 +1,5 @@
+import { useNotifier, useWatch } from "../../../shared/container";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
-import { useNotifier, useWatch } from "../../../shared/providers";
 import { GreenSubmitButton } from "../../../shared/ui_kit/GreenSubmitButton";
 import { maskPhoneWithoutCode } from "../../../shared/utils/phoneMask";
 import { authPhoneProvider, authProvider } from "../authProviders";

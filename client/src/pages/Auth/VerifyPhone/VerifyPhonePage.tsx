@@ -1,8 +1,8 @@
-import { LoaderEntity } from "../../../shared/entities";
+import { useContainer, useNotifier, useWatch } from "../../../shared/container";
 import { openSupportChat } from "../../../shared/features/buttons/SupportButton";
 import { l10n } from "../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
-import { useContainer, useNotifier, useWatch } from "../../../shared/providers";
+import { LoaderEntity } from "../../../shared/ui_kit";
 import { phoneWithoutCodeFilter } from "../../../shared/utils/phoneMask";
 import { authPhoneProvider, authProvider } from "../authProviders";
 import { phoneErrorFor } from "./phoneErrorText";

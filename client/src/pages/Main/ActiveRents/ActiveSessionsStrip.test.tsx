@@ -2,12 +2,13 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import shipped from "../../../../public/config.json";
 import { parseAppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
+import { ProviderContainer, ProviderScope } from "../../../shared/container";
 import { Env } from "../../../shared/env";
+import { showLimitScootersIfReached } from "../../../shared/features/sessionLimit";
 import { AppLogger } from "../../../shared/logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../shared/navigation";
-import { ProviderContainer, ProviderScope } from "../../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
-import { sessionsProvider, showLimitScootersIfReached } from "../providers";
+import { sessionsProvider } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
 
 // The session answers come through the HTTP transport seam; the holders, the client and its chain are the real ones.

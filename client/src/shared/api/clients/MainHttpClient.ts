@@ -1,7 +1,7 @@
 import type { Clock } from "../../../platform/clock";
 import { type CrossTabLock, crossTabLockFacility } from "../../../platform/locks";
 import { appConfig } from "../../config/appConfig";
-import { clockProvider, crossTabLockProvider, provider } from "../../providers";
+import { clockProvider, crossTabLockProvider, provider } from "../../container";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";
 import { AnalyticsInterceptor, type ErrorReporter } from "../interceptors/AnalyticsInterceptor";

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import shipped from "../../../../public/config.json";
 import { TestClock } from "../../../test/testClock";
 import { parseAppConfig, setAppConfigForTests } from "../../config/appConfig";
+import { clockProvider, overrideWithValue, ProviderContainer } from "../../container";
 import { Env } from "../../env";
-import { clockProvider, overrideWithValue, ProviderContainer } from "../../providers";
 import { isHttpFailure } from "./http";
 import { mainHttpClientProvider } from "./MainHttpClient";
 

@@ -2,8 +2,8 @@
 import { keyValueStoreFacility } from "../../../platform/storage";
 import { captureLog, captureReports, installMemoryKeyValueStore } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
-import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
 import { MapStorageRepository } from "../../repositories/MapStorageRepository";
+import { NeedUpdateProvider } from "../../repositories/NeedUpdateProvider";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { AppApplicationApi } from "./AppApplicationApi";

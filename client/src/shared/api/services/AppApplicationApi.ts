@@ -1,7 +1,7 @@
 import { AppStatusData } from "../../data/app_status";
 import { l10n } from "../../l10n/AppLocalizations";
-import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
 import { type GeozoneSyncDateStore, MapStorageRepository } from "../../repositories/MapStorageRepository";
+import { NeedUpdateProvider } from "../../repositories/NeedUpdateProvider";
 import { checkGeozoneSyncDate } from "../../repositories/ZoneCache";
 import type { HttpClient } from "../clients/HttpClient";
 import { expectStatus, type TokenStorage } from "./endpoint";

@@ -8,7 +8,7 @@ import {
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../providers";
+} from "../../container";
 import { SupportButton } from "./SupportButton";
 
 function fakeLinks(opens: boolean | "throws") {

@@ -1,6 +1,6 @@
 import { absoluteUrl, appConfig } from "../../config/appConfig";
+import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../container";
 import { l10n } from "../../l10n/AppLocalizations";
-import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../providers";
 import { ButtonText } from "../../ui_kit/ButtonText";
 import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
 

@@ -1,8 +1,8 @@
 import { InAppBrowserView } from "../../../platform/inAppBrowser";
 import { websiteUrl } from "../../config/appConfig";
+import { inAppBrowserProvider, type ProviderContainer } from "../../container";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { AppNavigator } from "../../navigation";
-import { inAppBrowserProvider, type ProviderContainer } from "../../providers";
 
 /** The website pages the app links to, by their path under the website base URL. */
 export type WebsitePagePath = "/terms" | "/privacy_policy" | "/rules" | "/about#o-kompanii" | "/safety_rules";

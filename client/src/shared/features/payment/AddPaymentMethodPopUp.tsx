@@ -1,8 +1,8 @@
-import { assetUrl } from "../../entities/assetUrl";
+import { useWatch } from "../../container";
 import { l10n } from "../../l10n/AppLocalizations";
 import type { AppNavigator } from "../../navigation";
-import { useWatch } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
+import { assetUrl } from "../../ui_kit/assetUrl";
 import { GENERIC_CARD_LOGO } from "../../utils/PaymentType";
 import { PopUp } from "../popup/PopUp";
 import { CardLogo } from "./CardLogo";

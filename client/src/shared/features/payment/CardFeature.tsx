@@ -1,6 +1,6 @@
+import { useNotifier, useWatch } from "../../container";
 import { l10n } from "../../l10n/AppLocalizations";
 import { useNavigator } from "../../navigation";
-import { useNotifier, useWatch } from "../../providers";
 import { cardProvider, defaultCard } from "../../providers/cardProvider";
 import { ShinePlaceholder } from "../../ui_kit/ShinePlaceholder";
 import { PopUp } from "../popup/PopUp";

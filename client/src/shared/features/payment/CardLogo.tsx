@@ -1,4 +1,4 @@
-import { assetUrl } from "../../entities/assetUrl";
+import { assetUrl } from "../../ui_kit/assetUrl";
 import { PaymentType } from "../../utils/PaymentType";
 
 /** A payment system's logo, sized by the caller. */

@@ -1,5 +1,5 @@
+import { type ProviderContainer, webViewFacilityProvider } from "../../container";
 import type { RegisterCardData } from "../../data/card";
-import { type ProviderContainer, webViewFacilityProvider } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
 import { DONE_CARD } from "./popupNotifyManager";

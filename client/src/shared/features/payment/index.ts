@@ -3,6 +3,13 @@ export { CardFeature } from "./CardFeature";
 export { CardLogo } from "./CardLogo";
 export { CardPopUp } from "./CardPopUp";
 export {
+  debtPaymentFailureOptions,
+  debtPaymentFailureTable,
+  deleteCardFailureTable,
+  payDebt,
+  removeCard,
+} from "./cardFailures";
+export {
   announceCardAdded,
   classifyAddress,
   type RegistrationOutcome,

@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { signedInRiderFixture } from "../../../test/signedInRider";
+import { type ProviderContainer, ProviderScope } from "../../container";
 import { Env } from "../../env";
 import { AppLogger } from "../../logger";
 import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../navigation";
-import { type ProviderContainer, ProviderScope } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
 import { CardFeature } from "./CardFeature";

@@ -1,5 +1,5 @@
+import type { ProviderContainer } from "../../container";
 import type { AppNavigator } from "../../navigation";
-import type { ProviderContainer } from "../../providers";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
 import { PopUp } from "../popup/PopUp";
 import { DoneAddCardPopUp } from "./DoneAddCardPopUp";

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useRef } from "react";
-import { assetUrl } from "../../entities/assetUrl";
 import { SysBottomSpaceLayout } from "../../layouts/SysBottomSpaceLayout";
 import type { OverlayHandle } from "../../navigation";
+import { assetUrl } from "../../ui_kit/assetUrl";
 import { OverlayProvider } from "../overlay/OverlayContext";
 import {
   useEscapeAsBack,

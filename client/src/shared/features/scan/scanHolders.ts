@@ -1,8 +1,8 @@
 import { mainHttpClientProvider } from "../../api/clients/MainHttpClient";
 import { DevicesApiService } from "../../api/services/DevicesApiService";
+import { AsyncValue, family, type ProviderBase, type StateProvider, stateProvider } from "../../container";
 import type { ItemData } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
-import { AsyncValue, family, type ProviderBase, type StateProvider, stateProvider } from "../../providers";
 import { secureStorageRepositoryProvider } from "../../repositories/storageProviders";
 
 type Holders = {

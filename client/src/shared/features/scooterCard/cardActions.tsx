@@ -1,11 +1,10 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { type Position, PositionError } from "../../../platform/location";
 import { failureCode, readFailure } from "../../api/clients/failureFields";
+import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../container";
 import type { ItemData, RentRequestBody } from "../../data/rental";
 import { l10n } from "../../l10n/AppLocalizations";
 import { type AppNavigator, popUntilPath } from "../../navigation";
-import { LocationErrorPage } from "../../pages/LocationErrorPage";
-import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../providers";
 import { announce } from "../../providers/announcement";
 import {
   bookingNotifierProvider,
@@ -15,6 +14,7 @@ import {
 } from "../../providers/rental";
 import { AddressUtils } from "../../utils/AddressUtils";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
+import { LocationErrorPage } from "../errorPages/LocationErrorPage";
 import { PopUp } from "../popup/PopUp";
 import { showBookingFailure, showRentFailure } from "./cardDialogs";
 

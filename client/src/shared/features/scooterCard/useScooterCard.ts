@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { appConfig } from "../../config/appConfig";
+import { linksProvider, type ProviderContainer, useListen, useWatch } from "../../container";
 import type { ItemData } from "../../data/rental";
 import type { AppNavigator, OverlayHandle } from "../../navigation";
-import { linksProvider, type ProviderContainer, useListen, useWatch } from "../../providers";
 import { cardProvider, hasCards } from "../../providers/cardProvider";
 import { bookingsOf, type SessionsState, sessionsProvider } from "../../providers/rental";
 import { preferenceRepositoryProvider } from "../../repositories/storageProviders";

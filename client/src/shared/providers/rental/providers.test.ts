@@ -7,9 +7,9 @@ import { readErrorFields } from "../../../shared/data/common";
 import { ItemData, type SessionsResponseData } from "../../../shared/data/rental";
 import { Env } from "../../../shared/env";
 import { AppLogger } from "../../../shared/logger";
-import type { ProviderContainer } from "../../../shared/providers";
 import { cardProvider, hasCards } from "../../../shared/providers/cardProvider";
 import { signedInRiderFixture } from "../../../test/signedInRider";
+import type { ProviderContainer } from "../../container";
 import {
   bookingNotifierProvider,
   isSessionLimitReached,

@@ -2,8 +2,8 @@ import { mainHttpClientProvider } from "../../../shared/api/clients/MainHttpClie
 import { BookingApiService } from "../../../shared/api/services/BookingApiService";
 import { RentApiService } from "../../../shared/api/services/RentApiService";
 import { SessionsApiService } from "../../../shared/api/services/SessionsApiService";
-import type { ProviderBase } from "../../../shared/providers";
 import { secureStorageRepositoryProvider } from "../../../shared/repositories/storageProviders";
+import type { ProviderBase } from "../../container";
 
 /** Whatever can read holders: a holder's `ref`, or a container. */
 type Reader = { read<T>(provider: ProviderBase<T>): T };

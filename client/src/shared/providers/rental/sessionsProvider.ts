@@ -3,7 +3,7 @@ import type {
   RentResponseData,
   SessionsResponseData,
 } from "../../../shared/data/rental";
-import { Notifier, notifierProvider, provider } from "../../../shared/providers";
+import { Notifier, notifierProvider, provider } from "../../container";
 import { rentalServices } from "./rentalServices";
 
 /** The rider's session list: the last list received, whether a refresh runs, and the last refresh's failure. */

@@ -1,9 +1,9 @@
-import { MarkdownText } from "../../../../shared/entities/MarkdownText";
-import { VectorAnimation } from "../../../../shared/entities/VectorAnimation";
+import { useContainer } from "../../../../shared/container";
 import { openWebsitePage } from "../../../../shared/features/inAppBrowser/openWebsitePage";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
-import { useContainer } from "../../../../shared/providers";
+import { MarkdownText } from "../../../../shared/ui_kit/MarkdownText";
+import { VectorAnimation } from "../../../../shared/ui_kit/VectorAnimation";
 import type { Verdict } from "../../quizRun";
 import { Confetti } from "./Confetti";
 

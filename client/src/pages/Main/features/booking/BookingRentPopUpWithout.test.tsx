@@ -1,16 +1,16 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { setAppConfigForTests } from "../../../../shared/config/appConfig";
-import { BookingResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import {
   clockProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import { BookingResponseData } from "../../../../shared/data/rental";
+import { Env } from "../../../../shared/env";
+import { AppLogger } from "../../../../shared/logger";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import { announcementProvider } from "../../../../shared/providers/announcement";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";

@@ -1,9 +1,9 @@
 import { useEffect } from "react";
+import { useContainer } from "../../../../shared/container";
 import type { BookingResponseData } from "../../../../shared/data/rental";
 import { PopUp } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
-import { useContainer } from "../../../../shared/providers";
 import { ProgressCircle } from "../../../../shared/ui_kit";
 import { QrIcon } from "../../../../shared/ui_kit/QrIcon";
 import { rangeText } from "../../ActiveRents/sessionCardView";

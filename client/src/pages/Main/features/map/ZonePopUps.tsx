@@ -1,8 +1,8 @@
-import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { PopUp } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
 import { ButtonText, CustomFilledButton } from "../../../../shared/ui_kit";
+import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
 import "./map.css";
 
 export const WARNING_ICON = "assets/icons/warning_icon.svg";

@@ -1,6 +1,6 @@
 import type { CameraChange, CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
+import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/container";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/providers";
 import { Debouncer } from "../../../../shared/utils/Debouncer";
 import { interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils/geo";
 import {

@@ -1,7 +1,7 @@
 import type { LocationService } from "../../../../platform/location";
 import { startMapLibraryEarly, startsOverTheNetwork, warmUpMap } from "../../../../platform/map/warmUp";
 import { appConfig } from "../../../../shared/config/appConfig";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
+import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
 import { readOpeningPositionEarly } from "./openingPosition";
 
 /*

@@ -1,6 +1,6 @@
 import type { CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
+import { Notifier, notifierProvider, stateProvider } from "../../../../shared/container";
 import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { Notifier, notifierProvider, stateProvider } from "../../../../shared/providers";
 import { distanceBetween } from "../../../../shared/utils/geo";
 
 /** Where the camera was at the last scooter refresh, and how far it may move before the next one is due. */

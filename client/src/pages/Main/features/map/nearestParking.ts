@@ -1,7 +1,7 @@
 import { type CameraPosition, type GeoPoint, project, unproject } from "../../../../platform/map";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
 import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
-import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/container";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { distanceBetween } from "../../../../shared/utils/geo";
 import { flatCamera, OPENING_ZOOM } from "./mapCamera";

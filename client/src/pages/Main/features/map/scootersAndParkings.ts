@@ -7,14 +7,14 @@ import {
   type ScooterTap,
 } from "../../../../shared/api/services/DevicesSearchApiService";
 import type { TokenStorage } from "../../../../shared/api/services/endpoint";
-import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data/map";
 import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
   Notifier,
   notifierProvider,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data/map";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { buildClusterScooter, MapIconHelper, svgAssetImage } from "./mapImages";
 import { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON } from "./mapStart";

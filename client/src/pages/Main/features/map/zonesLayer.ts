@@ -1,17 +1,17 @@
 import type { CollectionOptions, PlacemarkOptions, PolygonOptions } from "../../../../platform/map";
 import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
 import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
-import type { AreaItemData } from "../../../../shared/data/map";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { globalRouter } from "../../../../shared/navigation";
 import {
   AsyncNotifier,
   asyncNotifierProvider,
   family,
   locationFacilityProvider,
-} from "../../../../shared/providers";
-import { NeedUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
+} from "../../../../shared/container";
+import type { AreaItemData } from "../../../../shared/data/map";
+import { loggerProvider } from "../../../../shared/logger/AppLogger";
+import { globalRouter } from "../../../../shared/navigation";
 import { MapStorageRepository } from "../../../../shared/repositories/MapStorageRepository";
+import { NeedUpdateProvider } from "../../../../shared/repositories/NeedUpdateProvider";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import { loadZoneSet } from "../../../../shared/repositories/ZoneCache";
 import { getPolygonCentroid } from "../../../../shared/utils/geo";

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { locationFacility, type Position } from "../../../../platform/location";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
+import { locationFacilityProvider, overrideWithValue } from "../../../../shared/container";
 import { setGlobalRouterForTests } from "../../../../shared/navigation";
-import { locationFacilityProvider, overrideWithValue } from "../../../../shared/providers";
 import {
   installMapEnvironment,
   type MapBackend,

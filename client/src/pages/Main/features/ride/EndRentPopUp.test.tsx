@@ -2,16 +2,16 @@ import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type LocationService, locationFacility } from "../../../../platform/location";
 import { setAppConfigForTests } from "../../../../shared/config/appConfig";
-import { RentResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import {
   locationFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import { RentResponseData } from "../../../../shared/data/rental";
+import { Env } from "../../../../shared/env";
+import { AppLogger } from "../../../../shared/logger";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";

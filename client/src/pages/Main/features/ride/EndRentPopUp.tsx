@@ -1,16 +1,16 @@
 import { useRef, useState } from "react";
-import type { RentResponseData } from "../../../../shared/data/rental";
-import { PopUp, type SheetRef } from "../../../../shared/features";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../../../../shared/layouts";
-import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { LocationErrorPage } from "../../../../shared/pages";
 import {
   locationFacilityProvider,
   type ProviderContainer,
   reverseGeocoderProvider,
   useContainer,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import type { RentResponseData } from "../../../../shared/data/rental";
+import { PopUp, type SheetRef } from "../../../../shared/features";
+import { LocationErrorPage } from "../../../../shared/features/errorPages";
+import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { SysBottomSpaceLayout } from "../../../../shared/layouts";
+import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { announce } from "../../../../shared/providers/announcement";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";

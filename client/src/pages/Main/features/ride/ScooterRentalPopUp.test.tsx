@@ -2,17 +2,17 @@ import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../../../platform/location";
 import { setAppConfigForTests } from "../../../../shared/config/appConfig";
-import { RentResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import {
   clockProvider,
   locationFacilityProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import { RentResponseData } from "../../../../shared/data/rental";
+import { Env } from "../../../../shared/env";
+import { AppLogger } from "../../../../shared/logger";
+import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";

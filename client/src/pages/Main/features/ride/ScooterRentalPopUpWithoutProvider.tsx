@@ -1,13 +1,13 @@
 import { useEffect, useRef } from "react";
+import { useClock, useContainer, useWatch } from "../../../../shared/container";
 import type { RentResponseData } from "../../../../shared/data/rental";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { CustomShowDialog, PopUp } from "../../../../shared/features";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { useClock, useContainer, useWatch } from "../../../../shared/providers";
 import { rentalServices } from "../../../../shared/providers/rental/rentalServices";
 import { ProgressCircle } from "../../../../shared/ui_kit";
+import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
 import { formatDistance } from "../../../../shared/utils/distance";
 import { formatPriceUtil } from "../../../../shared/utils/money";
 import { useSessionPolling } from "../../useSessionPolling";

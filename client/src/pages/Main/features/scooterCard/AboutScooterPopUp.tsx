@@ -1,19 +1,15 @@
 import { useEffect } from "react";
+import { type ProviderContainer, useContainer } from "../../../../shared/container";
 import { PopUp } from "../../../../shared/features";
 import { GetDeviceInfo } from "../../../../shared/features/scan/scanHolders";
 import { bookScooter } from "../../../../shared/features/scooterCard/cardActions";
 import { ScooterCardView } from "../../../../shared/features/scooterCard/ScooterCardView";
 import { useScooterCard } from "../../../../shared/features/scooterCard/useScooterCard";
+import { showLimitScootersIfReached } from "../../../../shared/features/sessionLimit";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
 import { useNavigator } from "../../../../shared/navigation";
-import { type ProviderContainer, useContainer } from "../../../../shared/providers";
 import { cardProvider } from "../../../../shared/providers/cardProvider";
-import {
-  bookingsOf,
-  rentalsOf,
-  sessionsProvider,
-  showLimitScootersIfReached,
-} from "../../../../shared/providers/rental";
+import { bookingsOf, rentalsOf, sessionsProvider } from "../../../../shared/providers/rental";
 import { addScooterAction } from "../../mainActions";
 import { aboutScooterPopUpProvider } from "../../scooterCard";
 import { openBookingSheet, openRentalSheet } from "../../sessionSheets";

@@ -1,9 +1,9 @@
 import shipped from "../../../../../public/config.json";
 import { parseAppConfig, setAppConfigForTests } from "../../../../shared/config/appConfig";
+import { ProviderContainer } from "../../../../shared/container";
 import { Env } from "../../../../shared/env";
 import { AppLogger } from "../../../../shared/logger";
 import { AppNavigator } from "../../../../shared/navigation";
-import { ProviderContainer } from "../../../../shared/providers";
 import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
 import { sessionsProvider } from "../../providers";
 import { bookingSheetOpenerProvider, rentalSheetOpenerProvider } from "../../sessionSheets";

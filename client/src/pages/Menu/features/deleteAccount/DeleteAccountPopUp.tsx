@@ -1,12 +1,12 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { useState } from "react";
 import type { UserApiServices } from "../../../../shared/api/services/UserApiServices";
+import { useContainer } from "../../../../shared/container";
 import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
 import { type FailureCodeTable, showFailureDialog } from "../../../../shared/features/failureDialog";
 import { PopUp } from "../../../../shared/features/popup/PopUp";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
-import { useContainer } from "../../../../shared/providers";
 import { userApiServices, userStateProvider } from "../../../../shared/providers/userProviders";
 import { ButtonText } from "../../../../shared/ui_kit/ButtonText";
 import { CustomFilledButton } from "../../../../shared/ui_kit/CustomFilledButton";

@@ -1,9 +1,9 @@
-import { assetUrl } from "../../../../shared/entities/assetUrl";
+import { useWatch } from "../../../../shared/container";
 import { PopUp } from "../../../../shared/features/popup/PopUp";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
-import { useWatch } from "../../../../shared/providers";
 import { userInfoProvider } from "../../../../shared/providers/userProviders";
+import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
 import { ShinePlaceholder } from "../../../../shared/ui_kit/ShinePlaceholder";
 import { USER_PHOTO_TEMPLATE } from "./avatar";
 import { UpdateProfilePopUp } from "./UpdateProfilePopUp";

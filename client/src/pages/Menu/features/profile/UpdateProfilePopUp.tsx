@@ -1,12 +1,12 @@
 import { useRef, useState } from "react";
+import { useContainer, useListen, useWatch } from "../../../../shared/container";
 import type { InfoData } from "../../../../shared/data/user/InfoData";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
 import { PopUp } from "../../../../shared/features/popup/PopUp";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { type OverlayHandle, useNavigator } from "../../../../shared/navigation";
-import { useContainer, useListen, useWatch } from "../../../../shared/providers";
 import { userInfoProvider } from "../../../../shared/providers/userProviders";
+import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
 import { CustomTextField } from "../../../../shared/ui_kit/CustomTextField";
 import { GreenSubmitButton } from "../../../../shared/ui_kit/GreenSubmitButton";
 import { allow } from "../../../../shared/ui_kit/textInputFilters";

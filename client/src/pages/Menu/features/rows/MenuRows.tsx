@@ -1,18 +1,19 @@
 import type { ReactNode } from "react";
+import { type ProviderContainer, useContainer } from "../../../../shared/container";
 import type { InfoData } from "../../../../shared/data/user/InfoData";
-import { MarkdownText } from "../../../../shared/entities/MarkdownText";
 import { openSupportChat } from "../../../../shared/features/buttons/SupportButton";
 import {
   openWebsitePage,
   type WebsitePagePath,
 } from "../../../../shared/features/inAppBrowser/openWebsitePage";
+import { payDebt } from "../../../../shared/features/payment";
 import { profileEcho, quizRowLook } from "../../../../shared/features/profile/profileEcho";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { type ProviderContainer, useContainer } from "../../../../shared/providers";
-import { debtDialogsOn, userInfoProvider } from "../../../../shared/providers/userProviders";
+import { userInfoProvider } from "../../../../shared/providers/userProviders";
 import { ButtonText } from "../../../../shared/ui_kit/ButtonText";
 import { CustomFilledButton } from "../../../../shared/ui_kit/CustomFilledButton";
+import { MarkdownText } from "../../../../shared/ui_kit/MarkdownText";
 import { formatDebtRubles } from "../../../../shared/utils/money";
 import { forgetRider } from "../../signOut";
 
@@ -76,7 +77,7 @@ export function MenuRows({ info, notificationsAllowed, onOpenSettings }: MenuRow
           <button
             type="button"
             className="kv-menu-row__pay"
-            onClick={() => void container.notifier(userInfoProvider).payDebt(debtDialogsOn(navigator))}
+            onClick={() => void payDebt(container, navigator)}
           >
             {`${l10n.menuPayDebt} ${formatDebtRubles(debt)} ${l10n.menuRubleSign}`}
           </button>

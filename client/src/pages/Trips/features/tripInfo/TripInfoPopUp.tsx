@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
+import { useContainer, useWatch } from "../../../../shared/container";
 import type { TripData } from "../../../../shared/data/trip";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { showFailureDialog } from "../../../../shared/features/failureDialog";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
 import { useNavigator } from "../../../../shared/navigation";
-import { useContainer, useWatch } from "../../../../shared/providers";
+import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
 import { CustomDivider } from "../../../../shared/ui_kit/CustomDivider";
 import { ProgressCircle } from "../../../../shared/ui_kit/ProgressCircle";
 import { CustomDateUtils } from "../../../../shared/utils/CustomDateUtils";

@@ -1,6 +1,6 @@
 import type { TripDataForList } from "../../../../shared/data/trip";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
 import { CustomDateUtils } from "../../../../shared/utils/CustomDateUtils";
 
 export function TripRow({ trip, onOpen }: { trip: TripDataForList; onOpen: (sid: string) => void }) {

@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderStack } from "../../test/renderStack";
-import { setGlobalRouterForTests } from "../navigation";
+import { renderStack } from "../../../test/renderStack";
+import { setGlobalRouterForTests } from "../../navigation";
 import { CommonErrorPage, isCommonData } from "./CommonErrorPage";
 import { ServerErrorPage } from "./ServerErrorPage";
 import { UserBlockedErrorPage } from "./UserBlockedErrorPage";
