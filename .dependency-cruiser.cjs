@@ -54,6 +54,17 @@ function sharedLayerRules() {
   });
   for (const slice of allSlices) {
     rules.push({
+      name: "shared-slice-through-its-entry",
+      comment: `what lies outside shared/${slice}/ imports it through shared/${slice}/index.ts`,
+      severity: "error",
+      from: { pathNot: `${shared}${slice}/` },
+      to: {
+        path: `${shared}${slice}/.+\\.tsx?$`,
+        pathNot: `${shared}${slice}/index\\.ts$`,
+        dependencyTypesNot: ["dynamic-import"],
+      },
+    });
+    rules.push({
       // The entry imports the slice's modules; a module importing the entry back would close a cycle through it.
       name: "shared-slice-not-through-its-own-entry",
       severity: "error",

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { backButtonProvider, useContainer } from "../shared/container";
-import { Announcer } from "../shared/features/Announcer";
-import { l10n, loadAppLocalizations } from "../shared/l10n/AppLocalizations";
-import { loggerProvider } from "../shared/logger/AppLogger";
+import { Announcer } from "../shared/features";
+import { l10n, loadAppLocalizations } from "../shared/l10n";
+import { loggerProvider } from "../shared/logger";
 import { bindBackButton, globalRouter, NavigatorView } from "../shared/navigation";
 
 /** The app's one locale: the device language does not matter, the screens are Russian. */

@@ -7,8 +7,8 @@
  */
 import { startMapLibraryEarly } from "../platform/map/warmUp";
 import { WebSecureKeyStore } from "../platform/storage/SecureKeyStore";
-import { startConfigRead } from "../shared/config/earlyConfigRead";
-import { secureKeys } from "../shared/repositories/secureKeys";
+import { startConfigRead } from "../shared/config";
+import { secureKeys } from "../shared/repositories";
 
 startConfigRead();
 // The status and the profile the splash waits for follow as soon as the configuration and the session are known.

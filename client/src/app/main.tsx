@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
 import { analyticsFacility } from "../platform/analytics";
 import { keyValueStoreFacility } from "../platform/storage";
-import { loadAppConfig } from "../shared/config/appConfig";
+import { loadAppConfig } from "../shared/config";
 import {
   locationFacilityProvider,
   objectStoreProvider,
@@ -14,11 +14,11 @@ import {
   ProviderScope,
 } from "../shared/container";
 import { Env, isDebug } from "../shared/env";
-import { l10n } from "../shared/l10n/AppLocalizations";
+import { l10n } from "../shared/l10n";
 import { globalRouter, setRouterFactory } from "../shared/navigation";
 import { pushStartup } from "../shared/push_notification";
-import { startupAccessToken } from "../shared/repositories/startupToken";
-import { holdAnimationsUntil } from "../shared/ui_kit/animationHold";
+import { startupAccessToken } from "../shared/repositories";
+import { holdAnimationsUntil } from "../shared/ui_kit";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";

@@ -1,12 +1,16 @@
-import { startEarlyRead } from "../shared/api/clients/earlyReads";
-import { requestUri } from "../shared/api/clients/http";
-import { absoluteBase } from "../shared/api/clients/MainHttpClient";
-import { appStatusPath, appStatusQuery } from "../shared/api/services/AppApplicationApi";
-import { profilePath, profileReadHeaders, profileReadQuery } from "../shared/api/services/UserApiServices";
-import { parseAppConfig } from "../shared/config/appConfig";
-import { earlyConfigJson } from "../shared/config/earlyConfigRead";
-import { startupAccessToken } from "../shared/repositories/startupToken";
-import { DeviceAndPackageInfoUtils } from "../shared/utils/DeviceAndPackageInfoUtils";
+import {
+  absoluteBase,
+  appStatusPath,
+  appStatusQuery,
+  profilePath,
+  profileReadHeaders,
+  profileReadQuery,
+  requestUri,
+  startEarlyRead,
+} from "../shared/api";
+import { earlyConfigJson, parseAppConfig } from "../shared/config";
+import { startupAccessToken } from "../shared/repositories";
+import { DeviceAndPackageInfoUtils } from "../shared/utils";
 
 /** What the early reads ask of the device; tests hand in their own. */
 export interface StartReadSources {

@@ -2,13 +2,13 @@ import { type ReactNode, useRef, useState } from "react";
 import {
   CustomShowDialog,
   type ErrorDialogFlags,
+  LocationErrorPage,
   type NamedDialogName,
   namedDialogs,
   PopUp,
   SupportButton,
   useOverlay,
 } from "../shared/features";
-import { LocationErrorPage } from "../shared/features/errorPages";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../shared/layouts";
 import { type AppNavigator, useNavigator } from "../shared/navigation";
 import {

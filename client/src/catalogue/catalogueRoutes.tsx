@@ -6,7 +6,7 @@ import {
   ServerErrorPage,
   UserBlockedErrorPage,
   UserDeletedErrorPage,
-} from "../shared/features/errorPages";
+} from "../shared/features";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../shared/navigation";
 import { CataloguePage } from "./CataloguePage";
 

@@ -2,7 +2,7 @@ import "../app/theme.css";
 import "./catalogue.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { loadAppConfig } from "../shared/config/appConfig";
+import { loadAppConfig } from "../shared/config";
 import { backButtonProvider, ProviderContainer, ProviderScope } from "../shared/container";
 import { bindBackButton, globalRouter, setRouterFactory } from "../shared/navigation";
 import { CatalogueRoot } from "./CatalogueRoot";

@@ -1,8 +1,8 @@
 import type { Links } from "../../platform/links";
-import { appConfig } from "../../shared/config/appConfig";
+import { appConfig } from "../../shared/config";
 import { linksProvider, useFacility } from "../../shared/container";
-import type { AppStatusData } from "../../shared/data/app_status";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import type { AppStatusData } from "../../shared/data";
+import { l10n } from "../../shared/l10n";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
 import { AppStatusScreen, type AppStatusScreenProps } from "./AppStatusScreen";
 

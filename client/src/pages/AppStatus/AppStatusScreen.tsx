@@ -1,8 +1,5 @@
-import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
-import { SysTopSpaceLayout } from "../../shared/layouts/SysTopSpaceLayout";
-import { assetUrl } from "../../shared/ui_kit/assetUrl";
-import { ButtonText } from "../../shared/ui_kit/ButtonText";
-import { CustomFilledButton } from "../../shared/ui_kit/CustomFilledButton";
+import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../../shared/layouts";
+import { assetUrl, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import "./appStatus.css";
 
 export interface AppStatusScreenProps {

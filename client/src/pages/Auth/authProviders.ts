@@ -6,11 +6,11 @@ import {
   notifierProvider,
   stateProvider,
 } from "../../shared/container";
-import { AuthData } from "../../shared/data/user/AuthData";
-import type { LoginData } from "../../shared/data/user/LoginData";
-import { userApiServices } from "../../shared/providers/userProviders";
-import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { phoneDigits } from "../../shared/utils/phoneMask";
+import type { LoginData } from "../../shared/data";
+import { AuthData } from "../../shared/data";
+import { userApiServices } from "../../shared/providers";
+import { preferenceRepositoryProvider } from "../../shared/repositories";
+import { phoneDigits } from "../../shared/utils";
 
 /** The code request: the backend's answer, or the neutral value before any request. */
 export class Auth extends AsyncNotifier<AuthData> {

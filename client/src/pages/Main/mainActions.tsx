@@ -3,10 +3,7 @@ import {
   locationFacilityProvider,
   type ProviderContainer,
 } from "../../shared/container";
-import { PopUp } from "../../shared/features";
-import { LocationErrorPage } from "../../shared/features/errorPages";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { showLimitScootersIfReached } from "../../shared/features/sessionLimit";
+import { LocationErrorPage, PopUp, qrErrorProvider, showLimitScootersIfReached } from "../../shared/features";
 import type { AppNavigator } from "../../shared/navigation";
 import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";

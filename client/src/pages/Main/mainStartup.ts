@@ -1,21 +1,17 @@
-import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
+import { AppApplicationApi, mainHttpClientProvider } from "../../shared/api";
 import { clockProvider, type ProviderContainer } from "../../shared/container";
-import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
-import { AppLogger } from "../../shared/logger/AppLogger";
+import { showSeasonClosedPopUp } from "../../shared/features";
+import { AppLogger } from "../../shared/logger";
 import type { AppNavigator } from "../../shared/navigation";
-import { startAnswersProvider } from "../../shared/providers/startAnswers";
+import { startAnswersProvider } from "../../shared/providers";
 import {
   firebaseMessagingInstanceProvider,
   NotificationPermissionHandler,
   notificationServiceProvider,
   pushTokenUploaderProvider,
 } from "../../shared/push_notification";
-import {
-  preferenceRepositoryProvider,
-  secureStorageRepositoryProvider,
-} from "../../shared/repositories/storageProviders";
-import { DeviceAndPackageInfoUtils } from "../../shared/utils/DeviceAndPackageInfoUtils";
+import { preferenceRepositoryProvider, secureStorageRepositoryProvider } from "../../shared/repositories";
+import { DeviceAndPackageInfoUtils } from "../../shared/utils";
 import { hasSessions, sessionsProvider } from "./providers";
 import { openAboutScooterPopUp } from "./scooterCard";
 

@@ -1,5 +1,5 @@
 import type { ProviderContainer } from "../../shared/container";
-import { openerSlot } from "../../shared/features/openerSlot";
+import { openerSlot } from "../../shared/features";
 import type { AppNavigator } from "../../shared/navigation";
 
 /**

@@ -1,7 +1,6 @@
 import type { ProviderContainer } from "../../shared/container";
-import { userInfoProvider } from "../../shared/providers/userProviders";
-import { MapStorageRepository } from "../../shared/repositories/MapStorageRepository";
-import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { userInfoProvider } from "../../shared/providers";
+import { MapStorageRepository, secureStorageRepositoryProvider } from "../../shared/repositories";
 
 /**
  * Forgets the signed-in rider on this device: every token, and the stored zone set (its synchronisation date

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import { stateProvider, useContainer, useWatch } from "../../shared/container";
-import { closePage } from "../../shared/features/errorPages/closePage";
-import { checkAvailabilityScooterProvider } from "../../shared/features/scan/scanHolders";
-import { openTermsAboutScooterPopUp } from "../../shared/features/scooterCard/TermsAboutScooterPopUp";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import {
+  checkAvailabilityScooterProvider,
+  closePage,
+  openTermsAboutScooterPopUp,
+} from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
-import { assetUrl } from "../../shared/ui_kit/assetUrl";
+import { preferenceRepositoryProvider } from "../../shared/repositories";
+import { assetUrl, BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import { getOnboardingData, onboardingSlideCount } from "./onboardingData";
 import "./onboarding.css";
 

@@ -1,11 +1,9 @@
 import { cameraPermissionProvider, useContainer } from "../../shared/container";
-import { closePage } from "../../shared/features/errorPages/closePage";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { closePage, qrErrorProvider } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
-import { assetUrl } from "../../shared/ui_kit/assetUrl";
+import { assetUrl, BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import "./qrCodeScan.css";
 
 /**

@@ -1,8 +1,6 @@
 import { useContainer } from "../../shared/container";
-import { closePage } from "../../shared/features/errorPages/closePage";
-import { ErrorPageBuilder } from "../../shared/features/errorPages/ErrorPageBuilder";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { closePage, ErrorPageBuilder, qrErrorProvider } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { useNavigator } from "../../shared/navigation";
 import { ButtonText, CustomOutlinedButton } from "../../shared/ui_kit";
 

@@ -1,7 +1,6 @@
 import type { Links } from "../../platform/links";
 import type { AsyncValue } from "../../shared/container";
-import type { AppStatusData } from "../../shared/data/app_status";
-import type { UserData } from "../../shared/data/user/UserData";
+import type { AppStatusData, UserData } from "../../shared/data";
 import type { LogWriter } from "../../shared/logger";
 import type { AppNavigator } from "../../shared/navigation";
 import { scooterCodeFromLink } from "./scooterLink";

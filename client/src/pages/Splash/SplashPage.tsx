@@ -1,17 +1,12 @@
 import { useEffect } from "react";
-import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
-import { appConfig } from "../../shared/config/appConfig";
+import { AppApplicationApi, mainHttpClientProvider } from "../../shared/api";
+import { appConfig } from "../../shared/config";
 import { linksProvider, useContainer } from "../../shared/container";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
-import { startAnswersProvider } from "../../shared/providers/startAnswers";
-import { userInfoProvider } from "../../shared/providers/userProviders";
-import {
-  preferenceRepositoryProvider,
-  secureStorageRepositoryProvider,
-} from "../../shared/repositories/storageProviders";
-import { DeviceAndPackageInfoUtils } from "../../shared/utils/DeviceAndPackageInfoUtils";
+import { startAnswersProvider, userInfoProvider } from "../../shared/providers";
+import { preferenceRepositoryProvider, secureStorageRepositoryProvider } from "../../shared/repositories";
+import { DeviceAndPackageInfoUtils } from "../../shared/utils";
 import { SplashGate } from "./SplashGate";
 import { SplashScreen } from "./SplashScreen";
 

@@ -1,7 +1,6 @@
-import { l10n } from "../../shared/l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
-import { AppVersionEntity } from "../../shared/ui_kit/AppVersionEntity";
-import { LoaderEntity } from "../../shared/ui_kit/LoaderEntity";
+import { l10n } from "../../shared/l10n";
+import { SysBottomSpaceLayout } from "../../shared/layouts";
+import { AppVersionEntity, LoaderEntity } from "../../shared/ui_kit";
 import "./splash.css";
 
 /** The logo loader and "Загрузка..." in the middle, the version at the bottom. */

@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useContainer, useWatch } from "../../shared/container";
-import { closePage } from "../../shared/features/errorPages/closePage";
-import { showFailureDialog } from "../../shared/features/failureDialog";
-import { PopUp } from "../../shared/features/popup/PopUp";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { closePage, PopUp, showFailureDialog } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
-import { ProgressCircle } from "../../shared/ui_kit/ProgressCircle";
-import { monthHeader } from "../../shared/utils/CustomDateUtils";
+import { BackArrowButtonFeature, ProgressCircle } from "../../shared/ui_kit";
+import { monthHeader } from "../../shared/utils";
 import { TripInfoPopUp } from "./features/tripInfo/TripInfoPopUp";
 import { TripListPlaceholder } from "./features/tripList/TripListPlaceholder";
 import { TripRow } from "./features/tripList/TripRow";

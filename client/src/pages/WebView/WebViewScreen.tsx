@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { useContainer, useNotifier, useWatch, webViewFacilityProvider } from "../../shared/container";
-import type { RegisterCardData } from "../../shared/data/card";
-import { announceCardAdded, classifyAddress } from "../../shared/features/payment";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import type { RegisterCardData } from "../../shared/data";
+import { announceCardAdded, classifyAddress } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { useNavigator } from "../../shared/navigation";
-import { cardProvider } from "../../shared/providers/cardProvider";
-import { LogoAnimation } from "../../shared/ui_kit/LoaderEntity";
+import { cardProvider } from "../../shared/providers";
+import { LogoAnimation } from "../../shared/ui_kit";
 import { webViewProvider } from "./webViewProvider";
 
 /** The bank's page for the registration, or the loader while it starts, or the failure. */

@@ -1,5 +1,5 @@
 import { type ProviderContainer, stateProvider } from "../container";
-import { loggerProvider } from "../logger/AppLogger";
+import { loggerProvider } from "../logger";
 import type { AppNavigator } from "../navigation";
 
 export type Opener<A extends readonly unknown[]> = (navigator: AppNavigator, ...args: A) => void;

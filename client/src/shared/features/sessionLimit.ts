@@ -1,6 +1,6 @@
 import type { ProviderBase } from "../container";
 import type { AppNavigator } from "../navigation";
-import { isSessionLimitReached, sessionsProvider } from "../providers/rental/sessionsProvider";
+import { isSessionLimitReached, sessionsProvider } from "../providers";
 import { CustomShowDialog } from "./dialogs/CustomShowDialog";
 
 type Reader = { read<T>(provider: ProviderBase<T>): T };

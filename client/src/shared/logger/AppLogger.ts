@@ -1,5 +1,5 @@
 import { provider } from "../container";
-import { isDebug } from "../env/Env";
+import { isDebug } from "../env";
 import { DevLogFilter, ProdLogFilter } from "./LogFilter";
 import { type LogSink, LogWriter } from "./LogWriter";
 

@@ -1,10 +1,8 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { failureCode } from "../api/clients/failureFields";
-import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
-import { CardApiService } from "../api/services/CardApiService";
+import { CardApiService, failureCode, mainHttpClientProvider } from "../api";
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type ProviderBase } from "../container";
-import type { CardData } from "../data/card";
-import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
+import type { CardData } from "../data";
+import { secureStorageRepositoryProvider } from "../repositories";
 import { done, type Outcome, refused } from "./outcome";
 
 type Reader = { read<T>(provider: ProviderBase<T>): T };

@@ -1,5 +1,4 @@
-import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
-import { UserApiServices } from "../api/services/UserApiServices";
+import { mainHttpClientProvider, UserApiServices } from "../api";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -8,8 +7,8 @@ import {
   notifierProvider,
   type Ref,
 } from "../container";
-import type { UserData } from "../data/user/UserData";
-import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
+import type { UserData } from "../data";
+import { secureStorageRepositoryProvider } from "../repositories";
 import { done, type Outcome, refused } from "./outcome";
 import { startAnswersProvider } from "./startAnswers";
 

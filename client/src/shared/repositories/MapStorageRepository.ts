@@ -1,5 +1,5 @@
 import { type KeyValueStore, keyValueStoreFacility } from "../../platform/storage";
-import { AreaResponseData } from "../data/map";
+import { AreaResponseData } from "../data";
 
 /** Where the stamp of the last zone change the backend reported is kept, beside the zone cache. */
 export interface GeozoneSyncDateStore {

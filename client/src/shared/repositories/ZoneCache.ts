@@ -1,4 +1,4 @@
-import type { AreaResponseData } from "../data/map";
+import type { AreaResponseData } from "../data";
 import type { GeozoneSyncDateStore, MapStorageRepository } from "./MapStorageRepository";
 import { NeedUpdateProvider } from "./NeedUpdateProvider";
 

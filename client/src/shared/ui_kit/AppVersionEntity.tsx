@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { l10n } from "../l10n/AppLocalizations";
-import { DeviceAndPackageInfoUtils } from "../utils/DeviceAndPackageInfoUtils";
+import { l10n } from "../l10n";
+import { DeviceAndPackageInfoUtils } from "../utils";
 
 export interface AppVersionEntityProps {
   /** Where the version name comes from; the installed package by default. */

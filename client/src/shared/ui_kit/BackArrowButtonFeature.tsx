@@ -1,4 +1,4 @@
-import { l10n } from "../l10n/AppLocalizations";
+import { l10n } from "../l10n";
 import "./ui_kit.css";
 
 export interface BackArrowButtonFeatureProps {

@@ -1,3 +1,5 @@
+export { AppVersionEntity } from "./AppVersionEntity";
+export { holdAnimationsUntil } from "./animationHold";
 export { assetUrl } from "./assetUrl";
 export { BackArrowButtonFeature, type BackArrowButtonFeatureProps } from "./BackArrowButtonFeature";
 export { ButtonText, type ButtonTextProps } from "./ButtonText";
@@ -7,9 +9,17 @@ export { CustomOutlinedButton, type CustomOutlinedButtonProps } from "./CustomOu
 export { CustomTextButton, type CustomTextButtonProps } from "./CustomTextButton";
 export { CustomTextField, type CustomTextFieldProps, type TextCapitalization } from "./CustomTextField";
 export { GreenSubmitButton, type GreenSubmitButtonProps } from "./GreenSubmitButton";
-export { LOGO_ANIMATION, LOGO_STILL, LOGO_TEXT, LoaderEntity, type LoaderEntityProps } from "./LoaderEntity";
+export {
+  LOGO_ANIMATION,
+  LOGO_STILL,
+  LOGO_TEXT,
+  LoaderEntity,
+  type LoaderEntityProps,
+  LogoAnimation,
+} from "./LoaderEntity";
 export { MarkdownText, type MarkdownTextProps } from "./MarkdownText";
 export { ProgressCircle, type ProgressCircleProps } from "./ProgressCircle";
+export { QrIcon } from "./QrIcon";
 export { ShakeWidget, type ShakeWidgetHandle, type ShakeWidgetProps } from "./ShakeWidget";
 export { ShinePlaceholder, type ShinePlaceholderProps } from "./ShinePlaceholder";
 export {

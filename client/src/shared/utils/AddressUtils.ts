@@ -1,6 +1,6 @@
 import type { ReverseGeocoderFactory } from "../../platform/geocoding";
 import type { GeoPoint } from "../../platform/map";
-import { appConfig } from "../config/appConfig";
+import { appConfig } from "../config";
 
 /** Addresses for points, from the configured reverse geocoder. */
 export class AddressUtils {

@@ -1,7 +1,7 @@
-import { websiteUrl } from "../../../shared/config/appConfig";
+import { websiteUrl } from "../../../shared/config";
 import { linksProvider, useFacility } from "../../../shared/container";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
-import { MarkdownText } from "../../../shared/ui_kit/MarkdownText";
+import { l10n } from "../../../shared/l10n";
+import { MarkdownText } from "../../../shared/ui_kit";
 
 /** The consent under the button, written in Markdown: bold words and links. */
 export function consentMarkdown(privacyPolicyUrl: string, termsUrl: string): string {

@@ -1,6 +1,6 @@
 import type { Clock } from "../../../platform/clock";
 import { type CrossTabLock, crossTabLockFacility } from "../../../platform/locks";
-import { appConfig } from "../../config/appConfig";
+import { appConfig } from "../../config";
 import { clockProvider, crossTabLockProvider, provider } from "../../container";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";

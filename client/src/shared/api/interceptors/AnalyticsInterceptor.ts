@@ -1,4 +1,4 @@
-import { AnalyticsReport } from "../../analytics/AnalyticsReport";
+import { AnalyticsReport } from "../../analytics";
 import type { HttpFailure, HttpResponse, RequestOptions } from "../clients/http";
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "../clients/interceptor";
 import { loggedUri } from "./LoggingInterceptor";

@@ -1,5 +1,5 @@
-import { AppLogger } from "../../logger/AppLogger";
-import { padDigits } from "../../utils/padDigits";
+import { AppLogger } from "../../logger";
+import { padDigits } from "../../utils";
 import { type HttpFailure, type HttpResponse, type RequestOptions, requestUri } from "../clients/http";
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "../clients/interceptor";
 import { isSecretHeader, maskValue, redactBody, redactQuery, redactText } from "./redact";

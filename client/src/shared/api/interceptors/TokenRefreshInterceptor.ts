@@ -1,7 +1,7 @@
 import * as Refusal from "@kivra/contract/refusals";
 import type { CrossTabLock } from "../../../platform/locks";
 import { globalRouter } from "../../navigation";
-import { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
+import { SecureStorageRepository } from "../../repositories";
 import { readFailure } from "../clients/failureFields";
 import type { HttpClient } from "../clients/HttpClient";
 import { type HttpFailure, headerValue } from "../clients/http";

@@ -1,8 +1,11 @@
-import { AppStatusData } from "../../data/app_status";
-import { l10n } from "../../l10n/AppLocalizations";
-import { type GeozoneSyncDateStore, MapStorageRepository } from "../../repositories/MapStorageRepository";
-import { NeedUpdateProvider } from "../../repositories/NeedUpdateProvider";
-import { checkGeozoneSyncDate } from "../../repositories/ZoneCache";
+import { AppStatusData } from "../../data";
+import { l10n } from "../../l10n";
+import {
+  checkGeozoneSyncDate,
+  type GeozoneSyncDateStore,
+  MapStorageRepository,
+  NeedUpdateProvider,
+} from "../../repositories";
 import type { HttpClient } from "../clients/HttpClient";
 import { expectStatus, type TokenStorage } from "./endpoint";
 

@@ -1,10 +1,6 @@
-import { AuthData } from "../../data/user/AuthData";
-import { InfoData } from "../../data/user/InfoData";
-import { LoginData } from "../../data/user/LoginData";
-import { UserData } from "../../data/user/UserData";
-import { l10n } from "../../l10n/AppLocalizations";
-import { DeviceAndPackageInfoUtils } from "../../utils/DeviceAndPackageInfoUtils";
-import { getUserTimezoneOffset } from "../../utils/getUserTimezoneOffset";
+import { AuthData, InfoData, LoginData, UserData } from "../../data";
+import { l10n } from "../../l10n";
+import { DeviceAndPackageInfoUtils, getUserTimezoneOffset } from "../../utils";
 import type { HttpClient } from "../clients/HttpClient";
 import { refreshMarks } from "../interceptors/refreshMarks";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";

@@ -1,4 +1,4 @@
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n";
 import { useOverlay } from "../overlay/OverlayContext";
 import { closeTopmost } from "./closeTopmost";
 import "./buttons.css";

@@ -1,6 +1,5 @@
-import { l10n } from "../../l10n/AppLocalizations";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
+import { l10n } from "../../l10n";
+import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
 import { useOverlay } from "../overlay/OverlayContext";
 import { closeTopmost } from "./closeTopmost";
 

@@ -1,8 +1,7 @@
-import { absoluteUrl, appConfig } from "../../config/appConfig";
+import { absoluteUrl, appConfig } from "../../config";
 import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../container";
-import { l10n } from "../../l10n/AppLocalizations";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
+import { l10n } from "../../l10n";
+import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
 
 /**
  * Opens the support chat in an external application; when nothing can open it, the link goes to the clipboard so

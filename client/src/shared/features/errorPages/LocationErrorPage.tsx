@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useId, useRef } from "react";
 import { lifecycleProvider, locationFacilityProvider, useFacility } from "../../container";
-import { l10n } from "../../l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../../layouts/SysBottomSpaceLayout";
+import { l10n } from "../../l10n";
+import { SysBottomSpaceLayout } from "../../layouts";
 import { useNavigator } from "../../navigation";
-import { assetUrl } from "../../ui_kit/assetUrl";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
+import { assetUrl, ButtonText, CustomOutlinedButton } from "../../ui_kit";
 import { useOverlay } from "../overlay/OverlayContext";
 import { closePage } from "./closePage";
 import "./pages.css";

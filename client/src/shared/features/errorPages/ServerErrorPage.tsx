@@ -1,10 +1,8 @@
 import { useId } from "react";
-import { l10n } from "../../l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../../layouts/SysBottomSpaceLayout";
+import { l10n } from "../../l10n";
+import { SysBottomSpaceLayout } from "../../layouts";
 import { useNavigator } from "../../navigation";
-import { assetUrl } from "../../ui_kit/assetUrl";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomFilledButton } from "../../ui_kit/CustomFilledButton";
+import { assetUrl, ButtonText, CustomFilledButton } from "../../ui_kit";
 import "./pages.css";
 
 export const TECHNICAL_WORK_ICON = "assets/icons/technical_work_icon.svg";

@@ -1,7 +1,7 @@
 import { InAppBrowserView } from "../../../platform/inAppBrowser";
-import { websiteUrl } from "../../config/appConfig";
+import { websiteUrl } from "../../config";
 import { inAppBrowserProvider, type ProviderContainer } from "../../container";
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
 
 /** The website pages the app links to, by their path under the website base URL. */

@@ -1,11 +1,9 @@
 import { useContainer, useWatch } from "../../container";
-import type { CardData } from "../../data/card";
-import { l10n } from "../../l10n/AppLocalizations";
+import type { CardData } from "../../data";
+import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
-import { cardProvider } from "../../providers/cardProvider";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomFilledButton } from "../../ui_kit/CustomFilledButton";
-import { ProgressCircle } from "../../ui_kit/ProgressCircle";
+import { cardProvider } from "../../providers";
+import { ButtonText, CustomFilledButton, ProgressCircle } from "../../ui_kit";
 import { removeCard } from "./cardFailures";
 import "./payment.css";
 

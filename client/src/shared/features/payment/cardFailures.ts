@@ -1,9 +1,8 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { failureCode } from "../../api/clients/failureFields";
+import { failureCode } from "../../api";
 import type { ProviderContainer } from "../../container";
 import type { AppNavigator } from "../../navigation";
-import { cardProvider } from "../../providers/cardProvider";
-import { userInfoProvider } from "../../providers/userProviders";
+import { cardProvider, userInfoProvider } from "../../providers";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
 import { type FailureCodeTable, type FailureDialogOptions, showFailureDialog } from "../failureDialog";
 

@@ -1,7 +1,6 @@
 import { type ProviderContainer, webViewFacilityProvider } from "../../container";
-import type { RegisterCardData } from "../../data/card";
-import { cardProvider } from "../../providers/cardProvider";
-import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
+import type { RegisterCardData } from "../../data";
+import { cardProvider, popupNotifyManagerProvider } from "../../providers";
 import { DONE_CARD } from "./popupNotifyManager";
 
 export type RegistrationOutcome = "success" | "fail" | "none";

@@ -1,6 +1,6 @@
 import type { ProviderContainer } from "../../container";
 import type { AppNavigator } from "../../navigation";
-import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
+import { popupNotifyManagerProvider } from "../../providers";
 import { PopUp } from "../popup/PopUp";
 import { DoneAddCardPopUp } from "./DoneAddCardPopUp";
 

@@ -1,18 +1,18 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { type Position, PositionError } from "../../../platform/location";
-import { failureCode, readFailure } from "../../api/clients/failureFields";
+import { failureCode, readFailure } from "../../api";
 import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../container";
-import type { ItemData, RentRequestBody } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import type { ItemData, RentRequestBody } from "../../data";
+import { l10n } from "../../l10n";
 import { type AppNavigator, popUntilPath } from "../../navigation";
-import { announce } from "../../providers/announcement";
 import {
+  announce,
   bookingNotifierProvider,
   rentalStartProvider,
   sessionsProvider,
   startRental,
-} from "../../providers/rental";
-import { AddressUtils } from "../../utils/AddressUtils";
+} from "../../providers";
+import { AddressUtils } from "../../utils";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
 import { LocationErrorPage } from "../errorPages/LocationErrorPage";
 import { PopUp } from "../popup/PopUp";

@@ -1,9 +1,8 @@
 import { useContainer } from "../../../../shared/container";
-import { openWebsitePage } from "../../../../shared/features/inAppBrowser/openWebsitePage";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { openWebsitePage } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { useNavigator } from "../../../../shared/navigation";
-import { MarkdownText } from "../../../../shared/ui_kit/MarkdownText";
-import { VectorAnimation } from "../../../../shared/ui_kit/VectorAnimation";
+import { MarkdownText, VectorAnimation } from "../../../../shared/ui_kit";
 import type { Verdict } from "../../quizRun";
 import { Confetti } from "./Confetti";
 

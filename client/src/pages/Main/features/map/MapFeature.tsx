@@ -1,11 +1,11 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import type { CameraPosition, CollectionOptions, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
-import { appConfig } from "../../../../shared/config/appConfig";
+import { appConfig } from "../../../../shared/config";
 import { mapFacilityProvider, useContainer, useListen, useWatch } from "../../../../shared/container";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 import { useNavigator } from "../../../../shared/navigation";
-import { userStateProvider } from "../../../../shared/providers/userProviders";
+import { userStateProvider } from "../../../../shared/providers";
 import { markFirstMapShown } from "../../firstMapShown";
 import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";

@@ -1,8 +1,7 @@
 import type { CameraChange, CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/container";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { Debouncer } from "../../../../shared/utils/Debouncer";
-import { interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils/geo";
+import { loggerProvider } from "../../../../shared/logger";
+import { Debouncer, interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils";
 import {
   mapControllerProvider,
   mapVisibleAreaProvider,

@@ -1,7 +1,7 @@
 import type { LocationService } from "../../../../platform/location";
 import { startMapLibraryEarly, startsOverTheNetwork, warmUpMap } from "../../../../platform/map/warmUp";
-import { appConfig } from "../../../../shared/config/appConfig";
-import { assetUrl } from "../../../../shared/ui_kit/assetUrl";
+import { appConfig } from "../../../../shared/config";
+import { assetUrl } from "../../../../shared/ui_kit";
 import { readOpeningPositionEarly } from "./openingPosition";
 
 /*

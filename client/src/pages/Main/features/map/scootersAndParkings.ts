@@ -1,12 +1,13 @@
 import type { CameraPosition, ClusterInfo, CollectionOptions, GeoPoint } from "../../../../platform/map";
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { AreaApiService, parkingPlacemarks } from "../../../../shared/api/services/AreaApiService";
+import type { TokenStorage } from "../../../../shared/api";
 import {
+  AreaApiService,
   DevicesSearchApiService,
   devicePlacemarks,
+  mainHttpClientProvider,
+  parkingPlacemarks,
   type ScooterTap,
-} from "../../../../shared/api/services/DevicesSearchApiService";
-import type { TokenStorage } from "../../../../shared/api/services/endpoint";
+} from "../../../../shared/api";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -14,8 +15,8 @@ import {
   Notifier,
   notifierProvider,
 } from "../../../../shared/container";
-import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data/map";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories";
 import { buildClusterScooter, MapIconHelper, svgAssetImage } from "./mapImages";
 import { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON } from "./mapStart";
 import { mapControllerProvider } from "./mapState";

@@ -1,20 +1,21 @@
 import type { CollectionOptions, PlacemarkOptions, PolygonOptions } from "../../../../platform/map";
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
+import { AreaApiService, mainHttpClientProvider } from "../../../../shared/api";
 import {
   AsyncNotifier,
   asyncNotifierProvider,
   family,
   locationFacilityProvider,
 } from "../../../../shared/container";
-import type { AreaItemData } from "../../../../shared/data/map";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
+import type { AreaItemData } from "../../../../shared/data";
+import { loggerProvider } from "../../../../shared/logger";
 import { globalRouter } from "../../../../shared/navigation";
-import { MapStorageRepository } from "../../../../shared/repositories/MapStorageRepository";
-import { NeedUpdateProvider } from "../../../../shared/repositories/NeedUpdateProvider";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
-import { loadZoneSet } from "../../../../shared/repositories/ZoneCache";
-import { getPolygonCentroid } from "../../../../shared/utils/geo";
+import {
+  loadZoneSet,
+  MapStorageRepository,
+  NeedUpdateProvider,
+  secureStorageRepositoryProvider,
+} from "../../../../shared/repositories";
+import { getPolygonCentroid } from "../../../../shared/utils";
 import { buildSpeedLimitAppearance, MapIconHelper } from "./mapImages";
 import type { MapObject } from "./mapObjects";
 import { RESTRICTED_ICON } from "./mapStart";

@@ -6,10 +6,8 @@ import {
   useContainer,
   useWatch,
 } from "../../../../shared/container";
-import { CustomCloseButton } from "../../../../shared/features/buttons/CustomCloseButton";
-import { useOverlay } from "../../../../shared/features/overlay/OverlayContext";
-import { PopUp } from "../../../../shared/features/popup/PopUp";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { CustomCloseButton, PopUp, useOverlay } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";

@@ -5,16 +5,14 @@ import {
   reverseGeocoderProvider,
   useContainer,
 } from "../../../../shared/container";
-import type { RentResponseData } from "../../../../shared/data/rental";
-import { PopUp, type SheetRef } from "../../../../shared/features";
-import { LocationErrorPage } from "../../../../shared/features/errorPages";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import type { RentResponseData } from "../../../../shared/data";
+import { LocationErrorPage, PopUp, type SheetRef } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { announce } from "../../../../shared/providers/announcement";
-import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
+import { announce, rentalEndProvider } from "../../../../shared/providers";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
-import { AddressUtils } from "../../../../shared/utils/AddressUtils";
+import { AddressUtils } from "../../../../shared/utils";
 import { sessionsProvider } from "../../providers";
 import { showRiderAndNearestParking } from "../map/nearestParking";
 import { showEndFailure } from "./endRentDialogs";

@@ -1,15 +1,16 @@
 import { useEffect } from "react";
 import { type ProviderContainer, useContainer } from "../../../../shared/container";
-import { PopUp } from "../../../../shared/features";
-import { GetDeviceInfo } from "../../../../shared/features/scan/scanHolders";
-import { bookScooter } from "../../../../shared/features/scooterCard/cardActions";
-import { ScooterCardView } from "../../../../shared/features/scooterCard/ScooterCardView";
-import { useScooterCard } from "../../../../shared/features/scooterCard/useScooterCard";
-import { showLimitScootersIfReached } from "../../../../shared/features/sessionLimit";
+import {
+  bookScooter,
+  GetDeviceInfo,
+  PopUp,
+  ScooterCardView,
+  showLimitScootersIfReached,
+  useScooterCard,
+} from "../../../../shared/features";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
 import { useNavigator } from "../../../../shared/navigation";
-import { cardProvider } from "../../../../shared/providers/cardProvider";
-import { bookingsOf, rentalsOf, sessionsProvider } from "../../../../shared/providers/rental";
+import { bookingsOf, cardProvider, rentalsOf, sessionsProvider } from "../../../../shared/providers";
 import { addScooterAction } from "../../mainActions";
 import { aboutScooterPopUpProvider } from "../../scooterCard";
 import { openBookingSheet, openRentalSheet } from "../../sessionSheets";

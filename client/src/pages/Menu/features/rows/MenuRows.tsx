@@ -1,20 +1,19 @@
 import type { ReactNode } from "react";
 import { type ProviderContainer, useContainer } from "../../../../shared/container";
-import type { InfoData } from "../../../../shared/data/user/InfoData";
-import { openSupportChat } from "../../../../shared/features/buttons/SupportButton";
+import type { InfoData } from "../../../../shared/data";
 import {
+  openSupportChat,
   openWebsitePage,
+  payDebt,
+  profileEcho,
+  quizRowLook,
   type WebsitePagePath,
-} from "../../../../shared/features/inAppBrowser/openWebsitePage";
-import { payDebt } from "../../../../shared/features/payment";
-import { profileEcho, quizRowLook } from "../../../../shared/features/profile/profileEcho";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+} from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { userInfoProvider } from "../../../../shared/providers/userProviders";
-import { ButtonText } from "../../../../shared/ui_kit/ButtonText";
-import { CustomFilledButton } from "../../../../shared/ui_kit/CustomFilledButton";
-import { MarkdownText } from "../../../../shared/ui_kit/MarkdownText";
-import { formatDebtRubles } from "../../../../shared/utils/money";
+import { userInfoProvider } from "../../../../shared/providers";
+import { ButtonText, CustomFilledButton, MarkdownText } from "../../../../shared/ui_kit";
+import { formatDebtRubles } from "../../../../shared/utils";
 import { forgetRider } from "../../signOut";
 
 /** The placeholders that stand in for the rows while the profile loads: debt, six links, quiz, two switches, logout. */

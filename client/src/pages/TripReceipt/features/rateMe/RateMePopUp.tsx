@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { deviceInfoFacility } from "../../../../platform/deviceInfo";
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { rateApp } from "../../../../shared/api/services/rateApp";
-import { appConfig } from "../../../../shared/config/appConfig";
+import { mainHttpClientProvider, rateApp } from "../../../../shared/api";
+import { appConfig } from "../../../../shared/config";
 import { linksProvider, useContainer } from "../../../../shared/container";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories";
 import { ButtonText, CustomFilledButton, GreenSubmitButton } from "../../../../shared/ui_kit";
 import { COMMENT_MAX, canSendRating, commentHint, storePageLink } from "./rateRules";
 import "./rateMe.css";

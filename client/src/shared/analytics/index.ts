@@ -1,0 +1,1 @@
+export { AnalyticsReport } from "./AnalyticsReport";

@@ -1,0 +1,9 @@
+export {
+  type AppConfig,
+  absoluteUrl,
+  appConfig,
+  loadAppConfig,
+  parseAppConfig,
+  websiteUrl,
+} from "./appConfig";
+export { earlyConfigJson, startConfigRead } from "./earlyConfigRead";

@@ -1,0 +1,1 @@
+export { l10n, loadAppLocalizations } from "./AppLocalizations";
