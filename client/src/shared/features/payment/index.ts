@@ -2,13 +2,7 @@ export { AddPaymentMethodPopUp, openCardPopUp } from "./AddPaymentMethodPopUp";
 export { CardFeature } from "./CardFeature";
 export { CardLogo } from "./CardLogo";
 export { CardPopUp } from "./CardPopUp";
-export {
-  debtPaymentFailureOptions,
-  debtPaymentFailureTable,
-  deleteCardFailureTable,
-  payDebt,
-  removeCard,
-} from "./cardFailures";
+export { payDebt } from "./cardFailures";
 export {
   announceCardAdded,
   classifyAddress,
