@@ -12,8 +12,8 @@
  * loaded module is named itself (a dynamic import), so that it stays out of the chunk of the entry's importers.
  */
 const sharedLayers = [
-  // Texts, records, settings, pure helpers and the state-holder container itself.
-  { name: "base", slices: ["l10n", "env", "config", "data", "utils", "container"] },
+  // The state-holder container itself, texts, settings, records and pure helpers.
+  { name: "base", slices: ["container", "l10n", "env", "config", "data", "utils"] },
   // What speaks to the backend, the device stores, the router and the log.
   {
     name: "services",
