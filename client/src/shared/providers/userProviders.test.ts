@@ -8,7 +8,7 @@ import { readErrorFields } from "../data/common";
 import type { UserData } from "../data/user/UserData";
 import { Env } from "../env";
 import { chooseFailureDialog } from "../features/failureDialog";
-import { debtPaymentFailureOptions, debtPaymentFailureTable } from "../features/payment/cardFailures";
+import { debtPaymentFailureOptions, debtPaymentFailureTable } from "../features/payment/paymentRefusals";
 import { AppLogger } from "../logger";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
 import type { Outcome } from "./outcome";

@@ -4,7 +4,7 @@ import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
 import { cardProvider } from "../../providers";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../ui_kit";
-import { removeCard } from "./cardFailures";
+import { removeCard } from "./paymentRefusals";
 import "./payment.css";
 
 export interface CardPopUpProps {

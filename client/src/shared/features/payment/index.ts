@@ -2,7 +2,6 @@ export { AddPaymentMethodPopUp, openCardPopUp } from "./AddPaymentMethodPopUp";
 export { CardFeature } from "./CardFeature";
 export { CardLogo } from "./CardLogo";
 export { CardPopUp } from "./CardPopUp";
-export { payDebt } from "./cardFailures";
 export {
   announceCardAdded,
   classifyAddress,
@@ -10,4 +9,5 @@ export {
   resumeCardRegistration,
 } from "./cardRegistration";
 export { DoneAddCardPopUp } from "./DoneAddCardPopUp";
+export { payDebt } from "./paymentRefusals";
 export { checkManagerPopUp, DONE_CARD, showDoneCardPopUp } from "./popupNotifyManager";
