@@ -1,5 +1,5 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { failureCode } from "../../api";
+import { failureCode, readFailure } from "../../api";
 import type { ProviderContainer } from "../../container";
 import type { AppNavigator } from "../../navigation";
 import { cardProvider, userInfoProvider } from "../../providers";
@@ -48,7 +48,11 @@ export async function payDebt(
   navigator: AppNavigator,
 ): Promise<void> {
   const outcome = await container.notifier(userInfoProvider).payDebt();
-  if (!outcome.ok) {
-    await showFailureDialog(navigator, outcome.failure, debtPaymentFailureTable, debtPaymentFailureOptions);
+  if (outcome.ok) return;
+  // An answer without a code (a bare error page of a proxy) is a declined payment too, not an unexpected error.
+  if (readFailure(outcome.failure).answered && failureCode(outcome.failure) === null) {
+    await CustomShowDialog.paymentFailure(navigator);
+    return;
   }
+  await showFailureDialog(navigator, outcome.failure, debtPaymentFailureTable, debtPaymentFailureOptions);
 }
