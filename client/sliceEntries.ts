@@ -90,7 +90,8 @@ interface Statement {
 /**
  * Source code reaches a slice of `shared/` through its one entry; the built app imports each name from the module
  * that defines it, as if the entry were not there. The start's chunks are cut by what the start's modules import,
- * and an entry would bring every module of its slice along, the screens' own parts among them.
+ * and an entry would bring every module of its slice along, the screens' own parts among them. The unit tests run
+ * the same graph, so they load what the shipped app loads (and no whole slice per test file).
  */
 export function throughSliceEntries(entry: RegExp): Plugin {
   const entries = new Map<string, Map<string, EntryExport>>();
@@ -104,7 +105,8 @@ export function throughSliceEntries(entry: RegExp): Plugin {
   };
   return {
     name: "kivra:through-slice-entries",
-    apply: (_, env) => env.command === "build" && env.mode === "production",
+    apply: (_, env) =>
+      (env.command === "build" && env.mode === "production") || process.env.VITEST !== undefined,
     async transform(code, id) {
       if (!/\.tsx?$/.test(id) || id.includes("node_modules") || !code.includes("import")) return null;
       const program = this.parse(code, { lang: id.endsWith("x") ? "tsx" : "ts" }) as unknown as {
