@@ -3,7 +3,7 @@ import { backButtonProvider, useContainer } from "../shared/container";
 import { Announcer } from "../shared/features";
 import { l10n, loadAppLocalizations } from "../shared/l10n";
 import { loggerProvider } from "../shared/logger";
-import { bindBackButton, globalRouter, NavigatorView } from "../shared/navigation";
+import { bindBackButton, NavigatorView, routerProvider } from "../shared/navigation";
 
 /** The app's one locale: the device language does not matter, the screens are Russian. */
 export const appLocale = "ru";
@@ -11,7 +11,7 @@ export const appLocale = "ru";
 /** The application root: title, locale and the router that starts at "/". */
 export function KivraApp() {
   const container = useContainer();
-  const navigator = globalRouter();
+  const navigator = container.read(routerProvider);
 
   useEffect(() => {
     loadAppLocalizations(appLocale);

@@ -7,10 +7,10 @@
  */
 import { startMapLibraryEarly } from "../platform/map/warmUp";
 import { WebSecureKeyStore } from "../platform/storage/SecureKeyStore";
-import { startConfigRead } from "../shared/config";
+import { pageConfigRead } from "../shared/config";
 import { secureKeys } from "../shared/repositories";
 
-startConfigRead();
+pageConfigRead.start();
 // The status and the profile the splash waits for follow as soon as the configuration and the session are known.
 import("./startReads").then(({ sendStartReads }) => sendStartReads()).catch(() => {});
 

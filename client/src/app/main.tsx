@@ -2,22 +2,27 @@ import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
-import { analyticsFacility } from "../platform/analytics";
-import { keyValueStoreFacility } from "../platform/storage";
-import { loadAppConfig } from "../shared/config";
+import { type AppConfig, appConfigProvider, loadAppConfig } from "../shared/config";
 import {
+  analyticsProvider,
+  keyValueStoreProvider,
   locationFacilityProvider,
   objectStoreProvider,
   offlineShellProvider,
   orientationProvider,
+  overrideWith,
+  overrideWithValue,
   ProviderContainer,
   ProviderScope,
+  pushServiceProvider,
+  secureKeyStoreProvider,
 } from "../shared/container";
-import { Env, isDebug } from "../shared/env";
+import { envProvider } from "../shared/env";
 import { l10n } from "../shared/l10n";
-import { globalRouter, setRouterFactory } from "../shared/navigation";
+import { loggerProvider } from "../shared/logger";
+import { routerProvider } from "../shared/navigation";
 import { pushStartup } from "../shared/push_notification";
-import { startupAccessToken } from "../shared/repositories";
+import { pageDeviceStores, startupAccessToken } from "../shared/repositories";
 import { holdAnimationsUntil } from "../shared/ui_kit";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
@@ -27,12 +32,34 @@ import { runStartup } from "./startup";
 /** How long the moving pictures wait for a first map that does not come (a rider sent to the registration). */
 const FIRST_MAP_WAIT_MS = 5000;
 
-// The app run's one container, made first: start-up code that runs before the root is mounted takes its device
-// facilities from it, so they are the same ones the screens read.
-const container = new ProviderContainer();
-
 // Read while the configuration loads: a signed-in rider's map files then start before the splash's own reads.
 const storedAccessToken = startupAccessToken();
+
+let loadedConfig: AppConfig | undefined;
+
+// The app run's one container, made first: start-up code that runs before the root is mounted takes its device
+// facilities from it, so they are the same ones the screens read. It is given the configuration once start-up has
+// read it, the app's router, made on first use, and the device stores the page's first script opened.
+const container = new ProviderContainer({
+  overrides: [
+    // The stores the page's first script read the session from.
+    overrideWithValue(secureKeyStoreProvider, pageDeviceStores().secure),
+    overrideWithValue(keyValueStoreProvider, pageDeviceStores().keyValue),
+    overrideWith(appConfigProvider, () => {
+      if (!loadedConfig) throw new Error("The configuration is read at start-up; it is not loaded yet");
+      return loadedConfig;
+    }),
+    overrideWith(routerProvider, (ref) =>
+      AppRouter.createRouter({
+        storedAccessToken,
+        location: ref.read(locationFacilityProvider),
+        mapStyleUrl: () => ref.read(appConfigProvider).map.styleUrl,
+        logger: () => ref.read(loggerProvider),
+      }),
+    ),
+  ],
+});
+
 void storedAccessToken.then((token) => {
   if (token !== "") startSignedInFilesEarly();
 });
@@ -45,9 +72,6 @@ holdAnimationsUntil(
       ? new Promise<void>((resolve) => afterFirstMap(resolve, FIRST_MAP_WAIT_MS))
       : undefined,
   ),
-);
-setRouterFactory(() =>
-  AppRouter.createRouter({ storedAccessToken, location: container.read(locationFacilityProvider) }),
 );
 
 /**
@@ -78,9 +102,12 @@ function whenLoadedAndIdle(work: () => void): void {
 const rootElement = document.getElementById("root") as HTMLElement;
 
 function mount(): void {
-  if (isDebug()) {
+  if (container.read(envProvider).isDebug) {
     // Browser journeys and developers drive the router from the console in development builds.
-    (window as unknown as { kivra: unknown }).kivra = { navigator: globalRouter(), container };
+    (window as unknown as { kivra: unknown }).kivra = {
+      navigator: container.read(routerProvider),
+      container,
+    };
   }
   createRoot(rootElement).render(
     <StrictMode>
@@ -104,16 +131,19 @@ function showStartupFailure(error: unknown): void {
 runStartup(
   appStartupSteps({
     lockPortrait: () => container.read(orientationProvider).lockPortrait(),
-    loadEnv: () => Env.load(),
-    loadConfig: () => loadAppConfig(),
-    keyValueStore: keyValueStoreFacility.get(),
+    loadEnv: () => void container.read(envProvider),
+    loadConfig: async () => {
+      loadedConfig = await loadAppConfig();
+      return loadedConfig;
+    },
+    keyValueStore: container.read(keyValueStoreProvider),
     objectStore: container.read(objectStoreProvider),
-    analytics: analyticsFacility.get(),
-    push: pushStartup,
+    analytics: container.read(analyticsProvider),
+    push: pushStartup(container.read(pushServiceProvider)),
     mount,
     // Made as soon as the configuration is known: the router's check of the stored token starts a signed-in
     // rider's map files, which then download while start-up goes on and the splash decides.
-    headStart: () => void globalRouter(),
+    headStart: () => void container.read(routerProvider),
     // Development servers rebuild on every change; only a built app keeps its files offline.
     ...(import.meta.env.PROD ? { offlineShell: { register: registerOfflineShellLater } } : {}),
   }),

@@ -1,14 +1,16 @@
+import { deviceInfoFacility } from "../platform/deviceInfo";
+import { packageInfoFacility } from "../platform/packageInfo";
 import {
   absoluteBase,
   appStatusPath,
   appStatusQuery,
+  pageEarlyReads,
   profilePath,
   profileReadHeaders,
   profileReadQuery,
   requestUri,
-  startEarlyRead,
 } from "../shared/api";
-import { earlyConfigJson, parseAppConfig } from "../shared/config";
+import { pageConfigRead, parseAppConfig } from "../shared/config";
 import { startupAccessToken } from "../shared/repositories";
 import { DeviceAndPackageInfoUtils } from "../shared/utils";
 
@@ -22,11 +24,12 @@ export interface StartReadSources {
 }
 
 const deviceSources: StartReadSources = {
-  config: earlyConfigJson,
+  config: () => pageConfigRead.json(),
   accessToken: startupAccessToken,
-  version: () => DeviceAndPackageInfoUtils.getVersion(),
-  device: () => DeviceAndPackageInfoUtils.getDeviceInfo(),
-  send: (url, headers) => startEarlyRead(url, headers),
+  // The page's first script runs before the app's container exists: it asks the web implementations itself.
+  version: () => DeviceAndPackageInfoUtils.getVersion(packageInfoFacility.create()),
+  device: () => DeviceAndPackageInfoUtils.getDeviceInfo(deviceInfoFacility.create()),
+  send: (url, headers) => pageEarlyReads.start(url, headers),
 };
 
 /**

@@ -2,18 +2,18 @@ import "../app/theme.css";
 import "./catalogue.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { loadAppConfig } from "../shared/config";
-import { backButtonProvider, ProviderContainer, ProviderScope } from "../shared/container";
-import { bindBackButton, globalRouter, setRouterFactory } from "../shared/navigation";
+import { appConfigProvider, loadAppConfig } from "../shared/config";
+import { backButtonProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../shared/container";
+import { bindBackButton, routerProvider } from "../shared/navigation";
 import { CatalogueRoot } from "./CatalogueRoot";
 import { createCatalogueNavigator } from "./catalogueRoutes";
 
-setRouterFactory(createCatalogueNavigator);
-
 async function start(): Promise<void> {
-  await loadAppConfig();
-  const navigator = globalRouter();
-  const container = new ProviderContainer();
+  const config = await loadAppConfig();
+  const navigator = createCatalogueNavigator();
+  const container = new ProviderContainer({
+    overrides: [overrideWithValue(appConfigProvider, config), overrideWithValue(routerProvider, navigator)],
+  });
   bindBackButton(navigator, container.read(backButtonProvider));
   // Browser tests drive the catalogue's navigator directly.
   (window as unknown as { catalogue: unknown }).catalogue = { navigator };

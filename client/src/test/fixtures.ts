@@ -1,14 +1,16 @@
-import { analyticsFacility, type ErrorDescription } from "../platform/analytics";
-import {
-  keyValueStoreFacility,
-  type SecureKeyStore,
-  secureKeyStoreFacility,
-  WebKeyValueStore,
-} from "../platform/storage";
+import type { Analytics, ErrorDescription } from "../platform/analytics";
+import { type KeyValueStore, type SecureKeyStore, WebKeyValueStore } from "../platform/storage";
 import { type HttpFailure, isHttpFailure } from "../shared/api/clients/http";
-import { Env } from "../shared/env";
-import { AppLogger } from "../shared/logger";
-import { AppNavigator, setGlobalRouterForTests } from "../shared/navigation";
+import {
+  keyValueStoreProvider,
+  type Override,
+  overrideWithValue,
+  secureKeyStoreProvider,
+} from "../shared/container";
+import { Env, envProvider } from "../shared/env";
+import { createAppLogger, type LogSink, type LogWriter, logSinkProvider } from "../shared/logger";
+import { AppNavigator } from "../shared/navigation";
+import { PreferenceRepository } from "../shared/repositories/PreferenceRepository";
 import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 
 /** Every page the interceptors can lead to, and the screens a test starts on. */
@@ -23,13 +25,13 @@ const pagePaths = [
   "/appStatus",
 ];
 
-export function installNavigator(start = "/main"): AppNavigator {
+/** A navigator of plain pages, for a test's container to hand the code that has no screen. */
+export function makeTestNavigator(start = "/main"): AppNavigator {
   const navigator = new AppNavigator({
     routes: pagePaths.map((path) => ({ path, build: () => path })),
     initialLocation: start,
     notFound: (path) => `missing ${path}`,
   });
-  setGlobalRouterForTests(navigator);
   return navigator;
 }
 
@@ -64,22 +66,35 @@ function memoryStorage(values = new Map<string, string>()): Storage {
   };
 }
 
-/** Fresh device stores behind the real repositories; returns the repository the client will also reach. */
-export function installDeviceStores(): { secure: MemorySecureKeyStore; repository: SecureStorageRepository } {
-  const secure = new MemorySecureKeyStore();
-  secureKeyStoreFacility.override(secure);
-  // One storage for the whole test: the store asks for it on every read and write.
-  const storage = memoryStorage();
-  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
-  return { secure, repository: new SecureStorageRepository() };
+/** The device's two stores kept in memory, behind the real repositories. */
+export interface DeviceStores {
+  readonly secure: MemorySecureKeyStore;
+  readonly keyValue: KeyValueStore;
+  /** The key-value store's values, so a test can see what was stored under which key. */
+  readonly values: Map<string, string>;
+  /** The token store over them; the container's holders reach the same stores. */
+  readonly repository: SecureStorageRepository;
+  /** What a test's container is given so that its holders read and write these stores. */
+  readonly overrides: Override[];
 }
 
-/** The key-value store kept in memory alone; answers its values, so a test can see what was stored under which key. */
-export function installMemoryKeyValueStore(): Map<string, string> {
+/** Fresh device stores for one test. */
+export function memoryDeviceStores(): DeviceStores {
+  const secure = new MemorySecureKeyStore();
   const values = new Map<string, string>();
+  // One storage for the whole test: the store asks for it on every read and write.
   const storage = memoryStorage(values);
-  keyValueStoreFacility.override(new WebKeyValueStore(() => storage));
-  return values;
+  const keyValue = new WebKeyValueStore(() => storage);
+  return {
+    secure,
+    keyValue,
+    values,
+    repository: new SecureStorageRepository(secure, new PreferenceRepository(keyValue)),
+    overrides: [
+      overrideWithValue(secureKeyStoreProvider, secure),
+      overrideWithValue(keyValueStoreProvider, keyValue),
+    ],
+  };
 }
 
 /** The HTTP failure `promise` ends in; throws when it succeeds or fails with something else. */
@@ -100,12 +115,25 @@ export interface LogEntry {
   readonly location: string;
 }
 
-/** Captures what the real log writer prints. */
-export function captureLog(navigator?: AppNavigator): LogEntry[] {
+/** What the real log writer printed, the writer itself (development settings), and how a container gets it. */
+export type LogCapture = LogEntry[] & {
+  /** For code made outside a container (a client a test makes itself). */
+  readonly logger: LogWriter;
+  /** What a test's container is given so that its writer prints here. */
+  readonly overrides: Override[];
+};
+
+/** Captures what the real log writer prints, with the development switch on. */
+export function captureLog(navigator?: AppNavigator): LogCapture {
   const entries: LogEntry[] = [];
-  Env.load("DEBUG=true");
-  AppLogger.setSink((text, level) => entries.push({ text, level, location: navigator?.location ?? "" }));
-  return entries;
+  const sink: LogSink = (text, level) => entries.push({ text, level, location: navigator?.location ?? "" });
+  return Object.assign(entries, {
+    logger: createAppLogger(true, sink),
+    overrides: [
+      overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+      overrideWithValue(logSinkProvider, sink),
+    ],
+  });
 }
 
 export interface SentReport {
@@ -114,23 +142,14 @@ export interface SentReport {
   readonly location: string;
 }
 
-/** Captures what the real reporter hands the analytics service. */
-export function captureReports(navigator?: AppNavigator): SentReport[] {
+/** An analytics service that keeps what the real reporter hands it, for the reporter a test gives its client. */
+export function captureReports(navigator?: AppNavigator): { reports: SentReport[]; analytics: Analytics } {
   const reports: SentReport[] = [];
-  analyticsFacility.override({
+  const analytics: Analytics = {
     activate() {},
     reportError(message, description) {
       reports.push({ message, description, location: navigator?.location ?? "" });
     },
-  });
-  return reports;
-}
-
-export function resetFixtures(): void {
-  setGlobalRouterForTests(undefined);
-  secureKeyStoreFacility.override(undefined);
-  keyValueStoreFacility.override(undefined);
-  analyticsFacility.override(undefined);
-  AppLogger.setSink(undefined);
-  Env.resetForTests();
+  };
+  return { reports, analytics };
 }

@@ -1,9 +1,12 @@
 import type { ServerResponse } from "node:http";
 import type { MapImage } from "../platform/map";
-import { type AppConfig, setAppConfigForTests } from "../shared/config/appConfig";
-import { captureLog, installDeviceStores, type LogEntry, resetFixtures } from "./fixtures";
+import type { AppConfig } from "../shared/config/appConfig";
+import type { Override } from "../shared/container";
+import type { AppNavigator } from "../shared/navigation";
+import { memoryDeviceStores } from "./fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "./localServer";
 import { testAppConfig } from "./testAppConfig";
+import { appRunOverrides } from "./testContainer";
 
 /** A backend for the map's reads: each test sets the answers, and may hold them back to see overlapping refreshes. */
 export interface MapBackend {
@@ -47,17 +50,19 @@ export function mapTestConfig(apiBaseUrl: string): AppConfig {
   return testAppConfig({ apiBaseUrl });
 }
 
-/** Device stores in memory, the log captured, and the configuration pointing at `backend`. */
-export function installMapEnvironment(backend: MapBackend): LogEntry[] {
-  installDeviceStores();
-  setAppConfigForTests(mapTestConfig(`${backend.server.origin}/api/v1`));
-  return captureLog();
+/**
+ * What a map test's container is given: device stores in memory, the configuration pointing at `backend`, and the
+ * router when there is one.
+ */
+export function mapOverrides(backend: MapBackend, navigator?: AppNavigator): Override[] {
+  return appRunOverrides({
+    config: mapTestConfig(`${backend.server.origin}/api/v1`),
+    navigator,
+    stores: memoryDeviceStores(),
+  });
 }
 
-export function resetMapEnvironment(): void {
-  resetFixtures();
-  setAppConfigForTests(undefined);
-}
+export function resetMapEnvironment(): void {}
 
 export function scooter(code: string, lat: number, lon: number) {
   return { code, location: { lat, lon }, charge: 80, model: "Ninebot Max Pro" };

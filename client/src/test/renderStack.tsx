@@ -1,9 +1,10 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { type Override, ProviderContainer, ProviderScope } from "../shared/container";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
+import { type Override, ProviderScope } from "../shared/container";
+import { AppNavigator, NavigatorView } from "../shared/navigation";
+import { testContainer } from "./testContainer";
 
-/** A real navigator with a few pages, drawn, and made the global router as the app's is. */
+/** A real navigator with a few pages, drawn, and given to the container as the app's router is. */
 export function renderStack(
   initial = "/main",
   screens: Readonly<Record<string, () => ReactNode>> = {},
@@ -16,8 +17,7 @@ export function renderStack(
     initialLocation: initial,
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
-  const container = new ProviderContainer({ overrides });
+  const container = testContainer({ navigator, overrides });
   const view = render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />

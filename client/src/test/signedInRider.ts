@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { type AppConfig, setAppConfigForTests } from "../shared/config/appConfig";
-import { type Override, ProviderContainer } from "../shared/container";
+import type { AppConfig } from "../shared/config/appConfig";
+import type { Override, ProviderContainer } from "../shared/container";
 import type { AppNavigator } from "../shared/navigation";
 import type { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
-import { installDeviceStores, installNavigator, resetFixtures } from "./fixtures";
+import { type DeviceStores, makeTestNavigator, memoryDeviceStores } from "./fixtures";
 import { type BackendOptions, type CardDetails, type RunningBackend, startBackend } from "./realBackend";
 import { testAppConfig } from "./testAppConfig";
+import { testContainer } from "./testContainer";
 
 /** Sign-in limits opened, so a test may ask for codes as often as it needs. */
 export const openSignInLimits: Readonly<Record<string, string>> = {
@@ -125,8 +126,10 @@ export interface SignedInRiderFixture {
   readonly backend: RunningBackend;
   /** This test's token store, in the device's secure store kept in memory. */
   readonly repository: SecureStorageRepository;
-  /** This test's holder container, disposed after it. */
+  /** This test's holder container, made on first use and disposed after the test. */
   readonly container: ProviderContainer;
+  /** This test's container, made with the test's own navigator as the app's router (before `container` is used). */
+  containerRoutedBy(navigator: AppNavigator): ProviderContainer;
   /** This test's navigator, unless the test makes its own. */
   readonly navigator: AppNavigator;
   /** Signs a rider in and stores the tokens in `repository`. */
@@ -140,31 +143,40 @@ export interface SignedInRiderFixture {
 export function signedInRiderFixture(options: SignedInRiderOptions = {}): SignedInRiderFixture {
   const backend = realBackendFixture(options);
   let current:
-    | { repository: SecureStorageRepository; container: ProviderContainer; navigator?: AppNavigator }
+    | {
+        repository: SecureStorageRepository;
+        stores: DeviceStores;
+        config: AppConfig;
+        container?: ProviderContainer;
+        navigator?: AppNavigator;
+      }
     | undefined;
   const now = () => {
     if (!current) throw new Error("the fixture is reached outside a test");
     return current;
   };
+  const makeContainer = (
+    test: { config: AppConfig; stores: DeviceStores },
+    navigator: AppNavigator | undefined,
+  ) =>
+    testContainer({
+      config: test.config,
+      navigator,
+      stores: test.stores,
+      overrides: options.overrides?.() ?? [],
+    });
   beforeEach(async () => {
-    const navigator = options.startAt === null ? undefined : installNavigator(options.startAt ?? "/main");
-    const { repository } = installDeviceStores();
+    const navigator = options.startAt === null ? undefined : makeTestNavigator(options.startAt ?? "/main");
+    const stores = memoryDeviceStores();
+    const { repository } = stores;
     // The first token read settles the new-install rule before the test stores anything.
     await repository.readAccessToken();
-    setAppConfigForTests(
-      (options.config ?? ((apiBaseUrl) => testAppConfig({ apiBaseUrl })))(backend.apiBaseUrl),
-    );
-    current = {
-      repository,
-      container: new ProviderContainer({ overrides: options.overrides?.() ?? [] }),
-      navigator,
-    };
+    const config = (options.config ?? ((apiBaseUrl) => testAppConfig({ apiBaseUrl })))(backend.apiBaseUrl);
+    current = { repository, stores, config, navigator };
   });
   afterEach(() => {
-    current?.container.dispose();
+    current?.container?.dispose();
     current = undefined;
-    setAppConfigForTests(undefined);
-    resetFixtures();
   });
   return {
     backend,
@@ -172,7 +184,16 @@ export function signedInRiderFixture(options: SignedInRiderOptions = {}): Signed
       return now().repository;
     },
     get container() {
-      return now().container;
+      const test = now();
+      test.container ??= makeContainer(test, test.navigator);
+      return test.container;
+    },
+    containerRoutedBy(navigator) {
+      const test = now();
+      if (test.container) throw new Error("this test's container is already made");
+      test.navigator = navigator;
+      test.container = makeContainer(test, navigator);
+      return test.container;
     },
     get navigator() {
       const { navigator } = now();

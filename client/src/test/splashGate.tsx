@@ -1,20 +1,28 @@
 import { render } from "@testing-library/react";
 import { AppStatusPage } from "../pages/AppStatus/AppStatusPage";
 import { SplashPage } from "../pages/Splash/SplashPage";
-import { analyticsFacility } from "../platform/analytics";
-import { packageInfoFacility } from "../platform/packageInfo";
-import { keyValueStoreFacility, secureKeyStoreFacility, WebKeyValueStore } from "../platform/storage";
-import { setAppConfigForTests } from "../shared/config/appConfig";
-import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../shared/container";
+import { WebKeyValueStore } from "../platform/storage";
+import {
+  analyticsProvider,
+  keyValueStoreProvider,
+  linksProvider,
+  overrideWithValue,
+  type ProviderContainer,
+  ProviderScope,
+  packageInfoProvider,
+  secureKeyStoreProvider,
+} from "../shared/container";
 import { AppStatusData } from "../shared/data/app_status";
-import { Env } from "../shared/env";
-import { AppLogger } from "../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../shared/navigation";
+import { Env, envProvider } from "../shared/env";
+import { logSinkProvider } from "../shared/logger";
+import { AppNavigator, NavigatorView } from "../shared/navigation";
+import { PreferenceRepository } from "../shared/repositories/PreferenceRepository";
 import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { MemorySecureKeyStore } from "./fixtures";
 import type { RunningBackend } from "./realBackend";
 import { signInRider } from "./signedInRider";
 import { testAppConfig } from "./testAppConfig";
+import { testContainer } from "./testContainer";
 import { TestLinks } from "./testLinks";
 
 /** Where the gate can lead; pages other than the two of this folder are plain markers. */
@@ -50,6 +58,8 @@ export interface Harness {
   readonly log: string[];
   readonly printed: string[];
   readonly tokens: SecureStorageRepository;
+  /** The preferences in the store the app under test uses. */
+  readonly preferences: PreferenceRepository;
   /** Shows the splash as the app's first page. */
   start(): void;
 }
@@ -59,21 +69,25 @@ export interface Harness {
  * info, analytics sender) are stand-ins.
  */
 export function makeHarness(backend: RunningBackend): Harness {
-  Env.load("DEBUG=true");
   const log: string[] = [];
-  AppLogger.setSink((text) => log.push(text));
-  analyticsFacility.override({ activate() {}, reportError() {} });
   window.localStorage.clear();
-  secureKeyStoreFacility.override(new MemorySecureKeyStore());
-  keyValueStoreFacility.override(new WebKeyValueStore(() => window.localStorage));
-  packageInfoFacility.override({ appName: "Kivra", version: () => "1.4.2" });
+  const secure = new MemorySecureKeyStore();
+  const keyValue = new WebKeyValueStore(() => window.localStorage);
   const links = new TestLinks();
-  setAppConfigForTests(
-    testAppConfig({ apiBaseUrl: backend.apiBaseUrl, storeUrl: "https://kivra.example/store" }),
-  );
   const navigator = makeNavigator();
-  setGlobalRouterForTests(navigator);
-  const container = new ProviderContainer({ overrides: [overrideWithValue(linksProvider, links)] });
+  const container = testContainer({
+    config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl, storeUrl: "https://kivra.example/store" }),
+    navigator,
+    overrides: [
+      overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+      overrideWithValue(logSinkProvider, (text) => log.push(text)),
+      overrideWithValue(linksProvider, links),
+      overrideWithValue(analyticsProvider, { activate() {}, reportError() {} }),
+      overrideWithValue(secureKeyStoreProvider, secure),
+      overrideWithValue(keyValueStoreProvider, keyValue),
+      overrideWithValue(packageInfoProvider, { appName: "Kivra", version: () => "1.4.2" }),
+    ],
+  });
   const printed: string[] = [];
   const print = vi
     .spyOn(console, "log")
@@ -85,7 +99,8 @@ export function makeHarness(backend: RunningBackend): Harness {
     links,
     log,
     printed,
-    tokens: new SecureStorageRepository(),
+    tokens: new SecureStorageRepository(secure, new PreferenceRepository(keyValue)),
+    preferences: new PreferenceRepository(keyValue),
     start() {
       render(
         <ProviderScope container={container}>
@@ -98,18 +113,6 @@ export function makeHarness(backend: RunningBackend): Harness {
 
 export function resetHarness(harness: Harness | undefined): void {
   harness?.container.dispose();
-  setGlobalRouterForTests(undefined);
-  setAppConfigForTests(undefined);
-  for (const seam of [
-    analyticsFacility,
-    secureKeyStoreFacility,
-    keyValueStoreFacility,
-    packageInfoFacility,
-  ]) {
-    seam.override(undefined);
-  }
-  AppLogger.setSink(undefined);
-  Env.resetForTests();
 }
 
 /** A rider signed in on the backend with the given profile, tokens stored where the app keeps them. */

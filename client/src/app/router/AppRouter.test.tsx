@@ -2,21 +2,27 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
+import { appConfigProvider } from "../../shared/config";
 import {
   locationFacilityProvider,
   mapFacilityProvider,
+  overrideWith,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
 } from "../../shared/container";
 import { AppStatusData } from "../../shared/data/app_status";
 import { l10n } from "../../shared/l10n/AppLocalizations";
-import { type AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { captureLog, captureReports, installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { loggerProvider } from "../../shared/logger";
+import { type AppNavigator, NavigatorView, routerProvider } from "../../shared/navigation";
+import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
+import { appRunOverrides } from "../../test/testContainer";
 import { AppRouter, routeTable } from "./AppRouter";
+
+let stores: DeviceStores;
 
 const status = AppStatusData.fromJson({
   isNeedUpdate: false,
@@ -46,27 +52,32 @@ afterAll(async () => {
   await silent.close();
 });
 beforeEach(() => {
-  installDeviceStores();
-  captureLog();
-  captureReports();
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: `${silent.origin}/api/v1` }));
+  stores = memoryDeviceStores();
 });
 afterEach(() => {
   cleanup();
   container?.dispose();
   container = undefined;
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
-/** The app's own router, opened at `path` with `extra`, drawn as the app draws it. */
+/** The app's own router, made by the container as the app run's is, opened at `path` with `extra`, and drawn. */
 function openApp(path?: string, extra?: unknown): AppNavigator {
   container = new ProviderContainer({
-    overrides: [overrideWithValue(mapFacilityProvider, new FakeMapFactory())],
+    overrides: [
+      ...appRunOverrides({ stores, config: testAppConfig({ apiBaseUrl: `${silent.origin}/api/v1` }) }),
+      overrideWith(routerProvider, (ref) =>
+        AppRouter.createRouter({
+          location: ref.read(locationFacilityProvider),
+          mapStyleUrl: () => ref.read(appConfigProvider).map.styleUrl,
+          storedAccessToken: () => ref.read(secureStorageRepositoryProvider).readAccessToken(),
+          logger: () => ref.read(loggerProvider),
+        }),
+      ),
+      overrideWithValue(mapFacilityProvider, new FakeMapFactory()),
+    ],
   });
-  const navigator = AppRouter.createRouter({ location: container.read(locationFacilityProvider) });
+  const navigator = container.read(routerProvider);
   if (path !== undefined) navigator.replace(path, extra);
-  setGlobalRouterForTests(navigator);
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -188,6 +199,9 @@ describe("the route table", () => {
   it("starts at / on a page of the table", () => {
     const router = AppRouter.createRouter({
       location: new ProviderContainer().read(locationFacilityProvider),
+      mapStyleUrl: () => testAppConfig().map.styleUrl,
+      storedAccessToken: Promise.resolve(""),
+      logger: () => ({ info() {} }),
     });
     expect(router.location).toBe("/");
     const top = router.top;

@@ -4,8 +4,8 @@ import { afterFirstMap, LazyMainPage, preloadMainPage, warmUpFirstMap } from "..
 import { SplashPage } from "../../pages/Splash/SplashPage";
 import type { LocationService } from "../../platform/location";
 import { AppStatusData, isCommonData } from "../../shared/data";
+import type { LogWriter } from "../../shared/logger";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
-import { SecureStorageRepository } from "../../shared/repositories";
 import { lazyPage, PageSuspense } from "./lazyPage";
 import { PageNotFound } from "./PageNotFound";
 import { RouteLoggerObserver } from "./RouteLoggerObserver";
@@ -216,13 +216,18 @@ export const routeTable: readonly RouteDefinition[] = [
 
 export const AppRouter = {
   /**
-   * Builds the app's router; made once, through `globalRouter()`. The app always starts at "/". `storedAccessToken`
-   * is a read of the token already under way; without it the router reads the token itself. The router is made
+   * Builds the app's router; made once, by the app run's container. The app always starts at "/". `storedAccessToken`
+   * is a read of the token already under way, or how to read it. The router is made
    * before the app is mounted, so the device location it reads ahead for the first map is handed in.
    */
   createRouter(options: {
     readonly location: LocationService;
-    readonly storedAccessToken?: Promise<string>;
+    /** The configured map style, known once start-up has read the configuration. */
+    readonly mapStyleUrl: () => string;
+    /** The app's log, which shows every push and pop. */
+    readonly logger: () => Pick<LogWriter, "info">;
+    /** A read of the stored token already under way, or how to read it. */
+    readonly storedAccessToken: Promise<string> | (() => Promise<string>);
   }): AppNavigator {
     // A signed-in rider's pages, the map among them, load in the background; a rider still signing in fetches
     // only the sign-in screens. The map's page comes first; the others wait until the first map has been shown.
@@ -234,16 +239,18 @@ export const AppRouter = {
         });
       },
       undefined,
-      () => warmUpFirstMap(options.location),
+      () => warmUpFirstMap(options.location, options.mapStyleUrl()),
     );
     if (typeof window !== "undefined") {
       const { storedAccessToken } = options;
-      preload.checkStoredToken(() => storedAccessToken ?? new SecureStorageRepository().readAccessToken());
+      preload.checkStoredToken(() =>
+        typeof storedAccessToken === "function" ? storedAccessToken() : storedAccessToken,
+      );
     }
     return new AppNavigator({
       routes: routeTable,
       initialLocation: "/",
-      observers: [new RouteLoggerObserver(), preload],
+      observers: [new RouteLoggerObserver(options.logger), preload],
       notFound: (path) => <PageNotFound path={path} />,
     });
   },

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
-import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/container";
+import { linksProvider, overrideWithValue, ProviderScope } from "../../shared/container";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { testAppConfig } from "../../test/testAppConfig";
+import { testContainer } from "../../test/testContainer";
 import { TestLinks } from "../../test/testLinks";
 import { AppStatusPage, NO_CONNECTION_ICON, TECHNICAL_WORK_ICON, UPDATE_APP_ICON } from "./AppStatusPage";
 
@@ -11,11 +11,9 @@ let links: TestLinks;
 
 beforeEach(() => {
   links = new TestLinks();
-  setAppConfigForTests(testAppConfig({ storeUrl: "https://kivra.example/store" }));
 });
 afterEach(() => {
   cleanup();
-  setAppConfigForTests(undefined);
 });
 
 const status = (fields: Partial<AppStatusData>): AppStatusData => ({
@@ -40,7 +38,10 @@ function show(record: AppStatusData | null): AppNavigator {
   });
   render(
     <ProviderScope
-      container={new ProviderContainer({ overrides: [overrideWithValue(linksProvider, links)] })}
+      container={testContainer({
+        config: testAppConfig({ storeUrl: "https://kivra.example/store" }),
+        overrides: [overrideWithValue(linksProvider, links)],
+      })}
     >
       <NavigatorView navigator={navigator} />
     </ProviderScope>,

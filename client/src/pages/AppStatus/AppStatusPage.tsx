@@ -1,5 +1,5 @@
 import type { Links } from "../../platform/links";
-import { appConfig } from "../../shared/config";
+import { appConfigProvider } from "../../shared/config";
 import { linksProvider, useFacility } from "../../shared/container";
 import type { AppStatusData } from "../../shared/data";
 import { l10n } from "../../shared/l10n";
@@ -15,6 +15,7 @@ export function appStatusVariant(
   status: AppStatusData | null,
   navigator: AppNavigator,
   links: Links,
+  storeUrl: string,
 ): AppStatusScreenProps {
   if (status === null) {
     return {
@@ -33,7 +34,7 @@ export function appStatusVariant(
       icon: UPDATE_APP_ICON,
       button: {
         label: l10n.appStatusUpdateButton,
-        onClick: () => void links.openExternal(appConfig().storeUrl),
+        onClick: () => void links.openExternal(storeUrl),
       },
     };
   }
@@ -54,5 +55,6 @@ export interface AppStatusPageProps {
 export function AppStatusPage({ status }: AppStatusPageProps) {
   const navigator = useNavigator();
   const links = useFacility(linksProvider);
-  return <AppStatusScreen {...appStatusVariant(status, navigator, links)} />;
+  const { storeUrl } = useFacility(appConfigProvider);
+  return <AppStatusScreen {...appStatusVariant(status, navigator, links, storeUrl)} />;
 }

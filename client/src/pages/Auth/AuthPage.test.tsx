@@ -1,29 +1,34 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
-import { localNotificationsFacility, notificationPermissionsFacility } from "../../platform/notifications";
 import type { NotificationPermissionState } from "../../platform/notifications/NotificationPermissions";
+import type { PushMessage, PushMessageHandler, PushService } from "../../platform/push";
+import { WebKeyValueStore } from "../../platform/storage";
 import {
-  type PushMessage,
-  type PushMessageHandler,
-  type PushService,
-  pushFacility,
-} from "../../platform/push";
-import { keyValueStoreFacility, WebKeyValueStore } from "../../platform/storage";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
-import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/container";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+  clockProvider,
+  deviceInfoProvider,
+  keyValueStoreProvider,
+  localNotificationsProvider,
+  notificationPermissionsProvider,
+  overrideWithValue,
+  type ProviderContainer,
+  ProviderScope,
+  pushServiceProvider,
+} from "../../shared/container";
+import { Env, envProvider } from "../../shared/env";
+import { logSinkProvider } from "../../shared/logger";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { realBackendFixture } from "../../test/signedInRider";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestClock } from "../../test/testClock";
+import { testContainer } from "../../test/testContainer";
 import { AuthPage } from "./AuthPage";
 import { authPhoneProvider } from "./authProviders";
+
+let stores: DeviceStores;
 
 const backend = realBackendFixture({ ridersOnly: true });
 let container: ProviderContainer;
@@ -97,8 +102,8 @@ function testConfig(apiBaseUrl: string) {
   return testAppConfig({ apiBaseUrl, push: { devServiceUrl: `${backend.origin}/dev/push` } });
 }
 
-function renderSignIn() {
-  navigator = new AppNavigator({
+function makeNavigator(): AppNavigator {
+  return new AppNavigator({
     routes: [
       { path: "/authorization", build: () => <AuthPage /> },
       { path: "/registration", build: () => <p>registration</p> },
@@ -109,7 +114,9 @@ function renderSignIn() {
     initialLocation: "/authorization",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
+}
+
+function renderSignIn() {
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -126,52 +133,51 @@ async function askForCode(phoneText: string) {
 
 beforeEach(async () => {
   log = [];
-  Env.load("DEBUG=true");
-  AppLogger.setSink((text) => log.push(text));
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   // The browser's own storage, emptied: preferences written during a test must be there to read back.
   window.localStorage.clear();
-  keyValueStoreFacility.override(new WebKeyValueStore());
   await repository.readAccessToken();
-  setAppConfigForTests(testConfig(`${backend.origin}/api/v1`));
-  deviceInfoFacility.override({
-    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
-  });
   // A device token the backend knows, so a phone ending in 3 gets its code by push.
   ({ token: deviceToken } = (await backend.post("/dev/push/register")) as { token: string });
   push = new FakePush(deviceToken);
-  pushFacility.override(push);
   permission = { state: "granted", onRequest: "granted" };
-  notificationPermissionsFacility.override({
-    status: async () => permission.state,
-    request: async () => {
-      permission.state = permission.onRequest;
-      return permission.state;
-    },
-    openAppSettings: async () => permission.state,
-  });
-  localNotificationsFacility.override({
-    initialize: async () => {},
-    createChannel: async () => {},
-    channel: () => undefined,
-    show: async () => {},
-  });
   clock = new TestClock(Date.now());
-  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
+  navigator = makeNavigator();
+  container = testContainer({
+    stores,
+    config: testConfig(`${backend.origin}/api/v1`),
+    navigator,
+    overrides: [
+      overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+      overrideWithValue(logSinkProvider, (text) => log.push(text)),
+      overrideWithValue(keyValueStoreProvider, new WebKeyValueStore()),
+      overrideWithValue(deviceInfoProvider, {
+        describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+      }),
+      overrideWithValue(pushServiceProvider, push),
+      overrideWithValue(notificationPermissionsProvider, {
+        status: async () => permission.state,
+        request: async () => {
+          permission.state = permission.onRequest;
+          return permission.state;
+        },
+        openAppSettings: async () => permission.state,
+      }),
+      overrideWithValue(localNotificationsProvider, {
+        initialize: async () => {},
+        createChannel: async () => {},
+        channel: () => undefined,
+        show: async () => {},
+      }),
+      overrideWithValue(clockProvider, clock),
+    ],
+  });
 });
 
 afterEach(() => {
   cleanup();
   container.dispose();
-  for (const seam of [
-    deviceInfoFacility,
-    pushFacility,
-    notificationPermissionsFacility,
-    localNotificationsFacility,
-  ])
-    seam.override(undefined);
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 describe("the sign-in page and push messages", () => {

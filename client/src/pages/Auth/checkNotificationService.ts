@@ -1,5 +1,5 @@
 import { maskValue } from "../../shared/api";
-import type { ProviderContainer } from "../../shared/container";
+import { notificationPermissionsProvider, type ProviderContainer } from "../../shared/container";
 import type { LogWriter } from "../../shared/logger";
 import {
   authCodeProvider,
@@ -18,7 +18,9 @@ import { preferenceRepositoryProvider } from "../../shared/repositories";
 export async function checkNotificationService(
   container: ProviderContainer,
   logger: LogWriter,
-  permissions: NotificationPermissionHandler = new NotificationPermissionHandler(),
+  permissions: NotificationPermissionHandler = new NotificationPermissionHandler(
+    container.read(notificationPermissionsProvider),
+  ),
 ): Promise<void> {
   container.set(authCodeProvider, null);
   logger.debug("Checking notification service status");

@@ -1,18 +1,23 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
-import { clockProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../../shared/container";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
-import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import {
+  clockProvider,
+  deviceInfoProvider,
+  overrideWithValue,
+  type ProviderContainer,
+  ProviderScope,
+} from "../../shared/container";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
 import { TestClock } from "../../test/testClock";
+import { testContainer } from "../../test/testContainer";
 import { DrivingTestPage } from "./DrivingTestPage";
 import { QUIZ_MOVE_DELAY_MS } from "./DrivingTestScreen";
+
+let stores: DeviceStores;
 
 let backend: RunningBackend;
 let container: ProviderContainer;
@@ -30,9 +35,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.readAccessToken();
   phoneCounter++;
   const pair = await backend.signIn(`7997600${String(phoneCounter).padStart(3, "0")}0`);
@@ -40,12 +44,7 @@ beforeEach(async () => {
   await repository.writeRefreshToken(pair.refreshToken);
   const list = await fetch(`${backend.apiBaseUrl}/quiz/list`, { headers: { "Api-Key": pair.accessToken } });
   ({ items } = (await list.json()) as { items: typeof items });
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: backend.apiBaseUrl }));
-  deviceInfoFacility.override({
-    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
-  });
   clock = new TestClock();
-  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <p>main</p> },
@@ -54,7 +53,17 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
+  container = testContainer({
+    stores,
+    config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl }),
+    navigator,
+    overrides: [
+      overrideWithValue(deviceInfoProvider, {
+        describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+      }),
+      overrideWithValue(clockProvider, clock),
+    ],
+  });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -67,9 +76,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   container.dispose();
-  deviceInfoFacility.override(undefined);
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 /** The question on the page in view, and its choices by rightness. */

@@ -1,26 +1,29 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
 import {
   locationFacilityProvider,
   mapFacilityProvider,
+  type Override,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
 } from "../../shared/container";
 import { AppStatusData } from "../../shared/data/app_status";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
 import { allowedLocation } from "../../test/fakeLocation";
-import { captureLog, installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { mapTestConfig } from "../../test/mapTestKit";
 import { swappableFake } from "../../test/swappableFake";
+import { appRunOverrides } from "../../test/testContainer";
 import { mapZonesProvider } from "./features/map/zonesLayer";
 import { MAIN_SCREEN_KEY, MainScreen } from "./MainScreen";
+
+let stores: DeviceStores;
 
 /** The device location every container of this file reads; each test picks its answers. */
 const deviceLocation = swappableFake(() => locationFacility.create());
@@ -76,6 +79,7 @@ const hits = new Map<string, number>();
 let server: LocalServer;
 let maps: FakeMapFactory;
 let navigator: AppNavigator;
+let appRun: Override[];
 
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {
@@ -94,9 +98,7 @@ afterAll(async () => {
 beforeEach(() => {
   gates.clear();
   hits.clear();
-  installDeviceStores();
-  captureLog();
-  setAppConfigForTests(mapTestConfig(`${server.origin}/api/v1`));
+  stores = memoryDeviceStores();
   maps = new FakeMapFactory();
   deviceLocation.use(allowedLocation());
   navigator = new AppNavigator({
@@ -108,18 +110,17 @@ beforeEach(() => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
+  appRun = appRunOverrides({ stores, config: mapTestConfig(`${server.origin}/api/v1`), navigator });
 });
 afterEach(() => {
   cleanup();
   deviceLocation.reset();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 function renderMain(
   container = new ProviderContainer({
     overrides: [
+      ...appRun,
       overrideWithValue(locationFacilityProvider, deviceLocation.value),
       overrideWithValue(mapFacilityProvider, maps),
     ],
@@ -154,6 +155,7 @@ describe("MainScreen", () => {
       answers["/api/v1/app/status"] = closed;
       const container = new ProviderContainer({
         overrides: [
+          ...appRun,
           overrideWithValue(locationFacilityProvider, deviceLocation.value),
           overrideWithValue(mapFacilityProvider, maps),
         ],
@@ -169,6 +171,7 @@ describe("MainScreen", () => {
     it("leaves no answer of this start for a later visit", async () => {
       const container = new ProviderContainer({
         overrides: [
+          ...appRun,
           overrideWithValue(locationFacilityProvider, deviceLocation.value),
           overrideWithValue(mapFacilityProvider, maps),
         ],
@@ -239,7 +242,7 @@ describe("MainScreen", () => {
 
   describe("the update prompt", () => {
     it("shows once the map's zones have loaded, when this version must be updated", async () => {
-      await new PreferenceRepository().setIsNeedUpdate(true);
+      await new PreferenceRepository(stores.keyValue).setIsNeedUpdate(true);
       const releaseZones = gate("/api/v1/areas/zone");
       renderMain();
       expect(screen.queryByText("Пора обновиться!")).not.toBeInTheDocument();
@@ -248,7 +251,7 @@ describe("MainScreen", () => {
     });
 
     it("shows when the zones were ready before the screen could listen for them", async () => {
-      await new PreferenceRepository().setIsNeedUpdate(true);
+      await new PreferenceRepository(stores.keyValue).setIsNeedUpdate(true);
       const container = renderMain();
       await screen.findByRole("region", { name: "Карта" });
       expect(await screen.findAllByText("Пора обновиться!")).toHaveLength(1);
@@ -258,6 +261,7 @@ describe("MainScreen", () => {
     it("shows when the splash's status stores the flag only after the zones are ready", async () => {
       const container = new ProviderContainer({
         overrides: [
+          ...appRun,
           overrideWithValue(locationFacilityProvider, deviceLocation.value),
           overrideWithValue(mapFacilityProvider, maps),
         ],
@@ -267,7 +271,9 @@ describe("MainScreen", () => {
         answer = resolve;
       });
       // As the splash does: the flag is stored when its status read comes back.
-      const stored = status.then((read) => new PreferenceRepository().setIsNeedUpdate(read.isNeedUpdate));
+      const stored = status.then((read) =>
+        new PreferenceRepository(stores.keyValue).setIsNeedUpdate(read.isNeedUpdate),
+      );
       container.read(startAnswersProvider).keepStatus(status);
       renderMain(container);
       await screen.findByRole("region", { name: "Карта" });

@@ -10,10 +10,8 @@ import {
   overrideWithValue,
   type ProviderContainer,
 } from "../../shared/container";
-import { Env } from "../../shared/env";
 import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator } from "../../shared/navigation";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";
@@ -51,15 +49,12 @@ let stops: (() => void)[];
 const pages = ["/main", "/webview", "/qrCodeScan", "/cameraPermissionDenied", "/menu"];
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
   navigator = new AppNavigator({
     routes: pages.map((path) => ({ path, build: () => path })),
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
-  container = rider.container;
+  container = rider.containerRoutedBy(navigator);
   // The main screen watches the session list for as long as it is shown.
   stops = [container.listen(sessionsProvider, () => {})];
   ({ accessToken: token } = await rider.signIn({ lastDigit: 1, card: {} }));

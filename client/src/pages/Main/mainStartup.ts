@@ -1,7 +1,12 @@
 import { AppApplicationApi, mainHttpClientProvider } from "../../shared/api";
-import { clockProvider, type ProviderContainer } from "../../shared/container";
+import {
+  clockProvider,
+  notificationPermissionsProvider,
+  type ProviderContainer,
+  packageInfoProvider,
+} from "../../shared/container";
 import { showSeasonClosedPopUp } from "../../shared/features";
-import { AppLogger } from "../../shared/logger";
+import { loggerProvider } from "../../shared/logger";
 import type { AppNavigator } from "../../shared/navigation";
 import { startAnswersProvider } from "../../shared/providers";
 import {
@@ -10,7 +15,12 @@ import {
   notificationServiceProvider,
   pushTokenUploaderProvider,
 } from "../../shared/push_notification";
-import { preferenceRepositoryProvider, secureStorageRepositoryProvider } from "../../shared/repositories";
+import {
+  mapStorageRepositoryProvider,
+  needUpdateProvider,
+  preferenceRepositoryProvider,
+  secureStorageRepositoryProvider,
+} from "../../shared/repositories";
 import { DeviceAndPackageInfoUtils } from "../../shared/utils";
 import { hasSessions, sessionsProvider } from "./providers";
 import { openAboutScooterPopUp } from "./scooterCard";
@@ -53,8 +63,10 @@ export function startSessionRefresh(container: ProviderContainer): () => void {
  * to the backend and handles the notifications that open the app.
  */
 export async function registerPush(container: ProviderContainer): Promise<void> {
+  // Taken first: the screen, and its container, may have gone while the permission was being asked.
+  const logger = container.read(loggerProvider);
   try {
-    const permissions = new NotificationPermissionHandler();
+    const permissions = new NotificationPermissionHandler(container.read(notificationPermissionsProvider));
     const preferences = container.read(preferenceRepositoryProvider);
     let granted = await permissions.checkStatus();
     if (!granted && !preferences.getFirebaseToken()) {
@@ -67,8 +79,7 @@ export async function registerPush(container: ProviderContainer): Promise<void> 
     await container.notifier(pushTokenUploaderProvider).upload(token);
     await container.read(notificationServiceProvider).setupInterfacedMessage(container);
   } catch (error) {
-    // The screen, and its container with the logger, may have gone while the permission was being asked.
-    AppLogger.instance.warning(`Не удалось подключить уведомления: ${String(error)}`);
+    logger.warning(`Не удалось подключить уведомления: ${String(error)}`);
   }
 }
 
@@ -90,10 +101,12 @@ export async function checkServiceStatus(
 }
 
 async function readServiceStatus(container: ProviderContainer) {
-  const version = await DeviceAndPackageInfoUtils.getVersion();
+  const version = await DeviceAndPackageInfoUtils.getVersion(container.read(packageInfoProvider));
   const api = new AppApplicationApi(
     container.read(mainHttpClientProvider),
     container.read(secureStorageRepositoryProvider),
+    container.read(mapStorageRepositoryProvider),
+    container.read(needUpdateProvider),
   );
   return api.getAppStatus(version);
 }

@@ -1,20 +1,24 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
-import { notificationPermissionsFacility } from "../../platform/notifications";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
-import { ProviderContainer, ProviderScope } from "../../shared/container";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import {
+  deviceInfoProvider,
+  notificationPermissionsProvider,
+  overrideWithValue,
+  type ProviderContainer,
+  ProviderScope,
+} from "../../shared/container";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { birthdateForServer } from "../../shared/utils/dates";
-import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";
+import { testContainer } from "../../test/testContainer";
 import { initialEditorState } from "./features/profile/UpdateProfilePopUp";
 import { MenuPage } from "./MenuPage";
+
+let stores: DeviceStores;
 
 let backend: RunningBackend;
 let repository: SecureStorageRepository;
@@ -49,8 +53,8 @@ async function signedIn(fields: Record<string, unknown>): Promise<string> {
   return phone;
 }
 
-function renderMenu() {
-  navigator = new AppNavigator({
+function makeNavigator(): AppNavigator {
+  return new AppNavigator({
     routes: [
       { path: "/", build: () => <p>splash</p> },
       { path: "/main", build: () => <p>main</p> },
@@ -60,7 +64,9 @@ function renderMenu() {
     initialLocation: "/main",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
+}
+
+function renderMenu() {
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -88,29 +94,30 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  ({ repository } = installDeviceStores());
+  stores = memoryDeviceStores();
+  ({ repository } = stores);
   await repository.readAccessToken();
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: backend.apiBaseUrl }));
-  deviceInfoFacility.override({
-    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+  navigator = makeNavigator();
+  container = testContainer({
+    overrides: [
+      overrideWithValue(deviceInfoProvider, {
+        describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+      }),
+      overrideWithValue(notificationPermissionsProvider, {
+        status: async () => "granted",
+        request: async () => "granted",
+        openAppSettings: async () => "granted",
+      }),
+    ],
+    stores,
+    config: testAppConfig({ apiBaseUrl: backend.apiBaseUrl }),
+    navigator,
   });
-  notificationPermissionsFacility.override({
-    status: async () => "granted",
-    request: async () => "granted",
-    openAppSettings: async () => "granted",
-  });
-  container = new ProviderContainer();
 });
 
 afterEach(async () => {
   cleanup();
   container.dispose();
-  deviceInfoFacility.override(undefined);
-  notificationPermissionsFacility.override(undefined);
-  setAppConfigForTests(undefined);
-  resetFixtures();
   await backend.call("DELETE", "/dev/faults");
 });
 

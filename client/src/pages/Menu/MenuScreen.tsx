@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useContainer, useListen, useWatch } from "../../shared/container";
+import { notificationPermissionsProvider, useContainer, useListen, useWatch } from "../../shared/container";
 import { CardFeature, checkManagerPopUp } from "../../shared/features";
 import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout, TitledPageLayout } from "../../shared/layouts";
@@ -25,7 +25,9 @@ export function MenuScreen() {
     let active = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        const allowed = await new NotificationPermissionHandler().checkStatus();
+        const allowed = await new NotificationPermissionHandler(
+          container.read(notificationPermissionsProvider),
+        ).checkStatus();
         if (!active) return;
         setNotificationsAllowed(allowed);
         // The menu always shows a freshly read profile; a failed read stays in the holder's error state.
@@ -46,7 +48,7 @@ export function MenuScreen() {
   useListen(popupNotifyManagerProvider, () => checkManagerPopUp(container, navigator));
 
   const recheckNotifications = async () => {
-    const handler = new NotificationPermissionHandler();
+    const handler = new NotificationPermissionHandler(container.read(notificationPermissionsProvider));
     await handler.openAppSettings();
     setNotificationsAllowed(await handler.checkStatus());
   };

@@ -1,6 +1,6 @@
 import type { ProviderContainer } from "../../shared/container";
 import { userInfoProvider } from "../../shared/providers";
-import { MapStorageRepository, secureStorageRepositoryProvider } from "../../shared/repositories";
+import { mapStorageRepositoryProvider, secureStorageRepositoryProvider } from "../../shared/repositories";
 
 /**
  * Forgets the signed-in rider on this device: every token, and the stored zone set (its synchronisation date
@@ -9,6 +9,6 @@ import { MapStorageRepository, secureStorageRepositoryProvider } from "../../sha
  */
 export async function forgetRider(container: ProviderContainer): Promise<void> {
   await container.read(secureStorageRepositoryProvider).clearSecureStorage();
-  await new MapStorageRepository().clearAreaData();
+  await container.read(mapStorageRepositoryProvider).clearAreaData();
   container.notifier(userInfoProvider).forget();
 }

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
-import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
 import { realBackendFixture } from "../../test/signedInRider";
 import { type Harness, makeHarness, resetHarness, storedRider } from "../../test/splashGate";
 
@@ -118,7 +117,7 @@ describe("splash gate", () => {
     expect(screen.getByText("Воспользуйтесь новой версией приложения уже сейчас!")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Обновить" }));
     expect(harness.links.opened).toEqual(["https://kivra.example/store"]);
-    await waitFor(() => expect(new PreferenceRepository().getIsNeedUpdate()).toBe(true));
+    await waitFor(() => expect(harness.preferences.getIsNeedUpdate()).toBe(true));
   });
 
   it("stores the update flag for a usable version and goes on as usual", async () => {
@@ -126,15 +125,15 @@ describe("splash gate", () => {
     await storedRider(backend, harness, adult);
     harness.start();
     await landsOn("/main");
-    await waitFor(() => expect(new PreferenceRepository().getIsNeedUpdate()).toBe(true));
+    await waitFor(() => expect(harness.preferences.getIsNeedUpdate()).toBe(true));
   });
 
   it("clears the update flag once the status stops asking for an update, as after the rider has updated", async () => {
-    await new PreferenceRepository().setIsNeedUpdate(true);
+    await harness.preferences.setIsNeedUpdate(true);
     await storedRider(backend, harness, adult);
     harness.start();
     await landsOn("/main");
-    await waitFor(() => expect(new PreferenceRepository().getIsNeedUpdate()).toBe(false));
+    await waitFor(() => expect(harness.preferences.getIsNeedUpdate()).toBe(false));
   });
 
   it("replaces the map with the status screen when technical works are reported after the profile", async () => {

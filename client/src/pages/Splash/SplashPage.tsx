@@ -1,11 +1,16 @@
 import { useEffect } from "react";
 import { AppApplicationApi, mainHttpClientProvider } from "../../shared/api";
-import { appConfig } from "../../shared/config";
-import { linksProvider, useContainer } from "../../shared/container";
+import { appConfigProvider } from "../../shared/config";
+import { linksProvider, packageInfoProvider, useContainer } from "../../shared/container";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
 import { startAnswersProvider, userInfoProvider } from "../../shared/providers";
-import { preferenceRepositoryProvider, secureStorageRepositoryProvider } from "../../shared/repositories";
+import {
+  mapStorageRepositoryProvider,
+  needUpdateProvider,
+  preferenceRepositoryProvider,
+  secureStorageRepositoryProvider,
+} from "../../shared/repositories";
 import { DeviceAndPackageInfoUtils } from "../../shared/utils";
 import { SplashGate } from "./SplashGate";
 import { SplashScreen } from "./SplashScreen";
@@ -24,15 +29,20 @@ export function SplashPage() {
       logger: container.read(loggerProvider),
       navigator,
       entryKey: entry.key,
-      getVersion: () => DeviceAndPackageInfoUtils.getVersion(),
+      getVersion: () => DeviceAndPackageInfoUtils.getVersion(container.read(packageInfoProvider)),
       getAppStatus: (version) =>
-        new AppApplicationApi(container.read(mainHttpClientProvider), storage).getAppStatus(version),
+        new AppApplicationApi(
+          container.read(mainHttpClientProvider),
+          storage,
+          container.read(mapStorageRepositoryProvider),
+          container.read(needUpdateProvider),
+        ).getAppStatus(version),
       setIsNeedUpdate: (value) => preferences.setIsNeedUpdate(value),
       readAccessToken: () => storage.readAccessToken(),
       readRefreshToken: () => storage.readRefreshToken(),
       links: container.read(linksProvider),
       origin: globalThis.location.origin,
-      scooterLinkPath: appConfig().scooterLinkPath,
+      scooterLinkPath: container.read(appConfigProvider).scooterLinkPath,
       print: (text) => console.log(text),
       handOver: container.read(startAnswersProvider),
     });

@@ -1,26 +1,25 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
 import type { Links } from "../../platform/links";
-import { setAppConfigForTests } from "../../shared/config/appConfig";
 import {
+  deviceInfoProvider,
   linksProvider,
   type Override,
   overrideWithValue,
-  ProviderContainer,
   ProviderScope,
   useWatch,
 } from "../../shared/container";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { rentalEndProvider } from "../../shared/providers/rentalEndProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { formatDay, PreferenceRepository } from "../../shared/repositories/PreferenceRepository";
-import { installDeviceStores, resetFixtures } from "../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../test/localServer";
 import { testAppConfig } from "../../test/testAppConfig";
+import { testContainer } from "../../test/testContainer";
 import { TripReceiptPage } from "./TripReceiptPage";
+
+let stores: DeviceStores;
 
 let handle: (request: SeenRequest, response: ServerResponse) => void;
 let server: LocalServer;
@@ -51,13 +50,9 @@ beforeEach(async () => {
       sendJson(response, 200, { userInfo: { phone: "79160000000", isRated } });
     else sendJson(response, 200, { msg: "OK" });
   };
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  setAppConfigForTests(
-    testAppConfig({ apiBaseUrl: `${server.origin}/api/v1`, storeUrl: "https://store.example/kivra" }),
-  );
   opened = [];
   const links: Links = {
     openExternal: async (url) => {
@@ -67,8 +62,12 @@ beforeEach(async () => {
     initialLink: () => "",
     onLink: () => () => {},
   };
-  overrides = [overrideWithValue(linksProvider, links)];
-  deviceInfoFacility.override({ describe: async () => ({ model: "", osRelease: "", manufacturer }) });
+  overrides = [
+    overrideWithValue(linksProvider, links),
+    overrideWithValue(deviceInfoProvider, {
+      describe: async () => ({ model: "", osRelease: "", manufacturer }),
+    }),
+  ];
   navigator = new AppNavigator({
     routes: [
       { path: "/main", build: () => <MainStandIn /> },
@@ -77,18 +76,19 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
 });
 afterEach(() => {
   cleanup();
-  deviceInfoFacility.override(undefined);
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 /** `"no ride"`: the receipt opens with no ended ride held at all. */
 async function showReceipt(price: unknown = { activation: { value: 5000 }, base: { value: 1230 } }) {
-  const container = new ProviderContainer({ overrides });
+  const container = testContainer({
+    stores,
+    config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1`, storeUrl: "https://store.example/kivra" }),
+    navigator,
+    overrides,
+  });
   if (price !== "no ride") {
     handle = ((inner) => (request, response) => {
       if (request.url.endsWith("/end")) {
@@ -142,7 +142,7 @@ describe("the receipt", () => {
     fireEvent.click(screen.getByRole("button", { name: "Завершить" }));
     await screen.findByText("Спасибо за поездку!");
     expect(navigator.location).toBe("/main");
-    expect(new PreferenceRepository().getLastRatePromptDate()).toEqual(
+    expect(new PreferenceRepository(stores.keyValue).getLastRatePromptDate()).toEqual(
       new Date(`${formatDay(new Date())}T00:00`),
     );
     fireEvent.click(screen.getByRole("button", { name: "Позже" }));
@@ -160,7 +160,7 @@ describe("the receipt", () => {
     fireEvent.click(screen.getByRole("button", { name: "Завершить" }));
     await vi.waitFor(() => expect(navigator.location).toBe("/main"));
     expect(screen.queryByText("Спасибо за поездку!")).not.toBeInTheDocument();
-    expect(new PreferenceRepository().getLastRatePromptDate()).toBeNull();
+    expect(new PreferenceRepository(stores.keyValue).getLastRatePromptDate()).toBeNull();
   });
 });
 

@@ -1,9 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { type WebView, webViewFacility } from "../../platform/webView";
 import { overrideWithValue, ProviderScope, webViewFacilityProvider } from "../../shared/container";
-import { Env } from "../../shared/env";
-import { AppLogger } from "../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { swappableFake } from "../../test/swappableFake";
@@ -14,10 +12,7 @@ const rider = signedInRiderFixture({
   startAt: null,
   overrides: () => [overrideWithValue(webViewFacilityProvider, webView.value)],
 });
-beforeEach(() => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-});
+beforeEach(() => {});
 
 /** The device's web view, faked: it notes what it was asked to show and lets the test report addresses. */
 function fakeWebView() {
@@ -48,9 +43,8 @@ async function openCardPage() {
     initialLocation: "/main",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
   render(
-    <ProviderScope container={rider.container}>
+    <ProviderScope container={rider.containerRoutedBy(navigator)}>
       <NavigatorView navigator={navigator} />
     </ProviderScope>,
   );

@@ -1,7 +1,8 @@
-import { type Analytics, analyticsFacility, type ErrorDescription } from "../../platform/analytics";
-import { AnalyticsReport } from "./AnalyticsReport";
+import type { Analytics, ErrorDescription } from "../../platform/analytics";
+import { type AnalyticsReport, analyticsReport } from "./AnalyticsReport";
 
 let reports: Array<[string, ErrorDescription | undefined]>;
+let reporter: AnalyticsReport;
 
 beforeEach(() => {
   reports = [];
@@ -11,23 +12,17 @@ beforeEach(() => {
       reports.push([message, description]);
     },
   };
-  analyticsFacility.override(fake);
+  reporter = analyticsReport(fake);
 });
 
-afterEach(() => analyticsFacility.override(undefined));
-
-describe("AnalyticsReport.reportError", () => {
+describe("the analytics reporter's reportError", () => {
   it("sends the message alone without a description", () => {
-    AnalyticsReport.reportError("Запрос [GET] PATH: http://x.test/api/v1/app/status");
+    reporter.reportError("Запрос [GET] PATH: http://x.test/api/v1/app/status");
     expect(reports).toEqual([["Запрос [GET] PATH: http://x.test/api/v1/app/status", undefined]]);
   });
 
   it("describes an error with its message, type and the caller's stack", () => {
-    AnalyticsReport.reportError(
-      "Ошибка [null] PATH: http://x.test/a",
-      "Connection refused",
-      "connectionError",
-    );
+    reporter.reportError("Ошибка [null] PATH: http://x.test/a", "Connection refused", "connectionError");
     const [message, description] = reports[0] ?? [];
     expect(message).toBe("Ошибка [null] PATH: http://x.test/a");
     expect(description).toMatchObject({ message: "Connection refused", type: "connectionError" });
@@ -36,12 +31,12 @@ describe("AnalyticsReport.reportError", () => {
   });
 
   it("never fails the caller when the analytics service does", () => {
-    analyticsFacility.override({
+    const failing = analyticsReport({
       activate() {},
       reportError() {
         throw new Error("service down");
       },
     });
-    expect(() => AnalyticsReport.reportError("x", "y", "z")).not.toThrow();
+    expect(() => failing.reportError("x", "y", "z")).not.toThrow();
   });
 });

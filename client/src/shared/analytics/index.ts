@@ -1,1 +1,1 @@
-export { AnalyticsReport } from "./AnalyticsReport";
+export { type AnalyticsReport, analyticsReport } from "./AnalyticsReport";

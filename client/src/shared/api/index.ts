@@ -1,4 +1,4 @@
-export { startEarlyRead } from "./clients/earlyReads";
+export { pageEarlyReads } from "./clients/earlyReads";
 export { type FailureFields, failureCode, readFailure } from "./clients/failureFields";
 export { HttpClient, type HttpClientConfig, type RequestInit } from "./clients/HttpClient";
 export {

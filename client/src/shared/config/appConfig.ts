@@ -1,4 +1,4 @@
-import { takeEarlyConfigRead } from "./earlyConfigRead";
+import { type EarlyConfigRead, pageConfigRead } from "./earlyConfigRead";
 
 /** The runtime configuration, read from `config.json` beside the built app so one build serves any backend. */
 export interface AppConfig {
@@ -100,13 +100,15 @@ export function parseAppConfig(raw: unknown): AppConfig {
   return config;
 }
 
-let loaded: AppConfig | undefined;
-
 /** Reads and checks `config.json`; start-up stops with the listed problems when it is missing or malformed. */
-export async function loadAppConfig(url = "/config.json", fetcher: typeof fetch = fetch): Promise<AppConfig> {
+export async function loadAppConfig(
+  url = "/config.json",
+  fetcher: typeof fetch = fetch,
+  early: EarlyConfigRead = pageConfigRead,
+): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await ((fetcher === fetch ? takeEarlyConfigRead(url) : undefined) ??
+    response = await ((fetcher === fetch ? early.take(url) : undefined) ??
       fetcher(url, { cache: "no-store" }));
   } catch (error) {
     throw new ConfigError([`${url} could not be fetched (${String(error)})`]);
@@ -118,18 +120,7 @@ export async function loadAppConfig(url = "/config.json", fetcher: typeof fetch 
   } catch {
     throw new ConfigError([`${url} is not valid JSON`]);
   }
-  loaded = parseAppConfig(raw);
-  return loaded;
-}
-
-/** The configuration read at start-up. */
-export function appConfig(): AppConfig {
-  if (!loaded) throw new Error("The configuration is read at start-up; it is not loaded yet");
-  return loaded;
-}
-
-export function setAppConfigForTests(config: AppConfig | undefined): void {
-  loaded = config;
+  return parseAppConfig(raw);
 }
 
 /** Resolves a configured address against the app's own origin when it is a bare path. */
@@ -152,8 +143,12 @@ function isUrlOrPath(value: string): boolean {
 }
 
 /** The full address of a website page ("/terms", "/about#o-kompanii"), the base resolved against the app's origin. */
-export function websiteUrl(path: string, origin: string | undefined = globalThis.location?.origin): string {
-  const configured = appConfig().websiteBaseUrl;
+export function websiteUrl(
+  config: Pick<AppConfig, "websiteBaseUrl">,
+  path: string,
+  origin: string | undefined = globalThis.location?.origin,
+): string {
+  const configured = config.websiteBaseUrl;
   const base = origin ? absoluteUrl(configured, origin) : configured;
   return `${base.replace(/\/+$/, "")}${path}`;
 }

@@ -1,31 +1,34 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testConfigJson } from "../../test/testAppConfig";
 import { loadAppConfig } from "./appConfig";
-import { resetEarlyConfigReadForTests, startConfigRead, takeEarlyConfigRead } from "./earlyConfigRead";
+import { createEarlyConfigRead, type EarlyConfigRead } from "./earlyConfigRead";
 
 const config = testConfigJson();
 
 describe("the configuration read started by the page's first script", () => {
-  afterEach(() => {
-    resetEarlyConfigReadForTests();
-    vi.unstubAllGlobals();
+  let read: EarlyConfigRead;
+  beforeEach(() => {
+    read = createEarlyConfigRead();
   });
+  afterEach(() => vi.unstubAllGlobals());
 
   it("is the one read start-up uses", async () => {
     const fetched = vi.fn(async () => new Response(JSON.stringify(config)));
     vi.stubGlobal("fetch", fetched);
-    startConfigRead();
+    read.start();
     expect(fetched).toHaveBeenCalledWith("/config.json", { cache: "no-store" });
-    await expect(loadAppConfig()).resolves.toMatchObject({ apiBaseUrl: "/api/v1" });
+    await expect(loadAppConfig("/config.json", fetch, read)).resolves.toMatchObject({
+      apiBaseUrl: "/api/v1",
+    });
     expect(fetched).toHaveBeenCalledOnce();
   });
 
   it("is handed out once, and is not started once start-up has read the configuration itself", () => {
     const fetched = vi.fn(async () => new Response("{}"));
-    startConfigRead("/config.json", fetched);
-    expect(takeEarlyConfigRead("/other.json")).toBeUndefined();
-    expect(takeEarlyConfigRead("/config.json")).toBeUndefined();
-    startConfigRead("/config.json", fetched);
+    read.start("/config.json", fetched);
+    expect(read.take("/other.json")).toBeUndefined();
+    expect(read.take("/config.json")).toBeUndefined();
+    read.start("/config.json", fetched);
     expect(fetched).toHaveBeenCalledOnce();
   });
 
@@ -36,7 +39,7 @@ describe("the configuration read started by the page's first script", () => {
         throw new TypeError("offline");
       }),
     );
-    startConfigRead();
-    await expect(loadAppConfig()).rejects.toThrow(/could not be fetched/);
+    read.start();
+    await expect(loadAppConfig("/config.json", fetch, read)).rejects.toThrow(/could not be fetched/);
   });
 });

@@ -1,9 +1,4 @@
-export {
-  type AppConfig,
-  absoluteUrl,
-  appConfig,
-  loadAppConfig,
-  parseAppConfig,
-  websiteUrl,
-} from "./appConfig";
-export { earlyConfigJson, startConfigRead } from "./earlyConfigRead";
+export { type AppConfig, absoluteUrl, loadAppConfig, parseAppConfig, websiteUrl } from "./appConfig";
+
+export { appConfigProvider } from "./appConfigProvider";
+export { pageConfigRead } from "./earlyConfigRead";

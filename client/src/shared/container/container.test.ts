@@ -6,6 +6,7 @@ import {
   family,
   Notifier,
   notifierProvider,
+  overrideWith,
   overrideWithValue,
   ProviderContainer,
   provider,
@@ -31,6 +32,31 @@ describe("value and settable holders", () => {
     const test = new ProviderContainer({ overrides: [overrideWithValue(clock, "test")] });
     expect(test.read(stamp)).toBe("on test");
     expect(new ProviderContainer().read(stamp)).toBe("on system");
+  });
+
+  it("an override's own build runs in its container, once, from that container's holders; a failed build runs again", () => {
+    const base = provider("base", () => "web");
+    const router = provider<string>("router", () => {
+      throw new Error("no router");
+    });
+    let ready = false;
+    let builds = 0;
+    const app = new ProviderContainer({
+      overrides: [
+        overrideWithValue(base, "app"),
+        overrideWith(router, (ref) => {
+          if (!ready) throw new Error("not yet");
+          builds++;
+          return `router on ${ref.read(base)}`;
+        }),
+      ],
+    });
+    expect(() => app.read(router)).toThrow("not yet");
+    ready = true;
+    expect(app.read(router)).toBe("router on app");
+    expect(app.read(router)).toBe("router on app");
+    expect(builds).toBe(1);
+    expect(() => new ProviderContainer().read(router)).toThrow("no router");
   });
 
   it("rebuilds a watcher when what it watches is set, and listeners see previous and next", () => {

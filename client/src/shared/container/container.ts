@@ -290,11 +290,16 @@ interface Element {
 /** A holder's value put in place of what it would build, in one container only. */
 export interface Override {
   readonly provider: ProviderBase<unknown>;
-  readonly value: unknown;
+  readonly build: (ref: Ref) => unknown;
 }
 
 export function overrideWithValue<T>(provider: ProviderBase<T>, value: T): Override {
-  return { provider, value };
+  return { provider, build: () => value };
+}
+
+/** Another way to build the holder in one container: what the app run knows only once it runs (its router). */
+export function overrideWith<T>(provider: ProviderBase<T>, build: (ref: Ref) => T): Override {
+  return { provider, build };
 }
 
 export interface ContainerOptions {
@@ -305,11 +310,11 @@ export interface ContainerOptions {
 /** One application-wide (or per-test) set of live holders. */
 export class ProviderContainer {
   readonly #elements = new Map<ProviderBase<unknown>, Element>();
-  readonly #overrides: ReadonlyMap<ProviderBase<unknown>, unknown>;
+  readonly #overrides: ReadonlyMap<ProviderBase<unknown>, (ref: Ref) => unknown>;
   #disposed = false;
 
   constructor(options: ContainerOptions = {}) {
-    this.#overrides = new Map((options.overrides ?? []).map((o) => [o.provider, o.value]));
+    this.#overrides = new Map((options.overrides ?? []).map((o) => [o.provider, o.build]));
   }
 
   read<T>(provider: ProviderBase<T>): T {
@@ -404,8 +409,9 @@ export class ProviderContainer {
     const ref = this.#makeRef(element);
     try {
       const make = element.provider.createState as (ref: Ref, previous?: unknown) => HolderState<unknown>;
-      const state = this.#overrides.has(element.provider)
-        ? { value: this.#overrides.get(element.provider), attach() {} }
+      const override = this.#overrides.get(element.provider);
+      const state = override
+        ? { value: override(ref), attach() {} }
         : make.call(element.provider, ref, hadValue ? previous : undefined);
       element.state = state;
       element.value = state.value;

@@ -1,3 +1,4 @@
+import { type Analytics, analyticsFacility } from "../../platform/analytics";
 import {
   type CameraPermission,
   cameraPermissionFacility,
@@ -5,6 +6,8 @@ import {
   qrCameraFacility,
 } from "../../platform/camera";
 import { type ClipboardService, clipboardFacility } from "../../platform/clipboard";
+import { type DeviceInfo, deviceInfoFacility } from "../../platform/deviceInfo";
+import { type EnvSource, envFacility } from "../../platform/env";
 import { type ReverseGeocoderFactory, reverseGeocoderFacility } from "../../platform/geocoding";
 import { type BackButton, backButtonFacility } from "../../platform/history/BackButton";
 import { createWebInAppBrowser, type InAppBrowser } from "../../platform/inAppBrowser";
@@ -13,9 +16,23 @@ import { type Links, linksFacility } from "../../platform/links";
 import { type LocationService, locationFacility } from "../../platform/location";
 import { type CrossTabLock, crossTabLockFacility } from "../../platform/locks";
 import { type MapFactory, mapFacility } from "../../platform/map";
+import {
+  type LocalNotifications,
+  localNotificationsFacility,
+  type NotificationPermissions,
+  notificationPermissionsFacility,
+} from "../../platform/notifications";
 import { type ObjectStore, objectStoreFacility } from "../../platform/objectStore/ObjectStore";
 import { type OfflineShell, offlineShellFacility } from "../../platform/offlineShell";
 import { type Orientation, orientationFacility } from "../../platform/orientation";
+import { type PackageInfo, packageInfoFacility } from "../../platform/packageInfo";
+import { type PushService, pushFacility } from "../../platform/push";
+import {
+  type KeyValueStore,
+  keyValueStoreFacility,
+  type SecureKeyStore,
+  secureKeyStoreFacility,
+} from "../../platform/storage";
 import { type WebView, webViewFacility } from "../../platform/webView";
 import { type ProviderBase, provider } from "./container";
 import { useContainer } from "./react";
@@ -69,6 +86,32 @@ export const mapFacilityProvider = provider<MapFactory>("mapFacilityProvider", (
 
 export const reverseGeocoderProvider = provider<ReverseGeocoderFactory>("reverseGeocoderProvider", () =>
   reverseGeocoderFacility.create(),
+);
+
+export const analyticsProvider = provider<Analytics>("analyticsProvider", () => analyticsFacility.create());
+export const envSourceProvider = provider<EnvSource>("envSourceProvider", () => envFacility.create());
+export const packageInfoProvider = provider<PackageInfo>("packageInfoProvider", () =>
+  packageInfoFacility.create(),
+);
+export const deviceInfoProvider = provider<DeviceInfo>("deviceInfoProvider", () =>
+  deviceInfoFacility.create(),
+);
+
+/** The app run's container is given the stores the page's first script opened (`startupToken.ts`). */
+export const keyValueStoreProvider = provider<KeyValueStore>("keyValueStoreProvider", () =>
+  keyValueStoreFacility.create(),
+);
+export const secureKeyStoreProvider = provider<SecureKeyStore>("secureKeyStoreProvider", () =>
+  secureKeyStoreFacility.create(),
+);
+
+export const pushServiceProvider = provider<PushService>("pushServiceProvider", () => pushFacility.create());
+export const localNotificationsProvider = provider<LocalNotifications>("localNotificationsProvider", () =>
+  localNotificationsFacility.create(),
+);
+export const notificationPermissionsProvider = provider<NotificationPermissions>(
+  "notificationPermissionsProvider",
+  () => notificationPermissionsFacility.create(),
 );
 
 /** The facility of the container the component is drawn in. */

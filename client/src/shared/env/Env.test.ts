@@ -1,10 +1,6 @@
 import { envFacility } from "../../platform/env";
-import { Env, EnvLoadError, EnvNotLoadedError, isDebug } from "./Env";
-
-afterEach(() => {
-  Env.resetForTests();
-  envFacility.override(undefined);
-});
+import { envSourceProvider, overrideWithValue, ProviderContainer } from "../container";
+import { Env, EnvLoadError, envProvider } from "./Env";
 
 describe("Env", () => {
   it.each([
@@ -16,39 +12,36 @@ describe("Env", () => {
     ["DEBUG=", false],
     ["DEBUG=false", false],
     ["OTHER=true", false],
-  ])("%j makes isDebug() %s", (text, expected) => {
-    Env.load(text);
-    expect(isDebug()).toBe(expected);
+  ])("%j makes isDebug %s", (text, expected) => {
+    expect(Env.parse(text).isDebug).toBe(expected);
   });
 
   it("keeps values as strings, splitting at the first equals sign", () => {
-    Env.load("URL=https://x.test/?a=b\nCOUNT=3");
-    expect(Env.get("URL")).toBe("https://x.test/?a=b");
-    expect(Env.get("COUNT")).toBe("3");
-    expect(Env.get("MISSING")).toBeUndefined();
+    const env = Env.parse("URL=https://x.test/?a=b\nCOUNT=3");
+    expect(env.get("URL")).toBe("https://x.test/?a=b");
+    expect(env.get("COUNT")).toBe("3");
+    expect(env.get("MISSING")).toBeUndefined();
   });
 
-  it("loads the env file bundled with the app by default", () => {
-    Env.load();
-    expect(Env.isLoaded).toBe(true);
-    expect(Env.get("DEBUG")).toBe("true");
+  it("reads the env file bundled with the app through the container's env source", () => {
+    expect(Env.parse(envFacility.create().read()).get("DEBUG")).toBe("true");
+    expect(new ProviderContainer().read(envProvider).isDebug).toBe(true);
   });
 
   it.each(["", "   \n\n", "# only a comment\n"])("fails on an empty file %j", (text) => {
-    envFacility.override({ read: () => text });
-    expect(() => Env.load()).toThrow(EnvLoadError);
-    expect(Env.isLoaded).toBe(false);
+    expect(() => Env.parse(text)).toThrow(EnvLoadError);
+    const container = new ProviderContainer({
+      overrides: [overrideWithValue(envSourceProvider, { read: () => text })],
+    });
+    expect(() => container.read(envProvider)).toThrow(EnvLoadError);
   });
 
-  it("names every malformed line and keeps what was loaded before", () => {
-    Env.load("DEBUG=true");
-    expect(() => Env.load("DEBUG=false\njunk\n=value")).toThrow(/line 2.*\n.*line 3/);
-    expect(isDebug()).toBe(true);
+  it("names every malformed line", () => {
+    expect(() => Env.parse("DEBUG=false\njunk\n=value")).toThrow(/line 2.*\n.*line 3/);
   });
 
-  it("refuses to be read before it is loaded", () => {
-    expect(Env.isLoaded).toBe(false);
-    expect(() => isDebug()).toThrow(EnvNotLoadedError);
-    expect(() => Env.get("DEBUG")).toThrow(/before the env file was loaded/);
+  it("is read once per container: the same env for every holder", () => {
+    const container = new ProviderContainer();
+    expect(container.read(envProvider)).toBe(container.read(envProvider));
   });
 });

@@ -1,19 +1,9 @@
-import { envFacility } from "../../platform/env";
+import { envSourceProvider, provider } from "../container";
 
 /** Start-up cannot go on without the env file; the message says which of its lines are wrong. */
 export class EnvLoadError extends Error {
   override readonly name = "EnvLoadError";
 }
-
-/** Reading the env before start-up has loaded it is a programming error, not a configuration one. */
-export class EnvNotLoadedError extends Error {
-  override readonly name = "EnvNotLoadedError";
-  constructor(what: string) {
-    super(`${what} was read before the env file was loaded; Env.load() runs first at start-up`);
-  }
-}
-
-let values: ReadonlyMap<string, string> | undefined;
 
 function parse(text: string): Map<string, string> {
   const entries = new Map<string, string>();
@@ -34,35 +24,32 @@ function parse(text: string): Map<string, string> {
   return entries;
 }
 
-/** The env file, read once at start-up into a map of strings. */
-export const Env = {
-  /**
-   * Parses the env text (by default the one bundled with the app) and replaces whatever was loaded before.
-   * Throws `EnvLoadError` for an empty or malformed file, leaving the previous state as it was.
-   */
-  load(text?: string): void {
-    const source = text ?? envFacility.get().read();
-    if (typeof source !== "string") throw new EnvLoadError("The .env file is missing or empty");
-    values = parse(source);
-  },
+/** The env file, read into a map of strings. */
+export class Env {
+  readonly #values: ReadonlyMap<string, string>;
 
-  get isLoaded(): boolean {
-    return values !== undefined;
-  },
+  private constructor(values: ReadonlyMap<string, string>) {
+    this.#values = values;
+  }
+
+  /** Parses the env text; throws `EnvLoadError` for an empty or malformed file. */
+  static parse(text: string | undefined): Env {
+    if (typeof text !== "string") throw new EnvLoadError("The .env file is missing or empty");
+    return new Env(parse(text));
+  }
 
   /** The value of `key`, or undefined when the file has no such line. */
   get(key: string): string | undefined {
-    if (values === undefined) throw new EnvNotLoadedError(`Env.get("${key}")`);
-    return values.get(key);
-  },
+    return this.#values.get(key);
+  }
 
-  resetForTests(): void {
-    values = undefined;
-  },
-};
-
-/** The development switch: on only for the exact text "true". */
-export function isDebug(): boolean {
-  if (values === undefined) throw new EnvNotLoadedError("The DEBUG switch");
-  return values.get("DEBUG") === "true";
+  /** The development switch: on only for the exact text "true". */
+  get isDebug(): boolean {
+    return this.#values.get("DEBUG") === "true";
+  }
 }
+
+/** The app run's env, read from its env source once, at start-up (which stops on a broken file). */
+export const envProvider = provider<Env>("envProvider", (ref) =>
+  Env.parse(ref.read(envSourceProvider).read()),
+);

@@ -1,1 +1,1 @@
-export { Env, EnvLoadError, EnvNotLoadedError, isDebug } from "./Env";
+export { Env, EnvLoadError, envProvider } from "./Env";

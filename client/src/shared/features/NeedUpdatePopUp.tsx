@@ -1,4 +1,4 @@
-import { appConfig } from "../config";
+import { appConfigProvider } from "../config";
 import { linksProvider, useFacility } from "../container";
 import { l10n } from "../l10n";
 import type { AppNavigator } from "../navigation";
@@ -15,6 +15,7 @@ export interface NeedUpdatePopUpProps {
 /** "Пора обновиться!": a way to the store page, or to carry on with this version. */
 export function NeedUpdatePopUp({ onClose }: NeedUpdatePopUpProps) {
   const links = useFacility(linksProvider);
+  const { storeUrl } = useFacility(appConfigProvider);
   return (
     <div
       className="kv-need-update"
@@ -64,7 +65,7 @@ export function NeedUpdatePopUp({ onClose }: NeedUpdatePopUpProps) {
             {l10n.needUpdateButton}
           </ButtonText>
         }
-        onClick={() => void links.openExternal(appConfig().storeUrl)}
+        onClick={() => void links.openExternal(storeUrl)}
       />
       <div style={{ flex: "none", height: "18px" }} />
       <button

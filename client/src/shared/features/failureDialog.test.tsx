@@ -1,12 +1,9 @@
 import { screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderStack } from "../../test/renderStack";
 import { type FailureKind, HttpFailure, type RequestOptions } from "../api/clients/http";
-import { setGlobalRouterForTests } from "../navigation";
 import { CustomShowDialog } from "./dialogs/CustomShowDialog";
 import { chooseFailureDialog, type FailureCodeTable, showFailureDialog } from "./failureDialog";
-
-afterEach(() => setGlobalRouterForTests(undefined));
 
 const request: RequestOptions = {
   method: "POST",

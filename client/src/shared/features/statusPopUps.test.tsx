@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { LinkHandler, Links } from "../../platform/links";
 import { testAppConfig } from "../../test/testAppConfig";
-import { setAppConfigForTests } from "../config/appConfig";
-import { linksProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../container";
+import { testContainer } from "../../test/testContainer";
+import { linksProvider, overrideWithValue, ProviderScope } from "../container";
 import type { AppStatusData } from "../data/app_status";
 import { AppNavigator, NavigatorView } from "../navigation";
 import { NEED_UPDATE_ICON, showNeedUpdatePopUp, showNeedUpdatePopUpIfNeeded } from "./NeedUpdatePopUp";
@@ -21,7 +21,6 @@ beforeEach(() => {
     initialLink: () => "",
     onLink: (_handler: LinkHandler) => () => {},
   };
-  setAppConfigForTests(testAppConfig({ storeUrl: "https://kivra.example/store" }));
   navigator = new AppNavigator({
     routes: [{ path: "/main", build: () => <p>map</p> }],
     initialLocation: "/main",
@@ -29,7 +28,10 @@ beforeEach(() => {
   });
   render(
     <ProviderScope
-      container={new ProviderContainer({ overrides: [overrideWithValue(linksProvider, links)] })}
+      container={testContainer({
+        config: testAppConfig({ storeUrl: "https://kivra.example/store" }),
+        overrides: [overrideWithValue(linksProvider, links)],
+      })}
     >
       <NavigatorView navigator={navigator} />
     </ProviderScope>,
@@ -37,7 +39,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setAppConfigForTests(undefined);
 });
 
 describe("NeedUpdatePopUp", () => {

@@ -1,6 +1,13 @@
-import { ProviderContainer } from "../container";
-import { Env } from "../env/Env";
-import { AppLogger, DevLogFilter, type LogLevel, loggerProvider, ProdLogFilter } from "./AppLogger";
+import { envSourceProvider, overrideWithValue, ProviderContainer } from "../container";
+import { EnvLoadError } from "../env/Env";
+import {
+  DevLogFilter,
+  type LogLevel,
+  type LogSink,
+  loggerProvider,
+  logSinkProvider,
+  ProdLogFilter,
+} from "./AppLogger";
 
 const top = `┌${"─".repeat(119)}`;
 const separator = `├${"┄".repeat(119)}`;
@@ -13,14 +20,24 @@ let printed: Array<{ text: string; level: LogLevel }>;
 
 beforeEach(() => {
   printed = [];
-  AppLogger.setSink((text, level) => printed.push({ text, level }));
 });
 
 afterEach(() => {
-  AppLogger.setSink(undefined);
-  Env.resetForTests();
   vi.useRealTimers();
 });
+
+/** A container whose env file holds `env` and whose log goes to `sink` (by default into `printed`). */
+function containerWith(env: string, sink: LogSink = (text, level) => printed.push({ text, level })) {
+  return new ProviderContainer({
+    overrides: [
+      overrideWithValue(envSourceProvider, { read: () => env }),
+      overrideWithValue(logSinkProvider, sink),
+    ],
+  });
+}
+
+/** The app's writer as a container with the env file `env` makes it. */
+const writerFor = (env: string) => containerWith(env).read(loggerProvider);
 
 function lastLines(): string[] {
   const entry = printed.at(-1);
@@ -30,8 +47,7 @@ function lastLines(): string[] {
 
 describe("log entry format", () => {
   it("boxes the caller frame and each message line, with no colour or time when DEBUG is off", () => {
-    Env.load("OTHER=1");
-    AppLogger.instance.error("first line\nsecond line");
+    writerFor("OTHER=1").error("first line\nsecond line");
     const lines = lastLines();
     expect(lines).toHaveLength(6);
     expect(lines[0]).toBe(top);
@@ -45,8 +61,7 @@ describe("log entry format", () => {
   it("adds the time line and colours every line when DEBUG is on", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 4, 6, 9, 5, 7, 42));
-    Env.load("DEBUG=true");
-    AppLogger.instance.info("hello");
+    writerFor("DEBUG=true").info("hello");
     const raw = lastLines();
     for (const line of raw) expect(line).toMatch(colouredLine);
     const lines = raw.map((line) => line.replace(ansi, ""));
@@ -59,8 +74,7 @@ describe("log entry format", () => {
   });
 
   it("gives each level its own colour", () => {
-    Env.load("DEBUG=true");
-    const writer = AppLogger.instance;
+    const writer = writerFor("DEBUG=true");
     writer.debug("d");
     writer.info("i");
     writer.warning("w");
@@ -93,8 +107,7 @@ describe("log entry format", () => {
       ["as plain text"],
     ],
   ])("prints %s", (_name, message, expected) => {
-    Env.load("DEBUG=false");
-    AppLogger.instance.warning(message);
+    writerFor("DEBUG=false").warning(message);
     const lines = lastLines();
     expect(lines.slice(3, -1)).toEqual(expected.map((line) => `│ ${line}`));
   });
@@ -105,8 +118,7 @@ describe("filters and failures", () => {
     ["DEBUG=true", ["debug", "info", "warning", "error"]],
     ["DEBUG=TRUE", ["warning", "error"]],
   ])("with %s prints %j", (env, levels) => {
-    Env.load(env);
-    const writer = AppLogger.instance;
+    const writer = writerFor(env);
     writer.debug("d");
     writer.info("i");
     writer.warning("w");
@@ -116,34 +128,29 @@ describe("filters and failures", () => {
   });
 
   it("never fails its caller, even when the console does", () => {
-    Env.load("DEBUG=true");
-    AppLogger.setSink(() => {
+    const writer = containerWith("DEBUG=true", () => {
       throw new Error("console gone");
-    });
-    expect(() => AppLogger.instance.error({ a: 1 })).not.toThrow();
+    }).read(loggerProvider);
+    expect(() => writer.error({ a: 1 })).not.toThrow();
   });
 
-  it("cannot make a writer before the env file is loaded", () => {
-    expect(() => AppLogger.instance).toThrow(/before the env file was loaded/);
+  it("cannot make a writer without a readable env file", () => {
+    expect(() => containerWith("").read(loggerProvider)).toThrow(EnvLoadError);
   });
 });
 
 describe("writer configuration over time", () => {
-  it("makes a new writer on every read, configured by the switch at that moment", () => {
-    Env.load("DEBUG=true");
-    const first = AppLogger.instance;
-    Env.load("DEBUG=false");
-    const second = AppLogger.instance;
-    expect(second).not.toBe(first);
-    expect(first.config.colors).toBe(true);
-    expect(second.config.colors).toBe(false);
+  it("is made by each container with that container's own switch", () => {
+    const development = writerFor("DEBUG=true");
+    const production = writerFor("DEBUG=false");
+    expect(production).not.toBe(development);
+    expect(development.config.colors).toBe(true);
+    expect(production.config.colors).toBe(false);
   });
 
-  it("keeps the loggerProvider writer's first configuration after the env changes", () => {
-    const container = new ProviderContainer();
-    Env.load("DEBUG=true");
+  it("is made once per container and kept with its first configuration", () => {
+    const container = containerWith("DEBUG=true");
     const before = container.read(loggerProvider);
-    Env.load("DEBUG=false");
     const after = container.read(loggerProvider);
     expect(after).toBe(before);
     after.debug("still in development mode");

@@ -1,39 +1,29 @@
 import { provider } from "../container";
-import { isDebug } from "../env";
+import { envProvider } from "../env";
 import { DevLogFilter, ProdLogFilter } from "./LogFilter";
 import { type LogSink, LogWriter } from "./LogWriter";
 
 const consoleSink: LogSink = (text) => console.log(text);
-let currentSink: LogSink = consoleSink;
 const startedAt = Date.now();
 
-// Writers hold this forwarder rather than the sink itself, so a sink swapped in later reaches every writer.
-const forwardingSink: LogSink = (text, level) => currentSink(text, level);
+/** A log writer configured by the DEBUG switch: colours, times and every level in development. */
+export function createAppLogger(debug: boolean, sink: LogSink): LogWriter {
+  return new LogWriter({
+    filter: debug ? new DevLogFilter() : new ProdLogFilter(),
+    colors: debug,
+    printTime: debug,
+    sink,
+    startedAt,
+  });
+}
 
-export const AppLogger = {
-  /**
-   * A new log writer, configured by the DEBUG switch as it stands at this moment. Throws when the env file
-   * has not been loaded yet.
-   */
-  get instance(): LogWriter {
-    const debug = isDebug();
-    return new LogWriter({
-      filter: debug ? new DevLogFilter() : new ProdLogFilter(),
-      colors: debug,
-      printTime: debug,
-      sink: forwardingSink,
-      startedAt,
-    });
-  },
+/** Where entries go: the console; a test's container puts its own in its place. */
+export const logSinkProvider = provider<LogSink>("logSinkProvider", () => consoleSink);
 
-  /** Where entries go; `undefined` goes back to the console. */
-  setSink(sink: LogSink | undefined): void {
-    currentSink = sink ?? consoleSink;
-  },
-};
-
-/** The app-wide writer: made once, on first use, and kept with that configuration for the whole run. */
-export const loggerProvider = provider("loggerProvider", () => AppLogger.instance);
+/** The app-wide writer: made once, on first use, with the env's switch, and kept for the whole run. */
+export const loggerProvider = provider("loggerProvider", (ref) =>
+  createAppLogger(ref.read(envProvider).isDebug, ref.read(logSinkProvider)),
+);
 
 export { DevLogFilter, type LogFilter, ProdLogFilter } from "./LogFilter";
 export type { LogLevel } from "./LogLevel";

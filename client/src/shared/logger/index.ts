@@ -1,5 +1,5 @@
 export {
-  AppLogger,
+  createAppLogger,
   DevLogFilter,
   type LogFilter,
   type LogLevel,
@@ -7,6 +7,7 @@ export {
   LogWriter,
   type LogWriterConfig,
   loggerProvider,
+  logSinkProvider,
   ProdLogFilter,
 } from "./AppLogger";
 export { formatMessage } from "./formatMessage";

@@ -10,6 +10,11 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
+/** The navigator this component is drawn in, or null outside any (a part drawn on its own). */
+export function useNavigatorIfAny(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The stack entry this component is drawn in (its page, dialog or sheet). */
 export function useCurrentEntry(): NavEntry | null {
   return useContext(EntryContext);

@@ -11,5 +11,11 @@ export {
   type RouteObserver,
 } from "./AppNavigator";
 export { bindBackButton } from "./bindBackButton";
-export { globalRouter, setGlobalRouterForTests, setRouterFactory } from "./globalRouter";
-export { NavigatorView, useCurrentEntry, useIsTopPage, useNavigator } from "./NavigatorView";
+export {
+  NavigatorView,
+  useCurrentEntry,
+  useIsTopPage,
+  useNavigator,
+  useNavigatorIfAny,
+} from "./NavigatorView";
+export { routerProvider } from "./routerProvider";

@@ -1,21 +1,24 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deviceInfoFacility } from "../../platform/deviceInfo";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { isHttpFailure } from "../api/clients/http";
-import type { AsyncValue, ProviderContainer } from "../container";
+import { type AsyncValue, deviceInfoProvider, overrideWithValue, type ProviderContainer } from "../container";
 import { readErrorFields } from "../data/common";
 import type { UserData } from "../data/user/UserData";
-import { Env } from "../env";
 import { chooseFailureDialog } from "../features/failureDialog";
 import { debtPaymentFailureOptions, debtPaymentFailureTable } from "../features/payment/paymentRefusals";
-import { AppLogger } from "../logger";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
 import type { Outcome } from "./outcome";
 import { startAnswersProvider } from "./startAnswers";
 import { userInfoProvider, userStateProvider } from "./userProviders";
 
-const rider = signedInRiderFixture();
+const rider = signedInRiderFixture({
+  overrides: () => [
+    overrideWithValue(deviceInfoProvider, {
+      describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
+    }),
+  ],
+});
 const { backend } = rider;
 let repository: SecureStorageRepository;
 let container: ProviderContainer;
@@ -59,15 +62,6 @@ function dialogOf(outcome: Outcome): string {
 
 beforeEach(() => {
   ({ repository, container } = rider);
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  deviceInfoFacility.override({
-    describe: async () => ({ model: "Pixel 7", osRelease: "14", manufacturer: "Google" }),
-  });
-});
-
-afterEach(() => {
-  deviceInfoFacility.override(undefined);
 });
 
 describe("userInfoProvider", () => {

@@ -1,20 +1,27 @@
-import { mainHttpClientProvider, UserApiServices } from "../api";
+import { mainHttpClientProvider, readFailure, UserApiServices } from "../api";
 import {
   AsyncNotifier,
   AsyncValue,
   asyncNotifierProvider,
+  deviceInfoProvider,
   Notifier,
   notifierProvider,
+  packageInfoProvider,
   type Ref,
 } from "../container";
 import type { UserData } from "../data";
 import { secureStorageRepositoryProvider } from "../repositories";
+import { deviceUserAgent } from "../utils";
 import { done, type Outcome, refused } from "./outcome";
 import { startAnswersProvider } from "./startAnswers";
 
 /** A fresh account service, as every account operation makes its own. */
 export function userApiServices(ref: Pick<Ref, "read">): UserApiServices {
-  return new UserApiServices(ref.read(mainHttpClientProvider), ref.read(secureStorageRepositoryProvider));
+  return new UserApiServices(
+    ref.read(mainHttpClientProvider),
+    ref.read(secureStorageRepositoryProvider),
+    deviceUserAgent(ref.read(packageInfoProvider), ref.read(deviceInfoProvider)),
+  );
 }
 
 /** The profile changes that `updateUserInfo` of `UserInfo` may carry besides e-mail, news and age. */

@@ -1,10 +1,8 @@
-import { type NotificationPermissions, notificationPermissionsFacility } from "../../platform/notifications";
+import type { NotificationPermissions } from "../../platform/notifications";
 
 /** Whether the system lets the app show notifications, and asking the rider for it. */
 export class NotificationPermissionHandler {
-  constructor(
-    private readonly permissions: NotificationPermissions = notificationPermissionsFacility.get(),
-  ) {}
+  constructor(private readonly permissions: NotificationPermissions) {}
 
   /** True only when notifications are allowed; a query that fails counts as not allowed. */
   async checkStatus(): Promise<boolean> {

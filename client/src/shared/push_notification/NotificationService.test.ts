@@ -1,7 +1,6 @@
 import { FakeLocalNotifications, FakePushService, message } from "../../test/fakePush";
 import { ProviderContainer } from "../container";
-import { Env } from "../env";
-import { AppLogger } from "../logger";
+import { createAppLogger } from "../logger";
 import { authCodeProvider } from "./authCodeProvider";
 import { kivraNotificationChannel, notificationId } from "./kivraNotificationChannel";
 import { NotificationService } from "./NotificationService";
@@ -13,24 +12,17 @@ let service: NotificationService;
 let container: ProviderContainer;
 
 beforeEach(() => {
-  Env.load("DEBUG=true");
   log = [];
-  AppLogger.setSink((text) => log.push(text));
   push = new FakePushService();
   tray = new FakeLocalNotifications();
   service = new NotificationService(
-    AppLogger.instance,
+    createAppLogger(true, (text) => log.push(text)),
     push,
     { listen: (handler) => push.onMessage(handler) },
     { listen: (handler) => push.onMessageOpenedApp(handler) },
     tray,
   );
   container = new ProviderContainer();
-});
-
-afterEach(() => {
-  AppLogger.setSink(undefined);
-  Env.resetForTests();
 });
 
 /** Lets the foreground handler's awaited steps run. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 
-import { captureLog, captureReports } from "../../test/fixtures";
+import { captureLog } from "../../test/fixtures";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import type { ProviderContainer } from "../container";
 import { pushTokenUploaderProvider } from "./pushProviders";
@@ -12,7 +12,6 @@ let container: ProviderContainer;
 beforeEach(() => {
   container = rider.container;
   captureLog();
-  captureReports();
 });
 
 async function signIn(): Promise<void> {

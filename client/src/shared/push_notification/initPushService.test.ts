@@ -1,21 +1,11 @@
-import { notificationPermissionsFacility } from "../../platform/notifications";
-import { pushFacility } from "../../platform/push";
 import { FakePushService, message } from "../../test/fakePush";
 import { testAppConfig } from "../../test/testAppConfig";
-import { setAppConfigForTests } from "../config/appConfig";
 import { firebaseMessagingBackgroundHandler, initPushService } from "./initPushService";
 import { NotificationPermissionHandler } from "./NotificationPermissionHandler";
-
-afterEach(() => {
-  pushFacility.override(undefined);
-  notificationPermissionsFacility.override(undefined);
-  setAppConfigForTests(undefined);
-});
 
 describe("initPushService", () => {
   it("starts the push application with the configured options, the background handler and foreground alerts", async () => {
     const push = new FakePushService();
-    pushFacility.override(push);
     const options = {
       apiKey: "key",
       appId: "app",
@@ -24,8 +14,7 @@ describe("initPushService", () => {
       storageBucket: "bucket",
       devServiceUrl: "/dev/push",
     };
-    setAppConfigForTests(testAppConfig({ push: options }));
-    await initPushService();
+    await initPushService(push, testAppConfig({ push: options }).push);
     expect(push.options).toEqual(options);
     expect(push.background).toBe(firebaseMessagingBackgroundHandler);
     expect(push.presentation).toEqual({ alert: true, badge: true, sound: true });
@@ -36,8 +25,7 @@ describe("initPushService", () => {
     push.initializeApp = async () => {
       throw new Error("no push service");
     };
-    pushFacility.override(push);
-    await expect(initPushService({} as never)).rejects.toThrow("no push service");
+    await expect(initPushService(push, {} as never)).rejects.toThrow("no push service");
     expect(push.background).toBeUndefined();
   });
 
@@ -72,10 +60,9 @@ describe("NotificationPermissionHandler", () => {
     expect(await new NotificationPermissionHandler(failing).checkStatus()).toBe(false);
   });
 
-  it("asks the system through the notification permission facility", async () => {
+  it("asks the system through the notification permissions it is given", async () => {
     const fake = permissions(async () => "prompt");
-    notificationPermissionsFacility.override(fake);
-    await new NotificationPermissionHandler().requestPermission();
+    await new NotificationPermissionHandler(fake).requestPermission();
     expect(fake.request).toHaveBeenCalledOnce();
   });
 });

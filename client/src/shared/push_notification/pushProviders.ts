@@ -1,13 +1,16 @@
-import { localNotificationsFacility } from "../../platform/notifications";
-import { pushFacility } from "../../platform/push";
-import { asyncNotifierProvider, provider } from "../container";
+import {
+  asyncNotifierProvider,
+  localNotificationsProvider,
+  provider,
+  pushServiceProvider,
+} from "../container";
 import { loggerProvider } from "../logger";
 import { type MessageStream, NotificationService } from "./NotificationService";
 import { PushTokenUploader } from "./PushTokenUploader";
 
 /** The push service of the push application started at start-up. */
-export const firebaseMessagingInstanceProvider = provider("firebaseMessagingInstanceProvider", () =>
-  pushFacility.get(),
+export const firebaseMessagingInstanceProvider = provider("firebaseMessagingInstanceProvider", (ref) =>
+  ref.watch(pushServiceProvider),
 );
 
 /** Messages that arrive while the app is in the foreground. */
@@ -36,7 +39,7 @@ export const notificationServiceProvider = provider(
       ref.watch(firebaseMessagingInstanceProvider),
       ref.watch(firebaseMessagingListenerProvider),
       ref.watch(firebaseMessagingOpenedAppProvider),
-      localNotificationsFacility.get(),
+      ref.watch(localNotificationsProvider),
     ),
 );
 

@@ -1,4 +1,4 @@
-import { type KeyValueStore, keyValueStoreFacility } from "../../platform/storage";
+import type { KeyValueStore } from "../../platform/storage";
 import { AreaResponseData } from "../data";
 
 /** Where the stamp of the last zone change the backend reported is kept, beside the zone cache. */
@@ -16,7 +16,7 @@ export class MapStorageRepository implements GeozoneSyncDateStore {
   static readonly areaDataKey = "areaData";
   static readonly geozoneLastUpdateKey = "geozoneLastUpdate";
 
-  constructor(private readonly store: KeyValueStore = keyValueStoreFacility.get()) {}
+  constructor(private readonly store: KeyValueStore) {}
 
   saveAreaData(zones: AreaResponseData): Promise<void> {
     return this.store.setString(

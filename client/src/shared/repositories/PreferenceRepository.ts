@@ -1,4 +1,4 @@
-import { type KeyValueStore, keyValueStoreFacility } from "../../platform/storage";
+import type { KeyValueStore } from "../../platform/storage";
 import { padDigits } from "../utils";
 
 /** The preference keys, exactly as stored; they are part of the stored format and never change. */
@@ -43,7 +43,7 @@ function calendarDaysBetween(from: Date, to: Date): number {
 
 /** The small named settings the app remembers between runs. Reads answer at once; writes are asynchronous. */
 export class PreferenceRepository {
-  constructor(private readonly store: KeyValueStore = keyValueStoreFacility.get()) {}
+  constructor(private readonly store: KeyValueStore) {}
 
   getNewInstall(): boolean {
     return this.store.getBool(preferenceKeys.isNewInstall) ?? false;

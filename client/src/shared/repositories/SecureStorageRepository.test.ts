@@ -1,15 +1,14 @@
 import { IDBFactory } from "fake-indexeddb";
+import { type SecureKeyStore, WebKeyValueStore, WebSecureKeyStore } from "../../platform/storage";
 import {
-  keyValueStoreFacility,
-  type SecureKeyStore,
-  secureKeyStoreFacility,
-  WebKeyValueStore,
-  WebSecureKeyStore,
-} from "../../platform/storage";
-import { ProviderContainer } from "../container";
+  keyValueStoreProvider,
+  overrideWithValue,
+  ProviderContainer,
+  secureKeyStoreProvider,
+} from "../container";
 import { PreferenceRepository } from "./PreferenceRepository";
 import { SecureStorageRepository } from "./SecureStorageRepository";
-import { secureKeyStoreProvider, secureStorageRepositoryProvider } from "./storageProviders";
+import { secureStorageRepositoryProvider } from "./storageProviders";
 
 let secure: WebSecureKeyStore;
 
@@ -20,11 +19,6 @@ function repository(store: SecureKeyStore = secure): SecureStorageRepository {
 beforeEach(() => {
   localStorage.clear();
   secure = new WebSecureKeyStore({ indexedDB: new IDBFactory() });
-});
-
-afterEach(() => {
-  secureKeyStoreFacility.override(undefined);
-  keyValueStoreFacility.override(undefined);
 });
 
 describe("SecureStorageRepository", () => {
@@ -74,13 +68,16 @@ describe("SecureStorageRepository", () => {
     expect(await repository(broken).readRefreshToken()).toBe("");
   });
 
-  it("is built from the device facilities by default and by its holder", async () => {
-    secureKeyStoreFacility.override(secure);
-    keyValueStoreFacility.override(new WebKeyValueStore());
-    await new SecureStorageRepository().writeAccessToken("via facility");
-    const container = new ProviderContainer();
+  it("is built by its holder over the container's device stores", async () => {
+    await repository().writeAccessToken("via the stores");
+    const container = new ProviderContainer({
+      overrides: [
+        overrideWithValue(secureKeyStoreProvider, secure),
+        overrideWithValue(keyValueStoreProvider, new WebKeyValueStore()),
+      ],
+    });
     expect(container.read(secureKeyStoreProvider)).toBe(secure);
-    expect(await container.read(secureStorageRepositoryProvider).readAccessToken()).toBe("via facility");
+    expect(await container.read(secureStorageRepositoryProvider).readAccessToken()).toBe("via the stores");
     expect(container.read(secureStorageRepositoryProvider)).toBe(
       container.read(secureStorageRepositoryProvider),
     );

@@ -1,5 +1,5 @@
-import { type SecureKeyStore, secureKeyStoreFacility } from "../../platform/storage";
-import { PreferenceRepository } from "./PreferenceRepository";
+import type { SecureKeyStore } from "../../platform/storage";
+import type { PreferenceRepository } from "./PreferenceRepository";
 
 import { secureKeys } from "./secureKeys";
 
@@ -8,8 +8,8 @@ export { secureKeys };
 /** The two sign-in tokens, kept in the device's secure store. */
 export class SecureStorageRepository {
   constructor(
-    private readonly store: SecureKeyStore = secureKeyStoreFacility.get(),
-    private readonly preferences: PreferenceRepository = new PreferenceRepository(),
+    private readonly store: SecureKeyStore,
+    private readonly preferences: PreferenceRepository,
   ) {}
 
   /** The access token, or "" when there is none or it cannot be read (which the app treats as signed out). */

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { keyValueStoreFacility } from "../../platform/storage";
-import { installMemoryKeyValueStore } from "../../test/fixtures";
+import { memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { MainHttpClient } from "../api/clients/MainHttpClient";
 import { AreaApiService } from "../api/services/AreaApiService";
@@ -29,7 +28,7 @@ let answer: { status: number; body: unknown };
 let values: Map<string, string>;
 let repository: MapStorageRepository;
 let service: AreaApiService;
-const flag = NeedUpdateProvider.instance;
+let flag: NeedUpdateProvider;
 
 const zoneReads = () => server.seen.filter((request) => request.url === "/api/v1/areas/zone").length;
 
@@ -41,20 +40,21 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  keyValueStoreFacility.override(undefined);
 });
 beforeEach(async () => {
   server.seen.length = 0;
   answer = { status: 200, body: { items: [zoneA] } };
-  values = installMemoryKeyValueStore();
-  repository = new MapStorageRepository();
+  const stores = memoryDeviceStores();
+  values = stores.values;
+  repository = new MapStorageRepository(stores.keyValue);
   const client = MainHttpClient.createClient({
     baseUrl: `${server.origin}/api/v1`,
     logger: { debug() {}, info() {}, error() {} },
     reporter: { reportError() {} },
+    tokenStorage: stores.repository,
   });
   service = new AreaApiService(client, { readAccessToken: async () => "token" });
-  await flag.setUpdateState(false);
+  flag = new NeedUpdateProvider();
 });
 
 const load = () => loadZoneSet(service, repository, flag);

@@ -1,6 +1,6 @@
 import type { AreaResponseData } from "../data";
 import type { GeozoneSyncDateStore, MapStorageRepository } from "./MapStorageRepository";
-import { NeedUpdateProvider } from "./NeedUpdateProvider";
+import type { NeedUpdateProvider } from "./NeedUpdateProvider";
 
 /** Compares the backend's zone stamp with the stored one, storing a new stamp and marking the zones stale. */
 export async function checkGeozoneSyncDate(
@@ -33,7 +33,7 @@ export type ZoneCacheWarning = (message: string) => void;
 export async function loadZoneSet(
   source: ZoneSource,
   repository: Pick<MapStorageRepository, "getAreaData" | "saveAreaData" | "clearAreaData">,
-  flag: Pick<NeedUpdateProvider, "getState" | "setUpdateState"> = NeedUpdateProvider.instance,
+  flag: Pick<NeedUpdateProvider, "getState" | "setUpdateState">,
   warn: ZoneCacheWarning = () => {},
 ): Promise<AreaResponseData> {
   let copy: AreaResponseData | null;

@@ -1,17 +1,20 @@
-import { secureKeyStoreFacility } from "../../platform/storage";
-import { provider } from "../container";
+import { keyValueStoreProvider, provider, secureKeyStoreProvider } from "../container";
+import { MapStorageRepository } from "./MapStorageRepository";
 import { PreferenceRepository } from "./PreferenceRepository";
 import { SecureStorageRepository } from "./SecureStorageRepository";
 
-export const secureKeyStoreProvider = provider("secureKeyStoreProvider", () => secureKeyStoreFacility.get());
-
 export const preferenceRepositoryProvider = provider(
   "preferenceRepositoryProvider",
-  () => new PreferenceRepository(),
+  (ref) => new PreferenceRepository(ref.watch(keyValueStoreProvider)),
 );
 
 export const secureStorageRepositoryProvider = provider(
   "secureStorageRepositoryProvider",
   (ref) =>
     new SecureStorageRepository(ref.watch(secureKeyStoreProvider), ref.watch(preferenceRepositoryProvider)),
+);
+
+export const mapStorageRepositoryProvider = provider(
+  "mapStorageRepositoryProvider",
+  (ref) => new MapStorageRepository(ref.watch(keyValueStoreProvider)),
 );

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { packageInfoProvider, useFacility } from "../container";
 import { l10n } from "../l10n";
 import { DeviceAndPackageInfoUtils } from "../utils";
 
@@ -8,13 +9,12 @@ export interface AppVersionEntityProps {
 }
 
 /** "Версия 1.2.3" under the splash; empty until the version name is known. */
-export function AppVersionEntity({
-  getVersion = DeviceAndPackageInfoUtils.getVersion,
-}: AppVersionEntityProps) {
+export function AppVersionEntity({ getVersion }: AppVersionEntityProps) {
+  const packageInfo = useFacility(packageInfoProvider);
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
-    getVersion().then(
+    (getVersion ?? (() => DeviceAndPackageInfoUtils.getVersion(packageInfo)))().then(
       (name) => {
         if (alive) setVersion(name);
       },
@@ -25,7 +25,7 @@ export function AppVersionEntity({
     return () => {
       alive = false;
     };
-  }, [getVersion]);
+  }, [getVersion, packageInfo]);
   return (
     <p
       className="kv-app-version"

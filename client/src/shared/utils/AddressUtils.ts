@@ -1,12 +1,11 @@
 import type { ReverseGeocoderFactory } from "../../platform/geocoding";
 import type { GeoPoint } from "../../platform/map";
-import { appConfig } from "../config";
 
 /** Addresses for points, from the configured reverse geocoder. */
 export class AddressUtils {
   constructor(
     private readonly geocoders: ReverseGeocoderFactory,
-    private readonly endpoint: string = appConfig().map.reverseGeocoderUrl,
+    private readonly endpoint: string,
   ) {}
 
   /** The name of the first place at `point`, or null when there is none or the lookup fails in any way. */

@@ -2,7 +2,7 @@ export { AddressUtils } from "./AddressUtils";
 export { CustomDateUtils, monthHeader } from "./CustomDateUtils";
 export { type ChargeColor, chargeColor } from "./charge";
 export { Debouncer } from "./Debouncer";
-export { DeviceAndPackageInfoUtils } from "./DeviceAndPackageInfoUtils";
+export { DeviceAndPackageInfoUtils, deviceUserAgent } from "./DeviceAndPackageInfoUtils";
 export {
   birthdateBounds,
   birthdateForServer,

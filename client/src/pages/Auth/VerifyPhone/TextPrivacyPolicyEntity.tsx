@@ -1,4 +1,4 @@
-import { websiteUrl } from "../../../shared/config";
+import { appConfigProvider, websiteUrl } from "../../../shared/config";
 import { linksProvider, useFacility } from "../../../shared/container";
 import { l10n } from "../../../shared/l10n";
 import { MarkdownText } from "../../../shared/ui_kit";
@@ -14,10 +14,11 @@ export function consentMarkdown(privacyPolicyUrl: string, termsUrl: string): str
 /** "Нажимая «Далее», я даю свое согласие…" with the privacy policy and the service rules as links. */
 export function TextPrivacyPolicyEntity() {
   const links = useFacility(linksProvider);
+  const config = useFacility(appConfigProvider);
   return (
     <MarkdownText
       className="kv-consent"
-      markdown={consentMarkdown(websiteUrl("/privacy_policy"), websiteUrl("/terms"))}
+      markdown={consentMarkdown(websiteUrl(config, "/privacy_policy"), websiteUrl(config, "/terms"))}
       onLink={(url) => void links.openExternal(url)}
     />
   );

@@ -1,15 +1,16 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import shipped from "../../../../public/config.json";
-import { parseAppConfig, setAppConfigForTests } from "../../../shared/config/appConfig";
-import { ProviderContainer, ProviderScope } from "../../../shared/container";
-import { Env } from "../../../shared/env";
+import { parseAppConfig } from "../../../shared/config/appConfig";
+import { type ProviderContainer, ProviderScope } from "../../../shared/container";
 import { showLimitScootersIfReached } from "../../../shared/features/sessionLimit";
-import { AppLogger } from "../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../shared/navigation";
-import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { AppNavigator, NavigatorView } from "../../../shared/navigation";
+import { type DeviceStores, memoryDeviceStores } from "../../../test/fixtures";
+import { testContainer } from "../../../test/testContainer";
 import { sessionsProvider } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
+
+let stores: DeviceStores;
 
 // The session answers come through the HTTP transport seam; the holders, the client and its chain are the real ones.
 let answers: Array<{ status: number; body: unknown }>;
@@ -59,10 +60,7 @@ const sessions = (bookings: object[], rentals: object[]) => ({
 });
 
 beforeEach(() => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  installDeviceStores();
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }));
+  stores = memoryDeviceStores();
   answers = [];
   vi.stubGlobal("fetch", async (input: RequestInfo | URL) => {
     const answer = answers.shift();
@@ -72,7 +70,6 @@ beforeEach(() => {
       headers: { "content-type": "application/json" },
     });
   });
-  container = new ProviderContainer();
   opened = [];
   // The main screen's add-scooter action as far as the limit goes; the scanner it would open is stood in for.
   const addScooter = () => {
@@ -94,7 +91,11 @@ beforeEach(() => {
     initialLocation: "/main",
     notFound: (path) => `missing ${path}`,
   });
-  setGlobalRouterForTests(navigator);
+  container = testContainer({
+    stores,
+    config: parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }),
+    navigator,
+  });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />
@@ -105,8 +106,6 @@ beforeEach(() => {
 afterEach(() => {
   container.dispose();
   vi.unstubAllGlobals();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 async function refresh(answer: { status: number; body: unknown }): Promise<void> {

@@ -1,14 +1,16 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
+import type { Analytics } from "../../../platform/analytics";
 import {
   captureLog,
   captureReports,
   failureOf,
-  type LogEntry,
+  type LogCapture,
   type SentReport,
 } from "../../../test/fixtures";
 import { refusedOrigin } from "../../../test/localServer";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
+import { analyticsReport } from "../../analytics/AnalyticsReport";
 import { readErrorFields } from "../../data/common";
 import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
@@ -27,8 +29,9 @@ const rider = signedInRiderFixture();
 const { backend } = rider;
 let navigator: AppNavigator;
 let repository: SecureStorageRepository;
-let log: LogEntry[];
+let log: LogCapture;
 let reports: SentReport[];
+let analytics: Analytics;
 let sent: Sent[];
 /** The real network, watched on the way out. */
 const watchedFetch: typeof fetch = (input, init) => {
@@ -41,8 +44,16 @@ const watchedFetch: typeof fetch = (input, init) => {
   return fetch(input, init);
 };
 
-function makeClient(overrides: Parameters<typeof MainHttpClient.createClient>[0] = {}): HttpClient {
-  return MainHttpClient.createClient({ baseUrl: backend.apiBaseUrl, fetch: watchedFetch, ...overrides });
+function makeClient(overrides: Partial<Parameters<typeof MainHttpClient.createClient>[0]> = {}): HttpClient {
+  return MainHttpClient.createClient({
+    baseUrl: backend.apiBaseUrl,
+    router: () => rider.navigator,
+    logger: log.logger,
+    tokenStorage: repository,
+    reporter: analyticsReport(analytics),
+    fetch: watchedFetch,
+    ...overrides,
+  });
 }
 
 function signedInRider(): Promise<{ phone: string; accessToken: string; refreshToken: string }> {
@@ -63,7 +74,7 @@ const count = (method: string, path: string) =>
 beforeEach(() => {
   ({ navigator, repository } = rider);
   log = captureLog(navigator);
-  reports = captureReports(navigator);
+  ({ reports, analytics } = captureReports(navigator));
   sent = [];
 });
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetEarlyReadsForTests, startEarlyRead, takeEarlyRead } from "./earlyReads";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createEarlyReads, type EarlyReads } from "./earlyReads";
 import { fetchTransport } from "./transport";
 
 const status = "http://app.test/api/v1/app/status?mobile_version=1.0";
@@ -22,13 +22,16 @@ function request(url: string, headers: Record<string, string> = {}, method = "GE
 }
 
 describe("reads sent ahead of the client", () => {
-  afterEach(() => resetEarlyReadsForTests());
+  let reads: EarlyReads;
+  beforeEach(() => {
+    reads = createEarlyReads();
+  });
 
   it("answer the client's request of the same address and token once; the next one goes to the network", async () => {
     const early = vi.fn(async () => new Response("early"));
     const network = vi.fn(async () => new Response("network"));
-    expect(startEarlyRead(profile, { "Api-Key": "t1" }, early)).toBe(true);
-    const transport = fetchTransport(network);
+    expect(reads.start(profile, { "Api-Key": "t1" }, early)).toBe(true);
+    const transport = fetchTransport(network, reads);
     await expect(
       transport(request(profile, { "api-key": "t1" }).request).then((answer) => answer.text()),
     ).resolves.toBe("early");
@@ -44,22 +47,22 @@ describe("reads sent ahead of the client", () => {
     ["another address", status, { "Api-Key": "t1" }, "GET"],
     ["another method", profile, { "Api-Key": "t1" }, "PUT"],
   ])("are not handed to a request with %s", (_, url, headers, method) => {
-    startEarlyRead(profile, { "Api-Key": "t1" }, async () => new Response(""));
-    expect(takeEarlyRead(method, url, headers)).toBeUndefined();
+    reads.start(profile, { "Api-Key": "t1" }, async () => new Response(""));
+    expect(reads.take(method, url, headers)).toBeUndefined();
   });
 
   it("are never sent once the client has asked for the address itself", () => {
     const early = vi.fn(async () => new Response(""));
-    expect(takeEarlyRead("GET", status, {})).toBeUndefined();
-    expect(startEarlyRead(status, {}, early)).toBe(false);
-    expect(startEarlyRead(status, {}, early)).toBe(false);
+    expect(reads.take("GET", status, {})).toBeUndefined();
+    expect(reads.start(status, {}, early)).toBe(false);
+    expect(reads.start(status, {}, early)).toBe(false);
     expect(early).not.toHaveBeenCalled();
   });
 
   it("still fail on the client's time-out when the early answer does not come", async () => {
-    startEarlyRead(status, {}, () => new Promise<Response>(() => {}));
+    reads.start(status, {}, () => new Promise<Response>(() => {}));
     const { abort, request: pending } = request(status);
-    const answer = fetchTransport(vi.fn())(pending);
+    const answer = fetchTransport(vi.fn(), reads)(pending);
     abort.abort();
     await expect(answer).rejects.toMatchObject({ name: "AbortError" });
   });

@@ -6,43 +6,41 @@
  */
 import { headerValue } from "./http";
 
-const started = new Map<string, Promise<Response>>();
-const asked = new Set<string>();
-
 const pathOf = (url: string) => new URL(url).pathname;
 const keyOf = (url: string, headers: Readonly<Record<string, string>>) =>
   `${url}\n${headerValue(headers, "Api-Key") ?? ""}`;
 
-/** Sends a GET ahead of the client; false when the client has already asked for that address itself. */
-export function startEarlyRead(
-  url: string,
-  headers: Readonly<Record<string, string>>,
-  fetcher: typeof fetch = fetch,
-): boolean {
-  const key = keyOf(url, headers);
-  if (asked.has(pathOf(url)) || started.has(key)) return false;
-  const response = fetcher(url, { method: "GET", headers });
-  // A failed early read is the client's to report when it takes it.
-  response.catch(() => {});
-  started.set(key, response);
-  return true;
+/** Reads sent ahead of the client, and the client's side that takes them. */
+export interface EarlyReads {
+  /** Sends a GET ahead of the client; false when the client has already asked for that address itself. */
+  start(url: string, headers: Readonly<Record<string, string>>, fetcher?: typeof fetch): boolean;
+  /** The early answer of this request, handed out once; every GET the client sends bars a later early read. */
+  take(method: string, url: string, headers: Readonly<Record<string, string>>): Promise<Response> | undefined;
 }
 
-/** The early answer of this request, handed out once; every GET the client sends bars a later early read. */
-export function takeEarlyRead(
-  method: string,
-  url: string,
-  headers: Readonly<Record<string, string>>,
-): Promise<Response> | undefined {
-  if (method !== "GET") return undefined;
-  asked.add(pathOf(url));
-  const key = keyOf(url, headers);
-  const response = started.get(key);
-  started.delete(key);
-  return response;
+export function createEarlyReads(): EarlyReads {
+  const started = new Map<string, Promise<Response>>();
+  const asked = new Set<string>();
+  return {
+    start(url, headers, fetcher = fetch) {
+      const key = keyOf(url, headers);
+      if (asked.has(pathOf(url)) || started.has(key)) return false;
+      const response = fetcher(url, { method: "GET", headers });
+      // A failed early read is the client's to report when it takes it.
+      response.catch(() => {});
+      started.set(key, response);
+      return true;
+    },
+    take(method, url, headers) {
+      if (method !== "GET") return undefined;
+      asked.add(pathOf(url));
+      const key = keyOf(url, headers);
+      const response = started.get(key);
+      started.delete(key);
+      return response;
+    },
+  };
 }
 
-export function resetEarlyReadsForTests(): void {
-  started.clear();
-  asked.clear();
-}
+/** The page's own: its first script starts them, the app's transport takes them. */
+export const pageEarlyReads: EarlyReads = createEarlyReads();

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import shipped from "../../../../public/config.json";
 import { TestClock } from "../../../test/testClock";
-import { parseAppConfig, setAppConfigForTests } from "../../config/appConfig";
-import { clockProvider, overrideWithValue, ProviderContainer } from "../../container";
-import { Env } from "../../env";
+import { testContainer } from "../../../test/testContainer";
+import { parseAppConfig } from "../../config/appConfig";
+import { clockProvider, overrideWithValue } from "../../container";
 import { isHttpFailure } from "./http";
 import { mainHttpClientProvider } from "./MainHttpClient";
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setAppConfigForTests(undefined);
-  Env.resetForTests();
 });
 
 describe("mainHttpClientProvider", () => {
@@ -18,9 +16,7 @@ describe("mainHttpClientProvider", () => {
     { configured: "/api/v1", base: `${window.location.origin}/api/v1` },
     { configured: "https://api.kivra.example/api/v1/", base: "https://api.kivra.example/api/v1" },
   ])("builds one client on the configured base $configured", ({ configured, base }) => {
-    Env.load("DEBUG=false");
-    setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: configured }));
-    const container = new ProviderContainer();
+    const container = testContainer({ config: parseAppConfig({ ...shipped, apiBaseUrl: configured }) });
     const client = container.read(mainHttpClientProvider);
     expect(client.baseUrl).toBe(base);
     expect(client.timeouts).toEqual({ connectMs: 10_000, sendMs: 10_000, receiveMs: 40_000 });
@@ -28,8 +24,6 @@ describe("mainHttpClientProvider", () => {
   });
 
   it("runs its time-outs on the container's clock", async () => {
-    Env.load("DEBUG=false");
-    setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: "https://api.kivra.example/api/v1" }));
     // A backend that never answers: only the time-out can end the request.
     vi.stubGlobal(
       "fetch",
@@ -39,7 +33,10 @@ describe("mainHttpClientProvider", () => {
         ),
     );
     const clock = new TestClock();
-    const container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
+    const container = testContainer({
+      config: parseAppConfig({ ...shipped, apiBaseUrl: "https://api.kivra.example/api/v1" }),
+      overrides: [overrideWithValue(clockProvider, clock)],
+    });
     const outcome = container
       .read(mainHttpClientProvider)
       .get("/app/status")

@@ -1,4 +1,4 @@
-import { takeEarlyRead } from "./earlyReads";
+import { type EarlyReads, pageEarlyReads } from "./earlyReads";
 
 /** What the client hands the transport: one request ready for the wire. */
 export interface TransportRequest {
@@ -22,11 +22,11 @@ export type Transport = (request: TransportRequest) => Promise<Response>;
  * arrive, so the whole wait counts as waiting for the answer: a server that cannot be reached at all fails with a
  * connection error, one that accepted the request and stays silent runs into the receive time-out.
  */
-export function fetchTransport(fetcher?: typeof fetch): Transport {
+export function fetchTransport(fetcher?: typeof fetch, earlyReads: EarlyReads = pageEarlyReads): Transport {
   return (request) => {
     const run = fetcher ?? globalThis.fetch;
     // The page's first script may have sent this very read already; its time-outs still apply.
-    const early = takeEarlyRead(request.method, request.url, request.headers);
+    const early = earlyReads.take(request.method, request.url, request.headers);
     const answer = early
       ? abortable(early, request.signal)
       : run(request.url, {

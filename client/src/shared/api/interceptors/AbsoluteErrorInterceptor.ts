@@ -1,4 +1,4 @@
-import { globalRouter } from "../../navigation";
+import type { AppNavigator } from "../../navigation";
 import { readFailure } from "../clients/failureFields";
 import type { HttpFailure } from "../clients/http";
 import type { ErrorHandler, Interceptor } from "../clients/interceptor";
@@ -15,10 +15,12 @@ const pageForCode: ReadonlyMap<number, string> = new Map([
  * cannot be reached. The failure still goes on to the caller, which may show its own dialog over the page.
  */
 export class AbsoluteErrorInterceptor implements Interceptor {
+  constructor(private readonly router: () => AppNavigator) {}
+
   onError(failure: HttpFailure, handler: ErrorHandler): void {
     try {
       const page = pageFor(failure);
-      if (page) globalRouter().replace(page);
+      if (page) this.router().replace(page);
     } catch {
       // Without a router (or with a page that cannot be built) the caller still deserves its failure.
     }

@@ -1,4 +1,3 @@
-import { AnalyticsReport } from "../../analytics";
 import type { HttpFailure, HttpResponse, RequestOptions } from "../clients/http";
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "../clients/interceptor";
 import { loggedUri } from "./LoggingInterceptor";
@@ -10,7 +9,7 @@ export interface ErrorReporter {
 
 /** Reports every request, answer and failure to analytics; secret query values are masked as in the log. */
 export class AnalyticsInterceptor implements Interceptor {
-  constructor(readonly reporter: ErrorReporter = AnalyticsReport) {}
+  constructor(readonly reporter: ErrorReporter) {}
 
   onRequest(options: RequestOptions, handler: RequestHandler): void {
     this.#report(`Запрос [${options.method}] PATH: ${loggedUri(options)}`);

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installDeviceStores, installNavigator, resetFixtures } from "../../../test/fixtures";
+import { makeTestNavigator, memoryDeviceStores } from "../../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../../test/localServer";
+import type { AppNavigator } from "../../navigation";
 import type { SecureStorageRepository } from "../../repositories/SecureStorageRepository";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import type { Transport } from "../clients/transport";
@@ -10,6 +11,7 @@ import { localIsoTime } from "./LoggingInterceptor";
 let server: LocalServer;
 let base: string;
 let storage: SecureStorageRepository;
+let navigator: AppNavigator;
 let lines: { level: string; message: string }[];
 let reports: { message: string; errorMessage?: string; errorType?: string }[];
 
@@ -44,21 +46,21 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  installNavigator();
-  storage = installDeviceStores().repository;
+  navigator = makeTestNavigator();
+  storage = memoryDeviceStores().repository;
   lines = [];
   reports = [];
 });
 
 afterEach(() => {
   server.seen.length = 0;
-  resetFixtures();
 });
 
 function client(transport?: Transport) {
   const record = (level: string) => (message: unknown) => lines.push({ level, message: String(message) });
   return MainHttpClient.createClient({
     baseUrl: base,
+    router: () => navigator,
     transport,
     timeouts: { connectMs: 20 },
     logger: { debug: record("debug"), info: record("info"), error: record("error") },

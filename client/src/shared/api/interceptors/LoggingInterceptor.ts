@@ -1,4 +1,3 @@
-import { AppLogger } from "../../logger";
 import { padDigits } from "../../utils";
 import { type HttpFailure, type HttpResponse, type RequestOptions, requestUri } from "../clients/http";
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "../clients/interceptor";
@@ -31,7 +30,7 @@ export class LoggingInterceptor implements Interceptor {
   readonly #logger: HttpLogWriter;
   readonly #now: () => Date;
 
-  constructor(logger: HttpLogWriter = AppLogger.instance, now: () => Date = () => new Date()) {
+  constructor(logger: HttpLogWriter, now: () => Date = () => new Date()) {
     this.#logger = logger;
     this.#now = now;
   }

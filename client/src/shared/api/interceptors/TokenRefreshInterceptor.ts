@@ -1,7 +1,6 @@
 import * as Refusal from "@kivra/contract/refusals";
 import type { CrossTabLock } from "../../../platform/locks";
-import { globalRouter } from "../../navigation";
-import { SecureStorageRepository } from "../../repositories";
+import type { AppNavigator } from "../../navigation";
 import { readFailure } from "../clients/failureFields";
 import type { HttpClient } from "../clients/HttpClient";
 import { type HttpFailure, headerValue } from "../clients/http";
@@ -23,18 +22,15 @@ const refreshesInFlight = new Map<string, Promise<string | null>>();
  */
 export class TokenRefreshInterceptor implements Interceptor {
   readonly #client: HttpClient;
-  readonly #storage: () => TokenStorage;
+  readonly #storage: TokenStorage;
   readonly #lock: CrossTabLock;
+  readonly #router: () => AppNavigator;
 
-  constructor(client: HttpClient, lock: CrossTabLock, storage?: TokenStorage) {
+  constructor(client: HttpClient, lock: CrossTabLock, router: () => AppNavigator, storage: TokenStorage) {
     this.#client = client;
     this.#lock = lock;
-    // Made on first need, so a test's device stores are in place by then; every instance reads the same stores.
-    let own: TokenStorage | undefined = storage;
-    this.#storage = () => {
-      own ??= new SecureStorageRepository();
-      return own;
-    };
+    this.#router = router;
+    this.#storage = storage;
   }
 
   async onError(failure: HttpFailure, handler: ErrorHandler): Promise<void> {
@@ -42,11 +38,11 @@ export class TokenRefreshInterceptor implements Interceptor {
       const { answered, code, detail } = readFailure(failure);
       if (!answered) return handler.next(failure);
       if (code !== Refusal.badAccessToken && code !== Refusal.badRefreshToken) return handler.next(failure);
-      const storage = this.#storage();
+      const storage = this.#storage;
       switch (detail ?? "") {
         case "bad refresh token":
           await storage.clearSecureStorage();
-          globalRouter().replace("/authorization");
+          this.#router().replace("/authorization");
           return handler.next(failure);
         case "bad access token":
           return await this.#refreshAndRepeat(failure, storage, handler);

@@ -4,10 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { CrossTabLock } from "../../../platform/locks";
 import {
   failureOf,
-  installDeviceStores,
-  installNavigator,
   type MemorySecureKeyStore,
-  resetFixtures,
+  makeTestNavigator,
+  memoryDeviceStores,
 } from "../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../test/localServer";
 import type { AppNavigator } from "../../navigation";
@@ -49,8 +48,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  navigator = installNavigator("/main");
-  ({ secure, repository: storage } = installDeviceStores());
+  navigator = makeTestNavigator("/main");
+  ({ secure, repository: storage } = memoryDeviceStores());
   await storage.readAccessToken();
   await storage.writeAccessToken("old-access");
   await storage.writeRefreshToken("good-refresh");
@@ -63,7 +62,6 @@ beforeEach(async () => {
 afterEach(() => {
   lock = undefined;
   server.seen.length = 0;
-  resetFixtures();
 });
 
 /** The lock this test's clients take for a refresh; the web one when unset. */
@@ -75,6 +73,7 @@ const silentLog = { debug() {}, info() {}, error() {} };
 function client(transport?: Transport): HttpClient {
   return MainHttpClient.createClient({
     baseUrl: `${server.origin}/api/v1`,
+    router: () => navigator,
     transport,
     timeouts: transport ? { connectMs: 20, receiveMs: 20 } : {},
     logger: silentLog,
@@ -141,10 +140,14 @@ describe("AbsoluteErrorInterceptor", () => {
   );
 
   it("still hands the failure on when there is no router to navigate with", async () => {
-    const { setGlobalRouterForTests } = await import("../../navigation");
-    setGlobalRouterForTests(undefined);
     answer = { status: 403, body: JSON.stringify({ code: 1023, detail: "blocked" }) };
-    expect((await failureOf(client().get("/data"))).response?.statusCode).toBe(403);
+    const routerless = MainHttpClient.createClient({
+      baseUrl: `${server.origin}/api/v1`,
+      logger: silentLog,
+      reporter: { reportError() {} },
+      tokenStorage: storage,
+    });
+    expect((await failureOf(routerless.get("/data"))).response?.statusCode).toBe(403);
   });
 });
 

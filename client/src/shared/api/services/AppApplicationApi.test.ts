@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { keyValueStoreFacility } from "../../../platform/storage";
-import { captureLog, captureReports, installMemoryKeyValueStore } from "../../../test/fixtures";
+import { captureLog, type DeviceStores, type LogCapture, memoryDeviceStores } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { MapStorageRepository } from "../../repositories/MapStorageRepository";
 import { NeedUpdateProvider } from "../../repositories/NeedUpdateProvider";
@@ -9,27 +8,33 @@ import { MainHttpClient } from "../clients/MainHttpClient";
 import { AppApplicationApi } from "./AppApplicationApi";
 import { UnexpectedStatusError } from "./endpoint";
 
+let log: LogCapture;
+
 const { backend } = signedInRiderFixture({ startAt: "/" });
 let sent: { url: URL; headers: Record<string, string> }[];
+let stores: DeviceStores;
+let flag: NeedUpdateProvider;
+const tokens = { readAccessToken: async () => "secret-token" } as never;
 
 beforeEach(async () => {
-  captureLog();
-  captureReports();
+  log = captureLog();
   // One storage for the whole test, so what the status read writes can be read back.
-  installMemoryKeyValueStore();
-  await NeedUpdateProvider.instance.setUpdateState(false);
+  stores = memoryDeviceStores();
+  flag = new NeedUpdateProvider();
   sent = [];
 });
 
 function api(): AppApplicationApi {
   const client = MainHttpClient.createClient({
+    logger: log.logger,
     baseUrl: backend.apiBaseUrl,
+    tokenStorage: tokens,
     fetch: (input, init) => {
       sent.push({ url: new URL(String(input)), headers: { ...(init?.headers as Record<string, string>) } });
       return fetch(input, init);
     },
   });
-  return new AppApplicationApi(client, { readAccessToken: async () => "secret-token" } as never);
+  return new AppApplicationApi(client, tokens, new MapStorageRepository(stores.keyValue), flag);
 }
 
 describe("getAppStatus against the backend", () => {
@@ -50,14 +55,12 @@ describe("getAppStatus against the backend", () => {
   it("stores a new zone stamp and marks the zones stale; the same stamp again changes nothing", async () => {
     await backend.call("POST", "/dev/status", { geozonesLastSyncDate: "2026-05-01T10:00:00Z" });
     await api().getAppStatus("1.0.0");
-    expect(keyValueStoreFacility.get().getString(MapStorageRepository.geozoneLastUpdateKey)).toBe(
-      "2026-05-01T10:00:00Z",
-    );
-    expect(await NeedUpdateProvider.instance.getState()).toBe(true);
+    expect(stores.keyValue.getString(MapStorageRepository.geozoneLastUpdateKey)).toBe("2026-05-01T10:00:00Z");
+    expect(await flag.getState()).toBe(true);
 
-    await NeedUpdateProvider.instance.setUpdateState(false);
+    await flag.setUpdateState(false);
     await api().getAppStatus("1.0.0");
-    expect(await NeedUpdateProvider.instance.getState()).toBe(false);
+    expect(await flag.getState()).toBe(false);
   });
 
   it("fails with its sentence on another 2xx status, and leaves the stamp alone", async () => {
@@ -68,8 +71,8 @@ describe("getAppStatus against the backend", () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnexpectedStatusError);
     expect((failure as Error).message).toBe("Ошибка получения статуса мобильного приложения");
-    expect(keyValueStoreFacility.get().getString(MapStorageRepository.geozoneLastUpdateKey)).toBeNull();
-    expect(await NeedUpdateProvider.instance.getState()).toBe(false);
+    expect(stores.keyValue.getString(MapStorageRepository.geozoneLastUpdateKey)).toBeNull();
+    expect(await flag.getState()).toBe(false);
   });
 
   it("hands a refused answer on as the client's failure", async () => {

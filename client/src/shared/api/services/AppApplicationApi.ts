@@ -1,11 +1,7 @@
 import { AppStatusData } from "../../data";
 import { l10n } from "../../l10n";
-import {
-  checkGeozoneSyncDate,
-  type GeozoneSyncDateStore,
-  MapStorageRepository,
-  NeedUpdateProvider,
-} from "../../repositories";
+import type { GeozoneSyncDateStore, NeedUpdateProvider } from "../../repositories";
+import { checkGeozoneSyncDate } from "../../repositories";
 import type { HttpClient } from "../clients/HttpClient";
 import { expectStatus, type TokenStorage } from "./endpoint";
 
@@ -21,8 +17,8 @@ export class AppApplicationApi {
   constructor(
     readonly client: HttpClient,
     readonly storage: TokenStorage,
-    readonly zoneSyncDates: GeozoneSyncDateStore = new MapStorageRepository(),
-    readonly zonesStale: Pick<NeedUpdateProvider, "setUpdateState"> = NeedUpdateProvider.instance,
+    readonly zoneSyncDates: GeozoneSyncDateStore,
+    readonly zonesStale: Pick<NeedUpdateProvider, "setUpdateState">,
   ) {}
 
   /** The service status for this app `version`; also notes whether the cached zones are out of date. */

@@ -1,18 +1,16 @@
 // @vitest-environment node
 
-import {
-  captureLog,
-  captureReports,
-  installDeviceStores,
-  installNavigator,
-  resetFixtures,
-} from "../../../test/fixtures";
+import { captureLog, type LogCapture, makeTestNavigator, memoryDeviceStores } from "../../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../../test/realBackend";
 import { DrivingQuizData } from "../../data/quiz";
+import type { AppNavigator } from "../../navigation";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { DrivingQuizApi } from "./DrivingQuizApi";
 
+let log: LogCapture;
+
 let backend: RunningBackend;
+let navigator: AppNavigator;
 
 beforeAll(async () => {
   backend = await startBackend({}, { ridersOnly: true });
@@ -21,19 +19,25 @@ afterAll(async () => {
   await backend?.close();
 });
 beforeEach(() => {
-  captureLog();
-  captureReports();
-  installNavigator("/drivingTest");
+  log = captureLog();
+  navigator = makeTestNavigator("/drivingTest");
 });
-afterEach(() => resetFixtures());
 
 describe("getQuizList against the backend", () => {
   it("reads the questions, each with its two choices in the backend's order", async () => {
-    const { repository } = installDeviceStores();
+    const { repository } = memoryDeviceStores();
     const pair = await backend.signIn("79995000900");
     await repository.writeAccessToken(pair.accessToken);
     await repository.writeRefreshToken(pair.refreshToken);
-    const api = new DrivingQuizApi(MainHttpClient.createClient({ baseUrl: backend.apiBaseUrl }), repository);
+    const api = new DrivingQuizApi(
+      MainHttpClient.createClient({
+        logger: log.logger,
+        baseUrl: backend.apiBaseUrl,
+        router: () => navigator,
+        tokenStorage: repository,
+      }),
+      repository,
+    );
     const quiz = await api.getQuizList();
     const raw = (await backend.call("GET", "/api/v1/quiz/list")).status;
     expect(raw).toBe(401);

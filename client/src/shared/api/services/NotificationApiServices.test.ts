@@ -1,19 +1,20 @@
 // @vitest-environment node
 
-import { captureLog, captureReports } from "../../../test/fixtures";
+import { captureLog, type LogCapture } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { UnexpectedStatusError } from "./endpoint";
 import { NotificationApiServices } from "./NotificationApiServices";
 
+let log: LogCapture;
+
 const rider = signedInRiderFixture();
 const { backend } = rider;
 let bodies: unknown[];
 
 beforeEach(() => {
-  captureLog();
-  captureReports();
+  log = captureLog();
   bodies = [];
 });
 
@@ -21,7 +22,9 @@ async function service(signedIn: boolean): Promise<NotificationApiServices> {
   const { repository } = rider;
   if (signedIn) await rider.signIn();
   const client = MainHttpClient.createClient({
+    logger: log.logger,
     baseUrl: backend.apiBaseUrl,
+    tokenStorage: repository,
     fetch: (input, init) => {
       bodies.push(init?.body);
       return fetch(input, init);

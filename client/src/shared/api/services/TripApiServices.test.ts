@@ -1,17 +1,19 @@
 // @vitest-environment node
-import { captureLog, captureReports } from "../../../test/fixtures";
+import { captureLog, type LogCapture } from "../../../test/fixtures";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { PageData, TripData } from "../../data/trip";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { TripApiServices } from "./TripApiServices";
 
-const { backend } = signedInRiderFixture({ startAt: "/trips" });
+let log: LogCapture;
+
+const fixture = signedInRiderFixture({ startAt: "/trips" });
+const { backend } = fixture;
 const urls: URL[] = [];
 
 beforeEach(() => {
-  captureLog();
-  captureReports();
+  log = captureLog();
   urls.length = 0;
 });
 
@@ -19,7 +21,9 @@ async function rider() {
   const phone = freshPhone();
   const { accessToken } = await backend.signIn(phone);
   const client = MainHttpClient.createClient({
+    logger: log.logger,
     baseUrl: backend.apiBaseUrl,
+    tokenStorage: fixture.repository,
     fetch: (input, init) => {
       urls.push(new URL(String(input)));
       return fetch(input, init);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SecureKeyStore } from "../../../platform/storage";
+import { memoryDeviceStores } from "../../../test/fixtures";
 import { freshPhone, realBackendFixture } from "../../../test/signedInRider";
 import { readErrorFields } from "../../data/common";
 import { PreferenceRepository } from "../../repositories/PreferenceRepository";
@@ -54,7 +55,7 @@ function makeServices() {
   });
   const keys = new MemorySecureKeyStore();
   // The install flag is set, so the first token read does not wipe the store.
-  const preferences = new PreferenceRepository();
+  const preferences = new PreferenceRepository(memoryDeviceStores().keyValue);
   void preferences.setNewInstall();
   const storage = new SecureStorageRepository(keys, preferences);
   return { services: new UserApiServices(client, storage, agent), seen, keys, storage };

@@ -1,3 +1,5 @@
+import { deviceInfoFacility } from "../../../platform/deviceInfo";
+import { packageInfoFacility } from "../../../platform/packageInfo";
 import { AuthData, InfoData, LoginData, UserData } from "../../data";
 import { l10n } from "../../l10n";
 import { DeviceAndPackageInfoUtils, getUserTimezoneOffset } from "../../utils";
@@ -50,7 +52,11 @@ export class UserApiServices {
   constructor(
     readonly client: HttpClient,
     readonly storage: TokenStorage,
-    readonly userAgent: UserAgentSource = DeviceAndPackageInfoUtils,
+    // A service made outside a container (the token refresh's) asks the web implementations, once it needs them.
+    readonly userAgent: UserAgentSource = {
+      getVersion: () => DeviceAndPackageInfoUtils.getVersion(packageInfoFacility.create()),
+      getDeviceInfo: () => DeviceAndPackageInfoUtils.getDeviceInfo(deviceInfoFacility.create()),
+    },
   ) {}
 
   /** Asks for a one-time code for `phone` ("7" and ten digits). */

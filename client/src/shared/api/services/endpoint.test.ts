@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { installDeviceStores, resetFixtures } from "../../../test/fixtures";
+import { memoryDeviceStores } from "../../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../../test/localServer";
 import { HttpClient } from "../clients/HttpClient";
 import type { HttpResponse } from "../clients/http";
@@ -22,7 +22,6 @@ afterAll(() => server.close());
 
 afterEach(() => {
   server.seen.length = 0;
-  resetFixtures();
 });
 
 describe("pathSegment", () => {
@@ -83,7 +82,7 @@ describe("expectStatus", () => {
 
 describe("apiKeyHeader", () => {
   it("sends the stored access token, and the empty text when none is stored", async () => {
-    const { repository } = installDeviceStores();
+    const { repository } = memoryDeviceStores();
     expect(await apiKeyHeader(repository)).toEqual({ "Api-Key": "" });
     await repository.writeAccessToken("access-1");
     expect(await apiKeyHeader(repository)).toEqual({ "Api-Key": "access-1" });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 
-import { captureLog, captureReports } from "../../../test/fixtures";
+import { captureLog, type LogCapture } from "../../../test/fixtures";
 import { freshPhone, signedInRiderFixture } from "../../../test/signedInRider";
 import { readErrorFields } from "../../data/common/CommonData";
 import { ItemData } from "../../data/rental";
@@ -13,6 +13,8 @@ import { UnexpectedStatusError } from "./endpoint";
 import { DeviceNotHireableError, RentApiService } from "./RentApiService";
 import { rateApp } from "./rateApp";
 import { SessionsApiService } from "./SessionsApiService";
+
+let log: LogCapture;
 
 const rider = signedInRiderFixture();
 const { backend } = rider;
@@ -28,8 +30,7 @@ let sent: Sent[];
 let token: string;
 
 beforeEach(async () => {
-  captureLog();
-  captureReports();
+  log = captureLog();
   sent = [];
   // Only the service sees the token: with none in the stores, a refused token is not refreshed behind the test.
   const phone = freshPhone();
@@ -39,7 +40,9 @@ beforeEach(async () => {
 
 function services() {
   const client = MainHttpClient.createClient({
+    logger: log.logger,
     baseUrl: backend.apiBaseUrl,
+    tokenStorage: rider.repository,
     fetch: (input, init) => {
       const body = typeof init?.body === "string" ? (JSON.parse(init.body) as unknown) : undefined;
       sent.push({

@@ -1,4 +1,5 @@
 import { l10n } from "../../l10n";
+import { useNavigatorIfAny } from "../../navigation";
 import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
 import { useOverlay } from "../overlay/OverlayContext";
 import { closeTopmost } from "./closeTopmost";
@@ -6,6 +7,7 @@ import { closeTopmost } from "./closeTopmost";
 /** "Хорошо": the green outlined button that closes the topmost dialog or screen. */
 export function NiceButton() {
   const overlay = useOverlay();
+  const navigator = useNavigatorIfAny();
   return (
     <CustomOutlinedButton
       label={
@@ -13,7 +15,7 @@ export function NiceButton() {
           {l10n.dialogNiceButton}
         </ButtonText>
       }
-      onClick={() => closeTopmost(overlay)}
+      onClick={() => closeTopmost(overlay, navigator)}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppConfig, setAppConfigForTests } from "../../config/appConfig";
+import { describe, expect, it } from "vitest";
+import { appConfigProvider } from "../../config";
+import type { AppConfig } from "../../config/appConfig";
 import {
   clipboardProvider,
   linksProvider,
@@ -29,13 +30,11 @@ function fakeLinks(opens: boolean | "throws") {
       return true;
     },
   });
-  return { opened, copied, container: new ProviderContainer({ overrides: [links, clipboard] }) };
+  const config = overrideWithValue(appConfigProvider, {
+    supportChatUrl: "https://support.example/chat",
+  } as AppConfig);
+  return { opened, copied, container: new ProviderContainer({ overrides: [config, links, clipboard] }) };
 }
-
-beforeEach(() => setAppConfigForTests({ supportChatUrl: "https://support.example/chat" } as AppConfig));
-afterEach(() => {
-  setAppConfigForTests(undefined);
-});
 
 describe("SupportButton", () => {
   it.each([

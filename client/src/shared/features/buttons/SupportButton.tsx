@@ -1,4 +1,4 @@
-import { absoluteUrl, appConfig } from "../../config";
+import { absoluteUrl, appConfigProvider } from "../../config";
 import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../container";
 import { l10n } from "../../l10n";
 import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
@@ -8,7 +8,7 @@ import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
  * the rider can paste it. The dialog stays open either way.
  */
 export async function openSupportChat(container: ProviderContainer): Promise<"opened" | "copied" | "failed"> {
-  const configured = appConfig().supportChatUrl;
+  const configured = container.read(appConfigProvider).supportChatUrl;
   const url = globalThis.location ? absoluteUrl(configured, globalThis.location.origin) : configured;
   try {
     if (await container.read(linksProvider).openExternal(url)) return "opened";

@@ -1,11 +1,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderStack } from "../../../test/renderStack";
-import { setGlobalRouterForTests } from "../../navigation";
 import { CustomShowDialog, namedDialogs } from "./CustomShowDialog";
-
-afterEach(() => setGlobalRouterForTests(undefined));
 
 const buttonsOf = () =>
   within(screen.getByRole("alertdialog"))

@@ -6,7 +6,6 @@ import { type LocationPermission, locationFacility, PositionError } from "../../
 import { renderStack } from "../../../test/renderStack";
 import { swappableFake } from "../../../test/swappableFake";
 import { lifecycleProvider, locationFacilityProvider, overrideWithValue } from "../../container";
-import { setGlobalRouterForTests } from "../../navigation";
 import { PopUp } from "../popup/PopUp";
 import { LocationErrorPage } from "./LocationErrorPage";
 
@@ -57,7 +56,6 @@ function fakeDevice(initial: LocationPermission) {
 
 afterEach(() => {
   deviceLocation.reset();
-  setGlobalRouterForTests(undefined);
 });
 
 describe("LocationErrorPage in a sheet", () => {

@@ -1,13 +1,10 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderStack } from "../../../test/renderStack";
-import { setGlobalRouterForTests } from "../../navigation";
 import { CommonErrorPage, isCommonData } from "./CommonErrorPage";
 import { ServerErrorPage } from "./ServerErrorPage";
 import { UserBlockedErrorPage } from "./UserBlockedErrorPage";
-
-afterEach(() => setGlobalRouterForTests(undefined));
 
 describe("error pages", () => {
   it("the blocked page's «Хорошо» replaces it with the entry gate and keeps the depth", async () => {

@@ -1,5 +1,5 @@
 import { InAppBrowserView } from "../../../platform/inAppBrowser";
-import { websiteUrl } from "../../config";
+import { appConfigProvider, websiteUrl } from "../../config";
 import { inAppBrowserProvider, type ProviderContainer } from "../../container";
 import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
@@ -45,5 +45,5 @@ export function openWebsitePage(
   path: WebsitePagePath,
   title: string,
 ): Promise<void> {
-  return openInAppBrowser(container, navigator, websiteUrl(path), title);
+  return openInAppBrowser(container, navigator, websiteUrl(container.read(appConfigProvider), path), title);
 }

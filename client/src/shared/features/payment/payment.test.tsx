@@ -2,9 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import { type ProviderContainer, ProviderScope } from "../../container";
-import { Env } from "../../env";
-import { AppLogger } from "../../logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../navigation";
+import { AppNavigator, NavigatorView } from "../../navigation";
 import { cardProvider } from "../../providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
 import { userInfoProvider } from "../../providers/userProviders";
@@ -16,19 +14,13 @@ import { checkManagerPopUp, DONE_CARD } from "./popupNotifyManager";
 const rider = signedInRiderFixture({ startAt: null });
 const { backend } = rider;
 let container: ProviderContainer;
+let navigator: AppNavigator;
 let phone: string;
 let token: string;
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  container = rider.container;
-  ({ phone, accessToken: token } = await rider.signIn());
-});
-
-/** The tile on a page of a real navigator, as the menu shows it. */
-function renderTile() {
-  const navigator = new AppNavigator({
+  // The tile on a page of a real navigator, as the menu shows it.
+  navigator = new AppNavigator({
     routes: [
       { path: "/menu", build: () => <CardFeature /> },
       { path: "/webview", build: () => <p>card page</p> },
@@ -36,7 +28,12 @@ function renderTile() {
     initialLocation: "/menu",
     notFound: (path) => <p>missing {path}</p>,
   });
-  setGlobalRouterForTests(navigator);
+  container = rider.containerRoutedBy(navigator);
+  ({ phone, accessToken: token } = await rider.signIn());
+});
+
+/** The tile on this test's navigator, drawn. */
+function renderTile() {
   const view = render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />

@@ -1,12 +1,10 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderStack } from "../../../test/renderStack";
-import { popUntilPath, setGlobalRouterForTests } from "../../navigation";
+import { popUntilPath } from "../../navigation";
 import { useOverlay } from "../overlay/OverlayContext";
 import { PopUp } from "./PopUp";
-
-afterEach(() => setGlobalRouterForTests(undefined));
 
 function Content({ label }: { label: string }) {
   const overlay = useOverlay();

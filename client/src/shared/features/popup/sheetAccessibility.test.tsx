@@ -1,16 +1,13 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderStack } from "../../../test/renderStack";
 import { ProviderContainer, ProviderScope } from "../../container";
-import { setGlobalRouterForTests } from "../../navigation";
 import { announce, announcementProvider } from "../../providers/announcement";
 import { Announcer } from "../Announcer";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
 import { PopUp } from "./PopUp";
-
-afterEach(() => setGlobalRouterForTests(undefined));
 
 function LateHeading() {
   const [shown, setShown] = useState(false);

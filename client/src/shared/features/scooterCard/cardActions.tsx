@@ -1,6 +1,7 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { type Position, PositionError } from "../../../platform/location";
 import { failureCode, readFailure } from "../../api";
+import { appConfigProvider } from "../../config";
 import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../container";
 import type { ItemData, RentRequestBody } from "../../data";
 import { l10n } from "../../l10n";
@@ -82,7 +83,10 @@ export async function rentScooter(
   device: ItemData,
   card: CardControls,
   getAddress: (position: Position) => Promise<string | null> = (position) =>
-    new AddressUtils(container.read(reverseGeocoderProvider)).getAddress({
+    new AddressUtils(
+      container.read(reverseGeocoderProvider),
+      container.read(appConfigProvider).map.reverseGeocoderUrl,
+    ).getAddress({
       lat: position.latitude,
       lon: position.longitude,
     }),

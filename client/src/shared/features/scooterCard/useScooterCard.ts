@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { appConfig } from "../../config";
+import { appConfigProvider } from "../../config";
 import { linksProvider, type ProviderContainer, useListen, useWatch } from "../../container";
 import type { ItemData } from "../../data";
 import type { AppNavigator, OverlayHandle } from "../../navigation";
@@ -75,7 +75,9 @@ export function useScooterCard(
   }, [container, navigator, device]);
 
   const terms = useCallback(() => {
-    void container.read(linksProvider).openExternal(`${appConfig().websiteBaseUrl}/safety_rules`);
+    void container
+      .read(linksProvider)
+      .openExternal(`${container.read(appConfigProvider).websiteBaseUrl}/safety_rules`);
   }, [container]);
 
   const isBookedNow = isBookedIn(sessions, code);

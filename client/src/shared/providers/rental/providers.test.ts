@@ -5,8 +5,6 @@ import { isHttpFailure } from "../../../shared/api/clients/http";
 import { parseAppConfig } from "../../../shared/config/appConfig";
 import { readErrorFields } from "../../../shared/data/common";
 import { ItemData, type SessionsResponseData } from "../../../shared/data/rental";
-import { Env } from "../../../shared/env";
-import { AppLogger } from "../../../shared/logger";
 import { cardProvider, hasCards } from "../../../shared/providers/cardProvider";
 import { signedInRiderFixture } from "../../../test/signedInRider";
 import type { ProviderContainer } from "../../container";
@@ -28,8 +26,6 @@ let container: ProviderContainer;
 
 beforeEach(() => {
   container = rider.container;
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
 });
 
 async function signIn(): Promise<string> {

@@ -1,22 +1,22 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { setAppConfigForTests } from "../../../../shared/config/appConfig";
 import {
   clockProvider,
   overrideWithValue,
-  ProviderContainer,
+  type ProviderContainer,
   ProviderScope,
 } from "../../../../shared/container";
 import { BookingResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import { announcementProvider } from "../../../../shared/providers/announcement";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { TestClock } from "../../../../test/testClock";
+import { testContainer } from "../../../../test/testContainer";
 import { openBookingRentPopUpWithout } from "./BookingRentPopUpWithout";
+
+let stores: DeviceStores;
 
 const NOW = Date.UTC(2026, 11, 21, 1, 0, 0);
 
@@ -56,26 +56,26 @@ beforeEach(async () => {
       ? sendJson(response, 200, { items: [] })
       : sendJson(response, 200, bookingJson(300));
   server.seen.length = 0;
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }));
   navigator = new AppNavigator({
     routes: [{ path: "/main", build: () => <p>main</p> }],
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
 });
 afterEach(() => {
   cleanup();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 function openSheet(json = bookingJson(300)) {
-  container = new ProviderContainer({ overrides: [overrideWithValue(clockProvider, clock)] });
+  container = testContainer({
+    stores,
+    config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }),
+    navigator,
+    overrides: [overrideWithValue(clockProvider, clock)],
+  });
   render(
     <ProviderScope container={container}>
       <NavigatorView navigator={navigator} />

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import type { CameraPosition, CollectionOptions, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
-import { appConfig } from "../../../../shared/config";
+import { appConfigProvider } from "../../../../shared/config";
 import { mapFacilityProvider, useContainer, useListen, useWatch } from "../../../../shared/container";
 import { l10n } from "../../../../shared/l10n";
 import { useNavigator } from "../../../../shared/navigation";
@@ -109,7 +109,7 @@ function MapCanvas({ objects }: { readonly objects: readonly MapObject[] }) {
   useEffect(() => {
     const host = element.current;
     if (!host) return;
-    const { styleUrl, tileSourceUrl } = appConfig().map;
+    const { styleUrl, tileSourceUrl } = container.read(appConfigProvider).map;
     let alive = true;
     let closeView = () => {};
     const open = (style: string | object) => {

@@ -3,8 +3,8 @@ import { type LocationService, locationFacility } from "../../../../platform/loc
 import type { GeoPoint } from "../../../../platform/map";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/container";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
+import { Env, envProvider } from "../../../../shared/env";
+import { logSinkProvider } from "../../../../shared/logger";
 import { calculateHaversineDistance } from "../../../../shared/utils/geo";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import { swappableFake } from "../../../../test/swappableFake";
@@ -70,10 +70,12 @@ describe("MapCamera", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date("2024-06-01T12:00:00Z"));
     logged = [];
-    Env.load("DEBUG=true");
-    AppLogger.setSink((text) => logged.push(text));
     container = new ProviderContainer({
-      overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+      overrides: [
+        overrideWithValue(envProvider, Env.parse("DEBUG=true")),
+        overrideWithValue(logSinkProvider, (text) => logged.push(text)),
+        overrideWithValue(locationFacilityProvider, deviceLocation.value),
+      ],
     });
     map = new FakeMapAdapter(undefined, { width: 390, height: 844 });
     refreshes = [];
@@ -86,8 +88,6 @@ describe("MapCamera", () => {
     camera.stop();
     vi.useRealTimers();
     deviceLocation.reset();
-    AppLogger.setSink(undefined);
-    Env.resetForTests();
   });
 
   it("opens on the rider at zoom 18, flat, and remembers 1.3 km as the far-move distance", async () => {

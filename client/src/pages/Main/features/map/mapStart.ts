@@ -1,6 +1,5 @@
 import type { LocationService } from "../../../../platform/location";
 import { startMapLibraryEarly, startsOverTheNetwork, warmUpMap } from "../../../../platform/map/warmUp";
-import { appConfig } from "../../../../shared/config";
 import { assetUrl } from "../../../../shared/ui_kit";
 import { readOpeningPositionEarly } from "./openingPosition";
 
@@ -25,10 +24,10 @@ const LABEL_GLYPH_RANGES = ["0-255", "1024-1279"];
  * Starts the map's worker, style, label glyphs and marker pictures, and the reading of the rider's position, for a
  * rider who is on the way to the map.
  */
-export function warmUpFirstMap(location: LocationService): void {
+export function warmUpFirstMap(location: LocationService, styleUrl: string): void {
   readOpeningPositionEarly(location);
   warmUpMap({
-    styleUrl: appConfig().map.styleUrl,
+    styleUrl,
     zoom: OPENING_ZOOM,
     glyphRanges: LABEL_GLYPH_RANGES,
     imageUrls: [DEVICE_ICON, PARKING_ICON, PRESENCE_ICON, USER_ICON, RESTRICTED_ICON].map(assetUrl),

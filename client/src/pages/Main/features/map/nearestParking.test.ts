@@ -5,8 +5,8 @@ import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/container";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
-  installMapEnvironment,
   type MapBackend,
+  mapOverrides,
   parking,
   resetMapEnvironment,
   startMapBackend,
@@ -31,10 +31,9 @@ afterAll(async () => {
 });
 beforeEach(() => {
   backend.server.seen.length = 0;
-  installMapEnvironment(backend);
   deviceLocation.use(allowedLocation({}, { latitude: rider.lat, longitude: rider.lon }));
   container = new ProviderContainer({
-    overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
+    overrides: [...mapOverrides(backend), overrideWithValue(locationFacilityProvider, deviceLocation.value)],
   });
 });
 afterEach(() => {

@@ -5,8 +5,8 @@ import { ProviderContainer } from "../../../../shared/container";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import {
   imageUrl,
-  installMapEnvironment,
   type MapBackend,
+  mapOverrides,
   parking,
   resetMapEnvironment,
   scooter,
@@ -45,8 +45,7 @@ beforeEach(() => {
     },
     "/areas/parking": { status: 200, body: { items: [parking("p1", 55.751, 37.601)] } },
   };
-  installMapEnvironment(backend);
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: mapOverrides(backend) });
   // The map view watches both holders while it is on screen.
   stopWatching = [
     container.listen(mapScooterAndParkingsProvider, () => {}),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationPermission, LocationService } from "../../../../platform/location";
 import { ProviderContainer } from "../../../../shared/container";
-import { captureLog, resetFixtures } from "../../../../test/fixtures";
+import { captureLog } from "../../../../test/fixtures";
 import { imageUrl } from "../../../../test/mapTestKit";
 import { determinePosition, mapUserProvider } from "./userLocation";
 
@@ -21,10 +21,6 @@ function fakeLocation(permission: LocationPermission, afterAsking: LocationPermi
   };
   return { asked, service };
 }
-
-afterEach(() => {
-  resetFixtures();
-});
 
 describe("determinePosition", () => {
   it("fails without asking anything when location services are off", async () => {
@@ -53,7 +49,7 @@ describe("MapUser", () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     log = captureLog();
-    container = new ProviderContainer();
+    container = new ProviderContainer({ overrides: log.overrides });
   });
   afterEach(() => container.dispose());
 

@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { locationFacility } from "../../../../platform/location";
 import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/container";
 import { AreaItemData } from "../../../../shared/data/map";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   imageUrl,
-  installMapEnvironment,
   type MapBackend,
+  mapOverrides,
   resetMapEnvironment,
   startMapBackend,
 } from "../../../../test/mapTestKit";
@@ -82,8 +82,12 @@ describe("zone polygons, labels and stop signs", () => {
     ]);
   });
 
+  const untapped = (): AppNavigator => {
+    throw new Error("no mark is tapped here");
+  };
+
   it("labels every zone with a limit, of whatever kind, at its centre", () => {
-    const labels = buildSpeedListIcons(items);
+    const labels = buildSpeedListIcons(items, untapped);
     expect(labels.map((l) => l.id)).toEqual([
       "speed15area_icon",
       "speed0area_icon",
@@ -101,7 +105,7 @@ describe("zone polygons, labels and stop signs", () => {
   });
 
   it("puts a stop sign at the centre of every restricted zone, parkings included", async () => {
-    const icons = await buildRestrictedAreaIcons(items);
+    const icons = await buildRestrictedAreaIcons(items, untapped);
     expect(icons.map((i) => i.id)).toEqual(["restricted_forbidden", "restricted_parking"]);
     expect(icons[0]).toMatchObject({ point: { lat: 1, lon: 1 }, scale: 0.6 });
     expect(imageUrl(icons[0]?.image)).toContain("assets/icons/scooter_stop_icon.svg");
@@ -124,17 +128,18 @@ describe("zones layer holder and its sheets", () => {
   });
   beforeEach(() => {
     backend.answers = { "/areas/zone": { status: 200, body: { items: zones } } };
-    installMapEnvironment(backend);
     deviceLocation.use(location);
-    container = new ProviderContainer({
-      overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
-    });
     navigator = new AppNavigator({
       routes: [{ path: "/main", build: () => <p>map</p> }],
       initialLocation: "/main",
       notFound: () => null,
     });
-    setGlobalRouterForTests(navigator);
+    container = new ProviderContainer({
+      overrides: [
+        ...mapOverrides(backend, navigator),
+        overrideWithValue(locationFacilityProvider, deviceLocation.value),
+      ],
+    });
     render(<NavigatorView navigator={navigator} />);
     stops = [container.listen(mapUserProvider, () => {})];
   });

@@ -8,11 +8,12 @@ import {
 } from "../../../../shared/container";
 import type { AreaItemData } from "../../../../shared/data";
 import { loggerProvider } from "../../../../shared/logger";
-import { globalRouter } from "../../../../shared/navigation";
+import type { AppNavigator } from "../../../../shared/navigation";
+import { routerProvider } from "../../../../shared/navigation";
 import {
   loadZoneSet,
-  MapStorageRepository,
-  NeedUpdateProvider,
+  mapStorageRepositoryProvider,
+  needUpdateProvider,
   secureStorageRepositoryProvider,
 } from "../../../../shared/repositories";
 import { getPolygonCentroid } from "../../../../shared/utils";
@@ -67,7 +68,10 @@ export function buildPolygons(zones: readonly AreaItemData[]): PolygonOptions[] 
 }
 
 /** A label with the limit at the centre of every zone that carries one, of whatever kind. */
-export function buildSpeedListIcons(zones: readonly AreaItemData[]): PlacemarkOptions[] {
+export function buildSpeedListIcons(
+  zones: readonly AreaItemData[],
+  router: () => AppNavigator,
+): PlacemarkOptions[] {
   const images = new Map([15, 10, 0].map((limit) => [limit, buildSpeedLimitAppearance(limit)]));
   const labels: PlacemarkOptions[] = [];
   for (const zone of zones) {
@@ -83,14 +87,17 @@ export function buildSpeedListIcons(zones: readonly AreaItemData[]): PlacemarkOp
       point: getPolygonCentroid(zone.coordinates),
       image,
       scale: 1,
-      onTap: () => openSpeedLimitPopUp(globalRouter(), limit),
+      onTap: () => openSpeedLimitPopUp(router(), limit),
     });
   }
   return labels;
 }
 
 /** A stop sign at the centre of every no-riding zone. */
-export async function buildRestrictedAreaIcons(zones: readonly AreaItemData[]): Promise<PlacemarkOptions[]> {
+export async function buildRestrictedAreaIcons(
+  zones: readonly AreaItemData[],
+  router: () => AppNavigator,
+): Promise<PlacemarkOptions[]> {
   const image = await MapIconHelper.getMapIconFromSvgAsset(RESTRICTED_ICON);
   return zones
     .filter((zone) => zone.restricted)
@@ -99,7 +106,7 @@ export async function buildRestrictedAreaIcons(zones: readonly AreaItemData[]): 
       point: getPolygonCentroid(zone.coordinates),
       image,
       scale: 0.6,
-      onTap: () => openMovementProhibitionPopUp(globalRouter()),
+      onTap: () => openMovementProhibitionPopUp(router()),
     }));
 }
 
@@ -115,6 +122,8 @@ export function restrictedIconCollection(icons: readonly PlacemarkOptions[]): Co
 export class MapZones extends AsyncNotifier<readonly MapObject[]> {
   async build(): Promise<readonly MapObject[]> {
     const logger = this.ref.read(loggerProvider);
+    // The zone pop-ups open on the app's router when a mark is tapped.
+    const router = () => this.ref.read(routerProvider);
     let objects: MapObject[];
     try {
       const service = new AreaApiService(
@@ -123,12 +132,12 @@ export class MapZones extends AsyncNotifier<readonly MapObject[]> {
       );
       const zones = await loadZoneSet(
         service,
-        new MapStorageRepository(),
-        NeedUpdateProvider.instance,
+        this.ref.read(mapStorageRepositoryProvider),
+        this.ref.read(needUpdateProvider),
         (message) => logger.warning(message),
       );
-      const labels = speedLabelCollection(buildSpeedListIcons(zones.items));
-      const icons = restrictedIconCollection(await buildRestrictedAreaIcons(zones.items));
+      const labels = speedLabelCollection(buildSpeedListIcons(zones.items, router));
+      const icons = restrictedIconCollection(await buildRestrictedAreaIcons(zones.items, router));
       const polygons = buildPolygons(zones.items);
       objects = [
         ...polygons.map((options): MapObject => ({ kind: "polygon", options })),

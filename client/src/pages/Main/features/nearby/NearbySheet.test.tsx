@@ -4,10 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { locationFacility, type Position } from "../../../../platform/location";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
 import { locationFacilityProvider, overrideWithValue } from "../../../../shared/container";
-import { setGlobalRouterForTests } from "../../../../shared/navigation";
 import {
-  installMapEnvironment,
   type MapBackend,
+  mapOverrides,
   parking,
   resetMapEnvironment,
   scooter,
@@ -59,7 +58,6 @@ beforeEach(() => {
     },
     "/areas/parking": { status: 200, body: { items: [parking("p-north", p.lat, p.lon)] } },
   };
-  installMapEnvironment(backend);
   position = { latitude: rider.lat, longitude: rider.lon } as Position;
   deviceLocation.use({
     isLocationServiceEnabled: async () => true,
@@ -73,12 +71,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   deviceLocation.reset();
-  setGlobalRouterForTests(undefined);
   resetMapEnvironment();
 });
 
 async function openWithMap(zoom = 16) {
-  const stack = renderStack("/main", {}, [overrideWithValue(locationFacilityProvider, deviceLocation.value)]);
+  const stack = renderStack("/main", {}, [
+    ...mapOverrides(backend),
+    overrideWithValue(locationFacilityProvider, deviceLocation.value),
+  ]);
   const { container, navigator, run } = stack;
   const stop = container.listen(mapScooterAndParkingsProvider, () => {});
   const map = new FakeMapAdapter(undefined);

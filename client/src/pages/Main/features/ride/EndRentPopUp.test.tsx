@@ -1,23 +1,18 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type LocationService, locationFacility } from "../../../../platform/location";
-import { setAppConfigForTests } from "../../../../shared/config/appConfig";
-import {
-  locationFacilityProvider,
-  overrideWithValue,
-  ProviderContainer,
-  ProviderScope,
-} from "../../../../shared/container";
+import { locationFacilityProvider, overrideWithValue, ProviderScope } from "../../../../shared/container";
 import { RentResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
+import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
+import { testContainer } from "../../../../test/testContainer";
 import { showEndRentPopUp } from "./EndRentPopUp";
+
+let stores: DeviceStores;
 
 /** The device location every container of this file reads; each test picks its answers. */
 const deviceLocation = swappableFake(() => locationFacility.create());
@@ -55,11 +50,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.seen.length = 0;
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }));
   deviceLocation.use(location(async () => ({ latitude: 55.7, longitude: 37.6 })));
   navigator = new AppNavigator({
     routes: [
@@ -69,17 +62,17 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
 });
 afterEach(() => {
   cleanup();
   deviceLocation.reset();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 function openSheet() {
-  const container = new ProviderContainer({
+  const container = testContainer({
+    stores,
+    config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }),
+    navigator,
     overrides: [overrideWithValue(locationFacilityProvider, deviceLocation.value)],
   });
   const closeRideCard = vi.fn();

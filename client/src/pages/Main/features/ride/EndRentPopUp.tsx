@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { appConfigProvider } from "../../../../shared/config";
 import {
   locationFacilityProvider,
   type ProviderContainer,
@@ -49,7 +50,10 @@ export function EndRentPopUp({ rental, close, onEnding }: EndRentPopUpProps) {
       PopUp.showCustomModalBottomSheet(<LocationErrorPage />, navigator);
       return;
     }
-    const address = await new AddressUtils(container.read(reverseGeocoderProvider)).getAddress(point);
+    const address = await new AddressUtils(
+      container.read(reverseGeocoderProvider),
+      container.read(appConfigProvider).map.reverseGeocoderUrl,
+    ).getAddress(point);
     await container.notifier(rentalEndProvider).endRental(rental.id, address, point.lat, point.lon);
     void container.notifier(sessionsProvider).getAllSessions();
   };

@@ -1,24 +1,23 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../../../platform/location";
-import { setAppConfigForTests } from "../../../../shared/config/appConfig";
 import {
   clockProvider,
   locationFacilityProvider,
   overrideWithValue,
-  ProviderContainer,
   ProviderScope,
 } from "../../../../shared/container";
 import { RentResponseData } from "../../../../shared/data/rental";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
-import { AppNavigator, NavigatorView, setGlobalRouterForTests } from "../../../../shared/navigation";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";
 import { testAppConfig } from "../../../../test/testAppConfig";
 import { TestClock } from "../../../../test/testClock";
+import { testContainer } from "../../../../test/testContainer";
 import { openRideCard } from "./ScooterRentalPopUpWithoutProvider";
+
+let stores: DeviceStores;
 
 /** The device location every container of this file reads; each test picks its answers. */
 const deviceLocation = swappableFake(() => locationFacility.create());
@@ -60,11 +59,9 @@ beforeEach(async () => {
   clock = new TestClock(NOW);
   handle = (_request, response) => sendJson(response, 200, rentalJson());
   server.seen.length = 0;
-  const { repository } = installDeviceStores();
+  stores = memoryDeviceStores();
+  const { repository } = stores;
   await repository.writeAccessToken("token");
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  setAppConfigForTests(testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }));
   deviceLocation.use({
     isLocationServiceEnabled: async () => true,
     checkPermission: async () => "whileInUse",
@@ -78,18 +75,18 @@ beforeEach(async () => {
     initialLocation: "/main",
     notFound: () => null,
   });
-  setGlobalRouterForTests(navigator);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   deviceLocation.reset();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 function openCard(json = rentalJson()) {
-  const container = new ProviderContainer({
+  const container = testContainer({
+    stores,
+    config: testAppConfig({ apiBaseUrl: `${server.origin}/api/v1` }),
+    navigator,
     overrides: [
       overrideWithValue(clockProvider, clock),
       overrideWithValue(locationFacilityProvider, deviceLocation.value),

@@ -1,13 +1,14 @@
 import shipped from "../../../../../public/config.json";
-import { parseAppConfig, setAppConfigForTests } from "../../../../shared/config/appConfig";
-import { ProviderContainer } from "../../../../shared/container";
-import { Env } from "../../../../shared/env";
-import { AppLogger } from "../../../../shared/logger";
+import { parseAppConfig } from "../../../../shared/config/appConfig";
+import type { ProviderContainer } from "../../../../shared/container";
 import { AppNavigator } from "../../../../shared/navigation";
-import { installDeviceStores, resetFixtures } from "../../../../test/fixtures";
+import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
+import { testContainer } from "../../../../test/testContainer";
 import { sessionsProvider } from "../../providers";
 import { bookingSheetOpenerProvider, rentalSheetOpenerProvider } from "../../sessionSheets";
 import { openScooterOfCode } from "./AboutScooterPopUp";
+
+let stores: DeviceStores;
 
 const device = (code: string) => ({
   code,
@@ -48,10 +49,7 @@ let navigator: AppNavigator;
 let opened: string[];
 
 beforeEach(async () => {
-  Env.load("DEBUG=false");
-  AppLogger.setSink(() => {});
-  installDeviceStores();
-  setAppConfigForTests(parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }));
+  stores = memoryDeviceStores();
   vi.stubGlobal(
     "fetch",
     async () =>
@@ -64,7 +62,10 @@ beforeEach(async () => {
         { status: 200, headers: { "content-type": "application/json" } },
       ),
   );
-  container = new ProviderContainer();
+  container = testContainer({
+    stores,
+    config: parseAppConfig({ ...shipped, apiBaseUrl: "http://backend.test/api/v1" }),
+  });
   navigator = new AppNavigator({
     routes: [{ path: "/main", build: () => null }],
     initialLocation: "/main",
@@ -81,8 +82,6 @@ beforeEach(async () => {
 afterEach(() => {
   container.dispose();
   vi.unstubAllGlobals();
-  setAppConfigForTests(undefined);
-  resetFixtures();
 });
 
 describe("a scooter opened by its code (a tap on its pin, its link)", () => {

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { deviceInfoFacility } from "../../../../platform/deviceInfo";
 import { mainHttpClientProvider, rateApp } from "../../../../shared/api";
-import { appConfig } from "../../../../shared/config";
-import { linksProvider, useContainer } from "../../../../shared/container";
+import { appConfigProvider } from "../../../../shared/config";
+import { deviceInfoProvider, linksProvider, useContainer } from "../../../../shared/container";
 import { l10n } from "../../../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories";
@@ -26,8 +25,8 @@ export function RateMePopUp({ close }: { readonly close: () => void }) {
 
   useEffect(() => {
     let open = true;
-    deviceInfoFacility
-      .get()
+    container
+      .read(deviceInfoProvider)
       .describe()
       .then(
         (device) => {
@@ -40,7 +39,7 @@ export function RateMePopUp({ close }: { readonly close: () => void }) {
     return () => {
       open = false;
     };
-  }, []);
+  }, [container]);
 
   const tapStar = (i: number) => {
     const next = stars === i ? 0 : i;
@@ -56,7 +55,9 @@ export function RateMePopUp({ close }: { readonly close: () => void }) {
   const send = () => {
     if (!canSendRating(stars, comment, isSending)) return;
     if (stars > 3 && !(manufacturer.current ?? "").includes("Huawei")) {
-      void container.read(linksProvider).openExternal(storePageLink(appConfig().storeUrl));
+      void container
+        .read(linksProvider)
+        .openExternal(storePageLink(container.read(appConfigProvider).storeUrl));
     }
     setIsSending(true);
     field.current?.blur();
