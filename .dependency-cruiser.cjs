@@ -4,6 +4,84 @@
  * development channels apart in dev/. The contract package stands under both the client and the backend and
  * imports neither.
  */
+
+/**
+ * Inside client/src/shared the slices (its folders) stand in ordered sub-layers. A slice imports only the slices
+ * of the layers below its own and those listed before it in its own layer, so no two slices import each other,
+ * however long the way round. Everything outside a slice reaches it through its one entry, `index.ts`; a lazily
+ * loaded module is named itself (a dynamic import), so that it stays out of the chunk of the entry's importers.
+ */
+const sharedLayers = [
+  // The state-holder container itself, texts, settings, records and pure helpers.
+  { name: "base", slices: ["container", "l10n", "env", "config", "data", "utils"] },
+  // What speaks to the backend, the device stores, the router and the log.
+  {
+    name: "services",
+    slices: ["analytics", "logger", "navigation", "repositories", "api", "push_notification"],
+  },
+  // The app-wide holders.
+  { name: "state", slices: ["providers"] },
+  // Components: controls, page frames, dialogs, sheets and the parts two pages share.
+  { name: "interface", slices: ["ui_kit", "layouts", "features"] },
+];
+const shared = "^client/src/shared/";
+const anyOf = (slices) => `${shared}(${slices.join("|")})/`;
+
+function sharedLayerRules() {
+  const rules = [];
+  const allSlices = sharedLayers.flatMap((layer) => layer.slices);
+  sharedLayers.forEach((layer, index) => {
+    const above = sharedLayers.slice(index + 1).flatMap((higher) => higher.slices);
+    if (above.length > 0) {
+      rules.push({
+        name: `shared-${layer.name}-not-to-layers-above`,
+        severity: "error",
+        from: { path: anyOf(layer.slices) },
+        to: { path: anyOf(above) },
+      });
+    }
+    layer.slices.forEach((slice, position) => {
+      const later = layer.slices.slice(position + 1);
+      if (later.length === 0) return;
+      rules.push({
+        name: `shared-${layer.name}-slices-in-order`,
+        comment: `${slice} comes before ${later.join(", ")} in its layer: it may not import them`,
+        severity: "error",
+        from: { path: `${shared}${slice}/` },
+        to: { path: anyOf(later) },
+      });
+    });
+  });
+  for (const slice of allSlices) {
+    rules.push({
+      name: "shared-slice-through-its-entry",
+      comment: `what lies outside shared/${slice}/ imports it through shared/${slice}/index.ts`,
+      severity: "error",
+      from: { pathNot: `${shared}${slice}/` },
+      to: {
+        path: `${shared}${slice}/.+\\.tsx?$`,
+        pathNot: `${shared}${slice}/index\\.ts$`,
+        dependencyTypesNot: ["dynamic-import"],
+      },
+    });
+    rules.push({
+      // The entry imports the slice's modules; a module importing the entry back would close a cycle through it.
+      name: "shared-slice-not-through-its-own-entry",
+      severity: "error",
+      from: { path: `${shared}${slice}/` },
+      to: { path: `${shared}${slice}/index\\.ts$` },
+    });
+  }
+  rules.push({
+    name: "shared-only-known-slices",
+    comment: "a new folder of shared/ takes its place in one of the layers above",
+    severity: "error",
+    from: { path: shared },
+    to: { path: shared, pathNot: `${anyOf(allSlices)}` },
+  });
+  return rules;
+}
+
 module.exports = {
   forbidden: [
     {
@@ -18,6 +96,7 @@ module.exports = {
       from: { path: "^client/src/shared/" },
       to: { path: "^client/src/(pages|app)/" },
     },
+    ...sharedLayerRules(),
     {
       name: "pages-not-to-app",
       severity: "error",

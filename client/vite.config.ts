@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { headStartScript } from "./headStart.js";
 import { precompress } from "./precompress.js";
+import { throughSliceEntries } from "./sliceEntries.js";
 import { envFilePlugin } from "./src/platform/env/envFilePlugin.js";
 import { startChunkGroups } from "./startChunks.js";
 
@@ -87,6 +88,7 @@ export default defineConfig(({ mode }) => ({
   // The compressed twins are written last, once the worker's script exists too.
   plugins: [
     react(),
+    throughSliceEntries(/[\\/]src[\\/]shared[\\/].+[\\/]index\.ts$/),
     envFilePlugin(resolve(root, ".env")),
     headStartScript(resolve(root, "src/app/headStart.ts")),
     offlineShell(),

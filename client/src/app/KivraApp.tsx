@@ -1,9 +1,9 @@
 import { useEffect } from "react";
-import { Announcer } from "../shared/features/Announcer";
-import { l10n, loadStartTexts } from "../shared/l10n/startTexts";
-import { loggerProvider } from "../shared/logger/AppLogger";
-import { bindBackButton, NavigatorView } from "../shared/navigation";
-import { backButtonProvider, routerProvider, useContainer } from "../shared/providers";
+import { backButtonProvider, useContainer } from "../shared/container";
+import { Announcer } from "../shared/features";
+import { startL10n as l10n, loadStartTexts } from "../shared/l10n";
+import { loggerProvider } from "../shared/logger";
+import { bindBackButton, NavigatorView, routerProvider } from "../shared/navigation";
 
 /** The app's one locale: the device language does not matter, the screens are Russian. */
 export const appLocale = "ru";

@@ -1,7 +1,7 @@
 import type { Analytics } from "../platform/analytics";
 import type { ObjectStore } from "../platform/objectStore/ObjectStore";
 import type { KeyValueStore } from "../platform/storage";
-import type { AppConfig } from "../shared/config/appConfig";
+import type { AppConfig } from "../shared/config";
 import { earlyObjectStoreTypes, lateObjectStoreTypes, objectStoreTypeIds } from "./objectStoreTypes";
 import type { StartupStep } from "./startup";
 

@@ -8,8 +8,8 @@
 import { afterFirstMap } from "../pages/Main/firstMapShown";
 import { startMapLibraryEarly, startsOverTheNetwork } from "../platform/map/warmUp";
 import { WebSecureKeyStore } from "../platform/storage/SecureKeyStore";
-import { pageConfigRead } from "../shared/config/earlyConfigRead";
-import { secureKeys } from "../shared/repositories/secureKeys";
+import { pageConfigRead } from "../shared/config";
+import { secureKeys } from "../shared/repositories";
 import { holdFonts } from "./fontHold";
 
 pageConfigRead.start();

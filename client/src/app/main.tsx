@@ -2,14 +2,9 @@ import "./theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterFirstMap, startSignedInFilesEarly, startsOverTheNetwork } from "../pages/Main/LazyMainPage";
-import { type AppConfig, loadAppConfig } from "../shared/config/appConfig";
-import { holdAnimationsUntil } from "../shared/entities/animationHold";
-import { envProvider } from "../shared/env";
-import { l10n } from "../shared/l10n/startTexts";
-import { loggerProvider } from "../shared/logger/AppLogger";
+import { type AppConfig, appConfigProvider, loadAppConfig } from "../shared/config";
 import {
   analyticsProvider,
-  appConfigProvider,
   keyValueStoreProvider,
   locationFacilityProvider,
   objectStoreProvider,
@@ -20,11 +15,15 @@ import {
   ProviderContainer,
   ProviderScope,
   pushServiceProvider,
-  routerProvider,
   secureKeyStoreProvider,
-} from "../shared/providers";
-import { pushStartup } from "../shared/push_notification/initPushService";
-import { pageDeviceStores, startupAccessToken } from "../shared/repositories/startupToken";
+} from "../shared/container";
+import { envProvider } from "../shared/env";
+import { startL10n as l10n } from "../shared/l10n";
+import { loggerProvider } from "../shared/logger";
+import { routerProvider } from "../shared/navigation";
+import { pushStartup } from "../shared/push_notification";
+import { pageDeviceStores, startupAccessToken } from "../shared/repositories";
+import { holdAnimationsUntil } from "../shared/ui_kit";
 import { appStartupSteps } from "./appStartup";
 import { KivraApp } from "./KivraApp";
 import { AppRouter } from "./router/AppRouter";

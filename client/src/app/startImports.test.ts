@@ -2,14 +2,16 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, relative, resolve } from "node:path";
 import ts from "typescript";
+import { readEntry } from "../../sliceEntries";
 
 /*
  * What the page's scripts import statically is what a start downloads before its first screen: for a rider who is
  * not signed in, everything before the phone field. The modules below are kept out of it on purpose and arrive
  * later (a dynamic import, or the screen that uses them); one static import of them, or of a module that leads to
  * them, would bring them back into the start without anything failing but the bytes. The walk follows the
- * source's static imports and re-exports as the build does (an index file brings every module it passes names on
- * from); type-only imports and dynamic imports are left out.
+ * source's static imports and re-exports as the build does: a name taken from a slice's entry (`shared/<slice>/
+ * index.ts`) comes from the module that defines it, which is how the build rewrites it; type-only imports and
+ * dynamic imports are left out.
  */
 
 const src = resolve(import.meta.dirname, "..");
@@ -17,9 +19,9 @@ const startEntries = ["app/main.tsx", "app/headStart.ts", "app/startReads.ts"];
 
 const laterModules: [module: string, why: string][] = [
   ["shared/l10n/AppLocalizations.ts", "the whole catalogue; the start reads its part, startTexts.ts"],
-  ["shared/providers/screenFacilities.ts", "the facilities of the screens after the start"],
+  ["shared/container/screenFacilities.ts", "the facilities of the screens after the start"],
   ["platform/map/MapLibreAdapter.ts", "the map's code"],
-  ["shared/data/map/index.ts", "the map's records"],
+  ["shared/data/map/AreaResponseData.ts", "the map's records"],
   ["pages/Auth/VerifyCode/VerifyCodePage.tsx", "the sign-in's code step"],
   ["pages/Auth/checkNotificationService.ts", "the sign-in's check of the push messages"],
   ["shared/features/dialogs/CustomShowDialog.tsx", "the error dialogs"],
@@ -35,35 +37,46 @@ function resolveModule(from: string, specifier: string): string | null {
   return null;
 }
 
+const sliceEntry = /[\\/]src[\\/]shared[\\/].+[\\/]index\.ts$/;
+
+/** The value names an import or re-export takes, or null when it takes the whole module (`* as`, effects only). */
+function valueNames(statement: ts.ImportDeclaration | ts.ExportDeclaration): string[] | null {
+  if (ts.isImportDeclaration(statement)) {
+    const clause = statement.importClause;
+    if (!clause || clause.name) return null;
+    const bindings = clause.namedBindings;
+    if (!bindings || !ts.isNamedImports(bindings)) return null;
+    return bindings.elements
+      .filter((element) => !element.isTypeOnly)
+      .map((element) => (element.propertyName ?? element.name).text);
+  }
+  const clause = statement.exportClause;
+  if (!clause || !ts.isNamedExports(clause)) return null;
+  return clause.elements
+    .filter((element) => !element.isTypeOnly)
+    .map((element) => (element.propertyName ?? element.name).text);
+}
+
 /** The modules a module imports or passes on for their values: type-only imports and exports are left out. */
 function staticImportsOf(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
   const imports: string[] = [];
   for (const statement of source.statements) {
-    let specifier: ts.Expression | undefined;
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause;
-      const bindings = clause?.namedBindings;
-      const onlyTypes =
-        clause !== undefined &&
-        (clause.isTypeOnly ||
-          (clause.name === undefined &&
-            bindings !== undefined &&
-            ts.isNamedImports(bindings) &&
-            bindings.elements.every((element) => element.isTypeOnly)));
-      if (!onlyTypes) specifier = statement.moduleSpecifier;
-    } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
-      const clause = statement.exportClause;
-      const onlyTypes =
-        clause !== undefined &&
-        ts.isNamedExports(clause) &&
-        clause.elements.every((element) => element.isTypeOnly);
-      if (!onlyTypes) specifier = statement.moduleSpecifier;
+    if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue;
+    if (ts.isImportDeclaration(statement) && statement.importClause?.isTypeOnly) continue;
+    if (ts.isExportDeclaration(statement) && statement.isTypeOnly) continue;
+    const specifier = statement.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier)) continue;
+    const module = resolveModule(file, specifier.text);
+    if (!module) continue;
+    const names = valueNames(statement);
+    if (names !== null && names.length === 0 && ts.isImportDeclaration(statement)) continue;
+    if (!sliceEntry.test(module) || names === null) {
+      imports.push(module);
+      continue;
     }
-    if (specifier && ts.isStringLiteral(specifier)) {
-      const module = resolveModule(file, specifier.text);
-      if (module) imports.push(module);
-    }
+    const exports = readEntry(module);
+    for (const name of names) imports.push(exports.get(name)?.module ?? module);
   }
   return imports;
 }

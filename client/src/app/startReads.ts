@@ -1,14 +1,18 @@
 import { deviceInfoFacility } from "../platform/deviceInfo";
 import { packageInfoFacility } from "../platform/packageInfo";
-import { pageEarlyReads } from "../shared/api/clients/earlyReads";
-import { requestUri } from "../shared/api/clients/http";
-import { absoluteBase } from "../shared/api/clients/MainHttpClient";
-import { appStatusPath, appStatusQuery } from "../shared/api/services/AppApplicationApi";
-import { profilePath, profileReadHeaders, profileReadQuery } from "../shared/api/services/UserApiServices";
-import { parseAppConfig } from "../shared/config/appConfig";
-import { pageConfigRead } from "../shared/config/earlyConfigRead";
-import { startupAccessToken } from "../shared/repositories/startupToken";
-import { DeviceAndPackageInfoUtils } from "../shared/utils/DeviceAndPackageInfoUtils";
+import {
+  absoluteBase,
+  appStatusPath,
+  appStatusQuery,
+  pageEarlyReads,
+  profilePath,
+  profileReadHeaders,
+  profileReadQuery,
+  requestUri,
+} from "../shared/api";
+import { pageConfigRead, parseAppConfig } from "../shared/config";
+import { startupAccessToken } from "../shared/repositories";
+import { DeviceAndPackageInfoUtils } from "../shared/utils";
 
 /** What the early reads ask of the device; tests hand in their own. */
 export interface StartReadSources {

@@ -1,8 +1,8 @@
 import { type ReactNode, useRef, useState } from "react";
-import { LoaderEntity } from "../shared/entities";
 import {
   CustomShowDialog,
   type ErrorDialogFlags,
+  LocationErrorPage,
   type NamedDialogName,
   namedDialogs,
   PopUp,
@@ -11,7 +11,6 @@ import {
 } from "../shared/features";
 import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../shared/layouts";
 import { type AppNavigator, useNavigator } from "../shared/navigation";
-import { LocationErrorPage } from "../shared/pages";
 import {
   BackArrowButtonFeature,
   ButtonText,
@@ -21,6 +20,7 @@ import {
   CustomTextButton,
   CustomTextField,
   digitsOnly,
+  LoaderEntity,
   lengthLimit,
   ShakeWidget,
   type ShakeWidgetHandle,

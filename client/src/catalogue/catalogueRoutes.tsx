@@ -1,4 +1,3 @@
-import { AppNavigator, expectExtra, type RouteDefinition } from "../shared/navigation";
 import {
   AbsoluteErrorPage,
   CommonErrorPage,
@@ -7,7 +6,8 @@ import {
   ServerErrorPage,
   UserBlockedErrorPage,
   UserDeletedErrorPage,
-} from "../shared/pages";
+} from "../shared/features";
+import { AppNavigator, expectExtra, type RouteDefinition } from "../shared/navigation";
 import { CataloguePage } from "./CataloguePage";
 
 /** The error pages under the paths the app gives them, over the catalogue itself on "/". */

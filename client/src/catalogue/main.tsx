@@ -2,16 +2,9 @@ import "../app/theme.css";
 import "./catalogue.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { loadAppConfig } from "../shared/config/appConfig";
-import { bindBackButton } from "../shared/navigation";
-import {
-  appConfigProvider,
-  backButtonProvider,
-  overrideWithValue,
-  ProviderContainer,
-  ProviderScope,
-  routerProvider,
-} from "../shared/providers";
+import { appConfigProvider, loadAppConfig } from "../shared/config";
+import { backButtonProvider, overrideWithValue, ProviderContainer, ProviderScope } from "../shared/container";
+import { bindBackButton, routerProvider } from "../shared/navigation";
 import { CatalogueRoot } from "./CatalogueRoot";
 import { createCatalogueNavigator } from "./catalogueRoutes";
 

@@ -1,4 +1,4 @@
-import type { CommonData } from "../shared/data/common";
+import type { CommonData } from "../shared/data";
 
 /** The answer the catalogue hands to "/commonError" unless a test passes its own. */
 export const sampleCommonData: CommonData = {

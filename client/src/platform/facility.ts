@@ -1,6 +1,6 @@
 /**
  * A device facility: how its web implementation is made. The app's container makes one per container from it
- * (`shared/providers/facilities.ts`), so a test's container puts a fake of its own in its place and nothing
+ * (`shared/container/facilities.ts`), so a test's container puts a fake of its own in its place and nothing
  * outlives the container.
  */
 export interface Facility<T> {

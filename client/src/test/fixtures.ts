@@ -1,15 +1,15 @@
 import type { Analytics, ErrorDescription } from "../platform/analytics";
 import { type KeyValueStore, type SecureKeyStore, WebKeyValueStore } from "../platform/storage";
 import { type HttpFailure, isHttpFailure } from "../shared/api/clients/http";
-import { Env, envProvider } from "../shared/env";
-import { createAppLogger, type LogSink, type LogWriter, logSinkProvider } from "../shared/logger";
-import { AppNavigator } from "../shared/navigation";
 import {
   keyValueStoreProvider,
   type Override,
   overrideWithValue,
   secureKeyStoreProvider,
-} from "../shared/providers";
+} from "../shared/container";
+import { Env, envProvider } from "../shared/env";
+import { createAppLogger, type LogSink, type LogWriter, logSinkProvider } from "../shared/logger";
+import { AppNavigator } from "../shared/navigation";
 import { PreferenceRepository } from "../shared/repositories/PreferenceRepository";
 import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 

@@ -1,8 +1,8 @@
 import type { ServerResponse } from "node:http";
 import type { MapImage } from "../platform/map";
 import type { AppConfig } from "../shared/config/appConfig";
+import type { Override } from "../shared/container";
 import type { AppNavigator } from "../shared/navigation";
-import type { Override } from "../shared/providers";
 import { memoryDeviceStores } from "./fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "./localServer";
 import { testAppConfig } from "./testAppConfig";

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { type Override, ProviderScope } from "../shared/container";
 import { AppNavigator, NavigatorView } from "../shared/navigation";
-import { type Override, ProviderScope } from "../shared/providers";
 import { testContainer } from "./testContainer";
 
 /** A real navigator with a few pages, drawn, and given to the container as the app's router is. */

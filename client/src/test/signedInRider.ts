@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { AppConfig } from "../shared/config/appConfig";
+import type { Override, ProviderContainer } from "../shared/container";
 import type { AppNavigator } from "../shared/navigation";
-import type { Override, ProviderContainer } from "../shared/providers";
 import type { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { type DeviceStores, makeTestNavigator, memoryDeviceStores } from "./fixtures";
 import { type BackendOptions, type CardDetails, type RunningBackend, startBackend } from "./realBackend";

@@ -2,10 +2,6 @@ import { render } from "@testing-library/react";
 import { AppStatusPage } from "../pages/AppStatus/AppStatusPage";
 import { SplashPage } from "../pages/Splash/SplashPage";
 import { WebKeyValueStore } from "../platform/storage";
-import { AppStatusData } from "../shared/data/app_status";
-import { Env, envProvider } from "../shared/env";
-import { logSinkProvider } from "../shared/logger";
-import { AppNavigator, NavigatorView } from "../shared/navigation";
 import {
   analyticsProvider,
   keyValueStoreProvider,
@@ -15,7 +11,11 @@ import {
   ProviderScope,
   packageInfoProvider,
   secureKeyStoreProvider,
-} from "../shared/providers";
+} from "../shared/container";
+import { AppStatusData } from "../shared/data/app_status";
+import { Env, envProvider } from "../shared/env";
+import { logSinkProvider } from "../shared/logger";
+import { AppNavigator, NavigatorView } from "../shared/navigation";
 import { PreferenceRepository } from "../shared/repositories/PreferenceRepository";
 import { SecureStorageRepository } from "../shared/repositories/SecureStorageRepository";
 import { MemorySecureKeyStore } from "./fixtures";

@@ -1,14 +1,10 @@
+import { appConfigProvider } from "../shared/config";
 import type { AppConfig } from "../shared/config/appConfig";
+import { type Override, overrideWithValue, ProviderContainer } from "../shared/container";
 import { Env, envProvider } from "../shared/env";
 import { logSinkProvider } from "../shared/logger";
 import type { AppNavigator } from "../shared/navigation";
-import {
-  appConfigProvider,
-  type Override,
-  overrideWithValue,
-  ProviderContainer,
-  routerProvider,
-} from "../shared/providers";
+import { routerProvider } from "../shared/navigation";
 import type { DeviceStores } from "./fixtures";
 import { testAppConfig } from "./testAppConfig";
 

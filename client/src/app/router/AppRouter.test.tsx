@@ -2,20 +2,19 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeMapFactory } from "../../platform/map/FakeMapAdapter";
-import { AppStatusData } from "../../shared/data/app_status";
-import { l10n } from "../../shared/l10n/AppLocalizations";
-import { loggerProvider } from "../../shared/logger";
-import { type AppNavigator, NavigatorView } from "../../shared/navigation";
+import { appConfigProvider } from "../../shared/config";
 import {
-  appConfigProvider,
   locationFacilityProvider,
   overrideWith,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-  routerProvider,
-} from "../../shared/providers";
-import { mapFacilityProvider } from "../../shared/providers/screenFacilities";
+} from "../../shared/container";
+import { mapFacilityProvider } from "../../shared/container/screenFacilities";
+import { AppStatusData } from "../../shared/data/app_status";
+import { l10n } from "../../shared/l10n/AppLocalizations";
+import { loggerProvider } from "../../shared/logger";
+import { type AppNavigator, NavigatorView, routerProvider } from "../../shared/navigation";
 import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, startLocalServer } from "../../test/localServer";

@@ -3,9 +3,8 @@ import { AuthPage } from "../../pages/Auth/AuthPage";
 import { afterFirstMap, LazyMainPage, preloadMainPage, warmUpFirstMap } from "../../pages/Main/LazyMainPage";
 import { SplashPage } from "../../pages/Splash/SplashPage";
 import type { LocationService } from "../../platform/location";
-import { AppStatusData } from "../../shared/data/app_status";
-import { isCommonData } from "../../shared/data/common/isCommonData";
-import type { LogWriter } from "../../shared/logger/AppLogger";
+import { AppStatusData, isCommonData } from "../../shared/data";
+import type { LogWriter } from "../../shared/logger";
 import { AppNavigator, expectExtra, type RouteDefinition } from "../../shared/navigation";
 import { lazyPage, PageSuspense } from "./lazyPage";
 import { PageNotFound } from "./PageNotFound";
@@ -27,7 +26,7 @@ const webView = lazyPage(() => import("../../pages/WebView/WebViewPage").then((m
 const registration = lazyPage(() =>
   import("../../pages/Registration/RegistrationPage").then((m) => m.RegistrationPage),
 );
-const errorPages = () => import("../../shared/pages");
+const errorPages = () => import("../../shared/features/errorPages");
 const absoluteError = lazyPage(() => errorPages().then((m) => m.AbsoluteErrorPage));
 const commonError = lazyPage(() => errorPages().then((m) => m.CommonErrorPage));
 const geolocatorError = lazyPage(() => errorPages().then((m) => m.LocationErrorPage));

@@ -1,4 +1,4 @@
-import { l10n } from "../../shared/l10n/startTexts";
+import { startL10n as l10n } from "../../shared/l10n";
 import { useNavigator } from "../../shared/navigation";
 
 export function PageNotFound({ path }: { path: string }) {

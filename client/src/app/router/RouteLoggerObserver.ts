@@ -1,4 +1,4 @@
-import type { LogWriter } from "../../shared/logger/AppLogger";
+import type { LogWriter } from "../../shared/logger";
 import type { NavEntry, RouteObserver } from "../../shared/navigation";
 
 /** Logs each push and pop with the route's name; dialogs and sheets have none, which shows as null. */

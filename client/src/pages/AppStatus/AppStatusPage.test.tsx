@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { linksProvider, overrideWithValue, ProviderScope } from "../../shared/container";
 import type { AppStatusData } from "../../shared/data/app_status";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
-import { linksProvider, overrideWithValue, ProviderScope } from "../../shared/providers";
 import { testAppConfig } from "../../test/testAppConfig";
 import { testContainer } from "../../test/testContainer";
 import { TestLinks } from "../../test/testLinks";

@@ -1,8 +1,9 @@
 import type { Links } from "../../platform/links";
-import type { AppStatusData } from "../../shared/data/app_status";
-import { l10n } from "../../shared/l10n/startTexts";
+import { appConfigProvider } from "../../shared/config";
+import { linksProvider, useFacility } from "../../shared/container";
+import type { AppStatusData } from "../../shared/data";
+import { startL10n as l10n } from "../../shared/l10n";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
-import { appConfigProvider, linksProvider, useFacility } from "../../shared/providers";
 import { AppStatusScreen, type AppStatusScreenProps } from "./AppStatusScreen";
 
 export const NO_CONNECTION_ICON = "assets/icons/internet_connection_icon.svg";

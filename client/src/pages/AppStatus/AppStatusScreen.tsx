@@ -1,8 +1,5 @@
-import { assetUrl } from "../../shared/entities/assetUrl";
-import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
-import { SysTopSpaceLayout } from "../../shared/layouts/SysTopSpaceLayout";
-import { ButtonText } from "../../shared/ui_kit/ButtonText";
-import { CustomFilledButton } from "../../shared/ui_kit/CustomFilledButton";
+import { SysBottomSpaceLayout, SysTopSpaceLayout } from "../../shared/layouts";
+import { assetUrl, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import "./appStatus.css";
 
 export interface AppStatusScreenProps {

@@ -4,9 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NotificationPermissionState } from "../../platform/notifications/NotificationPermissions";
 import type { PushMessage, PushMessageHandler, PushService } from "../../platform/push";
 import { WebKeyValueStore } from "../../platform/storage";
-import { Env, envProvider } from "../../shared/env";
-import { logSinkProvider } from "../../shared/logger";
-import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   clockProvider,
   deviceInfoProvider,
@@ -17,7 +14,10 @@ import {
   type ProviderContainer,
   ProviderScope,
   pushServiceProvider,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { Env, envProvider } from "../../shared/env";
+import { logSinkProvider } from "../../shared/logger";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";

@@ -1,11 +1,10 @@
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
-import type { UserData } from "../../shared/data/user/UserData";
+import { type ProviderContainer, useClock, useContainer, useListen, useWatch } from "../../shared/container";
+import type { UserData } from "../../shared/data";
 import { loggerProvider } from "../../shared/logger";
 import { type AppNavigator, useNavigator } from "../../shared/navigation";
-import { type ProviderContainer, useClock, useContainer, useListen, useWatch } from "../../shared/providers";
-import { startAnswersProvider } from "../../shared/providers/startAnswers";
-import { userApiServices } from "../../shared/providers/userProviders";
-import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
+import { startAnswersProvider, userApiServices } from "../../shared/providers";
+import { authCodeProvider } from "../../shared/push_notification";
 import {
   authPhoneProvider,
   authProvider,

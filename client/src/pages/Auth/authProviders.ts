@@ -1,5 +1,3 @@
-import { AuthData } from "../../shared/data/user/AuthData";
-import type { LoginData } from "../../shared/data/user/LoginData";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -7,10 +5,12 @@ import {
   Notifier,
   notifierProvider,
   stateProvider,
-} from "../../shared/providers";
-import { userApiServices } from "../../shared/providers/userProviders";
-import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { phoneDigits } from "../../shared/utils/phoneMask";
+} from "../../shared/container";
+import type { LoginData } from "../../shared/data";
+import { AuthData } from "../../shared/data";
+import { userApiServices } from "../../shared/providers";
+import { preferenceRepositoryProvider } from "../../shared/repositories";
+import { phoneDigits } from "../../shared/utils";
 
 /** The code request: the backend's answer, or the neutral value before any request. */
 export class Auth extends AsyncNotifier<AuthData> {

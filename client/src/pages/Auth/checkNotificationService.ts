@@ -1,13 +1,13 @@
-import { maskValue } from "../../shared/api/interceptors/redact";
+import { maskValue } from "../../shared/api";
+import { notificationPermissionsProvider, type ProviderContainer } from "../../shared/container";
 import type { LogWriter } from "../../shared/logger";
-import { notificationPermissionsProvider, type ProviderContainer } from "../../shared/providers";
-import { authCodeProvider } from "../../shared/push_notification/authCodeProvider";
-import { NotificationPermissionHandler } from "../../shared/push_notification/NotificationPermissionHandler";
 import {
+  authCodeProvider,
   firebaseMessagingInstanceProvider,
+  NotificationPermissionHandler,
   notificationServiceProvider,
-} from "../../shared/push_notification/pushProviders";
-import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+} from "../../shared/push_notification";
+import { preferenceRepositoryProvider } from "../../shared/repositories";
 
 /**
  * Run once when the sign-in page opens: forgets a code from an earlier sign-in, and when push messages may reach the

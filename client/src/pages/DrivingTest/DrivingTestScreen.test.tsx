@@ -1,14 +1,14 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   clockProvider,
   deviceInfoProvider,
   overrideWithValue,
   type ProviderContainer,
   ProviderScope,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";
 import { type RunningBackend, startBackend } from "../../test/realBackend";
 import { testAppConfig } from "../../test/testAppConfig";

@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import type { Cancel } from "../../platform/clock";
-import { openWebsitePage } from "../../shared/features/inAppBrowser/openWebsitePage";
-import { profileEcho } from "../../shared/features/profile/profileEcho";
-import { l10n } from "../../shared/l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../../shared/layouts";
-import { TitledPageLayout } from "../../shared/layouts/TitledPageLayout";
+import { useClock, useContainer, useListen, useWatch } from "../../shared/container";
+import { openWebsitePage, profileEcho } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
+import { SysBottomSpaceLayout, TitledPageLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { useClock, useContainer, useListen, useWatch } from "../../shared/providers";
-import { userInfoProvider } from "../../shared/providers/userProviders";
-import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
-import { ShakeWidget, type ShakeWidgetHandle } from "../../shared/ui_kit/ShakeWidget";
-import { formatQuizDate } from "../../shared/utils/dates";
+import { userInfoProvider } from "../../shared/providers";
+import { GreenSubmitButton, ShakeWidget, type ShakeWidgetHandle } from "../../shared/ui_kit";
+import { formatQuizDate } from "../../shared/utils";
 import { drivingQuizProvider } from "./drivingQuizProvider";
 import { QuizVerdict } from "./features/verdict/QuizVerdict";
 import {

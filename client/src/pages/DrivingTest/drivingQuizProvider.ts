@@ -1,8 +1,7 @@
-import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { DrivingQuizApi } from "../../shared/api/services/DrivingQuizApi";
-import type { DrivingQuizData } from "../../shared/data/quiz";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "../../shared/providers";
-import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { DrivingQuizApi, mainHttpClientProvider } from "../../shared/api";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "../../shared/container";
+import type { DrivingQuizData } from "../../shared/data";
+import { secureStorageRepositoryProvider } from "../../shared/repositories";
 
 /** The quiz's questions: none until asked for; discarded when the quiz page closes. */
 export class DrivingQuiz extends AsyncNotifier<DrivingQuizData | null> {

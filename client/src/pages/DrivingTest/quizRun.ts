@@ -1,4 +1,4 @@
-import type { DrivingQuizAnswerData, DrivingQuizItemData } from "../../shared/data/quiz";
+import type { DrivingQuizAnswerData, DrivingQuizItemData } from "../../shared/data";
 
 /** A question as the quiz shows it: exactly two choices, in the backend's order. */
 export interface QuizQuestion {

@@ -1,8 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../platform/location";
 import { type FakeMapAdapter, FakeMapFactory } from "../../platform/map/FakeMapAdapter";
-import { AppStatusData } from "../../shared/data/app_status";
-import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   clockProvider,
   locationFacilityProvider,
@@ -10,8 +8,10 @@ import {
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../shared/providers";
-import { mapFacilityProvider } from "../../shared/providers/screenFacilities";
+} from "../../shared/container";
+import { mapFacilityProvider } from "../../shared/container/screenFacilities";
+import { AppStatusData } from "../../shared/data/app_status";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { startAnswersProvider } from "../../shared/providers/startAnswers";
 import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
 import { PreferenceRepository } from "../../shared/repositories/PreferenceRepository";

@@ -1,16 +1,23 @@
 import { useEffect, useRef, useState } from "react";
-import { assetUrl } from "../../shared/entities/assetUrl";
-import { showNeedUpdatePopUpIfNeeded } from "../../shared/features/NeedUpdatePopUp";
-import { checkManagerPopUp, resumeCardRegistration } from "../../shared/features/payment";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { useContainer, useListen, useWatch } from "../../shared/container";
+import {
+  checkManagerPopUp,
+  resumeCardRegistration,
+  showNeedUpdatePopUpIfNeeded,
+} from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
-import { cardProvider, hasCards } from "../../shared/providers/cardProvider";
-import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
-import { startAnswersProvider } from "../../shared/providers/startAnswers";
-import { userInfoProvider, userStateProvider } from "../../shared/providers/userProviders";
-import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
+import {
+  cardProvider,
+  hasCards,
+  popupNotifyManagerProvider,
+  startAnswersProvider,
+  userInfoProvider,
+  userStateProvider,
+} from "../../shared/providers";
+import { preferenceRepositoryProvider } from "../../shared/repositories";
+import { assetUrl } from "../../shared/ui_kit";
 import { ActiveSessionsStrip } from "./ActiveRents";
 import { useBookingSheetSlot } from "./features/booking/BookingRentPopUpWithout";
 import { MapFeature } from "./features/map/MapFeature";

@@ -4,15 +4,15 @@ import { type CameraPermissionState, cameraPermissionFacility } from "../../plat
 import { type LocationService, locationFacility } from "../../platform/location";
 import { FakeMapAdapter } from "../../platform/map/FakeMapAdapter";
 import { parseAppConfig } from "../../shared/config/appConfig";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { AppNavigator } from "../../shared/navigation";
 import {
   clockProvider,
   locationFacilityProvider,
   overrideWithValue,
   type ProviderContainer,
-} from "../../shared/providers";
-import { cameraPermissionProvider } from "../../shared/providers/screenFacilities";
+} from "../../shared/container";
+import { cameraPermissionProvider } from "../../shared/container/screenFacilities";
+import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
+import { AppNavigator } from "../../shared/navigation";
 import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
 import { allowedLocation } from "../../test/fakeLocation";
 import { signedInRiderFixture } from "../../test/signedInRider";

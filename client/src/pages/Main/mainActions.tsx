@@ -1,13 +1,13 @@
-import { PopUp } from "../../shared/features";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
+import {
+  cameraPermissionProvider,
+  locationFacilityProvider,
+  type ProviderContainer,
+} from "../../shared/container";
+import { LocationErrorPage, PopUp, qrErrorProvider, showLimitScootersIfReached } from "../../shared/features";
 import type { AppNavigator } from "../../shared/navigation";
-import { LocationErrorPage } from "../../shared/pages";
-import { locationFacilityProvider, type ProviderContainer } from "../../shared/providers";
-import { cameraPermissionProvider } from "../../shared/providers/screenFacilities";
 import { flatCamera, OPENING_ZOOM } from "./features/map/mapCamera";
 import { mapControllerProvider } from "./features/map/mapState";
 import { mapUserProvider } from "./features/map/userLocation";
-import { showLimitScootersIfReached } from "./providers";
 
 /**
  * The scan button and the strip's add card: no more than three sessions, a card to pay with, and the camera

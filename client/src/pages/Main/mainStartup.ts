@@ -1,16 +1,14 @@
-import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
-import { showSeasonClosedPopUp } from "../../shared/features/SeasonClosedPopUp";
-import { loggerProvider } from "../../shared/logger/AppLogger";
-import type { AppNavigator } from "../../shared/navigation";
+import { AppApplicationApi, mainHttpClientProvider } from "../../shared/api";
 import {
   clockProvider,
   notificationPermissionsProvider,
   type ProviderContainer,
   packageInfoProvider,
-} from "../../shared/providers";
-import { needUpdateProvider } from "../../shared/providers/NeedUpdateProvider";
-import { startAnswersProvider } from "../../shared/providers/startAnswers";
+} from "../../shared/container";
+import { showSeasonClosedPopUp } from "../../shared/features";
+import { loggerProvider } from "../../shared/logger";
+import type { AppNavigator } from "../../shared/navigation";
+import { startAnswersProvider } from "../../shared/providers";
 import {
   firebaseMessagingInstanceProvider,
   NotificationPermissionHandler,
@@ -19,10 +17,11 @@ import {
 } from "../../shared/push_notification";
 import {
   mapStorageRepositoryProvider,
+  needUpdateProvider,
   preferenceRepositoryProvider,
   secureStorageRepositoryProvider,
-} from "../../shared/repositories/storageProviders";
-import { DeviceAndPackageInfoUtils } from "../../shared/utils/DeviceAndPackageInfoUtils";
+} from "../../shared/repositories";
+import { DeviceAndPackageInfoUtils } from "../../shared/utils";
 import { hasSessions, sessionsProvider } from "./providers";
 import { openAboutScooterPopUp } from "./scooterCard";
 

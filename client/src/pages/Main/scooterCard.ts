@@ -1,6 +1,6 @@
-import { openerSlot } from "../../shared/features/openerSlot";
+import type { ProviderContainer } from "../../shared/container";
+import { openerSlot } from "../../shared/features";
 import type { AppNavigator } from "../../shared/navigation";
-import type { ProviderContainer } from "../../shared/providers";
 
 /**
  * How the map opens the free scooter card for a code in the persistent bottom sheet; `isScooterPopUp` draws the

@@ -1,5 +1,5 @@
-import type { BookingResponseData, RentResponseData } from "../../shared/data/rental";
-import { openerSlot } from "../../shared/features/openerSlot";
+import type { BookingResponseData, RentResponseData } from "../../shared/data";
+import { openerSlot } from "../../shared/features";
 
 /** How the strip's cards open the booking countdown and the ride card, each a feature of its own. */
 const bookingSheet = openerSlot<[booking: BookingResponseData]>(

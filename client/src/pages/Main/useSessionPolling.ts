@@ -1,5 +1,5 @@
 import { type DependencyList, useEffect, useRef, useState } from "react";
-import { useClock } from "../../shared/providers";
+import { useClock } from "../../shared/container";
 
 /** Every tenth second of the shown count asks the backend how the session stands. */
 export const SESSION_POLL_EVERY_SECONDS = 10;

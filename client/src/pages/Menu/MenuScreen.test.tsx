@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   deviceInfoProvider,
   notificationPermissionsProvider,
   overrideWithValue,
   type ProviderContainer,
   ProviderScope,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import type { SecureStorageRepository } from "../../shared/repositories/SecureStorageRepository";
 import { birthdateForServer } from "../../shared/utils/dates";
 import { type DeviceStores, memoryDeviceStores } from "../../test/fixtures";

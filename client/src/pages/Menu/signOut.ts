@@ -1,9 +1,6 @@
-import type { ProviderContainer } from "../../shared/providers";
-import { userInfoProvider } from "../../shared/providers/userProviders";
-import {
-  mapStorageRepositoryProvider,
-  secureStorageRepositoryProvider,
-} from "../../shared/repositories/storageProviders";
+import type { ProviderContainer } from "../../shared/container";
+import { userInfoProvider } from "../../shared/providers";
+import { mapStorageRepositoryProvider, secureStorageRepositoryProvider } from "../../shared/repositories";
 
 /**
  * Forgets the signed-in rider on this device: every token, and the stored zone set (its synchronisation date

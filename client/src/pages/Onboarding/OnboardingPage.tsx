@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from "react";
-import { assetUrl } from "../../shared/entities/assetUrl";
-import { checkAvailabilityScooterProvider } from "../../shared/features/scan/scanHolders";
-import { openTermsAboutScooterPopUp } from "../../shared/features/scooterCard/TermsAboutScooterPopUp";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { stateProvider, useContainer, useWatch } from "../../shared/container";
+import {
+  checkAvailabilityScooterProvider,
+  closePage,
+  openTermsAboutScooterPopUp,
+} from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { stateProvider, useContainer, useWatch } from "../../shared/providers";
-import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
+import { preferenceRepositoryProvider } from "../../shared/repositories";
+import { assetUrl, BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import { getOnboardingData, onboardingSlideCount } from "./onboardingData";
 import "./onboarding.css";
 

@@ -1,4 +1,4 @@
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { l10n } from "../../shared/l10n";
 
 export interface OnboardingData {
   readonly picture: string;

@@ -1,12 +1,9 @@
-import { assetUrl } from "../../shared/entities/assetUrl";
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { cameraPermissionProvider, useContainer } from "../../shared/container";
+import { closePage, qrErrorProvider } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { useContainer } from "../../shared/providers";
-import { cameraPermissionProvider } from "../../shared/providers/screenFacilities";
-import { BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
+import { assetUrl, BackArrowButtonFeature, ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import "./qrCodeScan.css";
 
 /**

@@ -1,22 +1,21 @@
 import { useRef, useState } from "react";
-import { assetUrl } from "../../shared/entities/assetUrl";
-import { QrUtils } from "../../shared/features/scan/QrUtils";
+import { useContainer, useListen, useWatch } from "../../shared/container";
 import {
   CheckAvailabilityScooter,
   checkAvailabilityScooterProvider,
+  closePage,
+  openTermsAboutScooterPopUp,
   pinCodeErrorProvider,
+  QrUtils,
   qrErrorProvider,
   showRectangleProvider,
-} from "../../shared/features/scan/scanHolders";
-import { openTermsAboutScooterPopUp } from "../../shared/features/scooterCard/TermsAboutScooterPopUp";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+} from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useIsTopPage, useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
-import { sessionsProvider } from "../../shared/providers/rental";
-import { preferenceRepositoryProvider } from "../../shared/repositories/storageProviders";
-import { BackArrowButtonFeature, ProgressCircle } from "../../shared/ui_kit";
+import { sessionsProvider } from "../../shared/providers";
+import { preferenceRepositoryProvider } from "../../shared/repositories";
+import { assetUrl, BackArrowButtonFeature, ProgressCircle } from "../../shared/ui_kit";
 import { useQrCamera } from "./features/camera/useQrCamera";
 import { CodeField } from "./features/codeField/CodeField";
 import { QrFrameEntity } from "./features/frame/QrFrameEntity";

@@ -1,9 +1,7 @@
-import { qrErrorProvider } from "../../shared/features/scan/scanHolders";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { useContainer } from "../../shared/container";
+import { closePage, ErrorPageBuilder, qrErrorProvider } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { ErrorPageBuilder } from "../../shared/pages/ErrorPageBuilder";
-import { useContainer } from "../../shared/providers";
 import { ButtonText, CustomOutlinedButton } from "../../shared/ui_kit";
 
 /** A scan that found something other than one of our scooters. */

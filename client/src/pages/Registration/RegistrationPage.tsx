@@ -1,13 +1,12 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { type ReactNode, useId, useState } from "react";
-import { failureCode } from "../../shared/api/clients/failureFields";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { failureCode } from "../../shared/api";
+import { useContainer, useListen, useWatch } from "../../shared/container";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
-import { useContainer, useListen, useWatch } from "../../shared/providers";
-import { userInfoProvider } from "../../shared/providers/userProviders";
-import { CustomTextField } from "../../shared/ui_kit/CustomTextField";
-import { GreenSubmitButton } from "../../shared/ui_kit/GreenSubmitButton";
-import { isValidEmail } from "../../shared/utils/emailCheck";
+import { userInfoProvider } from "../../shared/providers";
+import { CustomTextField, GreenSubmitButton } from "../../shared/ui_kit";
+import { isValidEmail } from "../../shared/utils";
 import { RegistrationSuccessScreen } from "./RegistrationSuccessScreen";
 import "./registration.css";
 

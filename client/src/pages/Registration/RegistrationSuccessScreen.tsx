@@ -1,8 +1,7 @@
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { l10n } from "../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../shared/layouts";
 import { useNavigator } from "../../shared/navigation";
-import { ButtonText } from "../../shared/ui_kit/ButtonText";
-import { CustomFilledButton } from "../../shared/ui_kit/CustomFilledButton";
+import { ButtonText, CustomFilledButton } from "../../shared/ui_kit";
 import "./registration.css";
 
 /** The confirmation: a green tick, the thanks, and "Готово" to the main screen. */

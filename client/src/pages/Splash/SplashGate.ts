@@ -1,9 +1,8 @@
 import type { Links } from "../../platform/links";
-import type { AppStatusData } from "../../shared/data/app_status";
-import type { UserData } from "../../shared/data/user/UserData";
+import type { AsyncValue } from "../../shared/container";
+import type { AppStatusData, UserData } from "../../shared/data";
 import type { LogWriter } from "../../shared/logger";
 import type { AppNavigator } from "../../shared/navigation";
-import type { AsyncValue } from "../../shared/providers";
 import { scooterCodeFromLink } from "./scooterLink";
 
 export interface SplashGateDeps {

@@ -1,18 +1,17 @@
 import { useEffect } from "react";
-import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { AppApplicationApi } from "../../shared/api/services/AppApplicationApi";
+import { AppApplicationApi, mainHttpClientProvider } from "../../shared/api";
+import { appConfigProvider } from "../../shared/config";
+import { linksProvider, packageInfoProvider, useContainer } from "../../shared/container";
 import { loggerProvider } from "../../shared/logger";
 import { useCurrentEntry, useNavigator } from "../../shared/navigation";
-import { appConfigProvider, linksProvider, packageInfoProvider, useContainer } from "../../shared/providers";
-import { needUpdateProvider } from "../../shared/providers/NeedUpdateProvider";
-import { startAnswersProvider } from "../../shared/providers/startAnswers";
-import { userInfoProvider } from "../../shared/providers/userProviders";
+import { startAnswersProvider, userInfoProvider } from "../../shared/providers";
 import {
   mapStorageRepositoryProvider,
+  needUpdateProvider,
   preferenceRepositoryProvider,
   secureStorageRepositoryProvider,
-} from "../../shared/repositories/storageProviders";
-import { DeviceAndPackageInfoUtils } from "../../shared/utils/DeviceAndPackageInfoUtils";
+} from "../../shared/repositories";
+import { DeviceAndPackageInfoUtils } from "../../shared/utils";
 import { SplashGate } from "./SplashGate";
 import { SplashScreen } from "./SplashScreen";
 

@@ -1,7 +1,6 @@
-import { AppVersionEntity } from "../../shared/entities/AppVersionEntity";
-import { LoaderEntity } from "../../shared/entities/LoaderEntity";
-import { l10n } from "../../shared/l10n/startTexts";
-import { SysBottomSpaceLayout } from "../../shared/layouts/SysBottomSpaceLayout";
+import { startL10n as l10n } from "../../shared/l10n";
+import { SysBottomSpaceLayout } from "../../shared/layouts";
+import { AppVersionEntity, LoaderEntity } from "../../shared/ui_kit";
 import "./splash.css";
 
 /** The logo loader and "Загрузка..." in the middle, the version at the bottom. */

@@ -1,4 +1,4 @@
-import { QrUtils } from "../../shared/features/scan/QrUtils";
+import { QrUtils } from "../../shared/features";
 
 /**
  * The scooter code carried by a link, or null when the link is not a scooter link. A scooter link is an address on

@@ -1,7 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { Links } from "../../platform/links";
-import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import {
   deviceInfoProvider,
   linksProvider,
@@ -9,7 +8,8 @@ import {
   overrideWithValue,
   ProviderScope,
   useWatch,
-} from "../../shared/providers";
+} from "../../shared/container";
+import { AppNavigator, NavigatorView } from "../../shared/navigation";
 import { rentalEndProvider } from "../../shared/providers/rentalEndProvider";
 import { userInfoProvider } from "../../shared/providers/userProviders";
 import { formatDay, PreferenceRepository } from "../../shared/repositories/PreferenceRepository";

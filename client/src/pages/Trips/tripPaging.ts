@@ -1,4 +1,4 @@
-import type { PageData, TripListData } from "../../shared/data/trip";
+import type { PageData, TripListData } from "../../shared/data";
 
 /**
  * Joins a page's month groups to the ones already shown. The backend groups each page on its own, so a month

@@ -1,8 +1,7 @@
-import { mainHttpClientProvider } from "../../shared/api/clients/MainHttpClient";
-import { TripApiServices } from "../../shared/api/services/TripApiServices";
-import type { PageData, TripData } from "../../shared/data/trip";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from "../../shared/providers";
-import { secureStorageRepositoryProvider } from "../../shared/repositories/storageProviders";
+import { mainHttpClientProvider, TripApiServices } from "../../shared/api";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type Ref } from "../../shared/container";
+import type { PageData, TripData } from "../../shared/data";
+import { secureStorageRepositoryProvider } from "../../shared/repositories";
 
 /** A fresh service for each operation, over the one client and the token store. */
 const tripServices = (ref: Ref) =>

@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { type WebView, webViewFacility } from "../../platform/webView";
+import { overrideWithValue, ProviderScope } from "../../shared/container";
+import { webViewFacilityProvider } from "../../shared/container/screenFacilities";
 import { AppNavigator, NavigatorView } from "../../shared/navigation";
-import { overrideWithValue, ProviderScope } from "../../shared/providers";
 import { popupNotifyManagerProvider } from "../../shared/providers/popupNotifyManagerProvider";
-import { webViewFacilityProvider } from "../../shared/providers/screenFacilities";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { swappableFake } from "../../test/swappableFake";
 import { WebViewPage } from "./WebViewPage";

@@ -1,7 +1,7 @@
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { closePage } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { useNavigator } from "../../shared/navigation";
-import { closePage } from "../../shared/pages/closePage";
-import { BackArrowButtonFeature } from "../../shared/ui_kit/BackArrowButtonFeature";
+import { BackArrowButtonFeature } from "../../shared/ui_kit";
 import { WebViewScreen } from "./WebViewScreen";
 import "./webView.css";
 

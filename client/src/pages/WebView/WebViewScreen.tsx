@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import type { RegisterCardData } from "../../shared/data/card";
-import { LogoAnimation } from "../../shared/entities/LoaderEntity";
-import { announceCardAdded, classifyAddress } from "../../shared/features/payment";
-import { l10n } from "../../shared/l10n/AppLocalizations";
+import { useContainer, useNotifier, useWatch, webViewFacilityProvider } from "../../shared/container";
+import type { RegisterCardData } from "../../shared/data";
+import { announceCardAdded, classifyAddress } from "../../shared/features";
+import { l10n } from "../../shared/l10n";
 import { useNavigator } from "../../shared/navigation";
-import { useContainer, useNotifier, useWatch } from "../../shared/providers";
-import { cardProvider } from "../../shared/providers/cardProvider";
-import { webViewFacilityProvider } from "../../shared/providers/screenFacilities";
+import { cardProvider } from "../../shared/providers";
+import { LogoAnimation } from "../../shared/ui_kit";
 import { webViewProvider } from "./webViewProvider";
 
 /** The bank's page for the registration, or the loader while it starts, or the failure. */

@@ -1,6 +1,6 @@
-import type { RegisterCardData } from "../../shared/data/card";
-import { AsyncNotifier, asyncNotifierProvider } from "../../shared/providers";
-import { cardApiService } from "../../shared/providers/cardProvider";
+import { AsyncNotifier, asyncNotifierProvider } from "../../shared/container";
+import type { RegisterCardData } from "../../shared/data";
+import { cardApiService } from "../../shared/providers";
 
 /** The registration of the card page: started when the page opens, so each opening starts a new one. */
 export class WebView extends AsyncNotifier<RegisterCardData> {

@@ -1,5 +1,5 @@
 import { envFacility } from "../../platform/env";
-import { envSourceProvider, overrideWithValue, ProviderContainer } from "../providers";
+import { envSourceProvider, overrideWithValue, ProviderContainer } from "../container";
 import { Env, EnvLoadError, envProvider } from "./Env";
 
 describe("Env", () => {

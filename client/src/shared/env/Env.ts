@@ -1,4 +1,4 @@
-import { envSourceProvider, provider } from "../providers";
+import { envSourceProvider, provider } from "../container";
 
 /** Start-up cannot go on without the env file; the message says which of its lines are wrong. */
 export class EnvLoadError extends Error {

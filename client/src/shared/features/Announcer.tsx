@@ -1,5 +1,5 @@
-import { announcementProvider } from "../providers/announcement";
-import { useWatch } from "../providers/react";
+import { useWatch } from "../container";
+import { announcementProvider } from "../providers";
 
 /**
  * The app's one polite live region. It is on the page from the start, so a screen reader already watches it when the

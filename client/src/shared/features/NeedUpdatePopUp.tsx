@@ -1,10 +1,9 @@
-import { assetUrl } from "../entities/assetUrl";
-import { l10n } from "../l10n/AppLocalizations";
+import { appConfigProvider } from "../config";
+import { linksProvider, useFacility } from "../container";
+import { l10n } from "../l10n";
 import type { AppNavigator } from "../navigation";
-import { appConfigProvider, linksProvider, useFacility } from "../providers";
-import type { PreferenceRepository } from "../repositories/PreferenceRepository";
-import { ButtonText } from "../ui_kit/ButtonText";
-import { CustomFilledButton } from "../ui_kit/CustomFilledButton";
+import type { PreferenceRepository } from "../repositories";
+import { assetUrl, ButtonText, CustomFilledButton } from "../ui_kit";
 import { PopUp, type SheetRef } from "./popup/PopUp";
 
 export const NEED_UPDATE_ICON = "assets/icons/need_update_icon.svg";

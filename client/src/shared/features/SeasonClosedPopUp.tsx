@@ -1,9 +1,7 @@
-import type { AppStatusData } from "../data/app_status";
-import { assetUrl } from "../entities/assetUrl";
-import { l10n } from "../l10n/AppLocalizations";
+import type { AppStatusData } from "../data";
+import { l10n } from "../l10n";
 import type { AppNavigator } from "../navigation";
-import { ButtonText } from "../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
+import { assetUrl, ButtonText, CustomOutlinedButton } from "../ui_kit";
 import { PopUp, type SheetRef } from "./popup/PopUp";
 
 export const SEASON_CLOSED_ICON = "assets/icons/season_closed_green_icon.svg";

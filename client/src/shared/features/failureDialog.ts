@@ -1,4 +1,4 @@
-import { readFailure } from "../api/clients/failureFields";
+import { readFailure } from "../api";
 import type { AppNavigator } from "../navigation";
 import { CustomShowDialog } from "./dialogs/CustomShowDialog";
 

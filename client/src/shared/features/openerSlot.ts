@@ -1,6 +1,6 @@
-import { loggerProvider } from "../logger/AppLogger";
+import { type ProviderContainer, stateProvider } from "../container";
+import { loggerProvider } from "../logger";
 import type { AppNavigator } from "../navigation";
-import { type ProviderContainer, stateProvider } from "../providers";
 
 export type Opener<A extends readonly unknown[]> = (navigator: AppNavigator, ...args: A) => void;
 

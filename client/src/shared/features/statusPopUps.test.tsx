@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { LinkHandler, Links } from "../../platform/links";
 import { testAppConfig } from "../../test/testAppConfig";
 import { testContainer } from "../../test/testContainer";
+import { linksProvider, overrideWithValue, ProviderScope } from "../container";
 import type { AppStatusData } from "../data/app_status";
 import { AppNavigator, NavigatorView } from "../navigation";
-import { linksProvider, overrideWithValue, ProviderScope } from "../providers";
 import { NEED_UPDATE_ICON, showNeedUpdatePopUp, showNeedUpdatePopUpIfNeeded } from "./NeedUpdatePopUp";
 import { SEASON_CLOSED_ICON, showSeasonClosedPopUp } from "./SeasonClosedPopUp";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BackArrowButtonFeature } from "../ui_kit/BackArrowButtonFeature";
+import { BackArrowButtonFeature } from "../ui_kit";
 import "./layouts.css";
 
 export interface TitledPageLayoutProps {

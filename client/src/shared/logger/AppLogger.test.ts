@@ -1,5 +1,5 @@
+import { envSourceProvider, overrideWithValue, ProviderContainer } from "../container";
 import { EnvLoadError } from "../env/Env";
-import { envSourceProvider, overrideWithValue, ProviderContainer } from "../providers";
 import {
   DevLogFilter,
   type LogLevel,

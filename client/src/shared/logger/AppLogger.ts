@@ -1,5 +1,5 @@
-import { envProvider } from "../env/Env";
-import { provider } from "../providers";
+import { provider } from "../container";
+import { envProvider } from "../env";
 import { DevLogFilter, ProdLogFilter } from "./LogFilter";
 import { type LogSink, LogWriter } from "./LogWriter";
 

@@ -1,4 +1,4 @@
-import { padDigits } from "../utils/padDigits";
+import { padDigits } from "../utils";
 import { formatMessage } from "./formatMessage";
 import type { LogFilter } from "./LogFilter";
 import type { LogLevel } from "./LogLevel";

@@ -18,3 +18,4 @@ export {
   useNavigator,
   useNavigatorIfAny,
 } from "./NavigatorView";
+export { routerProvider } from "./routerProvider";

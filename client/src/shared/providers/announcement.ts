@@ -1,4 +1,4 @@
-import { type ProviderContainer, stateProvider } from "./container";
+import { type ProviderContainer, stateProvider } from "../container";
 
 /** The last thing said to the rider through the live region; the serial tells a repeat from the same text left over. */
 export interface Announcement {

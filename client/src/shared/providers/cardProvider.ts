@@ -1,31 +1,15 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { failureCode } from "../api/clients/failureFields";
-import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
-import { CardApiService } from "../api/services/CardApiService";
-import type { CardData } from "../data/card";
-import { CustomShowDialog } from "../features/dialogs/CustomShowDialog";
-import { type FailureCodeTable, showFailureDialog } from "../features/failureDialog";
-import type { AppNavigator } from "../navigation";
-import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type ProviderBase } from ".";
+import { CardApiService, failureCode, mainHttpClientProvider } from "../api";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, type ProviderBase } from "../container";
+import type { CardData } from "../data";
+import { secureStorageRepositoryProvider } from "../repositories";
+import { done, type Outcome, refused } from "./outcome";
 
 type Reader = { read<T>(provider: ProviderBase<T>): T };
 
 /** A fresh card service, as each card operation makes its own. */
 export function cardApiService(ref: Reader): CardApiService {
   return new CardApiService(ref.read(mainHttpClientProvider), ref.read(secureStorageRepositoryProvider));
-}
-
-/** Why a card could not be removed. */
-export const deleteCardFailureTable: FailureCodeTable = {
-  [Refusal.tooManySessions]: (navigator) => CustomShowDialog.deleteCardActiveSessionError(navigator),
-  [Refusal.debt]: (navigator) => CustomShowDialog.deleteCardDebtError(navigator),
-};
-
-/** The card sheet a removal was started from: it closes on success and shows the refusal otherwise. */
-export interface CardSheetContext {
-  readonly navigator: AppNavigator;
-  close(): void;
 }
 
 /** The rider's card list, read as soon as someone watches it; a failed first read is the error state. */
@@ -57,22 +41,17 @@ export class Card extends AsyncNotifier<CardData[]> {
     }
   }
 
-  /** Removes a card; the list is read again either way, and a refusal is explained over the sheet, which stays. */
-  async deleteCard(sid: string, sheet: CardSheetContext): Promise<void> {
+  /** Removes a card; the list is read again either way, and a refusal comes back for the sheet to explain. */
+  async deleteCard(sid: string): Promise<Outcome> {
     this.state = AsyncValue.loading(this.state);
     const service = cardApiService(this.ref);
     try {
       await service.deleteCard(sid);
       this.state = AsyncValue.data(await service.getCards());
-      sheet.close();
+      return done;
     } catch (error) {
       this.state = await AsyncValue.guard(() => this.fetchCards(), this.state);
-      if (failureCode(error) !== null) {
-        await showFailureDialog(sheet.navigator, error, deleteCardFailureTable, {
-          otherCode: (navigator) => CustomShowDialog.deleteCardUnhandledError(navigator),
-          noAnswer: "none",
-        });
-      }
+      return refused(error);
     }
   }
 

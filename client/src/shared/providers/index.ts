@@ -1,46 +1,7 @@
-export { appConfigProvider, routerProvider } from "./appRun";
-export { AsyncValue, isLoading } from "./asyncValue";
-export { clockProvider, useClock } from "./clock";
-export {
-  AsyncNotifier,
-  asyncNotifierProvider,
-  type ContainerOptions,
-  type Dispose,
-  family,
-  type HolderOptions,
-  type Listener,
-  Notifier,
-  type NotifierProviderBase,
-  notifierProvider,
-  type Override,
-  overrideWith,
-  overrideWithValue,
-  type ProviderBase,
-  ProviderContainer,
-  provider,
-  type Ref,
-  type StateProvider,
-  stateProvider,
-} from "./container";
-export {
-  analyticsProvider,
-  backButtonProvider,
-  clipboardProvider,
-  crossTabLockProvider,
-  deviceInfoProvider,
-  envSourceProvider,
-  keyValueStoreProvider,
-  lifecycleProvider,
-  linksProvider,
-  localNotificationsProvider,
-  locationFacilityProvider,
-  notificationPermissionsProvider,
-  objectStoreProvider,
-  offlineShellProvider,
-  orientationProvider,
-  packageInfoProvider,
-  pushServiceProvider,
-  secureKeyStoreProvider,
-  useFacility,
-} from "./facilities";
-export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from "./react";
+export { announce, announcementProvider } from "./announcement";
+export { cardApiService, cardProvider, defaultCard, hasCards } from "./cardProvider";
+export { popupNotifyManagerProvider } from "./popupNotifyManagerProvider";
+export * from "./rental";
+export { rentalServices } from "./rental/rentalServices";
+export { startAnswersProvider } from "./startAnswers";
+export { type UserInfoChanges, userApiServices, userInfoProvider, userStateProvider } from "./userProviders";

@@ -1,4 +1,4 @@
-import { stateProvider } from "./container";
+import { stateProvider } from "../container";
 
 /**
  * A pop-up one screen leaves for whichever screen lies under it ("done_card" after a card was bound); none

@@ -1,8 +1,7 @@
-import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
-import { RentApiService } from "../api/services/RentApiService";
-import type { RentResponseData } from "../data/rental";
-import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import { Notifier, notifierProvider } from "./container";
+import { mainHttpClientProvider, RentApiService } from "../api";
+import { Notifier, notifierProvider } from "../container";
+import type { RentResponseData } from "../data";
+import { secureStorageRepositoryProvider } from "../repositories";
 
 /** The request-state record of a ride's end; after success it keeps the ended ride for the receipt. */
 export interface RentalEndState<T> {

@@ -1,6 +1,5 @@
-import type { AppStatusData } from "../data/app_status";
-import type { UserData } from "../data/user/UserData";
-import { provider } from "./container";
+import { provider } from "../container";
+import type { AppStatusData, UserData } from "../data";
 
 /**
  * What the splash gate learned on its way to the main screen: the profile it decided on and its service-status

@@ -2,12 +2,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { signedInRiderFixture } from "../../test/signedInRider";
 import { isHttpFailure } from "../api/clients/http";
+import { type AsyncValue, deviceInfoProvider, overrideWithValue, type ProviderContainer } from "../container";
 import { readErrorFields } from "../data/common";
 import type { UserData } from "../data/user/UserData";
+import { chooseFailureDialog } from "../features/failureDialog";
+import { debtPaymentFailureOptions, debtPaymentFailureTable } from "../features/payment/paymentRefusals";
 import type { SecureStorageRepository } from "../repositories/SecureStorageRepository";
-import { type AsyncValue, deviceInfoProvider, overrideWithValue, type ProviderContainer } from ".";
+import type { Outcome } from "./outcome";
 import { startAnswersProvider } from "./startAnswers";
-import { type DebtDialogs, userInfoProvider, userStateProvider } from "./userProviders";
+import { userInfoProvider, userStateProvider } from "./userProviders";
 
 const rider = signedInRiderFixture({
   overrides: () => [
@@ -47,13 +50,14 @@ async function created(): Promise<AsyncValue<UserData>[]> {
   return states;
 }
 
-function recordingDialogs(): DebtDialogs & { shown: string[] } {
-  const shown: string[] = [];
-  return {
-    shown,
-    insufficientFunds: () => shown.push("insufficientFunds"),
-    paymentFailure: () => shown.push("paymentFailure"),
-  };
+/** The dialog the menu opens for a payment's outcome. */
+function dialogOf(outcome: Outcome): string {
+  if (outcome.ok) return "none";
+  const choice = chooseFailureDialog(outcome.failure, debtPaymentFailureTable, debtPaymentFailureOptions);
+  if (choice.kind !== "code") return choice.kind;
+  if (choice.opener === debtPaymentFailureTable[1012]) return "insufficientFunds";
+  if (choice.opener === debtPaymentFailureOptions.otherCode) return "paymentFailure";
+  return "another";
 }
 
 beforeEach(() => {
@@ -172,9 +176,8 @@ describe("userInfoProvider", () => {
     await backend.call("POST", `/dev/users/${phone}/cards`, {});
     await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000 });
     const states = await created();
-    const dialogs = recordingDialogs();
-    await container.notifier(userInfoProvider).payDebt(dialogs);
-    expect(dialogs.shown).toEqual([]);
+    const outcome = await container.notifier(userInfoProvider).payDebt();
+    expect(dialogOf(outcome)).toBe("none");
     expect(states.at(-1)).toMatchObject({ status: "data", value: { userInfo: { debt: 0 } } });
   });
 
@@ -193,9 +196,8 @@ describe("userInfoProvider", () => {
       await backend.call("POST", `/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
       if (fault) await backend.call("POST", "/dev/faults", { path: "/api/v1/user/me/debt/pay", ...fault });
       const states = await created();
-      const dialogs = recordingDialogs();
-      await container.notifier(userInfoProvider).payDebt(dialogs);
-      expect(dialogs.shown).toEqual([dialog]);
+      const outcome = await container.notifier(userInfoProvider).payDebt();
+      expect(dialogOf(outcome)).toBe(dialog);
       expect(states.at(-1)).toMatchObject({ status: "data", value: { userInfo: { debt: 15000 } } });
     },
   );

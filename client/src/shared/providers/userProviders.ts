@@ -1,10 +1,4 @@
-import * as Refusal from "@kivra/contract/refusals";
-import { readFailure } from "../api/clients/failureFields";
-import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
-import { UserApiServices } from "../api/services/UserApiServices";
-import type { UserData } from "../data/user/UserData";
-import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
-import { deviceUserAgent } from "../utils/DeviceAndPackageInfoUtils";
+import { mainHttpClientProvider, UserApiServices } from "../api";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -14,7 +8,11 @@ import {
   notifierProvider,
   packageInfoProvider,
   type Ref,
-} from ".";
+} from "../container";
+import type { UserData } from "../data";
+import { secureStorageRepositoryProvider } from "../repositories";
+import { deviceUserAgent } from "../utils";
+import { done, type Outcome, refused } from "./outcome";
 import { startAnswersProvider } from "./startAnswers";
 
 /** A fresh account service, as every account operation makes its own. */
@@ -34,12 +32,6 @@ export interface UserInfoChanges {
   readonly pddTestDate?: string | null;
   readonly pddTestRate?: number | null;
   readonly uName?: string | null;
-}
-
-/** How a declined debt payment is told to the rider; the menu's navigator opens the catalogue's dialogs. */
-export interface DebtDialogs {
-  insufficientFunds(): void;
-  paymentFailure(): void;
 }
 
 /** The state of the profile holder once the rider has signed out or deleted the account on this device. */
@@ -130,23 +122,21 @@ export class UserInfo extends AsyncNotifier<UserData> {
   }
 
   /**
-   * Pays the outstanding debt. A declined payment opens its dialog; whatever happened, the profile is read again so
-   * the debt shown is the backend's current one.
+   * Pays the outstanding debt. Whatever happened, the profile is read again so the debt shown is the backend's
+   * current one; a declined payment comes back for the menu to explain.
    */
-  async payDebt(dialogs: DebtDialogs): Promise<void> {
+  async payDebt(): Promise<Outcome> {
     const previous = this.state;
     this.state = AsyncValue.loading(previous);
     const services = userApiServices(this.ref);
+    let outcome = done;
     try {
       await services.payDebt();
     } catch (error) {
-      const { answered, code } = readFailure(error);
-      if (answered) {
-        if (code === Refusal.insufficientFunds) dialogs.insufficientFunds();
-        else dialogs.paymentFailure();
-      }
+      outcome = refused(error);
     }
     this.state = await AsyncValue.guard(() => services.getUserInfo(), this.state);
+    return outcome;
   }
 }
 

@@ -1,6 +1,6 @@
 import { FakeLocalNotifications, FakePushService, message } from "../../test/fakePush";
+import { ProviderContainer } from "../container";
 import { createAppLogger } from "../logger";
-import { ProviderContainer } from "../providers";
 import { authCodeProvider } from "./authCodeProvider";
 import { kivraNotificationChannel, notificationId } from "./kivraNotificationChannel";
 import { NotificationService } from "./NotificationService";

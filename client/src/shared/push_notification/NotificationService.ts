@@ -1,7 +1,7 @@
 import type { LocalNotifications } from "../../platform/notifications";
 import type { PushMessage, PushMessageHandler, PushService } from "../../platform/push";
+import type { ProviderContainer } from "../container";
 import type { LogWriter } from "../logger";
-import type { ProviderContainer } from "../providers";
 import { authCodeProvider } from "./authCodeProvider";
 import {
   kivraLocalNotificationSettings,

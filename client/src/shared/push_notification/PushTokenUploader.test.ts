@@ -2,7 +2,7 @@
 
 import { captureLog } from "../../test/fixtures";
 import { signedInRiderFixture } from "../../test/signedInRider";
-import type { ProviderContainer } from "../providers";
+import type { ProviderContainer } from "../container";
 import { pushTokenUploaderProvider } from "./pushProviders";
 
 const rider = signedInRiderFixture();

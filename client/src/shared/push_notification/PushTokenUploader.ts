@@ -1,7 +1,6 @@
-import { mainHttpClientProvider } from "../api/clients/MainHttpClient";
-import { NotificationApiServices } from "../api/services/NotificationApiServices";
-import { AsyncNotifier, AsyncValue } from "../providers";
-import { secureStorageRepositoryProvider } from "../repositories/storageProviders";
+import { mainHttpClientProvider, NotificationApiServices } from "../api";
+import { AsyncNotifier, AsyncValue } from "../container";
+import { secureStorageRepositoryProvider } from "../repositories";
 
 /** Sends the device's push token to the backend; holds the backend's answer, or null when there is none. */
 export class PushTokenUploader extends AsyncNotifier<string | null> {

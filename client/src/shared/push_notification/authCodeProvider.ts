@@ -1,4 +1,4 @@
-import { stateProvider } from "../providers";
+import { stateProvider } from "../container";
 
 /**
  * A sign-in code that came by push, or null. The push handling writes it; the sign-in page clears it when it opens

@@ -1,5 +1,5 @@
 import type { PushMessage, PushOptions, PushService } from "../../platform/push";
-import type { AppConfig } from "../config/appConfig";
+import type { AppConfig } from "../config";
 
 /**
  * Runs for messages that arrive while the app is in the background. The push service may run it where the app's

@@ -1,10 +1,10 @@
-import { loggerProvider } from "../logger";
 import {
   asyncNotifierProvider,
   localNotificationsProvider,
   provider,
   pushServiceProvider,
-} from "../providers";
+} from "../container";
+import { loggerProvider } from "../logger";
 import { type MessageStream, NotificationService } from "./NotificationService";
 import { PushTokenUploader } from "./PushTokenUploader";
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from "../../platform/storage";
-import type { AreaResponseData } from "../data/map";
+import type { AreaResponseData } from "../data";
 
 /**
  * The zone set's reader and writer come with the map, which is the only one to keep and read the set; the stamp

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from "../../platform/storage";
-import { padDigits } from "../utils/padDigits";
+import { padDigits } from "../utils";
 
 /** The preference keys, exactly as stored; they are part of the stored format and never change. */
 export const preferenceKeys = {

@@ -5,7 +5,7 @@ import {
   overrideWithValue,
   ProviderContainer,
   secureKeyStoreProvider,
-} from "../providers";
+} from "../container";
 import { PreferenceRepository } from "./PreferenceRepository";
 import { SecureStorageRepository } from "./SecureStorageRepository";
 import { secureStorageRepositoryProvider } from "./storageProviders";

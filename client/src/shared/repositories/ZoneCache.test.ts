@@ -4,8 +4,8 @@ import { memoryDeviceStores } from "../../test/fixtures";
 import { type LocalServer, sendJson, startLocalServer } from "../../test/localServer";
 import { MainHttpClient } from "../api/clients/MainHttpClient";
 import { AreaApiService } from "../api/services/AreaApiService";
-import { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
 import { type GeozoneSyncDateStore, MapStorageRepository } from "./MapStorageRepository";
+import { NeedUpdateProvider } from "./NeedUpdateProvider";
 import { checkGeozoneSyncDate, loadZoneSet } from "./ZoneCache";
 
 const zoneA = {

@@ -1,6 +1,6 @@
-import type { AreaResponseData } from "../data/map";
-import type { NeedUpdateProvider } from "../providers/NeedUpdateProvider";
+import type { AreaResponseData } from "../data";
 import type { GeozoneSyncDateStore, MapStorageRepository } from "./MapStorageRepository";
+import type { NeedUpdateProvider } from "./NeedUpdateProvider";
 
 /** Compares the backend's zone stamp with the stored one, storing a new stamp and marking the zones stale. */
 export async function checkGeozoneSyncDate(

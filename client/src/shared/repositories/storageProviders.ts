@@ -1,4 +1,4 @@
-import { keyValueStoreProvider, provider, secureKeyStoreProvider } from "../providers";
+import { keyValueStoreProvider, provider, secureKeyStoreProvider } from "../container";
 import { MapStorageRepository } from "./MapStorageRepository";
 import { PreferenceRepository } from "./PreferenceRepository";
 import { SecureStorageRepository } from "./SecureStorageRepository";

@@ -1,4 +1,4 @@
-import { l10n } from "../l10n/startTexts";
+import { startL10n as l10n } from "../l10n";
 import { ButtonText } from "./ButtonText";
 import { CustomFilledButton } from "./CustomFilledButton";
 import { ProgressCircle } from "./ProgressCircle";

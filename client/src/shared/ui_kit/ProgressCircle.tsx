@@ -1,4 +1,4 @@
-import { l10n } from "../l10n/startTexts";
+import { startL10n as l10n } from "../l10n";
 import "./ui_kit.css";
 
 export interface ProgressCircleProps {

@@ -1,3 +1,6 @@
+export { AppVersionEntity } from "./AppVersionEntity";
+export { holdAnimationsUntil } from "./animationHold";
+export { assetUrl } from "./assetUrl";
 export { BackArrowButtonFeature, type BackArrowButtonFeatureProps } from "./BackArrowButtonFeature";
 export { ButtonText, type ButtonTextProps } from "./ButtonText";
 export { CustomDivider } from "./CustomDivider";
@@ -6,7 +9,17 @@ export { CustomOutlinedButton, type CustomOutlinedButtonProps } from "./CustomOu
 export { CustomTextButton, type CustomTextButtonProps } from "./CustomTextButton";
 export { CustomTextField, type CustomTextFieldProps, type TextCapitalization } from "./CustomTextField";
 export { GreenSubmitButton, type GreenSubmitButtonProps } from "./GreenSubmitButton";
+export {
+  LOGO_ANIMATION,
+  LOGO_STILL,
+  LOGO_TEXT,
+  LoaderEntity,
+  type LoaderEntityProps,
+  LogoAnimation,
+} from "./LoaderEntity";
+export { MarkdownText, type MarkdownTextProps } from "./MarkdownText";
 export { ProgressCircle, type ProgressCircleProps } from "./ProgressCircle";
+export { QrIcon } from "./QrIcon";
 export { ShakeWidget, type ShakeWidgetHandle, type ShakeWidgetProps } from "./ShakeWidget";
 export { ShinePlaceholder, type ShinePlaceholderProps } from "./ShinePlaceholder";
 export {
@@ -25,3 +38,4 @@ export {
   lengthLimit,
   type TextInputFilter,
 } from "./textInputFilters";
+export { VectorAnimation, type VectorAnimationProps } from "./VectorAnimation";

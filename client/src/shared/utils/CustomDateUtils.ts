@@ -1,4 +1,4 @@
-import { l10n } from "../l10n/AppLocalizations";
+import { l10n } from "../l10n";
 import { padDigits } from "./padDigits";
 
 /** The date and time written in an ISO-8601 text, and the instant it names. */

@@ -1,4 +1,4 @@
-import { l10n } from "../l10n/AppLocalizations";
+import { l10n } from "../l10n";
 import { padDigits } from "./padDigits";
 
 /** A calendar day without a time or a zone. */

@@ -1,4 +1,4 @@
-import type { RentResponseData } from "../data/rental";
+import type { RentResponseData } from "../data";
 
 /** The kopecks a ride's price member carries directly ({"value": …}); absent or unreadable counts as 0. */
 function memberValue(member: unknown): number {

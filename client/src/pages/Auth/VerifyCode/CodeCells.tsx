@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from "react";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../shared/l10n";
 
 export interface CodeCellsProps {
   readonly cells: number;

@@ -1,5 +1,5 @@
 import type { Cancel, Clock } from "../../../platform/clock";
-import { padDigits } from "../../../shared/utils/padDigits";
+import { padDigits } from "../../../shared/utils";
 
 /** What the resend link shows. */
 export interface CountdownState {

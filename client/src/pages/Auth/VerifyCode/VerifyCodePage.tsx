@@ -1,9 +1,8 @@
 import { useState } from "react";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { useContainer, useListen, useNotifier, useWatch } from "../../../shared/container";
+import { l10n } from "../../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
-import { useContainer, useListen, useNotifier, useWatch } from "../../../shared/providers";
-import { BackArrowButtonFeature } from "../../../shared/ui_kit/BackArrowButtonFeature";
-import { ProgressCircle } from "../../../shared/ui_kit/ProgressCircle";
+import { BackArrowButtonFeature, ProgressCircle } from "../../../shared/ui_kit";
 import {
   authPhoneProvider,
   authProvider,

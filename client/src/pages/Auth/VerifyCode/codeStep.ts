@@ -1,6 +1,6 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { failureCode } from "../../../shared/api/clients/failureFields";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
+import { failureCode } from "../../../shared/api";
+import { l10n } from "../../../shared/l10n";
 
 /** How the code step looks for one way of delivering the code. */
 export interface CodeStep {

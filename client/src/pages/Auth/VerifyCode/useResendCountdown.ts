@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useClock } from "../../../shared/providers";
+import { useClock } from "../../../shared/container";
 import { type CountdownState, ResendCountdown } from "./ResendCountdown";
 
 /** The code step's countdown: started when the step is built, stopped when it goes away. */

@@ -1,7 +1,7 @@
-import { l10n } from "../../../shared/l10n/startTexts";
-import { useNotifier, useWatch } from "../../../shared/providers";
-import { GreenSubmitButton } from "../../../shared/ui_kit/GreenSubmitButton";
-import { maskPhoneWithoutCode } from "../../../shared/utils/phoneMask";
+import { useNotifier, useWatch } from "../../../shared/container";
+import { startL10n as l10n } from "../../../shared/l10n";
+import { GreenSubmitButton } from "../../../shared/ui_kit";
+import { maskPhoneWithoutCode } from "../../../shared/utils";
 import { authPhoneProvider, authProvider } from "../authProviders";
 
 /** Whether the number can be sent: complete, and no request under way. */

@@ -1,7 +1,7 @@
-import { websiteUrl } from "../../../shared/config/appConfig";
-import { MarkdownText } from "../../../shared/entities/MarkdownText";
-import { l10n } from "../../../shared/l10n/startTexts";
-import { appConfigProvider, linksProvider, useFacility } from "../../../shared/providers";
+import { appConfigProvider, websiteUrl } from "../../../shared/config";
+import { linksProvider, useFacility } from "../../../shared/container";
+import { startL10n as l10n } from "../../../shared/l10n";
+import { MarkdownText } from "../../../shared/ui_kit";
 
 /** The consent under the button, written in Markdown: bold words and links. */
 export function consentMarkdown(privacyPolicyUrl: string, termsUrl: string): string {

@@ -1,9 +1,9 @@
-import { LoaderEntity } from "../../../shared/entities";
-import { openSupportChat } from "../../../shared/features/buttons/SupportButton";
-import { l10n } from "../../../shared/l10n/startTexts";
+import { useContainer, useNotifier, useWatch } from "../../../shared/container";
+import { openSupportChat } from "../../../shared/features";
+import { startL10n as l10n } from "../../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../../shared/layouts";
-import { useContainer, useNotifier, useWatch } from "../../../shared/providers";
-import { phoneWithoutCodeFilter } from "../../../shared/utils/phoneMask";
+import { LoaderEntity } from "../../../shared/ui_kit";
+import { phoneWithoutCodeFilter } from "../../../shared/utils";
 import { authPhoneProvider, authProvider } from "../authProviders";
 import { phoneErrorFor } from "./phoneErrorText";
 import { canSubmitPhone, SubmitPhoneNumberButtonFeature } from "./SubmitPhoneNumberButtonFeature";

@@ -1,6 +1,6 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { failureCode } from "../../../shared/api/clients/failureFields";
-import { l10n } from "../../../shared/l10n/startTexts";
+import { failureCode } from "../../../shared/api";
+import { startL10n as l10n } from "../../../shared/l10n";
 
 /** The text under the number row for a failed code request; `supportLink` ends it with the link to support. */
 export interface PhoneError {

@@ -1,5 +1,5 @@
-import type { BookingResponseData, ItemData, RentResponseData } from "../../../shared/data/rental";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
+import type { BookingResponseData, ItemData, RentResponseData } from "../../../shared/data";
+import { l10n } from "../../../shared/l10n";
 import { PlusIcon, QrInCircleIcon, ScooterLogo } from "./icons";
 import { chargeBarTrackWidth, sessionCardView } from "./sessionCardView";
 import "./activeRents.css";

@@ -2,11 +2,12 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import shipped from "../../../../public/config.json";
 import { parseAppConfig } from "../../../shared/config/appConfig";
+import { type ProviderContainer, ProviderScope } from "../../../shared/container";
+import { showLimitScootersIfReached } from "../../../shared/features/sessionLimit";
 import { AppNavigator, NavigatorView } from "../../../shared/navigation";
-import { type ProviderContainer, ProviderScope } from "../../../shared/providers";
 import { type DeviceStores, memoryDeviceStores } from "../../../test/fixtures";
 import { testContainer } from "../../../test/testContainer";
-import { sessionsProvider, showLimitScootersIfReached } from "../providers";
+import { sessionsProvider } from "../providers";
 import { ActiveSessionsStrip } from "./ActiveSessionsStrip";
 
 let stores: DeviceStores;

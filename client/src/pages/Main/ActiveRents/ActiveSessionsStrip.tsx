@@ -1,4 +1,4 @@
-import { useWatch } from "../../../shared/providers";
+import { useWatch } from "../../../shared/container";
 import { bookingsOf, hasSessions, rentalsOf, sessionsProvider } from "../providers";
 import { ActiveRents, type ActiveRentsProps } from "./ActiveRents";
 

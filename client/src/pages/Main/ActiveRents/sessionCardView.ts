@@ -1,6 +1,6 @@
-import type { ItemData } from "../../../shared/data/rental";
-import { l10n } from "../../../shared/l10n/AppLocalizations";
-import { type ChargeColor, chargeColor } from "../../../shared/utils/charge";
+import type { ItemData } from "../../../shared/data";
+import { l10n } from "../../../shared/l10n";
+import { type ChargeColor, chargeColor } from "../../../shared/utils";
 
 /** What a session card shows of its scooter; a missing scooter or member shows its default. */
 export interface SessionCardView {
@@ -15,7 +15,7 @@ export interface SessionCardView {
   readonly fillColor: ChargeColor;
 }
 
-export { type ChargeColor, chargeColor } from "../../../shared/utils/charge";
+export { type ChargeColor, chargeColor } from "../../../shared/utils";
 
 /** The fill of a full charge; the track is a little wider, so even a full bar shows its end. */
 export const chargeBarFullWidth = 120;

@@ -1,3 +1,27 @@
 // The session list and the request-state holders are shared with the scan page and the onboarding; the main
 // screen's features keep reading them from here.
-export * from "../../../shared/providers/rental";
+export {
+  type AddressLookup,
+  type AsyncStatus,
+  BookingNotifier,
+  type BookingState,
+  bookingNotifierProvider,
+  bookingsOf,
+  type CustomBookingState,
+  type CustomState,
+  emptySessionsState,
+  hasSessions,
+  heldScooterCodes,
+  isSessionLimitReached,
+  maxSessions,
+  type RentalEndState,
+  type RentalStartState,
+  rentalStartProvider,
+  rentalsOf,
+  Sessions,
+  type SessionsState,
+  sessionCount,
+  sessionLimitReachedProvider,
+  sessionsProvider,
+  startRental,
+} from "../../../shared/providers";

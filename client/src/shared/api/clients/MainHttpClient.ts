@@ -1,18 +1,13 @@
 import { analyticsFacility } from "../../../platform/analytics";
 import type { Clock } from "../../../platform/clock";
 import { type CrossTabLock, crossTabLockFacility } from "../../../platform/locks";
-import { analyticsReport } from "../../analytics/AnalyticsReport";
-import { loggerProvider } from "../../logger/AppLogger";
+import { analyticsReport } from "../../analytics";
+import { appConfigProvider } from "../../config";
+import { analyticsProvider, clockProvider, crossTabLockProvider, provider } from "../../container";
+import { loggerProvider } from "../../logger";
 import type { AppNavigator } from "../../navigation";
-import {
-  analyticsProvider,
-  appConfigProvider,
-  clockProvider,
-  crossTabLockProvider,
-  provider,
-  routerProvider,
-} from "../../providers";
-import { secureStorageRepositoryProvider } from "../../repositories/storageProviders";
+import { routerProvider } from "../../navigation";
+import { secureStorageRepositoryProvider } from "../../repositories";
 import { AbsoluteErrorInterceptor } from "../interceptors/AbsoluteErrorInterceptor";
 import { AcceptInterceptor } from "../interceptors/AcceptInterceptor";
 import { AnalyticsInterceptor, type ErrorReporter } from "../interceptors/AnalyticsInterceptor";

@@ -1,4 +1,4 @@
-import { readErrorFields } from "../../data/common/CommonData";
+import { readErrorFields } from "../../data";
 import { type HttpFailure, isHttpFailure } from "./http";
 
 /**

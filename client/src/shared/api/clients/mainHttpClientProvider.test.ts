@@ -3,7 +3,7 @@ import shipped from "../../../../public/config.json";
 import { TestClock } from "../../../test/testClock";
 import { testContainer } from "../../../test/testContainer";
 import { parseAppConfig } from "../../config/appConfig";
-import { clockProvider, overrideWithValue } from "../../providers";
+import { clockProvider, overrideWithValue } from "../../container";
 import { isHttpFailure } from "./http";
 import { mainHttpClientProvider } from "./MainHttpClient";
 

@@ -1,4 +1,4 @@
-import { padDigits } from "../../utils/padDigits";
+import { padDigits } from "../../utils";
 import { type HttpFailure, type HttpResponse, type RequestOptions, requestUri } from "../clients/http";
 import type { ErrorHandler, Interceptor, RequestHandler, ResponseHandler } from "../clients/interceptor";
 import { isSecretHeader, maskValue, redactBody, redactQuery, redactText } from "./redact";

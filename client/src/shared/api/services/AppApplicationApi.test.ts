@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { captureLog, type DeviceStores, type LogCapture, memoryDeviceStores } from "../../../test/fixtures";
 import { signedInRiderFixture } from "../../../test/signedInRider";
-import { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
 import { MapStorageRepository } from "../../repositories/MapStorageRepository";
+import { NeedUpdateProvider } from "../../repositories/NeedUpdateProvider";
 import { isHttpFailure } from "../clients/http";
 import { MainHttpClient } from "../clients/MainHttpClient";
 import { AppApplicationApi } from "./AppApplicationApi";

@@ -1,8 +1,7 @@
-import { AppStatusData } from "../../data/app_status";
-import { l10n } from "../../l10n/startTexts";
-import type { NeedUpdateProvider } from "../../providers/NeedUpdateProvider";
-import type { GeozoneSyncDateStore } from "../../repositories/MapStorageRepository";
-import { checkGeozoneSyncDate } from "../../repositories/ZoneCache";
+import { AppStatusData } from "../../data";
+import { startL10n as l10n } from "../../l10n";
+import type { GeozoneSyncDateStore, NeedUpdateProvider } from "../../repositories";
+import { checkGeozoneSyncDate } from "../../repositories";
 import type { HttpClient } from "../clients/HttpClient";
 import { expectStatus, type TokenStorage } from "./endpoint";
 

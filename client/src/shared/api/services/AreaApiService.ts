@@ -1,6 +1,6 @@
 import type { GeoPoint, MapImage, PlacemarkOptions } from "../../../platform/map";
-import { AreaResponseData, ParkingItemData, RectangleBody } from "../../data/map";
-import { l10n } from "../../l10n/AppLocalizations";
+import { AreaResponseData, ParkingItemData, RectangleBody } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
 

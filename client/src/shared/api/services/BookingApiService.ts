@@ -1,5 +1,5 @@
-import { BookingResponseData, RentRequestBody } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import { BookingResponseData, RentRequestBody } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, pathSegment, type TokenStorage } from "./endpoint";
 

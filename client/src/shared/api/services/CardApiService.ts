@@ -1,5 +1,5 @@
-import { CardData, RegisterCardData } from "../../data/card";
-import { l10n } from "../../l10n/AppLocalizations";
+import { CardData, RegisterCardData } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, pathSegment, type TokenStorage } from "./endpoint";
 

@@ -1,5 +1,5 @@
-import { DeviceAvailability, ItemData } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import { DeviceAvailability, ItemData } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, pathSegment, type TokenStorage } from "./endpoint";
 

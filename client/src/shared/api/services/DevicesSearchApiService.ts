@@ -1,5 +1,5 @@
 import type { GeoPoint, PlacemarkOptions } from "../../../platform/map";
-import { ScooterSearchItem } from "../../data/map";
+import { ScooterSearchItem } from "../../data";
 import type { HttpClient } from "../clients/HttpClient";
 import { jsonContent, type MapIcon, rectangleBody, rectangleReadFailed } from "./AreaApiService";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";

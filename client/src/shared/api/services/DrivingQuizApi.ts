@@ -1,5 +1,5 @@
-import { DrivingQuizData } from "../../data/quiz";
-import { l10n } from "../../l10n/AppLocalizations";
+import { DrivingQuizData } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
 

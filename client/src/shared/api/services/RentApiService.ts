@@ -1,5 +1,5 @@
-import { type ItemData, RentalEndRequestBody, RentRequestBody, RentResponseData } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import { type ItemData, RentalEndRequestBody, RentRequestBody, RentResponseData } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, pathSegment, type TokenStorage } from "./endpoint";
 

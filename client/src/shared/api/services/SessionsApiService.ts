@@ -1,5 +1,5 @@
-import { SessionsResponseData } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import { SessionsResponseData } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
 

@@ -1,5 +1,5 @@
-import { PageData, TripData } from "../../data/trip";
-import { l10n } from "../../l10n/AppLocalizations";
+import { PageData, TripData } from "../../data";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, pathSegment, type TokenStorage } from "./endpoint";
 

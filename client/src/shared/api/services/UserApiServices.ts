@@ -1,12 +1,8 @@
 import { deviceInfoFacility } from "../../../platform/deviceInfo";
 import { packageInfoFacility } from "../../../platform/packageInfo";
-import { AuthData } from "../../data/user/AuthData";
-import { InfoData } from "../../data/user/InfoData";
-import { LoginData } from "../../data/user/LoginData";
-import { UserData } from "../../data/user/UserData";
-import { l10n } from "../../l10n/startTexts";
-import { DeviceAndPackageInfoUtils } from "../../utils/DeviceAndPackageInfoUtils";
-import { getUserTimezoneOffset } from "../../utils/getUserTimezoneOffset";
+import { AuthData, InfoData, LoginData, UserData } from "../../data";
+import { startL10n as l10n } from "../../l10n";
+import { DeviceAndPackageInfoUtils, getUserTimezoneOffset } from "../../utils";
 import type { HttpClient } from "../clients/HttpClient";
 import { refreshMarks } from "../interceptors/refreshMarks";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";

@@ -1,4 +1,4 @@
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n";
 import type { HttpClient } from "../clients/HttpClient";
 import { apiKeyHeader, expectStatus, type TokenStorage } from "./endpoint";
 

@@ -1,7 +1,6 @@
-import { l10n } from "../../l10n/startTexts";
+import { startL10n as l10n } from "../../l10n";
 import { useNavigatorIfAny } from "../../navigation";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
+import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
 import { useOverlay } from "../overlay/OverlayContext";
 import { closeTopmost } from "./closeTopmost";
 

@@ -1,15 +1,15 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { appConfigProvider } from "../../config";
 import type { AppConfig } from "../../config/appConfig";
 import {
-  appConfigProvider,
   clipboardProvider,
   linksProvider,
   overrideWithValue,
   ProviderContainer,
   ProviderScope,
-} from "../../providers";
+} from "../../container";
 import { SupportButton } from "./SupportButton";
 
 function fakeLinks(opens: boolean | "throws") {

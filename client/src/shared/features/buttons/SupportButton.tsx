@@ -1,14 +1,7 @@
-import { absoluteUrl } from "../../config/appConfig";
-import { l10n } from "../../l10n/startTexts";
-import {
-  appConfigProvider,
-  clipboardProvider,
-  linksProvider,
-  type ProviderContainer,
-  useContainer,
-} from "../../providers";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../../ui_kit/CustomOutlinedButton";
+import { absoluteUrl, appConfigProvider } from "../../config";
+import { clipboardProvider, linksProvider, type ProviderContainer, useContainer } from "../../container";
+import { startL10n as l10n } from "../../l10n";
+import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
 
 /**
  * Opens the support chat in an external application; when nothing can open it, the link goes to the clipboard so

@@ -1,4 +1,4 @@
-import { l10n } from "../../l10n/AppLocalizations";
+import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
 import { ErrorDialog, type ErrorDialogButtons } from "./ErrorDialog";
 

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef } from "react";
+import { useContainer } from "../../container";
 import type { OverlayHandle } from "../../navigation";
-import { announce } from "../../providers/announcement";
-import { useContainer } from "../../providers/react";
+import { announce } from "../../providers";
 import { CustomCloseButton } from "../buttons/CustomCloseButton";
 import { NiceButton } from "../buttons/NiceButton";
 import { SupportButton } from "../buttons/SupportButton";

@@ -1,9 +1,8 @@
 import { InAppBrowserView } from "../../../platform/inAppBrowser";
-import { websiteUrl } from "../../config/appConfig";
-import { l10n } from "../../l10n/AppLocalizations";
+import { appConfigProvider, websiteUrl } from "../../config";
+import { inAppBrowserProvider, type ProviderContainer } from "../../container";
+import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
-import { appConfigProvider, type ProviderContainer } from "../../providers";
-import { inAppBrowserProvider } from "../../providers/screenFacilities";
 
 /** The website pages the app links to, by their path under the website base URL. */
 export type WebsitePagePath = "/terms" | "/privacy_policy" | "/rules" | "/about#o-kompanii" | "/safety_rules";

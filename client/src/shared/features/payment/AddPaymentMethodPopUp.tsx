@@ -1,9 +1,9 @@
-import { assetUrl } from "../../entities/assetUrl";
-import { l10n } from "../../l10n/AppLocalizations";
+import { useWatch } from "../../container";
+import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
-import { useWatch } from "../../providers";
-import { cardProvider } from "../../providers/cardProvider";
-import { GENERIC_CARD_LOGO } from "../../utils/PaymentType";
+import { cardProvider } from "../../providers";
+import { assetUrl } from "../../ui_kit";
+import { GENERIC_CARD_LOGO } from "../../utils";
 import { PopUp } from "../popup/PopUp";
 import { CardLogo } from "./CardLogo";
 import { CardPopUp } from "./CardPopUp";

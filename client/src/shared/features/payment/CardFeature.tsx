@@ -1,8 +1,8 @@
-import { l10n } from "../../l10n/AppLocalizations";
+import { useNotifier, useWatch } from "../../container";
+import { l10n } from "../../l10n";
 import { useNavigator } from "../../navigation";
-import { useNotifier, useWatch } from "../../providers";
-import { cardProvider, defaultCard } from "../../providers/cardProvider";
-import { ShinePlaceholder } from "../../ui_kit/ShinePlaceholder";
+import { cardProvider, defaultCard } from "../../providers";
+import { ShinePlaceholder } from "../../ui_kit";
 import { PopUp } from "../popup/PopUp";
 import { AddPaymentMethodPopUp } from "./AddPaymentMethodPopUp";
 import { CardLogo } from "./CardLogo";

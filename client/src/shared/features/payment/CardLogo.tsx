@@ -1,5 +1,5 @@
-import { assetUrl } from "../../entities/assetUrl";
-import { PaymentType } from "../../utils/PaymentType";
+import { assetUrl } from "../../ui_kit";
+import { PaymentType } from "../../utils";
 
 /** A payment system's logo, sized by the caller. */
 export function CardLogo({ type, width, height }: { type: string; width: number; height: number }) {

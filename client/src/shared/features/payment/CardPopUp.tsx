@@ -1,11 +1,10 @@
-import type { CardData } from "../../data/card";
-import { l10n } from "../../l10n/AppLocalizations";
+import { useContainer, useWatch } from "../../container";
+import type { CardData } from "../../data";
+import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
-import { useNotifier, useWatch } from "../../providers";
-import { cardProvider } from "../../providers/cardProvider";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomFilledButton } from "../../ui_kit/CustomFilledButton";
-import { ProgressCircle } from "../../ui_kit/ProgressCircle";
+import { cardProvider } from "../../providers";
+import { ButtonText, CustomFilledButton, ProgressCircle } from "../../ui_kit";
+import { removeCard } from "./paymentRefusals";
 import "./payment.css";
 
 export interface CardPopUpProps {
@@ -17,7 +16,7 @@ export interface CardPopUpProps {
 /** One card: make it the default, or remove it. */
 export function CardPopUp({ card, navigator, close }: CardPopUpProps) {
   const cards = useWatch(cardProvider);
-  const notifier = useNotifier(cardProvider);
+  const container = useContainer();
   const loading = cards.status === "loading";
   return (
     <div className="kv-card-sheet">
@@ -32,7 +31,7 @@ export function CardPopUp({ card, navigator, close }: CardPopUpProps) {
         }
         onClick={() => {
           close();
-          void notifier.changeDefaultCard(card.sid);
+          void container.notifier(cardProvider).changeDefaultCard(card.sid);
         }}
       />
       <CustomFilledButton
@@ -49,7 +48,7 @@ export function CardPopUp({ card, navigator, close }: CardPopUpProps) {
         }
         onClick={() => {
           // A removal already under way answers for this card; a second tap would only race it.
-          if (!loading) void notifier.deleteCard(card.sid, { navigator, close });
+          if (!loading) void removeCard(container, navigator, card.sid, close);
         }}
       />
     </div>

@@ -1,6 +1,5 @@
-import { l10n } from "../../l10n/AppLocalizations";
-import { ButtonText } from "../../ui_kit/ButtonText";
-import { CustomFilledButton } from "../../ui_kit/CustomFilledButton";
+import { l10n } from "../../l10n";
+import { ButtonText, CustomFilledButton } from "../../ui_kit";
 import "./payment.css";
 
 /** The card is bound. */

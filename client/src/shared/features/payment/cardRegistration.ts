@@ -1,8 +1,7 @@
-import type { RegisterCardData } from "../../data/card";
-import type { ProviderContainer } from "../../providers";
-import { cardProvider } from "../../providers/cardProvider";
-import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
-import { webViewFacilityProvider } from "../../providers/screenFacilities";
+import type { ProviderContainer } from "../../container";
+import { webViewFacilityProvider } from "../../container";
+import type { RegisterCardData } from "../../data";
+import { cardProvider, popupNotifyManagerProvider } from "../../providers";
 import { DONE_CARD } from "./popupNotifyManager";
 
 export type RegistrationOutcome = "success" | "fail" | "none";

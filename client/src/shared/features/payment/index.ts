@@ -9,4 +9,5 @@ export {
   resumeCardRegistration,
 } from "./cardRegistration";
 export { DoneAddCardPopUp } from "./DoneAddCardPopUp";
+export { payDebt } from "./paymentRefusals";
 export { checkManagerPopUp, DONE_CARD, showDoneCardPopUp } from "./popupNotifyManager";

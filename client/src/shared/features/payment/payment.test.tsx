@@ -1,12 +1,14 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { signedInRiderFixture } from "../../../test/signedInRider";
+import { type ProviderContainer, ProviderScope } from "../../container";
 import { AppNavigator, NavigatorView } from "../../navigation";
-import { type ProviderContainer, ProviderScope } from "../../providers";
 import { cardProvider } from "../../providers/cardProvider";
 import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
+import { userInfoProvider } from "../../providers/userProviders";
 import { CardFeature } from "./CardFeature";
 import { classifyAddress } from "./cardRegistration";
+import { payDebt } from "./paymentRefusals";
 import { checkManagerPopUp, DONE_CARD } from "./popupNotifyManager";
 
 const rider = signedInRiderFixture({ startAt: null });
@@ -184,6 +186,31 @@ describe("refusals of a card's removal", () => {
     expect(navigator.paths).toEqual(["/menu", "(sheet)", "(dialog)"]);
     expect(container.read(cardProvider).value).toHaveLength(1);
   });
+});
+
+describe("refusals of the debt's payment", () => {
+  it.each([
+    { name: "funds short (1012)", fault: null, title: "Недостаточно средств для оплаты долга" },
+    {
+      name: "any other code",
+      fault: { status: 400, body: { code: 3, detail: "Отказ" } },
+      title: "Не удалось оплатить задолженность",
+    },
+  ])(
+    "open their dialog over the menu for $name, once the debt has been read again",
+    async ({ fault, title }) => {
+      await backend.giveCard(phone, { lastFour: "1111" });
+      await backend.post(`/dev/users/${phone}/state`, { debt: 15000, insufficientFunds: true });
+      if (fault) await backend.post("/dev/faults", { path: "/api/v1/user/me/debt/pay", times: 1, ...fault });
+      const { navigator } = renderTile();
+      const stop = container.listen(userInfoProvider, () => {});
+      void payDebt(container, navigator);
+      expect(await screen.findByText(title)).toBeInTheDocument();
+      expect(navigator.paths).toEqual(["/menu", "(dialog)"]);
+      expect(container.read(userInfoProvider).value?.userInfo.debt).toBe(15000);
+      stop();
+    },
+  );
 });
 
 describe("recording a card", () => {

@@ -1,6 +1,6 @@
+import type { ProviderContainer } from "../../container";
 import type { AppNavigator } from "../../navigation";
-import type { ProviderContainer } from "../../providers";
-import { popupNotifyManagerProvider } from "../../providers/popupNotifyManagerProvider";
+import { popupNotifyManagerProvider } from "../../providers";
 import { PopUp } from "../popup/PopUp";
 import { DoneAddCardPopUp } from "./DoneAddCardPopUp";
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useRef } from "react";
-import { assetUrl } from "../../entities/assetUrl";
-import { SysBottomSpaceLayout } from "../../layouts/SysBottomSpaceLayout";
+import { SysBottomSpaceLayout } from "../../layouts";
 import type { OverlayHandle } from "../../navigation";
+import { assetUrl } from "../../ui_kit";
 import { OverlayProvider } from "../overlay/OverlayContext";
 import {
   useEscapeAsBack,

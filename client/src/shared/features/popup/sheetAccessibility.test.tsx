@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { renderStack } from "../../../test/renderStack";
-import { ProviderContainer, ProviderScope } from "../../providers";
+import { ProviderContainer, ProviderScope } from "../../container";
 import { announce, announcementProvider } from "../../providers/announcement";
 import { Announcer } from "../Announcer";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";

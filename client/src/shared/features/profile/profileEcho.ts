@@ -1,6 +1,6 @@
-import type { InfoData } from "../../data/user/InfoData";
-import type { UserInfoChanges } from "../../providers/userProviders";
-import { storedBirthdateForServer } from "../../utils/dates";
+import type { InfoData } from "../../data";
+import type { UserInfoChanges } from "../../providers";
+import { storedBirthdateForServer } from "../../utils";
 
 /** What a profile update sends besides e-mail, news and age. */
 export interface ProfileEcho {

@@ -1,9 +1,8 @@
-import { mainHttpClientProvider } from "../../api/clients/MainHttpClient";
-import { DevicesApiService } from "../../api/services/DevicesApiService";
-import type { ItemData } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
-import { AsyncValue, family, type ProviderBase, type StateProvider, stateProvider } from "../../providers";
-import { secureStorageRepositoryProvider } from "../../repositories/storageProviders";
+import { DevicesApiService, mainHttpClientProvider } from "../../api";
+import { AsyncValue, family, type ProviderBase, type StateProvider, stateProvider } from "../../container";
+import type { ItemData } from "../../data";
+import { l10n } from "../../l10n";
+import { secureStorageRepositoryProvider } from "../../repositories";
 
 type Holders = {
   read<T>(provider: ProviderBase<T>): T;

@@ -1,7 +1,7 @@
-import type { PriceData } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import type { PriceData } from "../../data";
+import { l10n } from "../../l10n";
 import type { AppNavigator } from "../../navigation";
-import { formatPriceUtil } from "../../utils/money";
+import { formatPriceUtil } from "../../utils";
 import { PopUp } from "../popup/PopUp";
 import { tariffAmounts, wholeMinutes } from "./tariff";
 import "./scooterCard.css";

@@ -1,11 +1,10 @@
-import type { ItemData } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import type { ItemData } from "../../data";
+import { l10n } from "../../l10n";
 import { ProgressCircle, ShinePlaceholder } from "../../ui_kit";
-import { chargeColor } from "../../utils/charge";
-import { formatPriceUtil } from "../../utils/money";
+import { chargeColor, formatPriceUtil } from "../../utils";
 import { tariffAmounts } from "./tariff";
 import "./scooterCard.css";
-import { QrIcon } from "../../ui_kit/QrIcon";
+import { QrIcon } from "../../ui_kit";
 
 export interface ScooterCardViewProps {
   /** The scooter once it is held; null while it loads or when there is none. */

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
+import { useContainer } from "../../container";
 import type { AppNavigator, OverlayHandle } from "../../navigation";
 import { popUntilPath, useNavigator } from "../../navigation";
-import { useContainer } from "../../providers";
 import { PopUp } from "../popup/PopUp";
 import { GetDeviceInfo } from "../scan/scanHolders";
 import { bookScooter, rentScooter } from "./cardActions";

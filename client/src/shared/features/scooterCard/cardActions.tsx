@@ -1,21 +1,21 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { type Position, PositionError } from "../../../platform/location";
-import { failureCode, readFailure } from "../../api/clients/failureFields";
-import type { ItemData, RentRequestBody } from "../../data/rental";
-import { l10n } from "../../l10n/AppLocalizations";
+import { failureCode, readFailure } from "../../api";
+import { appConfigProvider } from "../../config";
+import { locationFacilityProvider, type ProviderContainer, reverseGeocoderProvider } from "../../container";
+import type { ItemData, RentRequestBody } from "../../data";
+import { l10n } from "../../l10n";
 import { type AppNavigator, popUntilPath } from "../../navigation";
-import { LocationErrorPage } from "../../pages/LocationErrorPage";
-import { appConfigProvider, locationFacilityProvider, type ProviderContainer } from "../../providers";
-import { announce } from "../../providers/announcement";
 import {
+  announce,
   bookingNotifierProvider,
   rentalStartProvider,
   sessionsProvider,
   startRental,
-} from "../../providers/rental";
-import { reverseGeocoderProvider } from "../../providers/screenFacilities";
-import { AddressUtils } from "../../utils/AddressUtils";
+} from "../../providers";
+import { AddressUtils } from "../../utils";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
+import { LocationErrorPage } from "../errorPages/LocationErrorPage";
 import { PopUp } from "../popup/PopUp";
 import { showBookingFailure, showRentFailure } from "./cardDialogs";
 

@@ -1,5 +1,5 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { isHttpFailure } from "../../api/clients/http";
+import { isHttpFailure } from "../../api";
 import type { AppNavigator } from "../../navigation";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
 import { type FailureCodeTable, showFailureDialog } from "../failureDialog";

@@ -1,4 +1,4 @@
-import { PriceData } from "../../data/rental";
+import { PriceData } from "../../data";
 
 /** The three amounts of a tariff the cards show, in kopecks; a missing one is null (shown as 0). */
 export interface TariffAmounts {

@@ -1,16 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { ItemData } from "../../data/rental";
+import { appConfigProvider } from "../../config";
+import { linksProvider, type ProviderContainer, useListen, useWatch } from "../../container";
+import type { ItemData } from "../../data";
 import type { AppNavigator, OverlayHandle } from "../../navigation";
-import {
-  appConfigProvider,
-  linksProvider,
-  type ProviderContainer,
-  useListen,
-  useWatch,
-} from "../../providers";
-import { cardProvider, hasCards } from "../../providers/cardProvider";
-import { bookingsOf, type SessionsState, sessionsProvider } from "../../providers/rental";
-import { preferenceRepositoryProvider } from "../../repositories/storageProviders";
+import { bookingsOf, cardProvider, hasCards, type SessionsState, sessionsProvider } from "../../providers";
+import { preferenceRepositoryProvider } from "../../repositories";
 import { CustomShowDialog } from "../dialogs/CustomShowDialog";
 import { getDeviceInfoProvider } from "../scan/scanHolders";
 import { openAboutPricePopUp } from "./AboutPricePopUp";

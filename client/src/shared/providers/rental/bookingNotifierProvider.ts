@@ -1,5 +1,5 @@
-import type { BookingResponseData, RentRequestBody } from "../../../shared/data/rental";
-import { Notifier, notifierProvider } from "../../../shared/providers";
+import { Notifier, notifierProvider } from "../../container";
+import type { BookingResponseData, RentRequestBody } from "../../data";
 import type { CustomBookingState } from "./AsyncStatus";
 import { rentalServices } from "./rentalServices";
 

@@ -7,7 +7,6 @@ export {
   rentalStartProvider,
   startRental,
 } from "./rentalStartProvider";
-export { showLimitScootersIfReached } from "./sessionLimit";
 export {
   bookingsOf,
   emptySessionsState,

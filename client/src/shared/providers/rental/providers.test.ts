@@ -5,9 +5,9 @@ import { isHttpFailure } from "../../../shared/api/clients/http";
 import { parseAppConfig } from "../../../shared/config/appConfig";
 import { readErrorFields } from "../../../shared/data/common";
 import { ItemData, type SessionsResponseData } from "../../../shared/data/rental";
-import type { ProviderContainer } from "../../../shared/providers";
 import { cardProvider, hasCards } from "../../../shared/providers/cardProvider";
 import { signedInRiderFixture } from "../../../test/signedInRider";
+import type { ProviderContainer } from "../../container";
 import {
   bookingNotifierProvider,
   isSessionLimitReached,

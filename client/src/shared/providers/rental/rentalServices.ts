@@ -1,9 +1,6 @@
-import { mainHttpClientProvider } from "../../../shared/api/clients/MainHttpClient";
-import { BookingApiService } from "../../../shared/api/services/BookingApiService";
-import { RentApiService } from "../../../shared/api/services/RentApiService";
-import { SessionsApiService } from "../../../shared/api/services/SessionsApiService";
-import type { ProviderBase } from "../../../shared/providers";
-import { secureStorageRepositoryProvider } from "../../../shared/repositories/storageProviders";
+import { BookingApiService, mainHttpClientProvider, RentApiService, SessionsApiService } from "../../api";
+import type { ProviderBase } from "../../container";
+import { secureStorageRepositoryProvider } from "../../repositories";
 
 /** Whatever can read holders: a holder's `ref`, or a container. */
 type Reader = { read<T>(provider: ProviderBase<T>): T };

@@ -1,6 +1,6 @@
 import type { Position } from "../../../platform/location";
-import type { ItemData, RentResponseData } from "../../../shared/data/rental";
-import { type ProviderBase, type StateProvider, stateProvider } from "../../../shared/providers";
+import { type ProviderBase, type StateProvider, stateProvider } from "../../container";
+import type { ItemData, RentResponseData } from "../../data";
 import type { CustomState } from "./AsyncStatus";
 import { rentalServices } from "./rentalServices";
 

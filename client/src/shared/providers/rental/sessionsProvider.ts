@@ -1,9 +1,5 @@
-import type {
-  BookingResponseData,
-  RentResponseData,
-  SessionsResponseData,
-} from "../../../shared/data/rental";
-import { Notifier, notifierProvider, provider } from "../../../shared/providers";
+import { Notifier, notifierProvider, provider } from "../../container";
+import type { BookingResponseData, RentResponseData, SessionsResponseData } from "../../data";
 import { rentalServices } from "./rentalServices";
 
 /** The rider's session list: the last list received, whether a refresh runs, and the last refresh's failure. */

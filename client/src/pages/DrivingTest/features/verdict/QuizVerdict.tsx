@@ -1,9 +1,8 @@
-import { MarkdownText } from "../../../../shared/entities/MarkdownText";
-import { VectorAnimation } from "../../../../shared/entities/VectorAnimation";
-import { openWebsitePage } from "../../../../shared/features/inAppBrowser/openWebsitePage";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { useContainer } from "../../../../shared/container";
+import { openWebsitePage } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { useNavigator } from "../../../../shared/navigation";
-import { useContainer } from "../../../../shared/providers";
+import { MarkdownText, VectorAnimation } from "../../../../shared/ui_kit";
 import type { Verdict } from "../../quizRun";
 import { Confetti } from "./Confetti";
 

@@ -1,13 +1,13 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { BookingResponseData } from "../../../../shared/data/rental";
-import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import {
   clockProvider,
   overrideWithValue,
   type ProviderContainer,
   ProviderScope,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import { BookingResponseData } from "../../../../shared/data/rental";
+import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import { announcementProvider } from "../../../../shared/providers/announcement";
 import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";

@@ -1,11 +1,10 @@
 import { useEffect } from "react";
-import type { BookingResponseData } from "../../../../shared/data/rental";
+import { useContainer } from "../../../../shared/container";
+import type { BookingResponseData } from "../../../../shared/data";
 import { PopUp } from "../../../../shared/features";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
-import { useContainer } from "../../../../shared/providers";
-import { ProgressCircle } from "../../../../shared/ui_kit";
-import { QrIcon } from "../../../../shared/ui_kit/QrIcon";
+import { ProgressCircle, QrIcon } from "../../../../shared/ui_kit";
 import { rangeText } from "../../ActiveRents/sessionCardView";
 import { bookingSheetOpenerProvider } from "../../sessionSheets";
 import { BatteryIcon, BeepIcon, StopIcon } from "./bookingIcons";

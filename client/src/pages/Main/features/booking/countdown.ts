@@ -1,5 +1,5 @@
-import { wholeMinutes } from "../../../../shared/features/scooterCard/tariff";
-import { padDigits } from "../../../../shared/utils/padDigits";
+import { wholeMinutes } from "../../../../shared/features";
+import { padDigits } from "../../../../shared/utils";
 
 /**
  * Hours, minutes and seconds of the free time left. The minutes are those of the whole time left, not what remains

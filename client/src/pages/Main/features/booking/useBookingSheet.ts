@@ -1,21 +1,22 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { useEffect, useRef, useState } from "react";
 import { pause } from "../../../../platform/clock";
-import { failureCode, readFailure } from "../../../../shared/api/clients/failureFields";
-import type { BookingResponseData } from "../../../../shared/data/rental";
-import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
-import { showFailureDialog } from "../../../../shared/features/failureDialog";
-import { devicesApiService, qrErrorProvider } from "../../../../shared/features/scan/scanHolders";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
+import { failureCode, readFailure } from "../../../../shared/api";
+import { locationFacilityProvider, useClock, useContainer } from "../../../../shared/container";
+import type { BookingResponseData } from "../../../../shared/data";
+import {
+  CustomShowDialog,
+  devicesApiService,
+  qrErrorProvider,
+  showFailureDialog,
+} from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
+import { loggerProvider } from "../../../../shared/logger";
 import type { OverlayHandle } from "../../../../shared/navigation";
 import { useNavigator } from "../../../../shared/navigation";
-import { locationFacilityProvider, useClock, useContainer } from "../../../../shared/providers";
-import { announce } from "../../../../shared/providers/announcement";
-import { sessionsProvider } from "../../../../shared/providers/rental";
-import { rentalServices } from "../../../../shared/providers/rental/rentalServices";
-import { preferenceRepositoryProvider } from "../../../../shared/repositories/storageProviders";
-import { padDigits } from "../../../../shared/utils/padDigits";
+import { announce, rentalServices, sessionsProvider } from "../../../../shared/providers";
+import { preferenceRepositoryProvider } from "../../../../shared/repositories";
+import { padDigits } from "../../../../shared/utils";
 import { useSessionPolling } from "../../useSessionPolling";
 import { bookingEndMs, initialTimeLeft } from "./countdown";
 

@@ -1,6 +1,5 @@
 import { useState } from "react";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
-import { LOGO_STILL, LogoAnimation } from "../../../../shared/entities/LoaderEntity";
+import { assetUrl, LOGO_STILL, LogoAnimation } from "../../../../shared/ui_kit";
 
 /** The moving logo alone, without the word mark; the still logo where the animation cannot play. */
 export function LogoLoaderAnimation({ size }: { readonly size: number }) {

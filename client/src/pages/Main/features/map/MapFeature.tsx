@@ -1,11 +1,11 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import type { CameraPosition, CollectionOptions, GeoPoint, MapAdapter } from "../../../../platform/map";
 import { warmedMapStyle } from "../../../../platform/map/warmUp";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { appConfigProvider } from "../../../../shared/config";
+import { mapFacilityProvider, useContainer, useListen, useWatch } from "../../../../shared/container";
+import { l10n } from "../../../../shared/l10n";
 import { useNavigator } from "../../../../shared/navigation";
-import { appConfigProvider, useContainer, useListen, useWatch } from "../../../../shared/providers";
-import { mapFacilityProvider } from "../../../../shared/providers/screenFacilities";
-import { userStateProvider } from "../../../../shared/providers/userProviders";
+import { userStateProvider } from "../../../../shared/providers";
 import { markFirstMapShown } from "../../firstMapShown";
 import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";

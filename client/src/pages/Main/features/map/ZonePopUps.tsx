@@ -1,8 +1,7 @@
-import { assetUrl } from "../../../../shared/entities/assetUrl";
 import { PopUp } from "../../../../shared/features";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
-import { ButtonText, CustomFilledButton } from "../../../../shared/ui_kit";
+import { assetUrl, ButtonText, CustomFilledButton } from "../../../../shared/ui_kit";
 import "./map.css";
 
 export const WARNING_ICON = "assets/icons/warning_icon.svg";

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LocationService, locationFacility } from "../../../../platform/location";
 import type { GeoPoint } from "../../../../platform/map";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
-import { Env, envProvider } from "../../../../shared/env";
-import { logSinkProvider } from "../../../../shared/logger";
 import {
   clockProvider,
   locationFacilityProvider,
   overrideWithValue,
   ProviderContainer,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import { Env, envProvider } from "../../../../shared/env";
+import { logSinkProvider } from "../../../../shared/logger";
 import { calculateHaversineDistance } from "../../../../shared/utils/geo";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import { swappableFake } from "../../../../test/swappableFake";

@@ -1,13 +1,12 @@
 import type { Cancel, Clock } from "../../../../platform/clock";
 import type { CameraChange, CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
 import {
   clockProvider,
   locationFacilityProvider,
   type ProviderContainer,
-} from "../../../../shared/providers";
-import { Debouncer } from "../../../../shared/utils/Debouncer";
-import { interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils/geo";
+} from "../../../../shared/container";
+import { loggerProvider } from "../../../../shared/logger";
+import { Debouncer, interpolateZoomToDistance, visibleAreaDistance } from "../../../../shared/utils";
 import {
   mapControllerProvider,
   mapVisibleAreaProvider,

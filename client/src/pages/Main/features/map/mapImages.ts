@@ -1,6 +1,6 @@
 import type { MapImage } from "../../../../platform/map";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
+import { assetUrl } from "../../../../shared/ui_kit";
 
 /*
  * The map's drawn images are SVG documents handed to the map as data addresses: the map rasterises them at the

@@ -1,6 +1,6 @@
 import type { LocationService } from "../../../../platform/location";
 import { startMapLibraryEarly, startsOverTheNetwork, warmUpMap } from "../../../../platform/map/warmUp";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
+import { assetUrl } from "../../../../shared/ui_kit";
 import { readOpeningPositionEarly } from "./openingPosition";
 
 /*

@@ -1,7 +1,7 @@
 import type { CameraPosition, GeoPoint, MapAdapter } from "../../../../platform/map";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { Notifier, notifierProvider, stateProvider } from "../../../../shared/providers";
-import { distanceBetween } from "../../../../shared/utils/geo";
+import { Notifier, notifierProvider, stateProvider } from "../../../../shared/container";
+import { loggerProvider } from "../../../../shared/logger";
+import { distanceBetween } from "../../../../shared/utils";
 
 /** Where the camera was at the last scooter refresh, and how far it may move before the next one is due. */
 export interface MapVisibleAreaState {

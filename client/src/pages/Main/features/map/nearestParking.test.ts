@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { locationFacility } from "../../../../platform/location";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
-import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
+import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/container";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   type MapBackend,

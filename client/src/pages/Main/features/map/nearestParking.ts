@@ -1,9 +1,8 @@
 import { type CameraPosition, type GeoPoint, project, unproject } from "../../../../platform/map";
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
-import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/providers";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
-import { distanceBetween } from "../../../../shared/utils/geo";
+import { AreaApiService, mainHttpClientProvider } from "../../../../shared/api";
+import { locationFacilityProvider, type ProviderContainer } from "../../../../shared/container";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories";
+import { distanceBetween } from "../../../../shared/utils";
 import { flatCamera, OPENING_ZOOM } from "./mapCamera";
 import { mapControllerProvider, mapVisibleAreaProvider } from "./mapState";
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
-import { clockProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
+import { clockProvider, overrideWithValue, ProviderContainer } from "../../../../shared/container";
 import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
 import {
   imageUrl,

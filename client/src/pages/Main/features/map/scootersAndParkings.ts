@@ -1,13 +1,13 @@
 import type { CameraPosition, ClusterInfo, CollectionOptions, GeoPoint } from "../../../../platform/map";
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { AreaApiService, parkingPlacemarks } from "../../../../shared/api/services/AreaApiService";
+import type { TokenStorage } from "../../../../shared/api";
 import {
+  AreaApiService,
   DevicesSearchApiService,
   devicePlacemarks,
+  mainHttpClientProvider,
+  parkingPlacemarks,
   type ScooterTap,
-} from "../../../../shared/api/services/DevicesSearchApiService";
-import type { TokenStorage } from "../../../../shared/api/services/endpoint";
-import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data/map";
+} from "../../../../shared/api";
 import {
   AsyncNotifier,
   AsyncValue,
@@ -15,8 +15,9 @@ import {
   clockProvider,
   Notifier,
   notifierProvider,
-} from "../../../../shared/providers";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+} from "../../../../shared/container";
+import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories";
 import { buildClusterScooter, MapIconHelper, svgAssetImage } from "./mapImages";
 import { DEVICE_ICON, PARKING_ICON, PRESENCE_ICON } from "./mapStart";
 import { mapControllerProvider } from "./mapState";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationPermission, LocationService } from "../../../../platform/location";
-import { ProviderContainer } from "../../../../shared/providers";
+import { ProviderContainer } from "../../../../shared/container";
 import { captureLog } from "../../../../test/fixtures";
 import { imageUrl } from "../../../../test/mapTestKit";
 import { determinePosition, mapUserProvider } from "./userLocation";

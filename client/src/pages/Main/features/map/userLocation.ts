@@ -1,7 +1,7 @@
 import type { LocationPermission, LocationService, Position } from "../../../../platform/location";
 import type { PlacemarkOptions } from "../../../../platform/map";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "../../../../shared/providers";
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from "../../../../shared/container";
+import { loggerProvider } from "../../../../shared/logger";
 import { MapIconHelper } from "./mapImages";
 import { USER_ICON } from "./mapStart";
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { locationFacility } from "../../../../platform/location";
+import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/container";
 import { AreaItemData } from "../../../../shared/data/map";
 import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
-import { locationFacilityProvider, overrideWithValue, ProviderContainer } from "../../../../shared/providers";
 import { allowedLocation } from "../../../../test/fakeLocation";
 import {
   imageUrl,

@@ -1,23 +1,22 @@
 import type { CollectionOptions, PlacemarkOptions, PolygonOptions } from "../../../../platform/map";
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { AreaApiService } from "../../../../shared/api/services/AreaApiService";
-import type { AreaItemData } from "../../../../shared/data/map";
-import { loggerProvider } from "../../../../shared/logger/AppLogger";
-import type { AppNavigator } from "../../../../shared/navigation";
+import { AreaApiService, mainHttpClientProvider } from "../../../../shared/api";
 import {
   AsyncNotifier,
   asyncNotifierProvider,
   family,
   locationFacilityProvider,
-  routerProvider,
-} from "../../../../shared/providers";
-import { needUpdateProvider } from "../../../../shared/providers/NeedUpdateProvider";
+} from "../../../../shared/container";
+import type { AreaItemData } from "../../../../shared/data";
+import { loggerProvider } from "../../../../shared/logger";
+import type { AppNavigator } from "../../../../shared/navigation";
+import { routerProvider } from "../../../../shared/navigation";
 import {
+  loadZoneSet,
   mapStorageRepositoryProvider,
+  needUpdateProvider,
   secureStorageRepositoryProvider,
-} from "../../../../shared/repositories/storageProviders";
-import { loadZoneSet } from "../../../../shared/repositories/ZoneCache";
-import { getPolygonCentroid } from "../../../../shared/utils/geo";
+} from "../../../../shared/repositories";
+import { getPolygonCentroid } from "../../../../shared/utils";
 import { buildSpeedLimitAppearance, MapIconHelper } from "./mapImages";
 import type { MapObject } from "./mapObjects";
 import { RESTRICTED_ICON } from "./mapStart";

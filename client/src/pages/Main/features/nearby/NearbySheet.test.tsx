@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { locationFacility, type Position } from "../../../../platform/location";
 import { FakeMapAdapter } from "../../../../platform/map/FakeMapAdapter";
-import { locationFacilityProvider, overrideWithValue } from "../../../../shared/providers";
+import { locationFacilityProvider, overrideWithValue } from "../../../../shared/container";
 import {
   type MapBackend,
   mapOverrides,

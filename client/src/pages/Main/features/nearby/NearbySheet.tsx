@@ -1,16 +1,14 @@
 import { useEffect, useMemo, useState } from "react";
 import type { GeoPoint } from "../../../../platform/map";
-import { CustomCloseButton } from "../../../../shared/features/buttons/CustomCloseButton";
-import { useOverlay } from "../../../../shared/features/overlay/OverlayContext";
-import { PopUp } from "../../../../shared/features/popup/PopUp";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
-import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import {
   locationFacilityProvider,
   type ProviderContainer,
   useContainer,
   useWatch,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import { CustomCloseButton, PopUp, useOverlay } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
+import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
 import { heldScooterCodes, sessionsProvider } from "../../providers";
 import { openAboutScooterPopUp } from "../../scooterCard";
 import { flatCamera } from "../map/mapCamera";

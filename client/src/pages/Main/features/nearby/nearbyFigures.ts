@@ -1,8 +1,7 @@
 import type { GeoPoint } from "../../../../platform/map";
-import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data/map";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
-import { formatDistance } from "../../../../shared/utils/distance";
-import { distanceBetween } from "../../../../shared/utils/geo";
+import type { ParkingItemData, ScooterSearchItem } from "../../../../shared/data";
+import { l10n } from "../../../../shared/l10n";
+import { distanceBetween, formatDistance } from "../../../../shared/utils";
 
 /** Closer than this the rider stands at the thing: a direction would only name the GPS error. */
 export const HERE_METRES = 5;

@@ -1,9 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type LocationService, locationFacility } from "../../../../platform/location";
+import { locationFacilityProvider, overrideWithValue, ProviderScope } from "../../../../shared/container";
 import { RentResponseData } from "../../../../shared/data/rental";
 import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
-import { locationFacilityProvider, overrideWithValue, ProviderScope } from "../../../../shared/providers";
 import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
 import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";

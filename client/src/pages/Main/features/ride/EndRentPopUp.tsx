@@ -1,21 +1,19 @@
 import { useRef, useState } from "react";
-import type { RentResponseData } from "../../../../shared/data/rental";
-import { PopUp, type SheetRef } from "../../../../shared/features";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../../../../shared/layouts";
-import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { LocationErrorPage } from "../../../../shared/pages";
+import { appConfigProvider } from "../../../../shared/config";
 import {
-  appConfigProvider,
   locationFacilityProvider,
   type ProviderContainer,
+  reverseGeocoderProvider,
   useContainer,
-} from "../../../../shared/providers";
-import { announce } from "../../../../shared/providers/announcement";
-import { rentalEndProvider } from "../../../../shared/providers/rentalEndProvider";
-import { reverseGeocoderProvider } from "../../../../shared/providers/screenFacilities";
+} from "../../../../shared/container";
+import type { RentResponseData } from "../../../../shared/data";
+import { LocationErrorPage, PopUp, type SheetRef } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
+import { SysBottomSpaceLayout } from "../../../../shared/layouts";
+import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
+import { announce, rentalEndProvider } from "../../../../shared/providers";
 import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
-import { AddressUtils } from "../../../../shared/utils/AddressUtils";
+import { AddressUtils } from "../../../../shared/utils";
 import { sessionsProvider } from "../../providers";
 import { showRiderAndNearestParking } from "../map/nearestParking";
 import { showEndFailure } from "./endRentDialogs";

@@ -1,12 +1,10 @@
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { DevicesApiService } from "../../../../shared/api/services/DevicesApiService";
-import { RentApiService } from "../../../../shared/api/services/RentApiService";
-import type { RentResponseData } from "../../../../shared/data/rental";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { DevicesApiService, mainHttpClientProvider, RentApiService } from "../../../../shared/api";
+import { locationFacilityProvider, Notifier, notifierProvider } from "../../../../shared/container";
+import type { RentResponseData } from "../../../../shared/data";
+import { l10n } from "../../../../shared/l10n";
 import type { AppNavigator } from "../../../../shared/navigation";
-import { locationFacilityProvider, Notifier, notifierProvider } from "../../../../shared/providers";
-import { announce } from "../../../../shared/providers/announcement";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import { announce } from "../../../../shared/providers";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories";
 import { showBeepFailure, showCommandFailure } from "./rideDialogs";
 
 export interface ScooterActionsState {

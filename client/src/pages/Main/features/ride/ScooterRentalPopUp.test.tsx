@@ -1,14 +1,14 @@
 import type { ServerResponse } from "node:http";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { locationFacility } from "../../../../platform/location";
-import { RentResponseData } from "../../../../shared/data/rental";
-import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import {
   clockProvider,
   locationFacilityProvider,
   overrideWithValue,
   ProviderScope,
-} from "../../../../shared/providers";
+} from "../../../../shared/container";
+import { RentResponseData } from "../../../../shared/data/rental";
+import { AppNavigator, NavigatorView } from "../../../../shared/navigation";
 import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { type LocalServer, type SeenRequest, sendJson, startLocalServer } from "../../../../test/localServer";
 import { swappableFake } from "../../../../test/swappableFake";

@@ -1,7 +1,7 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { readFailure } from "../../../../shared/api/clients/failureFields";
+import { readFailure } from "../../../../shared/api";
 import { CustomShowDialog, showFailureDialog } from "../../../../shared/features";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 import type { AppNavigator } from "../../../../shared/navigation";
 
 export type EndRefusal = "notInParking" | "other" | "none";

@@ -1,7 +1,7 @@
 import * as Refusal from "@kivra/contract/refusals";
-import { readFailure } from "../../../../shared/api/clients/failureFields";
+import { readFailure } from "../../../../shared/api";
 import { CustomShowDialog, type FailureDialogOpener, showFailureDialog } from "../../../../shared/features";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 import type { AppNavigator } from "../../../../shared/navigation";
 
 /** "Самокат не отвечает": the command went out and no answer came back. */

@@ -1,6 +1,5 @@
-import type { RentResponseData } from "../../../../shared/data/rental";
-import { padDigits } from "../../../../shared/utils/padDigits";
-import { rentalPriceParts } from "../../../../shared/utils/rentalPrice";
+import type { RentResponseData } from "../../../../shared/data";
+import { padDigits, rentalPriceParts } from "../../../../shared/utils";
 
 /** The ride clock: hours, then minutes and seconds within the hour, each at least two digits (3725 → 01:02:05). */
 export function rideTime(elapsedSeconds: number): string {

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useContainer } from "../../../../shared/providers";
+import { useContainer } from "../../../../shared/container";
 import { rentalSheetOpenerProvider } from "../../sessionSheets";
 import { openRideCard } from "./ScooterRentalPopUpWithoutProvider";
 

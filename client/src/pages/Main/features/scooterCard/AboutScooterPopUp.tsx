@@ -1,19 +1,16 @@
 import { useEffect } from "react";
-import { PopUp } from "../../../../shared/features";
-import { GetDeviceInfo } from "../../../../shared/features/scan/scanHolders";
-import { bookScooter } from "../../../../shared/features/scooterCard/cardActions";
-import { ScooterCardView } from "../../../../shared/features/scooterCard/ScooterCardView";
-import { useScooterCard } from "../../../../shared/features/scooterCard/useScooterCard";
+import { type ProviderContainer, useContainer } from "../../../../shared/container";
+import {
+  bookScooter,
+  GetDeviceInfo,
+  PopUp,
+  ScooterCardView,
+  showLimitScootersIfReached,
+  useScooterCard,
+} from "../../../../shared/features";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
 import { useNavigator } from "../../../../shared/navigation";
-import { type ProviderContainer, useContainer } from "../../../../shared/providers";
-import { cardProvider } from "../../../../shared/providers/cardProvider";
-import {
-  bookingsOf,
-  rentalsOf,
-  sessionsProvider,
-  showLimitScootersIfReached,
-} from "../../../../shared/providers/rental";
+import { bookingsOf, cardProvider, rentalsOf, sessionsProvider } from "../../../../shared/providers";
 import { addScooterAction } from "../../mainActions";
 import { aboutScooterPopUpProvider } from "../../scooterCard";
 import { openBookingSheet, openRentalSheet } from "../../sessionSheets";

@@ -1,7 +1,7 @@
 import shipped from "../../../../../public/config.json";
 import { parseAppConfig } from "../../../../shared/config/appConfig";
+import type { ProviderContainer } from "../../../../shared/container";
 import { AppNavigator } from "../../../../shared/navigation";
-import type { ProviderContainer } from "../../../../shared/providers";
 import { type DeviceStores, memoryDeviceStores } from "../../../../test/fixtures";
 import { testContainer } from "../../../../test/testContainer";
 import { sessionsProvider } from "../../providers";

@@ -1,16 +1,17 @@
 import * as Refusal from "@kivra/contract/refusals";
 import { useState } from "react";
-import type { UserApiServices } from "../../../../shared/api/services/UserApiServices";
-import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
-import { type FailureCodeTable, showFailureDialog } from "../../../../shared/features/failureDialog";
-import { PopUp } from "../../../../shared/features/popup/PopUp";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import type { UserApiServices } from "../../../../shared/api";
+import { useContainer } from "../../../../shared/container";
+import {
+  CustomShowDialog,
+  type FailureCodeTable,
+  PopUp,
+  showFailureDialog,
+} from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import type { AppNavigator, OverlayHandle } from "../../../../shared/navigation";
-import { useContainer } from "../../../../shared/providers";
-import { userApiServices, userStateProvider } from "../../../../shared/providers/userProviders";
-import { ButtonText } from "../../../../shared/ui_kit/ButtonText";
-import { CustomFilledButton } from "../../../../shared/ui_kit/CustomFilledButton";
-import { ProgressCircle } from "../../../../shared/ui_kit/ProgressCircle";
+import { userApiServices, userStateProvider } from "../../../../shared/providers";
+import { ButtonText, CustomFilledButton, ProgressCircle } from "../../../../shared/ui_kit";
 import { forgetRider } from "../../signOut";
 
 /** Why the backend keeps an account: a session is running, a debt is unpaid, the last ride is too recent. */

@@ -1,6 +1,6 @@
-import type { InfoData } from "../../../../shared/data/user/InfoData";
-import { profileNeedsFilling } from "../../../../shared/features/profile/profileEcho";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import type { InfoData } from "../../../../shared/data";
+import { profileNeedsFilling } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 
 /** The orange "1" over the profile card's corner while the name or the birth date is missing. */
 export function ProfileBadge({ info }: { readonly info: InfoData | null }) {

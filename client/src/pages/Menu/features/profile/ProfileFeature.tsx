@@ -1,10 +1,9 @@
-import { assetUrl } from "../../../../shared/entities/assetUrl";
-import { PopUp } from "../../../../shared/features/popup/PopUp";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { useWatch } from "../../../../shared/container";
+import { PopUp } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { useNavigator } from "../../../../shared/navigation";
-import { useWatch } from "../../../../shared/providers";
-import { userInfoProvider } from "../../../../shared/providers/userProviders";
-import { ShinePlaceholder } from "../../../../shared/ui_kit/ShinePlaceholder";
+import { userInfoProvider } from "../../../../shared/providers";
+import { assetUrl, ShinePlaceholder } from "../../../../shared/ui_kit";
 import { USER_PHOTO_TEMPLATE } from "./avatar";
 import { UpdateProfilePopUp } from "./UpdateProfilePopUp";
 

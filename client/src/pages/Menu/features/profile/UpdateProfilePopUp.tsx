@@ -1,28 +1,24 @@
 import { useRef, useState } from "react";
-import type { InfoData } from "../../../../shared/data/user/InfoData";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
-import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
-import { PopUp } from "../../../../shared/features/popup/PopUp";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { useContainer, useListen, useWatch } from "../../../../shared/container";
+import type { InfoData } from "../../../../shared/data";
+import { CustomShowDialog, PopUp } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { type OverlayHandle, useNavigator } from "../../../../shared/navigation";
-import { useContainer, useListen, useWatch } from "../../../../shared/providers";
-import { userInfoProvider } from "../../../../shared/providers/userProviders";
-import { CustomTextField } from "../../../../shared/ui_kit/CustomTextField";
-import { GreenSubmitButton } from "../../../../shared/ui_kit/GreenSubmitButton";
-import { allow } from "../../../../shared/ui_kit/textInputFilters";
+import { userInfoProvider } from "../../../../shared/providers";
+import { allow, assetUrl, CustomTextField, GreenSubmitButton } from "../../../../shared/ui_kit";
 import {
   birthdateBounds,
   birthdateForServer,
   formatDateStringForUi,
   isBirthdateAllowed,
   isoDay,
+  isValidEmail,
   localDay,
+  maskPhone,
   readIsoDay,
   readUiDay,
   uiDay,
-} from "../../../../shared/utils/dates";
-import { isValidEmail } from "../../../../shared/utils/emailCheck";
-import { maskPhone } from "../../../../shared/utils/phoneMask";
+} from "../../../../shared/utils";
 import { openDeleteAccountPopUp } from "../deleteAccount/DeleteAccountPopUp";
 import { USER_PHOTO_TEMPLATE } from "./avatar";
 import { GenderPopUp, genderText } from "./GenderPopUp";

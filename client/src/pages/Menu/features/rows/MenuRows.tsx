@@ -1,29 +1,20 @@
 import type { ReactNode } from "react";
-import type { InfoData } from "../../../../shared/data/user/InfoData";
-import { MarkdownText } from "../../../../shared/entities/MarkdownText";
-import { openSupportChat } from "../../../../shared/features/buttons/SupportButton";
-import { CustomShowDialog } from "../../../../shared/features/dialogs/CustomShowDialog";
+import { type ProviderContainer, useContainer } from "../../../../shared/container";
+import type { InfoData } from "../../../../shared/data";
 import {
+  openSupportChat,
   openWebsitePage,
+  payDebt,
+  profileEcho,
+  quizRowLook,
   type WebsitePagePath,
-} from "../../../../shared/features/inAppBrowser/openWebsitePage";
-import { profileEcho, quizRowLook } from "../../../../shared/features/profile/profileEcho";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+} from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { type AppNavigator, useNavigator } from "../../../../shared/navigation";
-import { type ProviderContainer, useContainer } from "../../../../shared/providers";
-import { type DebtDialogs, userInfoProvider } from "../../../../shared/providers/userProviders";
-import { ButtonText } from "../../../../shared/ui_kit/ButtonText";
-import { CustomFilledButton } from "../../../../shared/ui_kit/CustomFilledButton";
-import { formatDebtRubles } from "../../../../shared/utils/money";
+import { userInfoProvider } from "../../../../shared/providers";
+import { ButtonText, CustomFilledButton, MarkdownText } from "../../../../shared/ui_kit";
+import { formatDebtRubles } from "../../../../shared/utils";
 import { forgetRider } from "../../signOut";
-
-/** A declined debt payment opens the catalogue's dialogs over the menu. */
-function debtDialogsOn(navigator: AppNavigator): DebtDialogs {
-  return {
-    insufficientFunds: () => void CustomShowDialog.insufficientFunds(navigator),
-    paymentFailure: () => void CustomShowDialog.paymentFailure(navigator),
-  };
-}
 
 /** The placeholders that stand in for the rows while the profile loads: debt, six links, quiz, two switches, logout. */
 export const menuRowsPlaceholderCount = 11;
@@ -85,7 +76,7 @@ export function MenuRows({ info, notificationsAllowed, onOpenSettings }: MenuRow
           <button
             type="button"
             className="kv-menu-row__pay"
-            onClick={() => void container.notifier(userInfoProvider).payDebt(debtDialogsOn(navigator))}
+            onClick={() => void payDebt(container, navigator)}
           >
             {`${l10n.menuPayDebt} ${formatDebtRubles(debt)} ${l10n.menuRubleSign}`}
           </button>

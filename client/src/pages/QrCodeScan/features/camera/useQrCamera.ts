@@ -1,7 +1,6 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type { QrCameraSession } from "../../../../platform/camera";
-import { lifecycleProvider, useFacility } from "../../../../shared/providers";
-import { qrCameraProvider } from "../../../../shared/providers/screenFacilities";
+import { lifecycleProvider, qrCameraProvider, useFacility } from "../../../../shared/container";
 
 /**
  * Runs the camera into `video` while `active` (the scan page is the top page) and the app is visible; it is

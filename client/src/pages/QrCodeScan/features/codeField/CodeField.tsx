@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 
 export interface CodeFieldProps {
   /** The page keeps the text, so it outlives the spinner that stands in for the field during a check. */

@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { mainHttpClientProvider } from "../../../../shared/api/clients/MainHttpClient";
-import { rateApp } from "../../../../shared/api/services/rateApp";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { mainHttpClientProvider, rateApp } from "../../../../shared/api";
+import { appConfigProvider } from "../../../../shared/config";
+import { deviceInfoProvider, linksProvider, useContainer } from "../../../../shared/container";
+import { l10n } from "../../../../shared/l10n";
 import { SysBottomSpaceLayout } from "../../../../shared/layouts";
-import {
-  appConfigProvider,
-  deviceInfoProvider,
-  linksProvider,
-  useContainer,
-} from "../../../../shared/providers";
-import { secureStorageRepositoryProvider } from "../../../../shared/repositories/storageProviders";
+import { secureStorageRepositoryProvider } from "../../../../shared/repositories";
 import { ButtonText, CustomFilledButton, GreenSubmitButton } from "../../../../shared/ui_kit";
 import { COMMENT_MAX, canSendRating, commentHint, storePageLink } from "./rateRules";
 import "./rateMe.css";

@@ -1,4 +1,4 @@
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 
 /** The first prompt of a rider with no date stored comes at once: as if the last one was 8 days ago. */
 const NO_PROMPT_YET_MS = 691_200_000;

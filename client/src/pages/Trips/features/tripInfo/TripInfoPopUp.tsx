@@ -1,15 +1,11 @@
 import { useEffect, useState } from "react";
-import type { TripData } from "../../../../shared/data/trip";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
-import { showFailureDialog } from "../../../../shared/features/failureDialog";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { useContainer, useWatch } from "../../../../shared/container";
+import type { TripData } from "../../../../shared/data";
+import { showFailureDialog } from "../../../../shared/features";
+import { l10n } from "../../../../shared/l10n";
 import { useNavigator } from "../../../../shared/navigation";
-import { useContainer, useWatch } from "../../../../shared/providers";
-import { CustomDivider } from "../../../../shared/ui_kit/CustomDivider";
-import { ProgressCircle } from "../../../../shared/ui_kit/ProgressCircle";
-import { CustomDateUtils } from "../../../../shared/utils/CustomDateUtils";
-import { formatDistance } from "../../../../shared/utils/distance";
-import { formatPriceUtil } from "../../../../shared/utils/money";
+import { assetUrl, CustomDivider, ProgressCircle } from "../../../../shared/ui_kit";
+import { CustomDateUtils, formatDistance, formatPriceUtil } from "../../../../shared/utils";
 import { tripFullInfoProvider } from "../../tripProviders";
 import { TripRouteMap } from "./TripRouteMap";
 

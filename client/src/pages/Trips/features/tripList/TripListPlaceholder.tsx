@@ -1,4 +1,4 @@
-import { ShinePlaceholder } from "../../../../shared/ui_kit/ShinePlaceholder";
+import { ShinePlaceholder } from "../../../../shared/ui_kit";
 
 /** Three month groups of three rows, standing in for the first page. */
 export function TripListPlaceholder() {

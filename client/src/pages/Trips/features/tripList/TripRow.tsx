@@ -1,7 +1,7 @@
-import type { TripDataForList } from "../../../../shared/data/trip";
-import { assetUrl } from "../../../../shared/entities/assetUrl";
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
-import { CustomDateUtils } from "../../../../shared/utils/CustomDateUtils";
+import type { TripDataForList } from "../../../../shared/data";
+import { l10n } from "../../../../shared/l10n";
+import { assetUrl } from "../../../../shared/ui_kit";
+import { CustomDateUtils } from "../../../../shared/utils";
 
 export function TripRow({ trip, onOpen }: { trip: TripDataForList; onOpen: (sid: string) => void }) {
   return (

@@ -1,4 +1,4 @@
-import { l10n } from "../../../../shared/l10n/AppLocalizations";
+import { l10n } from "../../../../shared/l10n";
 
 /** A page of the list that could not be fetched, and the way to ask for it again. */
 export function TripsFailure({ onRetry }: { onRetry: () => void }) {

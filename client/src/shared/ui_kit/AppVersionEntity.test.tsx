@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { overrideWithValue, ProviderContainer, ProviderScope, packageInfoProvider } from "../providers";
+import { overrideWithValue, ProviderContainer, ProviderScope, packageInfoProvider } from "../container";
 import { AppVersionEntity } from "./AppVersionEntity";
 
 afterEach(() => cleanup());

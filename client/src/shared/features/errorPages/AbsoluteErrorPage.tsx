@@ -1,8 +1,6 @@
-import { l10n } from "../l10n/AppLocalizations";
-import { useNavigator } from "../navigation";
-import { ButtonText } from "../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
-import { CustomTextButton } from "../ui_kit/CustomTextButton";
+import { l10n } from "../../l10n";
+import { useNavigator } from "../../navigation";
+import { ButtonText, CustomOutlinedButton, CustomTextButton } from "../../ui_kit";
 import { BLOCK_ICON } from "./CommonErrorPage";
 import { ErrorPageBuilder } from "./ErrorPageBuilder";
 

@@ -1,10 +1,8 @@
 import { useId } from "react";
-import { assetUrl } from "../entities/assetUrl";
-import { l10n } from "../l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../layouts/SysBottomSpaceLayout";
-import { useNavigator } from "../navigation";
-import { ButtonText } from "../ui_kit/ButtonText";
-import { CustomFilledButton } from "../ui_kit/CustomFilledButton";
+import { l10n } from "../../l10n";
+import { SysBottomSpaceLayout } from "../../layouts";
+import { useNavigator } from "../../navigation";
+import { assetUrl, ButtonText, CustomFilledButton } from "../../ui_kit";
 import "./pages.css";
 
 export const TECHNICAL_WORK_ICON = "assets/icons/technical_work_icon.svg";

@@ -1,7 +1,6 @@
-import { l10n } from "../l10n/AppLocalizations";
-import { useNavigator } from "../navigation";
-import { ButtonText } from "../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
+import { l10n } from "../../l10n";
+import { useNavigator } from "../../navigation";
+import { ButtonText, CustomOutlinedButton } from "../../ui_kit";
 import { ErrorPageBuilder } from "./ErrorPageBuilder";
 
 export const ERROR_LOADER_ICON = "assets/icons/error_loader_icon.svg";

@@ -1,7 +1,7 @@
-import { CustomShowDialog } from "../../../shared/features/dialogs/CustomShowDialog";
-import type { AppNavigator } from "../../../shared/navigation";
-import type { ProviderBase } from "../../../shared/providers";
-import { isSessionLimitReached, sessionsProvider } from "./sessionsProvider";
+import type { ProviderBase } from "../container";
+import type { AppNavigator } from "../navigation";
+import { isSessionLimitReached, sessionsProvider } from "../providers";
+import { CustomShowDialog } from "./dialogs/CustomShowDialog";
 
 type Reader = { read<T>(provider: ProviderBase<T>): T };
 

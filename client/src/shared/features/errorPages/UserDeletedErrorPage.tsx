@@ -1,4 +1,4 @@
-import { l10n } from "../l10n/AppLocalizations";
+import { l10n } from "../../l10n";
 import { ErrorPageBuilder } from "./ErrorPageBuilder";
 import { BackToGateButton, ERROR_LOADER_ICON } from "./UserBlockedErrorPage";
 

@@ -1,4 +1,4 @@
-import { provider } from "./container";
+import { provider } from "../container";
 
 /**
  * The zone set must be read again from the backend: raised when the status answer brings a new zone stamp, cleared

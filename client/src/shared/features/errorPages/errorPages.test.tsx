@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderStack } from "../../test/renderStack";
+import { renderStack } from "../../../test/renderStack";
 import { CommonErrorPage, isCommonData } from "./CommonErrorPage";
 import { ServerErrorPage } from "./ServerErrorPage";
 import { UserBlockedErrorPage } from "./UserBlockedErrorPage";

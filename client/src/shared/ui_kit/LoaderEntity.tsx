@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { l10n } from "../l10n/startTexts";
+import { startL10n as l10n } from "../l10n";
 import { assetUrl } from "./assetUrl";
 import "./entities.css";
 import { VectorAnimation } from "./VectorAnimation";

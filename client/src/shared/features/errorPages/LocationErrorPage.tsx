@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useId, useRef } from "react";
-import { assetUrl } from "../entities/assetUrl";
-import { useOverlay } from "../features/overlay/OverlayContext";
-import { l10n } from "../l10n/AppLocalizations";
-import { SysBottomSpaceLayout } from "../layouts/SysBottomSpaceLayout";
-import { useNavigator } from "../navigation";
-import { lifecycleProvider, locationFacilityProvider, useFacility } from "../providers";
-import { ButtonText } from "../ui_kit/ButtonText";
-import { CustomOutlinedButton } from "../ui_kit/CustomOutlinedButton";
+import { lifecycleProvider, locationFacilityProvider, useFacility } from "../../container";
+import { l10n } from "../../l10n";
+import { SysBottomSpaceLayout } from "../../layouts";
+import { useNavigator } from "../../navigation";
+import { assetUrl, ButtonText, CustomOutlinedButton } from "../../ui_kit";
+import { useOverlay } from "../overlay/OverlayContext";
 import { closePage } from "./closePage";
 import "./pages.css";
 

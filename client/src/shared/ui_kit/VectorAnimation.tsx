@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { pause } from "../../platform/clock";
-import { useClock } from "../providers";
+import { useClock } from "../container";
 import { animationsReleased } from "./animationHold";
 import { assetUrl } from "./assetUrl";
 

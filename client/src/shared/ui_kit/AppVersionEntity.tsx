@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { l10n } from "../l10n/startTexts";
-import { packageInfoProvider, useFacility } from "../providers";
-import { DeviceAndPackageInfoUtils } from "../utils/DeviceAndPackageInfoUtils";
+import { packageInfoProvider, useFacility } from "../container";
+import { startL10n as l10n } from "../l10n";
+import { DeviceAndPackageInfoUtils } from "../utils";
 
 export interface AppVersionEntityProps {
   /** Where the version name comes from; the installed package by default. */

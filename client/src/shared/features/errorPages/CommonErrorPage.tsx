@@ -1,10 +1,10 @@
-import type { CommonData } from "../data/common";
+import type { CommonData } from "../../data";
 
-export { isCommonData } from "../data/common/isCommonData";
+export { isCommonData } from "../../data";
 
-import { l10n } from "../l10n/AppLocalizations";
-import { useNavigator } from "../navigation";
-import { CustomTextButton } from "../ui_kit/CustomTextButton";
+import { l10n } from "../../l10n";
+import { useNavigator } from "../../navigation";
+import { CustomTextButton } from "../../ui_kit";
 import { closePage } from "./closePage";
 import { ErrorPageBuilder } from "./ErrorPageBuilder";
 

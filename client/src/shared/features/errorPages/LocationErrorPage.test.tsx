@@ -1,12 +1,12 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Lifecycle } from "../../platform/lifecycle";
-import { type LocationPermission, locationFacility, PositionError } from "../../platform/location";
-import { renderStack } from "../../test/renderStack";
-import { swappableFake } from "../../test/swappableFake";
-import { PopUp } from "../features/popup/PopUp";
-import { lifecycleProvider, locationFacilityProvider, overrideWithValue } from "../providers";
+import type { Lifecycle } from "../../../platform/lifecycle";
+import { type LocationPermission, locationFacility, PositionError } from "../../../platform/location";
+import { renderStack } from "../../../test/renderStack";
+import { swappableFake } from "../../../test/swappableFake";
+import { lifecycleProvider, locationFacilityProvider, overrideWithValue } from "../../container";
+import { PopUp } from "../popup/PopUp";
 import { LocationErrorPage } from "./LocationErrorPage";
 
 /** The device location every container of this file reads; each test picks its answers. */

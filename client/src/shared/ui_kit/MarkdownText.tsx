@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from "react";
-import { parseInlineMarkdown } from "../utils/inlineMarkdown";
+import { parseInlineMarkdown } from "../utils";
 
 export interface MarkdownTextProps {
   readonly markdown: string;

@@ -1,6 +1,6 @@
 import { type ReactNode, useId } from "react";
-import { assetUrl } from "../entities/assetUrl";
-import { SysBottomSpaceLayout } from "../layouts/SysBottomSpaceLayout";
+import { SysBottomSpaceLayout } from "../../layouts";
+import { assetUrl } from "../../ui_kit";
 import "./pages.css";
 
 export interface ErrorPageBuilderProps {

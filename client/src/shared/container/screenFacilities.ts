@@ -14,9 +14,9 @@ import { linksProvider } from "./facilities";
 /*
  * The device facilities only the screens after the start use (the map, the scanner's camera, the card page's
  * frame, the website pages, the address of a place), as holders of the container like those of `facilities.ts`.
- * They are kept out of the providers' index: everything a start runs imports the index, and the web
- * implementations here, the map's above all, would otherwise come with the first screen of a rider who is not
- * signed in yet. The screens that use them import this file, so their code arrives with theirs.
+ * They live apart from the start's facilities so that the web implementations here, the map's above all, never
+ * come with the first screen of a rider who is not signed in yet: only the screens that use them name them, and
+ * the build takes each name from its own module, so their code arrives with those screens'.
  */
 
 export const webViewFacilityProvider = provider<WebView>("webViewFacilityProvider", () =>

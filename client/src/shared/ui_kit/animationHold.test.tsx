@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProviderScope } from "../providers";
+import { ProviderScope } from "../container";
 import { holdAnimationsUntil } from "./animationHold";
 import { VectorAnimation } from "./VectorAnimation";
 

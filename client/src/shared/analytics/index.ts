@@ -1,0 +1,1 @@
+export { type AnalyticsReport, analyticsReport } from "./AnalyticsReport";

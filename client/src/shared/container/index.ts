@@ -1,0 +1,53 @@
+export { AsyncValue, isLoading } from "./asyncValue";
+export { clockProvider, useClock } from "./clock";
+export {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  type ContainerOptions,
+  type Dispose,
+  family,
+  type HolderOptions,
+  type Listener,
+  Notifier,
+  type NotifierProviderBase,
+  notifierProvider,
+  type Override,
+  overrideWith,
+  overrideWithValue,
+  type ProviderBase,
+  ProviderContainer,
+  provider,
+  type Ref,
+  type StateProvider,
+  stateProvider,
+} from "./container";
+export {
+  analyticsProvider,
+  backButtonProvider,
+  clipboardProvider,
+  crossTabLockProvider,
+  deviceInfoProvider,
+  envSourceProvider,
+  keyValueStoreProvider,
+  lifecycleProvider,
+  linksProvider,
+  localNotificationsProvider,
+  locationFacilityProvider,
+  notificationPermissionsProvider,
+  objectStoreProvider,
+  offlineShellProvider,
+  orientationProvider,
+  packageInfoProvider,
+  pushServiceProvider,
+  secureKeyStoreProvider,
+  useFacility,
+} from "./facilities";
+export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from "./react";
+export {
+  cameraPermissionProvider,
+  inAppBrowserProvider,
+  mapFacilityProvider,
+  qrCameraProvider,
+  reverseGeocoderProvider,
+  webViewFacilityProvider,
+} from "./screenFacilities";
