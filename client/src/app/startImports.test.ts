@@ -20,6 +20,10 @@ const startEntries = ["app/main.tsx", "app/headStart.ts", "app/startReads.ts"];
 const laterModules: [module: string, why: string][] = [
   ["shared/l10n/AppLocalizations.ts", "the whole catalogue; the start reads its part, startTexts.ts"],
   ["shared/container/screenFacilities.ts", "the facilities of the screens after the start"],
+  [
+    "platform/notifications/LocalNotifications.ts",
+    "the device's notifications, asked for after the phone page",
+  ],
   ["platform/map/MapLibreAdapter.ts", "the map's code"],
   ["shared/data/map/AreaResponseData.ts", "the map's records"],
   ["pages/Auth/VerifyCode/VerifyCodePage.tsx", "the sign-in's code step"],

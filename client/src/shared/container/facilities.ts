@@ -7,12 +7,6 @@ import { type Lifecycle, lifecycleFacility } from "../../platform/lifecycle";
 import { type Links, linksFacility } from "../../platform/links";
 import { type LocationService, locationFacility } from "../../platform/location";
 import { type CrossTabLock, crossTabLockFacility } from "../../platform/locks";
-import {
-  type LocalNotifications,
-  localNotificationsFacility,
-  type NotificationPermissions,
-  notificationPermissionsFacility,
-} from "../../platform/notifications";
 import { type ObjectStore, objectStoreFacility } from "../../platform/objectStore/ObjectStore";
 import { type OfflineShell, offlineShellFacility } from "../../platform/offlineShell";
 import { type Orientation, orientationFacility } from "../../platform/orientation";
@@ -79,13 +73,6 @@ export const secureKeyStoreProvider = provider<SecureKeyStore>("secureKeyStorePr
 );
 
 export const pushServiceProvider = provider<PushService>("pushServiceProvider", () => pushFacility.create());
-export const localNotificationsProvider = provider<LocalNotifications>("localNotificationsProvider", () =>
-  localNotificationsFacility.create(),
-);
-export const notificationPermissionsProvider = provider<NotificationPermissions>(
-  "notificationPermissionsProvider",
-  () => notificationPermissionsFacility.create(),
-);
 
 /** The facility of the container the component is drawn in. */
 export function useFacility<T>(facilityProvider: ProviderBase<T>): T {
