@@ -186,7 +186,7 @@ describe("the sign-in page and push messages", () => {
     renderSignIn();
     await waitFor(() => expect(push.foreground.size).toBe(1));
     expect(container.read(authCodeProvider)).toBeNull();
-    expect(container.read(preferenceRepositoryProvider).getFirebaseToken()).toBeTruthy();
+    expect(container.read(preferenceRepositoryProvider).getPushToken()).toBeTruthy();
   });
 
   it("asks once for the permission and, once allowed, stores the token and listens without reopening", async () => {
@@ -194,7 +194,7 @@ describe("the sign-in page and push messages", () => {
     renderSignIn();
     await waitFor(() => expect(push.foreground.size).toBe(1));
     expect(push.tokenRequests).toBe(1);
-    expect(container.read(preferenceRepositoryProvider).getFirebaseToken()).toBe(deviceToken);
+    expect(container.read(preferenceRepositoryProvider).getPushToken()).toBe(deviceToken);
     // The log tells that a token was obtained, never which.
     expect(log.some((entry) => entry.includes("New Firebase token obtained"))).toBe(true);
     expect(log.join("\n")).not.toContain(deviceToken);

@@ -20,7 +20,7 @@ export class Auth extends AsyncNotifier<AuthData> {
 
   /** Asks for a code for the number in the field. A resend sends no push token. */
   async auth(phoneText: string, isResend = false): Promise<void> {
-    const pushToken = isResend ? null : this.ref.read(preferenceRepositoryProvider).getFirebaseToken();
+    const pushToken = isResend ? null : this.ref.read(preferenceRepositoryProvider).getPushToken();
     const previous = this.state;
     this.state = AsyncValue.loading(previous);
     this.state = await AsyncValue.guard(
@@ -63,7 +63,7 @@ export class Login extends AsyncNotifier<LoginData | null> {
     const previous = this.state;
     this.state = AsyncValue.loading(previous);
     // The push token goes with the check even after a resend, which itself sent none.
-    const pushToken = this.ref.read(preferenceRepositoryProvider).getFirebaseToken();
+    const pushToken = this.ref.read(preferenceRepositoryProvider).getPushToken();
     this.state = await AsyncValue.guard<LoginData | null>(
       () => userApiServices(this.ref).login(code, pushToken, phoneDigits(phoneText)),
       previous,

@@ -3,9 +3,9 @@ import { notificationPermissionsProvider, type ProviderContainer } from "../../s
 import type { LogWriter } from "../../shared/logger";
 import {
   authCodeProvider,
-  firebaseMessagingInstanceProvider,
   NotificationPermissionHandler,
   notificationServiceProvider,
+  pushMessagingProvider,
 } from "../../shared/push_notification";
 import { preferenceRepositoryProvider } from "../../shared/repositories";
 
@@ -26,14 +26,14 @@ export async function checkNotificationService(
   logger.debug("Checking notification service status");
   const preferences = container.read(preferenceRepositoryProvider);
   const allowed = await permissions.checkStatus();
-  let token = preferences.getFirebaseToken();
+  let token = preferences.getPushToken();
   if (allowed || token) {
     if (!token) {
       logger.debug("Firebase token is null, fetching new token");
-      token = await container.read(firebaseMessagingInstanceProvider).getToken();
+      token = await container.read(pushMessagingProvider).getToken();
       // The push token addresses this device: the log shows that there is one, never its value.
       logger.debug(`New Firebase token obtained: ${maskValue(token)}`);
-      await preferences.setFirebaseToken(token);
+      await preferences.setPushToken(token);
     }
     await container.read(notificationServiceProvider).setupInterfacedMessage(container);
     logger.debug(`Notification service setup completed with token: ${maskValue(token)}`);

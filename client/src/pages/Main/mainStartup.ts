@@ -10,9 +10,9 @@ import { loggerProvider } from "../../shared/logger";
 import type { AppNavigator } from "../../shared/navigation";
 import { startAnswersProvider } from "../../shared/providers";
 import {
-  firebaseMessagingInstanceProvider,
   NotificationPermissionHandler,
   notificationServiceProvider,
+  pushMessagingProvider,
   pushTokenUploaderProvider,
 } from "../../shared/push_notification";
 import {
@@ -69,13 +69,13 @@ export async function registerPush(container: ProviderContainer): Promise<void> 
     const permissions = new NotificationPermissionHandler(container.read(notificationPermissionsProvider));
     const preferences = container.read(preferenceRepositoryProvider);
     let granted = await permissions.checkStatus();
-    if (!granted && !preferences.getFirebaseToken()) {
+    if (!granted && !preferences.getPushToken()) {
       await permissions.requestPermission();
       granted = await permissions.checkStatus();
     }
     if (!granted) return;
-    const token = await container.read(firebaseMessagingInstanceProvider).getToken();
-    await preferences.setFirebaseToken(token);
+    const token = await container.read(pushMessagingProvider).getToken();
+    await preferences.setPushToken(token);
     await container.notifier(pushTokenUploaderProvider).upload(token);
     await container.read(notificationServiceProvider).setupInterfacedMessage(container);
   } catch (error) {

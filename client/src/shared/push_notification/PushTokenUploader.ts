@@ -16,7 +16,7 @@ export class PushTokenUploader extends AsyncNotifier<string | null> {
         this.ref.read(mainHttpClientProvider),
         this.ref.read(secureStorageRepositoryProvider),
       );
-      this.state = AsyncValue.data(await api.addFirebaseToken(token));
+      this.state = AsyncValue.data(await api.uploadPushToken(token));
     } catch {
       this.state = AsyncValue.data(null);
     }

@@ -1,5 +1,5 @@
 export { authCodeProvider } from "./authCodeProvider";
-export { firebaseMessagingBackgroundHandler, initPushService, pushStartup } from "./initPushService";
+export { initPushService, pushBackgroundHandler, pushStartup } from "./initPushService";
 export {
   kivraLocalNotificationSettings,
   kivraNotificationChannel,
@@ -9,9 +9,9 @@ export { NotificationPermissionHandler } from "./NotificationPermissionHandler";
 export { type MessageStream, NotificationService } from "./NotificationService";
 export { PushTokenUploader } from "./PushTokenUploader";
 export {
-  firebaseMessagingInstanceProvider,
-  firebaseMessagingListenerProvider,
-  firebaseMessagingOpenedAppProvider,
   notificationServiceProvider,
+  pushMessageListenerProvider,
+  pushMessagingProvider,
+  pushOpenedAppProvider,
   pushTokenUploaderProvider,
 } from "./pushProviders";

@@ -1,6 +1,6 @@
 import { FakePushService, message } from "../../test/fakePush";
 import { testAppConfig } from "../../test/testAppConfig";
-import { firebaseMessagingBackgroundHandler, initPushService } from "./initPushService";
+import { initPushService, pushBackgroundHandler } from "./initPushService";
 import { NotificationPermissionHandler } from "./NotificationPermissionHandler";
 
 describe("initPushService", () => {
@@ -16,7 +16,7 @@ describe("initPushService", () => {
     };
     await initPushService(push, testAppConfig({ push: options }).push);
     expect(push.options).toEqual(options);
-    expect(push.background).toBe(firebaseMessagingBackgroundHandler);
+    expect(push.background).toBe(pushBackgroundHandler);
     expect(push.presentation).toEqual({ alert: true, badge: true, sound: true });
   });
 
@@ -31,7 +31,7 @@ describe("initPushService", () => {
 
   it("has a background handler that only prints the message id", () => {
     const print = vi.spyOn(console, "log").mockImplementation(() => {});
-    firebaseMessagingBackgroundHandler(message("bg-1", { code: "123456" }));
+    pushBackgroundHandler(message("bg-1", { code: "123456" }));
     expect(print.mock.calls).toEqual([["Handling a background message: bg-1"]]);
   });
 });

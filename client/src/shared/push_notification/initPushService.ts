@@ -5,7 +5,7 @@ import type { AppConfig } from "../config";
  * Runs for messages that arrive while the app is in the background. The push service may run it where the app's
  * state does not exist, so it only prints the message id.
  */
-export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
+export function pushBackgroundHandler(message: PushMessage): void {
   console.log(`Handling a background message: ${message.messageId}`);
 }
 
@@ -19,7 +19,7 @@ export const pushStartup = (push: PushService) => ({
     return push.initializeApp(config.push);
   },
   registerBackgroundHandler(): void {
-    push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    push.setBackgroundMessageHandler(pushBackgroundHandler);
   },
   /** Alert, badge and sound for notifications that arrive while the app is open (not waited for). */
   presentForeground(): Promise<void> {

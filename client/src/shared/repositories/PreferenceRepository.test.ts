@@ -13,7 +13,7 @@ describe("PreferenceRepository", () => {
     const prefs = repository();
     expect({
       newInstall: prefs.getNewInstall(),
-      firebaseToken: prefs.getFirebaseToken(),
+      pushToken: prefs.getPushToken(),
       needUpdate: prefs.getIsNeedUpdate(),
       lastNeedUpdatePageDate: prefs.getLastNeedUpdatePageDate(),
       maxBookingDuration: prefs.getMaxBookingDuration(),
@@ -21,7 +21,7 @@ describe("PreferenceRepository", () => {
       lastRatePromptDate: prefs.getLastRatePromptDate(),
     }).toEqual({
       newInstall: false,
-      firebaseToken: null,
+      pushToken: null,
       needUpdate: false,
       lastNeedUpdatePageDate: null,
       maxBookingDuration: 600,
@@ -34,7 +34,7 @@ describe("PreferenceRepository", () => {
     const prefs = repository();
     localStorage.setItem("isNewInstall", "true");
     await prefs.setNewInstall();
-    await prefs.setFirebaseToken("fcm-token");
+    await prefs.setPushToken("fcm-token");
     await prefs.setIsNeedUpdate(true);
     await prefs.setMaxBookingDuration(900);
     await prefs.setHasReadOnboarding();
@@ -46,7 +46,7 @@ describe("PreferenceRepository", () => {
       hasReadOnboarding: "true",
     });
     const again = repository();
-    expect([again.getNewInstall(), again.getFirebaseToken(), again.getMaxBookingDuration()]).toEqual([
+    expect([again.getNewInstall(), again.getPushToken(), again.getMaxBookingDuration()]).toEqual([
       false,
       "fcm-token",
       900,

@@ -4,7 +4,7 @@ import { padDigits } from "../utils";
 /** The preference keys, exactly as stored; they are part of the stored format and never change. */
 export const preferenceKeys = {
   isNewInstall: "isNewInstall",
-  firebaseToken: "firebaseToken",
+  pushToken: "firebaseToken",
   isNeedUpdate: "isNeedUpdate",
   lastNeedUpdatePageDate: "lastNeedUpdatePageDate",
   maxBookingDuration: "maxBookingDuration",
@@ -54,12 +54,12 @@ export class PreferenceRepository {
     return this.store.setBool(preferenceKeys.isNewInstall, false);
   }
 
-  getFirebaseToken(): string | null {
-    return this.store.getString(preferenceKeys.firebaseToken);
+  getPushToken(): string | null {
+    return this.store.getString(preferenceKeys.pushToken);
   }
 
-  setFirebaseToken(token: string): Promise<void> {
-    return this.store.setString(preferenceKeys.firebaseToken, token);
+  setPushToken(token: string): Promise<void> {
+    return this.store.setString(preferenceKeys.pushToken, token);
   }
 
   setIsNeedUpdate(value: boolean): Promise<void> {

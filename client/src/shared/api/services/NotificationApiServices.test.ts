@@ -33,24 +33,24 @@ async function service(signedIn: boolean): Promise<NotificationApiServices> {
   return new NotificationApiServices(client, repository);
 }
 
-describe("addFirebaseToken against the backend", () => {
+describe("uploadPushToken against the backend", () => {
   it("sends the token as JSON and answers the backend's text", async () => {
     const api = await service(true);
-    expect(await api.addFirebaseToken("device-token-1")).toBe("OK");
+    expect(await api.uploadPushToken("device-token-1")).toBe("OK");
     expect(bodies.map((b) => JSON.parse(String(b)))).toEqual([{ token: "device-token-1" }]);
   });
 
   it("fails with its sentence on another 2xx status", async () => {
     const api = await service(true);
     await backend.call("POST", "/dev/faults", { path: "/api/v1/notify/firebase_token", status: 201 });
-    const failure = await api.addFirebaseToken("t").catch((e: unknown) => e);
+    const failure = await api.uploadPushToken("t").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnexpectedStatusError);
     expect((failure as Error).message).toBe("Ошибка привязки Firebase-токена");
   });
 
   it("hands the refusal of a rider who is not signed in to the caller", async () => {
     const api = await service(false);
-    const failure = await api.addFirebaseToken("t").catch((e: unknown) => e);
+    const failure = await api.uploadPushToken("t").catch((e: unknown) => e);
     expect(isHttpFailure(failure) && failure.response?.statusCode).toBe(401);
   });
 });

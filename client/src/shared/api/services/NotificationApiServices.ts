@@ -10,12 +10,12 @@ export class NotificationApiServices {
   ) {}
 
   /** Ties this device's push token to the signed-in rider; answers the backend's text, if any. */
-  async addFirebaseToken(token: string): Promise<string | null> {
+  async uploadPushToken(token: string): Promise<string | null> {
     const response = await this.client.post("/notify/firebase_token", {
       headers: { "Content-Type": "application/json", ...(await apiKeyHeader(this.storage)) },
       data: { token },
     });
-    expectStatus(response, l10n.firebaseTokenUploadFailed);
+    expectStatus(response, l10n.pushTokenUploadFailed);
     const body = response.data;
     if (body === null || body === undefined) return null;
     return typeof body === "string" ? body : JSON.stringify(body);
