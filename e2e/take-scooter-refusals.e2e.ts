@@ -245,7 +245,7 @@ test("the map card with no card opens the card page, and with three sessions say
   await expectLocation(page, "/webview");
 
   await addCard(request, rider.digits);
-  for (let i = 0; i < 3; i++) await holdScooter(request, rider.token, "booking");
+  for (let i = 0; i < 3; i++) await holdScooter(request, rider.token, "booking", scooter.code);
   await openScooterLink(page, scooter.code);
   await expect(scooterCard(page).getByTestId("scooter-card-code")).toHaveText(scooter.code);
   await expect(

@@ -36,9 +36,15 @@ export async function holdScooter(
   request: APIRequestContext,
   token: string,
   kind: "booking" | "ride",
+  /** A scooter the journey keeps free for itself: the nearest one to a random point may be that very scooter. */
+  keepFree?: string,
 ): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     const device = await nearestScooter(request, somewhereInTown());
+    if (device.code === keepFree) {
+      if (attempt >= 4) throw new Error(`could not hold a scooter other than ${keepFree}`);
+      continue;
+    }
     const answer = await request.post(kind === "booking" ? "/api/v1/bookings" : "/api/v1/rentals", {
       headers: { "Api-Key": token },
       data: { user: { location: device.location }, code: device.code, price: device.price },
