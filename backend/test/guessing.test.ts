@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sqliteOnly } from "../src/db/testStore.js";
 import { loadSettings } from "../src/settings.js";
-import { json, makeApp } from "./helpers.js";
+import { inboxCode, json, makeApp } from "./helpers.js";
 
 const defaults = loadSettings({});
 const callCodeSpace = 10 ** 4;
@@ -19,11 +19,11 @@ const defaultLimits = {
   KIVRA_SIGN_IN_LOCK_MAX_SECONDS: String(defaults.signInLockMaxSeconds),
 };
 
-/** A random four-digit code not tried yet against the current code. */
-function untried(tried: ReadonlySet<string>): string {
+/** A random four-digit code not tried yet against the current code, and never `sent` when it is given. */
+function untried(tried: ReadonlySet<string>, sent?: string): string {
   let guess: string;
   do guess = String(Math.floor(Math.random() * callCodeSpace)).padStart(4, "0");
-  while (tried.has(guess));
+  while (tried.has(guess) || guess === sent);
   return guess;
 }
 
@@ -141,11 +141,15 @@ describe("online guessing of one phone's call codes from as many addresses as th
           continue;
         }
         refusedSince = null;
+        // The guesses never name the code that was sent, so the run does not hang on luck (about one run in twenty
+        // would guess it): the odds are counted instead, and a sign-in is a wrong code accepted.
+        const { code: sent } = await inboxCode(app, phone);
         const tried = new Set<string>();
         for (;;) {
-          const guess = untried(tried);
+          const guess = untried(tried, sent);
           const answer = await post("/api/v1/verify_code", { phone, smsCode: guess });
-          if (answer.statusCode === 200) throw new Error("a guess signed in; the odds say this is a fault");
+          if (answer.statusCode === 200)
+            throw new Error(`the wrong code ${guess} signed in (${sent} was sent)`);
           const body = json<{ code?: number }>(answer);
           if (body.code === 204) break;
           guesses += 1;
