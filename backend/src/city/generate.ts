@@ -1,3 +1,4 @@
+import type { NewScooter, NewTariff } from "../db/stores/city.js";
 import { type LatLon, LocalFrame, type LonLat } from "./geometry.js";
 import { cityName, districtNames, NameBook, parkNames, radialNames, ringNames, riverName } from "./names.js";
 import { Prng } from "./prng.js";
@@ -31,16 +32,8 @@ export interface ZoneSeed {
   ring: LonLat[];
 }
 
-export interface TariffSeed {
-  id: number;
-  name: string;
-  activation: number;
-  minute: number;
-  reservation: number;
-  insurance: number;
-  deposit: number;
-  fine: number;
-}
+/** The generator writes its tariffs and scooters in the shapes the city's store takes them in. */
+export type TariffSeed = NewTariff;
 
 export interface ParkingSeed {
   sid: string;
@@ -50,17 +43,7 @@ export interface ParkingSeed {
   zoneSid: string;
 }
 
-export interface ScooterSeed {
-  code: string;
-  model: string;
-  charge: number;
-  rangeKm: number;
-  lat: number;
-  lon: number;
-  tariffId: number;
-  status: ScooterStatus;
-  lockType: string;
-}
+export type ScooterSeed = NewScooter & { status: ScooterStatus };
 
 export interface StreetSeed {
   name: string;
